@@ -1,0 +1,338 @@
+/**
+ * How every server operation talks to the API: addresses, bodies, success, and the
+ * `NetworkError` that a failure turns into.
+ *
+ * Building blocks, from low to high:
+ * - `get` / `post` / `put` / `del` / `upload` send one request and give the answer as an
+ *   `ApiResponse`, or a `NetworkError` when the transport itself failed;
+ * - `expectOk`, `expectJson`, `expectObject`, `expectSuccess` turn that into what an
+ *   operation returns: a failure status becomes `NetworkError.fromResponse`, a 200 answer
+ *   that does not decode becomes `new NetworkError()`;
+ * - `getJson` / `postJson` / … do both in one call.
+ */
+import { getApiBase } from './config';
+import {
+  isJsonObject,
+  newJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+import { errorText, log } from './log';
+
+export const UNDEFINED_ERROR_TITLE = 'Undefined error';
+export const UNDEFINED_ERROR_MESSAGE = 'An undefined error has occurred';
+
+/** Two texts that a screen can show. */
+export class NetworkResponse {
+  title = '';
+  message = '';
+}
+
+/** The failure value of every server operation. */
+export class NetworkError extends NetworkResponse {
+  /** Without arguments: the fixed pair of an error that has no answer to show. */
+  constructor(title = UNDEFINED_ERROR_TITLE, message = UNDEFINED_ERROR_MESSAGE) {
+    super();
+    this.title = title;
+    this.message = message;
+  }
+
+  /**
+   * The error of a failure answer: the server's `title` and `message` texts; an absent or
+   * null key gives the empty text. A body that is not a JSON object, does not decode, or
+   * holds a non-text under either key gives the fixed pair, both texts together.
+   */
+  static fromResponse(
+    _status: number,
+    bodyBytes: Uint8Array,
+    contentType: string | null | undefined,
+  ): NetworkError {
+    const error = new NetworkError('', '');
+    try {
+      const json = parseJson(decodeBody(bodyBytes, contentType));
+      if (!isJsonObject(json)) return new NetworkError();
+      const title = Object.hasOwn(json, 'title') ? json.title : null;
+      const message = Object.hasOwn(json, 'message') ? json.message : null;
+      if (
+        (title !== null && typeof title !== 'string') ||
+        (message !== null && typeof message !== 'string')
+      ) {
+        return new NetworkError();
+      }
+      error.title = title ?? '';
+      error.message = message ?? '';
+      return error;
+    } catch {
+      return new NetworkError();
+    }
+  }
+
+  static fromApiResponse(response: ApiResponse): NetworkError {
+    return NetworkError.fromResponse(response.status, response.bytes, response.contentType);
+  }
+}
+
+export function isNetworkError(value: unknown): value is NetworkError {
+  return value instanceof NetworkError;
+}
+
+// ---- Decoding bodies by charset ----
+
+// "us-ascii" with the aliases registered for it, and the plain "ascii" seen in the wild.
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+/** The `charset` parameter of a Content-Type value, in lower case; undefined when none. */
+export function charsetOf(contentType: string | null | undefined): string | undefined {
+  if (contentType == null) return undefined;
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let value = param.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1).replace(/\\(.)/g, '$1');
+    }
+    return value.toLowerCase();
+  }
+  return undefined;
+}
+
+export class BodyDecodeError extends Error {
+  override name = 'BodyDecodeError';
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Each byte as the code point of the same number; used for ASCII and ISO-8859-1. */
+function decodeBytewise(bytes: Uint8Array, asciiOnly: boolean): string {
+  const CHUNK = 0x2000; // bounded, so the argument list of fromCharCode stays small
+  const pieces: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    const chunk = bytes.subarray(i, i + CHUNK);
+    if (asciiOnly) {
+      const bad = chunk.findIndex((b) => b > 0x7f);
+      if (bad >= 0) throw new BodyDecodeError(`Byte 0x${chunk[bad]?.toString(16)} is not ASCII`);
+    }
+    pieces.push(String.fromCharCode(...chunk));
+  }
+  return pieces.join('');
+}
+
+/**
+ * Decodes a body by the charset of its Content-Type: "utf-8" strictly, the ASCII names
+ * strictly, and everything else (ISO-8859-1, unknown or missing) as ISO-8859-1. Only the
+ * exact name "utf-8" means UTF-8; "utf8" and the like are unknown names here.
+ * Throws `BodyDecodeError` on bytes the charset does not allow.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8') {
+    try {
+      return strictUtf8.decode(bytes);
+    } catch {
+      throw new BodyDecodeError('Malformed UTF-8 in the answer');
+    }
+  }
+  // Not TextDecoder('latin1'): that label means windows-1252, which remaps 0x80-0x9F.
+  return decodeBytewise(bytes, charset !== undefined && ASCII_NAMES.has(charset));
+}
+
+// ---- Answers ----
+
+/** One answer of the server, whatever its status. */
+export class ApiResponse {
+  constructor(
+    readonly status: number,
+    readonly bytes: Uint8Array,
+    readonly contentType: string | null,
+  ) {}
+
+  /** Success is status 200 exactly; 201 and 204 are failures too. */
+  get ok(): boolean {
+    return this.status === 200;
+  }
+
+  /** The body as text by its charset; throws `BodyDecodeError`. */
+  text(): string {
+    return decodeBody(this.bytes, this.contentType);
+  }
+
+  /** The body as JSON; throws `BodyDecodeError` or `JsonSyntaxError`. */
+  json(): JsonValue {
+    return parseJson(this.text());
+  }
+}
+
+type Answer = ApiResponse | NetworkError;
+
+/** The answer when its status is 200; otherwise the error it carries. */
+export function expectOk(answer: Answer): Answer {
+  if (isNetworkError(answer) || answer.ok) return answer;
+  return NetworkError.fromApiResponse(answer);
+}
+
+/** True for a 200 answer, for operations whose result is just "done". */
+export function expectSuccess(answer: Answer): true | NetworkError {
+  const ok = expectOk(answer);
+  return isNetworkError(ok) ? ok : true;
+}
+
+/**
+ * The decoded body of a 200 answer. A 200 answer that does not decode ends the operation
+ * with `new NetworkError()`, so the caller's alert has something to show.
+ */
+export function expectJson(answer: Answer): JsonValue | NetworkError {
+  const ok = expectOk(answer);
+  if (isNetworkError(ok)) return ok;
+  try {
+    return ok.json();
+  } catch (e) {
+    log(`Unreadable answer: ${errorText(e)}`);
+    return new NetworkError();
+  }
+}
+
+/** Like `expectJson`, for answers that must be a JSON object. */
+export function expectObject(answer: Answer): JsonObject | NetworkError {
+  const json = expectJson(answer);
+  if (isNetworkError(json) || isJsonObject(json)) return json;
+  log('Unreadable answer: not a JSON object');
+  return new NetworkError();
+}
+
+// ---- Addresses ----
+
+export type QueryValue = string | number | boolean;
+export type Query =
+  Readonly<Record<string, QueryValue>> | ReadonlyArray<readonly [string, QueryValue]>;
+
+/** Paths are spelled with or without a leading slash; both name the same absolute path. */
+function absolutePath(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+/**
+ * The address of an operation: the API base, the path, and the query encoded as a form
+ * query (a space becomes "+"), in the order given.
+ */
+export function apiUrl(path: string, query?: Query): string {
+  const base = getApiBase() + absolutePath(path);
+  if (query === undefined) return base;
+  const entries = Array.isArray(query) ? query : Object.entries(query);
+  const params = new URLSearchParams();
+  for (const [key, value] of entries) params.append(key, String(value));
+  const encoded = params.toString();
+  return encoded === '' ? base : `${base}?${encoded}`;
+}
+
+/**
+ * An address written out as text in one piece (report files, images, links): the base,
+ * the path, then `key=value` pairs joined by "&", the values put in as they are, without
+ * encoding. A trailing "?" on the path is accepted.
+ */
+export function writtenUrl(
+  path: string,
+  params: ReadonlyArray<readonly [string, QueryValue]>,
+): string {
+  const base = getApiBase() + absolutePath(path.endsWith('?') ? path.slice(0, -1) : path);
+  if (params.length === 0) return base;
+  return `${base}?${params.map(([key, value]) => `${key}=${value}`).join('&')}`;
+}
+
+/** A body object with the session token as its first key, then the caller's keys in order. */
+export function withToken(token: string, rest: JsonObject = {}): JsonObject {
+  const body = newJsonObject();
+  body.token = token;
+  for (const key of Object.keys(rest)) {
+    const value = rest[key];
+    if (key !== 'token' && value !== undefined) body[key] = value;
+  }
+  return body;
+}
+
+// ---- Requests ----
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
+
+/**
+ * Sends one request. The only header of ours is the body's content type (the JSON travels
+ * as text/plain, which also spares browsers a CORS preflight). No time-out, no retry, no
+ * cache. A failure of the transport (no connection, unknown host, broken TLS) gives
+ * `new NetworkError()` rather than escaping, so the calling screen's alert shows it.
+ */
+export async function request(
+  method: Method,
+  path: string,
+  options: { query?: Query; body?: string } = {},
+): Promise<Answer> {
+  const url = apiUrl(path, options.query);
+  const init: RequestInit = { method, cache: 'no-store' };
+  if (options.body !== undefined) {
+    init.body = options.body;
+    init.headers = { 'Content-Type': BODY_CONTENT_TYPE };
+  }
+  try {
+    const response = await fetch(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return new ApiResponse(response.status, bytes, response.headers.get('content-type'));
+  } catch (e) {
+    log(`${method} ${absolutePath(path)} failed: ${errorText(e)}`);
+    return new NetworkError();
+  }
+}
+
+export function get(path: string, query?: Query): Promise<Answer> {
+  return request('GET', path, query === undefined ? {} : { query });
+}
+
+export function post(path: string, body: JsonObject): Promise<Answer> {
+  return request('POST', path, { body: stringifyJson(body) });
+}
+
+export function put(path: string, body: JsonObject): Promise<Answer> {
+  return request('PUT', path, { body: stringifyJson(body) });
+}
+
+/** DELETE carries a JSON body like POST and PUT. */
+export function del(path: string, body: JsonObject): Promise<Answer> {
+  return request('DELETE', path, { body: stringifyJson(body) });
+}
+
+/** POSTs a file as its Base64 text, the whole body; token and ids travel in the query. */
+export function upload(path: string, query: Query, base64Text: string): Promise<Answer> {
+  return request('POST', path, { query, body: base64Text });
+}
+
+export async function getJson(path: string, query?: Query): Promise<JsonValue | NetworkError> {
+  return expectJson(await get(path, query));
+}
+
+export async function postJson(path: string, body: JsonObject): Promise<JsonValue | NetworkError> {
+  return expectJson(await post(path, body));
+}
+
+export async function putJson(path: string, body: JsonObject): Promise<JsonValue | NetworkError> {
+  return expectJson(await put(path, body));
+}
+
+export async function deleteJson(
+  path: string,
+  body: JsonObject,
+): Promise<JsonValue | NetworkError> {
+  return expectJson(await del(path, body));
+}
