@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './index';
+import { capacitorAppleSignIn } from './apple_sign_in.capacitor';
+import { webAppleSignIn } from './apple_sign_in.web';
+import { capacitorFacebookLogin } from './facebook_login.capacitor';
+import { webFacebookLogin } from './facebook_login.web';
+import { webBrightness } from './brightness.web';
+import { capacitorLocale } from './locale.capacitor';
+import { webLocale } from './locale.web';
+import { capacitorOrientation } from './orientation.capacitor';
+import { webOrientation } from './orientation.web';
+import { capacitorPreferences } from './preferences.capacitor';
+import { webPreferences } from './preferences.web';
+
+/** The layers for where the app runs: the native ones inside the iOS/Android shell, else the browser's. */
+export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+  return native
+    ? {
+        preferences: capacitorPreferences(),
+        locale: capacitorLocale(),
+        orientation: capacitorOrientation(),
+        brightness: webBrightness(),
+        apple: capacitorAppleSignIn(),
+        facebook: capacitorFacebookLogin(),
+        platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+      }
+    : {
+        preferences: webPreferences(),
+        locale: webLocale(),
+        orientation: webOrientation(),
+        brightness: webBrightness(),
+        apple: webAppleSignIn(),
+        facebook: webFacebookLogin(),
+        platformName: 'android',
+      };
+}

@@ -1,0 +1,35 @@
+import type { AppleSignInService } from './apple_sign_in';
+import type { BrightnessService } from './brightness';
+import type { FacebookLoginService } from './facebook_login';
+import type { LocaleService } from './locale';
+import type { OrientationService } from './orientation';
+import type { PreferencesService } from './preferences';
+
+/**
+ * Every device service the app uses, one field per layer. A layer declares its interface in
+ * `<name>.ts` and implements it in `<name>.web.ts` / `<name>.capacitor.ts`; add its field here
+ * and its implementations in `choose_platform.ts`.
+ */
+export interface Platform {
+  preferences: PreferencesService;
+  locale: LocaleService;
+  orientation: OrientationService;
+  brightness: BrightnessService;
+  apple: AppleSignInService;
+  facebook: FacebookLoginService;
+  /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */
+  platformName: 'ios' | 'android';
+}
+
+let current: Platform | undefined;
+
+/** Installs the platform; start-up calls it once (tests call it with their doubles). */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+/** The installed platform. Asking before start-up installed one is a programming error. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform() called before setPlatform()');
+  return current;
+}
