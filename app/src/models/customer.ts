@@ -1,0 +1,142 @@
+import { tryGetDictValue, tryParseString } from '../utils/functions';
+import {
+  JsonFieldReader,
+  isJsonObject,
+  jsonKind,
+  real,
+  type JsonObject,
+  type JsonValue,
+} from '../utils/json';
+import { log } from '../utils/log';
+
+/** The fields of a customer record, in the order the wire writes them. */
+export interface CustomerFields {
+  customerId: number | undefined;
+  contactIdentificationNumber: string;
+  contactName: string;
+  contactEmail: string;
+  contactPhone: string;
+  name: string;
+  number: string;
+  regCom: string;
+  capital: number | undefined;
+  bank: string;
+  iban: string;
+  address: string;
+  state: string;
+  country: string;
+}
+
+/**
+ * One client of the contractor, a person or a business; the same shape holds the
+ * contractor's own business details. Screens edit a record in place and then save it.
+ */
+export class Customer implements CustomerFields {
+  customerId: number | undefined;
+  contactIdentificationNumber: string;
+  contactName: string;
+  contactEmail: string;
+  contactPhone: string;
+  name: string;
+  number: string;
+  regCom: string;
+  capital: number | undefined;
+  bank: string;
+  iban: string;
+  address: string;
+  state: string;
+  country: string;
+
+  constructor(fields: CustomerFields) {
+    this.customerId = fields.customerId;
+    this.contactIdentificationNumber = fields.contactIdentificationNumber;
+    this.contactName = fields.contactName;
+    this.contactEmail = fields.contactEmail;
+    this.contactPhone = fields.contactPhone;
+    this.name = fields.name;
+    this.number = fields.number;
+    this.regCom = fields.regCom;
+    this.capital = fields.capital;
+    this.bank = fields.bank;
+    this.iban = fields.iban;
+    this.address = fields.address;
+    this.state = fields.state;
+    this.country = fields.country;
+  }
+
+  /** A record for the user to fill in: not yet on the server (id 0), everything empty. */
+  static empty(): Customer {
+    return new Customer({
+      customerId: 0,
+      contactIdentificationNumber: '',
+      contactName: '',
+      contactEmail: '',
+      contactPhone: '',
+      name: '',
+      number: '',
+      regCom: '',
+      capital: 0,
+      bank: '',
+      iban: '',
+      address: '',
+      state: '',
+      country: '',
+    });
+  }
+
+  /**
+   * Reads a record. Text fields are tolerant (anything but a text reads as empty); the id
+   * must be an integer and the capital a real number, each or null, else the record is
+   * unreadable: the reason goes to the log and nothing is returned.
+   */
+  static parseFromJson(json: JsonValue | undefined): Customer | undefined {
+    if (!isJsonObject(json)) {
+      log(`Customer: expected an object, not ${jsonKind(json)}`);
+      return undefined;
+    }
+    const fields = new JsonFieldReader(json, 'Customer');
+    const customerId = fields.int('customer_id');
+    const capital = fields.real('capital');
+    if (fields.problem !== undefined) {
+      log(fields.problem);
+      return undefined;
+    }
+    const text = (key: string): string => tryParseString(tryGetDictValue(json, key));
+    return new Customer({
+      customerId: customerId ?? undefined,
+      contactIdentificationNumber: text('contact_identification_number'),
+      contactName: text('contact_name'),
+      contactEmail: text('contact_email'),
+      contactPhone: text('contact_phone'),
+      name: text('name'),
+      number: text('number'),
+      regCom: text('reg_com'),
+      capital: capital ?? undefined,
+      bank: text('bank'),
+      iban: text('iban'),
+      address: text('address'),
+      state: text('state'),
+      country: text('country'),
+    });
+  }
+
+  /** All fourteen keys in wire order; the capital always as a real (12 is written 12.0). */
+  toJson(): JsonObject {
+    return {
+      customer_id: this.customerId ?? null,
+      contact_identification_number: this.contactIdentificationNumber,
+      contact_name: this.contactName,
+      contact_email: this.contactEmail,
+      contact_phone: this.contactPhone,
+      name: this.name,
+      number: this.number,
+      reg_com: this.regCom,
+      capital: this.capital === undefined ? null : real(this.capital),
+      bank: this.bank,
+      iban: this.iban,
+      address: this.address,
+      state: this.state,
+      country: this.country,
+    };
+  }
+}

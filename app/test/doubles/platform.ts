@@ -1,0 +1,24 @@
+import { setPlatform, type Platform } from '../../src/platform/index';
+import { FakeAppleSignIn } from './apple';
+import { FakeFacebookLogin } from './facebook';
+import { FixedLocale } from './locale';
+import { MemoryPreferences } from './preferences';
+
+/**
+ * A whole platform of doubles, any layer replaced by `overrides`, installed with `setPlatform`.
+ * Returns it so a test can reach into its doubles.
+ */
+export function installTestPlatform(overrides: Partial<Platform> = {}): Platform {
+  const platform: Platform = {
+    preferences: new MemoryPreferences(),
+    locale: new FixedLocale(),
+    orientation: { lockPortrait: async () => {} },
+    brightness: { current: () => 'light', onChange: () => () => {} },
+    apple: new FakeAppleSignIn(),
+    facebook: new FakeFacebookLogin(),
+    platformName: 'ios',
+    ...overrides,
+  };
+  setPlatform(platform);
+  return platform;
+}

@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAppStores } from '../../src/kvstore/stores';
+import type { KvValue } from '../../src/kvstore/values';
+import { currentUser } from '../../src/models/current_user';
+import { User } from '../../src/models/user';
+import type { AppleCredentialState } from '../../src/platform/apple_sign_in';
+import { setApiBase } from '../../src/utils/config';
+import { FakeAppleSignIn } from '../doubles/apple';
+import { FakeFacebookLogin, facebookToken } from '../doubles/facebook';
+import { installTestPlatform } from '../doubles/platform';
+import { startIdentityProviders, type IdentityProviders } from '../support/identity_providers';
+import { startServer, type RunningServer } from '../support/server';
+import { openTestStores, type TestStores } from '../support/session_store';
+import { unreachableAddress } from '../support/stub_api';
+
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
+
+const EMAIL = 'checked@example.com';
+const PASSWORD = 'Secret-123';
+const APPLE_ID = '000777.apple';
+const FB_TOKEN = 'fb-session-check';
+
+let server: RunningServer;
+let providers: IdentityProviders;
+let stores: TestStores;
+/** A session token the server accepts, for the account `EMAIL`. */
+let goodToken: string;
+/** A token the server gave once and has since forgotten (its session was logged out). */
+let endedToken: string;
+
+beforeAll(async () => {
+  providers = await startIdentityProviders();
+  providers.addFacebookToken(FB_TOKEN, {
+    id: 'fb-check',
+    name: 'Fay Book',
+    email: 'fay@example.com',
+  });
+  server = await startServer({ env: providers.serverEnv });
+  stores = await openTestStores();
+  setApiBase(server.url);
+  installTestPlatform();
+  expect(await User.performRegister('Checked', EMAIL, PASSWORD, 'us')).toBe(true);
+  expect(await User.performLogin(EMAIL, PASSWORD, 'us')).toBe(true);
+  const ending = currentUser.user!;
+  endedToken = ending.token;
+  expect(await ending.logOut()).toBe(true);
+  expect(await User.performLogin(EMAIL, PASSWORD, 'us')).toBe(true);
+  goodToken = currentUser.user!.token;
+});
+
+afterAll(async () => {
+  await stores?.close();
+  await server?.stop();
+  await providers?.close();
+});
+
+let apple: FakeAppleSignIn;
+let facebook: FakeFacebookLogin;
+
+beforeEach(() => {
+  setApiBase(server.url);
+  apple = new FakeAppleSignIn();
+  facebook = new FakeFacebookLogin();
+  installTestPlatform({ apple, facebook, platformName: 'android' });
+  currentUser.set(undefined);
+});
+
+interface Case {
+  session: () => Record<string, KvValue>;
+  appleState?: AppleCredentialState | Error;
+  facebookExpiresInMs?: number;
+  answer: boolean;
+  /** The e-mail of the current user afterwards; undefined for none. */
+  user: string | undefined;
+}
+
+const email =
+  (type: string, token: () => KvValue = () => goodToken) =>
+  () => ({
+    'logged-in': true,
+    'login-type': type,
+    token: token(),
+  });
+
+describe('checking the stored session at start-up', () => {
+  it.each<[string, Case]>([
+    [
+      'e-mail with a token the server accepts',
+      { session: email('email'), answer: true, user: EMAIL },
+    ],
+    [
+      'an older linkedin session, read like e-mail',
+      { session: email('linkedin'), answer: true, user: EMAIL },
+    ],
+    [
+      'e-mail with a token the server has forgotten',
+      { session: email('email', () => endedToken), answer: false, user: undefined },
+    ],
+    [
+      'no logged-in key (a first run)',
+      {
+        session: () => ({ 'login-type': 'email', token: goodToken }),
+        answer: false,
+        user: undefined,
+      },
+    ],
+    [
+      'logged-in false',
+      {
+        session: () => ({ 'logged-in': false, 'login-type': 'email', token: goodToken }),
+        answer: false,
+        user: undefined,
+      },
+    ],
+    [
+      'logged-in stored as a text',
+      {
+        session: () => ({ 'logged-in': 'true', 'login-type': 'email', token: goodToken }),
+        answer: false,
+        user: undefined,
+      },
+    ],
+    [
+      'no token stored',
+      {
+        session: () => ({ 'logged-in': true, 'login-type': 'email' }),
+        answer: false,
+        user: undefined,
+      },
+    ],
+    [
+      'a token of the wrong kind',
+      { session: email('email', () => 12), answer: false, user: undefined },
+    ],
+    [
+      'no login type',
+      { session: () => ({ 'logged-in': true, token: goodToken }), answer: false, user: undefined },
+    ],
+    ['an unknown login type', { session: email('linkedin2'), answer: false, user: undefined }],
+    [
+      'Apple with the credential authorized',
+      {
+        session: () => ({ ...email('apple')(), 'user-identifier': APPLE_ID }),
+        appleState: 'authorized',
+        answer: true,
+        user: EMAIL,
+      },
+    ],
+    ...(['revoked', 'not_found', 'transferred'] as const).map((state): [string, Case] => [
+      `Apple with the credential ${state}`,
+      {
+        session: () => ({ ...email('apple')(), 'user-identifier': APPLE_ID }),
+        appleState: state,
+        answer: false,
+        user: undefined,
+      },
+    ]),
+    [
+      'Apple when the credential state cannot be asked',
+      {
+        session: () => ({ ...email('apple')(), 'user-identifier': APPLE_ID }),
+        appleState: new Error('no'),
+        answer: false,
+        user: undefined,
+      },
+    ],
+    [
+      'Apple without a user identifier',
+      { session: email('apple'), appleState: 'authorized', answer: false, user: undefined },
+    ],
+    [
+      'Facebook with an expired Facebook token',
+      { session: email('facebook'), facebookExpiresInMs: -1000, answer: false, user: undefined },
+    ],
+    [
+      'Facebook without a Facebook token',
+      { session: email('facebook'), answer: false, user: undefined },
+    ],
+  ])('%s', async (_case, { session, appleState, facebookExpiresInMs, answer, user }) => {
+    await stores.setSession(session());
+    if (appleState !== undefined) apple.states.set(APPLE_ID, appleState);
+    if (facebookExpiresInMs !== undefined)
+      facebook.current = facebookToken(FB_TOKEN, facebookExpiresInMs);
+    const before = stores.session();
+
+    expect(await User.isLoggedIn('us')).toBe(answer);
+    expect(currentUser.user?.email).toBe(user);
+    expect(stores.session()).toEqual(before);
+    expect(facebook.calls.filter((call) => call.startsWith('login'))).toEqual([]);
+  });
+
+  it('Facebook with a valid token signs in anew without the dialog and stores that session', async () => {
+    await stores.setSession(email('facebook')());
+    facebook.current = facebookToken(FB_TOKEN);
+
+    expect(await User.isLoggedIn('us')).toBe(true);
+    expect(facebook.calls).toEqual(['current', 'current']);
+    expect(currentUser.user).toMatchObject({ email: 'fay@example.com', loginType: 'facebook' });
+    const session = stores.session();
+    expect(session).toEqual({
+      'logged-in': true,
+      'login-type': 'facebook',
+      token: currentUser.user!.token,
+    });
+    expect(session.token).not.toBe(goodToken);
+  });
+
+  it('answers false when the server cannot be reached, leaving the store and the user', async () => {
+    await stores.setSession(email('email')());
+    const before = stores.session();
+    const held = await User.getFromSessionToken(goodToken);
+    currentUser.set(held instanceof User ? held : undefined);
+    setApiBase(await unreachableAddress());
+
+    expect(await User.isLoggedIn('us')).toBe(false);
+    expect(stores.session()).toEqual(before);
+    expect(currentUser.user).toBe(held);
+  });
+
+  it('answers false, never throwing, when the stores are not open', async () => {
+    await stores.setSession(email('email')());
+    await closeAppStores();
+    try {
+      expect(await User.isLoggedIn('us')).toBe(false);
+    } finally {
+      await stores.restart();
+    }
+  });
+});

@@ -1,0 +1,64 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import { loggerOptions, type LogStream } from './logger.ts';
+import { bodyParsersPlugin } from './plugins/body_parsers.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { errorHandlerPlugin } from './plugins/error_handler.ts';
+import { mailerPlugin } from './plugins/mailer.ts';
+import { sessionPlugin } from './plugins/session.ts';
+import { staticAppPlugin } from './plugins/static_app.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { healthRoutes } from './routes/health.ts';
+import { passwordResetRoutes } from './routes/password_reset.ts';
+import { profileImageRoutes } from './routes/profile_image.ts';
+import { socialSignInRoutes } from './routes/social_sign_in.ts';
+import { userRoutes } from './routes/users.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  /** Where log lines go (tests capture them); standard output when absent. */
+  logStream?: LogStream;
+}
+
+// Small by default; upload routes raise it for themselves.
+const BODY_LIMIT = 1024 * 1024;
+
+/** Builds the server, ready to `listen` or to `inject` requests into. */
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    // The same protections for application/json bodies as for the text/plain ones.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    // The API is behind whatever terminates TLS; /api/x/ and /api/x are the same path.
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorate('config', config);
+
+  // Order matters: the error handler comes first so that it also covers failures of the plugins
+  // and parsers after it; the database before the session resolver that reads it; parsers and
+  // the session hook before any route; the static app last, since it owns the not-found answer.
+  await app.register(errorHandlerPlugin);
+  await app.register(databasePlugin, { config });
+  await app.register(mailerPlugin, { config });
+  await app.register(bodyParsersPlugin);
+  await app.register(sessionPlugin);
+
+  await app.register(healthRoutes);
+  await app.register(accountRoutes);
+  await app.register(passwordResetRoutes);
+  await app.register(socialSignInRoutes);
+  await app.register(userRoutes);
+  await app.register(profileImageRoutes);
+
+  await app.register(staticAppPlugin, { appDir: config.appDir });
+  return app;
+}

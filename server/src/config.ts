@@ -1,0 +1,88 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Settings of one server process, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; undefined selects the SQLite file in `dataDir`. */
+  databaseUrl: string | undefined;
+  appDir: string;
+  /** Base of mailed links; undefined means http://localhost:<the port listened on>. */
+  publicUrl: string | undefined;
+  /** nodemailer transport URL; undefined writes mails as .eml files to `dataDir/outbox`. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  apple: { clientId: string | undefined; keysUrl: string; issuer: string };
+  facebook: { appId: string | undefined; appSecret: string | undefined; graphUrl: string };
+  logLevel: string;
+}
+
+// The server package lives in <repo>/server; defaults are resolved from there, not from the
+// process cwd, so `npm start` at the root and inside server/ find the same data.
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined) return 8080;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new Error(`PORT must be a number from 0 to 65535, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function parseUrl(key: string, value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  try {
+    new URL(value);
+  } catch {
+    throw new Error(`${key} is not a valid URL`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** Reads the settings; throws with a readable message on a malformed value. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
+  }
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!logLevels.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  }
+  const dataDir = text(env, 'DATA_DIR');
+  const appDir = text(env, 'APP_DIR');
+  return {
+    port: parsePort(text(env, 'PORT')),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: dataDir === undefined ? resolve(repoRoot, 'data') : resolve(dataDir),
+    databaseUrl,
+    appDir: appDir === undefined ? resolve(repoRoot, 'app', 'dist') : resolve(appDir),
+    publicUrl: parseUrl('PUBLIC_URL', text(env, 'PUBLIC_URL')),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Brivaro <no-reply@localhost>',
+    apple: {
+      clientId: text(env, 'APPLE_CLIENT_ID'),
+      keysUrl:
+        parseUrl('APPLE_KEYS_URL', text(env, 'APPLE_KEYS_URL')) ??
+        'https://appleid.apple.com/auth/keys',
+      issuer: text(env, 'APPLE_ISSUER') ?? 'https://appleid.apple.com',
+    },
+    facebook: {
+      appId: text(env, 'FACEBOOK_APP_ID'),
+      appSecret: text(env, 'FACEBOOK_APP_SECRET'),
+      graphUrl:
+        parseUrl('FACEBOOK_GRAPH_URL', text(env, 'FACEBOOK_GRAPH_URL')) ??
+        'https://graph.facebook.com',
+    },
+    logLevel,
+  };
+}

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database, Engine } from './schema.ts';
+import { SqliteValuesPlugin } from './sqlite_values_plugin.ts';
+
+export interface Connection {
+  db: Kysely<Database>;
+  engine: Engine;
+}
+
+const INT8_OID = 20;
+
+// BIGINT ids, epoch-millisecond timestamps and COUNT(*) come back from pg as strings; they
+// all stay far below 2^53, so numbers are what the code expects on both engines. NUMERIC
+// keeps pg's default (text), which is exact.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** Opens PostgreSQL when `databaseUrl` is given, else the SQLite file in `dataDir`. */
+export function connect(databaseUrl: string | undefined, dataDir: string): Connection {
+  if (databaseUrl !== undefined) {
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: pgTypes });
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      engine: 'postgres',
+    };
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const file = new SQLite(join(dataDir, 'brivaro.sqlite'));
+  file.pragma('journal_mode = WAL');
+  // better-sqlite3 builds with foreign keys on already; said again so no build can drop it.
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  file.pragma('synchronous = NORMAL');
+  return {
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: file }),
+      plugins: [new SqliteValuesPlugin()],
+    }),
+    engine: 'sqlite',
+  };
+}

@@ -1,0 +1,41 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Database, Engine } from '../schema.ts';
+import * as accounts from './0001_accounts.ts';
+
+interface EngineMigration {
+  up(db: Kysely<unknown>, engine: Engine): Promise<void>;
+  down?(db: Kysely<unknown>, engine: Engine): Promise<void>;
+}
+
+// Every migration, in order; names sort as they run. Add new ones at the end, never edit old ones.
+const migrations: Record<string, EngineMigration> = {
+  '0001_accounts': accounts,
+};
+
+/** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */
+class InCodeMigrationProvider implements MigrationProvider {
+  constructor(private readonly engine: Engine) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const bound: Record<string, Migration> = {};
+    const engine = this.engine;
+    for (const [name, migration] of Object.entries(migrations)) {
+      const down = migration.down;
+      bound[name] = {
+        up: (db) => migration.up(db, engine),
+        down: down && ((db) => down(db, engine)),
+      };
+    }
+    return bound;
+  }
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider(engine) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,24 @@
+import { escapeHtml } from '../values/escape_html.ts';
+import type { MailMessage } from './mailer.ts';
+
+/** The mail that carries the link confirming a new password. */
+export function passwordResetMail(to: string, link: string): MailMessage {
+  const text = [
+    'Hello,',
+    '',
+    'Someone asked to change the password of your Brivaro account to a new one.',
+    'To confirm the new password, open this link within one hour:',
+    '',
+    link,
+    '',
+    'If you did not ask for this, ignore this mail: your password stays as it is.',
+  ].join('\n');
+  const href = escapeHtml(link);
+  const html = [
+    '<p>Hello,</p>',
+    '<p>Someone asked to change the password of your Brivaro account to a new one.</p>',
+    `<p>To confirm the new password, open this link within one hour:<br><a href="${href}">${href}</a></p>`,
+    '<p>If you did not ask for this, ignore this mail: your password stays as it is.</p>',
+  ].join('\n');
+  return { to, subject: 'Confirm your new Brivaro password', text, html };
+}

@@ -1,0 +1,34 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { BusinessDetailsTable, Database } from '../db/schema.ts';
+
+type Db = Kysely<Database>;
+
+export type BusinessDetailsRow = Selectable<BusinessDetailsTable>;
+export type BusinessDetails = Omit<BusinessDetailsRow, 'user_id' | 'updated_at'>;
+
+export function findBusinessDetails(
+  db: Db,
+  userId: number,
+): Promise<BusinessDetailsRow | undefined> {
+  return db
+    .selectFrom('business_details')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Creates or replaces the user's own business details. */
+export async function saveBusinessDetails(
+  db: Db,
+  userId: number,
+  details: BusinessDetails,
+  now = Date.now(),
+): Promise<void> {
+  await db
+    .insertInto('business_details')
+    .values({ ...details, user_id: userId, updated_at: now })
+    .onConflict((conflict) =>
+      conflict.column('user_id').doUpdateSet({ ...details, updated_at: now }),
+    )
+    .execute();
+}

@@ -1,0 +1,148 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema.ts';
+import { saveBusinessDetails, type BusinessDetails } from './business_details.ts';
+import { isUniqueViolation } from './unique_violation.ts';
+
+export type UserRow = Selectable<UsersTable>;
+export type LoginType = 'email' | 'apple' | 'facebook';
+
+export interface NewUser {
+  email: string | null;
+  username: string;
+  loginType: LoginType;
+  country: string;
+  passwordHash: string | null;
+  appleSub?: string;
+  facebookId?: string;
+}
+
+export interface UserProfile {
+  username: string;
+  country: string;
+  invoiceNumber: number;
+  estimateNumber: number;
+  invoiceSeries: string;
+  estimateSeries: string;
+}
+
+type Db = Kysely<Database>;
+
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** `email` must already be normalised (trimmed, lower-case). */
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function findUserByAppleSub(db: Db, sub: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('apple_sub', '=', sub).executeTakeFirst();
+}
+
+export function findUserByFacebookId(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('facebook_id', '=', id).executeTakeFirst();
+}
+
+/** The new user's id, or undefined when the e-mail (or Apple/Facebook id) already has an account. */
+export async function insertUser(
+  db: Db,
+  user: NewUser,
+  now = Date.now(),
+): Promise<number | undefined> {
+  const row: Insertable<UsersTable> = {
+    email: user.email,
+    username: user.username,
+    login_type: user.loginType,
+    country: user.country,
+    password_hash: user.passwordHash,
+    apple_sub: user.appleSub ?? null,
+    facebook_id: user.facebookId ?? null,
+    invoice_number: 1,
+    estimate_number: 1,
+    invoice_series: 'A',
+    estimate_series: 'B',
+    created_at: now,
+  };
+  try {
+    const inserted = await db
+      .insertInto('users')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return inserted.id;
+  } catch (error) {
+    if (isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+}
+
+/** Links an Apple subject to an account that has none yet; false when it could not. */
+export async function linkAppleSub(db: Db, userId: number, sub: string): Promise<boolean> {
+  try {
+    const result = await db
+      .updateTable('users')
+      .set({ apple_sub: sub })
+      .where('id', '=', userId)
+      .where('apple_sub', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}
+
+/** Links a Facebook user id to an account that has none yet; false when it could not. */
+export async function linkFacebookId(db: Db, userId: number, facebookId: string): Promise<boolean> {
+  try {
+    const result = await db
+      .updateTable('users')
+      .set({ facebook_id: facebookId })
+      .where('id', '=', userId)
+      .where('facebook_id', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}
+
+export async function updateUserProfile(
+  db: Db,
+  userId: number,
+  profile: UserProfile,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      username: profile.username,
+      country: profile.country,
+      invoice_number: profile.invoiceNumber,
+      estimate_number: profile.estimateNumber,
+      invoice_series: profile.invoiceSeries,
+      estimate_series: profile.estimateSeries,
+    })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Saves the editable part of the user's record; `details` undefined leaves them as they are. */
+export async function saveUserRecord(
+  db: Db,
+  userId: number,
+  profile: UserProfile,
+  details: BusinessDetails | undefined,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await updateUserProfile(trx, userId, profile);
+    if (details !== undefined) await saveBusinessDetails(trx, userId, details);
+  });
+}
+
+/** Deletes the account; everything that hangs off it goes with it (ON DELETE CASCADE). */
+export async function deleteUser(db: Db, userId: number): Promise<boolean> {
+  const result = await db.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

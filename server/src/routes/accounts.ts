@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { emailProblem, normaliseEmail, passwordProblem } from '../auth/credential_rules.ts';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.ts';
+import { startSession } from '../auth/sessions.ts';
+import { hashToken } from '../auth/tokens.ts';
+import { ApiError, badRequest } from '../http/api_error.ts';
+import { countrySchema, parseWith, platformSchema } from '../http/parse.ts';
+import { deleteSession } from '../repositories/sessions.ts';
+import { deleteUser, findUserByEmail, insertUser } from '../repositories/users.ts';
+import { sessionOf } from '../plugins/session.ts';
+
+const registerBody = z.object({
+  name: z.string(),
+  email: z.string(),
+  password: z.string(),
+  platform: platformSchema,
+  country: countrySchema,
+});
+
+const loginBody = z.object({
+  username: z.string(),
+  password: z.string(),
+  platform: platformSchema,
+  country: countrySchema,
+});
+
+const tokenBody = z.object({ token: z.string() });
+
+const loginFailed = () =>
+  new ApiError(401, 'Login failed', 'The e-mail address or the password is not correct.');
+
+/** E-mail accounts: creating one, signing in and out, deleting the account. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/api/post/auth/register', async (request) => {
+    const body = parseWith(registerBody, request.body);
+    const name = body.name.trim();
+    if (name === '') throw badRequest('Please enter your name.');
+    if (name.length > 200) throw badRequest('The name can have at most 200 characters.');
+    const problem = emailProblem(body.email) ?? passwordProblem(body.password);
+    if (problem !== undefined) throw badRequest(problem);
+
+    const userId = await insertUser(app.db, {
+      email: normaliseEmail(body.email),
+      username: name,
+      loginType: 'email',
+      country: body.country,
+      passwordHash: await hashPassword(body.password),
+    });
+    if (userId === undefined) {
+      throw new ApiError(
+        409,
+        'Account exists',
+        'An account with this e-mail address already exists.',
+      );
+    }
+    return { user_id: userId };
+  });
+
+  app.post('/api/post/auth/login', async (request) => {
+    const body = parseWith(loginBody, request.body);
+    const user = await findUserByEmail(app.db, normaliseEmail(body.username));
+    // Unknown e-mails and password-less accounts still pay for one hash: timing tells nothing.
+    const matches =
+      user?.password_hash == null
+        ? await verifyAgainstDummy(body.password)
+        : await verifyPassword(body.password, user.password_hash);
+    if (user === undefined || !matches) throw loginFailed();
+    return { token: await startSession(app.db, user.id, body.platform) };
+  });
+
+  // Logging out twice is fine: an unknown token is simply already gone.
+  app.post('/api/post/auth/logout', async (request) => {
+    const { token } = parseWith(tokenBody, request.body);
+    await deleteSession(app.db, hashToken(token));
+    return {};
+  });
+
+  app.post('/api/post/auth/delete', { config: { token: 'body' } }, async (request) => {
+    await deleteUser(app.db, sessionOf(request).userId);
+    return {};
+  });
+}

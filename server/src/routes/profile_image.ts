@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, badRequest, notFound } from '../http/api_error.ts';
+import { sessionOf } from '../plugins/session.ts';
+import { findUserImage, saveUserImage } from '../repositories/user_images.ts';
+import { decodeBase64 } from '../values/base64_text.ts';
+import { detectImageType } from '../values/image_kind.ts';
+
+export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+// Base64 grows the bytes by 4/3; a little room on top for line breaks.
+const UPLOAD_BODY_LIMIT = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024;
+
+/** The profile picture (the business logo): stored in the database, answered as its bytes. */
+export async function profileImageRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/get/auth/image', { config: { token: 'query' } }, async (request, reply) => {
+    const image = await findUserImage(app.db, sessionOf(request).userId);
+    if (image === undefined) throw notFound('There is no profile picture yet.');
+    return reply
+      .type(image.contentType)
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(image.bytes);
+  });
+
+  app.post(
+    '/api/post/auth/image',
+    { config: { token: 'query', rawBody: true }, bodyLimit: UPLOAD_BODY_LIMIT },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      if (typeof request.body !== 'string' || request.body.trim() === '') {
+        throw badRequest('The picture must be sent as Base64 text.');
+      }
+      const bytes = decodeBase64(request.body.trim());
+      if (bytes === undefined) throw badRequest('The picture is not valid Base64 text.');
+      if (bytes.length > MAX_IMAGE_BYTES) {
+        throw new ApiError(413, 'Too large', 'The picture can be at most 8 MB.');
+      }
+      const contentType = detectImageType(bytes);
+      if (contentType === undefined) {
+        throw badRequest('The picture must be a JPEG, PNG, WebP or GIF image.');
+      }
+      await saveUserImage(app.db, userId, { contentType, bytes });
+      return {};
+    },
+  );
+}

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { createAppleVerifier, type AppleVerifier } from '../auth/apple.ts';
+import { findOrCreateExternalUser, type ExternalSignIn } from '../auth/external_accounts.ts';
+import { createFacebookVerifier, type FacebookVerifier } from '../auth/facebook.ts';
+import { startSession } from '../auth/sessions.ts';
+import { ApiError } from '../http/api_error.ts';
+import { countrySchema, parseWith, platformSchema } from '../http/parse.ts';
+
+const appleBody = z.object({
+  token: z.string().min(1, 'must not be empty'),
+  username: z.string().nullable().optional(),
+  platform: platformSchema,
+  country: countrySchema,
+});
+
+const facebookBody = z.object({
+  token: z.string().min(1, 'must not be empty'),
+  platform: platformSchema,
+  country: countrySchema,
+});
+
+const notConfigured = (provider: string) =>
+  new ApiError(
+    503,
+    'Sign-in unavailable',
+    `Sign in with ${provider} is not set up on this server. Please sign in with your e-mail.`,
+  );
+
+const rejected = (provider: string) =>
+  new ApiError(
+    401,
+    'Sign-in failed',
+    `${provider} did not confirm this sign-in. Please try again.`,
+  );
+
+const unreachable = (provider: string) =>
+  new ApiError(
+    502,
+    'Sign-in unavailable',
+    `${provider} could not be reached. Please try again later.`,
+  );
+
+const linkedElsewhere = () =>
+  new ApiError(
+    409,
+    'Account exists',
+    'An account with this e-mail address is already linked to another sign-in.',
+  );
+
+function displayName(...candidates: (string | null | undefined)[]): string {
+  for (const candidate of candidates) {
+    const name = candidate?.trim();
+    if (name !== undefined && name !== '') return name.slice(0, 200);
+  }
+  return '';
+}
+
+/** Sign in with Apple and Facebook Login: each verified with its provider, then a new session. */
+export async function socialSignInRoutes(app: FastifyInstance): Promise<void> {
+  const { apple, facebook } = app.config;
+  const verifyApple: AppleVerifier | undefined =
+    apple.clientId === undefined
+      ? undefined
+      : createAppleVerifier({
+          clientId: apple.clientId,
+          keysUrl: apple.keysUrl,
+          issuer: apple.issuer,
+        });
+  const verifyFacebook: FacebookVerifier | undefined =
+    facebook.appId === undefined || facebook.appSecret === undefined
+      ? undefined
+      : createFacebookVerifier({
+          appId: facebook.appId,
+          appSecret: facebook.appSecret,
+          graphUrl: facebook.graphUrl,
+        });
+
+  const signIn = async (details: ExternalSignIn, platform: string) => {
+    const userId = await findOrCreateExternalUser(app.db, details);
+    if (userId === undefined) throw linkedElsewhere();
+    return { token: await startSession(app.db, userId, platform) };
+  };
+
+  app.post('/api/post/auth/apple', async (request) => {
+    if (verifyApple === undefined) throw notConfigured('Apple');
+    const body = parseWith(appleBody, request.body);
+    const check = await verifyApple(body.token);
+    if (!check.ok) throw check.reason === 'invalid' ? rejected('Apple') : unreachable('Apple');
+    const { sub, email } = check.identity;
+    return signIn(
+      {
+        provider: 'apple',
+        externalId: sub,
+        email,
+        username: displayName(body.username, email),
+        country: body.country,
+      },
+      body.platform,
+    );
+  });
+
+  app.post('/api/post/auth/facebook', async (request) => {
+    if (verifyFacebook === undefined) throw notConfigured('Facebook');
+    const body = parseWith(facebookBody, request.body);
+    const check = await verifyFacebook(body.token);
+    if (!check.ok)
+      throw check.reason === 'invalid' ? rejected('Facebook') : unreachable('Facebook');
+    const { id, name, email } = check.identity;
+    return signIn(
+      {
+        provider: 'facebook',
+        externalId: id,
+        email,
+        username: displayName(name, email),
+        country: body.country,
+      },
+      body.platform,
+    );
+  });
+}

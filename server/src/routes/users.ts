@@ -1,0 +1,135 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { passwordProblem } from '../auth/credential_rules.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { badRequest, notAllowed, sessionExpired } from '../http/api_error.ts';
+import { countrySchema, parseWith } from '../http/parse.ts';
+import { sessionOf } from '../plugins/session.ts';
+import { userRecordJson } from '../records/user_record.ts';
+import { findBusinessDetails } from '../repositories/business_details.ts';
+import { changePassword, findPasswordHash } from '../repositories/passwords.ts';
+import { findUserById, saveUserRecord } from '../repositories/users.ts';
+import { decimalTextFromNumber } from '../values/decimal_text.ts';
+
+const MAX_COUNTER = 2_147_483_647;
+// Far above any share capital, and below 2^53 so that the number is still exact.
+const MAX_CAPITAL = 1e15;
+
+const detailText = z.string().max(500, 'at most 500 characters');
+const series = z.string().trim().max(20, 'at most 20 characters');
+const counter = z.int().min(1, 'at least 1').max(MAX_COUNTER);
+
+const customerBody = z.object({
+  customer_id: z.int().nullable().optional(),
+  contact_identification_number: detailText,
+  contact_name: detailText,
+  contact_email: detailText,
+  contact_phone: detailText,
+  name: detailText,
+  number: detailText,
+  reg_com: detailText,
+  capital: z.number().min(0, 'at least 0').max(MAX_CAPITAL).nullable(),
+  bank: detailText,
+  iban: detailText,
+  address: detailText,
+  state: detailText,
+  country: detailText,
+});
+
+const putUserBody = z.object({
+  token: z.string(),
+  user: z.object({
+    user_id: z.int(),
+    // The login e-mail is not changed here: that would need the new address to be verified.
+    email: z.string().nullable().optional(),
+    username: z.string().trim().min(1, 'must not be empty').max(200, 'at most 200 characters'),
+    country: countrySchema,
+    user_options: z.object({
+      invoice_number: counter,
+      estimate_number: counter,
+      invoice_series: series,
+      estimate_series: series,
+    }),
+    customer: customerBody.nullable(),
+  }),
+});
+
+const updatePasswordBody = z.object({
+  token: z.string(),
+  old_password: z.string(),
+  new_password: z.string(),
+});
+
+/** The signed-in user's own record and password. */
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/get/auth/user', { config: { token: 'query' } }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const user = await findUserById(app.db, userId);
+    if (user === undefined) throw sessionExpired();
+    const details = await findBusinessDetails(app.db, userId);
+    return reply.type('application/json; charset=utf-8').send(userRecordJson(user, details));
+  });
+
+  app.put('/api/put/user', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const { user } = parseWith(putUserBody, request.body);
+    if (user.user_id !== userId) throw notAllowed('You can only change your own account.');
+    const options = user.user_options;
+    const customer = user.customer;
+    await saveUserRecord(
+      app.db,
+      userId,
+      {
+        username: user.username,
+        country: user.country,
+        invoiceNumber: options.invoice_number,
+        estimateNumber: options.estimate_number,
+        invoiceSeries: options.invoice_series,
+        estimateSeries: options.estimate_series,
+      },
+      // No business details sent leaves the stored ones as they are: the app has no way to
+      // remove them, so a null only means it had none to show.
+      customer === null
+        ? undefined
+        : {
+            contact_identification_number: customer.contact_identification_number,
+            contact_name: customer.contact_name,
+            contact_email: customer.contact_email,
+            contact_phone: customer.contact_phone,
+            name: customer.name,
+            number: customer.number,
+            reg_com: customer.reg_com,
+            capital: customer.capital === null ? null : decimalTextFromNumber(customer.capital),
+            bank: customer.bank,
+            iban: customer.iban,
+            address: customer.address,
+            state: customer.state,
+            country: customer.country,
+          },
+    );
+    return {};
+  });
+
+  app.put('/api/put/auth/update_password', { config: { token: 'body' } }, async (request) => {
+    const session = sessionOf(request);
+    const body = parseWith(updatePasswordBody, request.body);
+    const current = await findPasswordHash(app.db, session.userId);
+    if (current == null) {
+      throw badRequest(
+        'This account signs in with Apple or Facebook and has no password to change.',
+      );
+    }
+    const problem = passwordProblem(body.new_password);
+    if (problem !== undefined) throw badRequest(problem);
+    if (!(await verifyPassword(body.old_password, current))) {
+      throw notAllowed('The current password is not correct.');
+    }
+    await changePassword(
+      app.db,
+      session.userId,
+      await hashPassword(body.new_password),
+      session.tokenHash,
+    );
+    return {};
+  });
+}

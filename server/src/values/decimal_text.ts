@@ -1,0 +1,19 @@
+// Money-like values are kept as exact decimal text ("12.5"), never as binary floats in storage.
+
+const DECIMAL = /^\d+(\.\d+)?$/;
+
+/** The plain decimal text of a finite, non-negative number (no exponent). */
+export function decimalTextFromNumber(value: number): string {
+  if (!Number.isFinite(value) || value < 0) throw new RangeError('not a finite number ≥ 0');
+  const shortest = String(value);
+  if (!shortest.includes('e')) return shortest;
+  // Only tiny values reach here (large ones are refused before); 20 places is toFixed's limit.
+  const fixed = value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
+  return fixed;
+}
+
+/** The decimal text written as a JSON real number: always with a fraction, 12 → 12.0. */
+export function realNumberLiteral(decimal: string): string {
+  if (!DECIMAL.test(decimal)) throw new RangeError(`not a decimal text: ${decimal}`);
+  return decimal.includes('.') ? decimal : `${decimal}.0`;
+}

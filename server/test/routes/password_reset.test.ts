@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  expectFailure,
+  GOOD_PASSWORD,
+  get,
+  login,
+  registerAndLogin,
+  send,
+  uniqueEmail,
+} from '../support/client.ts';
+import { decodeQuotedPrintable, outboxMails } from '../support/outbox.ts';
+import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
+
+const LINK = /http:\/\/brivaro\.test(\/api\/get\/auth\/confirm_reset\?token=[A-Za-z0-9_%-]+)/;
+
+describe.each(engines)('resetting a forgotten password on %s', (engine) => {
+  let t: TestApp;
+  const logLines: string[] = [];
+  beforeAll(async () => {
+    t = await startTestApp(engine, {}, { write: (line) => void logLines.push(line) });
+  });
+  afterAll(() => t.close());
+
+  const requestReset = (email: string, password: string) =>
+    send(t.app, 'PUT', '/api/put/auth/reset_password', { email, password });
+
+  /** Asks for a reset and returns the path of the link in the mail it sent. */
+  const resetLink = async (email: string, password: string): Promise<string> => {
+    const before = outboxMails(t.config.dataDir).length;
+    const response = await requestReset(email, password);
+    expect(response.statusCode).toBe(200);
+    const mails = outboxMails(t.config.dataDir);
+    expect(mails).toHaveLength(before + 1);
+    const mail = decodeQuotedPrintable(mails.at(-1) ?? '');
+    expect(mail).toMatch(new RegExp(`^To: ${email.replace(/\./g, '\\.')}`, 'm'));
+    const path = LINK.exec(mail)?.[1];
+    expect(path).toBeDefined();
+    return path ?? '';
+  };
+
+  it('mails a link that sets the new password, ends every session and works once', async () => {
+    const who = await registerAndLogin(t.app);
+    const response = await requestReset(who.email.toUpperCase(), 'fresh-pass9');
+    expect(response.json()).toEqual({
+      title: 'Email sent',
+      message: 'You will receive an email shortly with instructions',
+    });
+    const mail = decodeQuotedPrintable(outboxMails(t.config.dataDir).at(-1) ?? '');
+    const path = LINK.exec(mail)?.[1] ?? '';
+    expect(path).not.toBe('');
+
+    // Nothing changes before the link is opened.
+    await login(t.app, who.email, GOOD_PASSWORD);
+
+    const page = await get(t.app, path);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('Password changed');
+
+    expectFailure(await get(t.app, `/api/get/auth/user?token=${who.token}`), 401);
+    await login(t.app, who.email, 'fresh-pass9');
+    const oldPassword = await send(t.app, 'POST', '/api/post/auth/login', {
+      username: who.email,
+      password: GOOD_PASSWORD,
+      platform: 'ios',
+      country: 'ro',
+    });
+    expectFailure(oldPassword, 401);
+
+    const again = await get(t.app, path);
+    expect(again.statusCode).toBe(400);
+    expect(again.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(again.body).toContain('no longer valid');
+  });
+
+  it('refuses an expired link and keeps the password', async () => {
+    const who = await registerAndLogin(t.app);
+    const path = await resetLink(who.email, 'fresh-pass9');
+    await t.app.db
+      .updateTable('password_resets')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', who.userId)
+      .execute();
+    const page = await get(t.app, path);
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('no longer valid');
+    await login(t.app, who.email, GOOD_PASSWORD);
+  });
+
+  it('makes older links useless once a newer one is confirmed', async () => {
+    const who = await registerAndLogin(t.app);
+    const older = await resetLink(who.email, 'older-pass1');
+    const newer = await resetLink(who.email, 'newer-pass2');
+    expect((await get(t.app, newer)).statusCode).toBe(200);
+    expect((await get(t.app, older)).statusCode).toBe(400);
+    await login(t.app, who.email, 'newer-pass2');
+  });
+
+  it.each([
+    ['no token', '/api/get/auth/confirm_reset'],
+    ['an unknown token', '/api/get/auth/confirm_reset?token=unknown'],
+    ['a repeated token', '/api/get/auth/confirm_reset?token=a&token=b'],
+  ])('answers %s with the invalid-link page', async (_case, url) => {
+    const page = await get(t.app, url);
+    expect(page.statusCode).toBe(400);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('no longer valid');
+  });
+
+  it('answers an unknown e-mail exactly like a known one and mails nothing', async () => {
+    const known = await registerAndLogin(t.app);
+    const knownAnswer = await requestReset(known.email, 'fresh-pass9');
+    const before = outboxMails(t.config.dataDir).length;
+    const unknownAnswer = await requestReset(uniqueEmail('nobody'), 'fresh-pass9');
+    expect(unknownAnswer.statusCode).toBe(200);
+    expect(unknownAnswer.body).toBe(knownAnswer.body);
+    expect(outboxMails(t.config.dataDir)).toHaveLength(before);
+  });
+
+  it.each([
+    ['a bad e-mail', { email: 'nope', password: 'fresh-pass9' }, 'A valid email must be provided'],
+    ['a weak password', { email: 'a@b.co', password: 'weakpass' }, 'Password must contain'],
+    ['a missing password', { email: 'a@b.co' }, 'password'],
+  ])('refuses %s with 400 and mails nothing', async (_case, body, expected) => {
+    const before = outboxMails(t.config.dataDir).length;
+    const response = await send(t.app, 'PUT', '/api/put/auth/reset_password', body);
+    expect(expectFailure(response, 400).message).toContain(expected);
+    expect(outboxMails(t.config.dataDir)).toHaveLength(before);
+  });
+
+  it('writes the link to the log for local use, and stores only a hash of its token', async () => {
+    const who = await registerAndLogin(t.app);
+    const path = await resetLink(who.email, 'fresh-pass9');
+    const token = decodeURIComponent(path.split('token=')[1] ?? '');
+    expect(logLines.some((line) => line.includes(token) && line.includes('"level":30'))).toBe(true);
+    const rows = await t.app.db
+      .selectFrom('password_resets')
+      .select(['token_hash', 'pending_password_hash', 'expires_at', 'created_at'])
+      .where('user_id', '=', who.userId)
+      .execute();
+    expect(rows).toHaveLength(1);
+    const [row] = rows;
+    expect(row?.token_hash).not.toBe(token);
+    expect(row?.pending_password_hash).toMatch(/^scrypt\$/);
+    expect((row?.expires_at ?? 0) - (row?.created_at ?? 0)).toBe(60 * 60 * 1000);
+  });
+});

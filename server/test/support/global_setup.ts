@@ -1,0 +1,15 @@
+import type { TestProject } from 'vitest/node';
+import { startPostgresCluster } from './postgres.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresClusterUrl: string;
+  }
+}
+
+/** One PostgreSQL cluster for the whole run; each test file creates its own database in it. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const cluster = await startPostgresCluster();
+  project.provide('postgresClusterUrl', cluster.url);
+  return () => cluster.stop();
+}
