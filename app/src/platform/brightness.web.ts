@@ -2,7 +2,8 @@ import type { Brightness, BrightnessService } from './brightness';
 
 // The web view of a device follows the system setting too, so this serves both targets.
 export function webBrightness(): BrightnessService {
-  const query = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : undefined;
+  const query =
+    typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : undefined;
   const read = (dark: boolean | undefined): Brightness => (dark ? 'dark' : 'light');
   return {
     current: () => read(query?.matches),

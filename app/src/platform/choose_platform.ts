@@ -4,6 +4,8 @@ import { capacitorAppleSignIn } from './apple_sign_in.capacitor';
 import { webAppleSignIn } from './apple_sign_in.web';
 import { capacitorFacebookLogin } from './facebook_login.capacitor';
 import { webFacebookLogin } from './facebook_login.web';
+import { capacitorStoreFiles } from './files.capacitor';
+import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
 import { capacitorLocale } from './locale.capacitor';
 import { webLocale } from './locale.web';
@@ -16,6 +18,7 @@ import { webPreferences } from './preferences.web';
 export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   return native
     ? {
+        files: capacitorStoreFiles(),
         preferences: capacitorPreferences(),
         locale: capacitorLocale(),
         orientation: capacitorOrientation(),
@@ -25,6 +28,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
+        files: webStoreFiles(),
         preferences: webPreferences(),
         locale: webLocale(),
         orientation: webOrientation(),

@@ -1,6 +1,7 @@
 import type { AppleSignInService } from './apple_sign_in';
 import type { BrightnessService } from './brightness';
 import type { FacebookLoginService } from './facebook_login';
+import type { StoreFiles } from './files';
 import type { LocaleService } from './locale';
 import type { OrientationService } from './orientation';
 import type { PreferencesService } from './preferences';
@@ -11,6 +12,8 @@ import type { PreferencesService } from './preferences';
  * and its implementations in `choose_platform.ts`.
  */
 export interface Platform {
+  /** Where the local key-value stores keep their files. */
+  files: StoreFiles;
   preferences: PreferencesService;
   locale: LocaleService;
   orientation: OrientationService;

@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { nodeStoreFiles } from '../../src/platform/files.node';
 import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
 import { FakeFacebookLogin } from './facebook';
@@ -10,6 +14,7 @@ import { MemoryPreferences } from './preferences';
  */
 export function installTestPlatform(overrides: Partial<Platform> = {}): Platform {
   const platform: Platform = {
+    files: nodeStoreFiles(mkdtempSync(join(tmpdir(), 'brivaro-files-'))),
     preferences: new MemoryPreferences(),
     locale: new FixedLocale(),
     orientation: { lockPortrait: async () => {} },

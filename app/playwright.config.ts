@@ -1,0 +1,73 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AppOptions } from './e2e/fixtures';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH');
+  }
+}
+
+const port = Number(process.env.E2E_PORT ?? 18080);
+const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-e2e-'));
+const phone = { width: 390, height: 844 };
+const tablet = { width: 1024, height: 1366 };
+
+export default defineConfig<AppOptions>({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [
+    {
+      name: 'ios-phone',
+      use: { viewport: phone, hasTouch: true, isMobile: true, ionicMode: 'ios' },
+    },
+    { name: 'md-phone', use: { viewport: phone, hasTouch: true, isMobile: true, ionicMode: 'md' } },
+    {
+      name: 'ios-tablet',
+      use: { viewport: tablet, hasTouch: true, isMobile: true, ionicMode: 'ios' },
+    },
+    {
+      name: 'md-tablet',
+      use: { viewport: tablet, hasTouch: true, isMobile: true, ionicMode: 'md' },
+    },
+  ],
+  webServer: {
+    command: `node ../node_modules/tsx/dist/cli.mjs ../server/src/main.ts`,
+    url: `http://127.0.0.1:${port}/api/health`,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: join(import.meta.dirname, 'dist'),
+    },
+  },
+});

@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+import { LoadingPage } from './components/loading_page';
+import { User } from './models/user';
+import { useAppPages } from './app_pages';
+import { useAppHolders } from './providers/app_holders';
+import { Routing } from './utils/route';
+
+/** The first screen: checks the stored session, then opens the shell or the sign-in pages. */
+export function VerificationsPage() {
+  const { languages } = useAppHolders();
+  const pages = useAppPages();
+  const [, setLoggedIn] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      // The country and its texts must be settled before the session check sends it anywhere.
+      await languages.initiate();
+      const loggedIn = await User.isLoggedIn(languages.country);
+      if (!live) return;
+      setLoggedIn(loggedIn);
+      await Routing.openRoute(loggedIn ? pages.shell : pages.auth);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [languages, pages]);
+
+  return <LoadingPage text={`${languages.tr('verifications/loading_user')}...`} />;
+}
