@@ -62,7 +62,7 @@ export default defineConfig<AppOptions>({
     command: `node ../node_modules/tsx/dist/cli.mjs ../server/src/main.ts`,
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
