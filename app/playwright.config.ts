@@ -67,6 +67,7 @@ export default defineConfig<AppOptions>({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DEMO_ACCOUNT: '0',
       APP_DIR: join(import.meta.dirname, 'dist'),
     },
   },

@@ -3,11 +3,26 @@ import { test as base, expect, type Page } from '@playwright/test';
 export interface AppOptions {
   /** The platform look the app is opened in. */
   ionicMode: 'ios' | 'md';
+  /**
+   * The country the browser has already chosen when the app first opens, so that the country
+   * page (offered on a first run with a detected country) stays away; null for a true first run.
+   */
+  chosenCountry: 'us' | 'ro' | null;
 }
 
 export const test = base.extend<AppOptions & { openApp: (path?: string) => Promise<Page> }>({
   ionicMode: ['md', { option: true }],
-  openApp: async ({ page, ionicMode }, use) => {
+  chosenCountry: ['us', { option: true }],
+  openApp: async ({ page, ionicMode, chosenCountry }, use) => {
+    if (chosenCountry !== null) {
+      // The browser build keeps preferences in localStorage under "preferences.<key>". Only a
+      // missing choice is filled in, so a choice made during the test survives a reload.
+      await page.addInitScript((country) => {
+        if (localStorage.getItem('preferences.country') === null) {
+          localStorage.setItem('preferences.country', country);
+        }
+      }, chosenCountry);
+    }
     await use(async (path = '/') => {
       await page.goto(`${path}?ionic:mode=${ionicMode}`);
       return page;

@@ -1,31 +1,15 @@
-import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectSignedIn, register, signInThroughPages, uniqueEmail } from './accounts';
 
-async function register(request: APIRequestContext, email: string, password: string) {
-  const response = await request.post('/api/post/auth/register', {
-    headers: { 'content-type': 'text/plain; charset=utf-8' },
-    data: JSON.stringify({
-      name: 'Dana Builder',
-      email,
-      password,
-      platform: 'android',
-      country: 'us',
-    }),
-  });
-  expect(response.status()).toBe(200);
-}
-
-function uniqueEmail(testTitle: string, project: string): string {
-  const slug = `${project}-${testTitle}`.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-  return `${slug}-${Date.now()}@example.com`;
-}
+const PASSWORD = 'brick-42!';
 
 test.describe('start-up', () => {
-  test('without a session the sign-in page opens', async ({ openApp }, info) => {
+  test('without a session the sign-in page opens', async ({ openApp, ionicMode }, info) => {
     const page = await openApp();
-    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Brivaro' })).toBeVisible();
-    await page.screenshot({ path: info.outputPath('sign-in.png') });
+    await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible();
+    await expect(page.locator('.auth-landing').getByRole('img', { name: 'Brivaro' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`sign-in-${ionicMode}.png`) });
   });
 
   test('a person signs in, stays signed in across a reload, and signs out', async ({
@@ -33,36 +17,37 @@ test.describe('start-up', () => {
     request,
   }, info) => {
     const email = uniqueEmail(info.title, info.project.name);
-    await register(request, email, 'brick-42!');
+    await register(request, email, PASSWORD);
     const page = await openApp();
 
-    await page.getByLabel('Email address').fill(email);
-    await page.getByLabel('Password').fill('brick-42!');
-    await page.getByRole('button', { name: 'Log in' }).click();
-    await expect(page.getByRole('heading', { name: 'Dana Builder' })).toBeVisible();
+    await signInThroughPages(page, email, PASSWORD);
+    await expectSignedIn(page, 'Dana Builder');
     await expect(page.getByText(email)).toBeVisible();
-    await page.screenshot({ path: info.outputPath('shell.png') });
 
     // The session lives in the browser's own store, so a fresh load goes straight to the shell.
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Dana Builder' })).toBeVisible();
+    await expectSignedIn(page, 'Dana Builder');
 
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
   });
 
   test('a wrong password shows the server’s own words', async ({ openApp, request }, info) => {
     const email = uniqueEmail(info.title, info.project.name);
-    await register(request, email, 'brick-42!');
+    await register(request, email, PASSWORD);
     const page = await openApp();
-    await page.getByLabel('Email address').fill(email);
-    await page.getByLabel('Password').fill('wrong-42!');
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await signInThroughPages(page, email, 'wrong-42!');
     const alert = page.getByRole('alertdialog');
     await expect(alert).toBeVisible();
-    await expect(alert).not.toContainText('Undefined error');
-    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    await expect(alert.getByRole('heading', { name: 'Login failed' })).toBeVisible();
+    await expect(alert).toContainText('The e-mail address or the password is not correct.');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(
+      page.locator('.login-page').getByRole('heading', { name: 'Log in' }),
+    ).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
   });
 });

@@ -1,12 +1,16 @@
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KvStore } from './kvstore/store';
 import { platform } from './platform/index';
 import { AppHoldersProvider } from './providers/app_holders';
 import { LanguagesProvider } from './providers/languages';
 import { SettingsProvider } from './providers/settings';
 import { useListenable } from './providers/use_listenable';
+import { errorText, log } from './utils/log';
+import type { IonicMode } from './utils/platform_look';
 import { pageView, Routing, type PageStack } from './utils/route';
+import { applyTheme, applyThemeAnimated, installDarkThemeClass, Styles } from './utils/theme';
 import { AppPagesContext, type AppPages } from './app_pages';
 import { AuthPage } from './screens/auth/auth_page';
 import { TabbedApp } from './tabbed_app';
@@ -16,7 +20,34 @@ const pages: AppPages = { verifications: VerificationsPage, auth: AuthPage, shel
 const firstPage = pageView(VerificationsPage);
 import './theme/app.css';
 
-setupIonicReact();
+setupIonicReact({ mode: startingLook() });
+
+/**
+ * The iOS look on iOS, the Material look everywhere else. In a browser `?ionic:mode=ios|md`
+ * chooses; it is read here because a mode given to Ionic outranks its own reading of the address.
+ */
+function startingLook(): IonicMode {
+  if (Capacitor.getPlatform() === 'ios') return 'ios';
+  if (Capacitor.isNativePlatform()) return 'md';
+  const asked = new URLSearchParams(window.location.search).get('ionic:mode');
+  return asked === 'ios' ? 'ios' : 'md';
+}
+
+/** Builds the theme anew on every change of dark mode; changes after the first are animated. */
+function useTheme(dark: boolean): void {
+  const applied = useRef(false);
+  useLayoutEffect(() => {
+    installDarkThemeClass();
+    const theme = Styles.themeData(dark);
+    if (applied.current) applyThemeAnimated(theme);
+    else applyTheme(theme);
+    applied.current = true;
+  }, [dark]);
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => log(`${what}: ${errorText(error)}`);
+}
 
 /** Takes the focus away from a text field when the user taps anywhere else, closing the keyboard. */
 function useTapBlursFields(): void {
@@ -58,11 +89,15 @@ export function BrivaroApp({ options }: { options: KvStore }) {
     let live = true;
     void (async () => {
       await settings.initSettings();
-      await settings.onChangePlatformBrightness(platform().brightness.current());
+      await settings
+        .onChangePlatformBrightness(platform().brightness.current())
+        .catch(logFailure('Unable to store the appearance'));
       if (live) setInitialized(true);
     })();
     const stop = platform().brightness.onChange((brightness) => {
-      void settings.onChangePlatformBrightness(brightness);
+      void settings
+        .onChangePlatformBrightness(brightness)
+        .catch(logFailure('Unable to store the appearance'));
     });
     return () => {
       live = false;
@@ -70,9 +105,7 @@ export function BrivaroApp({ options }: { options: KvStore }) {
     };
   }, [settings]);
 
-  useEffect(() => {
-    document.documentElement.classList.toggle('ion-palette-dark', settings.darkMode);
-  }, [settings.darkMode]);
+  useTheme(settings.darkMode);
 
   const nav = useRef<PageStack | null>(null);
   const attach = (element: PageStack | null) => {

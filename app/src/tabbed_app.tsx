@@ -1,38 +1,95 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useAppPages } from './app_pages';
+import { IonPage } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { showNetworkErrorAlert } from './components/adaptive/network_error_alert';
+import { BottomBar } from './components/bottom_bar';
+import { LoadingPage } from './components/loading_page';
+import { ScreenAdaptiveTemplate } from './components/page_templates/screen_adaptive_template';
 import { currentUser } from './models/current_user';
+import { initializeUnitMeasures } from './models/catalogue';
+import { platform } from './platform/index';
 import { useAppHolders } from './providers/app_holders';
+import { IncomingLinks } from './providers/incoming_links';
+import { NavigationProvider, TAB_COUNT } from './providers/navigation';
+import { ShellHoldersProvider, ShellStores, type ShellHolders } from './providers/shell_holders';
 import { useListenable } from './providers/use_listenable';
-import { Routing } from './utils/route';
 import { isNetworkError } from './utils/network';
+import { errorText, log } from './utils/log';
+import { buildPage, RouteContext, rootRouteInfo } from './utils/route';
+import { CustomersTab, EstimatesTab, ProfileTab, ProjectsTab } from './tab_pages';
+import './tabbed_app.css';
 
-/** The signed-in shell. Its tabs arrive with the screens; for now it shows who is signed in. */
+/** The tab pages in the order of the bar: projects, estimates, customers, profile. */
+const tabPages = [ProjectsTab, EstimatesTab, CustomersTab, ProfileTab];
+
+/**
+ * The signed-in shell: four tabs behind the bottom bar, the list stores they share, the
+ * detail pane beside the list on a wide screen, and the app's incoming links.
+ */
 export function TabbedApp() {
   const { languages } = useAppHolders();
-  const pages = useAppPages();
-  useListenable(currentUser);
-  const user = currentUser.user;
+  const holders = useMemo<ShellHolders>(
+    () => ({
+      links: new IncomingLinks(),
+      navigation: new NavigationProvider(tabPages),
+      stores: new ShellStores((error) => showNetworkErrorAlert(error, { languages })),
+      user: currentUser,
+    }),
+    [languages],
+  );
+  const navigation = useListenable(holders.navigation);
+  const [ready, setReady] = useState(false);
+  // Tabs are built on their first visit and then kept, with their detail panes, while hidden.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
 
-  const signOut = async () => {
-    if (!user) return;
-    const result = await user.logOut();
-    // Without a connection the session stays and so does the page.
-    if (isNetworkError(result)) return;
-    await Routing.openReplacementRoute(pages.auth);
-  };
+  useEffect(() => holders.links.listen(platform().links), [holders]);
 
+  useEffect(() => {
+    let live = true;
+    holders.stores.loadEstimates();
+    void initializeUnitMeasures().then(
+      (result) => {
+        if (isNetworkError(result)) log(`Unable to load the units of measure: ${result.message}`);
+        if (live) setReady(true);
+      },
+      (error: unknown) => {
+        log(`Unable to load the units of measure: ${errorText(error)}`);
+        if (live) setReady(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [holders]);
+
+  const current = navigation.currentIndex;
+  useEffect(() => {
+    setVisited((seen) => (seen.has(current) ? seen : new Set([...seen, current])));
+  }, [current]);
+
+  if (!ready) return <LoadingPage text="" />;
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Brivaro</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h1>{user?.username ?? ''}</h1>
-        <p>{user?.email ?? ''}</p>
-        <IonButton onClick={() => void signOut()}>{languages.tr('profile/sign_out')}</IonButton>
-      </IonContent>
-    </IonPage>
+    <ShellHoldersProvider holders={holders}>
+      {/* The shell stands in for the first page: its pages offer no way back past it. */}
+      <RouteContext.Provider value={rootRouteInfo}>
+        <IonPage className="tabbed-app">
+          <div className="tabbed-app__tabs">
+            {Array.from({ length: TAB_COUNT }, (_, index) =>
+              visited.has(index) || index === current ? (
+                <div key={index} className="tabbed-app__tab" hidden={index !== current}>
+                  <ScreenAdaptiveTemplate
+                    mainPage={buildPage(navigation.pages[index] ?? tabPages[0]!)}
+                    detailPage={navigation.screenSplits[index]}
+                  />
+                </div>
+              ) : null,
+            )}
+          </div>
+          <BottomBar
+            currentIndex={current}
+            onChangePage={(index) => navigation.onChangePage(index)}
+          />
+        </IonPage>
+      </RouteContext.Provider>
+    </ShellHoldersProvider>
   );
 }

@@ -7,11 +7,21 @@ import { errorHandlerPlugin } from './plugins/error_handler.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import { sessionPlugin } from './plugins/session.ts';
 import { staticAppPlugin } from './plugins/static_app.ts';
+import { templatesPlugin } from './templates/templates_plugin.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { collaboratorRoutes } from './routes/collaborators.ts';
+import { customerRoutes } from './routes/customers.ts';
+import { estimateLineRoutes } from './routes/estimate_lines.ts';
+import { estimatePhotoRoutes } from './routes/estimate_photos.ts';
+import { estimateRoutes } from './routes/estimates.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
 import { healthRoutes } from './routes/health.ts';
+import { imageRoutes } from './routes/images.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { profileImageRoutes } from './routes/profile_image.ts';
+import { projectGroupRoutes } from './routes/project_groups.ts';
 import { socialSignInRoutes } from './routes/social_sign_in.ts';
+import { takeoffRoutes } from './routes/takeoff.ts';
 import { userRoutes } from './routes/users.ts';
 
 declare module 'fastify' {
@@ -51,6 +61,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(mailerPlugin, { config });
   await app.register(bodyParsersPlugin);
   await app.register(sessionPlugin);
+  await app.register(templatesPlugin);
 
   await app.register(healthRoutes);
   await app.register(accountRoutes);
@@ -58,6 +69,15 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(socialSignInRoutes);
   await app.register(userRoutes);
   await app.register(profileImageRoutes);
+  await app.register(customerRoutes);
+  await app.register(estimateRoutes);
+  await app.register(estimateLineRoutes);
+  await app.register(estimatePhotoRoutes);
+  await app.register(collaboratorRoutes);
+  await app.register(imageRoutes);
+  await app.register(projectGroupRoutes);
+  await app.register(takeoffRoutes);
+  await app.register(catalogueRoutes);
 
   await app.register(staticAppPlugin, { appDir: config.appDir });
   return app;

@@ -17,6 +17,14 @@ export interface Config {
   apple: { clientId: string | undefined; keysUrl: string; issuer: string };
   facebook: { appId: string | undefined; appSecret: string | undefined; graphUrl: string };
   logLevel: string;
+  /** Load the sample store catalogues into an empty catalogue at start (SEED_CATALOGUE=0: no). */
+  seedCatalogue: boolean;
+  /** Hosts whose images the image reducer may fetch (https only); "*.x.com" for subdomains. */
+  catalogueImageHosts: string[];
+  /** Create the demo account on the first start of an empty database (DEMO_ACCOUNT=0: no). */
+  demoAccount: boolean;
+  /** The demo account's password; unset: one is generated and printed once. */
+  demoPassword: string | undefined;
 }
 
 // The server package lives in <repo>/server; defaults are resolved from there, not from the
@@ -46,6 +54,20 @@ function parseUrl(key: string, value: string | undefined): string | undefined {
     throw new Error(`${key} is not a valid URL`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function parseHostList(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  const hosts = value
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  for (const host of hosts) {
+    if (!/^(\*\.)?[a-z0-9.-]+$/.test(host)) {
+      throw new Error(`CATALOGUE_IMAGE_HOSTS holds "${host}", which is not a host name`);
+    }
+  }
+  return hosts;
 }
 
 /** Reads the settings; throws with a readable message on a malformed value. */
@@ -84,5 +106,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         'https://graph.facebook.com',
     },
     logLevel,
+    seedCatalogue: !['0', 'false', 'no'].includes(text(env, 'SEED_CATALOGUE')?.toLowerCase() ?? ''),
+    catalogueImageHosts: parseHostList(text(env, 'CATALOGUE_IMAGE_HOSTS')),
+    demoAccount: !['0', 'false', 'no'].includes(text(env, 'DEMO_ACCOUNT')?.toLowerCase() ?? ''),
+    // Not trimmed: blanks may be part of a password.
+    demoPassword: env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
   };
 }

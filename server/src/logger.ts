@@ -7,14 +7,29 @@ export interface LogStream {
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
-/** Replaces the value of every `token` query parameter, so logged URLs carry no secret. */
+/**
+ * Replaces the value of every `token` query parameter, so logged URLs carry no secret; also
+ * inside a parameter that is itself an address (the image reducer's `url=` holds one).
+ */
 export function redactUrl(url: string): string {
   const query = url.indexOf('?');
   if (query < 0) return url;
   const redacted = url
     .slice(query + 1)
     .split('&')
-    .map((pair) => (/^token(=|$)/i.test(pair) ? 'token=[redacted]' : pair))
+    .map((pair) => {
+      if (/^token(=|$)/i.test(pair)) return 'token=[redacted]';
+      const equals = pair.indexOf('=');
+      if (equals < 0 || !/token/i.test(pair)) return pair;
+      let value: string;
+      try {
+        value = decodeURIComponent(pair.slice(equals + 1).replace(/\+/g, ' '));
+      } catch {
+        return `${pair.slice(0, equals)}=[redacted]`;
+      }
+      const inner = value.includes('?') ? redactUrl(value) : redactUrl(`?${value}`).slice(1);
+      return `${pair.slice(0, equals)}=${encodeURIComponent(inner)}`;
+    })
     .join('&');
   return `${url.slice(0, query)}?${redacted}`;
 }

@@ -1,5 +1,6 @@
 import { build } from './app.ts';
 import { loadConfig } from './config.ts';
+import { createDemoAccountOnFirstStart } from './demo/demo_account.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -8,6 +9,13 @@ async function main(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
+    });
+  }
+  if (config.demoAccount) {
+    // Straight to the console, never to the log: the password is shown only this once.
+    await createDemoAccountOnFirstStart(app.db, {
+      password: config.demoPassword,
+      print: (line) => process.stdout.write(`${line}\n`),
     });
   }
   await app.listen({ port: config.port, host: config.host });

@@ -8,6 +8,8 @@ import {
   type JsonValue,
 } from '../utils/json';
 import { log } from '../utils/log';
+import { NetworkError, del, expectSuccess, put, withToken } from '../utils/network';
+import { currentUser } from './current_user';
 
 /** The fields of a customer record, in the order the wire writes them. */
 export interface CustomerFields {
@@ -138,5 +140,25 @@ export class Customer implements CustomerFields {
       state: this.state,
       country: this.country,
     };
+  }
+
+  // ---- Server operations; the store is not touched (it holds this very record) ----
+
+  /** Saves the record as the screen edited it. */
+  async save(): Promise<true | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    return expectSuccess(
+      await put('api/put/customer', withToken(token, { customer: this.toJson() })),
+    );
+  }
+
+  /** Deletes the customer on the server; the caller then takes it out of the store. */
+  async delete(): Promise<true | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    return expectSuccess(
+      await del('api/delete/customer', withToken(token, { customer_id: this.customerId ?? null })),
+    );
   }
 }

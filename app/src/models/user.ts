@@ -5,6 +5,7 @@ import {
   isUnexpired,
   type FacebookAccessToken,
 } from '../platform/facebook_login';
+import { bytesToBase64 } from '../utils/base64';
 import { tryGetDictValue, tryParseString } from '../utils/functions';
 import {
   JsonFieldReader,
@@ -42,16 +43,6 @@ export interface UserFields {
   userOptions: UserOptions;
   customer: Customer | undefined;
   country: string;
-}
-
-/** The standard Base64 text of some bytes, with padding. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  const CHUNK = 0x2000; // keeps the argument list of fromCharCode small
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
 }
 
 /**

@@ -4,9 +4,15 @@ import { capacitorAppleSignIn } from './apple_sign_in.capacitor';
 import { webAppleSignIn } from './apple_sign_in.web';
 import { capacitorFacebookLogin } from './facebook_login.capacitor';
 import { webFacebookLogin } from './facebook_login.web';
+import { capacitorHaptics } from './haptics.capacitor';
+import { webHaptics } from './haptics.web';
 import { capacitorStoreFiles } from './files.capacitor';
 import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
+import { capacitorBrowser } from './browser.capacitor';
+import { webBrowser } from './browser.web';
+import { capacitorIncomingLinks } from './links.capacitor';
+import { webIncomingLinks } from './links.web';
 import { capacitorLocale } from './locale.capacitor';
 import { webLocale } from './locale.web';
 import { capacitorOrientation } from './orientation.capacitor';
@@ -25,6 +31,9 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         brightness: webBrightness(),
         apple: capacitorAppleSignIn(),
         facebook: capacitorFacebookLogin(),
+        haptics: capacitorHaptics(),
+        browser: capacitorBrowser(),
+        links: capacitorIncomingLinks(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -35,6 +44,9 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         brightness: webBrightness(),
         apple: webAppleSignIn(),
         facebook: webFacebookLogin(),
+        haptics: webHaptics(),
+        browser: webBrowser(),
+        links: webIncomingLinks(),
         platformName: 'android',
       };
 }

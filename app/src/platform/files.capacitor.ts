@@ -1,4 +1,5 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { inProcessLocks, type DataFile, type FileWriter, type StoreFiles } from './files';
 
 /** The parts of the plugin the store uses; tests hand in a double. */
@@ -115,7 +116,7 @@ class CapacitorDataFile implements DataFile {
   }
 
   async append(bytes: Uint8Array): Promise<void> {
-    await this.#filesystem.appendFile({ ...this.#location, data: toBase64(bytes) });
+    await this.#filesystem.appendFile({ ...this.#location, data: bytesToBase64(bytes) });
     const grown = new Uint8Array(this.#contents.length + bytes.length);
     grown.set(this.#contents);
     grown.set(bytes, this.#contents.length);
@@ -124,7 +125,7 @@ class CapacitorDataFile implements DataFile {
 
   async truncate(length: number): Promise<void> {
     const kept = this.#contents.slice(0, length);
-    await this.#filesystem.writeFile({ ...this.#location, data: toBase64(kept) });
+    await this.#filesystem.writeFile({ ...this.#location, data: bytesToBase64(kept) });
     this.#contents = kept;
   }
 
@@ -146,7 +147,7 @@ class CapacitorFileWriter implements FileWriter {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    await this.#filesystem.appendFile({ ...this.#location, data: toBase64(bytes) });
+    await this.#filesystem.appendFile({ ...this.#location, data: bytesToBase64(bytes) });
   }
 
   async close(): Promise<void> {}
@@ -155,22 +156,6 @@ class CapacitorFileWriter implements FileWriter {
 async function readBytes(filesystem: CapacitorFilesystem, location: Location): Promise<Uint8Array> {
   // Without an encoding the plugin answers Base64 on devices and a Blob on the web.
   const { data } = await filesystem.readFile(location);
-  if (typeof data === 'string') return fromBase64(data);
+  if (typeof data === 'string') return base64ToBytes(data);
   return new Uint8Array(await data.arrayBuffer());
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices, since String.fromCharCode takes its bytes as arguments.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -1,7 +1,10 @@
 import type { AppleSignInService } from './apple_sign_in';
 import type { BrightnessService } from './brightness';
+import type { BrowserService } from './browser';
 import type { FacebookLoginService } from './facebook_login';
+import type { HapticsService } from './haptics';
 import type { StoreFiles } from './files';
+import type { IncomingLinksService } from './links';
 import type { LocaleService } from './locale';
 import type { OrientationService } from './orientation';
 import type { PreferencesService } from './preferences';
@@ -20,6 +23,11 @@ export interface Platform {
   brightness: BrightnessService;
   apple: AppleSignInService;
   facebook: FacebookLoginService;
+  haptics: HapticsService;
+  /** Opens web pages and other addresses outside the app. */
+  browser: BrowserService;
+  /** Links that reach the app while it runs. */
+  links: IncomingLinksService;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */
   platformName: 'ios' | 'android';
 }

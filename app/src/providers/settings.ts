@@ -59,6 +59,13 @@ export class SettingsProvider extends Listenable {
     this.notifyListeners();
   }
 
+  /** The profile's dark-mode switch: choosing by hand ends following the device. */
+  async chooseDarkModeByHand(value: boolean): Promise<void> {
+    await this.setDarkMode(value);
+    await this.setSwitchAutomatically(false);
+  }
+
+  /** With following on, the device's brightness decides, and is stored as the last applied. */
   async onChangePlatformBrightness(brightness: Brightness): Promise<void> {
     if (this.switchAutomaticallyValue) await this.setDarkMode(brightness === 'dark');
   }

@@ -78,6 +78,16 @@ export function isNetworkError(value: unknown): value is NetworkError {
   return value instanceof NetworkError;
 }
 
+/**
+ * The error of a request that got no answer at all (no connection, unknown host, broken
+ * TLS). It shows like any other; the sign-in screens tell it apart and show nothing.
+ */
+export class TransportError extends NetworkError {}
+
+export function isTransportError(value: unknown): value is TransportError {
+  return value instanceof TransportError;
+}
+
 // ---- Decoding bodies by charset ----
 
 // "us-ascii" with the aliases registered for it, and the plain "ascii" seen in the wild.
@@ -272,8 +282,8 @@ const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
 /**
  * Sends one request. The only header of ours is the body's content type (the JSON travels
  * as text/plain, which also spares browsers a CORS preflight). No time-out, no retry, no
- * cache. A failure of the transport (no connection, unknown host, broken TLS) gives
- * `new NetworkError()` rather than escaping, so the calling screen's alert shows it.
+ * cache. A failure of the transport (no connection, unknown host, broken TLS) gives a
+ * `TransportError` (the fixed pair) rather than escaping, so the calling screen's alert shows it.
  */
 export async function request(
   method: Method,
@@ -292,7 +302,7 @@ export async function request(
     return new ApiResponse(response.status, bytes, response.headers.get('content-type'));
   } catch (e) {
     log(`${method} ${absolutePath(path)} failed: ${errorText(e)}`);
-    return new NetworkError();
+    return new TransportError();
   }
 }
 

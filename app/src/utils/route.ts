@@ -1,46 +1,143 @@
-import { createElement, type ComponentType, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
+import type { AnimationBuilder } from '@ionic/react';
+import { platform } from '../platform/index';
+import { fullScreenDialogAnimation } from './route_animations';
+import { RouteFrame, rootRouteInfo, type Page, type RouteInfo } from './route_frame';
 
-/** The part of Ionic's navigation stack element that page changes use. */
-export interface PageStack {
-  push(view: PageView, props?: null, opts?: { animated?: boolean }): Promise<boolean>;
-  pop(opts?: { animated?: boolean }): Promise<boolean>;
-  setRoot(view: PageView, props?: null, opts?: { animated?: boolean }): Promise<boolean>;
+export {
+  RouteContext,
+  buildPage,
+  rootRouteInfo,
+  useRoute,
+  type Page,
+  type RouteInfo,
+} from './route_frame';
+
+export interface StackOptions {
+  animated?: boolean;
+  animationBuilder?: AnimationBuilder;
 }
 
 /** Ionic's stack calls what it is given as a plain function, so a page goes in wrapped. */
 export type PageView = () => ReactElement;
 
-export function pageView(page: ComponentType): PageView {
-  return () => createElement(page);
+/** The part of Ionic's navigation stack element (`ion-nav`) that page changes use. */
+export interface PageStack {
+  push(view: PageView, props?: null, opts?: StackOptions): Promise<boolean>;
+  pop(opts?: StackOptions): Promise<boolean>;
+  removeIndex(startIndex: number, removeCount?: number, opts?: StackOptions): Promise<boolean>;
+  getLength(): Promise<number>;
+  getActive(): Promise<{ component?: unknown } | undefined>;
+}
+
+// How each page on the stack was opened, looked up by the wrapper the stack holds.
+const openedAs = new WeakMap<object, RouteInfo>();
+
+/**
+ * Wraps a page for the stack. A page marked `rebuildWhenUncovered` is dropped while another
+ * page covers it and built anew, running its opening steps again, when it is uncovered.
+ */
+export function pageView(
+  page: Page,
+  info: RouteInfo = rootRouteInfo,
+  rebuildWhenUncovered = false,
+): PageView {
+  const view: PageView = () => createElement(RouteFrame, { page, info, rebuildWhenUncovered });
+  openedAs.set(view, info);
+  return view;
 }
 
 let stack: PageStack | undefined;
 
-/** Pages open and close through these helpers only, on the one stack the root attaches. */
+function attachedStack(): PageStack {
+  if (!stack) throw new Error('Routing used before the root attached its page stack');
+  return stack;
+}
+
+async function push(page: Page, options: StackOptions = {}, fullScreenDialog = false) {
+  const pages = attachedStack();
+  const info = { canGoBack: (await pages.getLength()) > 0, fullScreenDialog };
+  await pages.push(pageView(page, info), null, { animated: false, ...options });
+}
+
+/** Puts `page` in the place of the top page; the pages beneath it stay. */
+async function replace(page: Page, animated: boolean, rebuildWhenUncovered: boolean) {
+  const pages = attachedStack();
+  const length = await pages.getLength();
+  const info = { canGoBack: length > 1, fullScreenDialog: false };
+  await pages.push(pageView(page, info, rebuildWhenUncovered), null, { animated });
+  if (length > 0) await pages.removeIndex(length - 1, 1, { animated: false });
+}
+
+/** Schemes a page may hand to the system; anything else (javascript:, file:, …) is refused. */
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * Pages open and close through these helpers only, on the one stack the root attaches.
+ * Every page stays alive while covered, except those opened with `openReplacementRoute`.
+ */
 export const Routing = {
   attach(pageStack: PageStack | undefined): void {
     stack = pageStack;
   },
 
-  /** Opens a page over the current one at once, without a transition. */
-  async openRoute(page: ComponentType): Promise<void> {
-    await stack?.push(pageView(page), null, { animated: false });
+  /** Pushes `page` over the current one at once, without a transition. */
+  openRoute(page: Page): Promise<void> {
+    return push(page);
   },
 
-  async openAnimatedRoute(page: ComponentType): Promise<void> {
-    await stack?.push(pageView(page), null, { animated: true });
+  /** Pushes `page` with the platform's page transition (sliding in from the side). */
+  openAnimatedRoute(page: Page): Promise<void> {
+    return push(page, { animated: true });
   },
 
-  /** Replaces every page with `page`, without a transition. */
-  async openReplacementRoute(page: ComponentType): Promise<void> {
-    await stack?.setRoot(pageView(page), null, { animated: false });
+  /**
+   * Replaces the current page by `page` at once, without a transition. While another page
+   * covers it, `page` is dropped; it is built anew when it is uncovered.
+   */
+  openReplacementRoute(page: Page): Promise<void> {
+    return replace(page, false, true);
   },
 
-  async openAnimatedReplacementRoute(page: ComponentType): Promise<void> {
-    await stack?.setRoot(pageView(page), null, { animated: true });
+  /** Replaces the current page by `page` with the platform's page transition. */
+  openAnimatedReplacementRoute(page: Page): Promise<void> {
+    return replace(page, true, false);
   },
 
-  async pop(): Promise<void> {
-    await stack?.pop({ animated: true });
+  /** Pushes `page` as a full-screen dialog, which slides up and offers closing. */
+  openFullScreenDialog(page: Page): Promise<void> {
+    return push(page, { animated: true, animationBuilder: fullScreenDialogAnimation }, true);
+  },
+
+  /** Removes the top page and shows the one beneath; the first page is never removed. */
+  async closeRoute(): Promise<void> {
+    const pages = attachedStack();
+    if ((await pages.getLength()) < 2) return;
+    const top = (await pages.getActive())?.component;
+    const dialog = typeof top === 'function' && openedAs.get(top)?.fullScreenDialog;
+    await pages.pop(
+      dialog ? { animated: true, animationBuilder: fullScreenDialogAnimation } : { animated: true },
+    );
+  },
+
+  /**
+   * Has the platform open `url` (a web address in a browser). Rejects with
+   * "Could not launch <url>" when nothing can open it; callers do not show this.
+   */
+  async openUrl(url: string): Promise<void> {
+    const failure = new Error(`Could not launch ${url}`);
+    let address: string;
+    try {
+      const parsed = new URL(url);
+      if (!OPENABLE.has(parsed.protocol)) throw failure;
+      address = parsed.href;
+    } catch {
+      throw failure;
+    }
+    const browser = platform().browser;
+    if (!(await browser.canOpen(address).catch(() => false))) throw failure;
+    await browser.open(address).catch(() => {
+      throw failure;
+    });
   },
 };

@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { nodeStoreFiles } from '../../src/platform/files.node';
 import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
+import { RecordingBrowser } from './browser';
 import { FakeFacebookLogin } from './facebook';
+import { RecordingHaptics } from './haptics';
+import { ManualLinks } from './links';
 import { FixedLocale } from './locale';
 import { MemoryPreferences } from './preferences';
 
@@ -21,6 +24,9 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     brightness: { current: () => 'light', onChange: () => () => {} },
     apple: new FakeAppleSignIn(),
     facebook: new FakeFacebookLogin(),
+    haptics: new RecordingHaptics(),
+    browser: new RecordingBrowser(),
+    links: new ManualLinks(),
     platformName: 'ios',
     ...overrides,
   };

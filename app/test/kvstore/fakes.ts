@@ -1,5 +1,6 @@
 import type { Directory } from '@capacitor/filesystem';
-import { fromBase64, toBase64, type CapacitorFilesystem } from '../../src/platform/files.capacitor';
+import type { CapacitorFilesystem } from '../../src/platform/files.capacitor';
+import { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from '../../src/utils/base64';
 
 /**
  * An in-memory stand-in for @capacitor/filesystem on a device: Base64 in and out, stat

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
-import { User, appleUsername, bytesToBase64 } from '../../src/models/user';
+import { User, appleUsername } from '../../src/models/user';
+import { bytesToBase64 } from '../../src/utils/base64';
 import { UserOptions } from '../../src/models/user_options';
 import { setApiBase } from '../../src/utils/config';
 import { parseJson, stringifyJson } from '../../src/utils/json';

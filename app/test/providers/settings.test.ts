@@ -64,3 +64,56 @@ describe('appearance settings', () => {
     expect(settings.darkMode).toBe(false);
   });
 });
+
+describe('appearance chosen by hand and by the device', () => {
+  it('reads following the device before dark mode', async () => {
+    const preferences = new MemoryPreferences({ DARK_MODE: 'true', SWITCH_AUTOMATICALLY: 'true' });
+    const read: string[] = [];
+    const get = preferences.get.bind(preferences);
+    preferences.get = async (key) => {
+      read.push(key);
+      return get(key);
+    };
+    await new SettingsProvider(preferences, () => 'light').initSettings();
+    expect(read).toEqual(['SWITCH_AUTOMATICALLY', 'DARK_MODE']);
+  });
+
+  it('ends following the device when dark mode is switched by hand', async () => {
+    const { preferences, settings } = setup(
+      { SWITCH_AUTOMATICALLY: 'true', DARK_MODE: 'true' },
+      'dark',
+    );
+    await settings.initSettings();
+    await settings.chooseDarkModeByHand(false);
+    expect([settings.darkMode, settings.switchAutomatically]).toEqual([false, false]);
+    expect(Object.fromEntries(preferences.values)).toEqual({
+      DARK_MODE: 'false',
+      SWITCH_AUTOMATICALLY: 'false',
+    });
+    // No longer following: the device going dark changes nothing.
+    await settings.onChangePlatformBrightness('dark');
+    expect(settings.darkMode).toBe(false);
+  });
+
+  it('leaves dark mode alone when following is switched off', async () => {
+    const { settings } = setup({ DARK_MODE: 'true', SWITCH_AUTOMATICALLY: 'true' }, 'light');
+    await settings.initSettings();
+    await settings.setSwitchAutomatically(false);
+    expect([settings.darkMode, settings.switchAutomatically]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['dark', true],
+    ['light', false],
+  ] as const)('follows the device turning %s while the app runs', async (brightness, dark) => {
+    const { settings, preferences, announcements } = setup({
+      SWITCH_AUTOMATICALLY: 'true',
+      DARK_MODE: String(!dark),
+    });
+    await settings.initSettings();
+    await settings.onChangePlatformBrightness(brightness);
+    expect(settings.darkMode).toBe(dark);
+    expect(preferences.values.get('DARK_MODE')).toBe(String(dark));
+    expect(announcements()).toBe(2);
+  });
+});

@@ -41,6 +41,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
+    // Tests make their own accounts; no demo account in their fresh databases.
+    DEMO_ACCOUNT: '0',
     ...options.env,
   };
   delete env.DATABASE_URL;

@@ -20,6 +20,7 @@ import {
   get,
   getJson,
   isNetworkError,
+  isTransportError,
   post,
   postJson,
   put,
@@ -406,6 +407,8 @@ describe('sending requests', () => {
       'An undefined error has occurred',
     ]);
     expect(recentLog().some((line) => line.startsWith('GET /api/get/customers failed'))).toBe(true);
+    // The sign-in screens stay silent for exactly this kind of failure.
+    expect(isTransportError(response)).toBe(true);
   });
 });
 

@@ -62,12 +62,247 @@ export interface BusinessDetailsTable {
   updated_at: number;
 }
 
+export interface CustomersTable {
+  id: Generated<number>;
+  user_id: number;
+  contact_identification_number: string;
+  contact_name: string;
+  contact_email: string;
+  contact_phone: string;
+  name: string;
+  number: string;
+  reg_com: string;
+  /** Exact decimal text; null when not given. */
+  capital: string | null;
+  bank: string;
+  iban: string;
+  address: string;
+  state: string;
+  country: string;
+  created_at: number;
+}
+
+/** A node of a contractor's project tree: a project (no parent) or a division. */
+export interface ProjectGroupsTable {
+  id: Generated<number>;
+  user_id: number;
+  parent_group_id: number | null;
+  /** Order among siblings. */
+  position: Generated<number>;
+  /** The label shown before the name, given by the server. */
+  order_id: string | null;
+  name: string | null;
+  /** "YYYY-MM-DD" or null. */
+  date: string | null;
+  /** 1 or 0; null when not set. */
+  visible_profit: number | null;
+  tax: string | null;
+  profit: string | null;
+  overhead: string | null;
+  customer_id: number | null;
+  invoice_number: number | null;
+  invoice_series: string | null;
+  estimate_number: number | null;
+  estimate_series: string | null;
+  created_at: number;
+}
+
+export interface EstimatesTable {
+  id: Generated<number>;
+  user_id: number;
+  group_id: number | null;
+  /** The position number shown before the name. */
+  order_id: number;
+  name: string | null;
+  notes: Generated<string>;
+  /** Percentages as exact decimal text. */
+  tax: string | null;
+  profit: string | null;
+  /** 1 or 0. */
+  visible_profit: Generated<number>;
+  /** "YYYY-MM-DD" or null. */
+  date: string | null;
+  due_date: string | null;
+  customer_id: number | null;
+  invoice_number: number | null;
+  invoice_series: string | null;
+  estimate_number: number | null;
+  estimate_series: string | null;
+  created_at: number;
+}
+
+export type LineKind = 'material' | 'labor' | 'equipment';
+
+export interface EstimateLinesTable {
+  id: Generated<number>;
+  estimate_id: number;
+  kind: LineKind;
+  /** Order within the estimate's lines of the same kind. */
+  position: number;
+  /** The catalogue product the line was taken from, when any. */
+  related_id: number | null;
+  name: string | null;
+  description: Generated<string>;
+  /** Exact decimal text. */
+  price: string | null;
+  quantity: string;
+  unit: string | null;
+  link: string | null;
+  store: string | null;
+  brand: string | null;
+  category: string | null;
+  /** JSON text of whatever value the client sent; null when it sent none. */
+  prices: string | null;
+  /** JSON text of an array of image addresses. */
+  images: Generated<string>;
+  created_at: number;
+}
+
+export interface EstimatePhotosTable {
+  id: Generated<number>;
+  estimate_id: number;
+  uploaded_by: number | null;
+  content_type: string;
+  width: number;
+  height: number;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export interface EstimateCollaboratorsTable {
+  estimate_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface CollaboratorInvitationsTable {
+  id: Generated<number>;
+  /** The token's hash (`hashToken`). */
+  token_hash: string;
+  estimate_id: number;
+  created_by: number;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+  accepted_by: number | null;
+  accepted_at: number | null;
+}
+
+export interface ProjectTemplatesTable {
+  id: Generated<number>;
+  /** Stable key of a shipped template, unique per country. */
+  code: string;
+  country: string;
+  name: string;
+  position: number;
+}
+
+export interface ProjectTemplateDivisionsTable {
+  id: Generated<number>;
+  template_id: number;
+  position: number;
+  name: string;
+}
+
+/** One-time events of this installation, such as the demo account of the first start. */
+export interface ServerMilestonesTable {
+  name: string;
+  reached_at: number;
+}
+
+export interface CatalogueStoresTable {
+  id: Generated<number>;
+  country: string;
+  name: string;
+  position: number;
+}
+
+export interface CatalogueCategoriesTable {
+  id: Generated<number>;
+  country: string;
+  kind: LineKind;
+  name: string;
+  position: number;
+}
+
+/** A store catalogue's product; PostgreSQL adds a generated `tsv` column that is never selected. */
+export interface CatalogueProductsTable {
+  id: Generated<number>;
+  country: string;
+  kind: LineKind;
+  name: string;
+  /** Lower-case ASCII words separated by single blanks: what the search index holds. */
+  search_text: string;
+  /** Exact decimal text. */
+  price: string;
+  /** JSON text of an object from unit code to decimal text; null for a single unit. */
+  prices: string | null;
+  unit: string;
+  brand: Generated<string>;
+  store_id: number | null;
+  category_id: number | null;
+  link: Generated<string>;
+  /** JSON text of an array of image addresses. */
+  images: Generated<string>;
+  source: string;
+}
+
+export interface CatalogueFacetsTable {
+  country: string;
+  kind: LineKind;
+  /** 0 for products without a store or category. */
+  store_id: number;
+  category_id: number;
+  product_count: number;
+}
+
+export interface CatalogueWordsTable {
+  country: string;
+  word: string;
+  frequency: number;
+}
+
+export interface CatalogueCustomProductsTable {
+  id: Generated<number>;
+  user_id: number;
+  country: string;
+  kind: LineKind;
+  name: string;
+  name_key: string;
+  price: string;
+  prices: string | null;
+  unit: string;
+  brand: string;
+  store: string;
+  category: string;
+  link: string;
+  images: string;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
   user_images: UserImagesTable;
   business_details: BusinessDetailsTable;
+  customers: CustomersTable;
+  project_groups: ProjectGroupsTable;
+  estimates: EstimatesTable;
+  estimate_lines: EstimateLinesTable;
+  estimate_photos: EstimatePhotosTable;
+  estimate_collaborators: EstimateCollaboratorsTable;
+  collaborator_invitations: CollaboratorInvitationsTable;
+  catalogue_stores: CatalogueStoresTable;
+  catalogue_categories: CatalogueCategoriesTable;
+  catalogue_products: CatalogueProductsTable;
+  catalogue_facets: CatalogueFacetsTable;
+  catalogue_words: CatalogueWordsTable;
+  catalogue_custom_products: CatalogueCustomProductsTable;
+  project_templates: ProjectTemplatesTable;
+  project_template_divisions: ProjectTemplateDivisionsTable;
+  server_milestones: ServerMilestonesTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import { seedCatalogueIfEmpty } from '../catalogue/seed/index.ts';
 import type { Config } from '../config.ts';
 import { connect } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
@@ -18,6 +19,7 @@ export const databasePlugin = fp<{ config: Config }>(
     const { db, engine } = connect(config.databaseUrl, config.dataDir);
     try {
       await migrateToLatest(db, engine);
+      if (config.seedCatalogue) await seedCatalogueIfEmpty(db, engine);
     } catch (error) {
       await db.destroy();
       throw error;

@@ -17,3 +17,16 @@ export function realNumberLiteral(decimal: string): string {
   if (!DECIMAL.test(decimal)) throw new RangeError(`not a decimal text: ${decimal}`);
   return decimal.includes('.') ? decimal : `${decimal}.0`;
 }
+
+/** As `decimalTextFromNumber`, for values that may be below zero (a percentage such as -5). */
+export function signedDecimalTextFromNumber(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError('not a finite number');
+  return value < 0 ? `-${decimalTextFromNumber(-value)}` : decimalTextFromNumber(value);
+}
+
+/** As `realNumberLiteral`, for decimal texts that may carry a leading minus sign. */
+export function signedRealNumberLiteral(decimal: string): string {
+  return decimal.startsWith('-')
+    ? `-${realNumberLiteral(decimal.slice(1))}`
+    : realNumberLiteral(decimal);
+}

@@ -19,13 +19,23 @@ describe.each(engines)('the database on %s', (engine) => {
       'password_resets',
       'user_images',
       'business_details',
+      'customers',
+      'project_groups',
+      'estimates',
+      'estimate_lines',
+      'estimate_photos',
+      'estimate_collaborators',
+      'collaborator_invitations',
     ]) {
       expect(names).toContain(table);
     }
     const applied = await sql<{
       name: string;
     }>`select name from kysely_migration order by name`.execute(t.app.db);
-    expect(applied.rows.map((row) => row.name)).toEqual(['0001_accounts']);
+    // Later migrations follow; each is recorded once, in the order it ran.
+    const recorded = applied.rows.map((row) => row.name);
+    expect(recorded.slice(0, 2)).toEqual(['0001_accounts', '0002_business']);
+    expect(new Set(recorded).size).toBe(recorded.length);
   });
 
   it('keeps its data and runs no migration twice when the server starts again on it', async () => {
@@ -36,6 +46,7 @@ describe.each(engines)('the database on %s', (engine) => {
       country: 'ro',
       passwordHash: null,
     });
+    const before = await sql<{ name: string }>`select name from kysely_migration`.execute(t.app.db);
     const again = await startTestApp(engine, {
       DATA_DIR: t.config.dataDir,
       ...(t.config.databaseUrl === undefined ? {} : { DATABASE_URL: t.config.databaseUrl }),
@@ -50,7 +61,7 @@ describe.each(engines)('the database on %s', (engine) => {
       const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(
         again.app.db,
       );
-      expect(applied.rows).toHaveLength(1);
+      expect(applied.rows).toHaveLength(before.rows.length);
     } finally {
       await again.close();
     }

@@ -36,6 +36,8 @@ export async function startTestApp(
     APP_DIR: join(dataDir, 'no-app'),
     PUBLIC_URL: 'http://brivaro.test',
     LOG_LEVEL: logStream === undefined ? 'silent' : 'info',
+    // Each test file makes fresh databases; catalogue tests load the catalogue they need.
+    SEED_CATALOGUE: '0',
     ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
     ...env,
   });

@@ -1,80 +1,117 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  useIonAlert,
-} from '@ionic/react';
-import { useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { logoApple, logoFacebook, mail } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive/adaptive_buttons';
+import { TermsConditions } from '../../components/terms_conditions';
+import { CountrySelectionPage, countryFlags, countryName } from '../../country_selection';
 import { User } from '../../models/user';
+import { platform } from '../../platform/index';
 import { useAppPages } from '../../app_pages';
 import { useAppHolders } from '../../providers/app_holders';
-import { isNetworkError } from '../../utils/network';
+import { useListenable } from '../../providers/use_listenable';
+import { isApple } from '../../utils/platform_look';
 import { Routing } from '../../utils/route';
+import { DARK_THEME_CLASS } from '../../utils/theme';
+import { LoginPage } from './login_page';
+import { ResetPasswordPage } from './reset_password_page';
+import { runSignIn } from './run_sign_in';
 import logoWithName from '../../assets/logos/logo_white_yellow_name.png';
-import './auth_page.css';
+import './auth.css';
 
-/** The sign-in landing page: for now an e-mail sign-in straight on the page. */
+/** How long the landing page waits before it offers the country choice. */
+export const COUNTRY_CHECK_DELAY_MS = 500;
+
+const FACEBOOK_BLUE = '#1877f2';
+const APPLE_GREY = '#2c2c2e';
+
+/** Sign in with Apple is offered on Apple systems only, and only where the device has it. */
+export function offersAppleSignIn(): boolean {
+  return isApple() && platform().apple.isAvailable();
+}
+
+/** The sign-in landing page: the country flag, the ways to sign in, the legal links. */
 export function AuthPage() {
-  const { languages } = useAppHolders();
+  const holders = useAppHolders();
+  const { languages } = holders;
   const pages = useAppPages();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [presentAlert] = useIonAlert();
+  useListenable(languages);
 
-  const login = async () => {
-    setBusy(true);
-    const result = await User.performLogin(email.trim(), password, languages.country);
-    setBusy(false);
-    if (isNetworkError(result)) {
-      await presentAlert({ header: result.title, message: result.message, buttons: ['OK'] });
-      return;
-    }
-    await Routing.openReplacementRoute(pages.verifications);
+  useEffect(() => {
+    let live = true;
+    // A session may have become usable since start-up (or the page was rebuilt after one began).
+    const checkLogin = async () => {
+      const loggedIn = await User.isLoggedIn(languages.country);
+      if (live && loggedIn) await Routing.openReplacementRoute(pages.verifications);
+    };
+    // The choice is offered once, and only while the country is a guess from the device.
+    const checkCountryCertainty = () => {
+      if (!languages.countryUncertain) return;
+      languages.countryUncertain = false;
+      void Routing.openRoute(CountrySelectionPage);
+    };
+    void checkLogin();
+    const timer = setTimeout(checkCountryCertainty, COUNTRY_CHECK_DELAY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [languages, pages]);
+
+  const afterSignIn = async (result: boolean | undefined) => {
+    if (result === true) await Routing.openReplacementRoute(pages.verifications);
   };
 
+  const country = languages.country;
   return (
-    <IonPage className="auth-page">
+    <IonPage className={`${DARK_THEME_CLASS} auth-page auth-landing`}>
       <IonContent className="auth-page__content">
-        <main className="auth-page__column">
-          <img className="auth-page__logo" src={logoWithName} alt="Brivaro" />
-          <h1 className="auth-page__heading">{languages.tr('auth/login')}</h1>
-          <form
-            onSubmit={(event) => {
-              event.preventDefault();
-              void login();
-            }}
+        <div className="auth-landing__column">
+          <button
+            type="button"
+            className="auth-landing__flag"
+            aria-label={`${languages.tr('choose_country')}: ${countryName(country, country)}`}
+            onClick={() => void Routing.openRoute(CountrySelectionPage)}
           >
-            <IonList inset>
-              <IonItem>
-                <IonInput
-                  label={languages.tr('auth/username')}
-                  labelPlacement="stacked"
-                  type="email"
-                  autocomplete="username"
-                  value={email}
-                  onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
-                />
-              </IonItem>
-              <IonItem>
-                <IonInput
-                  label={languages.tr('auth/password')}
-                  labelPlacement="stacked"
-                  type="password"
-                  autocomplete="current-password"
-                  value={password}
-                  onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
-                />
-              </IonItem>
-            </IonList>
-            <IonButton expand="block" type="submit" disabled={busy} className="auth-page__button">
-              {languages.tr('auth/login')}
-            </IonButton>
-          </form>
-        </main>
+            <img src={countryFlags[country]} alt="" width={100} />
+          </button>
+          <div className="auth-landing__middle">
+            <img className="auth-landing__logo" src={logoWithName} alt="Brivaro" height={100} />
+            <AdaptiveButton
+              text={languages.tr('auth/email_auth')}
+              iconData={mail}
+              onPressed={() => void Routing.openAnimatedRoute(LoginPage)}
+            />
+            <AdaptiveButton
+              text={languages.tr('auth/facebook_auth')}
+              iconData={logoFacebook}
+              color="#fff"
+              textColor={FACEBOOK_BLUE}
+              onPressed={() =>
+                void runSignIn(holders, () => User.performFacebookAuth(country)).then(afterSignIn)
+              }
+            />
+            {offersAppleSignIn() && (
+              <AdaptiveButton
+                text={languages.tr('auth/apple_auth')}
+                iconData={logoApple}
+                color={APPLE_GREY}
+                textColor="#fff"
+                onPressed={() =>
+                  void runSignIn(holders, () => User.performAppleAuth(country)).then(afterSignIn)
+                }
+              />
+            )}
+            <AdaptiveTextButton
+              text={languages.tr('auth/forgot_password')}
+              onPressed={() =>
+                void Routing.openAnimatedRoute(<ResetPasswordPage loginPage={LoginPage} />)
+              }
+            />
+          </div>
+          <footer className="auth-page__foot">
+            <TermsConditions />
+          </footer>
+        </div>
       </IonContent>
     </IonPage>
   );

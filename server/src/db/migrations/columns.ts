@@ -23,3 +23,9 @@ export function userReference(col: ColumnDefinitionBuilder): ColumnDefinitionBui
 export function blobType(engine: Engine): 'blob' | 'bytea' {
   return engine === 'sqlite' ? 'blob' : 'bytea';
 }
+
+/** Exact decimal numbers (money, quantities, percentages): text in SQLite, NUMERIC in PostgreSQL. */
+export function decimalType(engine: Engine): 'text' | 'numeric' {
+  // SQLite's REAL or NUMERIC affinity would turn 0.125 into a binary float; TEXT keeps it.
+  return engine === 'sqlite' ? 'text' : 'numeric';
+}

@@ -1,6 +1,9 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Database, Engine } from '../schema.ts';
 import * as accounts from './0001_accounts.ts';
+import * as business from './0002_business.ts';
+import * as catalogue from './0003_catalogue.ts';
+import * as templates from './0004_templates.ts';
 
 interface EngineMigration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
@@ -10,6 +13,9 @@ interface EngineMigration {
 // Every migration, in order; names sort as they run. Add new ones at the end, never edit old ones.
 const migrations: Record<string, EngineMigration> = {
   '0001_accounts': accounts,
+  '0002_business': business,
+  '0003_catalogue': catalogue,
+  '0004_templates': templates,
 };
 
 /** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */

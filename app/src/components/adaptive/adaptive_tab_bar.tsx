@@ -1,0 +1,48 @@
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import './adaptive.css';
+
+export interface AdaptiveTabBarProps {
+  selectedIndex: number;
+  /** Called with the index of the tab the user chose. */
+  onChanged: (index: number) => void;
+  titles: readonly string[];
+}
+
+/**
+ * The tabs of a page: the sliding segmented control on iOS, a tab bar elsewhere (Ionic's
+ * segment in each look). It does not move by itself: the screen passes the chosen index
+ * back on its next redraw, and until then the old tab stays selected.
+ */
+export function AdaptiveTabBar({ selectedIndex, onChanged, titles }: AdaptiveTabBarProps) {
+  const segment = useRef<HTMLIonSegmentElement>(null);
+  // The segment selects a tapped segment itself; put back what the screen says.
+  useEffect(() => {
+    if (segment.current) segment.current.value = String(selectedIndex);
+  });
+  return (
+    <IonSegment
+      ref={segment}
+      className="adaptive-tab-bar"
+      value={String(selectedIndex)}
+      onIonChange={(event) => {
+        const index = Number(event.detail.value);
+        if (
+          Number.isInteger(index) &&
+          index >= 0 &&
+          index < titles.length &&
+          index !== selectedIndex
+        ) {
+          onChanged(index);
+        }
+        if (segment.current) segment.current.value = String(selectedIndex);
+      }}
+    >
+      {titles.map((title, index) => (
+        <IonSegmentButton key={index} value={String(index)}>
+          <IonLabel>{title}</IonLabel>
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
+}

@@ -1,0 +1,71 @@
+import { IonDatetime } from '@ionic/react';
+import { useState } from 'react';
+import { parseDateToString } from '../../utils/functions';
+import { SelectorSheet } from '../adaptive/bottom_sheet';
+import { useFollowedValue } from '../adaptive/followed_value';
+import { blurFocusedField } from '../fields/keyboard';
+import { TileRow } from './tile_row';
+
+export interface TileDatePickerProps {
+  label: string;
+  /** May be absent; the wheel then starts on today. */
+  date?: Date;
+  /** Called with the new date on every change of the wheel. */
+  onChanged: (date: Date) => void;
+  icon: string;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local date as the ISO day the date wheel speaks ("2021-03-05"). */
+export function isoDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The local midnight of the day a date wheel reports; undefined for anything else. */
+export function dayFromIso(value: unknown): Date | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return undefined;
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return date;
+}
+
+const sameDay = (a: Date | undefined, b: Date | undefined) => a?.getTime() === b?.getTime();
+
+/** A tile with a date as year-month-day; a tap opens a wheel of days, months and years. */
+export function TileDatePicker({ label, date, onChanged, icon }: TileDatePickerProps) {
+  const [shown, setShown] = useFollowedValue(date, () => date, sameDay);
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <TileRow
+        icon={icon}
+        label={label}
+        onTap={() => {
+          blurFocusedField();
+          setOpen(true);
+        }}
+      >
+        <span className="tile__value">{parseDateToString(shown)}</span>
+      </TileRow>
+      <SelectorSheet isOpen={open} onClosed={() => setOpen(false)}>
+        <IonDatetime
+          className="tile-date-wheel"
+          aria-label={label}
+          presentation="date"
+          preferWheel
+          value={isoDay(shown ?? new Date())}
+          onIonChange={(event) => {
+            const day = dayFromIso(event.detail.value);
+            if (day === undefined || sameDay(day, shown)) return;
+            setShown(day);
+            onChanged(day);
+          }}
+        />
+      </SelectorSheet>
+    </>
+  );
+}

@@ -1,0 +1,204 @@
+import { PRODUCT_KINDS, ProductItem, setUnitOptions, type ProductKind } from './contents';
+import { currentUser } from './current_user';
+import { isJsonObject, jsonKind, type JsonValue } from '../utils/json';
+import { errorText, log } from '../utils/log';
+import {
+  NetworkError,
+  del,
+  expectJson,
+  expectSuccess,
+  get,
+  isNetworkError,
+  post,
+  type ApiResponse,
+} from '../utils/network';
+
+/** Results come 50 at a time; the client asks for a page by its offset and never a limit. */
+export const PAGE_SIZE = 50;
+
+/** The filters of a search: each a store or category name, "" for not filtered by it. */
+export interface CatalogueFilters {
+  store: string;
+  category: string;
+}
+
+export const NO_FILTERS: Readonly<CatalogueFilters> = { store: '', category: '' };
+
+const SEARCH_PATHS: Readonly<Record<ProductKind, string>> = {
+  material: 'api/get/materials',
+  labor: 'api/get/laborers',
+  equipment: 'api/get/equipments',
+};
+
+/** The body of an answer as JSON whatever its status; undefined when it does not decode. */
+function decodeAnyStatus(answer: ApiResponse): JsonValue | undefined {
+  try {
+    return answer.json();
+  } catch (e) {
+    log(`Unreadable answer: ${errorText(e)}`);
+    return undefined;
+  }
+}
+
+/** A failure of an answer whose status the operation does not look at. */
+function failureOf(answer: ApiResponse): NetworkError {
+  // A refusal carries the server's own words; a 200 that makes no sense has none to show.
+  return answer.ok ? new NetworkError() : NetworkError.fromApiResponse(answer);
+}
+
+/** One page of catalogue results, with the filters the server offers for the whole search. */
+export class Contents {
+  constructor(
+    /** The results of this page, in server order. */
+    readonly items: ProductItem[],
+    /** Matches over all pages; a screen lowers it when it takes a result away. */
+    public totalCount: number,
+    /** Each filter's options exactly as sent: `store` and `category` hold lists of names. */
+    readonly availableFilters: Map<string, JsonValue>,
+    /** The option chosen for every filter name, "" where the server chose none. */
+    readonly selectedFilters: Map<string, string>,
+  ) {}
+
+  /**
+   * One page of the catalogue of `kind`: the matches of `search` (a text as typed, "" for
+   * all) under the filters, from `page * 50` on. The answer's status is not looked at;
+   * an answer that is not the object expected gives a `NetworkError`, and a result its
+   * record reader rejects is left out while `totalCount` stays as sent.
+   */
+  static async getContents(
+    filters: CatalogueFilters,
+    page: number,
+    search: string,
+    kind: ProductKind,
+  ): Promise<Contents | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    const answer = await post(SEARCH_PATHS[kind], {
+      token,
+      search,
+      offset: String(page * PAGE_SIZE),
+      filters: { store: filters.store, category: filters.category },
+    });
+    if (isNetworkError(answer)) return answer;
+    const contents = Contents.parseFromJson(decodeAnyStatus(answer), kind);
+    return contents ?? failureOf(answer);
+  }
+
+  /** Reads an answer of the search; undefined (logged) when it lacks what a page needs. */
+  static parseFromJson(json: JsonValue | undefined, kind: ProductKind): Contents | undefined {
+    const problem = (text: string): undefined => {
+      log(`Contents: ${text}`);
+      return undefined;
+    };
+    if (!isJsonObject(json)) return problem(`expected an object, not ${jsonKind(json)}`);
+    const { items, total_count: totalCount } = json;
+    const available = json.available_filters;
+    const selected = Object.hasOwn(json, 'selected_filters') ? json.selected_filters : undefined;
+    if (!Array.isArray(items)) return problem(`items must be an array, not ${jsonKind(items)}`);
+    if (!isJsonObject(available)) {
+      return problem(`available_filters must be an object, not ${jsonKind(available)}`);
+    }
+    if (typeof totalCount !== 'number') {
+      return problem(`total_count must be an integer, not ${jsonKind(totalCount)}`);
+    }
+    if (selected !== undefined && selected !== null && !isJsonObject(selected)) {
+      return problem(`selected_filters must be an object, not ${jsonKind(selected)}`);
+    }
+
+    const availableFilters = new Map<string, JsonValue>();
+    const selectedFilters = new Map<string, string>();
+    for (const [name, options] of Object.entries(available)) {
+      availableFilters.set(name, options);
+      selectedFilters.set(name, '');
+    }
+    for (const [name, option] of Object.entries(selected ?? {})) {
+      if (option !== null && typeof option !== 'string') {
+        return problem(`selected filter ${name} must be a text, not ${jsonKind(option)}`);
+      }
+      selectedFilters.set(name, option ?? '');
+    }
+
+    const results: ProductItem[] = [];
+    for (const element of items) {
+      const item = ProductItem.parseOfKind(kind, element);
+      if (item !== undefined) results.push(item);
+    }
+    return new Contents(results, totalCount, availableFilters, selectedFilters);
+  }
+
+  /**
+   * The words the search box offers as completions. A refusal gives an empty list, not an
+   * error; a 200 answer that is not an array of texts gives a `NetworkError`.
+   */
+  static async getUsedWords(): Promise<string[] | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    const answer = await get('api/get/used_words', { token });
+    if (isNetworkError(answer)) return answer;
+    if (!answer.ok) return [];
+    const words = readTexts(expectJson(answer), 'used words');
+    return words ?? new NetworkError();
+  }
+}
+
+/** The value when it is an array of texts; undefined (logged) for anything else. */
+function readTexts(json: JsonValue | NetworkError, what: string): string[] | undefined {
+  if (isNetworkError(json)) return undefined;
+  if (!Array.isArray(json)) {
+    log(`The ${what} must be an array, not ${jsonKind(json)}`);
+    return undefined;
+  }
+  const texts: string[] = [];
+  for (const element of json) {
+    if (typeof element !== 'string') {
+      log(`The ${what} must be texts, not ${jsonKind(element)}`);
+      return undefined;
+    }
+    texts.push(element);
+  }
+  return texts;
+}
+
+/**
+ * Loads the unit codes of one kind into the class-wide list that every new line item of
+ * that kind takes. The status is not looked at; an answer that is not an array of texts
+ * leaves the list as it was and gives a `NetworkError`.
+ */
+export async function setUnitMeasures(kind: ProductKind): Promise<true | NetworkError> {
+  const token = currentUser.user?.token;
+  if (token === undefined) return new NetworkError();
+  const answer = await get('api/get/unit_measures', { token, 'product-type': kind });
+  if (isNetworkError(answer)) return answer;
+  const codes = readTexts(decodeAnyStatus(answer) ?? null, `${kind} units`);
+  if (codes === undefined) return failureOf(answer);
+  setUnitOptions(kind, codes);
+  return true;
+}
+
+/**
+ * Loads the unit lists of all three kinds, one after the other; the first failure ends it,
+ * leaving the kinds after it unloaded. The shell runs it before any line item is made.
+ */
+export async function initializeUnitMeasures(): Promise<true | NetworkError> {
+  for (const kind of PRODUCT_KINDS) {
+    const done = await setUnitMeasures(kind);
+    if (isNetworkError(done)) return done;
+  }
+  return true;
+}
+
+/**
+ * Removes one of the user's own products (a `relatedId` other than 0) from the catalogue.
+ * Callers take the item off the screen at once and need not wait: a failure is not shown.
+ */
+export async function deleteCustomProduct(item: ProductItem): Promise<true | NetworkError> {
+  const token = currentUser.user?.token;
+  if (token === undefined) return new NetworkError();
+  return expectSuccess(
+    await del('/api/delete/custom-product', {
+      token,
+      id: item.id ?? null,
+      product_type: item.type,
+    }),
+  );
+}

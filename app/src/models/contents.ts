@@ -1,0 +1,360 @@
+/**
+ * The line items of an estimate, which are also the records of catalogue results: the
+ * common base `ProductItem` and its three kinds.
+ *
+ * Constructor options follow one rule: a key left out (or `undefined`) takes the default,
+ * `null` means "absent". The readers need the second, since an item read without an `id`
+ * has no id, where a new custom item has id 0.
+ */
+import { tryGetDictList } from '../utils/functions';
+import {
+  JsonFieldReader,
+  isJsonObject,
+  jsonKind,
+  real,
+  type JsonObject,
+  type JsonValue,
+} from '../utils/json';
+import { log } from '../utils/log';
+
+export const PRODUCT_KINDS = ['material', 'labor', 'equipment'] as const;
+
+/** The kind of a line item; the same text travels on the wire and names a text section. */
+export type ProductKind = (typeof PRODUCT_KINDS)[number];
+
+export function isProductKind(text: unknown): text is ProductKind {
+  return text === 'material' || text === 'labor' || text === 'equipment';
+}
+
+// The class-wide unit lists. Items hold these very arrays, so a list loaded later is
+// seen by the items made before; `setUnitOptions` therefore refills them in place.
+const unitLists: Readonly<Record<ProductKind, string[]>> = {
+  material: [],
+  labor: [],
+  equipment: [],
+};
+
+/** Replaces the unit codes of one kind (in server order); every item of that kind sees them. */
+export function setUnitOptions(kind: ProductKind, codes: readonly string[]): void {
+  const list = unitLists[kind];
+  list.length = 0;
+  for (const code of codes) list.push(code);
+}
+
+/** The class-wide unit list of a kind, shared, not copied. */
+export function unitOptionsOf(kind: ProductKind): readonly string[] {
+  return unitLists[kind];
+}
+
+/**
+ * The unit rule: a unit in the list stays, anything else becomes the list's first code.
+ * With no list loaded yet the unit is kept as given, so nothing is invented.
+ */
+function applyUnitRule(unit: string | null | undefined, options: readonly string[]): string {
+  const first = options[0];
+  if (first === undefined) return unit ?? '';
+  return unit != null && options.includes(unit) ? unit : first;
+}
+
+/** What every kind's constructor takes besides the name. */
+export interface ProductItemOptions {
+  id?: number | null;
+  relatedId?: number | null;
+  price?: number | null;
+  /** Whatever the server sent under `prices`; kept and sent back unchanged. */
+  prices?: JsonValue;
+  /** Image addresses as the server sends them; absent gives an empty list. */
+  images?: JsonValue[] | null;
+  unit?: string | null;
+}
+
+/** The options of materials and equipment, which also come from a store's catalogue. */
+export interface StoreProductOptions extends ProductItemOptions {
+  link?: string | null;
+  store?: string | null;
+  brand?: string | null;
+  category?: string | null;
+}
+
+/** A default unless the caller gave a value; `null` says "absent". */
+function given<T>(value: T | null | undefined, fallback: T): T | undefined {
+  if (value === undefined) return fallback;
+  return value ?? undefined;
+}
+
+export abstract class ProductItem {
+  name: string | undefined;
+  /** In an estimate the line's id on the server; in catalogue results the product's id. */
+  id: number | undefined;
+  /** The related catalogue product; a custom product of the user has one other than 0. */
+  relatedId: number | undefined;
+  price: number | undefined;
+  quantity = 1.0;
+  /** Always empty in this application; written, never read back. */
+  description = '';
+  link: string;
+  unit: string;
+  store: string;
+  images: JsonValue[];
+  abstract readonly type: ProductKind;
+
+  static get materialUnitOptions(): readonly string[] {
+    return unitLists.material;
+  }
+
+  static get laborUnitOptions(): readonly string[] {
+    return unitLists.labor;
+  }
+
+  static get equipmentUnitOptions(): readonly string[] {
+    return unitLists.equipment;
+  }
+
+  protected constructor(
+    kind: ProductKind,
+    name: string | null | undefined,
+    options: ProductItemOptions & { link?: string | null; store?: string | null },
+  ) {
+    this.name = name ?? undefined;
+    this.id = given(options.id, 0);
+    this.relatedId = given(options.relatedId, 0);
+    this.price = given(options.price, 0.0);
+    this.images = options.images ?? [];
+    this.unit = applyUnitRule(given(options.unit, ''), unitLists[kind]);
+    this.link = options.link ?? '';
+    this.store = options.store ?? '';
+  }
+
+  /** The class-wide unit list of this item's kind. */
+  get unitOptions(): readonly string[] {
+    return unitLists[this.type];
+  }
+
+  /** The item as the server takes it; the kind travels beside it, not inside. */
+  abstract toJson(): JsonObject;
+
+  /** A new item of a kind, from a name alone, as the product editor makes a custom one. */
+  static create(kind: ProductKind, name: string): ProductItem {
+    switch (kind) {
+      case 'material':
+        return new EstimateMaterial(name);
+      case 'labor':
+        return new EstimateLabor(name);
+      case 'equipment':
+        return new EstimateEquipment(name);
+    }
+  }
+
+  /** Reads an item of the given kind; nothing (and a line in the log) when unreadable. */
+  static parseOfKind(kind: ProductKind, json: JsonValue | undefined): ProductItem | undefined {
+    switch (kind) {
+      case 'material':
+        return EstimateMaterial.parseFromJson(json);
+      case 'labor':
+        return EstimateLabor.parseFromJson(json);
+      case 'equipment':
+        return EstimateEquipment.parseFromJson(json);
+    }
+  }
+}
+
+export class EstimateMaterial extends ProductItem {
+  readonly type = 'material';
+  brand: string;
+  category: string;
+  prices: JsonValue | undefined;
+
+  constructor(name?: string | null, options: StoreProductOptions = {}) {
+    super('material', name, options);
+    this.brand = options.brand ?? '';
+    this.category = options.category ?? '';
+    this.prices = options.prices;
+  }
+
+  static parseFromJson(json: JsonValue | undefined): EstimateMaterial | undefined {
+    const fields = readerOf(json, 'EstimateMaterial');
+    if (fields === undefined) return undefined;
+    const id = fields.int('id');
+    const relatedId = fields.int('related_id');
+    const name = fields.text('name');
+    fields.mustHave('price');
+    const price = fields.real('price');
+    const unit = fields.text('unit');
+    const link = fields.text('link');
+    const brand = fields.text('brand');
+    const category = fields.text('category');
+    const store = fields.text('store');
+    fields.text('description');
+    const quantity = fields.real('quantity');
+    readSpecifications(fields);
+    if (!usable(fields, 'material')) return undefined;
+    const item = new EstimateMaterial(name ?? '', {
+      id,
+      relatedId,
+      price,
+      prices: fields.has('prices') ? fields.value('prices') : '',
+      images: tryGetDictList(fields.object),
+      unit: unit ?? '',
+      link: link ?? '',
+      brand: brand ?? '',
+      category: category ?? '',
+      store: store ?? '',
+    });
+    if (quantity !== null) item.quantity = quantity;
+    return item;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id ?? null,
+      name: this.name ?? null,
+      description: this.description,
+      price: realOrNull(this.price),
+      prices: this.prices ?? null,
+      link: this.link,
+      images: this.images,
+      unit: this.unit,
+      quantity: real(this.quantity),
+      brand: this.brand,
+      store: this.store,
+      category: this.category,
+    };
+  }
+}
+
+export class EstimateLabor extends ProductItem {
+  readonly type = 'labor';
+  prices: JsonValue | undefined;
+
+  constructor(name?: string | null, options: ProductItemOptions = {}) {
+    // Labour is no store's product: it has no page and no store.
+    super('labor', name, { ...options, link: '', store: '' });
+    this.prices = options.prices;
+  }
+
+  static parseFromJson(json: JsonValue | undefined): EstimateLabor | undefined {
+    const fields = readerOf(json, 'EstimateLabor');
+    if (fields === undefined) return undefined;
+    const id = fields.int('id');
+    const relatedId = fields.int('related_id');
+    const name = fields.text('name');
+    const price = fields.real('price');
+    const unit = fields.text('unit');
+    const quantity = fields.real('quantity');
+    if (!usable(fields, 'labor')) return undefined;
+    const item = new EstimateLabor(name, {
+      id,
+      relatedId,
+      price,
+      prices: fields.value('prices'),
+      images: tryGetDictList(fields.object),
+      unit: fields.has('unit') ? unit : 'hours',
+    });
+    if (quantity !== null) item.quantity = quantity;
+    return item;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id ?? null,
+      name: this.name ?? null,
+      price: realOrNull(this.price),
+      prices: this.prices ?? null,
+      quantity: real(this.quantity),
+      images: this.images,
+      unit: this.unit,
+    };
+  }
+}
+
+export class EstimateEquipment extends ProductItem {
+  readonly type = 'equipment';
+  brand: string;
+  category: string;
+  prices: JsonValue | undefined;
+
+  constructor(name?: string | null, options: StoreProductOptions = {}) {
+    super('equipment', name, options);
+    this.brand = options.brand ?? '';
+    this.category = options.category ?? '';
+    this.prices = options.prices;
+  }
+
+  static parseFromJson(json: JsonValue | undefined): EstimateEquipment | undefined {
+    const fields = readerOf(json, 'EstimateEquipment');
+    if (fields === undefined) return undefined;
+    const id = fields.int('id');
+    const relatedId = fields.int('related_id');
+    const name = fields.text('name');
+    const price = fields.real('price');
+    const unit = fields.text('unit');
+    const link = fields.text('link');
+    const brand = fields.text('brand');
+    const category = fields.text('category');
+    const store = fields.text('store');
+    fields.text('description');
+    const quantity = fields.real('quantity');
+    if (!usable(fields, 'equipment')) return undefined;
+    const item = new EstimateEquipment(name, {
+      id,
+      relatedId,
+      price,
+      prices: fields.value('prices'),
+      images: tryGetDictList(fields.object),
+      unit,
+      link,
+      brand,
+      category,
+      store: store ?? '',
+    });
+    if (quantity !== null) item.quantity = quantity;
+    return item;
+  }
+
+  /** Equipment carries no `prices` on the way out. */
+  toJson(): JsonObject {
+    return {
+      id: this.id ?? null,
+      name: this.name ?? null,
+      description: this.description,
+      price: realOrNull(this.price),
+      link: this.link,
+      images: this.images,
+      unit: this.unit,
+      quantity: real(this.quantity),
+      brand: this.brand,
+      category: this.category,
+      store: this.store,
+    };
+  }
+}
+
+function readerOf(json: JsonValue | undefined, recordName: string): JsonFieldReader | undefined {
+  if (isJsonObject(json)) return new JsonFieldReader(json, recordName);
+  log(`${recordName}: expected an object, not ${jsonKind(json)}`);
+  return undefined;
+}
+
+/**
+ * True when every value had its kind and the kind's unit list is loaded: an item read
+ * before the units are known would get a unit nobody chose.
+ */
+function usable(fields: JsonFieldReader, kind: ProductKind): boolean {
+  if (unitLists[kind].length === 0) fields.note(`no ${kind} units are loaded`);
+  if (fields.problem === undefined) return true;
+  log(fields.problem);
+  return false;
+}
+
+/**
+ * Catalogue materials may carry specifications, a text holding a JSON array. Nothing of
+ * it is kept, so only its kind is checked; a text that does not decode is no reason to
+ * drop the item.
+ */
+function readSpecifications(fields: JsonFieldReader): void {
+  fields.text('specifications');
+}
+
+function realOrNull(n: number | undefined): JsonValue {
+  return n === undefined ? null : real(n);
+}

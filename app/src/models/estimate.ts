@@ -1,0 +1,544 @@
+import { bytesToBase64 } from '../utils/base64';
+import { parseDateToString, parseStringToDate } from '../utils/functions';
+import {
+  JsonFieldReader,
+  isInteger,
+  isJsonObject,
+  isReal,
+  jsonKind,
+  real,
+  tryParseJson,
+  type JsonObject,
+  type JsonValue,
+} from '../utils/json';
+import { Listenable } from '../utils/listenable';
+import { log } from '../utils/log';
+import {
+  NetworkError,
+  del,
+  expectJson,
+  expectObject,
+  expectSuccess,
+  get,
+  isNetworkError,
+  post,
+  put,
+  upload,
+  withToken,
+  writtenUrl,
+} from '../utils/network';
+import {
+  EstimateEquipment,
+  EstimateLabor,
+  EstimateMaterial,
+  type ProductItem,
+  type ProductKind,
+} from './contents';
+import { currentUser } from './current_user';
+
+/**
+ * What an estimate is made with. A key left out takes the default, `null` means absent:
+ * the reader needs that, since an estimate read without `notes` has no notes, where a
+ * new one has the empty text.
+ */
+export interface EstimateOptions {
+  id?: number | null;
+  name?: string | null;
+  notes?: string | null;
+  orderId?: number | null;
+  groupId?: number | null;
+  profit?: number | null;
+  visibleProfit?: boolean;
+  tax?: number | null;
+  date?: Date | null;
+  dueDate?: Date | null;
+  invoiceNumber?: number | null;
+  invoiceSeries?: string | null;
+  estimateNumber?: number | null;
+  estimateSeries?: string | null;
+  customerId?: number | null;
+  notYetAdded?: boolean;
+}
+
+function given<T>(value: T | null | undefined, fallback?: T): T | undefined {
+  if (value === undefined) return fallback;
+  return value ?? undefined;
+}
+
+/** The session token, or nothing when no user is signed in. */
+function sessionToken(): string | undefined {
+  return currentUser.user?.token;
+}
+
+/**
+ * One priced job (a "project" on the wire): its settings, photos, collaborators and the
+ * three ordered lists of line items. The list rows, the estimate page and its tabs all
+ * hold the same record, edit it in place and announce through it.
+ */
+export class Estimate extends Listenable {
+  id: number | undefined;
+  /** Position number shown before the name; read, never written. */
+  orderId: number | undefined;
+  /** The project group that holds the estimate; 0 for none. */
+  groupId: number | undefined;
+  name: string | undefined;
+  /** Overhead and profit, percent. */
+  profit: number | undefined;
+  visibleProfit: boolean;
+  /** Tax, percent. */
+  tax: number | undefined;
+  date: Date | undefined;
+  dueDate: Date | undefined;
+  /** Absent or 0 for none. */
+  customerId: number | undefined;
+  /** Just created or copied here: its list row opens with the name ready for editing. */
+  justAdded = false;
+  /** A placeholder row for an estimate the server is still creating. */
+  notYetAdded: boolean;
+  notes: string | undefined;
+  imagesIds: number[] | undefined;
+  /** The signed-in user collaborates on this estimate and is not its author. */
+  isCollaborator = false;
+  hasCollaborators = false;
+  author: JsonObject | undefined;
+  /** One object per collaborator, with at least `user_id` and `email`. */
+  collaborators: JsonObject[] | undefined;
+  invoiceNumber: number | undefined;
+  invoiceSeries: string | undefined;
+  estimateNumber: number | undefined;
+  estimateSeries: string | undefined;
+  materialsUsed: EstimateMaterial[] = [];
+  laborUsed: EstimateLabor[] = [];
+  equipmentsUsed: EstimateEquipment[] = [];
+
+  constructor(options: EstimateOptions = {}) {
+    super();
+    this.id = given(options.id);
+    this.orderId = given(options.orderId, 0);
+    this.groupId = given(options.groupId, 0);
+    this.name = given(options.name);
+    this.profit = given(options.profit);
+    this.visibleProfit = options.visibleProfit ?? true;
+    this.tax = given(options.tax);
+    this.date = given(options.date);
+    this.dueDate = given(options.dueDate);
+    this.customerId = given(options.customerId);
+    this.notYetAdded = options.notYetAdded ?? false;
+    this.notes = given(options.notes, '');
+    this.invoiceNumber = given(options.invoiceNumber);
+    this.invoiceSeries = given(options.invoiceSeries);
+    this.estimateNumber = given(options.estimateNumber);
+    this.estimateSeries = given(options.estimateSeries);
+  }
+
+  /** The loading row shown while the server creates an estimate. */
+  static placeholder(): Estimate {
+    return new Estimate({ notYetAdded: true });
+  }
+
+  // ---- Reading and writing ----
+
+  /**
+   * Reads an estimate strictly: a value of the wrong kind (an integer `tax`, a text id, a
+   * missing list of line items…) makes it unreadable; the reason goes to the log and
+   * nothing is returned. Line items that their reader rejects are left out.
+   */
+  static parseFromJson(json: JsonValue | undefined): Estimate | undefined {
+    if (!isJsonObject(json)) {
+      log(`Estimate: expected an object, not ${jsonKind(json)}`);
+      return undefined;
+    }
+    const fields = new JsonFieldReader(json, 'Estimate');
+    const id = fields.int('project_id');
+    const name = fields.text('name');
+    const notes = fields.text('notes');
+    const orderId = fields.int('order_id');
+    const groupId = fields.int('group_id');
+    const profit = fields.real('profit');
+    const tax = fields.real('tax');
+    const invoiceNumber = fields.int('invoice_number');
+    const invoiceSeries = fields.text('invoice_series');
+    const estimateNumber = fields.int('estimate_number');
+    const estimateSeries = fields.text('estimate_series');
+    const customerId = fields.int('customer_id');
+    const visibleProfit = isOne(fields.value('visible_profit'));
+    const date = parseStringToDate(fields.text('date'));
+    const dueDate = parseStringToDate(fields.text('dueDate'));
+
+    const author = fields.has('author') ? fields.obj('author') : null;
+    const collaborators = readCollaborators(fields);
+    const materials = readItems(fields, 'materials_used', EstimateMaterial.parseFromJson, true);
+    const labor = readItems(fields, 'labor_used', EstimateLabor.parseFromJson, false);
+    const equipment = readItems(fields, 'equipments_used', EstimateEquipment.parseFromJson, true);
+    if (fields.problem !== undefined) {
+      log(fields.problem);
+      return undefined;
+    }
+
+    const estimate = new Estimate({
+      id,
+      name,
+      notes,
+      orderId,
+      groupId,
+      profit,
+      visibleProfit,
+      tax,
+      date,
+      dueDate,
+      invoiceNumber,
+      invoiceSeries,
+      estimateNumber,
+      estimateSeries,
+      customerId,
+    });
+    if (fields.has('author')) {
+      estimate.author = author ?? undefined;
+      estimate.isCollaborator = true;
+    }
+    if (collaborators !== undefined) {
+      estimate.collaborators = collaborators;
+      estimate.hasCollaborators = collaborators.length > 0;
+    }
+    estimate.imagesIds = readImageIds(fields.value('image_ids')) ?? [];
+    estimate.materialsUsed = materials;
+    estimate.laborUsed = labor;
+    estimate.equipmentsUsed = equipment;
+    return estimate;
+  }
+
+  /**
+   * The settings as the server takes them, keys in wire order. Line items, photos,
+   * collaborators, the position and the group change only through their own requests.
+   */
+  toJson(): JsonObject {
+    return {
+      project_id: this.id ?? null,
+      name: this.name ?? null,
+      notes: this.notes ?? null,
+      tax: realOrNull(this.tax),
+      profit: realOrNull(this.profit),
+      visible_profit: this.visibleProfit,
+      date: parseDateToString(this.date),
+      due_date: parseDateToString(this.dueDate),
+      customer_id: this.customerId ?? null,
+      invoice_number: this.invoiceNumber ?? null,
+      invoice_series: this.invoiceSeries ?? null,
+      estimate_number: this.estimateNumber ?? null,
+      estimate_series: this.estimateSeries ?? null,
+    };
+  }
+
+  /** The ordered list of line items of one kind. */
+  itemsOfKind(kind: ProductKind): ProductItem[] {
+    switch (kind) {
+      case 'material':
+        return this.materialsUsed;
+      case 'labor':
+        return this.laborUsed;
+      case 'equipment':
+        return this.equipmentsUsed;
+    }
+  }
+
+  /** Screens that edit the record in place without saving yet announce through this. */
+  announceChange(): void {
+    this.notifyListeners();
+  }
+
+  // ---- Server operations ----
+
+  /** Announces the edits at once, then saves; a failed save keeps the edited values. */
+  async save(): Promise<true | NetworkError> {
+    const token = sessionToken();
+    if (token === undefined) return new NetworkError();
+    this.notifyListeners();
+    return expectSuccess(
+      await put('api/put/project', withToken(token, { project: this.toJson() })),
+    );
+  }
+
+  /** Deletes on the server (a collaborator only leaves); the store is not touched. */
+  async delete(): Promise<true | NetworkError> {
+    return this.#announcedOnSuccess('api/delete/project', del);
+  }
+
+  /** Copies on the server; the caller reloads the store to see the copy. */
+  async duplicate(): Promise<true | NetworkError> {
+    return this.#announcedOnSuccess('api/post/duplicate_project', post);
+  }
+
+  async #announcedOnSuccess(path: string, send: typeof post): Promise<true | NetworkError> {
+    const token = sessionToken();
+    if (token === undefined) return new NetworkError();
+    const result = expectSuccess(await send(path, withToken(token, { project_id: this.idOrNull })));
+    if (result === true) this.notifyListeners();
+    return result;
+  }
+
+  /**
+   * Appends the item to the list of its kind at once (the totals include it), posts it,
+   * and gives it the server's id for the line. On failure the item stays, without an id.
+   */
+  async addProduct(item: ProductItem): Promise<true | NetworkError> {
+    const token = sessionToken();
+    if (token === undefined) return new NetworkError();
+    const list = this.#appendItem(item);
+    const position = list.length - 1;
+    this.notifyListeners();
+    const answer = expectObject(
+      await post(
+        'api/post/project/product',
+        withToken(token, { project_id: this.idOrNull, product: item.toJson(), type: item.type }),
+      ),
+    );
+    if (isNetworkError(answer)) return answer;
+    const id = Object.hasOwn(answer, 'id') ? answer.id : undefined;
+    if (!isInteger(id)) {
+      log(`Added line: id must be an integer, not ${jsonKind(id)}`);
+      return new NetworkError();
+    }
+    // The position remembered, as the lists change only on this thread.
+    const placed = list[position];
+    if (placed !== undefined) placed.id = id;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Saves an item that was already edited in place; the edits stay either way. */
+  async editProduct(item: ProductItem): Promise<true | NetworkError> {
+    this.notifyListeners();
+    const token = sessionToken();
+    if (token === undefined) return new NetworkError();
+    return expectSuccess(
+      await put(
+        'api/put/project/product',
+        withToken(token, {
+          project_id: this.idOrNull,
+          product: item.toJson(),
+          type: item.type,
+          project_product_id: item.id ?? null,
+        }),
+      ),
+    );
+  }
+
+  /** Removes the items of one kind with these ids at once, then on the server. */
+  async deleteProducts(ids: readonly number[], kind: ProductKind): Promise<true | NetworkError> {
+    const token = sessionToken();
+    if (token === undefined) return new NetworkError();
+    const doomed = new Set(ids);
+    // In place: an addProduct still waiting writes its id into the same list.
+    const list = this.itemsOfKind(kind);
+    for (let i = list.length - 1; i >= 0; i--) {
+      const id = list[i]?.id;
+      if (id !== undefined && doomed.has(id)) list.splice(i, 1);
+    }
+    this.notifyListeners();
+    return expectSuccess(
+      await del(
+        'api/delete/project/products',
+        withToken(token, { project_id: this.idOrNull, product_ids: [...ids], type: kind }),
+      ),
+    );
+  }
+
+  /** Uploads a photo; the answer, every photo id of the estimate, replaces `imagesIds`. */
+  async addEstimateImage(bytes: Uint8Array): Promise<Estimate | NetworkError> {
+    const token = sessionToken();
+    if (token === undefined) return new NetworkError();
+    const answer = await upload(
+      '/api/post/project/image',
+      [
+        ['token', token],
+        ['project_id', this.idText],
+      ],
+      bytesToBase64(bytes),
+    );
+    return this.#takeImageIds(expectJson(answer));
+  }
+
+  /** Drops the photo id at once, then on the server; the answer holds the remaining ids. */
+  async removeEstimateImage(imageId: number): Promise<Estimate | NetworkError> {
+    const token = sessionToken();
+    if (token === undefined) return new NetworkError();
+    this.imagesIds = (this.imagesIds ?? []).filter((id) => id !== imageId);
+    this.notifyListeners();
+    const answer = await del(
+      '/api/delete/project/image',
+      withToken(token, { project_id: this.idOrNull, image_id: imageId }),
+    );
+    return this.#takeImageIds(expectJson(answer));
+  }
+
+  #takeImageIds(json: JsonValue | NetworkError): Estimate | NetworkError {
+    if (isNetworkError(json)) return json;
+    if (!Array.isArray(json) || !json.every(isInteger)) {
+      log('Photo ids: expected a JSON array of integers');
+      return new NetworkError();
+    }
+    this.imagesIds = json.filter(isInteger);
+    this.notifyListeners();
+    return this;
+  }
+
+  /** Removes a collaborator on the server, then from this record. */
+  async removeEstimateCollaborator(userId: number): Promise<true | NetworkError> {
+    const token = sessionToken();
+    if (token === undefined) return new NetworkError();
+    const result = expectSuccess(
+      await del(
+        '/api/delete/project/collaborator',
+        withToken(token, { project_id: this.idOrNull, user_id: userId }),
+      ),
+    );
+    if (result !== true) return result;
+    const left = (this.collaborators ?? []).filter((c) => c.user_id !== userId);
+    this.collaborators = left;
+    this.hasCollaborators = left.length > 0;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Imports a takeoff spreadsheet; `fileType` is the file name's extension (xlsx, xls).
+   * The materials of the answer are appended, the unreadable ones left out.
+   */
+  async addEstimatePlanSwift(
+    bytes: Uint8Array,
+    fileType: string,
+  ): Promise<Estimate | NetworkError> {
+    const token = sessionToken();
+    if (token === undefined) return new NetworkError();
+    const json = expectJson(
+      await upload(
+        '/api/post/project/plan_swift',
+        [
+          ['token', token],
+          ['project_id', this.idText],
+          ['file_type', fileType],
+        ],
+        bytesToBase64(bytes),
+      ),
+    );
+    if (isNetworkError(json)) return json;
+    if (!Array.isArray(json)) {
+      log('Imported materials: expected a JSON array');
+      return new NetworkError();
+    }
+    for (const element of json) {
+      const material = EstimateMaterial.parseFromJson(element);
+      if (material !== undefined) this.materialsUsed.push(material);
+    }
+    this.notifyListeners();
+    return this;
+  }
+
+  /**
+   * Asks the server for a new invitation token (authors only) and gives the link that
+   * carries it: the API base, "/project/confirm_collaborator?token=" and the token as it
+   * came.
+   */
+  async collaboratorLink(): Promise<string | NetworkError> {
+    const token = sessionToken();
+    if (token === undefined) return new NetworkError();
+    const answer = expectObject(
+      await get('/api/get/project/collaborator_link', [
+        ['project_id', this.idText],
+        ['token', token],
+      ]),
+    );
+    if (isNetworkError(answer)) return answer;
+    const invitation = Object.hasOwn(answer, 'token') ? answer.token : undefined;
+    if (typeof invitation !== 'string') {
+      log(`Invitation: token must be a text, not ${jsonKind(invitation)}`);
+      return new NetworkError();
+    }
+    return invitationLink(invitation);
+  }
+
+  private get idOrNull(): number | null {
+    return this.id ?? null;
+  }
+
+  /** The id in a query, as decimal text. */
+  private get idText(): string {
+    return String(this.id ?? 0);
+  }
+
+  #appendItem(item: ProductItem): ProductItem[] {
+    if (item instanceof EstimateMaterial) this.materialsUsed.push(item);
+    else if (item instanceof EstimateLabor) this.laborUsed.push(item);
+    else if (item instanceof EstimateEquipment) this.equipmentsUsed.push(item);
+    return this.itemsOfKind(item.type);
+  }
+}
+
+/** The link that invites a collaborator: it points at the API host and carries the token as is. */
+export function invitationLink(invitationToken: string): string {
+  return writtenUrl('/project/confirm_collaborator', [['token', invitationToken]]);
+}
+
+/** The flag of `visible_profit`: only the number 1, written 1 or 1.0. */
+function isOne(value: JsonValue | undefined): boolean {
+  if (isInteger(value)) return value === 1;
+  return isReal(value) && value.value === 1;
+}
+
+function readCollaborators(fields: JsonFieldReader): JsonObject[] | undefined {
+  if (!fields.has('collaborators')) return undefined;
+  const list = fields.value('collaborators');
+  if (!Array.isArray(list)) {
+    fields.note(`collaborators must be an array, not ${jsonKind(list)}`);
+    return undefined;
+  }
+  const collaborators: JsonObject[] = [];
+  for (const element of list) {
+    if (isJsonObject(element)) collaborators.push(element);
+    else fields.note(`a collaborator must be an object, not ${jsonKind(element)}`);
+  }
+  return collaborators;
+}
+
+/**
+ * A list of line items, which must be present as an array. An element that is no object
+ * spoils the estimate where `strict`; otherwise, like an unreadable item, it is left out.
+ */
+function readItems<T>(
+  fields: JsonFieldReader,
+  key: string,
+  parse: (json: JsonValue) => T | undefined,
+  strict: boolean,
+): T[] {
+  const items: T[] = [];
+  if (!fields.has(key)) {
+    fields.note(`${key} must be present`);
+    return items;
+  }
+  const list = fields.value(key);
+  if (!Array.isArray(list)) {
+    fields.note(`${key} must be an array, not ${jsonKind(list)}`);
+    return items;
+  }
+  for (const element of list) {
+    if (strict && !isJsonObject(element)) {
+      fields.note(`${key} holds ${jsonKind(element)}, not an object`);
+      return items;
+    }
+    const item = parse(element);
+    if (item !== undefined) items.push(item);
+  }
+  return items;
+}
+
+/** `image_ids` is a text holding a JSON array of integers; anything else is ignored. */
+function readImageIds(value: JsonValue | undefined): number[] | undefined {
+  if (typeof value !== 'string') return undefined;
+  const list = tryParseJson(value);
+  if (!Array.isArray(list) || !list.every(isInteger)) return undefined;
+  return list.filter(isInteger);
+}
+
+function realOrNull(n: number | undefined): JsonValue {
+  return n === undefined ? null : real(n);
+}

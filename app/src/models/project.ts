@@ -1,0 +1,265 @@
+import { parseDateToString, parseStringToDate } from '../utils/functions';
+import {
+  JsonFieldReader,
+  isInteger,
+  isJsonObject,
+  isReal,
+  jsonKind,
+  real,
+  type JsonObject,
+  type JsonValue,
+} from '../utils/json';
+import { Listenable } from '../utils/listenable';
+import { log } from '../utils/log';
+import {
+  NetworkError,
+  del,
+  expectSuccess,
+  isNetworkError,
+  post,
+  put,
+  withToken,
+} from '../utils/network';
+import { currentUser } from './current_user';
+import { Estimate } from './estimate';
+
+/** What a group may be made with besides its parent; each left out takes its default. */
+export interface ProjectOptions {
+  id?: number | undefined;
+  orderId?: string | undefined;
+  name?: string | undefined;
+  justAdded?: boolean;
+  children?: ProjectChild[];
+  date?: Date | undefined;
+  visibleProfit?: boolean | undefined;
+  tax?: number | undefined;
+  profit?: number | undefined;
+  overhead?: number | undefined;
+  customerId?: number | undefined;
+  notYetAdded?: boolean;
+  invoiceNumber?: number | undefined;
+  invoiceSeries?: string | undefined;
+  estimateNumber?: number | undefined;
+  estimateSeries?: string | undefined;
+}
+
+/** A group holds its subgroups first, then its estimates. */
+export type ProjectChild = Project | Estimate;
+
+/** True when the value is the number one, written as 1 or 1.0; JSON true is not. */
+function isNumberOne(value: JsonValue | undefined): boolean {
+  return (isInteger(value) && value === 1) || (isReal(value) && value.value === 1);
+}
+
+/**
+ * One group of a contractor's project tree: a project at the top, a division below it.
+ * It holds its subgroups and estimates as the server listed them; screens edit its
+ * fields in place and then `save` it.
+ */
+export class Project extends Listenable {
+  id: number | undefined;
+  orderId: string | undefined;
+  parentGroupId: number | undefined;
+  name: string | undefined;
+  justAdded: boolean;
+  children: ProjectChild[];
+  date: Date | undefined;
+  visibleProfit: boolean | undefined;
+  tax: number | undefined;
+  profit: number | undefined;
+  overhead: number | undefined;
+  customerId: number | undefined;
+  notYetAdded: boolean;
+  invoiceNumber: number | undefined;
+  invoiceSeries: string | undefined;
+  estimateNumber: number | undefined;
+  estimateSeries: string | undefined;
+
+  constructor(parentGroupId: number | undefined, options: ProjectOptions = {}) {
+    super();
+    this.id = options.id;
+    // Only a label left out gets "1": the reader passes an absent one on as absent.
+    this.orderId = 'orderId' in options ? options.orderId : '1';
+    this.parentGroupId = parentGroupId;
+    this.name = options.name;
+    this.justAdded = options.justAdded ?? false;
+    this.children = options.children ?? [];
+    this.date = options.date;
+    this.visibleProfit = options.visibleProfit;
+    this.tax = options.tax;
+    this.profit = options.profit;
+    this.overhead = options.overhead;
+    this.customerId = options.customerId;
+    this.notYetAdded = options.notYetAdded ?? false;
+    this.invoiceNumber = options.invoiceNumber;
+    this.invoiceSeries = options.invoiceSeries;
+    this.estimateNumber = options.estimateNumber;
+    this.estimateSeries = options.estimateSeries;
+  }
+
+  /** A row for a group the server is still creating. */
+  static placeholder(parentGroupId: number): Project {
+    return new Project(parentGroupId, { notYetAdded: true });
+  }
+
+  /** The subgroups among the children, in order. */
+  get subgroups(): Project[] {
+    return this.children.filter((child): child is Project => child instanceof Project);
+  }
+
+  /** The estimates among the children, in order. */
+  get estimates(): Estimate[] {
+    return this.children.filter((child): child is Estimate => child instanceof Estimate);
+  }
+
+  /**
+   * Reads a group and, recursively, its subgroups and estimates. A value of the wrong
+   * kind, a missing `subgroups` or `projects` list, or a child that is not an object makes
+   * the whole group unreadable (logged, nothing returned); a child that is an object but
+   * unreadable itself is only left out.
+   */
+  static parseFromJson(json: JsonValue | undefined): Project | undefined {
+    if (!isJsonObject(json)) {
+      log(`Project: expected an object, not ${jsonKind(json)}`);
+      return undefined;
+    }
+    const fields = new JsonFieldReader(json, 'Project');
+    const id = fields.int('group_id');
+    const parentGroupId = fields.int('parent_group_id');
+    const name = fields.text('name');
+    const orderId = fields.text('order_id');
+    const invoiceNumber = fields.int('invoice_number');
+    const invoiceSeries = fields.text('invoice_series');
+    const estimateNumber = fields.int('estimate_number');
+    const estimateSeries = fields.text('estimate_series');
+    const date = fields.text('date');
+    const profit = fields.real('profit');
+    const overhead = fields.real('overhead');
+    const tax = fields.real('tax');
+    const customerId = fields.int('customer_id');
+    const subgroups = fields.mustHave('subgroups') ? fields.array('subgroups') : null;
+    const estimates = fields.mustHave('projects') ? fields.array('projects') : null;
+    if (fields.problem === undefined && (subgroups === null || estimates === null)) {
+      fields.note('subgroups and projects must be arrays, not null');
+    }
+    const children: ProjectChild[] = [];
+    for (const element of subgroups ?? []) {
+      if (!isJsonObject(element)) {
+        fields.note(`a subgroup must be an object, not ${jsonKind(element)}`);
+        break;
+      }
+      const subgroup = Project.parseFromJson(element);
+      if (subgroup !== undefined) children.push(subgroup);
+    }
+    for (const element of estimates ?? []) {
+      if (!isJsonObject(element)) {
+        fields.note(`an estimate must be an object, not ${jsonKind(element)}`);
+        break;
+      }
+      const estimate = Estimate.parseFromJson(element);
+      if (estimate !== undefined) children.push(estimate);
+    }
+    if (fields.problem !== undefined) {
+      log(fields.problem);
+      return undefined;
+    }
+    return new Project(parentGroupId ?? undefined, {
+      id: id ?? undefined,
+      orderId: orderId ?? undefined,
+      name: name ?? undefined,
+      children,
+      date: parseStringToDate(date),
+      visibleProfit: isNumberOne(fields.value('visible_profit')),
+      tax: tax ?? undefined,
+      profit: profit ?? undefined,
+      overhead: overhead ?? undefined,
+      customerId: customerId ?? undefined,
+      invoiceNumber: invoiceNumber ?? undefined,
+      invoiceSeries: invoiceSeries ?? undefined,
+      estimateNumber: estimateNumber ?? undefined,
+      estimateSeries: estimateSeries ?? undefined,
+    });
+  }
+
+  /**
+   * The group's own settings in wire order. The parent, the label and the children are
+   * left out: the tree's shape changes only through the store's operations.
+   */
+  toJson(): JsonObject {
+    const percent = (value: number | undefined) => (value === undefined ? null : real(value));
+    return {
+      group_id: this.id ?? null,
+      name: this.name ?? null,
+      invoice_number: this.invoiceNumber ?? null,
+      invoice_series: this.invoiceSeries ?? null,
+      estimate_number: this.estimateNumber ?? null,
+      estimate_series: this.estimateSeries ?? null,
+      tax: percent(this.tax),
+      profit: percent(this.profit),
+      overhead: percent(this.overhead),
+      customer_id: this.customerId ?? null,
+      visible_profit: this.visibleProfit === true,
+      date: parseDateToString(this.date),
+    };
+  }
+
+  /** Screens that edit the group in place without saving yet announce through this. */
+  announceChange(): void {
+    this.notifyListeners();
+  }
+
+  /** Announces first, so the screens show the edited values while the request runs. */
+  async save(): Promise<true | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    this.notifyListeners();
+    return expectSuccess(
+      await put('api/put/gc_project', withToken(token, { group: this.toJson() })),
+    );
+  }
+
+  /** Deletes the group on the server; the store's `deleteItem` takes it out of the tree. */
+  async delete(): Promise<true | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    const done = expectSuccess(
+      await del('api/delete/gc_project', withToken(token, { group_id: this.id ?? null })),
+    );
+    if (!isNetworkError(done)) this.notifyListeners();
+    return done;
+  }
+
+  /** Copies the group on the server; the caller reloads the store to see the copy. */
+  async duplicate(): Promise<true | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    const done = expectSuccess(
+      await post('api/post/duplicate/gc_project', withToken(token, { group_id: this.id ?? null })),
+    );
+    if (!isNetworkError(done)) this.notifyListeners();
+    return done;
+  }
+}
+
+/** A template the server can build a new project from, with ready-made divisions. */
+export class ProjectTemplate {
+  constructor(
+    readonly templateId: number | undefined,
+    readonly name: string | undefined,
+  ) {}
+
+  static parseFromJson(json: JsonValue | undefined): ProjectTemplate | undefined {
+    if (!isJsonObject(json)) {
+      log(`ProjectTemplate: expected an object, not ${jsonKind(json)}`);
+      return undefined;
+    }
+    const fields = new JsonFieldReader(json, 'ProjectTemplate');
+    const templateId = fields.int('template_id');
+    const name = fields.text('name');
+    if (fields.problem !== undefined) {
+      log(fields.problem);
+      return undefined;
+    }
+    return new ProjectTemplate(templateId ?? undefined, name ?? undefined);
+  }
+}

@@ -1,0 +1,56 @@
+import { currentUser } from '../models/current_user';
+import { Customer } from '../models/customer';
+import { NetworkError, expectObject, get, isNetworkError, post, withToken } from '../utils/network';
+import { log } from '../utils/log';
+import { ItemsProviderModel } from './items_provider';
+
+/** The signed-in user's customers, in the server's order, with the list's search. */
+export class Customers extends ItemsProviderModel<Customer> {
+  async loadItems(): Promise<Customer[] | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    return this.loadFromAnswer(await get('api/get/customers', { token }), Customer.parseFromJson);
+  }
+
+  /** The customers whose name holds the search text, ignoring case; no sorting. */
+  getItems(): Customer[] {
+    const search = this.searchText.toLowerCase();
+    return this.items.filter((customer) => customer.name.toLowerCase().includes(search));
+  }
+
+  /** The first customer with this id. */
+  byId(customerId: number): Customer | undefined {
+    return this.items.find((customer) => customer.customerId === customerId);
+  }
+
+  hasCustomerId(customerId: number): boolean {
+    return this.byId(customerId) !== undefined;
+  }
+
+  /**
+   * Creates the customer on the server and appends the record the server answered, which
+   * carries the new id; the record passed in is left as it was.
+   */
+  async addCustomer(customer: Customer): Promise<Customer | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    const answer = expectObject(
+      await post('api/post/customer', withToken(token, { customer: customer.toJson() })),
+    );
+    if (isNetworkError(answer)) return answer;
+    const added = Customer.parseFromJson(answer);
+    if (added === undefined) {
+      log('Added customer: the answer is not a readable customer');
+      return new NetworkError();
+    }
+    this.items.push(added);
+    this.notifyListeners();
+    return added;
+  }
+
+  /** Local only: a caller deletes on the server first (`Customer.delete`). */
+  removeCustomer(customerId: number): void {
+    this.items = this.items.filter((customer) => customer.customerId !== customerId);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,102 @@
+import { currentUser } from '../models/current_user';
+import { Estimate } from '../models/estimate';
+import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
+import { newJsonObject } from '../utils/json';
+import { ItemsProviderModel } from './items_provider';
+
+/**
+ * The signed-in user's estimates, newest first as the server lists them, with the list's
+ * search and customer filter. The records are the live ones every screen edits.
+ */
+export class Estimates extends ItemsProviderModel<Estimate> {
+  /**
+   * The customer filter of the list and the customer of a new estimate: 0 shows every
+   * estimate, any other value (absent included) only those of that customer.
+   */
+  customerId: number | undefined = 0;
+
+  async loadItems(): Promise<Estimate[] | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    return this.loadFromAnswer(await get('api/get/projects', { token }), Estimate.parseFromJson);
+  }
+
+  /** The estimates that pass the search (name, ignoring case) and the customer filter. */
+  getItems(): Estimate[] {
+    const search = this.searchText.toLowerCase();
+    return this.items.filter(
+      (estimate) =>
+        (search === '' || (estimate.name ?? '').toLowerCase().includes(search)) &&
+        (this.customerId === 0 || estimate.customerId === this.customerId),
+    );
+  }
+
+  /** The first estimate with this id. */
+  byId(id: number): Estimate | undefined {
+    return this.items.find((estimate) => estimate.id === id);
+  }
+
+  /**
+   * Shows a loading row at once, creates "Project <n>" (n counts the listed entries, the
+   * loading row included) for the filter's customer, reloads, and drops the loading rows.
+   * A failed create leaves the loading row until the next load. The caller marks the
+   * first estimate, the new one, as `justAdded`.
+   */
+  async addEstimate(): Promise<true | NetworkError> {
+    this.items.unshift(Estimate.placeholder());
+    this.notifyListeners();
+    const name = `Project ${this.items.length}`;
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    const created = expectSuccess(
+      await post('api/post/project', {
+        token,
+        name,
+        customer_id: this.customerId ?? null,
+        group_id: 0,
+      }),
+    );
+    if (created !== true) return created;
+    const reloaded = await this.refresh();
+    this.items = this.items.filter((estimate) => !estimate.notYetAdded);
+    this.notifyListeners();
+    return isNetworkError(reloaded) ? reloaded : true;
+  }
+
+  /**
+   * Takes the estimate out of the list at once and deletes it on the server (for a
+   * collaborator: leaves it). A reload follows without being waited for, so a failed
+   * delete brings the estimate back.
+   */
+  async deleteItem(estimate: Estimate): Promise<true | NetworkError> {
+    this.items = this.items.filter((item) => item !== estimate);
+    this.notifyListeners();
+    const result = await estimate.delete();
+    void this.refresh();
+    return result;
+  }
+
+  /**
+   * Accepts an invitation, given the bare token or a pasted link (whose token is all that
+   * follows the last "token="), and reloads so that the shared estimate is listed.
+   */
+  async addToCollaborateEstimate(text: string): Promise<true | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    const body = newJsonObject();
+    // The invitation first, then the session: the order this request is known by.
+    body.request_token = invitationTokenOf(text);
+    body.token = token;
+    const accepted = expectSuccess(await post('api/post/project/confirm_collaborator', body));
+    if (accepted !== true) return accepted;
+    const reloaded = await this.refresh();
+    return isNetworkError(reloaded) ? reloaded : true;
+  }
+}
+
+/** The invitation token in a pasted text: a link's tail after the last "token=", else the text. */
+export function invitationTokenOf(text: string): string {
+  if (!text.includes('http')) return text;
+  const at = text.lastIndexOf('token=');
+  return at < 0 ? text : text.slice(at + 'token='.length);
+}

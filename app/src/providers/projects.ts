@@ -1,0 +1,225 @@
+import { currentUser } from '../models/current_user';
+import { Estimate } from '../models/estimate';
+import { Project, ProjectTemplate } from '../models/project';
+import { isJsonObject, type JsonValue } from '../utils/json';
+import { errorText, log } from '../utils/log';
+import {
+  ApiResponse,
+  NetworkError,
+  expectSuccess,
+  get,
+  isNetworkError,
+  post,
+} from '../utils/network';
+import { ItemsProviderModel } from './items_provider';
+
+/**
+ * The signed-in user's project tree: the top-level groups as the server lists them (newest
+ * first), each holding its divisions and estimates, and the templates offered for a new
+ * project. The groups are the live records the screens edit.
+ */
+export class Projects extends ItemsProviderModel<Project> {
+  templates: ProjectTemplate[] = [];
+
+  /**
+   * Loads the groups, then the templates. Neither status is looked at; a body that is not
+   * a list of objects ends the load with an error, `loaded` unchanged.
+   */
+  async loadItems(): Promise<Project[] | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    const groups = readList(
+      await get('api/get/gc_projects', { token }),
+      Project.parseFromJson,
+      (list) => (this.items = list),
+    );
+    if (isNetworkError(groups)) return groups;
+    const templates = readList(
+      await get('api/get/gc_projects/templates', { token }),
+      ProjectTemplate.parseFromJson,
+      (list) => (this.templates = list),
+    );
+    if (isNetworkError(templates)) return templates;
+    this.loaded = true;
+    this.notifyListeners();
+    return groups;
+  }
+
+  /** The top-level groups whose name holds the search text, ignoring case. */
+  getItems(): Project[] {
+    const search = this.searchText.toLowerCase();
+    return this.items.filter(
+      (group) => search === '' || (group.name ?? '').toLowerCase().includes(search),
+    );
+  }
+
+  /** The first top-level group with this id. */
+  byId(id: number): Project | undefined {
+    return this.items.find((group) => group.id === id);
+  }
+
+  /** The group with this id among the projects and their divisions; deeper ones are not searched. */
+  findProjectGroup(id: number): Project | undefined {
+    const top = this.byId(id);
+    if (top !== undefined) return top;
+    for (const group of this.items) {
+      const division = group.subgroups.find((child) => child.id === id);
+      if (division !== undefined) return division;
+    }
+    return undefined;
+  }
+
+  /**
+   * Creates a project (no parent; from a template, or empty with template 0) or a division
+   * of a project. A loading row shows at once, after the last division for a division,
+   * first for a project; after the server's success the tree is reloaded and the new
+   * group marked `justAdded`. A refused create leaves the loading row until the next load.
+   */
+  async addGroup({
+    parentGroupId = 0,
+    templateId = 0,
+  }: { parentGroupId?: number; templateId?: number } = {}): Promise<true | NetworkError> {
+    const isDivision = parentGroupId !== 0;
+    if (isDivision) {
+      const parent = this.findProjectGroup(parentGroupId);
+      parent?.children.splice(parent.subgroups.length, 0, Project.placeholder(parentGroupId));
+    } else {
+      this.items.unshift(Project.placeholder(0));
+    }
+    this.notifyListeners();
+
+    // Counted now, so the loading row counts: a project with three divisions gets Division 4.
+    let name: string | null;
+    if (isDivision) {
+      const project = this.byId(parentGroupId);
+      name = project === undefined ? null : `Division ${project.subgroups.length}`;
+    } else {
+      name = `Project ${this.items.length}`;
+    }
+
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    const created = expectSuccess(
+      await post('api/post/gc_project', {
+        token,
+        name,
+        parent_group_id: parentGroupId,
+        template_id: templateId,
+      }),
+    );
+    if (created !== true) return created;
+    const reloaded = await this.refresh();
+
+    // The tree is new now: every group is looked up again.
+    if (isDivision) {
+      const divisions = this.byId(parentGroupId)?.subgroups;
+      const newest = divisions?.[divisions.length - 1];
+      if (newest !== undefined) newest.justAdded = true;
+      const parent = this.findProjectGroup(parentGroupId);
+      if (parent !== undefined) {
+        parent.children = parent.children.filter(
+          (child) => !(child instanceof Project && child.notYetAdded),
+        );
+      }
+    } else {
+      const newest = this.items[0];
+      if (newest !== undefined) newest.justAdded = true;
+      this.items = this.items.filter((group) => !group.notYetAdded);
+    }
+    this.notifyListeners();
+    return isNetworkError(reloaded) ? reloaded : true;
+  }
+
+  /**
+   * Creates an empty estimate named "Estimate" inside a group: a loading row at the end of
+   * its children at once, then a reload, after which the group's last estimate, the new
+   * one, is marked `justAdded`.
+   */
+  async addProject(groupId: number): Promise<true | NetworkError> {
+    const token = currentUser.user?.token;
+    if (token === undefined) return new NetworkError();
+    this.findProjectGroup(groupId)?.children.push(Estimate.placeholder());
+    this.notifyListeners();
+
+    const created = expectSuccess(
+      await post('api/post/project', { token, name: 'Estimate', group_id: groupId }),
+    );
+    if (created !== true) return created;
+    const reloaded = await this.refresh();
+
+    // Before the screens redraw, so nothing more is announced.
+    const group = this.findProjectGroup(groupId);
+    if (group === undefined) {
+      log(`Group ${groupId} is gone after creating an estimate in it`);
+    } else {
+      group.children = group.children.filter(
+        (child) => !(child instanceof Estimate && child.notYetAdded),
+      );
+      const newest = group.estimates[group.estimates.length - 1];
+      if (newest === undefined) log(`Group ${groupId} holds no estimate after creating one`);
+      else newest.justAdded = true;
+    }
+    return isNetworkError(reloaded) ? reloaded : true;
+  }
+
+  /**
+   * Takes the group out of the tree at once and deletes it on the server. A reload follows
+   * without being waited for, so a failed delete brings the group back.
+   */
+  async deleteItem(project: Project): Promise<true | NetworkError> {
+    if (project.parentGroupId !== 0) {
+      const parent =
+        project.parentGroupId === undefined ? undefined : this.byId(project.parentGroupId);
+      if (parent !== undefined) {
+        parent.children = parent.children.filter((child) => child !== project);
+      }
+    } else {
+      this.items = this.items.filter((group) => group !== project);
+    }
+    this.notifyListeners();
+    const result = await project.delete();
+    void this.refresh();
+    return result;
+  }
+}
+
+/**
+ * Reads a list answer whatever its status: the body must be a JSON array of objects, read
+ * in order with `parse`, the unreadable ones left out. `assign` receives the new list once
+ * the body has decoded, so a body that is not an array leaves an empty list and an element
+ * that is no object leaves what was read before it.
+ */
+function readList<T>(
+  answer: ApiResponse | NetworkError,
+  parse: (json: JsonValue) => T | undefined,
+  assign: (list: T[]) => void,
+): T[] | NetworkError {
+  if (isNetworkError(answer)) return answer;
+  let json: JsonValue;
+  try {
+    json = answer.json();
+  } catch (e) {
+    log(`Unreadable list: ${errorText(e)}`);
+    return failureOf(answer);
+  }
+  const list: T[] = [];
+  assign(list);
+  if (!Array.isArray(json)) {
+    log('Unreadable list: not a JSON array');
+    return failureOf(answer);
+  }
+  for (const element of json) {
+    if (!isJsonObject(element)) {
+      log('Unreadable list: an element is not a JSON object');
+      return new NetworkError();
+    }
+    const item = parse(element);
+    if (item !== undefined) list.push(item);
+  }
+  return list;
+}
+
+/** A refusal carries the server's own words; a 200 that makes no sense has none to show. */
+function failureOf(answer: ApiResponse): NetworkError {
+  return answer.ok ? new NetworkError() : NetworkError.fromApiResponse(answer);
+}

@@ -1,0 +1,100 @@
+import { createContext, createElement, useContext, type ReactElement, type ReactNode } from 'react';
+import type { CurrentUserHolder } from '../models/current_user';
+import { Responsive } from '../utils/responsive';
+import { buildPage, Routing, type Page } from '../utils/route';
+import { isNetworkError, type NetworkError } from '../utils/network';
+import { Customers } from './customers';
+import { Estimates } from './estimates';
+import type { IncomingLinks } from './incoming_links';
+import type { ItemsProviderModel } from './items_provider';
+import type { NavigationProvider } from './navigation';
+import { Projects } from './projects';
+
+function loadNow<T>(store: ItemsProviderModel<T>, onLoadError: (error: NetworkError) => void) {
+  void store.loadItems().then((result) => {
+    if (isNetworkError(result)) onLoadError(result);
+  });
+}
+
+/**
+ * The list stores of one shell. The estimates are created and loaded with the shell; the
+ * customers and the project groups on the first time a screen asks for them.
+ */
+export class ShellStores {
+  readonly estimates = new Estimates();
+  #customers: Customers | undefined;
+  #projects: Projects | undefined;
+
+  constructor(private readonly onLoadError: (error: NetworkError) => void) {}
+
+  /** Starts the first load of the estimates; the shell calls it once on opening. */
+  loadEstimates(): void {
+    loadNow(this.estimates, this.onLoadError);
+  }
+
+  get customers(): Customers {
+    if (!this.#customers) {
+      this.#customers = new Customers();
+      loadNow(this.#customers, this.onLoadError);
+    }
+    return this.#customers;
+  }
+
+  get projects(): Projects {
+    if (!this.#projects) {
+      this.#projects = new Projects();
+      loadNow(this.#projects, this.onLoadError);
+    }
+    return this.#projects;
+  }
+}
+
+/** What the shell offers to every screen beneath it. */
+export interface ShellHolders {
+  stores: ShellStores;
+  navigation: NavigationProvider;
+  /** Register a handler here to act on the app's incoming links. */
+  links: IncomingLinks;
+  user: CurrentUserHolder;
+}
+
+const ShellContext = createContext<ShellHolders | undefined>(undefined);
+
+export function ShellHoldersProvider({
+  holders,
+  children,
+}: {
+  holders: ShellHolders;
+  children?: ReactNode;
+}) {
+  return <ShellContext.Provider value={holders}>{children}</ShellContext.Provider>;
+}
+
+/**
+ * `page` with the shell's holders offered to it. Pages that `Routing` opens over the shell
+ * stand on the root's stack, outside the shell, so an opener that gives them the stores
+ * wraps them with this.
+ */
+export function inShell(holders: ShellHolders, page: Page): ReactElement {
+  return createElement(ShellHoldersProvider, { holders }, buildPage(page));
+}
+
+/** The shell's holders; asking outside the shell is a programming error. */
+export function useShellHolders(): ShellHolders {
+  const holders = useContext(ShellContext);
+  if (!holders) throw new Error('useShellHolders() outside the navigation shell');
+  return holders;
+}
+
+/**
+ * Opens a record the way the shell's lists do: on a phone as a page of its own, sliding in,
+ * with the shell's holders; on a wide screen in the current tab's detail pane. `build` gets
+ * whether the page stands alone (true on a phone). Marking the row selected is the list's.
+ */
+export async function openDetail(
+  holders: ShellHolders,
+  build: (standsAlone: boolean) => Page,
+): Promise<void> {
+  if (Responsive.isMobile()) await Routing.openAnimatedRoute(inShell(holders, build(true)));
+  else holders.navigation.updateScreenSplit(build(false));
+}

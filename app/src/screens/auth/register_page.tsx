@@ -1,0 +1,89 @@
+import { lockClosed, mail, person } from 'ionicons/icons';
+import { useState, type ComponentType } from 'react';
+import { AdaptiveButton } from '../../components/adaptive/adaptive_buttons';
+import { alertDialog } from '../../components/adaptive/alert_dialog';
+import { InputField } from '../../components/fields/input_field';
+import { TextController } from '../../components/fields/text_controller';
+import { User } from '../../models/user';
+import { useAppHolders } from '../../providers/app_holders';
+import { Routing } from '../../utils/route';
+import { AuthFormPage, wordPerLine } from './auth_form_page';
+import { newCredentialsProblem } from './new_credentials';
+import { runSignIn } from './run_sign_in';
+
+/**
+ * Creating an account. `loginPage` is handed in by whoever opens this page, since the login
+ * page opens this one in turn.
+ */
+export function RegisterPage({ loginPage }: { loginPage: ComponentType }) {
+  const holders = useAppHolders();
+  const { languages } = holders;
+  const [name] = useState(() => new TextController());
+  const [email] = useState(() => new TextController());
+  const [password] = useState(() => new TextController());
+  const [passwordAgain] = useState(() => new TextController());
+
+  const registerAction = async () => {
+    const problem = newCredentialsProblem(email.text, password.text, passwordAgain.text);
+    if (problem !== undefined) {
+      alertDialog(holders, { alertId: problem });
+      return;
+    }
+    const result = await runSignIn(holders, () =>
+      User.performRegister(name.text, email.text, password.text, languages.country),
+    );
+    if (result !== true) return;
+    alertDialog(holders, {
+      alertId: 'account_created',
+      onDismissed: () => Routing.openAnimatedReplacementRoute(loginPage),
+    });
+    for (const field of [name, email, password, passwordAgain]) field.clear();
+  };
+
+  return (
+    <AuthFormPage
+      className="register-page"
+      heading={wordPerLine(languages.tr('auth/create_an_account'))}
+    >
+      <InputField
+        icon={person}
+        hint={languages.tr('auth/name')}
+        controller={name}
+        keyboardType="name"
+        textCapitalization="words"
+        autofillHints={['name']}
+      />
+      <InputField
+        icon={mail}
+        hint={languages.tr('auth/email')}
+        controller={email}
+        keyboardType="email"
+        autofillHints={['email']}
+      />
+      <InputField
+        icon={lockClosed}
+        hint={languages.tr('auth/password')}
+        controller={password}
+        obscureText
+        autofillHints={['new-password']}
+      />
+      <InputField
+        icon={lockClosed}
+        hint={languages.tr('auth/password_again')}
+        controller={passwordAgain}
+        obscureText
+        autofillHints={['new-password']}
+        onSubmitted={() => void registerAction()}
+      />
+      <AdaptiveButton
+        text={languages.tr('auth/create_an_account')}
+        onPressed={() => void registerAction()}
+      />
+      <AdaptiveButton
+        text={languages.tr('auth/back_to_login')}
+        color="#2c2c2e"
+        onPressed={() => void Routing.openAnimatedReplacementRoute(loginPage)}
+      />
+    </AuthFormPage>
+  );
+}

@@ -1,0 +1,15 @@
+import type { BrowserService } from '../../src/platform/browser';
+
+/** Records what was opened; `openable` decides what the platform claims it can open. */
+export class RecordingBrowser implements BrowserService {
+  readonly opened: string[] = [];
+  openable: (url: string) => boolean = (url) => url.startsWith('https:');
+
+  async canOpen(url: string): Promise<boolean> {
+    return this.openable(url);
+  }
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}

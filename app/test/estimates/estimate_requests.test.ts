@@ -1,0 +1,684 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  EstimateEquipment,
+  EstimateLabor,
+  EstimateMaterial,
+  setUnitOptions,
+} from '../../src/models/contents';
+import { currentUser } from '../../src/models/current_user';
+import { Estimate, invitationLink } from '../../src/models/estimate';
+import { Estimates, invitationTokenOf } from '../../src/providers/estimates';
+import { setApiBase } from '../../src/utils/config';
+import { parseJson } from '../../src/utils/json';
+import {
+  NetworkError,
+  UNDEFINED_ERROR_MESSAGE,
+  UNDEFINED_ERROR_TITLE,
+} from '../../src/utils/network';
+import { startStubApi, unreachableAddress, type StubApi } from '../support/stub_api';
+import { announcements, signInLocally } from './session';
+
+// What the estimate operations send, byte for byte, and what they do with each answer.
+
+const OK = { status: 200, body: '{}' };
+const REFUSED = {
+  status: 403,
+  body: '{"title":"Not allowed","message":"This estimate is not yours."}',
+};
+const LISTS = '"materials_used":[],"labor_used":[],"equipments_used":[]';
+const estimateJson = (id: number, name: string, customerId: number | null = null) =>
+  `{"project_id":${id},"name":"${name}","customer_id":${customerId},${LISTS}}`;
+const list = (...items: string[]) => ({ status: 200, body: `[${items.join(',')}]` });
+
+let api: StubApi;
+
+beforeAll(async () => {
+  api = await startStubApi();
+});
+afterAll(async () => {
+  await api.close();
+});
+beforeEach(() => {
+  setApiBase(api.url);
+  api.requests.length = 0;
+  setUnitOptions('material', ['LF', 'SF']);
+  setUnitOptions('labor', ['hours']);
+  setUnitOptions('equipment', ['day']);
+  signInLocally('tok-9');
+});
+
+const last = () => api.requests.at(-1);
+const sent = () => api.requests.map((r) => `${r.method} ${r.path} ${r.body}`);
+
+function estimateWithLines(): Estimate {
+  const estimate = new Estimate({ id: 41, name: 'Roof' });
+  estimate.materialsUsed.push(
+    new EstimateMaterial('Shingles', { id: 4 }),
+    new EstimateMaterial('Nails', { id: 7 }),
+  );
+  estimate.laborUsed.push(
+    new EstimateLabor('Roofer', { id: 4 }),
+    new EstimateLabor('Helper', { id: 5 }),
+    new EstimateLabor('Cleaner', { id: 7 }),
+  );
+  return estimate;
+}
+
+describe('the requests of an estimate', () => {
+  it.each<[string, (e: Estimate) => Promise<unknown>, string, string, string]>([
+    [
+      'save',
+      (e) => e.save(),
+      'PUT',
+      '/api/put/project',
+      '{"token":"tok-9","project":{"project_id":41,"name":"Roof","notes":"","tax":7.0,' +
+        '"profit":null,"visible_profit":true,"date":"2024-5-1","due_date":"","customer_id":null,' +
+        '"invoice_number":null,"invoice_series":null,"estimate_number":null,' +
+        '"estimate_series":null}}',
+    ],
+    [
+      'delete',
+      (e) => e.delete(),
+      'DELETE',
+      '/api/delete/project',
+      '{"token":"tok-9","project_id":41}',
+    ],
+    [
+      'duplicate',
+      (e) => e.duplicate(),
+      'POST',
+      '/api/post/duplicate_project',
+      '{"token":"tok-9","project_id":41}',
+    ],
+    [
+      'editProduct',
+      (e) => e.editProduct(new EstimateLabor('Roofer', { id: 88, price: 45.0 })),
+      'PUT',
+      '/api/put/project/product',
+      '{"token":"tok-9","project_id":41,"product":{"id":88,"name":"Roofer","price":45.0,' +
+        '"prices":null,"quantity":1.0,"images":[],"unit":"hours"},"type":"labor",' +
+        '"project_product_id":88}',
+    ],
+    [
+      'deleteProducts',
+      (e) => e.deleteProducts([4, 7], 'labor'),
+      'DELETE',
+      '/api/delete/project/products',
+      '{"token":"tok-9","project_id":41,"product_ids":[4,7],"type":"labor"}',
+    ],
+    [
+      'removeEstimateImage',
+      (e) => e.removeEstimateImage(5),
+      'DELETE',
+      '/api/delete/project/image',
+      '{"token":"tok-9","project_id":41,"image_id":5}',
+    ],
+    [
+      'removeEstimateCollaborator',
+      (e) => e.removeEstimateCollaborator(2),
+      'DELETE',
+      '/api/delete/project/collaborator',
+      '{"token":"tok-9","project_id":41,"user_id":2}',
+    ],
+  ])('%s sends its body as text/plain JSON', async (_op, run, method, path, body) => {
+    const estimate = new Estimate({ id: 41, name: 'Roof', tax: 7, date: new Date(2024, 4, 1) });
+    api.answer(path, OK);
+    await run(estimate);
+    expect(last()).toMatchObject({ method, path, body, contentType: 'text/plain; charset=utf-8' });
+  });
+
+  it('addProduct sends the item with its kind beside it', async () => {
+    api.answer('/api/post/project/product', { status: 200, body: '{"id":901}' });
+    const estimate = new Estimate({ id: 41 });
+    await estimate.addProduct(
+      new EstimateEquipment('Lift', { id: 12, relatedId: 3, price: 150.0, store: 'Rent' }),
+    );
+    expect(last()?.body).toBe(
+      '{"token":"tok-9","project_id":41,"product":{"id":12,"name":"Lift","description":"",' +
+        '"price":150.0,"link":"","images":[],"unit":"day","quantity":1.0,"brand":"",' +
+        '"category":"","store":"Rent"},"type":"equipment"}',
+    );
+  });
+
+  it.each<[string, (e: Estimate) => Promise<unknown>, string, string[][]]>([
+    [
+      'a photo',
+      (e) => e.addEstimateImage(new Uint8Array([0xfb, 0xff, 0x00])),
+      '/api/post/project/image',
+      [
+        ['token', 'tok-9'],
+        ['project_id', '41'],
+      ],
+    ],
+    [
+      'a takeoff file',
+      (e) => e.addEstimatePlanSwift(new Uint8Array([0xfb, 0xff, 0x00]), 'xlsx'),
+      '/api/post/project/plan_swift',
+      [
+        ['token', 'tok-9'],
+        ['project_id', '41'],
+        ['file_type', 'xlsx'],
+      ],
+    ],
+  ])('uploads %s as the Base64 text of the whole body', async (_case, run, path, query) => {
+    api.answer(path, { status: 200, body: '[]' });
+    await run(new Estimate({ id: 41 }));
+    expect(last()).toMatchObject({
+      method: 'POST',
+      path,
+      body: '+/8A',
+      contentType: 'text/plain; charset=utf-8',
+    });
+    expect([...(last()?.query ?? [])]).toEqual(query);
+  });
+
+  it('asks for an invitation with the estimate id and then the session token', async () => {
+    api.answer('/api/get/project/collaborator_link', {
+      status: 200,
+      body: '{"token":"inv-AB_c"}',
+    });
+    const link = await new Estimate({ id: 41 }).collaboratorLink();
+    expect(last()?.method).toBe('GET');
+    expect([...(last()?.query ?? [])]).toEqual([
+      ['project_id', '41'],
+      ['token', 'tok-9'],
+    ]);
+    expect(link).toBe(`${api.url}/project/confirm_collaborator?token=inv-AB_c`);
+  });
+
+  it('builds the invitation link with the token unchanged', () => {
+    expect(invitationLink('a+b/c=d&e')).toBe(
+      `${api.url}/project/confirm_collaborator?token=a+b/c=d&e`,
+    );
+  });
+
+  it.each<[string, (e: Estimate) => Promise<unknown>]>([
+    ['save', (e) => e.save()],
+    ['delete', (e) => e.delete()],
+    ['duplicate', (e) => e.duplicate()],
+    ['addProduct', (e) => e.addProduct(new EstimateMaterial('Tile'))],
+    ['editProduct', (e) => e.editProduct(new EstimateMaterial('Tile'))],
+    ['deleteProducts', (e) => e.deleteProducts([1], 'material')],
+    ['addEstimateImage', (e) => e.addEstimateImage(new Uint8Array([1]))],
+    ['removeEstimateImage', (e) => e.removeEstimateImage(1)],
+    ['removeEstimateCollaborator', (e) => e.removeEstimateCollaborator(1)],
+    ['addEstimatePlanSwift', (e) => e.addEstimatePlanSwift(new Uint8Array([1]), 'xls')],
+    ['collaboratorLink', (e) => e.collaboratorLink()],
+  ])('%s with no user signed in sends nothing', async (_op, run) => {
+    currentUser.set(undefined);
+    expect(await run(new Estimate({ id: 41 }))).toEqual(new NetworkError());
+    expect(api.requests).toEqual([]);
+  });
+
+  it.each<[string, (e: Estimate) => Promise<unknown>, string]>([
+    ['save', (e) => e.save(), '/api/put/project'],
+    ['delete', (e) => e.delete(), '/api/delete/project'],
+    ['duplicate', (e) => e.duplicate(), '/api/post/duplicate_project'],
+    ['addProduct', (e) => e.addProduct(new EstimateMaterial('Tile')), '/api/post/project/product'],
+    ['editProduct', (e) => e.editProduct(new EstimateMaterial('Tile')), '/api/put/project/product'],
+    ['deleteProducts', (e) => e.deleteProducts([1], 'labor'), '/api/delete/project/products'],
+    ['addEstimateImage', (e) => e.addEstimateImage(new Uint8Array([1])), '/api/post/project/image'],
+    ['removeEstimateImage', (e) => e.removeEstimateImage(1), '/api/delete/project/image'],
+    [
+      'removeEstimateCollaborator',
+      (e) => e.removeEstimateCollaborator(1),
+      '/api/delete/project/collaborator',
+    ],
+    [
+      'addEstimatePlanSwift',
+      (e) => e.addEstimatePlanSwift(new Uint8Array([1]), 'xls'),
+      '/api/post/project/plan_swift',
+    ],
+    ['collaboratorLink', (e) => e.collaboratorLink(), '/api/get/project/collaborator_link'],
+  ])('%s gives the server\u2019s words on a refusal', async (_op, run, path) => {
+    api.answer(path, REFUSED);
+    expect(await run(new Estimate({ id: 41 }))).toEqual(
+      new NetworkError('Not allowed', 'This estimate is not yours.'),
+    );
+  });
+
+  it('counts a 201 as a failure', async () => {
+    api.answer('/api/put/project', { status: 201, body: '{}' });
+    expect(await new Estimate({ id: 41 }).save()).toBeInstanceOf(NetworkError);
+  });
+
+  it('ends with the undefined error when the server cannot be reached', async () => {
+    setApiBase(await unreachableAddress());
+    const estimate = new Estimate({ id: 41 });
+    expect(await estimate.save()).toEqual(new NetworkError());
+    expect(await estimate.addProduct(new EstimateMaterial('Tile'))).toEqual(
+      new NetworkError(UNDEFINED_ERROR_TITLE, UNDEFINED_ERROR_MESSAGE),
+    );
+  });
+});
+
+describe('what the estimate does with the answers', () => {
+  it('announces before saving and keeps the edits after a failed save', async () => {
+    api.answer('/api/put/project', REFUSED);
+    const estimate = new Estimate({ id: 41, name: 'Roof' });
+    const count = announcements(estimate);
+    estimate.name = 'Roof and gutters';
+    expect(await estimate.save()).toBeInstanceOf(NetworkError);
+    expect(count()).toBe(1);
+    expect(estimate.name).toBe('Roof and gutters');
+  });
+
+  it.each<[string, (e: Estimate) => Promise<unknown>, string]>([
+    ['delete', (e) => e.delete(), '/api/delete/project'],
+    ['duplicate', (e) => e.duplicate(), '/api/post/duplicate_project'],
+  ])('%s announces only on success', async (_op, run, path) => {
+    const estimate = new Estimate({ id: 41 });
+    const count = announcements(estimate);
+    api.answer(path, REFUSED);
+    await run(estimate);
+    expect(count()).toBe(0);
+    api.answer(path, OK);
+    expect(await run(estimate)).toBe(true);
+    expect(count()).toBe(1);
+  });
+
+  it('appends a material as the third and gives it the server\u2019s id 901', async () => {
+    api.answer('/api/post/project/product', { status: 200, body: '{"id":901}' });
+    const estimate = estimateWithLines();
+    const count = announcements(estimate);
+    const added = new EstimateMaterial('Flashing', { id: 0, price: 9.5 });
+    const pending = estimate.addProduct(added);
+    // At once, before the server answers: the totals include the new line.
+    expect(estimate.materialsUsed).toHaveLength(3);
+    expect(count()).toBe(1);
+    expect(await pending).toBe(true);
+    expect(estimate.materialsUsed[2]).toBe(added);
+    expect(added.id).toBe(901);
+    expect(estimate.materialsUsed.map((m) => m.id)).toEqual([4, 7, 901]);
+    expect(count()).toBe(2);
+  });
+
+  it('writes the id into the remembered position', async () => {
+    api.answer('/api/post/project/product', { status: 200, body: '{"id":901}' });
+    const estimate = estimateWithLines();
+    const pending = estimate.addProduct(new EstimateLabor('Painter'));
+    estimate.laborUsed[3] = new EstimateLabor('Swapped in');
+    await pending;
+    expect(estimate.laborUsed[3]?.name).toBe('Swapped in');
+    expect(estimate.laborUsed[3]?.id).toBe(901);
+  });
+
+  it.each([
+    ['a refusal', REFUSED],
+    ['an answer without an integer id', { status: 200, body: '{"id":"901"}' }],
+    ['an answer that is no object', { status: 200, body: '[901]' }],
+  ])('keeps an added item without a server id on %s', async (_case, answer) => {
+    api.answer('/api/post/project/product', answer);
+    const estimate = estimateWithLines();
+    const added = new EstimateEquipment('Lift');
+    expect(await estimate.addProduct(added)).toBeInstanceOf(NetworkError);
+    expect(estimate.equipmentsUsed).toEqual([added]);
+    expect(added.id).toBe(0);
+  });
+
+  it('announces an edit first and keeps it when the server refuses', async () => {
+    api.answer('/api/put/project/product', REFUSED);
+    const estimate = estimateWithLines();
+    const count = announcements(estimate);
+    const line = estimate.materialsUsed[0]!;
+    line.quantity = 12.5;
+    expect(await estimate.editProduct(line)).toBeInstanceOf(NetworkError);
+    expect(count()).toBe(1);
+    expect(estimate.materialsUsed[0]?.quantity).toBe(12.5);
+  });
+
+  it('announces an edit even with no user signed in', async () => {
+    currentUser.set(undefined);
+    const estimate = estimateWithLines();
+    const count = announcements(estimate);
+    await estimate.editProduct(estimate.laborUsed[0]!);
+    expect(count()).toBe(1);
+  });
+
+  it.each([
+    ['success', OK],
+    ['a refusal', REFUSED],
+  ])(
+    'removes the labour items 4 and 7 at once and keeps them removed on %s',
+    async (_c, answer) => {
+      api.answer('/api/delete/project/products', answer);
+      const estimate = estimateWithLines();
+      const count = announcements(estimate);
+      const pending = estimate.deleteProducts([4, 7], 'labor');
+      expect(estimate.laborUsed.map((l) => l.name)).toEqual(['Helper']);
+      expect(count()).toBe(1);
+      await pending;
+      expect(estimate.laborUsed.map((l) => l.id)).toEqual([5]);
+      expect(estimate.materialsUsed.map((m) => m.id)).toEqual([4, 7]);
+    },
+  );
+
+  it('replaces the photo ids by the upload\u2019s answer', async () => {
+    api.answer('/api/post/project/image', { status: 200, body: '[3,5,8]' });
+    const estimate = new Estimate({ id: 41 });
+    estimate.imagesIds = [3, 5];
+    const count = announcements(estimate);
+    expect(await estimate.addEstimateImage(new Uint8Array([1, 2, 3]))).toBe(estimate);
+    expect(estimate.imagesIds).toEqual([3, 5, 8]);
+    expect(count()).toBe(1);
+  });
+
+  it.each([
+    ['ids as text', '["3"]'],
+    ['an object', '{"ids":[3]}'],
+    ['a broken body', '[3,'],
+  ])('keeps the photo ids when the upload answers %s', async (_case, body) => {
+    api.answer('/api/post/project/image', { status: 200, body });
+    const estimate = new Estimate({ id: 41 });
+    estimate.imagesIds = [3];
+    expect(await estimate.addEstimateImage(new Uint8Array([1]))).toEqual(new NetworkError());
+    expect(estimate.imagesIds).toEqual([3]);
+  });
+
+  it('drops a removed photo id at once and takes the remaining ids from the answer', async () => {
+    api.answer('/api/delete/project/image', { status: 200, body: '[3,9]' });
+    const estimate = new Estimate({ id: 41 });
+    estimate.imagesIds = [3, 5, 9];
+    const pending = estimate.removeEstimateImage(5);
+    expect(estimate.imagesIds).toEqual([3, 9]);
+    expect(await pending).toBe(estimate);
+    expect(estimate.imagesIds).toEqual([3, 9]);
+  });
+
+  it('keeps a removed photo id removed when the server refuses', async () => {
+    api.answer('/api/delete/project/image', REFUSED);
+    const estimate = new Estimate({ id: 41 });
+    estimate.imagesIds = [3, 5];
+    expect(await estimate.removeEstimateImage(5)).toBeInstanceOf(NetworkError);
+    expect(estimate.imagesIds).toEqual([3]);
+  });
+
+  it('clears hasCollaborators when the only collaborator is removed', async () => {
+    api.answer('/api/delete/project/collaborator', OK);
+    const estimate = Estimate.parseFromJson(
+      parseJson(
+        `{"project_id":41,"collaborators":[{"user_id":2,"email":"b@example.com"}],${LISTS}}`,
+      ),
+    )!;
+    expect(estimate.hasCollaborators).toBe(true);
+    expect(await estimate.removeEstimateCollaborator(2)).toBe(true);
+    expect(estimate.collaborators).toEqual([]);
+    expect(estimate.hasCollaborators).toBe(false);
+  });
+
+  it('keeps the other collaborators, and everything when the server refuses', async () => {
+    const estimate = Estimate.parseFromJson(
+      parseJson(
+        '{"project_id":41,"collaborators":[{"user_id":2,"email":"b@example.com"},' +
+          `{"user_id":3,"email":"c@example.com"},{"user_id":2,"email":"b2@example.com"}],${LISTS}}`,
+      ),
+    )!;
+    api.answer('/api/delete/project/collaborator', REFUSED);
+    expect(await estimate.removeEstimateCollaborator(2)).toBeInstanceOf(NetworkError);
+    expect(estimate.collaborators).toHaveLength(3);
+    api.answer('/api/delete/project/collaborator', OK);
+    await estimate.removeEstimateCollaborator(2);
+    expect(estimate.collaborators?.map((c) => c.email)).toEqual(['c@example.com']);
+    expect(estimate.hasCollaborators).toBe(true);
+  });
+
+  it('appends the readable materials of a takeoff answer', async () => {
+    api.answer('/api/post/project/plan_swift', {
+      status: 200,
+      body:
+        '[{"id":50,"name":"Stud 2x4","price":4.25,"unit":"LF","quantity":120.0},' +
+        '{"id":51,"name":"Broken","price":4},' +
+        '{"id":52,"name":"Sheathing","price":18.0,"unit":"SF","quantity":32.0}]',
+    });
+    const estimate = estimateWithLines();
+    const count = announcements(estimate);
+    expect(await estimate.addEstimatePlanSwift(new Uint8Array([1]), 'xlsx')).toBe(estimate);
+    expect(estimate.materialsUsed.map((m) => m.id)).toEqual([4, 7, 50, 52]);
+    expect(count()).toBe(1);
+  });
+});
+
+describe('the estimate store', () => {
+  it('lists the readable estimates in the server\u2019s order and sets loaded', async () => {
+    api.answer(
+      '/api/get/projects',
+      list(estimateJson(3, 'Newest'), '{"project_id":2,"tax":7}', estimateJson(1, 'Oldest')),
+    );
+    const store = new Estimates();
+    const count = announcements(store);
+    const result = await store.loadItems();
+    expect(store.items.map((e) => e.name)).toEqual(['Newest', 'Oldest']);
+    expect(result).toBe(store.items);
+    expect(store.loaded).toBe(true);
+    expect(count()).toBe(1);
+    expect([...(last()?.query ?? [])]).toEqual([['token', 'tok-9']]);
+  });
+
+  it.each([
+    [
+      'a 401 with an error object',
+      { status: 401, body: '{"title":"Expired","message":"Sign in."}' },
+    ],
+    ['a 200 with an object', { status: 200, body: '{}' }],
+  ])('empties the list on %s, leaving loaded and announcing nothing', async (_case, answer) => {
+    const store = new Estimates();
+    api.answer('/api/get/projects', list(estimateJson(1, 'A')));
+    await store.loadItems();
+    api.answer('/api/get/projects', answer);
+    const count = announcements(store);
+    expect(await store.loadItems()).toBeInstanceOf(NetworkError);
+    expect(store.items).toEqual([]);
+    expect(store.loaded).toBe(true);
+    expect(count()).toBe(0);
+  });
+
+  it('gives the server\u2019s words when the list is refused', async () => {
+    api.answer('/api/get/projects', {
+      status: 401,
+      body: '{"title":"Expired","message":"Sign in."}',
+    });
+    expect(await new Estimates().loadItems()).toEqual(new NetworkError('Expired', 'Sign in.'));
+  });
+
+  it('keeps the list as it was when the body does not decode', async () => {
+    const store = new Estimates();
+    api.answer('/api/get/projects', list(estimateJson(1, 'A')));
+    await store.loadItems();
+    api.answer('/api/get/projects', { status: 502, body: '<html>Bad gateway</html>' });
+    expect(await store.loadItems()).toEqual(new NetworkError());
+    expect(store.items.map((e) => e.name)).toEqual(['A']);
+  });
+
+  it('ends the load at an element that is no object, keeping those before it', async () => {
+    api.answer('/api/get/projects', list(estimateJson(1, 'A'), '7', estimateJson(2, 'B')));
+    const store = new Estimates();
+    const count = announcements(store);
+    expect(await store.loadItems()).toBeInstanceOf(NetworkError);
+    expect(store.items.map((e) => e.name)).toEqual(['A']);
+    expect(store.loaded).toBe(false);
+    expect(count()).toBe(0);
+  });
+
+  it('loads nothing with no user signed in', async () => {
+    currentUser.set(undefined);
+    expect(await new Estimates().loadItems()).toEqual(new NetworkError());
+    expect(api.requests).toEqual([]);
+  });
+
+  it.each<[string, number | undefined, string[]]>([
+    ['', 0, ['Roof repair', 'Kitchen', 'Roofing shed', 'Fence', '(no name)']],
+    ['ROOF', 0, ['Roof repair', 'Roofing shed']],
+    ['', 12, ['Roof repair', 'Fence']],
+    ['roof', 12, ['Roof repair']],
+    ['', undefined, ['Roofing shed', '(no name)']],
+    ['kitchen', 13, []],
+  ])('filters by the search %j and the customer %s', (search, customerId, expected) => {
+    const store = new Estimates();
+    store.items = [
+      new Estimate({ id: 1, name: 'Roof repair', customerId: 12 }),
+      new Estimate({ id: 2, name: 'Kitchen', customerId: 7 }),
+      new Estimate({ id: 3, name: 'Roofing shed' }),
+      new Estimate({ id: 4, name: 'Fence', customerId: 12 }),
+      new Estimate({ id: 5 }),
+    ];
+    store.applySearch(search);
+    store.customerId = customerId;
+    const names = store.getItems().map((e) => e.name ?? '(no name)');
+    expect(names).toEqual(expected);
+    expect(store.getItems()).not.toBe(store.items);
+  });
+
+  it('finds the first estimate of an id', () => {
+    const store = new Estimates();
+    const first = new Estimate({ id: 2, name: 'first' });
+    store.items = [new Estimate({ id: 1 }), first, new Estimate({ id: 2, name: 'second' })];
+    expect(store.byId(2)).toBe(first);
+    expect(store.byId(3)).toBeUndefined();
+  });
+
+  it.each([
+    [0, 'Project 1'],
+    [2, 'Project 3'],
+  ])('with %s estimates listed posts the name %s', async (listed, name) => {
+    api.answer('/api/post/project', OK);
+    api.answer('/api/get/projects', list());
+    const store = new Estimates();
+    store.items = Array.from({ length: listed }, (_, i) => new Estimate({ id: i + 1 }));
+    store.applySearch('nothing matches');
+    expect(await store.addEstimate()).toBe(true);
+    expect(api.requests[0]?.body).toBe(
+      `{"token":"tok-9","name":"${name}","customer_id":0,"group_id":0}`,
+    );
+  });
+
+  it('posts the customer of the filter, 12', async () => {
+    api.answer('/api/post/project', OK);
+    api.answer('/api/get/projects', list());
+    const store = new Estimates();
+    store.customerId = 12;
+    await store.addEstimate();
+    expect(api.requests[0]?.body).toBe(
+      '{"token":"tok-9","name":"Project 1","customer_id":12,"group_id":0}',
+    );
+  });
+
+  it('shows a loading row at once, then reloads and drops it', async () => {
+    api.answer('/api/post/project', OK);
+    api.answer('/api/get/projects', list(estimateJson(9, 'Project 2'), estimateJson(1, 'Old')));
+    const store = new Estimates();
+    store.items = [new Estimate({ id: 1, name: 'Old' })];
+    const pending = store.addEstimate();
+    expect(store.items[0]?.notYetAdded).toBe(true);
+    expect(store.getItems()[0]?.notYetAdded).toBe(true);
+    expect(await pending).toBe(true);
+    expect(sent().map((s) => s.split(' ').slice(0, 2).join(' '))).toEqual([
+      'POST /api/post/project',
+      'GET /api/get/projects',
+    ]);
+    expect(store.items.map((e) => [e.id, e.notYetAdded])).toEqual([
+      [9, false],
+      [1, false],
+    ]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the server refuses', () => api.answer('/api/post/project', REFUSED)],
+    ['no user is signed in', () => currentUser.set(undefined)],
+  ])('leaves the loading row at the front when %s', async (_case, arrange) => {
+    arrange();
+    const store = new Estimates();
+    store.items = [new Estimate({ id: 1, name: 'Old' })];
+    expect(await store.addEstimate()).toBeInstanceOf(NetworkError);
+    expect(store.items.map((e) => e.notYetAdded)).toEqual([true, false]);
+  });
+
+  it('removes a deleted estimate at once and reloads without waiting', async () => {
+    api.answer('/api/delete/project', OK);
+    api.answer('/api/get/projects', list(estimateJson(2, 'B')));
+    const store = new Estimates();
+    const doomed = new Estimate({ id: 1, name: 'A' });
+    store.items = [doomed, new Estimate({ id: 2, name: 'B' })];
+    const pending = store.deleteItem(doomed);
+    expect(store.items.map((e) => e.name)).toEqual(['B']);
+    expect(await pending).toBe(true);
+    await vi.waitFor(() => expect(api.requests.map((r) => r.path)).toContain('/api/get/projects'));
+    expect(api.requests[0]).toMatchObject({
+      path: '/api/delete/project',
+      body: '{"token":"tok-9","project_id":1}',
+    });
+  });
+
+  it('brings a refused deletion back with the reload', async () => {
+    api.answer('/api/delete/project', REFUSED);
+    api.answer('/api/get/projects', list(estimateJson(1, 'A'), estimateJson(2, 'B')));
+    const store = new Estimates();
+    const doomed = new Estimate({ id: 1, name: 'A' });
+    store.items = [doomed, new Estimate({ id: 2, name: 'B' })];
+    expect(await store.deleteItem(doomed)).toEqual(
+      new NetworkError('Not allowed', 'This estimate is not yours.'),
+    );
+    await vi.waitFor(() => expect(store.items.map((e) => e.name)).toEqual(['A', 'B']));
+  });
+
+  it('sends the invitation token first, then the session token, and reloads', async () => {
+    api.answer('/api/post/project/confirm_collaborator', OK);
+    api.answer('/api/get/projects', list(estimateJson(5, 'Shared')));
+    const store = new Estimates();
+    expect(
+      await store.addToCollaborateEstimate(`${api.url}/project/confirm_collaborator?token=abc`),
+    ).toBe(true);
+    expect(api.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/post/project/confirm_collaborator',
+      body: '{"request_token":"abc","token":"tok-9"}',
+    });
+    expect(store.items.map((e) => e.name)).toEqual(['Shared']);
+  });
+
+  it('gives the server\u2019s words when an invitation is refused, and does not reload', async () => {
+    api.answer('/api/post/project/confirm_collaborator', {
+      status: 404,
+      body: '{"title":"Invitation not found","message":"Ask for a new link."}',
+    });
+    expect(await new Estimates().addToCollaborateEstimate('abc')).toEqual(
+      new NetworkError('Invitation not found', 'Ask for a new link.'),
+    );
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a link', 'https://api.example.com/project/confirm_collaborator?token=abc', 'abc'],
+    ['a bare token', 'abc-DEF_1', 'abc-DEF_1'],
+    [
+      'a link with a further parameter',
+      'https://api.example.com/project/confirm_collaborator?token=abc&x=1',
+      'abc&x=1',
+    ],
+    [
+      'a link without token=',
+      'https://api.example.com/project/abc',
+      'https://api.example.com/project/abc',
+    ],
+    ['a link with two token= parts', 'http://h/p?token=one&token=two', 'two'],
+    ['a bare text holding token=', 'token=abc', 'token=abc'],
+  ])('takes the invitation token from %s', (_case, text, token) => {
+    expect(invitationTokenOf(text)).toBe(token);
+  });
+
+  it('updates the search and the selection with an announcement each', () => {
+    const store = new Estimates();
+    const count = announcements(store);
+    store.applySearch('roof');
+    store.updateSelectedItem(41);
+    expect([store.searchText, store.selectedItemId, count()]).toEqual(['roof', 41, 2]);
+  });
+
+  it('refreshes by loading and announcing', async () => {
+    api.answer('/api/get/projects', list(estimateJson(1, 'A')));
+    const store = new Estimates();
+    const count = announcements(store);
+    await store.refresh();
+    expect(store.items.map((e) => e.name)).toEqual(['A']);
+    expect(count()).toBe(2);
+  });
+});

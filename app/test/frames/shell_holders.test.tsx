@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { currentUser } from '../../src/models/current_user';
+import { IncomingLinks } from '../../src/providers/incoming_links';
+import { NavigationProvider } from '../../src/providers/navigation';
+import {
+  ShellHoldersProvider,
+  ShellStores,
+  openDetail,
+  useShellHolders,
+  type ShellHolders,
+} from '../../src/providers/shell_holders';
+import { Routing, type PageView } from '../../src/utils/route';
+import type { NetworkError } from '../../src/utils/network';
+import { resizeWindow } from './support';
+
+const Tab = () => null;
+
+function shell(onLoadError: (error: NetworkError) => void = () => {}): ShellHolders {
+  return {
+    stores: new ShellStores(onLoadError),
+    navigation: new NavigationProvider([Tab, Tab, Tab, Tab]),
+    links: new IncomingLinks(),
+    user: currentUser,
+  };
+}
+
+/** A record page that shows whether it stands alone and whether it can reach the shell. */
+function RecordPage({ alone }: { alone: boolean }) {
+  const { navigation } = useShellHolders();
+  return <p>{`alone: ${alone}, on tab ${navigation.currentIndex}`}</p>;
+}
+
+afterEach(() => {
+  cleanup();
+  Routing.attach(undefined);
+  resizeWindow(1024);
+});
+
+describe('opening a record from a list', () => {
+  it('on a phone pushes it as a page of its own that still reaches the shell', async () => {
+    resizeWindow(390);
+    const pushed: PageView[] = [];
+    Routing.attach({
+      push: async (view) => {
+        pushed.push(view);
+        return true;
+      },
+      pop: async () => true,
+      removeIndex: async () => true,
+      getLength: async () => 2,
+      getActive: async () => undefined,
+    });
+    const holders = shell();
+    holders.navigation.onChangePage(1);
+    await openDetail(holders, (alone) => <RecordPage alone={alone} />);
+
+    expect(pushed).toHaveLength(1);
+    render(pushed[0]!());
+    expect(screen.getByText('alone: true, on tab 1')).toBeTruthy();
+    expect(holders.navigation.screenSplits).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('on a wide screen shows it in the detail pane of the current tab', async () => {
+    resizeWindow(850);
+    const holders = shell();
+    holders.navigation.onChangePage(2);
+    await openDetail(holders, (alone) => <RecordPage alone={alone} />);
+    const pane = holders.navigation.screenSplits[2];
+    expect(pane).toBeDefined();
+    render(<ShellHoldersProvider holders={holders}>{pane}</ShellHoldersProvider>);
+    expect(screen.getByText('alone: false, on tab 2')).toBeTruthy();
+  });
+});
+
+describe('the stores of the shell', () => {
+  it('creates the customers and projects stores on first use only, and loads each once', async () => {
+    // Signed out, every load fails at once, so each load shows up as one error.
+    currentUser.set(undefined);
+    const errors: NetworkError[] = [];
+    const stores = new ShellStores((error) => errors.push(error));
+    await Promise.resolve();
+    expect(errors).toHaveLength(0);
+
+    stores.loadEstimates();
+    const customers = stores.customers;
+    expect(stores.customers).toBe(customers);
+    await vi.waitFor(() => expect(errors).toHaveLength(2));
+    const projects = stores.projects;
+    expect(stores.projects).toBe(projects);
+    await vi.waitFor(() => expect(errors).toHaveLength(3));
+  });
+});

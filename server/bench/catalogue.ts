@@ -1,0 +1,219 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../src/app.ts';
+import { generateCatalogue } from '../src/catalogue/generator.ts';
+import { searchCatalogue, type CatalogueSearch } from '../src/catalogue/search.ts';
+import { MAX_SEARCH_WORDS } from '../src/catalogue/text_query.ts';
+import { searchWords } from '../src/catalogue/words.ts';
+import { loadConfig } from '../src/config.ts';
+import type { Engine } from '../src/db/schema.ts';
+import {
+  catalogueCategories,
+  catalogueStores,
+  optimizeCatalogue,
+  prepareText,
+  productPage,
+  replaceCatalogue,
+  summarizeMatches,
+} from '../src/repositories/catalogue.ts';
+import { createFreshDatabase, startPostgresCluster } from '../test/support/postgres.ts';
+
+// Catalogue search on a generated catalogue: each query timed through the real HTTP server and
+// the same query run directly on the database in the same process, so that the ratio shows
+// what the HTTP layer, JSON and the session lookup add.
+
+interface Case {
+  label: string;
+  text: string;
+  store?: string;
+  category?: string;
+  offset?: number;
+}
+
+const cases: Case[] = [
+  { label: 'page, common word', text: 'steel' },
+  {
+    label: 'page, common word + store + category',
+    text: 'steel',
+    store: 'Store 03',
+    category: 'Plumbing',
+  },
+  { label: 'page, two words', text: 'galvanized pipe' },
+  { label: 'page, rare word', text: 'm3uv' },
+  { label: 'page, 2-letter prefix', text: 'ga' },
+  { label: 'page 41, common word', text: 'steel', offset: 2000 },
+  { label: 'browse, no words', text: '' },
+  { label: 'browse, store + category', text: '', store: 'Store 03', category: 'Plumbing' },
+];
+
+const WARMUP = 10;
+const SAMPLES = 100;
+
+interface Stats {
+  median: number;
+  p99: number;
+}
+
+function stats(samples: number[]): Stats {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+  return { median: at(0.5), p99: at(0.99) };
+}
+
+async function time(run: () => Promise<unknown>): Promise<Stats> {
+  for (let i = 0; i < WARMUP; i += 1) await run();
+  const samples: number[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) {
+    const started = performance.now();
+    await run();
+    samples.push(performance.now() - started);
+  }
+  return stats(samples);
+}
+
+const ms = (value: number) => value.toFixed(2).padStart(8);
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(7);
+
+async function signIn(app: FastifyInstance): Promise<{ token: string; userId: number }> {
+  const email = 'bench@example.com';
+  const password = 'bench-password-1';
+  const post = (url: string, body: object) =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'text/plain;charset=utf-8' },
+      payload: JSON.stringify(body),
+    });
+  const registered = await post('/api/post/auth/register', {
+    name: 'Bench',
+    email,
+    password,
+    platform: 'ios',
+    country: 'us',
+  });
+  const { user_id: userId } = registered.json<{ user_id: number }>();
+  const login = await post('/api/post/auth/login', {
+    username: email,
+    password,
+    platform: 'ios',
+    country: 'us',
+  });
+  return { token: login.json<{ token: string }>().token, userId };
+}
+
+async function benchEngine(engine: Engine, products: number, databaseUrl?: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-bench-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    SEED_CATALOGUE: '0',
+    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+  });
+  const app = await build({ config });
+  try {
+    const started = performance.now();
+    const summary = await replaceCatalogue(app.db, 'us', generateCatalogue(products));
+    await optimizeCatalogue(app.db, engine);
+    const loadSeconds = (performance.now() - started) / 1000;
+    const { token, userId } = await signIn(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const url = `http://127.0.0.1:${port}/api/get/materials`;
+    process.stdout.write(
+      `\n${engine}: ${summary.products.toLocaleString('en')} generated products loaded in ` +
+        `${loadSeconds.toFixed(1)} s; ${SAMPLES} timed runs per query after ${WARMUP} warm-up runs; ms\n`,
+    );
+    process.stdout.write(
+      `${'query'.padEnd(40)} ${'matches'.padStart(8)} | ${'count'.padStart(8)} ${'page'.padStart(8)} | ` +
+        `${'db med'.padStart(8)} ${'db p99'.padStart(8)} | ${'http med'.padStart(8)} ${'http p99'.padStart(8)} | ` +
+        `${'med'.padStart(7)} ${'p99'.padStart(7)}\n`,
+    );
+
+    const scope = { country: 'us', kind: 'material' as const };
+    const stores = await catalogueStores(app.db, 'us');
+    const categories = await catalogueCategories(app.db, scope);
+    for (const c of cases) {
+      const request: CatalogueSearch = {
+        userId,
+        country: 'us',
+        kind: 'material',
+        text: c.text,
+        store: c.store ?? '',
+        category: c.category ?? '',
+        offset: c.offset ?? 0,
+      };
+      const words = searchWords(c.text).slice(0, MAX_SEARCH_WORDS);
+      const filter = {
+        storeId:
+          c.store === undefined ? undefined : (stores.find((s) => s.name === c.store)?.id ?? null),
+        categoryId:
+          c.category === undefined
+            ? undefined
+            : (categories.find((s) => s.name === c.category)?.id ?? null),
+      };
+      const body = JSON.stringify({
+        token,
+        search: c.text,
+        offset: String(request.offset),
+        filters: { store: request.store, category: request.category },
+      });
+      const answer = await searchCatalogue(app.db, engine, request);
+      const text = await prepareText(app.db, engine, scope, words);
+      const count = await time(() => summarizeMatches(app.db, engine, scope, text, filter));
+      const page = await time(() =>
+        productPage(app.db, engine, scope, text, filter, request.offset, 50),
+      );
+      const db = await time(() => searchCatalogue(app.db, engine, request));
+      const http = await time(async () => {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain;charset=utf-8' },
+          body,
+        });
+        if (response.status !== 200) throw new Error(`${c.label}: status ${response.status}`);
+        await response.arrayBuffer();
+      });
+      process.stdout.write(
+        `${c.label.padEnd(40)} ${String(answer.totalCount).padStart(8)} | ${ms(count.median)} ${ms(page.median)} | ` +
+          `${ms(db.median)} ${ms(db.p99)} | ${ms(http.median)} ${ms(http.p99)} | ` +
+          `${ratio(http.median, db.median)} ${ratio(http.p99, db.p99)}\n`,
+      );
+    }
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Times catalogue search on `products` generated products (1,000,000 by default) on SQLite, and
+ * on PostgreSQL when its binaries are installed.
+ */
+export async function catalogueBench(products: number): Promise<void> {
+  process.stdout.write(
+    'Catalogue search. "count" (the exact count and the stores and categories present) and\n' +
+      '"page" are the two database steps alone (median); "db" is the whole search the route runs\n' +
+      '(both steps, the store and category lists, custom products), "http" the same search as a\n' +
+      'POST through the listening server; the last two columns are http / db.\n',
+  );
+  await benchEngine('sqlite', products);
+  let cluster;
+  try {
+    cluster = await startPostgresCluster();
+  } catch (error) {
+    process.stdout.write(
+      `\npostgres: skipped (${error instanceof Error ? error.message : error})\n`,
+    );
+    return;
+  }
+  try {
+    await benchEngine('postgres', products, await createFreshDatabase(cluster.url));
+  } finally {
+    await cluster.stop();
+  }
+}

@@ -1,0 +1,186 @@
+import type { Kysely } from 'kysely';
+import type { Database, Engine, LineKind } from '../db/schema.ts';
+import {
+  catalogueCategories,
+  catalogueStores,
+  customProducts,
+  prepareText,
+  productPage,
+  summarizeMatches,
+  type CustomProductRow,
+  type NamedId,
+  type ProductRow,
+} from '../repositories/catalogue.ts';
+import { parsePriceTable } from './price_table.ts';
+import { MAX_SEARCH_WORDS } from './text_query.ts';
+import { searchWords } from './words.ts';
+
+/** Results per page; the app asks for offsets 0, 50, 100, … */
+export const PAGE_SIZE = 50;
+/** Deeper pages answer no items (the count stays exact): nobody scrolls past 200 pages. */
+export const MAX_OFFSET = 10_000;
+
+export interface CatalogueSearch {
+  userId: number;
+  country: string;
+  kind: LineKind;
+  text: string;
+  /** A store name, or "" for every store. */
+  store: string;
+  /** A category name, or "" for every category. */
+  category: string;
+  offset: number;
+}
+
+/** One result, custom or from the catalogue. */
+export interface CatalogueItem {
+  id: number;
+  /** 0 for a catalogue product; the custom product's id for one of the user's own. */
+  relatedId: number;
+  name: string;
+  /** Exact decimal text. */
+  price: string;
+  prices: Record<string, string> | null;
+  unit: string;
+  brand: string;
+  store: string;
+  category: string;
+  link: string;
+  /** JSON text of an array of image addresses. */
+  images: string;
+}
+
+export interface CatalogueAnswer {
+  items: CatalogueItem[];
+  totalCount: number;
+  /** Stores among the matches of the words and the category (the store filter aside). */
+  stores: string[];
+  /** Categories among the matches of the words and the store (the category filter aside). */
+  categories: string[];
+  selected: { store: string; category: string };
+}
+
+/** Whether a custom product matches the words the way the index matches a catalogue one. */
+function matchesWords(row: CustomProductRow, words: readonly string[]): boolean {
+  if (words.length === 0) return true;
+  const own = searchWords(`${row.name} ${row.brand} ${row.category}`);
+  const have = new Set(own);
+  const last = words.length - 1;
+  return words.every((word, i) =>
+    i === last ? own.some((candidate) => candidate.startsWith(word)) : have.has(word),
+  );
+}
+
+function catalogueItem(row: ProductRow): CatalogueItem {
+  return {
+    id: row.id,
+    relatedId: 0,
+    name: row.name,
+    price: row.price,
+    prices: parsePriceTable(row.prices),
+    unit: row.unit,
+    brand: row.brand,
+    store: row.store ?? '',
+    category: row.category ?? '',
+    link: row.link,
+    images: row.images,
+  };
+}
+
+function customItem(row: CustomProductRow): CatalogueItem {
+  return {
+    id: row.id,
+    relatedId: row.id,
+    name: row.name,
+    price: row.price,
+    prices: parsePriceTable(row.prices),
+    unit: row.unit,
+    brand: row.brand,
+    store: row.store,
+    category: row.category,
+    link: row.link,
+    images: row.images,
+  };
+}
+
+/**
+ * The catalogue's names whose ids are in `present`, in catalogue order, then the names only
+ * custom products use, alphabetically; `selected` is always listed, so that the app can show it
+ * and let it be cleared.
+ */
+function presentNames(
+  catalogue: readonly NamedId[],
+  present: ReadonlySet<number>,
+  custom: readonly string[],
+  selected: string,
+): string[] {
+  const names = catalogue.filter((entry) => present.has(entry.id)).map((entry) => entry.name);
+  const known = new Set(names);
+  const extra = new Set(custom.filter((name) => name !== '' && !known.has(name)));
+  if (selected !== '' && !known.has(selected)) extra.add(selected);
+  return [...names, ...[...extra].sort()];
+}
+
+/** The id of the entry named `name`: undefined for "" (no filter), null for an unknown name. */
+function filterId(entries: readonly NamedId[], name: string): number | null | undefined {
+  if (name === '') return undefined;
+  return entries.find((entry) => entry.name === name)?.id ?? null;
+}
+
+/**
+ * One page of a catalogue search: the user's own custom products that match come first, then
+ * the store catalogue of their country, each in a stable order; the count is exact.
+ */
+export async function searchCatalogue(
+  db: Kysely<Database>,
+  engine: Engine,
+  search: CatalogueSearch,
+): Promise<CatalogueAnswer> {
+  const scope = { country: search.country, kind: search.kind };
+  const words = searchWords(search.text).slice(0, MAX_SEARCH_WORDS);
+  const stores = await catalogueStores(db, scope.country);
+  const categories = await catalogueCategories(db, scope);
+  const filter = {
+    storeId: filterId(stores, search.store),
+    categoryId: filterId(categories, search.category),
+  };
+  const text = await prepareText(db, engine, scope, words);
+  const summary = await summarizeMatches(db, engine, scope, text, filter);
+  const customs = (await customProducts(db, search.userId, scope)).filter((row) =>
+    matchesWords(row, words),
+  );
+
+  const storeKept = (row: CustomProductRow) => search.store === '' || row.store === search.store;
+  const categoryKept = (row: CustomProductRow) =>
+    search.category === '' || row.category === search.category;
+  const ownMatches = customs.filter((row) => storeKept(row) && categoryKept(row));
+
+  const items: CatalogueItem[] = [];
+  if (search.offset <= MAX_OFFSET) {
+    items.push(...ownMatches.slice(search.offset, search.offset + PAGE_SIZE).map(customItem));
+    const wanted = PAGE_SIZE - items.length;
+    const offset = Math.max(0, search.offset - ownMatches.length);
+    if (wanted > 0 && offset < summary.total) {
+      const rows = await productPage(db, engine, scope, text, filter, offset, wanted);
+      items.push(...rows.map(catalogueItem));
+    }
+  }
+
+  return {
+    items,
+    totalCount: summary.total + ownMatches.length,
+    stores: presentNames(
+      stores,
+      summary.storeIds,
+      customs.filter(categoryKept).map((row) => row.store),
+      search.store,
+    ),
+    categories: presentNames(
+      categories,
+      summary.categoryIds,
+      customs.filter(storeKept).map((row) => row.category),
+      search.category,
+    ),
+    selected: { store: search.store, category: search.category },
+  };
+}

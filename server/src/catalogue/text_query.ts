@@ -1,0 +1,70 @@
+// Full-text query strings built from search words. The words come from `searchWords`, so they
+// are [a-z0-9]+ already; each is still quoted, so that nothing typed can become an operator.
+// The strings travel as bound parameters, never inside the SQL text.
+
+/** At most this many words of a search are used; the rest add nothing a user would miss. */
+export const MAX_SEARCH_WORDS = 8;
+
+const ftsQuote = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/**
+ * What the SQLite index's triggers put in front of every word of a product: its country and
+ * the kind's initial ("us" + "m" for US materials).
+ */
+export function sqliteScope(country: string, kind: string): string {
+  return `${country}${kind.slice(0, 1)}`;
+}
+
+export interface SqliteMatch {
+  country: string;
+  kind: string;
+  /** Filter ids; undefined is no filter. The tags column holds "store<id> category<id>". */
+  storeId?: number | undefined;
+  categoryId?: number | undefined;
+}
+
+/** The indexed term a search word stands for in a catalogue's scope. */
+export function sqliteTerm(scope: string, word: string): string {
+  return scope + word;
+}
+
+/**
+ * An FTS5 MATCH expression: every word in the catalogue's scope and a token per filter. The last
+ * word is a prefix; when the terms it is a prefix of are known (`lastTerms`), they are listed
+ * instead, which the index answers without gathering every posting of the prefix first.
+ * `words` must not be empty: a search without words does not use the index.
+ */
+export function sqliteMatch(
+  words: readonly string[],
+  match: SqliteMatch,
+  lastTerms?: readonly string[],
+): string {
+  const scope = sqliteScope(match.country, match.kind);
+  const last = words.length - 1;
+  const phrases = words.map((word, i) => {
+    if (i !== last) return ftsQuote(sqliteTerm(scope, word));
+    if (lastTerms !== undefined && lastTerms.length > 0) {
+      return `(${lastTerms.map(ftsQuote).join(' OR ')})`;
+    }
+    return `${ftsQuote(sqliteTerm(scope, word))}*`;
+  });
+  const tags: string[] = [];
+  if (match.storeId !== undefined) tags.push(ftsQuote(`store${match.storeId}`));
+  if (match.categoryId !== undefined) tags.push(ftsQuote(`category${match.categoryId}`));
+  const wordPart = `words : (${phrases.join(' AND ')})`;
+  return tags.length === 0 ? wordPart : `${wordPart} AND tags : (${tags.join(' ')})`;
+}
+
+/** The first text after every text that starts with `prefix` (ASCII terms only). */
+export function prefixEnd(prefix: string): string {
+  const last = prefix.charCodeAt(prefix.length - 1);
+  return prefix.slice(0, -1) + String.fromCharCode(last + 1);
+}
+
+const tsQuote = (text: string) => `'${text.replaceAll("'", "''").replaceAll('\\', '\\\\')}'`;
+
+/** A to_tsquery('simple', …) text: every word, the last as a prefix. */
+export function postgresTsquery(words: readonly string[]): string {
+  const last = words.length - 1;
+  return words.map((word, i) => (i === last ? `${tsQuote(word)}:*` : tsQuote(word))).join(' & ');
+}

@@ -1,0 +1,79 @@
+import sharp from 'sharp';
+import { detectImageType } from '../values/image_kind.ts';
+
+// sharp decodes on libuv's thread pool, off the request loop; these bound one job's cost.
+const MAX_INPUT_PIXELS = 50_000_000;
+const TIMEOUT_SECONDS = 20;
+/** Photos are kept at most this many pixels on their longer side. */
+export const PHOTO_MAX_SIDE = 2560;
+
+export interface EncodedImage {
+  contentType: string;
+  bytes: Buffer;
+  width: number;
+  height: number;
+}
+
+function open(bytes: Buffer) {
+  return sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false })
+    .timeout({ seconds: TIMEOUT_SECONDS })
+    .rotate();
+}
+
+/**
+ * Only formats told by their signature reach the decoder (JPEG, PNG, WebP, GIF); anything
+ * else, SVG above all, is refused before libvips sees it.
+ */
+function isAcceptedImage(bytes: Buffer): boolean {
+  return detectImageType(bytes) !== undefined;
+}
+
+/**
+ * A photo as stored: turned upright from its EXIF orientation, metadata dropped, at most
+ * `PHOTO_MAX_SIDE` pixels, JPEG on white. Undefined when the bytes are no readable image.
+ */
+export async function normalisePhoto(bytes: Buffer): Promise<EncodedImage | undefined> {
+  if (!isAcceptedImage(bytes)) return undefined;
+  try {
+    const { data, info } = await open(bytes)
+      .resize({
+        width: PHOTO_MAX_SIDE,
+        height: PHOTO_MAX_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer({ resolveWithObject: true });
+    return { contentType: 'image/jpeg', bytes: data, width: info.width, height: info.height };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A copy that fits in `size`×`size` pixels: PNG when the image has transparency, else JPEG.
+ * Undefined when the bytes are no readable image.
+ */
+export async function reducedImage(bytes: Buffer, size: number): Promise<EncodedImage | undefined> {
+  if (!isAcceptedImage(bytes)) return undefined;
+  try {
+    const metadata = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    const resized = open(bytes).resize({
+      width: size,
+      height: size,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
+    const encoded = metadata.hasAlpha ? resized.png() : resized.jpeg({ quality: 80 });
+    const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+    return {
+      contentType: metadata.hasAlpha ? 'image/png' : 'image/jpeg',
+      bytes: data,
+      width: info.width,
+      height: info.height,
+    };
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,67 @@
+import { RawJson } from '../http/raw_json.ts';
+import type { GroupRow } from '../repositories/project_groups.ts';
+import { signedRealNumberLiteral } from '../values/decimal_text.ts';
+
+/** The client accepts only real numbers for percentages; it is sent all three, 0.0 for none. */
+function percent(value: string | null): RawJson {
+  return new RawJson(signedRealNumberLiteral(value ?? '0'));
+}
+
+/**
+ * One group of the tree in the client's keys: its settings, then its subgroups and its
+ * estimates (`projects`, each already in the shape `api/get/projects` answers). Pass the
+ * result to `stringifyJson`.
+ */
+export function projectGroupJson(row: GroupRow, subgroups: unknown[], estimates: unknown[]) {
+  return {
+    group_id: row.id,
+    parent_group_id: row.parent_group_id ?? 0,
+    order_id: row.order_id,
+    name: row.name,
+    date: row.date,
+    visible_profit: row.visible_profit === 0 ? 0 : 1,
+    tax: percent(row.tax),
+    profit: percent(row.profit),
+    overhead: percent(row.overhead),
+    customer_id: row.customer_id,
+    invoice_number: row.invoice_number,
+    invoice_series: row.invoice_series,
+    estimate_number: row.estimate_number,
+    estimate_series: row.estimate_series,
+    subgroups,
+    projects: estimates,
+  };
+}
+
+export interface TreeSource {
+  /** Every group of the user, in any order. */
+  groups: readonly GroupRow[];
+  /** The estimates of one group as JSON values, in the order the group lists them. */
+  estimatesOf(groupId: number): unknown[];
+}
+
+/**
+ * The user's projects (newest first, as the client expects a new project at the top), each
+ * with its divisions in their order and deeper levels likewise.
+ */
+export function projectTreeJson(source: TreeSource): unknown[] {
+  const children = new Map<number, GroupRow[]>();
+  const roots: GroupRow[] = [];
+  for (const row of source.groups) {
+    if (row.parent_group_id === null) {
+      roots.push(row);
+      continue;
+    }
+    const siblings = children.get(row.parent_group_id) ?? [];
+    siblings.push(row);
+    children.set(row.parent_group_id, siblings);
+  }
+  const bySiblingOrder = (a: GroupRow, b: GroupRow) => a.position - b.position || a.id - b.id;
+  const build = (row: GroupRow): unknown =>
+    projectGroupJson(
+      row,
+      (children.get(row.id) ?? []).sort(bySiblingOrder).map(build),
+      source.estimatesOf(row.id),
+    );
+  return roots.sort((a, b) => b.id - a.id).map(build);
+}

@@ -1,0 +1,69 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { CustomersTable, Database } from '../db/schema.ts';
+
+type Db = Kysely<Database>;
+
+export type CustomerRow = Selectable<CustomersTable>;
+export type CustomerFields = Omit<CustomerRow, 'id' | 'user_id' | 'created_at'>;
+
+/** The user's customers in the order they were created. */
+export function listCustomers(db: Db, userId: number): Promise<CustomerRow[]> {
+  return db
+    .selectFrom('customers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+export function findCustomer(
+  db: Db,
+  userId: number,
+  customerId: number,
+): Promise<CustomerRow | undefined> {
+  return db
+    .selectFrom('customers')
+    .selectAll()
+    .where('id', '=', customerId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function insertCustomer(
+  db: Db,
+  userId: number,
+  fields: CustomerFields,
+  now = Date.now(),
+): Promise<CustomerRow> {
+  return db
+    .insertInto('customers')
+    .values({ ...fields, user_id: userId, created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** The saved row, or undefined when the user has no customer with that id. */
+export function updateCustomer(
+  db: Db,
+  userId: number,
+  customerId: number,
+  fields: CustomerFields,
+): Promise<CustomerRow | undefined> {
+  return db
+    .updateTable('customers')
+    .set(fields)
+    .where('id', '=', customerId)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** False when the user has no customer with that id. Estimates keep going without it. */
+export async function deleteCustomer(db: Db, userId: number, customerId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('customers')
+    .where('id', '=', customerId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

@@ -1,0 +1,215 @@
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Database, EstimateLinesTable, LineKind } from '../db/schema.ts';
+
+type Db = Kysely<Database>;
+
+export type LineRow = Selectable<EstimateLinesTable>;
+
+/** What a line holds besides its place: prices and quantities as decimal text, JSON as text. */
+export interface LineFields {
+  related_id: number | null;
+  name: string | null;
+  description: string;
+  price: string | null;
+  quantity: string;
+  unit: string | null;
+  link: string | null;
+  store: string | null;
+  brand: string | null;
+  category: string | null;
+  prices: string | null;
+  images: string;
+}
+
+// Far more than any real estimate; it bounds what one estimate can make the server carry.
+export const MAX_LINES_PER_ESTIMATE = 5000;
+
+// Keeps each IN list well inside both engines' limits on bound parameters.
+const CHUNK = 500;
+
+export function chunked<T>(values: readonly T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < values.length; start += CHUNK) {
+    chunks.push(values.slice(start, start + CHUNK));
+  }
+  return chunks;
+}
+
+/** The lines of the estimates, each estimate's lines of a kind in their order. */
+export async function listLines(db: Db, estimateIds: readonly number[]): Promise<LineRow[]> {
+  const rows: LineRow[] = [];
+  for (const ids of chunked(estimateIds)) {
+    rows.push(
+      ...(await db
+        .selectFrom('estimate_lines')
+        .selectAll()
+        .where('estimate_id', 'in', ids)
+        .orderBy('estimate_id')
+        .orderBy('position')
+        .orderBy('id')
+        .execute()),
+    );
+  }
+  return rows;
+}
+
+export async function countLines(db: Db, estimateId: number): Promise<number> {
+  const row = await db
+    .selectFrom('estimate_lines')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('estimate_id', '=', estimateId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/**
+ * Appends lines of one kind after the estimate's last line of that kind and gives back their
+ * rows in order. Run it inside a transaction when it must go with other writes.
+ */
+export async function appendLines(
+  db: Db,
+  estimateId: number,
+  kind: LineKind,
+  lines: readonly LineFields[],
+  now = Date.now(),
+): Promise<LineRow[]> {
+  if (lines.length === 0) return [];
+  const last = await db
+    .selectFrom('estimate_lines')
+    .select((eb) => eb.fn.max('position').as('position'))
+    .where('estimate_id', '=', estimateId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  const start = Number(last?.position ?? 0) + 1;
+  const rows: LineRow[] = [];
+  for (const [index, line] of lines.entries()) {
+    rows.push(
+      await db
+        .insertInto('estimate_lines')
+        .values({
+          ...line,
+          estimate_id: estimateId,
+          kind,
+          position: start + index,
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    );
+  }
+  return rows;
+}
+
+/**
+ * Changes one line of the estimate; false when it has no line of that kind with that id.
+ * The catalogue product the line came from stays as it was.
+ */
+export async function updateLine(
+  db: Db,
+  estimateId: number,
+  kind: LineKind,
+  lineId: number,
+  fields: Omit<LineFields, 'related_id'>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('estimate_lines')
+    .set(fields)
+    .where('id', '=', lineId)
+    .where('estimate_id', '=', estimateId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Removes the estimate's lines of the kind with these ids, all or none: false, and nothing
+ * removed, when any id is not such a line. Opens its own transaction: call it outside one.
+ */
+export async function deleteLines(
+  db: Db,
+  estimateId: number,
+  kind: LineKind,
+  lineIds: readonly number[],
+): Promise<boolean> {
+  const ids = [...new Set(lineIds)];
+  if (ids.length === 0) return true;
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      let removed = 0;
+      for (const chunk of chunked(ids)) {
+        const result = await trx
+          .deleteFrom('estimate_lines')
+          .where('estimate_id', '=', estimateId)
+          .where('kind', '=', kind)
+          .where('id', 'in', chunk)
+          .executeTakeFirst();
+        removed += Number(result.numDeletedRows);
+      }
+      if (removed !== ids.length) {
+        // Rolls the transaction back.
+        throw new MissingLines();
+      }
+      return true;
+    })
+    .catch((error: unknown) => {
+      if (error instanceof MissingLines) return false;
+      throw error;
+    });
+}
+
+class MissingLines extends Error {}
+
+/** Copies every line of one estimate into another, kinds and order kept. */
+export async function copyLines(
+  db: Db,
+  fromEstimateId: number,
+  toEstimateId: number,
+  now = Date.now(),
+): Promise<void> {
+  await db
+    .insertInto('estimate_lines')
+    .columns([
+      'estimate_id',
+      'kind',
+      'position',
+      'related_id',
+      'name',
+      'description',
+      'price',
+      'quantity',
+      'unit',
+      'link',
+      'store',
+      'brand',
+      'category',
+      'prices',
+      'images',
+      'created_at',
+    ])
+    .expression((eb) =>
+      eb
+        .selectFrom('estimate_lines')
+        .select([
+          sql<number>`cast(${toEstimateId} as bigint)`.as('estimate_id'),
+          'kind',
+          'position',
+          'related_id',
+          'name',
+          'description',
+          'price',
+          'quantity',
+          'unit',
+          'link',
+          'store',
+          'brand',
+          'category',
+          'prices',
+          'images',
+          sql<number>`cast(${now} as bigint)`.as('created_at'),
+        ])
+        .where('estimate_id', '=', fromEstimateId)
+        .orderBy('id'),
+    )
+    .execute();
+}

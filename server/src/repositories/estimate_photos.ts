@@ -1,0 +1,76 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { chunked } from './estimate_lines.ts';
+
+type Db = Kysely<Database>;
+
+export interface PhotoBytes {
+  contentType: string;
+  width: number;
+  height: number;
+  bytes: Buffer;
+}
+
+export async function insertPhoto(
+  db: Db,
+  estimateId: number,
+  uploadedBy: number,
+  photo: PhotoBytes,
+  now = Date.now(),
+): Promise<number> {
+  const row = await db
+    .insertInto('estimate_photos')
+    .values({
+      estimate_id: estimateId,
+      uploaded_by: uploadedBy,
+      content_type: photo.contentType,
+      width: photo.width,
+      height: photo.height,
+      bytes: photo.bytes,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Photo ids per estimate, each estimate's in upload order. */
+export async function listPhotoIds(
+  db: Db,
+  estimateIds: readonly number[],
+): Promise<{ estimate_id: number; id: number }[]> {
+  const rows: { estimate_id: number; id: number }[] = [];
+  for (const ids of chunked(estimateIds)) {
+    rows.push(
+      ...(await db
+        .selectFrom('estimate_photos')
+        .select(['estimate_id', 'id'])
+        .where('estimate_id', 'in', ids)
+        .orderBy('estimate_id')
+        .orderBy('id')
+        .execute()),
+    );
+  }
+  return rows;
+}
+
+export async function findPhoto(
+  db: Db,
+  photoId: number,
+): Promise<{ estimateId: number; contentType: string; bytes: Buffer } | undefined> {
+  const row = await db
+    .selectFrom('estimate_photos')
+    .select(['estimate_id', 'content_type', 'bytes'])
+    .where('id', '=', photoId)
+    .executeTakeFirst();
+  return row && { estimateId: row.estimate_id, contentType: row.content_type, bytes: row.bytes };
+}
+
+export async function deletePhoto(db: Db, estimateId: number, photoId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('estimate_photos')
+    .where('id', '=', photoId)
+    .where('estimate_id', '=', estimateId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

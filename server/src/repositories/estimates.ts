@@ -1,0 +1,314 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, EstimatesTable } from '../db/schema.ts';
+import { calendarDateOf } from '../values/calendar_date.ts';
+import { listCollaborators, type CollaboratorRow } from './collaborators.ts';
+import { chunked, copyLines, listLines, type LineRow } from './estimate_lines.ts';
+import { listPhotoIds } from './estimate_photos.ts';
+
+type Db = Kysely<Database>;
+
+export type EstimateRow = Selectable<EstimatesTable>;
+
+/** What a save may change: everything the client's record writes except its id. */
+export interface EstimateSettings {
+  name: string | null;
+  notes: string;
+  tax: string | null;
+  profit: string | null;
+  visible_profit: number;
+  date: string | null;
+  due_date: string | null;
+  customer_id: number | null;
+  invoice_number: number | null;
+  invoice_series: string | null;
+  estimate_number: number | null;
+  estimate_series: string | null;
+}
+
+export interface UserSummary {
+  user_id: number;
+  email: string | null;
+  username: string;
+}
+
+/** An estimate with everything its answer carries, as one caller sees it. */
+export interface EstimateView {
+  estimate: EstimateRow;
+  lines: LineRow[];
+  photoIds: number[];
+  collaborators: CollaboratorRow[];
+  /** Set only when the caller is a collaborator, not the author. */
+  author: UserSummary | undefined;
+}
+
+const MAX_COUNTER = 2_147_483_647;
+
+export function findEstimate(db: Db, estimateId: number): Promise<EstimateRow | undefined> {
+  return db.selectFrom('estimates').selectAll().where('id', '=', estimateId).executeTakeFirst();
+}
+
+export async function groupBelongsTo(db: Db, userId: number, groupId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('project_groups')
+    .select('id')
+    .where('id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The user's next estimate and invoice numbers and series; both counters move on by one.
+ * Call it inside a transaction: its first statement holds the user's row until the end.
+ */
+async function takeDocumentNumbers(db: Db, userId: number) {
+  // A write that changes nothing, so that concurrent creations queue here on both engines.
+  await db
+    .updateTable('users')
+    .set((eb) => ({ estimate_number: eb.ref('estimate_number') }))
+    .where('id', '=', userId)
+    .execute();
+  const numbers = await db
+    .selectFrom('users')
+    .select(['estimate_number', 'estimate_series', 'invoice_number', 'invoice_series'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('users')
+    .set({
+      estimate_number: Math.min(numbers.estimate_number + 1, MAX_COUNTER),
+      invoice_number: Math.min(numbers.invoice_number + 1, MAX_COUNTER),
+    })
+    .where('id', '=', userId)
+    .execute();
+  return numbers;
+}
+
+/** The position number after the last estimate the user has at that place (a group or none). */
+async function nextOrderId(db: Db, userId: number, groupId: number | null): Promise<number> {
+  const row = await db
+    .selectFrom('estimates')
+    .select((eb) => eb.fn.max('order_id').as('last'))
+    .where('user_id', '=', userId)
+    .where('group_id', groupId === null ? 'is' : '=', groupId)
+    .executeTakeFirst();
+  return Number(row?.last ?? 0) + 1;
+}
+
+export interface NewEstimate {
+  name: string | null;
+  customerId: number | null;
+  groupId: number | null;
+}
+
+async function insertNumberedEstimate(
+  db: Db,
+  userId: number,
+  values: Omit<
+    EstimateRow,
+    | 'id'
+    | 'user_id'
+    | 'order_id'
+    | 'invoice_number'
+    | 'invoice_series'
+    | 'estimate_number'
+    | 'estimate_series'
+    | 'created_at'
+  >,
+  now: number,
+): Promise<EstimateRow> {
+  const numbers = await takeDocumentNumbers(db, userId);
+  const orderId = await nextOrderId(db, userId, values.group_id);
+  return db
+    .insertInto('estimates')
+    .values({
+      ...values,
+      user_id: userId,
+      order_id: orderId,
+      invoice_number: numbers.invoice_number,
+      invoice_series: numbers.invoice_series,
+      estimate_number: numbers.estimate_number,
+      estimate_series: numbers.estimate_series,
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A new empty estimate, numbered from the user's options. Checks of ownership come first. */
+export function createEstimate(
+  db: Db,
+  userId: number,
+  estimate: NewEstimate,
+  now = Date.now(),
+): Promise<EstimateRow> {
+  return db.transaction().execute((trx) =>
+    insertNumberedEstimate(
+      trx,
+      userId,
+      {
+        group_id: estimate.groupId,
+        name: estimate.name,
+        notes: '',
+        tax: null,
+        profit: null,
+        visible_profit: 1,
+        date: calendarDateOf(now),
+        due_date: null,
+        customer_id: estimate.customerId,
+      },
+      now,
+    ),
+  );
+}
+
+/**
+ * A copy of the estimate and its lines under new numbers; photos and collaborators stay with
+ * the original. Runs in the caller's transaction, so a group can copy its estimates with it.
+ */
+export async function copyEstimate(
+  trx: Db,
+  source: EstimateRow,
+  target: { groupId: number | null; name: string | null },
+  now = Date.now(),
+): Promise<EstimateRow> {
+  const copy = await insertNumberedEstimate(
+    trx,
+    source.user_id,
+    {
+      group_id: target.groupId,
+      name: target.name,
+      notes: source.notes,
+      tax: source.tax,
+      profit: source.profit,
+      visible_profit: source.visible_profit,
+      date: source.date,
+      due_date: source.due_date,
+      customer_id: source.customer_id,
+    },
+    now,
+  );
+  await copyLines(trx, source.id, copy.id, now);
+  return copy;
+}
+
+export function copyName(name: string | null): string {
+  return `${name ?? ''} (copy)`.trim();
+}
+
+/** A copy beside the original, named "<name> (copy)". */
+export function duplicateEstimate(
+  db: Db,
+  source: EstimateRow,
+  now = Date.now(),
+): Promise<EstimateRow> {
+  return db
+    .transaction()
+    .execute((trx) =>
+      copyEstimate(trx, source, { groupId: source.group_id, name: copyName(source.name) }, now),
+    );
+}
+
+export async function saveEstimateSettings(
+  db: Db,
+  estimateId: number,
+  settings: EstimateSettings,
+): Promise<EstimateRow> {
+  return db
+    .updateTable('estimates')
+    .set(settings)
+    .where('id', '=', estimateId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Removes the estimate with its lines, photos, collaborators and invitations. */
+export async function deleteEstimate(db: Db, estimateId: number): Promise<void> {
+  await db.deleteFrom('estimates').where('id', '=', estimateId).execute();
+}
+
+/** Every estimate the user authors or collaborates on, newest first. */
+export function listVisibleEstimates(db: Db, userId: number): Promise<EstimateRow[]> {
+  return db
+    .selectFrom('estimates')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('user_id', '=', userId),
+        eb(
+          'id',
+          'in',
+          eb
+            .selectFrom('estimate_collaborators')
+            .select('estimate_id')
+            .where('estimate_collaborators.user_id', '=', userId),
+        ),
+      ]),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The user's own estimates inside these groups, oldest first (a group lists them in order). */
+export async function listGroupEstimates(
+  db: Db,
+  userId: number,
+  groupIds: readonly number[],
+): Promise<EstimateRow[]> {
+  const rows: EstimateRow[] = [];
+  for (const ids of chunked(groupIds)) {
+    rows.push(
+      ...(await db
+        .selectFrom('estimates')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('group_id', 'in', ids)
+        .orderBy('order_id')
+        .orderBy('id')
+        .execute()),
+    );
+  }
+  return rows;
+}
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = groups.get(key(row));
+    if (list === undefined) groups.set(key(row), [row]);
+    else list.push(row);
+  }
+  return groups;
+}
+
+/** Adds to each estimate its lines, photo ids, collaborators and, for a collaborator, its author. */
+export async function loadEstimateViews(
+  db: Db,
+  callerId: number,
+  estimates: readonly EstimateRow[],
+): Promise<EstimateView[]> {
+  const ids = estimates.map((estimate) => estimate.id);
+  const lines = groupBy(await listLines(db, ids), (line) => line.estimate_id);
+  const photos = groupBy(await listPhotoIds(db, ids), (photo) => photo.estimate_id);
+  const collaborators = groupBy(await listCollaborators(db, ids), (row) => row.estimate_id);
+  const authorIds = [
+    ...new Set(estimates.map((e) => e.user_id).filter((userId) => userId !== callerId)),
+  ];
+  const authors = new Map<number, UserSummary>();
+  for (const chunk of chunked(authorIds)) {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id as user_id', 'email', 'username'])
+      .where('id', 'in', chunk)
+      .execute();
+    for (const row of rows) authors.set(row.user_id, row);
+  }
+  return estimates.map((estimate) => ({
+    estimate,
+    lines: lines.get(estimate.id) ?? [],
+    photoIds: (photos.get(estimate.id) ?? []).map((photo) => photo.id),
+    collaborators: collaborators.get(estimate.id) ?? [],
+    author: estimate.user_id === callerId ? undefined : authors.get(estimate.user_id),
+  }));
+}

@@ -1,0 +1,62 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { CollaboratorInvitationsTable, Database } from '../db/schema.ts';
+
+type Db = Kysely<Database>;
+
+export type InvitationRow = Selectable<CollaboratorInvitationsTable>;
+
+export async function insertInvitation(
+  db: Db,
+  invitation: { tokenHash: string; estimateId: number; createdBy: number; expiresAt: number },
+  now = Date.now(),
+): Promise<void> {
+  await db
+    .insertInto('collaborator_invitations')
+    .values({
+      token_hash: invitation.tokenHash,
+      estimate_id: invitation.estimateId,
+      created_by: invitation.createdBy,
+      created_at: now,
+      expires_at: invitation.expiresAt,
+    })
+    .execute();
+}
+
+export function findInvitation(db: Db, tokenHash: string): Promise<InvitationRow | undefined> {
+  return db
+    .selectFrom('collaborator_invitations')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+/** Marks an unused invitation as taken by the user; false when someone took it first. */
+export async function markInvitationAccepted(
+  db: Db,
+  invitationId: number,
+  userId: number,
+  now = Date.now(),
+): Promise<boolean> {
+  const result = await db
+    .updateTable('collaborator_invitations')
+    .set({ accepted_by: userId, accepted_at: now })
+    .where('id', '=', invitationId)
+    .where('accepted_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Withdraws every invitation to the estimate that nobody has used yet. */
+export async function revokePendingInvitations(
+  db: Db,
+  estimateId: number,
+  now = Date.now(),
+): Promise<void> {
+  await db
+    .updateTable('collaborator_invitations')
+    .set({ revoked_at: now })
+    .where('estimate_id', '=', estimateId)
+    .where('accepted_at', 'is', null)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

@@ -1,0 +1,287 @@
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { Database, ProjectGroupsTable } from '../db/schema.ts';
+import { calendarDateOf } from '../values/calendar_date.ts';
+import { copyEstimate, copyName, listGroupEstimates } from './estimates.ts';
+
+type Db = Kysely<Database>;
+type Trx = Transaction<Database>;
+
+export type GroupRow = Selectable<ProjectGroupsTable>;
+
+/** What the group's settings page and rename change. */
+export interface GroupSettings {
+  name: string | null;
+  /** "YYYY-MM-DD" or null. */
+  date: string | null;
+  visible_profit: number;
+  /** Exact decimal texts, possibly below zero. */
+  tax: string;
+  profit: string;
+  overhead: string;
+  customer_id: number | null;
+  invoice_number: number | null;
+  invoice_series: string | null;
+  estimate_number: number | null;
+  estimate_series: string | null;
+}
+
+type Numbering = Pick<
+  GroupRow,
+  'invoice_number' | 'invoice_series' | 'estimate_number' | 'estimate_series'
+>;
+
+type CopiedFields = Omit<GroupRow, 'id' | 'user_id' | 'parent_group_id' | 'position' | 'order_id'>;
+
+/** Every group of the user, parents before children (ids grow with creation). */
+export function listGroups(db: Db, userId: number): Promise<GroupRow[]> {
+  return db
+    .selectFrom('project_groups')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+export function findGroup(db: Db, userId: number, groupId: number): Promise<GroupRow | undefined> {
+  return db
+    .selectFrom('project_groups')
+    .selectAll()
+    .where('id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** The last dot-separated part of a label as a number: "3.12" → 12. */
+function labelNumber(label: string | null): number {
+  const last = label?.split('.').pop();
+  return last !== undefined && /^\d+$/.test(last) ? Number(last) : 0;
+}
+
+/**
+ * The label and position of a new child of `parent` (or of a new project when null): one past
+ * the highest among its siblings, so a gap left by a deletion is not filled.
+ */
+async function nextPlace(
+  trx: Trx,
+  userId: number,
+  parent: GroupRow | null,
+): Promise<{ orderId: string; position: number }> {
+  let query = trx
+    .selectFrom('project_groups')
+    .select(['order_id', 'position'])
+    .where('user_id', '=', userId);
+  query =
+    parent === null
+      ? query.where('parent_group_id', 'is', null)
+      : query.where('parent_group_id', '=', parent.id);
+  const siblings = await query.execute();
+  const number = Math.max(0, ...siblings.map((sibling) => labelNumber(sibling.order_id))) + 1;
+  const position = Math.max(-1, ...siblings.map((sibling) => sibling.position)) + 1;
+  const orderId = parent === null ? String(number) : `${parent.order_id ?? '0'}.${number}`;
+  return { orderId, position };
+}
+
+const MAX_COUNTER = 2_147_483_647;
+
+/**
+ * The user's next estimate and invoice numbers, advancing the counters in the same statement
+ * so that two requests at once never get the same numbers. A counter at its limit stays there.
+ */
+export async function takeDocumentNumbers(trx: Trx, userId: number) {
+  const before = await trx
+    .selectFrom('users')
+    .select(['invoice_number', 'estimate_number'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({
+      invoice_number: eb
+        .case()
+        .when('invoice_number', '<', MAX_COUNTER)
+        .then(eb('invoice_number', '+', 1))
+        .else(eb.ref('invoice_number'))
+        .end(),
+      estimate_number: eb
+        .case()
+        .when('estimate_number', '<', MAX_COUNTER)
+        .then(eb('estimate_number', '+', 1))
+        .else(eb.ref('estimate_number'))
+        .end(),
+    }))
+    .where('id', '=', userId)
+    .returning(['invoice_number', 'estimate_number', 'invoice_series', 'estimate_series'])
+    .executeTakeFirstOrThrow();
+  const taken = (after: number, was: number) => (after > was ? after - 1 : after);
+  return {
+    invoice_number: taken(row.invoice_number, before.invoice_number),
+    estimate_number: taken(row.estimate_number, before.estimate_number),
+    invoice_series: row.invoice_series,
+    estimate_series: row.estimate_series,
+  };
+}
+
+/** Fields of a new project: today, no percentages, its own document numbers. */
+async function newProjectFields(trx: Trx, userId: number, now: number): Promise<CopiedFields> {
+  return {
+    name: null,
+    date: calendarDateOf(now),
+    visible_profit: 1,
+    tax: '0',
+    profit: '0',
+    overhead: '0',
+    customer_id: null,
+    ...(await takeDocumentNumbers(trx, userId)),
+    created_at: now,
+  };
+}
+
+/**
+ * A division starts with its project's settings and numbers: its documents are part of the
+ * project's, and taking fresh numbers for every division of a template would leave gaps in the
+ * user's invoice numbering.
+ */
+function inheritedFields(parent: GroupRow, now: number): CopiedFields {
+  return {
+    name: null,
+    date: parent.date,
+    visible_profit: parent.visible_profit,
+    tax: parent.tax,
+    profit: parent.profit,
+    overhead: parent.overhead,
+    customer_id: parent.customer_id,
+    invoice_number: parent.invoice_number,
+    invoice_series: parent.invoice_series,
+    estimate_number: parent.estimate_number,
+    estimate_series: parent.estimate_series,
+    created_at: now,
+  };
+}
+
+async function insertGroup(
+  trx: Trx,
+  userId: number,
+  parent: GroupRow | null,
+  fields: CopiedFields,
+): Promise<GroupRow> {
+  const place = await nextPlace(trx, userId, parent);
+  const row: Insertable<ProjectGroupsTable> = {
+    ...fields,
+    user_id: userId,
+    parent_group_id: parent?.id ?? null,
+    position: place.position,
+    order_id: place.orderId,
+  };
+  return trx.insertInto('project_groups').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+export interface NewGroup {
+  name: string | null;
+  /** The caller's own group, already checked; null for a new project. */
+  parent: GroupRow | null;
+  /** Names of divisions to create inside it, in order (from a template). */
+  divisions: readonly string[];
+}
+
+/** Creates the group and its divisions in one transaction; answers the new group's row. */
+export function createGroup(
+  db: Db,
+  userId: number,
+  group: NewGroup,
+  now = Date.now(),
+): Promise<GroupRow> {
+  return db.transaction().execute(async (trx) => {
+    const fields =
+      group.parent === null
+        ? await newProjectFields(trx, userId, now)
+        : inheritedFields(group.parent, now);
+    const created = await insertGroup(trx, userId, group.parent, { ...fields, name: group.name });
+    for (const name of group.divisions) {
+      await insertGroup(trx, userId, created, { ...inheritedFields(created, now), name });
+    }
+    return created;
+  });
+}
+
+/** False when the user has no group with that id. */
+export async function updateGroup(
+  db: Db,
+  userId: number,
+  groupId: number,
+  settings: GroupSettings,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('project_groups')
+    .set(settings)
+    .where('id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Deletes the group; its subgroups and every estimate in them go with it (foreign keys). */
+export async function deleteGroup(db: Db, userId: number, groupId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('project_groups')
+    .where('id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/**
+ * Copies a group with all its subgroups and their estimates (lines included, each estimate
+ * under new numbers), in one transaction. A copied project takes new document numbers and is
+ * named as a copy; a copied division goes to the end of its project.
+ */
+export function duplicateGroup(
+  db: Db,
+  userId: number,
+  source: GroupRow,
+  now = Date.now(),
+): Promise<GroupRow> {
+  return db.transaction().execute(async (trx) => {
+    const all = await trx
+      .selectFrom('project_groups')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const childrenOf = (id: number) => all.filter((row) => row.parent_group_id === id);
+    const parent = all.find((row) => row.id === source.parent_group_id) ?? null;
+
+    const copyOf = (row: GroupRow, numbering: Numbering): CopiedFields => ({
+      name: row.name,
+      date: row.date,
+      visible_profit: row.visible_profit,
+      tax: row.tax,
+      profit: row.profit,
+      overhead: row.overhead,
+      customer_id: row.customer_id,
+      invoice_number: numbering.invoice_number,
+      invoice_series: numbering.invoice_series,
+      estimate_number: numbering.estimate_number,
+      estimate_series: numbering.estimate_series,
+      created_at: now,
+    });
+    const numbering: Numbering = parent === null ? await takeDocumentNumbers(trx, userId) : parent;
+    const top = await insertGroup(trx, userId, parent, {
+      ...copyOf(source, numbering),
+      name: copyName(source.name),
+    });
+
+    // Depth first; the tree has no cycles since a group's parent is fixed at its creation.
+    const copyContents = async (from: GroupRow, to: GroupRow): Promise<void> => {
+      for (const estimate of await listGroupEstimates(trx, userId, [from.id])) {
+        await copyEstimate(trx, estimate, { groupId: to.id, name: estimate.name }, now);
+      }
+      for (const child of childrenOf(from.id)) {
+        const copied = await insertGroup(trx, userId, to, copyOf(child, to));
+        await copyContents(child, copied);
+      }
+    };
+    await copyContents(source, top);
+    return top;
+  });
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { catalogueAnswerJson } from '../catalogue/answer_json.ts';
+import { catalogueCountry } from '../catalogue/country.ts';
+import { searchCatalogue } from '../catalogue/search.ts';
+import { unitMeasures } from '../catalogue/units.ts';
+import { usedWords } from '../catalogue/used_words.ts';
+import type { LineKind } from '../db/schema.ts';
+import { notFound, sessionExpired } from '../http/api_error.ts';
+import { parseWith } from '../http/parse.ts';
+import { sessionOf } from '../plugins/session.ts';
+import { deleteCustomProduct } from '../repositories/catalogue.ts';
+import { findUserById } from '../repositories/users.ts';
+
+const kindSchema = z.enum(['material', 'labor', 'equipment']);
+
+const filterText = z.string().max(200, 'at most 200 characters');
+
+const searchBody = z.object({
+  token: z.string(),
+  search: z.string().max(500, 'at most 500 characters'),
+  // The app writes the offset as decimal text.
+  offset: z.string().regex(/^\d{1,9}$/, 'must be a whole number written as text'),
+  filters: z.object({ store: filterText, category: filterText }),
+});
+
+const unitQuery = z.object({ 'product-type': kindSchema });
+
+const deleteBody = z.object({
+  token: z.string(),
+  id: z.int().min(1),
+  product_type: kindSchema,
+});
+
+const searchPaths: [string, LineKind][] = [
+  ['/api/get/materials', 'material'],
+  ['/api/get/laborers', 'labor'],
+  ['/api/get/equipments', 'equipment'],
+];
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Catalogue search, completions, units of measure and the user's own custom products. */
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const countryOf = async (userId: number) => {
+    const user = await findUserById(app.db, userId);
+    if (user === undefined) throw sessionExpired();
+    return catalogueCountry(user.country);
+  };
+
+  // Searches are POST requests although their paths say "get": they carry a body.
+  for (const [path, kind] of searchPaths) {
+    app.post(path, { config: { token: 'body' } }, async (request, reply) => {
+      const { userId } = sessionOf(request);
+      const body = parseWith(searchBody, request.body);
+      const answer = await searchCatalogue(app.db, app.engine, {
+        userId,
+        country: await countryOf(userId),
+        kind,
+        text: body.search,
+        store: body.filters.store,
+        category: body.filters.category,
+        offset: Number(body.offset),
+      });
+      return reply.type(JSON_TYPE).send(catalogueAnswerJson(kind, answer));
+    });
+  }
+
+  app.get('/api/get/used_words', { config: { token: 'query' } }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const words = await usedWords(app.db, userId, await countryOf(userId));
+    return reply.type(JSON_TYPE).send(JSON.stringify(words));
+  });
+
+  app.get('/api/get/unit_measures', { config: { token: 'query' } }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const query = parseWith(unitQuery, request.query);
+    const units = unitMeasures(await countryOf(userId), query['product-type']);
+    return reply.type(JSON_TYPE).send(JSON.stringify(units));
+  });
+
+  app.delete('/api/delete/custom-product', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const body = parseWith(deleteBody, request.body);
+    if (!(await deleteCustomProduct(app.db, userId, body.product_type, body.id))) {
+      throw notFound('This custom product does not exist.');
+    }
+    return {};
+  });
+}

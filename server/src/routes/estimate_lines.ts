@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireEstimate } from '../access/estimates.ts';
+import type { LineKind } from '../db/schema.ts';
+import { ApiError, notFound } from '../http/api_error.ts';
+import { parseWith } from '../http/parse.ts';
+import { sessionOf } from '../plugins/session.ts';
+import {
+  MAX_LINES_PER_ESTIMATE,
+  appendLines,
+  countLines,
+  deleteLines,
+  updateLine,
+  type LineFields,
+} from '../repositories/estimate_lines.ts';
+import { decimalTextFromNumber } from '../values/decimal_text.ts';
+import { jsonWithRealNumbers } from '../values/json_reals.ts';
+
+// Large enough for any real job, small enough to stay exact as a double.
+const MAX_AMOUNT = 1e12;
+const MAX_PRICES_TEXT = 20_000;
+
+const kind = z.enum(['material', 'labor', 'equipment']);
+const id = z.int().min(0);
+const text = (max: number) =>
+  z.string().max(max, `at most ${max} characters`).nullable().optional();
+const amount = z.number().min(0, 'at least 0').max(MAX_AMOUNT);
+
+const common = {
+  // In a POST the id is the catalogue product's; in a PUT the line's own, sent again.
+  id: id.nullable().optional(),
+  name: text(500),
+  price: amount.nullable().optional(),
+  quantity: amount.optional(),
+  unit: text(50),
+  images: z.array(z.string().max(2000)).max(50).nullable().optional(),
+  prices: z.json().optional(),
+};
+const withStoreFields = {
+  ...common,
+  description: text(2000),
+  link: text(2000),
+  store: text(200),
+  brand: text(200),
+  category: text(200),
+};
+const productSchemas = {
+  // A material is unreadable without its price, so one is required here too.
+  material: z.object({ ...withStoreFields, price: amount.nullable() }),
+  labor: z.object(common),
+  equipment: z.object(withStoreFields),
+} as const;
+
+const addBody = z.object({ project_id: id, product: z.unknown(), type: kind });
+const editBody = addBody.extend({ project_product_id: id });
+const deleteBody = z.object({
+  project_id: id,
+  product_ids: z.array(id).max(MAX_LINES_PER_ESTIMATE),
+  type: kind,
+});
+
+type Product = Partial<z.output<(typeof productSchemas)['equipment']>>;
+
+function pricesText(prices: unknown): string | null {
+  if (prices === undefined) return null;
+  const json = jsonWithRealNumbers(prices);
+  if (json.length > MAX_PRICES_TEXT) {
+    throw new ApiError(400, 'Invalid request', 'The field "product.prices" is too large.');
+  }
+  return json;
+}
+
+function lineFields(type: LineKind, product: unknown): LineFields {
+  const parsed: Product = parseWith(z.object({ product: productSchemas[type] }), {
+    product,
+  }).product;
+  return {
+    related_id: parsed.id === undefined || parsed.id === null || parsed.id === 0 ? null : parsed.id,
+    name: parsed.name ?? null,
+    description: parsed.description ?? '',
+    price:
+      parsed.price === undefined || parsed.price === null
+        ? null
+        : decimalTextFromNumber(parsed.price),
+    quantity: decimalTextFromNumber(parsed.quantity ?? 1),
+    unit: parsed.unit ?? null,
+    link: parsed.link ?? null,
+    store: parsed.store ?? null,
+    brand: parsed.brand ?? null,
+    category: parsed.category ?? null,
+    prices: pricesText(parsed.prices),
+    images: JSON.stringify(parsed.images ?? []),
+  };
+}
+
+const unknownLine = () => notFound('This item is not in the estimate.');
+
+/** Line items of an estimate, for its author and its collaborators alike. */
+export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/api/post/project/product', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const body = parseWith(addBody, request.body);
+    const fields = lineFields(body.type, body.product);
+    const { estimate } = await requireEstimate(app.db, userId, body.project_id);
+    if ((await countLines(app.db, estimate.id)) >= MAX_LINES_PER_ESTIMATE) {
+      throw new ApiError(
+        400,
+        'Too many items',
+        `An estimate can hold at most ${MAX_LINES_PER_ESTIMATE} items.`,
+      );
+    }
+    const [line] = await appendLines(app.db, estimate.id, body.type, [fields]);
+    if (line === undefined) throw new Error('line not inserted');
+    return { id: line.id };
+  });
+
+  app.put('/api/put/project/product', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const body = parseWith(editBody, request.body);
+    const { related_id: _keep, ...fields } = lineFields(body.type, body.product);
+    const { estimate } = await requireEstimate(app.db, userId, body.project_id);
+    if (!(await updateLine(app.db, estimate.id, body.type, body.project_product_id, fields))) {
+      throw unknownLine();
+    }
+    return {};
+  });
+
+  app.delete('/api/delete/project/products', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const body = parseWith(deleteBody, request.body);
+    const { estimate } = await requireEstimate(app.db, userId, body.project_id);
+    if (!(await deleteLines(app.db, estimate.id, body.type, body.product_ids))) {
+      throw unknownLine();
+    }
+    return {};
+  });
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireEstimate } from '../access/estimates.ts';
+import { ApiError, badRequest, notFound } from '../http/api_error.ts';
+import { parseWith } from '../http/parse.ts';
+import { normalisePhoto } from '../images/image_processing.ts';
+import { sessionOf } from '../plugins/session.ts';
+import { databasePhotoStorage } from '../storage/images.ts';
+import { decodeBase64 } from '../values/base64_text.ts';
+
+export const MAX_PHOTO_BYTES = 12 * 1024 * 1024;
+export const MAX_PHOTOS_PER_ESTIMATE = 100;
+// Base64 grows the bytes by 4/3; a little room on top for line breaks.
+const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+
+const uploadQuery = z.object({ project_id: z.string().regex(/^\d{1,15}$/, 'not an id') });
+const removeBody = z.object({ project_id: z.int().min(0), image_id: z.int().min(0) });
+
+/** Photos of an estimate; each answer is the estimate's photo ids after the change. */
+export async function estimatePhotoRoutes(app: FastifyInstance): Promise<void> {
+  const photos = databasePhotoStorage(app.db);
+
+  app.post(
+    '/api/post/project/image',
+    { config: { token: 'query', rawBody: true }, bodyLimit: UPLOAD_BODY_LIMIT },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const query = parseWith(uploadQuery, request.query);
+      const { estimate } = await requireEstimate(app.db, userId, Number(query.project_id));
+      if (typeof request.body !== 'string' || request.body.trim() === '') {
+        throw badRequest('The photo must be sent as Base64 text.');
+      }
+      const bytes = decodeBase64(request.body.trim());
+      if (bytes === undefined) throw badRequest('The photo is not valid Base64 text.');
+      if (bytes.length > MAX_PHOTO_BYTES) {
+        throw new ApiError(413, 'Too large', 'A photo can be at most 12 MB.');
+      }
+      if ((await photos.ids(estimate.id)).length >= MAX_PHOTOS_PER_ESTIMATE) {
+        throw badRequest(`An estimate can hold at most ${MAX_PHOTOS_PER_ESTIMATE} photos.`);
+      }
+      const photo = await normalisePhoto(bytes);
+      if (photo === undefined) {
+        throw badRequest('The photo must be a JPEG, PNG, WebP or GIF image.');
+      }
+      await photos.add(estimate.id, userId, photo);
+      return photos.ids(estimate.id);
+    },
+  );
+
+  app.delete('/api/delete/project/image', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const body = parseWith(removeBody, request.body);
+    const { estimate } = await requireEstimate(app.db, userId, body.project_id);
+    if (!(await photos.remove(estimate.id, body.image_id))) {
+      throw notFound('This photo is not in the estimate.');
+    }
+    return photos.ids(estimate.id);
+  });
+}

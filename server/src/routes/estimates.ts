@@ -1,0 +1,174 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import { requireAuthoredEstimate, requireEstimate } from '../access/estimates.ts';
+import type { Database } from '../db/schema.ts';
+import { notFound } from '../http/api_error.ts';
+import { parseWith } from '../http/parse.ts';
+import { sendJson } from '../http/send_json.ts';
+import { sessionOf } from '../plugins/session.ts';
+import { estimateJson } from '../records/estimate_record.ts';
+import { removeCollaborator } from '../repositories/collaborators.ts';
+import { findCustomer } from '../repositories/customers.ts';
+import {
+  createEstimate,
+  deleteEstimate,
+  duplicateEstimate,
+  groupBelongsTo,
+  listVisibleEstimates,
+  loadEstimateViews,
+  saveEstimateSettings,
+  type EstimateRow,
+} from '../repositories/estimates.ts';
+import { calendarDateFromText } from '../values/calendar_date.ts';
+import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
+
+const MAX_COUNTER = 2_147_483_647;
+// The app caps percentages at 100 and leaves them unbounded below; this only keeps them sane.
+const MAX_PERCENT = 1_000_000;
+
+const id = z.int().min(0);
+const name = z.string().trim().max(200, 'at most 200 characters').nullable();
+const percent = z.number().min(-MAX_PERCENT).max(MAX_PERCENT).nullable();
+const counter = z.int().min(0).max(MAX_COUNTER).nullable();
+const series = z.string().trim().max(20, 'at most 20 characters').nullable();
+
+// "" is how the app writes a date it does not have.
+const date = z
+  .string()
+  .nullable()
+  .transform((text, context) => {
+    if (text === null || text.trim() === '') return null;
+    const stored = calendarDateFromText(text);
+    if (stored === undefined) {
+      context.addIssue({ code: 'custom', message: 'not a date of the form 2024-5-1' });
+      return z.NEVER;
+    }
+    return stored;
+  });
+
+const createBody = z.object({
+  name,
+  customer_id: id.nullable().optional(),
+  group_id: id.nullable().optional(),
+});
+
+const saveBody = z.object({
+  project: z.object({
+    project_id: id,
+    name: name.optional().transform((value) => value ?? null),
+    notes: z
+      .string()
+      .max(20_000, 'at most 20000 characters')
+      .nullable()
+      .optional()
+      .transform((value) => value ?? ''),
+    tax: percent,
+    profit: percent,
+    // The app writes a boolean; 1 and 0 are what it reads.
+    visible_profit: z.union([z.boolean(), z.literal(1), z.literal(0)]),
+    date,
+    due_date: date,
+    customer_id: id.nullable(),
+    invoice_number: counter,
+    invoice_series: series,
+    estimate_number: counter,
+    estimate_series: series,
+  }),
+});
+
+const projectIdBody = z.object({ project_id: id });
+
+const decimalOrNull = (value: number | null) =>
+  value === null ? null : signedDecimalTextFromNumber(value);
+
+/** 0 and null mean none; any other customer must be one of the user's own. */
+async function ownCustomerId(
+  db: Kysely<Database>,
+  userId: number,
+  customerId: number | null | undefined,
+): Promise<number | null> {
+  if (customerId === undefined || customerId === null || customerId === 0) return null;
+  if ((await findCustomer(db, userId, customerId)) === undefined) {
+    throw notFound('This customer does not exist.');
+  }
+  return customerId;
+}
+
+/** Estimates (called projects on the wire): listing, creation, settings, copies, deletion. */
+export async function estimateRoutes(app: FastifyInstance): Promise<void> {
+  const answer = async (userId: number, estimate: EstimateRow) => {
+    const [view] = await loadEstimateViews(app.db, userId, [estimate]);
+    if (view === undefined) throw new Error('estimate view missing');
+    return estimateJson(view);
+  };
+
+  app.get('/api/get/projects', { config: { token: 'query' } }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const estimates = await listVisibleEstimates(app.db, userId);
+    const views = await loadEstimateViews(app.db, userId, estimates);
+    return sendJson(reply, views.map(estimateJson));
+  });
+
+  app.post('/api/post/project', { config: { token: 'body' } }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const body = parseWith(createBody, request.body);
+    const customerId = await ownCustomerId(app.db, userId, body.customer_id);
+    const groupId = body.group_id ?? 0;
+    if (groupId !== 0 && !(await groupBelongsTo(app.db, userId, groupId))) {
+      throw notFound('This project does not exist.');
+    }
+    const estimate = await createEstimate(app.db, userId, {
+      name: body.name,
+      customerId,
+      groupId: groupId === 0 ? null : groupId,
+    });
+    return sendJson(reply, await answer(userId, estimate));
+  });
+
+  app.put('/api/put/project', { config: { token: 'body' } }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const { project } = parseWith(saveBody, request.body);
+    const { estimate, role } = await requireEstimate(app.db, userId, project.project_id);
+    // The customer is the author's business: a collaborator's copy of it is ignored.
+    const customerId =
+      role === 'author'
+        ? project.customer_id === estimate.customer_id
+          ? estimate.customer_id
+          : await ownCustomerId(app.db, userId, project.customer_id)
+        : estimate.customer_id;
+    const saved = await saveEstimateSettings(app.db, estimate.id, {
+      name: project.name,
+      notes: project.notes,
+      tax: decimalOrNull(project.tax),
+      profit: decimalOrNull(project.profit),
+      visible_profit: project.visible_profit === true || project.visible_profit === 1 ? 1 : 0,
+      date: project.date,
+      due_date: project.due_date,
+      customer_id: customerId,
+      invoice_number: project.invoice_number,
+      invoice_series: project.invoice_series,
+      estimate_number: project.estimate_number,
+      estimate_series: project.estimate_series,
+    });
+    return sendJson(reply, await answer(userId, saved));
+  });
+
+  // A collaborator's delete ends only their own part in the estimate.
+  app.delete('/api/delete/project', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const { project_id } = parseWith(projectIdBody, request.body);
+    const { estimate, role } = await requireEstimate(app.db, userId, project_id);
+    if (role === 'author') await deleteEstimate(app.db, estimate.id);
+    else await removeCollaborator(app.db, estimate.id, userId);
+    return {};
+  });
+
+  app.post('/api/post/duplicate_project', { config: { token: 'body' } }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const { project_id } = parseWith(projectIdBody, request.body);
+    const source = await requireAuthoredEstimate(app.db, userId, project_id, 'copy it');
+    const copy = await duplicateEstimate(app.db, source);
+    return sendJson(reply, await answer(userId, copy));
+  });
+}

@@ -1,0 +1,220 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ApiError, badRequest, notFound } from '../http/api_error.ts';
+import { parseWith } from '../http/parse.ts';
+import { sendJson } from '../http/send_json.ts';
+import { sessionOf } from '../plugins/session.ts';
+import { estimateJson } from '../records/estimate_record.ts';
+import { projectTreeJson } from '../records/project_group_record.ts';
+import { findCustomer } from '../repositories/customers.ts';
+import { listGroupEstimates, loadEstimateViews } from '../repositories/estimates.ts';
+import {
+  createGroup,
+  deleteGroup,
+  duplicateGroup,
+  findGroup,
+  listGroups,
+  updateGroup,
+  type GroupRow,
+} from '../repositories/project_groups.ts';
+import { findTemplateDivisions, listTemplates } from '../repositories/templates.ts';
+import { findUserById } from '../repositories/users.ts';
+import { catalogueCountry } from '../catalogue/country.ts';
+import { calendarDateFromText } from '../values/calendar_date.ts';
+import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
+
+const MAX_COUNTER = 2_147_483_647;
+// The app caps percentages at 100 and leaves them unbounded below; this only keeps them sane.
+const MAX_PERCENT = 1_000_000;
+// Far beyond any contractor's list; they bound what one account can make the server carry.
+const MAX_GROUPS_PER_USER = 2000;
+// The app builds two levels (projects and divisions); deeper ones are read, up to this.
+export const MAX_DEPTH = 6;
+
+const id = z.int().min(0);
+const name = z.string().trim().max(200, 'at most 200 characters').nullable();
+const percent = z.number().min(-MAX_PERCENT).max(MAX_PERCENT).nullable();
+const counter = z.int().min(0).max(MAX_COUNTER).nullable();
+const series = z.string().trim().max(20, 'at most 20 characters').nullable();
+// "" is how the app writes a date it does not have.
+const date = z
+  .string()
+  .nullable()
+  .transform((text, context) => {
+    if (text === null || text.trim() === '') return null;
+    const stored = calendarDateFromText(text);
+    if (stored === undefined) {
+      context.addIssue({ code: 'custom', message: 'not a date of the form 2024-5-1' });
+      return z.NEVER;
+    }
+    return stored;
+  });
+
+const createBody = z.object({
+  name: name.optional(),
+  parent_group_id: id.nullable().optional(),
+  template_id: id.nullable().optional(),
+});
+
+const saveBody = z.object({
+  group: z.object({
+    group_id: id,
+    name,
+    invoice_number: counter,
+    invoice_series: series,
+    estimate_number: counter,
+    estimate_series: series,
+    tax: percent,
+    profit: percent,
+    overhead: percent,
+    customer_id: id.nullable(),
+    // The app writes a boolean; 1 and 0 are what it reads.
+    visible_profit: z.union([z.boolean(), z.literal(1), z.literal(0)]),
+    date,
+  }),
+});
+
+const groupIdBody = z.object({ group_id: id });
+
+const unknownGroup = () => notFound('This project does not exist.');
+
+const percentText = (value: number | null) =>
+  value === null ? '0' : signedDecimalTextFromNumber(value);
+
+function depthOf(group: GroupRow, all: readonly GroupRow[]): number {
+  let depth = 1;
+  let parentId = group.parent_group_id;
+  while (parentId !== null) {
+    depth++;
+    parentId = all.find((row) => row.id === parentId)?.parent_group_id ?? null;
+  }
+  return depth;
+}
+
+function subtreeSize(group: GroupRow, all: readonly GroupRow[]): number {
+  return all
+    .filter((row) => row.parent_group_id === group.id)
+    .reduce((size, child) => size + subtreeSize(child, all), 1);
+}
+
+const tooMany = () =>
+  new ApiError(
+    400,
+    'Too many projects',
+    `An account can hold at most ${MAX_GROUPS_PER_USER} projects and divisions.`,
+  );
+
+/** The general-contractor project tree: projects, their divisions, and templates. */
+export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/get/gc_projects', { config: { token: 'query' } }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const groups = await listGroups(app.db, userId);
+    const estimates = await listGroupEstimates(
+      app.db,
+      userId,
+      groups.map((group) => group.id),
+    );
+    const views = await loadEstimateViews(app.db, userId, estimates);
+    const byGroup = new Map<number, unknown[]>();
+    for (const view of views) {
+      const groupId = view.estimate.group_id;
+      if (groupId === null) continue;
+      const list = byGroup.get(groupId) ?? [];
+      list.push(estimateJson(view));
+      byGroup.set(groupId, list);
+    }
+    return sendJson(
+      reply,
+      projectTreeJson({ groups, estimatesOf: (groupId) => byGroup.get(groupId) ?? [] }),
+    );
+  });
+
+  app.get(
+    '/api/get/gc_projects/templates',
+    { config: { token: 'query' } },
+    async (request, reply) => {
+      const { userId } = sessionOf(request);
+      const user = await findUserById(app.db, userId);
+      const templates = await listTemplates(app.db, catalogueCountry(user?.country ?? ''));
+      return sendJson(
+        reply,
+        templates.map((template) => ({ template_id: template.id, name: template.name })),
+      );
+    },
+  );
+
+  app.post('/api/post/gc_project', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const body = parseWith(createBody, request.body);
+    const parentId = body.parent_group_id ?? 0;
+    const templateId = body.template_id ?? 0;
+    if (parentId !== 0 && templateId !== 0) {
+      throw badRequest('A template can only start a new project, not a division.');
+    }
+    const all = await listGroups(app.db, userId);
+    let parent: GroupRow | null = null;
+    if (parentId !== 0) {
+      parent = all.find((group) => group.id === parentId) ?? null;
+      if (parent === null) throw unknownGroup();
+      if (depthOf(parent, all) >= MAX_DEPTH) {
+        throw badRequest(`Projects can be nested at most ${MAX_DEPTH} levels deep.`);
+      }
+    }
+    let divisions: string[] = [];
+    if (templateId !== 0) {
+      const found = await findTemplateDivisions(app.db, templateId);
+      if (found === undefined) throw notFound('This template does not exist.');
+      divisions = found;
+    }
+    if (all.length + 1 + divisions.length > MAX_GROUPS_PER_USER) throw tooMany();
+    const created = await createGroup(app.db, userId, {
+      name: body.name ?? null,
+      parent,
+      divisions,
+    });
+    return { group_id: created.id };
+  });
+
+  app.put('/api/put/gc_project', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const { group } = parseWith(saveBody, request.body);
+    if ((await findGroup(app.db, userId, group.group_id)) === undefined) throw unknownGroup();
+    const customerId = group.customer_id === 0 ? null : group.customer_id;
+    if (customerId !== null && (await findCustomer(app.db, userId, customerId)) === undefined) {
+      throw notFound('This customer does not exist.');
+    }
+    const saved = await updateGroup(app.db, userId, group.group_id, {
+      name: group.name,
+      date: group.date,
+      visible_profit: group.visible_profit === true || group.visible_profit === 1 ? 1 : 0,
+      tax: percentText(group.tax),
+      profit: percentText(group.profit),
+      overhead: percentText(group.overhead),
+      customer_id: customerId,
+      invoice_number: group.invoice_number,
+      invoice_series: group.invoice_series,
+      estimate_number: group.estimate_number,
+      estimate_series: group.estimate_series,
+    });
+    if (!saved) throw unknownGroup();
+    return {};
+  });
+
+  app.delete('/api/delete/gc_project', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const body = parseWith(groupIdBody, request.body);
+    if (!(await deleteGroup(app.db, userId, body.group_id))) throw unknownGroup();
+    return {};
+  });
+
+  app.post('/api/post/duplicate/gc_project', { config: { token: 'body' } }, async (request) => {
+    const { userId } = sessionOf(request);
+    const body = parseWith(groupIdBody, request.body);
+    const all = await listGroups(app.db, userId);
+    const source = all.find((group) => group.id === body.group_id);
+    if (source === undefined) throw unknownGroup();
+    if (all.length + subtreeSize(source, all) > MAX_GROUPS_PER_USER) throw tooMany();
+    const copy = await duplicateGroup(app.db, userId, source);
+    return { group_id: copy.id };
+  });
+}
