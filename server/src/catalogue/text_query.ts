@@ -8,10 +8,12 @@ export const MAX_SEARCH_WORDS = 8;
 const ftsQuote = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
 /**
- * What the SQLite index's triggers put in front of every word of a product: its country and
- * the kind's initial ("us" + "m" for US materials).
+ * What both engines' indexes put in front of every word of a product: its country and the
+ * kind's initial ("us" + "m" for US materials), as the SQLite triggers and the PostgreSQL
+ * generated column of the catalogue migration write it. One catalogue's search then never walks
+ * another's postings, and needs no country or kind condition.
  */
-export function sqliteScope(country: string, kind: string): string {
+export function scopeCode(country: string, kind: string): string {
   return `${country}${kind.slice(0, 1)}`;
 }
 
@@ -24,7 +26,7 @@ export interface SqliteMatch {
 }
 
 /** The indexed term a search word stands for in a catalogue's scope. */
-export function sqliteTerm(scope: string, word: string): string {
+export function scopedTerm(scope: string, word: string): string {
   return scope + word;
 }
 
@@ -39,14 +41,14 @@ export function sqliteMatch(
   match: SqliteMatch,
   lastTerms?: readonly string[],
 ): string {
-  const scope = sqliteScope(match.country, match.kind);
+  const scope = scopeCode(match.country, match.kind);
   const last = words.length - 1;
   const phrases = words.map((word, i) => {
-    if (i !== last) return ftsQuote(sqliteTerm(scope, word));
+    if (i !== last) return ftsQuote(scopedTerm(scope, word));
     if (lastTerms !== undefined && lastTerms.length > 0) {
       return `(${lastTerms.map(ftsQuote).join(' OR ')})`;
     }
-    return `${ftsQuote(sqliteTerm(scope, word))}*`;
+    return `${ftsQuote(scopedTerm(scope, word))}*`;
   });
   const tags: string[] = [];
   if (match.storeId !== undefined) tags.push(ftsQuote(`store${match.storeId}`));
@@ -63,8 +65,17 @@ export function prefixEnd(prefix: string): string {
 
 const tsQuote = (text: string) => `'${text.replaceAll("'", "''").replaceAll('\\', '\\\\')}'`;
 
-/** A to_tsquery('simple', …) text: every word, the last as a prefix. */
-export function postgresTsquery(words: readonly string[]): string {
+/** A to_tsquery('simple', …) text: every word in the catalogue's scope, the last as a prefix. */
+export function postgresTsquery(
+  words: readonly string[],
+  scope: { country: string; kind: string },
+): string {
+  const code = scopeCode(scope.country, scope.kind);
   const last = words.length - 1;
-  return words.map((word, i) => (i === last ? `${tsQuote(word)}:*` : tsQuote(word))).join(' & ');
+  return words
+    .map((word, i) => {
+      const term = tsQuote(scopedTerm(code, word));
+      return i === last ? `${term}:*` : term;
+    })
+    .join(' & ');
 }

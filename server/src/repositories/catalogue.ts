@@ -6,8 +6,8 @@ import {
   postgresTsquery,
   prefixEnd,
   sqliteMatch,
-  sqliteScope,
-  sqliteTerm,
+  scopeCode,
+  scopedTerm,
 } from '../catalogue/text_query.ts';
 import { unitMeasures } from '../catalogue/units.ts';
 import { searchText, suggestionWords } from '../catalogue/words.ts';
@@ -129,7 +129,7 @@ export async function prepareText(
 ): Promise<CatalogueText> {
   const last = words.at(-1);
   if (engine !== 'sqlite' || last === undefined) return { words };
-  const prefix = sqliteTerm(sqliteScope(scope.country, scope.kind), last);
+  const prefix = scopedTerm(scopeCode(scope.country, scope.kind), last);
   const { rows } = await sql<{ term: string }>`select term from catalogue_products_fts_terms
     where col = 'words' and term >= ${prefix} and term < ${prefixEnd(prefix)}
     limit ${MAX_PREFIX_TERMS + 1}`.execute(db);
@@ -172,12 +172,11 @@ export async function summarizeMatches(
   if (matchesNothing(text)) return summary;
 
   if (engine === 'postgres') {
+    // The words carry the catalogue's scope; no country or kind condition is needed.
     const rows = await db
       .selectFrom('catalogue_products')
       .select((eb) => ['store_id', 'category_id', eb.fn.countAll<number>().as('n')])
-      .where('country', '=', scope.country)
-      .where('kind', '=', scope.kind)
-      .where(sql<boolean>`tsv @@ to_tsquery('simple', ${postgresTsquery(words)})`)
+      .where(sql<boolean>`tsv @@ to_tsquery('simple', ${postgresTsquery(words, scope)})`)
       .groupBy(['store_id', 'category_id'])
       .execute();
     const counts = rows.map((row) => ({
@@ -270,11 +269,15 @@ export async function productPage(
       .execute();
   }
 
-  query = query.where('p.country', '=', scope.country).where('p.kind', '=', scope.kind);
   if (filter.storeId !== undefined) query = query.where('p.store_id', '=', filter.storeId);
   if (filter.categoryId !== undefined) query = query.where('p.category_id', '=', filter.categoryId);
   if (words.length > 0) {
-    query = query.where(sql<boolean>`p.tsv @@ to_tsquery('simple', ${postgresTsquery(words)})`);
+    // Only the GIN index can answer this (the words carry the scope), so PostgreSQL does not
+    // walk a browsing index and filter it row by row.
+    const tsquery = postgresTsquery(words, scope);
+    query = query.where(sql<boolean>`p.tsv @@ to_tsquery('simple', ${tsquery})`);
+  } else {
+    query = query.where('p.country', '=', scope.country).where('p.kind', '=', scope.kind);
   }
   return query.limit(limit).offset(offset).execute();
 }

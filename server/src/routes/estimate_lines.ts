@@ -5,6 +5,7 @@ import type { LineKind } from '../db/schema.ts';
 import { ApiError, notFound } from '../http/api_error.ts';
 import { parseWith } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
+import { recordCustomProduct, type CustomProductInput } from '../repositories/catalogue.ts';
 import {
   MAX_LINES_PER_ESTIMATE,
   appendLines,
@@ -93,6 +94,20 @@ function lineFields(type: LineKind, product: unknown): LineFields {
   };
 }
 
+function customProductOf(fields: LineFields): CustomProductInput {
+  return {
+    name: fields.name,
+    price: fields.price,
+    unit: fields.unit,
+    prices: fields.prices === null ? undefined : JSON.parse(fields.prices),
+    brand: fields.brand,
+    store: fields.store,
+    category: fields.category,
+    link: fields.link,
+    images: JSON.parse(fields.images),
+  };
+}
+
 const unknownLine = () => notFound('This item is not in the estimate.');
 
 /** Line items of an estimate, for its author and its collaborators alike. */
@@ -109,7 +124,16 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
         `An estimate can hold at most ${MAX_LINES_PER_ESTIMATE} items.`,
       );
     }
-    const [line] = await appendLines(app.db, estimate.id, body.type, [fields]);
+    const line = await app.db.transaction().execute(async (trx) => {
+      // A typed item (no catalogue id) becomes one of the caller's own catalogue items,
+      // so it is offered again in later searches.
+      const related_id =
+        fields.related_id ??
+        (await recordCustomProduct(trx, userId, body.type, customProductOf(fields))) ??
+        null;
+      const [added] = await appendLines(trx, estimate.id, body.type, [{ ...fields, related_id }]);
+      return added;
+    });
     if (line === undefined) throw new Error('line not inserted');
     return { id: line.id };
   });

@@ -96,6 +96,54 @@ describe.each(engines)('custom products on %s', (engine) => {
     await remove(owner, id!);
   });
 
+  it('records a typed line of an estimate as its author’s own item, once per name', async () => {
+    const created = await send(t.app, 'POST', '/api/post/project', {
+      token: owner.token,
+      name: 'Patio',
+      customer_id: 0,
+      group_id: 0,
+    });
+    expect(created.statusCode, created.body).toBe(200);
+    const projectId = created.json<{ project_id: number }>().project_id;
+    const addTyped = (price: number) =>
+      send(t.app, 'POST', '/api/post/project/product', {
+        token: owner.token,
+        project_id: projectId,
+        product: {
+          id: 0,
+          name: 'Hand-split slate tile',
+          description: '',
+          price,
+          prices: null,
+          link: '',
+          images: [],
+          unit: 'SF',
+          quantity: 12.0,
+          brand: '',
+          store: 'Quarry Direct',
+          category: 'Tile',
+        },
+        type: 'material',
+      });
+    expect((await addTyped(7.25)).statusCode).toBe(200);
+    expect((await addTyped(7.5)).statusCode).toBe(200);
+
+    const found = await search(owner, 'slate');
+    expect(found.items).toHaveLength(1);
+    expect(found.items[0]).toMatchObject({ name: 'Hand-split slate tile', price: 7.5 });
+    const customId = found.items[0]!.related_id;
+    expect(customId).toBeGreaterThan(0);
+    expect((await search(other, 'slate')).total_count).toBe(0);
+
+    const lines = await t.app.db
+      .selectFrom('estimate_lines')
+      .select('related_id')
+      .where('estimate_id', '=', projectId)
+      .execute();
+    expect(lines.map((line) => line.related_id)).toEqual([customId, customId]);
+    await remove(owner, customId);
+  });
+
   it('keeps it out of every other user’s searches and of the other kinds', async () => {
     const id = await record(owner, { ...trim, name: 'Private tile edge' });
     expect((await search(other, 'tile')).items.map((item) => item.name)).toEqual([

@@ -11,9 +11,14 @@ const DECIMAL = /^\d+(\.\d{1,3})?$/;
 describe.each(countries)('the shipped %s catalogue', (country) => {
   const products = seedProducts(country);
 
-  it.each(lineKinds)('holds a few hundred or more %s lines at most', (kind) => {
-    const count = products.filter((product) => product.kind === kind).length;
-    expect(count).toBeGreaterThanOrEqual(kind === 'material' ? 600 : 80);
+  it.each([
+    ['material', 600],
+    ['labor', 80],
+    ['equipment', 80],
+  ] as const)('holds many %s lines (at least %i)', (kind, least) => {
+    expect(products.filter((product) => product.kind === kind).length).toBeGreaterThanOrEqual(
+      least,
+    );
   });
 
   it('uses only units of its country and kind, and exact prices', () => {
@@ -44,7 +49,7 @@ describe.each(countries)('the shipped %s catalogue', (country) => {
     }
   });
 
-  it('prices an item sold in several units consistently', () => {
+  it('sells more than a hundred items in several units', () => {
     const several = products.filter((product) => product.prices !== undefined);
     expect(several.length).toBeGreaterThan(100);
   });

@@ -157,7 +157,8 @@ describe.each(engines)('line items on %s', (engine) => {
         name: 'Drywall, moisture resistant',
         quantity: 4.5,
       }),
-      expect.objectContaining({ id: custom, related_id: null }),
+      // A typed line is kept as the user's own catalogue item and points at it.
+      expect.objectContaining({ id: custom, related_id: expect.any(Number) }),
     ]);
   });
 
@@ -197,7 +198,7 @@ describe.each(engines)('line items on %s', (engine) => {
     expect(await linesOf(estimate.project_id, 'equipment')).toEqual([
       {
         ...changed,
-        related_id: null,
+        related_id: expect.any(Number),
         images: JSON.stringify(changed.images),
       },
     ]);
@@ -300,7 +301,7 @@ describe.each(engines)('line items on %s', (engine) => {
     expect(await linesOf(estimate.project_id, 'labor')).toEqual([
       {
         id,
-        related_id: null,
+        related_id: expect.any(Number),
         name: 'Painter',
         price: null,
         prices: null,

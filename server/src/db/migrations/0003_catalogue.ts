@@ -89,12 +89,17 @@ export async function up(db: AnyDb, engine: Engine): Promise<void> {
       insert into catalogue_products_fts (rowid, words, tags) values (new.id, ${columns('new')});
     end`.execute(db);
   } else {
-    // One GIN index over the filters and the words (btree_gin gives GIN the scalar columns).
+    // The same scoped words as SQLite's, in a stored tsvector; one GIN index holds them with the
+    // store and category (btree_gin gives GIN those scalar columns), so a filtered search is
+    // answered by that one index.
     await sql`create extension if not exists btree_gin`.execute(db);
-    await sql`alter table catalogue_products add column tsv tsvector
-      generated always as (to_tsvector('simple', search_text)) stored`.execute(db);
+    await sql`alter table catalogue_products add column tsv tsvector generated always as (
+      to_tsvector('simple', case when search_text = '' then '' else
+        country || left(kind, 1) || replace(search_text, ' ', ' ' || country || left(kind, 1))
+      end)
+    ) stored`.execute(db);
     await sql`create index catalogue_products_search on catalogue_products
-      using gin (country, kind, store_id, category_id, tsv)`.execute(db);
+      using gin (store_id, category_id, tsv)`.execute(db);
   }
 
   // How many catalogue products each (store, category) pair has: the count and the filters of a
