@@ -1,4 +1,4 @@
-import { lockClosed, mail, person } from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 import { useState, type ComponentType } from 'react';
 import { AdaptiveButton } from '../../components/adaptive/adaptive_buttons';
 import { alertDialog } from '../../components/adaptive/alert_dialog';
@@ -8,6 +8,7 @@ import { User } from '../../models/user';
 import { useAppHolders } from '../../providers/app_holders';
 import { Routing } from '../../utils/route';
 import { AuthFormPage, wordPerLine } from './auth_form_page';
+import { BackToLoginButton, NewCredentialFields } from './new_credential_fields';
 import { newCredentialsProblem } from './new_credentials';
 import { runSignIn } from './run_sign_in';
 
@@ -53,37 +54,17 @@ export function RegisterPage({ loginPage }: { loginPage: ComponentType }) {
         textCapitalization="words"
         autofillHints={['name']}
       />
-      <InputField
-        icon={mail}
-        hint={languages.tr('auth/email')}
-        controller={email}
-        keyboardType="email"
-        autofillHints={['email']}
-      />
-      <InputField
-        icon={lockClosed}
-        hint={languages.tr('auth/password')}
-        controller={password}
-        obscureText
-        autofillHints={['new-password']}
-      />
-      <InputField
-        icon={lockClosed}
-        hint={languages.tr('auth/password_again')}
-        controller={passwordAgain}
-        obscureText
-        autofillHints={['new-password']}
+      <NewCredentialFields
+        email={email}
+        password={password}
+        passwordAgain={passwordAgain}
         onSubmitted={() => void registerAction()}
       />
       <AdaptiveButton
         text={languages.tr('auth/create_an_account')}
         onPressed={() => void registerAction()}
       />
-      <AdaptiveButton
-        text={languages.tr('auth/back_to_login')}
-        color="#2c2c2e"
-        onPressed={() => void Routing.openAnimatedReplacementRoute(loginPage)}
-      />
+      <BackToLoginButton loginPage={loginPage} />
     </AuthFormPage>
   );
 }

@@ -1,13 +1,11 @@
-import { lockClosed, mail } from 'ionicons/icons';
 import { useState, type ComponentType } from 'react';
 import { AdaptiveButton } from '../../components/adaptive/adaptive_buttons';
 import { alertDialog } from '../../components/adaptive/alert_dialog';
-import { InputField } from '../../components/fields/input_field';
 import { TextController } from '../../components/fields/text_controller';
 import { User } from '../../models/user';
 import { useAppHolders } from '../../providers/app_holders';
-import { Routing } from '../../utils/route';
 import { AuthFormPage, wordPerLine } from './auth_form_page';
+import { BackToLoginButton, NewCredentialFields } from './new_credential_fields';
 import { newCredentialsProblem } from './new_credentials';
 import { runSignIn } from './run_sign_in';
 
@@ -44,37 +42,17 @@ export function ResetPasswordPage({ loginPage }: { loginPage: ComponentType }) {
       className="reset-password-page"
       heading={wordPerLine(languages.tr('auth/reset_password'))}
     >
-      <InputField
-        icon={mail}
-        hint={languages.tr('auth/email')}
-        controller={email}
-        keyboardType="email"
-        autofillHints={['email']}
-      />
-      <InputField
-        icon={lockClosed}
-        hint={languages.tr('auth/password')}
-        controller={password}
-        obscureText
-        autofillHints={['new-password']}
-      />
-      <InputField
-        icon={lockClosed}
-        hint={languages.tr('auth/password_again')}
-        controller={passwordAgain}
-        obscureText
-        autofillHints={['new-password']}
+      <NewCredentialFields
+        email={email}
+        password={password}
+        passwordAgain={passwordAgain}
         onSubmitted={() => void resetPasswordAction()}
       />
       <AdaptiveButton
         text={languages.tr('auth/send_recover_mail')}
         onPressed={() => void resetPasswordAction()}
       />
-      <AdaptiveButton
-        text={languages.tr('auth/back_to_login')}
-        color="#2c2c2e"
-        onPressed={() => void Routing.openAnimatedReplacementRoute(loginPage)}
-      />
+      <BackToLoginButton loginPage={loginPage} />
     </AuthFormPage>
   );
 }
