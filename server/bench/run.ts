@@ -1,6 +1,8 @@
 // `npm run bench` (root) or `npm run bench -w server`. Not part of `npm test`.
-// BENCH_PRODUCTS sets the size of the generated catalogue (1,000,000 by default).
+// BENCH_PRODUCTS sets the size of the generated catalogue (1,000,000 by default);
+// BENCH_ONLY=documents or BENCH_ONLY=catalogue runs one part.
 import { catalogueBench } from './catalogue.ts';
+import { documentsBench } from './documents.ts';
 
 const products = Number(process.env.BENCH_PRODUCTS ?? 1_000_000);
 if (!Number.isInteger(products) || products < 1) {
@@ -8,7 +10,14 @@ if (!Number.isInteger(products) || products < 1) {
   process.exit(1);
 }
 
-catalogueBench(products).catch((error: unknown) => {
+const only = process.env.BENCH_ONLY;
+
+async function main() {
+  if (only === undefined || only === 'documents') await documentsBench();
+  if (only === undefined || only === 'catalogue') await catalogueBench(products);
+}
+
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -11,6 +11,7 @@ import { templatesPlugin } from './templates/templates_plugin.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { collaboratorRoutes } from './routes/collaborators.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { documentRoutes } from './routes/documents.ts';
 import { estimateLineRoutes } from './routes/estimate_lines.ts';
 import { estimatePhotoRoutes } from './routes/estimate_photos.ts';
 import { estimateRoutes } from './routes/estimates.ts';
@@ -78,6 +79,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(projectGroupRoutes);
   await app.register(takeoffRoutes);
   await app.register(catalogueRoutes);
+  await app.register(documentRoutes);
 
   await app.register(staticAppPlugin, { appDir: config.appDir });
   return app;

@@ -6,6 +6,8 @@ import { capacitorFacebookLogin } from './facebook_login.capacitor';
 import { webFacebookLogin } from './facebook_login.web';
 import { capacitorHaptics } from './haptics.capacitor';
 import { webHaptics } from './haptics.web';
+import { capacitorDocuments } from './documents.capacitor';
+import { webDocuments } from './documents.web';
 import { capacitorStoreFiles } from './files.capacitor';
 import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
@@ -25,6 +27,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
   return native
     ? {
         files: capacitorStoreFiles(),
+        documents: capacitorDocuments(),
         preferences: capacitorPreferences(),
         locale: capacitorLocale(),
         orientation: capacitorOrientation(),
@@ -38,6 +41,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
       }
     : {
         files: webStoreFiles(),
+        documents: webDocuments(),
         preferences: webPreferences(),
         locale: webLocale(),
         orientation: webOrientation(),

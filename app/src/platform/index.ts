@@ -1,6 +1,7 @@
 import type { AppleSignInService } from './apple_sign_in';
 import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
+import type { DocumentsDirectory } from './documents';
 import type { FacebookLoginService } from './facebook_login';
 import type { HapticsService } from './haptics';
 import type { StoreFiles } from './files';
@@ -17,6 +18,8 @@ import type { PreferencesService } from './preferences';
 export interface Platform {
   /** Where the local key-value stores keep their files. */
   files: StoreFiles;
+  /** The documents directory, where downloaded reports are kept. */
+  documents: DocumentsDirectory;
   preferences: PreferencesService;
   locale: LocaleService;
   orientation: OrientationService;

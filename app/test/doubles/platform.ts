@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { nodeDocuments } from '../../src/platform/documents.node';
 import { nodeStoreFiles } from '../../src/platform/files.node';
 import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
@@ -18,6 +19,7 @@ import { MemoryPreferences } from './preferences';
 export function installTestPlatform(overrides: Partial<Platform> = {}): Platform {
   const platform: Platform = {
     files: nodeStoreFiles(mkdtempSync(join(tmpdir(), 'brivaro-files-'))),
+    documents: nodeDocuments(mkdtempSync(join(tmpdir(), 'brivaro-documents-'))),
     preferences: new MemoryPreferences(),
     locale: new FixedLocale(),
     orientation: { lockPortrait: async () => {} },

@@ -1,0 +1,235 @@
+import { platform } from '../platform/index';
+import { Listenable } from '../utils/listenable';
+import { errorText, log } from '../utils/log';
+import { writtenUrl } from '../utils/network';
+import { currentUser } from './current_user';
+import { decodeFirstSheet, type DecodedSheet } from './decoded_sheet';
+import { Estimate } from './estimate';
+import type { Project } from './project';
+
+export type ReportType = 'estimate' | 'invoice';
+
+/** The order the tab shows and downloads them in: the estimate first. */
+export const REPORT_TYPES: readonly ReportType[] = ['estimate', 'invoice'];
+
+/** A number text before the real one is known. */
+export const PLACEHOLDER_NUMBER_TEXT = 'D00000';
+
+/** One server-made document and what of it has been fetched so far. */
+export class Report extends Listenable {
+  /** The stored PDF, relative to the documents directory; absent until stored. */
+  localPdfPath: string | undefined;
+  /** The stored spreadsheet, relative to the documents directory; absent until stored. */
+  localSpreadsheetPath: string | undefined;
+  decodedSheet: DecodedSheet | undefined;
+  numberText = PLACEHOLDER_NUMBER_TEXT;
+  /** The document's address without its format, which goes on as "&type=…". */
+  reportAddress = '';
+  readonly type: ReportType;
+
+  #openingSpreadsheet: Promise<void> | undefined;
+
+  constructor(type: ReportType) {
+    super();
+    this.type = type;
+  }
+
+  /** Sets the real number text and the address, and announces. */
+  preload(numberText: string, reportAddress: string): void {
+    this.numberText = numberText;
+    this.reportAddress = reportAddress;
+    this.notifyListeners();
+  }
+
+  /**
+   * Downloads the PDF into `<folder>/<number text>.pdf`, replacing a stored one, and
+   * announces. The answer's status is not looked at: an error answer is stored like any
+   * other body. False when the download or the write failed (the reason is in the log).
+   */
+  async loadPdf(folder: string): Promise<boolean> {
+    const path = await download(this.#formatAddress('pdf'), reportFilePath(folder, this, 'pdf'));
+    if (path === undefined) return false;
+    this.localPdfPath = path;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * What the spreadsheet view does on opening: the plain workbook is stored (in the folder
+   * of `estimate`'s `orderId`) unless it already is, then the computed one is decoded
+   * unless it already is. A failed step ends it, leaving what was not done undone. Opening
+   * again while this runs waits for the same work.
+   */
+  openSpreadsheet(estimate: Estimate): Promise<void> {
+    this.#openingSpreadsheet ??= this.#openSpreadsheet(estimate).finally(() => {
+      this.#openingSpreadsheet = undefined;
+    });
+    return this.#openingSpreadsheet;
+  }
+
+  async #openSpreadsheet(estimate: Estimate): Promise<void> {
+    if (this.localSpreadsheetPath === undefined) {
+      const folder = estimateFolder(estimate);
+      const path = await download(
+        this.#formatAddress('xlsx'),
+        reportFilePath(folder, this, 'xlsx'),
+      );
+      if (path === undefined) return;
+      this.localSpreadsheetPath = path;
+      this.notifyListeners();
+    }
+    if (this.decodedSheet === undefined) {
+      const bytes = await fetchBytes(this.#formatAddress('xlsx-computed'));
+      if (bytes === undefined) return;
+      const sheet = await decodeFirstSheet(bytes);
+      if (sheet === undefined) return;
+      this.decodedSheet = sheet;
+      this.notifyListeners();
+    }
+  }
+
+  #formatAddress(format: 'pdf' | 'xlsx' | 'xlsx-computed'): string {
+    return `${this.reportAddress}&type=${format}`;
+  }
+}
+
+/**
+ * The two reports of one reports tab, for an estimate or for a project group. Made when
+ * the tab opens and dropped when it closes, so opening the tab again fetches everything anew.
+ */
+export class TabReports {
+  readonly reports: ReadonlyMap<ReportType, Report>;
+  readonly source: Estimate | Project;
+
+  constructor(source: Estimate | Project) {
+    this.source = source;
+    this.reports = new Map<ReportType, Report>([
+      ['invoice', new Report('invoice')],
+      ['estimate', new Report('estimate')],
+    ]);
+  }
+
+  report(type: ReportType): Report {
+    const report = this.reports.get(type);
+    if (report === undefined) throw new Error(`No ${type} report`);
+    return report;
+  }
+
+  /** Sets the number text and the address of both reports from the record and the session. */
+  preloadReport(): void {
+    const token = currentUser.user?.token ?? '';
+    const source = this.source;
+    const address = (type: ReportType) =>
+      source instanceof Estimate
+        ? estimateReportAddress(type, source.id, token)
+        : projectReportAddress(type, source.id, token);
+    this.report('estimate').preload(
+      numberText(source.estimateSeries, source.estimateNumber),
+      address('estimate'),
+    );
+    this.report('invoice').preload(
+      numberText(source.invoiceSeries, source.invoiceNumber),
+      address('invoice'),
+    );
+  }
+
+  /** Downloads the PDF of one report into the folder named by the record's `orderId`. */
+  loadReportPreview(type: ReportType): Promise<boolean> {
+    return this.report(type).loadPdf(this.folder);
+  }
+
+  /**
+   * Both PDFs, one after the other, the estimate first; a failed download ends it, so the
+   * invoice is not fetched after the estimate's failed.
+   */
+  async loadReportPreviews(): Promise<void> {
+    for (const type of REPORT_TYPES) {
+      if (!(await this.loadReportPreview(type))) return;
+    }
+  }
+
+  /** The folder of the PDFs: the shown record's `orderId`. */
+  get folder(): string {
+    const source = this.source;
+    if (source instanceof Estimate) return estimateFolder(source);
+    return fileSegment(source.orderId ?? '0');
+  }
+}
+
+/**
+ * The series followed by the number in decimal, padded with zeros on the left to at least
+ * 5 digits: E and 12 give "E00012"; 123456 stays as it is. An absent series is empty, an
+ * absent number 0.
+ */
+export function numberText(series: string | undefined, number: number | undefined): string {
+  const value = number ?? 0;
+  const digits = String(Math.abs(value)).padStart(5, '0');
+  return `${series ?? ''}${value < 0 ? '-' : ''}${digits}`;
+}
+
+/** The address of an estimate's document, without its format; the values go in as they are. */
+export function estimateReportAddress(
+  type: ReportType,
+  estimateId: number | undefined,
+  token: string,
+): string {
+  return writtenUrl(`/api/get/project/${type}`, [
+    ['project_id', estimateId ?? 0],
+    ['token', token],
+  ]);
+}
+
+/** The address of a project group's document, without its format. */
+export function projectReportAddress(
+  type: ReportType,
+  groupId: number | undefined,
+  token: string,
+): string {
+  return writtenUrl(`/api/get/gc_project/report/${type}`, [
+    ['group_id', groupId ?? 0],
+    ['token', token],
+  ]);
+}
+
+/** `<folder>/<number text>.<extension>`, relative to the documents directory. */
+export function reportFilePath(folder: string, report: Report, extension: 'pdf' | 'xlsx'): string {
+  return `${fileSegment(folder)}/${fileSegment(`${report.numberText}.${extension}`)}`;
+}
+
+function estimateFolder(estimate: Estimate): string {
+  return fileSegment(String(estimate.orderId ?? 0));
+}
+
+/**
+ * A name usable as one segment of a path. The series and a group's `orderId` are texts
+ * from the user's settings and the server: a slash in them must not reach another folder.
+ */
+export function fileSegment(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  const safe = text.replace(/[/\\\u0000-\u001f]/g, '_');
+  return safe === '' || safe === '.' || safe === '..' ? '_' : safe;
+}
+
+/** The body of a GET, whatever its status; undefined when no answer came. */
+async function fetchBytes(address: string): Promise<Uint8Array | undefined> {
+  try {
+    const response = await fetch(address, { cache: 'no-store' });
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    log(`Report download failed: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/** Downloads `address` into the documents at `path`; the path, or undefined on failure. */
+async function download(address: string, path: string): Promise<string | undefined> {
+  const bytes = await fetchBytes(address);
+  if (bytes === undefined) return undefined;
+  try {
+    await platform().documents.write(path, bytes);
+    return path;
+  } catch (error) {
+    log(`Report not stored at ${path}: ${errorText(error)}`);
+    return undefined;
+  }
+}

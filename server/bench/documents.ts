@@ -1,0 +1,94 @@
+// Document rendering through HTTP: a 1,000-line estimate in each format against an empty one
+// in the same run, and /api/health answered while the big PDF is being made.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { build } from '../src/app.ts';
+import { startSession } from '../src/auth/sessions.ts';
+import { loadConfig } from '../src/config.ts';
+import { manyLines, seedSampleEstimate } from '../tools/sample_documents.ts';
+
+const ROUNDS = 7;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function timed(url: string): Promise<number> {
+  const start = performance.now();
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
+  return performance.now() - start;
+}
+
+export async function documentsBench(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-bench-documents-'));
+  const app = await build({
+    config: loadConfig({
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, 'no-app'),
+      LOG_LEVEL: 'silent',
+      SEED_CATALOGUE: '0',
+      DEMO_ACCOUNT: '0',
+    }),
+  });
+  try {
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const big = await seedSampleEstimate(app.db, {
+      country: 'us',
+      email: 'big@example.com',
+      lines: manyLines(1000),
+    });
+    const empty = await seedSampleEstimate(app.db, {
+      country: 'us',
+      email: 'empty@example.com',
+      lines: [],
+    });
+    const bigToken = await startSession(app.db, big.userId, 'ios');
+    const emptyToken = await startSession(app.db, empty.userId, 'ios');
+    const url = (estimateId: number, token: string, type: string) =>
+      `${base}/api/get/project/estimate?project_id=${estimateId}&token=${token}&type=${type}`;
+
+    console.log('\nDocuments (median of %d, through HTTP, worker pool)', ROUNDS);
+    console.log('format          empty      1,000 lines   difference');
+    for (const type of ['pdf', 'xlsx', 'xlsx-computed']) {
+      // One warm-up each: the first request starts a worker and loads the libraries.
+      await timed(url(empty.estimateId, emptyToken, type));
+      await timed(url(big.estimateId, bigToken, type));
+      const emptyTimes: number[] = [];
+      const bigTimes: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        emptyTimes.push(await timed(url(empty.estimateId, emptyToken, type)));
+        bigTimes.push(await timed(url(big.estimateId, bigToken, type)));
+      }
+      const [e, b] = [median(emptyTimes), median(bigTimes)];
+      console.log(
+        `${type.padEnd(14)}${ms(e).padStart(10)}${ms(b).padStart(14)}${ms(b - e).padStart(13)}`,
+      );
+    }
+
+    // /api/health alone, then while four 1,000-line PDFs are being rendered.
+    const health = `${base}/api/health`;
+    const idle: number[] = [];
+    for (let round = 0; round < 50; round++) idle.push(await timed(health));
+    const busy: number[] = [];
+    let rendering = true;
+    const renders = Promise.all(
+      Array.from({ length: 4 }, () => timed(url(big.estimateId, bigToken, 'pdf'))),
+    ).finally(() => {
+      rendering = false;
+    });
+    while (rendering) busy.push(await timed(health));
+    const renderTimes = await renders;
+    console.log(
+      `\n/api/health: idle median ${ms(median(idle))}, max ${ms(Math.max(...idle))}; ` +
+        `during 4 concurrent 1,000-line PDFs (${ms(Math.max(...renderTimes))}): ` +
+        `${busy.length} requests, median ${ms(median(busy))}, max ${ms(Math.max(...busy))}`,
+    );
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,540 @@
+// Draws a document model as a PDF: A4 for Romania, US Letter for the US. Runs in a worker
+// thread (pdfkit is synchronous and a long estimate takes a noticeable time).
+
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import PDFDocument from 'pdfkit';
+import sharp from 'sharp';
+import type { DocumentLine, DocumentModel, DocumentParty, DocumentSection } from './model.ts';
+import {
+  formatDate,
+  formatDecimal,
+  formatMoney,
+  formatPercent,
+  textsFor,
+  type DocumentTexts,
+} from './texts.ts';
+
+const fontDir = join(
+  dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')),
+  'ttf',
+);
+let fonts: { regular: Buffer; bold: Buffer } | undefined;
+// DejaVu carries ă â î ș ț and has tabular digits, so amounts line up in their column.
+function loadFonts() {
+  fonts ??= {
+    regular: readFileSync(join(fontDir, 'DejaVuSans.ttf')),
+    bold: readFileSync(join(fontDir, 'DejaVuSans-Bold.ttf')),
+  };
+  return fonts;
+}
+
+const REGULAR = 'Sans';
+const BOLD = 'Sans-Bold';
+
+const colour = {
+  accent: '#1d4f91',
+  ink: '#1f2933',
+  muted: '#6b7683',
+  rule: '#d9dee5',
+  faint: '#eef1f5',
+  white: '#ffffff',
+};
+
+const MARGIN = 50;
+const FOOTER_SPACE = 46;
+const LOGO_HEIGHT = 60;
+const LOGO_MAX_WIDTH = 150;
+
+type Doc = PDFKit.PDFDocument;
+
+interface Columns {
+  name: { x: number; width: number };
+  quantity: { x: number; width: number };
+  unit: { x: number; width: number };
+  unitPrice: { x: number; width: number };
+  total: { x: number; width: number };
+}
+
+function columnsFor(left: number, width: number): Columns {
+  const gap = 10;
+  const total = 84;
+  const unitPrice = 78;
+  const unit = 42;
+  const quantity = 54;
+  const name = width - total - unitPrice - unit - quantity - 4 * gap;
+  let x = left;
+  const next = (w: number) => {
+    const column = { x, width: w };
+    x += w + gap;
+    return column;
+  };
+  return {
+    name: next(name),
+    quantity: next(quantity),
+    unit: next(unit),
+    unitPrice: next(unitPrice),
+    total: next(total),
+  };
+}
+
+/** A logo pdfkit can embed (PNG or JPEG), no larger than it needs to be on the page. */
+interface Logo {
+  png: Buffer;
+  /** Drawn width in points at the logo's height. */
+  width: number;
+  height: number;
+}
+
+async function logoImage(model: DocumentModel): Promise<Logo | undefined> {
+  if (model.logo === null) return undefined;
+  try {
+    const { data, info } = await sharp(model.logo.bytes)
+      .rotate()
+      .resize({ height: LOGO_HEIGHT * 4, withoutEnlargement: true })
+      .png()
+      .toBuffer({ resolveWithObject: true });
+    const scale = Math.min(LOGO_HEIGHT / info.height, LOGO_MAX_WIDTH / info.width);
+    return { png: data, width: info.width * scale, height: info.height * scale };
+  } catch {
+    // A picture that cannot be read leaves the header without a logo rather than failing.
+    return undefined;
+  }
+}
+
+function partyLines(party: DocumentParty, texts: DocumentTexts, model: DocumentModel): string[] {
+  const joined = (...parts: string[]) => parts.filter((part) => part.trim() !== '').join(' · ');
+  const labelled = (label: string, value: string) =>
+    value.trim() === '' ? '' : `${label}: ${value}`;
+  return [
+    party.address,
+    joined(party.state, party.country),
+    joined(labelled(texts.businessNumber, party.number), labelled(texts.regCom, party.regCom)),
+    party.capital === null || party.capital === ''
+      ? ''
+      : labelled(texts.capital, formatMoney(party.capital, model.country)),
+    joined(labelled(texts.bank, party.bank), labelled(texts.iban, party.iban)),
+    party.contactName,
+    joined(party.contactEmail, party.contactPhone),
+  ].filter((line) => line.trim() !== '');
+}
+
+class Layout {
+  readonly doc: Doc;
+  readonly texts: DocumentTexts;
+  readonly left: number;
+  readonly right: number;
+  readonly width: number;
+  readonly bottom: number;
+  readonly columns: Columns;
+  y: number;
+
+  constructor(
+    doc: Doc,
+    readonly model: DocumentModel,
+  ) {
+    this.doc = doc;
+    this.texts = textsFor(model.country);
+    this.left = MARGIN;
+    this.right = doc.page.width - MARGIN;
+    this.width = this.right - this.left;
+    this.bottom = doc.page.height - FOOTER_SPACE - 14;
+    this.columns = columnsFor(this.left, this.width);
+    this.y = MARGIN;
+  }
+
+  font(name: string, size: number, fill: string = colour.ink) {
+    this.doc.font(name).fontSize(size).fillColor(fill);
+    return this.doc;
+  }
+
+  /** One line of text that never wraps and never moves pdfkit's own cursor to a new page. */
+  cell(text: string, x: number, y: number, width: number, align: 'left' | 'right' = 'left') {
+    this.doc.text(text, x, y, { width, align, lineBreak: false, ellipsis: true, height: 20 });
+  }
+
+  rule(y: number, fill: string = colour.rule, weight = 0.6) {
+    this.doc
+      .moveTo(this.left, y)
+      .lineTo(this.right, y)
+      .lineWidth(weight)
+      .strokeColor(fill)
+      .stroke();
+  }
+
+  newPage(): void {
+    this.doc.addPage();
+    this.y = MARGIN;
+  }
+
+  /** Starts a new page when `height` does not fit; true when it did. */
+  ensure(height: number): boolean {
+    if (this.y + height <= this.bottom) return false;
+    this.newPage();
+    return true;
+  }
+}
+
+function drawHeader(layout: Layout, logo: Logo | undefined): void {
+  const { doc, model, texts } = layout;
+  const top = layout.y;
+  // The logo sits left of the issuer's name and details.
+  let issuerX = layout.left;
+  if (logo !== undefined) {
+    doc.image(logo.png, layout.left, top, { width: logo.width, height: logo.height });
+    issuerX += logo.width + 14;
+  }
+  const issuerWidth = layout.width * 0.62 - (issuerX - layout.left);
+  let leftY = top + 1;
+  layout.font(BOLD, 12.5);
+  doc.text(model.issuer.name, issuerX, leftY, { width: issuerWidth });
+  leftY = doc.y + 3;
+  layout.font(REGULAR, 8, colour.muted);
+  for (const line of partyLines(model.issuer, texts, model)) {
+    doc.text(line, issuerX, leftY, { width: issuerWidth, lineGap: 1 });
+    leftY = doc.y;
+  }
+  leftY = Math.max(leftY, top + (logo?.height ?? 0));
+
+  // The title block, right-aligned: what this is, its number and its dates.
+  const blockWidth = 170;
+  const blockX = layout.right - blockWidth;
+  layout.font(BOLD, 24, colour.accent);
+  layout.cell(texts.title[model.kind], blockX, top - 2, blockWidth, 'right');
+  let rightY = top + 34;
+  const fact = (label: string, value: string, strong = false) => {
+    layout.font(REGULAR, 8.5, colour.muted);
+    layout.cell(label, blockX, rightY + 0.5, 90, 'left');
+    layout.font(strong ? BOLD : REGULAR, strong ? 10 : 9, colour.ink);
+    layout.cell(value, blockX + 80, rightY, blockWidth - 80, 'right');
+    rightY += strong ? 16 : 14;
+  };
+  fact(texts.number, model.numberText, true);
+  fact(texts.date, formatDate(model.date, model.country));
+  if (model.dueDate !== null)
+    fact(texts.dueDate[model.kind], formatDate(model.dueDate, model.country));
+
+  layout.y = Math.max(leftY, rightY) + 14;
+  layout.rule(layout.y, colour.accent, 1.2);
+  layout.y += 14;
+
+  // Recipient on the left, the project's name on the right.
+  const blockTop = layout.y;
+  let recipientY = blockTop;
+  if (model.recipient !== null) {
+    layout.font(BOLD, 7.5, colour.muted);
+    doc.text(texts.recipient[model.kind].toUpperCase(), layout.left, recipientY, {});
+    recipientY = doc.y + 3;
+    layout.font(BOLD, 10.5);
+    doc.text(model.recipient.name, layout.left, recipientY, { width: layout.width * 0.55 });
+    recipientY = doc.y + 2;
+    layout.font(REGULAR, 8, colour.muted);
+    for (const line of partyLines(model.recipient, texts, model)) {
+      doc.text(line, layout.left, recipientY, { width: layout.width * 0.55, lineGap: 1 });
+      recipientY = doc.y;
+    }
+  }
+  let projectY = blockTop;
+  if (model.title.trim() !== '') {
+    layout.font(BOLD, 7.5, colour.muted);
+    doc.text(texts.project.toUpperCase(), layout.right - 230, projectY, {
+      width: 230,
+      align: 'right',
+    });
+    projectY = doc.y + 3;
+    layout.font(BOLD, 10.5);
+    doc.text(model.title, layout.right - 230, projectY, { width: 230, align: 'right' });
+    projectY = doc.y;
+  }
+  layout.y =
+    Math.max(recipientY, projectY, blockTop) +
+    (recipientY > blockTop || projectY > blockTop ? 22 : 0);
+}
+
+const ROW_PAD = 3.6;
+
+function lineHeight(layout: Layout, line: DocumentLine): number {
+  const { doc, columns } = layout;
+  layout.font(REGULAR, 9);
+  const nameHeight = doc.heightOfString(line.name === '' ? ' ' : line.name, {
+    width: columns.name.width,
+  });
+  const detail = lineDetail(line);
+  let detailHeight = 0;
+  if (detail !== '') {
+    layout.font(REGULAR, 7.5, colour.muted);
+    detailHeight = doc.heightOfString(detail, { width: columns.name.width }) + 1;
+  }
+  return nameHeight + detailHeight + 2 * ROW_PAD;
+}
+
+const lineDetail = (line: DocumentLine) =>
+  [line.store, line.brand].filter((part) => part.trim() !== '').join(' · ');
+
+function drawTableHeader(layout: Layout): void {
+  const { columns, texts } = layout;
+  const y = layout.y;
+  layout.font(BOLD, 7.5, colour.muted);
+  layout.cell(texts.columns.name.toUpperCase(), columns.name.x, y, columns.name.width);
+  layout.cell(
+    texts.columns.quantity.toUpperCase(),
+    columns.quantity.x,
+    y,
+    columns.quantity.width,
+    'right',
+  );
+  layout.cell(texts.columns.unit.toUpperCase(), columns.unit.x, y, columns.unit.width);
+  layout.cell(
+    texts.columns.unitPrice.toUpperCase(),
+    columns.unitPrice.x,
+    y,
+    columns.unitPrice.width,
+    'right',
+  );
+  layout.cell(texts.columns.total.toUpperCase(), columns.total.x, y, columns.total.width, 'right');
+  layout.y += 13;
+  layout.rule(layout.y, colour.ink, 0.8);
+  layout.y += 1;
+}
+
+const TABLE_HEADER_HEIGHT = 14;
+const SECTION_TITLE_HEIGHT = 18;
+
+function drawSection(layout: Layout, section: DocumentSection): void {
+  const { doc, columns, model, texts } = layout;
+  const kindName = texts.kinds[section.kind];
+  const first = section.lines[0];
+  // Keep the section's title, its header and its first line together.
+  layout.ensure(
+    SECTION_TITLE_HEIGHT +
+      TABLE_HEADER_HEIGHT +
+      (first === undefined ? 20 : lineHeight(layout, first)),
+  );
+  const title = () => {
+    layout.font(BOLD, 10, colour.accent);
+    layout.cell(kindName, layout.left, layout.y, layout.width);
+    layout.y += SECTION_TITLE_HEIGHT - 4;
+  };
+  title();
+  drawTableHeader(layout);
+
+  for (const line of section.lines) {
+    const height = lineHeight(layout, line);
+    if (layout.ensure(height)) {
+      // The table goes on: its kind and header again at the top of the page.
+      title();
+      drawTableHeader(layout);
+    }
+    const y = layout.y + ROW_PAD;
+    layout.font(REGULAR, 9);
+    doc.text(line.name, columns.name.x, y, { width: columns.name.width });
+    const detail = lineDetail(line);
+    if (detail !== '') {
+      layout.font(REGULAR, 7.5, colour.muted);
+      doc.text(detail, columns.name.x, doc.y + 1, { width: columns.name.width });
+    }
+    layout.font(REGULAR, 9);
+    layout.cell(
+      formatDecimal(line.quantity, model.country),
+      columns.quantity.x,
+      y,
+      columns.quantity.width,
+      'right',
+    );
+    layout.cell(line.unit, columns.unit.x, y, columns.unit.width);
+    layout.cell(
+      formatMoney(line.unitPrice, model.country),
+      columns.unitPrice.x,
+      y,
+      columns.unitPrice.width,
+      'right',
+    );
+    layout.cell(
+      formatMoney(line.total, model.country),
+      columns.total.x,
+      y,
+      columns.total.width,
+      'right',
+    );
+    layout.y += height;
+    layout.rule(layout.y, colour.faint, 0.6);
+  }
+
+  layout.ensure(22);
+  const y = layout.y + 6;
+  layout.font(REGULAR, 8.5, colour.muted);
+  layout.cell(
+    texts.subtotalOf(kindName),
+    columns.unit.x - 120,
+    y + 0.5,
+    120 + columns.unitPrice.x + columns.unitPrice.width - columns.unit.x,
+    'right',
+  );
+  layout.font(BOLD, 9);
+  layout.cell(
+    formatMoney(section.subtotal, model.country),
+    columns.total.x,
+    y,
+    columns.total.width,
+    'right',
+  );
+  layout.y += 24;
+}
+
+function drawLines(layout: Layout): void {
+  const { model, texts } = layout;
+  const isGroup = model.source === 'group';
+  let any = false;
+  for (const division of model.divisions) {
+    if (division.heading !== null) {
+      layout.ensure(60);
+      layout.font(BOLD, 12, colour.ink);
+      layout.cell(division.heading, layout.left, layout.y, layout.width);
+      layout.y += 17;
+      layout.rule(layout.y, colour.rule, 0.8);
+      layout.y += 10;
+    }
+    for (const estimate of division.estimates) {
+      if (isGroup && estimate.name.trim() !== '') {
+        layout.ensure(60);
+        layout.font(BOLD, 10.5, colour.ink);
+        layout.cell(estimate.name, layout.left, layout.y, layout.width);
+        layout.y += 18;
+      }
+      for (const section of estimate.sections) {
+        any = true;
+        drawSection(layout, section);
+      }
+    }
+  }
+  if (!any) {
+    layout.font(REGULAR, 9, colour.muted);
+    layout.cell(texts.noLines, layout.left, layout.y, layout.width);
+    layout.y += 24;
+  }
+}
+
+function drawTotals(layout: Layout): void {
+  const { model, texts } = layout;
+  const totals = model.totals;
+  const rows: { label: string; amount: string }[] = [];
+  if (model.source === 'group') {
+    for (const kind of totals.kindSubtotals) {
+      rows.push({ label: texts.kinds[kind.kind], amount: kind.amount });
+    }
+  }
+  rows.push({ label: texts.subtotal, amount: totals.subtotal });
+  const rate = (label: string, percent: string) =>
+    `${label} (${formatPercent(percent, model.country)})`;
+  if (totals.overhead !== null) {
+    rows.push({
+      label: rate(texts.overhead, totals.overhead.percent),
+      amount: totals.overhead.amount,
+    });
+  }
+  if (totals.profit !== null) {
+    const label = model.source === 'group' ? texts.profit : texts.overheadAndProfit;
+    rows.push({ label: rate(label, totals.profit.percent), amount: totals.profit.amount });
+  }
+  rows.push({ label: rate(texts.tax, totals.tax.percent), amount: totals.tax.amount });
+
+  const rowHeight = 17;
+  const totalHeight = 30;
+  layout.ensure(rows.length * rowHeight + totalHeight + 12);
+  const width = 270;
+  const x = layout.right - width;
+  let y = layout.y + 2;
+  for (const row of rows) {
+    layout.font(REGULAR, 9, colour.muted);
+    layout.cell(row.label, x, y, width - 100);
+    layout.font(REGULAR, 9.5);
+    layout.cell(formatMoney(row.amount, model.country), x + width - 110, y, 110, 'right');
+    y += rowHeight;
+  }
+  y += 4;
+  layout.doc.rect(x - 10, y, width + 10, totalHeight).fill(colour.accent);
+  layout.font(BOLD, 11, colour.white);
+  layout.cell(texts.total, x, y + 9, width - 120);
+  layout.font(BOLD, 12.5, colour.white);
+  layout.cell(formatMoney(totals.total, model.country), x + width - 150, y + 8, 142, 'right');
+  layout.y = y + totalHeight + 24;
+}
+
+function drawNotes(layout: Layout): void {
+  const { doc, model, texts } = layout;
+  if (model.notes.trim() === '') return;
+  layout.font(REGULAR, 9);
+  const height = doc.heightOfString(model.notes, { width: layout.width * 0.7 });
+  // Notes longer than a page flow on; short ones stay in one piece.
+  layout.ensure(Math.min(height, 200) + 20);
+  layout.font(BOLD, 7.5, colour.muted);
+  doc.text(texts.notes.toUpperCase(), layout.left, layout.y);
+  layout.font(REGULAR, 9);
+  doc.text(model.notes, layout.left, doc.y + 4, { width: layout.width * 0.7, lineGap: 1.5 });
+  layout.y = doc.y + 12;
+}
+
+function drawFooters(layout: Layout): void {
+  const { doc, model, texts } = layout;
+  const range = doc.bufferedPageRange();
+  for (let index = range.start; index < range.start + range.count; index++) {
+    doc.switchToPage(index);
+    // Drawing below the bottom margin would make pdfkit add a page.
+    const margin = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    const y = doc.page.height - FOOTER_SPACE;
+    layout.rule(y - 8, colour.rule, 0.6);
+    layout.font(REGULAR, 7.5, colour.muted);
+    layout.cell(
+      `${model.issuer.name}  ·  ${texts.title[model.kind]} ${model.numberText}`,
+      layout.left,
+      y,
+      layout.width * 0.7,
+    );
+    layout.cell(
+      texts.page(index - range.start + 1, range.count),
+      layout.right - 150,
+      y,
+      150,
+      'right',
+    );
+    doc.page.margins.bottom = margin;
+  }
+}
+
+/** The document as PDF bytes. */
+export async function renderPdf(model: DocumentModel): Promise<Uint8Array> {
+  const logo = await logoImage(model);
+  const { regular, bold } = loadFonts();
+  const texts = textsFor(model.country);
+  const doc = new PDFDocument({
+    size: model.country === 'ro' ? 'A4' : 'LETTER',
+    margins: { top: MARGIN, left: MARGIN, right: MARGIN, bottom: FOOTER_SPACE },
+    bufferPages: true,
+    autoFirstPage: true,
+    info: {
+      Title: `${texts.title[model.kind]} ${model.numberText}`,
+      Author: model.issuer.name,
+      Creator: 'Brivaro',
+    },
+  });
+  doc.registerFont(REGULAR, regular);
+  doc.registerFont(BOLD, bold);
+  const chunks: Buffer[] = [];
+  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<void>((resolve, reject) => {
+    doc.on('end', resolve);
+    doc.on('error', reject);
+  });
+
+  const layout = new Layout(doc, model);
+  drawHeader(layout, logo);
+  drawLines(layout);
+  drawTotals(layout);
+  drawNotes(layout);
+  drawFooters(layout);
+  doc.end();
+  await done;
+  return new Uint8Array(Buffer.concat(chunks));
+}

@@ -1,0 +1,144 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { DocumentModel } from './model.ts';
+import type { DocumentFormat, RenderAnswer, RenderJob } from './worker.ts';
+
+export type RenderResult = { bytes: Uint8Array } | { problem: 'unsupported' | 'failed' | 'busy' };
+
+export interface PoolOptions {
+  /** Worker threads kept alive; a few, since each holds its own fonts and libraries. */
+  size?: number;
+  /** Jobs that may wait for a free worker before new ones are turned away. */
+  maxWaiting?: number;
+  /** A render that takes longer is abandoned and its worker replaced. */
+  timeoutMs?: number;
+}
+
+interface Pending {
+  job: RenderJob;
+  resolve: (result: RenderResult) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  current: Pending | undefined;
+  timer: NodeJS.Timeout | undefined;
+}
+
+const workerUrl = new URL('./worker.ts', import.meta.url);
+
+/**
+ * The server runs from TypeScript source and a worker thread does not inherit the parent's
+ * loader, so the worker registers tsx itself before importing its module.
+ */
+function startWorker(): Worker {
+  const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  const worker = JSON.stringify(workerUrl.href);
+  const source = `import(${loader}).then(({ register }) => { register(); return import(${worker}); });`;
+  return new Worker(source, { eval: true, resourceLimits: { maxOldGenerationSizeMb: 512 } });
+}
+
+function isAnswer(value: unknown): value is RenderAnswer {
+  return (
+    typeof value === 'object' && value !== null && 'id' in value && typeof value.id === 'number'
+  );
+}
+
+/** A small pool of long-lived worker threads that render document models to bytes. */
+export class DocumentPool {
+  private readonly slots: Slot[] = [];
+  private readonly waiting: Pending[] = [];
+  private readonly size: number;
+  private readonly maxWaiting: number;
+  private readonly timeoutMs: number;
+  private nextId = 1;
+  private closed = false;
+
+  constructor(options: PoolOptions = {}) {
+    this.size = options.size ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+    this.maxWaiting = options.maxWaiting ?? 64;
+    this.timeoutMs = options.timeoutMs ?? 60_000;
+  }
+
+  render(model: DocumentModel, format: DocumentFormat): Promise<RenderResult> {
+    if (this.closed) return Promise.resolve({ problem: 'failed' });
+    return new Promise((resolve) => {
+      const pending: Pending = { job: { id: this.nextId++, format, model }, resolve };
+      const slot = this.freeSlot();
+      if (slot !== undefined) this.assign(slot, pending);
+      else if (this.waiting.length >= this.maxWaiting) resolve({ problem: 'busy' });
+      else this.waiting.push(pending);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const pending of this.waiting.splice(0)) pending.resolve({ problem: 'failed' });
+    await Promise.all(
+      this.slots.splice(0).map((slot) => {
+        clearTimeout(slot.timer);
+        slot.current?.resolve({ problem: 'failed' });
+        return slot.worker.terminate();
+      }),
+    );
+  }
+
+  private freeSlot(): Slot | undefined {
+    const idle = this.slots.find((slot) => slot.current === undefined);
+    if (idle !== undefined) return idle;
+    if (this.slots.length >= this.size) return undefined;
+    const slot = this.spawn();
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private spawn(): Slot {
+    const slot: Slot = { worker: startWorker(), current: undefined, timer: undefined };
+    slot.worker.on('message', (message: unknown) => {
+      if (!isAnswer(message) || slot.current?.job.id !== message.id) return;
+      const pending = slot.current;
+      this.finish(slot);
+      if ('bytes' in message) pending.resolve({ bytes: message.bytes });
+      else pending.resolve({ problem: message.problem });
+    });
+    // A crashed worker fails its job and is replaced on the next demand.
+    const lost = () => {
+      const pending = slot.current;
+      slot.current = undefined;
+      clearTimeout(slot.timer);
+      const index = this.slots.indexOf(slot);
+      if (index >= 0) this.slots.splice(index, 1);
+      pending?.resolve({ problem: 'failed' });
+      this.drain();
+    };
+    slot.worker.on('error', lost);
+    slot.worker.on('exit', lost);
+    // Idle workers must not keep the process alive.
+    slot.worker.unref();
+    return slot;
+  }
+
+  private assign(slot: Slot, pending: Pending): void {
+    slot.current = pending;
+    slot.worker.ref();
+    slot.timer = setTimeout(() => void slot.worker.terminate(), this.timeoutMs);
+    slot.worker.postMessage(pending.job);
+  }
+
+  private finish(slot: Slot): void {
+    clearTimeout(slot.timer);
+    slot.timer = undefined;
+    slot.current = undefined;
+    slot.worker.unref();
+    this.drain();
+  }
+
+  private drain(): void {
+    while (this.waiting.length > 0 && !this.closed) {
+      const slot = this.freeSlot();
+      if (slot === undefined) return;
+      const next = this.waiting.shift();
+      if (next !== undefined) this.assign(slot, next);
+    }
+  }
+}

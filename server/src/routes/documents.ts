@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { ApiError, notFound } from '../http/api_error.ts';
+import { parseWith } from '../http/parse.ts';
+import { sessionOf } from '../plugins/session.ts';
+import {
+  buildEstimateDocument,
+  buildGroupDocument,
+  type DocumentKind,
+  type DocumentModel,
+} from '../documents/model.ts';
+import { DocumentPool, type PoolOptions } from '../documents/pool.ts';
+import type { DocumentFormat } from '../documents/worker.ts';
+
+const formats = {
+  pdf: { contentType: 'application/pdf', extension: 'pdf' },
+  xlsx: {
+    contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    extension: 'xlsx',
+  },
+  'xlsx-computed': {
+    contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    extension: 'xlsx',
+  },
+} as const satisfies Record<DocumentFormat, { contentType: string; extension: string }>;
+
+const type = z.enum(['pdf', 'xlsx', 'xlsx-computed'], {
+  error: 'must be pdf, xlsx or xlsx-computed',
+});
+const id = z.coerce.number().int().min(1).max(2_147_483_647);
+const estimateQuery = z.object({ project_id: id, type });
+const groupQuery = z.object({ group_id: id, type });
+
+// The number text carries the user's own series; keep the header to safe file-name characters.
+const fileNameOf = (numberText: string, extension: string) =>
+  `${numberText.replace(/[^A-Za-z0-9._-]/g, '_') || 'document'}.${extension}`;
+
+export interface DocumentRoutesOptions {
+  pool?: PoolOptions;
+}
+
+/** The estimate and invoice documents of an estimate and of a project group. */
+export async function documentRoutes(app: FastifyInstance, options: DocumentRoutesOptions = {}) {
+  // Started on the first document asked for, so a server that never renders has no threads.
+  let pool: DocumentPool | undefined;
+  app.addHook('onClose', async () => {
+    await pool?.close();
+  });
+
+  async function answer(reply: FastifyReply, model: DocumentModel, format: DocumentFormat) {
+    pool ??= new DocumentPool(options.pool);
+    const result = await pool.render(model, format);
+    if ('problem' in result) {
+      if (result.problem === 'unsupported') {
+        throw new ApiError(501, 'Not available', 'This document format is not available yet.');
+      }
+      if (result.problem === 'busy') {
+        throw new ApiError(
+          503,
+          'Busy',
+          'Too many documents are being made. Please try again shortly.',
+        );
+      }
+      throw new Error('document rendering failed');
+    }
+    const { contentType, extension } = formats[format];
+    return reply
+      .header('content-type', contentType)
+      .header(
+        'content-disposition',
+        `inline; filename="${fileNameOf(model.numberText, extension)}"`,
+      )
+      .header('cache-control', 'private, no-store')
+      .send(Buffer.from(result.bytes.buffer, result.bytes.byteOffset, result.bytes.byteLength));
+  }
+
+  for (const kind of ['estimate', 'invoice'] as const satisfies readonly DocumentKind[]) {
+    app.get(`/api/get/project/${kind}`, { config: { token: 'query' } }, async (request, reply) => {
+      const { userId } = sessionOf(request);
+      const query = parseWith(estimateQuery, request.query);
+      const model = await buildEstimateDocument(app.db, userId, query.project_id, kind);
+      if (model === undefined) throw notFound('This estimate does not exist.');
+      return answer(reply, model, query.type);
+    });
+
+    app.get(
+      `/api/get/gc_project/report/${kind}`,
+      { config: { token: 'query' } },
+      async (request, reply) => {
+        const { userId } = sessionOf(request);
+        const query = parseWith(groupQuery, request.query);
+        const model = await buildGroupDocument(app.db, userId, query.group_id, kind);
+        if (model === undefined) throw notFound('This project does not exist.');
+        return answer(reply, model, query.type);
+      },
+    );
+  }
+}
