@@ -15,7 +15,14 @@ export interface Config {
   smtpUrl: string | undefined;
   mailFrom: string;
   apple: { clientId: string | undefined; keysUrl: string; issuer: string };
-  facebook: { appId: string | undefined; appSecret: string | undefined; graphUrl: string };
+  facebook: {
+    appId: string | undefined;
+    appSecret: string | undefined;
+    graphUrl: string;
+    /** Key set and issuer of Limited Login ID tokens. */
+    limitedKeysUrl: string;
+    limitedIssuer: string;
+  };
   logLevel: string;
   /** Load the sample store catalogues into an empty catalogue at start (SEED_CATALOGUE=0: no). */
   seedCatalogue: boolean;
@@ -46,14 +53,18 @@ function parsePort(value: string | undefined): number {
   return Number(value);
 }
 
-function parseUrl(key: string, value: string | undefined): string | undefined {
+function checkedUrl(key: string, value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   try {
     new URL(value);
   } catch {
     throw new Error(`${key} is not a valid URL`);
   }
-  return value.replace(/\/+$/, '');
+  return value;
+}
+
+function parseUrl(key: string, value: string | undefined): string | undefined {
+  return checkedUrl(key, value)?.replace(/\/+$/, '');
 }
 
 function parseHostList(value: string | undefined): string[] {
@@ -104,6 +115,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       graphUrl:
         parseUrl('FACEBOOK_GRAPH_URL', text(env, 'FACEBOOK_GRAPH_URL')) ??
         'https://graph.facebook.com',
+      // Kept as given: the published key set address ends in a slash.
+      limitedKeysUrl:
+        checkedUrl('FACEBOOK_LIMITED_KEYS_URL', text(env, 'FACEBOOK_LIMITED_KEYS_URL')) ??
+        'https://limited.facebook.com/.well-known/oauth/openid/jwks/',
+      limitedIssuer: text(env, 'FACEBOOK_LIMITED_ISSUER') ?? 'https://www.facebook.com',
     },
     logLevel,
     seedCatalogue: !['0', 'false', 'no'].includes(text(env, 'SEED_CATALOGUE')?.toLowerCase() ?? ''),

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { createAppleVerifier, type AppleVerifier } from '../auth/apple.ts';
 import { findOrCreateExternalUser, type ExternalSignIn } from '../auth/external_accounts.ts';
 import { createFacebookVerifier, type FacebookVerifier } from '../auth/facebook.ts';
+import { createFacebookLimitedVerifier, isLimitedLoginToken } from '../auth/facebook_limited.ts';
 import { startSession } from '../auth/sessions.ts';
 import { ApiError } from '../http/api_error.ts';
 import { countrySchema, parseWith, platformSchema } from '../http/parse.ts';
@@ -56,7 +57,7 @@ function displayName(...candidates: (string | null | undefined)[]): string {
   return '';
 }
 
-/** Sign in with Apple and Facebook Login: each verified with its provider, then a new session. */
+/** Sign in with Apple and Facebook Login (Graph or Limited Login), then a new session. */
 export async function socialSignInRoutes(app: FastifyInstance): Promise<void> {
   const { apple, facebook } = app.config;
   const verifyApple: AppleVerifier | undefined =
@@ -67,13 +68,22 @@ export async function socialSignInRoutes(app: FastifyInstance): Promise<void> {
           keysUrl: apple.keysUrl,
           issuer: apple.issuer,
         });
-  const verifyFacebook: FacebookVerifier | undefined =
+  const verifyFacebookGraph: FacebookVerifier | undefined =
     facebook.appId === undefined || facebook.appSecret === undefined
       ? undefined
       : createFacebookVerifier({
           appId: facebook.appId,
           appSecret: facebook.appSecret,
           graphUrl: facebook.graphUrl,
+        });
+  // Limited Login tokens are checked against public keys alone: no app secret needed.
+  const verifyFacebookLimited: FacebookVerifier | undefined =
+    facebook.appId === undefined
+      ? undefined
+      : createFacebookLimitedVerifier({
+          appId: facebook.appId,
+          keysUrl: facebook.limitedKeysUrl,
+          issuer: facebook.limitedIssuer,
         });
 
   const signIn = async (details: ExternalSignIn, platform: string) => {
@@ -101,8 +111,15 @@ export async function socialSignInRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/post/auth/facebook', async (request) => {
-    if (verifyFacebook === undefined) throw notConfigured('Facebook');
+    if (verifyFacebookGraph === undefined && verifyFacebookLimited === undefined) {
+      throw notConfigured('Facebook');
+    }
     const body = parseWith(facebookBody, request.body);
+    // iOS hands out Limited Login ID tokens; elsewhere the plugin gives Graph access tokens.
+    const verifyFacebook = isLimitedLoginToken(body.token)
+      ? verifyFacebookLimited
+      : verifyFacebookGraph;
+    if (verifyFacebook === undefined) throw notConfigured('Facebook');
     const check = await verifyFacebook(body.token);
     if (!check.ok)
       throw check.reason === 'invalid' ? rejected('Facebook') : unreachable('Facebook');
