@@ -300,16 +300,43 @@ function drawTableHeader(layout: Layout): void {
 
 const TABLE_HEADER_HEIGHT = 14;
 const SECTION_TITLE_HEIGHT = 18;
+const SUBTOTAL_HEIGHT = 24;
+/** Rows of the last table that go with the totals to a new page. */
+const KEEP_ROWS = 3;
 
-function drawSection(layout: Layout, section: DocumentSection): void {
+/**
+ * Where the last rows start that go with what follows the table (`keepWithEnd` points: the
+ * totals and the notes), and how tall that block is; undefined when nothing is kept.
+ */
+function keptRows(
+  layout: Layout,
+  heights: number[],
+  keepWithEnd: number,
+): { from: number; height: number } | undefined {
+  if (keepWithEnd <= 0) return undefined;
+  const from = Math.max(0, heights.length - KEEP_ROWS);
+  const rows = heights.slice(from).reduce((sum, height) => sum + height, 0);
+  const height = rows + SUBTOTAL_HEIGHT + keepWithEnd;
+  // A block no fresh page holds is left to break where it must.
+  const page = layout.bottom - MARGIN - SECTION_TITLE_HEIGHT - TABLE_HEADER_HEIGHT;
+  return height <= page ? { from, height } : undefined;
+}
+
+/**
+ * One table of lines with its subtotal. For the document's last table `keepWithEnd` is the
+ * height of the totals and notes, so that they never start a page without rows above them.
+ */
+function drawSection(layout: Layout, section: DocumentSection, keepWithEnd = 0): void {
   const { doc, columns, model, texts } = layout;
   const kindName = texts.kinds[section.kind];
-  const first = section.lines[0];
-  // Keep the section's title, its header and its first line together.
+  const heights = section.lines.map((line) => lineHeight(layout, line));
+  const kept = keptRows(layout, heights, keepWithEnd);
+  // Keep the section's title, its header and its first line together (and with the end of
+  // the document when every row goes with it).
   layout.ensure(
     SECTION_TITLE_HEIGHT +
       TABLE_HEADER_HEIGHT +
-      (first === undefined ? 20 : lineHeight(layout, first)),
+      (kept?.from === 0 ? kept.height : (heights[0] ?? 20)),
   );
   const title = () => {
     layout.font(BOLD, 10, colour.accent);
@@ -319,9 +346,12 @@ function drawSection(layout: Layout, section: DocumentSection): void {
   title();
   drawTableHeader(layout);
 
-  for (const line of section.lines) {
-    const height = lineHeight(layout, line);
-    if (layout.ensure(height)) {
+  for (const [index, line] of section.lines.entries()) {
+    const height = heights[index] ?? lineHeight(layout, line);
+    // The last rows move to the next page with the totals rather than leave them alone there.
+    const carried =
+      kept !== undefined && index === kept.from && index > 0 && layout.ensure(kept.height);
+    if (carried || layout.ensure(height)) {
       // The table goes on: its kind and header again at the top of the page.
       title();
       drawTableHeader(layout);
@@ -361,7 +391,7 @@ function drawSection(layout: Layout, section: DocumentSection): void {
     layout.rule(layout.y, colour.faint, 0.6);
   }
 
-  layout.ensure(22);
+  layout.ensure(SUBTOTAL_HEIGHT - 2);
   const y = layout.y + 6;
   layout.font(REGULAR, 8.5, colour.muted);
   layout.cell(
@@ -379,12 +409,15 @@ function drawSection(layout: Layout, section: DocumentSection): void {
     columns.total.width,
     'right',
   );
-  layout.y += 24;
+  layout.y += SUBTOTAL_HEIGHT;
 }
 
 function drawLines(layout: Layout): void {
   const { model, texts } = layout;
   const isGroup = model.source === 'group';
+  const last = model.divisions
+    .flatMap((division) => division.estimates.flatMap((estimate) => estimate.sections))
+    .at(-1);
   let any = false;
   for (const division of model.divisions) {
     if (division.heading !== null) {
@@ -404,7 +437,7 @@ function drawLines(layout: Layout): void {
       }
       for (const section of estimate.sections) {
         any = true;
-        drawSection(layout, section);
+        drawSection(layout, section, section === last ? endHeight(layout) : 0);
       }
     }
   }
@@ -415,7 +448,11 @@ function drawLines(layout: Layout): void {
   }
 }
 
-function drawTotals(layout: Layout): void {
+const TOTAL_ROW_HEIGHT = 17;
+const TOTAL_BOX_HEIGHT = 30;
+const AFTER_TOTALS = 24;
+
+function totalRows(layout: Layout): { label: string; amount: string }[] {
   const { model, texts } = layout;
   const totals = model.totals;
   const rows: { label: string; amount: string }[] = [];
@@ -438,10 +475,35 @@ function drawTotals(layout: Layout): void {
     rows.push({ label: rate(label, totals.profit.percent), amount: totals.profit.amount });
   }
   rows.push({ label: rate(texts.tax, totals.tax.percent), amount: totals.tax.amount });
+  return rows;
+}
 
-  const rowHeight = 17;
-  const totalHeight = 30;
-  layout.ensure(rows.length * rowHeight + totalHeight + 12);
+const totalsHeight = (rows: number) => 2 + rows * TOTAL_ROW_HEIGHT + 4 + TOTAL_BOX_HEIGHT;
+
+/** What the notes ask to have on their first page: their heading and, when short, all. */
+function notesHeight(layout: Layout): number {
+  const { doc, model } = layout;
+  if (model.notes.trim() === '') return 0;
+  layout.font(REGULAR, 9);
+  const height = doc.heightOfString(model.notes, { width: layout.width * 0.7 });
+  // Notes longer than a page flow on; short ones stay in one piece.
+  return Math.min(height, 200) + 20;
+}
+
+/** The height of the totals and the start of the notes, drawn after the last table. */
+function endHeight(layout: Layout): number {
+  const totals = totalsHeight(totalRows(layout).length);
+  const notes = notesHeight(layout);
+  return notes === 0 ? totals + 6 : totals + AFTER_TOTALS + notes;
+}
+
+function drawTotals(layout: Layout): void {
+  const { model, texts } = layout;
+  const totals = model.totals;
+  const rows = totalRows(layout);
+  const rowHeight = TOTAL_ROW_HEIGHT;
+  const totalHeight = TOTAL_BOX_HEIGHT;
+  layout.ensure(totalsHeight(rows.length) + 6);
   const width = 270;
   const x = layout.right - width;
   let y = layout.y + 2;
@@ -458,16 +520,13 @@ function drawTotals(layout: Layout): void {
   layout.cell(texts.total, x, y + 9, width - 120);
   layout.font(BOLD, 12.5, colour.white);
   layout.cell(formatMoney(totals.total, model.country), x + width - 150, y + 8, 142, 'right');
-  layout.y = y + totalHeight + 24;
+  layout.y = y + totalHeight + AFTER_TOTALS;
 }
 
 function drawNotes(layout: Layout): void {
   const { doc, model, texts } = layout;
   if (model.notes.trim() === '') return;
-  layout.font(REGULAR, 9);
-  const height = doc.heightOfString(model.notes, { width: layout.width * 0.7 });
-  // Notes longer than a page flow on; short ones stay in one piece.
-  layout.ensure(Math.min(height, 200) + 20);
+  layout.ensure(notesHeight(layout));
   layout.font(BOLD, 7.5, colour.muted);
   doc.text(texts.notes.toUpperCase(), layout.left, layout.y);
   layout.font(REGULAR, 9);

@@ -12,6 +12,10 @@ export interface PoolOptions {
   maxWaiting?: number;
   /** A render that takes longer is abandoned and its worker replaced. */
   timeoutMs?: number;
+  /** A thread that has not loaded its module by then is given up, with its job. */
+  startTimeoutMs?: number;
+  /** The module each worker thread runs; the document renderer unless a test swaps it. */
+  workerUrl?: URL;
 }
 
 interface Pending {
@@ -23,18 +27,28 @@ interface Slot {
   worker: Worker;
   current: Pending | undefined;
   timer: NodeJS.Timeout | undefined;
+  /** Its module has loaded; until then its job waits here, without the clock running. */
+  ready: boolean;
 }
 
-const workerUrl = new URL('./worker.ts', import.meta.url);
+const READY = 'ready';
+
+const rendererUrl = new URL('./worker.ts', import.meta.url);
 
 /**
  * The server runs from TypeScript source and a worker thread does not inherit the parent's
  * loader, so the worker registers tsx itself before importing its module.
  */
-function startWorker(): Worker {
+function startWorker(workerUrl: URL): Worker {
   const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
   const worker = JSON.stringify(workerUrl.href);
-  const source = `import(${loader}).then(({ register }) => { register(); return import(${worker}); });`;
+  // It says when its module is in, and only then is given its job: the time limit is for
+  // rendering, not for a cold start.
+  const source = `Promise.all([import(${loader}), import('node:worker_threads')])
+    .then(([{ register }, { parentPort }]) => {
+      register();
+      return import(${worker}).then(() => parentPort?.postMessage(${JSON.stringify(READY)}));
+    });`;
   return new Worker(source, { eval: true, resourceLimits: { maxOldGenerationSizeMb: 512 } });
 }
 
@@ -51,6 +65,8 @@ export class DocumentPool {
   private readonly size: number;
   private readonly maxWaiting: number;
   private readonly timeoutMs: number;
+  private readonly startTimeoutMs: number;
+  private readonly workerUrl: URL;
   private nextId = 1;
   private closed = false;
 
@@ -58,6 +74,8 @@ export class DocumentPool {
     this.size = options.size ?? Math.max(1, Math.min(4, availableParallelism() - 1));
     this.maxWaiting = options.maxWaiting ?? 64;
     this.timeoutMs = options.timeoutMs ?? 60_000;
+    this.startTimeoutMs = options.startTimeoutMs ?? 60_000;
+    this.workerUrl = options.workerUrl ?? rendererUrl;
   }
 
   render(model: DocumentModel, format: DocumentFormat): Promise<RenderResult> {
@@ -93,8 +111,18 @@ export class DocumentPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: startWorker(), current: undefined, timer: undefined };
+    const slot: Slot = {
+      worker: startWorker(this.workerUrl),
+      current: undefined,
+      timer: undefined,
+      ready: false,
+    };
     slot.worker.on('message', (message: unknown) => {
+      if (message === READY) {
+        slot.ready = true;
+        if (slot.current !== undefined) this.dispatch(slot, slot.current);
+        return;
+      }
       if (!isAnswer(message) || slot.current?.job.id !== message.id) return;
       const pending = slot.current;
       this.finish(slot);
@@ -121,8 +149,18 @@ export class DocumentPool {
   private assign(slot: Slot, pending: Pending): void {
     slot.current = pending;
     slot.worker.ref();
-    slot.timer = setTimeout(() => void slot.worker.terminate(), this.timeoutMs);
+    if (slot.ready) this.dispatch(slot, pending);
+    else this.startClock(slot, this.startTimeoutMs);
+  }
+
+  private dispatch(slot: Slot, pending: Pending): void {
+    this.startClock(slot, this.timeoutMs);
     slot.worker.postMessage(pending.job);
+  }
+
+  private startClock(slot: Slot, ms: number): void {
+    clearTimeout(slot.timer);
+    slot.timer = setTimeout(() => void slot.worker.terminate(), ms);
   }
 
   private finish(slot: Slot): void {

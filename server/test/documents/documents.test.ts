@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSession } from '../../src/auth/sessions.ts';
+import { addCollaborator } from '../../src/repositories/collaborators.ts';
 import { appendLines } from '../../src/repositories/estimate_lines.ts';
 import { createEstimate } from '../../src/repositories/estimates.ts';
 import { createGroup, updateGroup } from '../../src/repositories/project_groups.ts';
@@ -242,6 +243,61 @@ describe.each(engines)('estimate and invoice documents on %s', (engine) => {
     expect(text).toMatch(/Total\s+375,01 lei/);
     expect(text).toContain('PF00008');
     expect(text).toContain('Radu Ionescu');
+  });
+
+  describe('an estimate shared with a collaborator', () => {
+    let author: { userId: number; estimateId: number };
+    let collaboratorToken: string;
+    let outsiderToken: string;
+    beforeAll(async () => {
+      author = await seedSampleEstimate(test.app.db, {
+        country: 'ro',
+        email: 'shared.author@example.com',
+      });
+      // Both have business details of their own, which must not show on the author's document.
+      const collaborator = await seedSampleEstimate(test.app.db, {
+        country: 'us',
+        email: 'shared.collaborator@example.com',
+      });
+      await addCollaborator(test.app.db, author.estimateId, collaborator.userId);
+      collaboratorToken = await startSession(test.app.db, collaborator.userId, 'ios');
+      const outsider = await seedSampleEstimate(test.app.db, {
+        country: 'us',
+        email: 'shared.outsider@example.com',
+      });
+      outsiderToken = await startSession(test.app.db, outsider.userId, 'ios');
+    });
+
+    it.each([
+      ['estimate', 'DVZ00017', 'Deviz'],
+      ['invoice', 'MRS00042', 'Factură'],
+    ])('gives the collaborator the %s issued by the author', async (kind, numberText, title) => {
+      const { response, pages } = await pdf(
+        `/api/get/project/${kind}?project_id=${author.estimateId}&token=${collaboratorToken}&type=pdf`,
+      );
+      expect(response.headers['content-disposition']).toBe(`inline; filename="${numberText}.pdf"`);
+      const text = pages.join('\n');
+      expect(text).toContain(title);
+      expect(text).toContain('Construcții Mureșan SRL');
+      expect(text).toContain('RO41234567');
+      expect(text).toContain('Asociația de Proprietari Bloc 7');
+      expect(text).toMatch(/Total\s+31\.524,25 lei/);
+      expect(text).not.toContain('Harbor Line Builders');
+      expect(text).not.toContain('Ellen and Mark Rivera');
+    });
+
+    it.each(['estimate', 'invoice'])(
+      'answers 404 to anyone else asking for the %s',
+      async (kind) => {
+        expectFailure(
+          await get(
+            test.app,
+            `/api/get/project/${kind}?project_id=${author.estimateId}&token=${outsiderToken}&type=pdf`,
+          ),
+          404,
+        );
+      },
+    );
   });
 
   describe('who may read a document', () => {
