@@ -158,17 +158,29 @@ export abstract class ProductItem {
   }
 }
 
-export class EstimateMaterial extends ProductItem {
-  readonly type = 'material';
+/** Materials and equipment: sold by a store, with a brand, a category and prices per unit. */
+abstract class StoreProductItem extends ProductItem {
   brand: string;
   category: string;
   prices: JsonValue | undefined;
 
-  constructor(name?: string | null, options: StoreProductOptions = {}) {
-    super('material', name, options);
+  protected constructor(
+    kind: 'material' | 'equipment',
+    name: string | null | undefined,
+    options: StoreProductOptions,
+  ) {
+    super(kind, name, options);
     this.brand = options.brand ?? '';
     this.category = options.category ?? '';
     this.prices = options.prices;
+  }
+}
+
+export class EstimateMaterial extends StoreProductItem {
+  readonly type = 'material';
+
+  constructor(name?: string | null, options: StoreProductOptions = {}) {
+    super('material', name, options);
   }
 
   static parseFromJson(json: JsonValue | undefined): EstimateMaterial | undefined {
@@ -267,17 +279,11 @@ export class EstimateLabor extends ProductItem {
   }
 }
 
-export class EstimateEquipment extends ProductItem {
+export class EstimateEquipment extends StoreProductItem {
   readonly type = 'equipment';
-  brand: string;
-  category: string;
-  prices: JsonValue | undefined;
 
   constructor(name?: string | null, options: StoreProductOptions = {}) {
     super('equipment', name, options);
-    this.brand = options.brand ?? '';
-    this.category = options.category ?? '';
-    this.prices = options.prices;
   }
 
   static parseFromJson(json: JsonValue | undefined): EstimateEquipment | undefined {

@@ -5,6 +5,7 @@ import { requireAuthoredEstimate, requireEstimate } from '../access/estimates.ts
 import type { Database } from '../db/schema.ts';
 import { notFound } from '../http/api_error.ts';
 import { parseWith } from '../http/parse.ts';
+import { recordFields } from '../http/record_fields.ts';
 import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { estimateJson } from '../records/estimate_record.ts';
@@ -20,32 +21,9 @@ import {
   saveEstimateSettings,
   type EstimateRow,
 } from '../repositories/estimates.ts';
-import { calendarDateFromText } from '../values/calendar_date.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
 
-const MAX_COUNTER = 2_147_483_647;
-// The app caps percentages at 100 and leaves them unbounded below; this only keeps them sane.
-const MAX_PERCENT = 1_000_000;
-
-const id = z.int().min(0);
-const name = z.string().trim().max(200, 'at most 200 characters').nullable();
-const percent = z.number().min(-MAX_PERCENT).max(MAX_PERCENT).nullable();
-const counter = z.int().min(0).max(MAX_COUNTER).nullable();
-const series = z.string().trim().max(20, 'at most 20 characters').nullable();
-
-// "" is how the app writes a date it does not have.
-const date = z
-  .string()
-  .nullable()
-  .transform((text, context) => {
-    if (text === null || text.trim() === '') return null;
-    const stored = calendarDateFromText(text);
-    if (stored === undefined) {
-      context.addIssue({ code: 'custom', message: 'not a date of the form 2024-5-1' });
-      return z.NEVER;
-    }
-    return stored;
-  });
+const { id, name, percent, counter, series, date } = recordFields;
 
 const createBody = z.object({
   name,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
 import { parseWith } from '../http/parse.ts';
+import { recordFields } from '../http/record_fields.ts';
 import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { estimateJson } from '../records/estimate_record.ts';
@@ -20,35 +21,14 @@ import {
 import { findTemplateDivisions, listTemplates } from '../repositories/templates.ts';
 import { findUserById } from '../repositories/users.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
-import { calendarDateFromText } from '../values/calendar_date.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
 
-const MAX_COUNTER = 2_147_483_647;
-// The app caps percentages at 100 and leaves them unbounded below; this only keeps them sane.
-const MAX_PERCENT = 1_000_000;
 // Far beyond any contractor's list; they bound what one account can make the server carry.
 const MAX_GROUPS_PER_USER = 2000;
 // The app builds two levels (projects and divisions); deeper ones are read, up to this.
 export const MAX_DEPTH = 6;
 
-const id = z.int().min(0);
-const name = z.string().trim().max(200, 'at most 200 characters').nullable();
-const percent = z.number().min(-MAX_PERCENT).max(MAX_PERCENT).nullable();
-const counter = z.int().min(0).max(MAX_COUNTER).nullable();
-const series = z.string().trim().max(20, 'at most 20 characters').nullable();
-// "" is how the app writes a date it does not have.
-const date = z
-  .string()
-  .nullable()
-  .transform((text, context) => {
-    if (text === null || text.trim() === '') return null;
-    const stored = calendarDateFromText(text);
-    if (stored === undefined) {
-      context.addIssue({ code: 'custom', message: 'not a date of the form 2024-5-1' });
-      return z.NEVER;
-    }
-    return stored;
-  });
+const { id, name, percent, counter, series, date } = recordFields;
 
 const createBody = z.object({
   name: name.optional(),

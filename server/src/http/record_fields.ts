@@ -1,0 +1,28 @@
+import { z } from 'zod';
+import { calendarDateFromText } from '../values/calendar_date.ts';
+
+const MAX_COUNTER = 2_147_483_647;
+// The app caps percentages at 100 and leaves them unbounded below; this only keeps them sane.
+const MAX_PERCENT = 1_000_000;
+
+/** The fields estimates and project groups share on the wire, checked alike for both. */
+export const recordFields = {
+  id: z.int().min(0),
+  name: z.string().trim().max(200, 'at most 200 characters').nullable(),
+  percent: z.number().min(-MAX_PERCENT).max(MAX_PERCENT).nullable(),
+  counter: z.int().min(0).max(MAX_COUNTER).nullable(),
+  series: z.string().trim().max(20, 'at most 20 characters').nullable(),
+  // "" is how the app writes a date it does not have.
+  date: z
+    .string()
+    .nullable()
+    .transform((text, context) => {
+      if (text === null || text.trim() === '') return null;
+      const stored = calendarDateFromText(text);
+      if (stored === undefined) {
+        context.addIssue({ code: 'custom', message: 'not a date of the form 2024-5-1' });
+        return z.NEVER;
+      }
+      return stored;
+    }),
+};
