@@ -216,7 +216,7 @@ function numberFor(row: Numbering, kind: DocumentKind): string {
     : numberText(row.invoice_series, row.invoice_number);
 }
 
-interface Rates {
+export interface Rates {
   tax: string | null;
   profit: string | null;
   overhead: string | null;
@@ -225,14 +225,20 @@ interface Rates {
 
 const percentText = (text: string | null) => (text === null || text.trim() === '' ? '0' : text);
 
+/** What pricing needs of a stored line. */
+export type DocumentLineInput = Pick<
+  LineRow,
+  'kind' | 'name' | 'price' | 'quantity' | 'unit' | 'store' | 'brand'
+>;
+
 /** Lays the priced lines out as divisions → estimates → sections, and adds the totals. */
-function price(
-  blocks: { heading: string | null; estimates: { name: string; lines: LineRow[] }[] }[],
+export function priceDocument(
+  blocks: { heading: string | null; estimates: { name: string; lines: DocumentLineInput[] }[] }[],
   rates: Rates,
   withOverhead: boolean,
 ): { divisions: DocumentDivision[]; totals: DocumentTotals } {
   // Lines in the order the document prints them, so the spread follows the page.
-  const ordered: LineRow[] = [];
+  const ordered: DocumentLineInput[] = [];
   const layout = blocks.map((block) => ({
     heading: block.heading,
     estimates: block.estimates.map((estimate) => ({
@@ -320,7 +326,7 @@ export async function buildEstimateDocument(
   const authorId = estimate.user_id;
   const { country, issuer, logo } = await issuerOf(db, authorId);
   const lines = await listLines(db, [estimate.id]);
-  const { divisions, totals } = price(
+  const { divisions, totals } = priceDocument(
     [{ heading: null, estimates: [{ name: estimate.name ?? '', lines }] }],
     {
       tax: estimate.tax,
@@ -409,7 +415,7 @@ export async function buildGroupDocument(
     .filter((block) => block.estimates.length > 0);
 
   const { country, issuer, logo } = await issuerOf(db, userId);
-  const { divisions, totals } = price(
+  const { divisions, totals } = priceDocument(
     blocks,
     {
       tax: group.tax,

@@ -1,16 +1,14 @@
-// Document models for the workbook tests, priced with the server's own exact arithmetic so that
+// Document models for the workbook tests, laid out and priced by the server's own code so that
 // their amounts are what a real document would carry.
 
 import type { Country } from '../../src/catalogue/country.ts';
 import type { LineKind } from '../../src/db/schema.ts';
-import type {
-  DocumentDivision,
-  DocumentKind,
-  DocumentLine,
-  DocumentModel,
-  DocumentParty,
+import {
+  priceDocument,
+  type DocumentKind,
+  type DocumentModel,
+  type DocumentParty,
 } from '../../src/documents/model.ts';
-import { centsText, documentAmounts, scaledText } from '../../src/documents/totals.ts';
 
 export interface FixtureLine {
   kind: LineKind;
@@ -39,8 +37,6 @@ interface FixtureSettings {
   notes?: string;
 }
 
-const kindOrder: readonly LineKind[] = ['material', 'labor', 'equipment'];
-
 export function party(name: string, country: Country): DocumentParty {
   return {
     name,
@@ -61,56 +57,32 @@ export function party(name: string, country: Country): DocumentParty {
 /** A model laid out as the server lays it out: divisions → estimates → kinds with lines. */
 export function fixtureModel(settings: FixtureSettings): DocumentModel {
   const country = settings.country ?? 'us';
-  const ordered: FixtureLine[] = [];
-  const layout = settings.blocks.map((block) => ({
+  const blocks = settings.blocks.map((block) => ({
     heading: block.heading,
     estimates: block.estimates.map((estimate) => ({
       name: estimate.name,
-      kinds: kindOrder.map((kind) => {
-        const lines = estimate.lines.filter((line) => line.kind === kind);
-        const start = ordered.length;
-        ordered.push(...lines);
-        return { kind, start, count: lines.length };
-      }),
-    })),
-  }));
-  const amounts = documentAmounts(ordered, {
-    tax: settings.tax,
-    profit: settings.profit,
-    overhead: settings.overhead ?? null,
-    visibleProfit: settings.visibleProfit,
-  });
-  const kindSums = new Map<LineKind, bigint>();
-  const divisions: DocumentDivision[] = layout.map((block) => ({
-    heading: block.heading,
-    estimates: block.estimates.map((estimate) => ({
-      name: estimate.name,
-      sections: estimate.kinds
-        .filter((kind) => kind.count > 0)
-        .map((kind) => {
-          let sum = 0n;
-          const lines: DocumentLine[] = [];
-          for (let index = kind.start; index < kind.start + kind.count; index++) {
-            const line = ordered[index];
-            const shown = amounts.lines[index];
-            if (line === undefined || shown === undefined) throw new Error('bad fixture');
-            sum += shown.totalCents;
-            lines.push({
-              name: line.name,
-              store: line.store ?? '',
-              brand: line.brand ?? '',
-              quantity: line.quantity,
-              unit: line.unit ?? 'pcs',
-              unitPrice: scaledText(shown.unitPrice),
-              total: centsText(shown.totalCents),
-            });
-          }
-          kindSums.set(kind.kind, (kindSums.get(kind.kind) ?? 0n) + sum);
-          return { kind: kind.kind, lines, subtotal: centsText(sum) };
-        }),
+      lines: estimate.lines.map((line) => ({
+        kind: line.kind,
+        name: line.name,
+        price: line.price,
+        quantity: line.quantity,
+        unit: line.unit ?? 'pcs',
+        store: line.store ?? '',
+        brand: line.brand ?? '',
+      })),
     })),
   }));
   const withOverhead = settings.source === 'group';
+  const { divisions, totals } = priceDocument(
+    blocks,
+    {
+      tax: settings.tax,
+      profit: settings.profit,
+      overhead: settings.overhead ?? null,
+      visibleProfit: settings.visibleProfit,
+    },
+    withOverhead,
+  );
   return {
     source: settings.source,
     kind: settings.kind ?? 'estimate',
@@ -123,20 +95,7 @@ export function fixtureModel(settings: FixtureSettings): DocumentModel {
     recipient: party(country === 'ro' ? 'Ion Îndrăzneț' : 'Jane Doe', country),
     logo: null,
     divisions,
-    totals: {
-      kindSubtotals: kindOrder
-        .filter((kind) => kindSums.has(kind))
-        .map((kind) => ({ kind, amount: centsText(kindSums.get(kind) ?? 0n) })),
-      subtotal: centsText(amounts.subtotalCents),
-      overhead: withOverhead
-        ? { percent: settings.overhead ?? '0', amount: centsText(amounts.overheadCents) }
-        : null,
-      profit: settings.visibleProfit
-        ? { percent: settings.profit, amount: centsText(amounts.profitCents) }
-        : null,
-      tax: { percent: settings.tax, amount: centsText(amounts.taxCents) },
-      total: centsText(amounts.totalCents),
-    },
+    totals,
     notes: settings.notes ?? '',
   };
 }
