@@ -16,8 +16,19 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env.E2E_PORT ?? 18080);
-const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-e2e-'));
+/** A port nothing listens on now, asked of the system by a short-lived child process. */
+function freePort(): string {
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+// The config is read again in every worker process; they inherit these from the first read,
+// so all of them talk to the one server it started.
+process.env.E2E_PORT ??= freePort();
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'brivaro-e2e-'));
+const port = Number(process.env.E2E_PORT);
+const dataDir = process.env.E2E_DATA_DIR;
 const phone = { width: 390, height: 844 };
 const tablet = { width: 1024, height: 1366 };
 

@@ -15,7 +15,7 @@ import { useListenable } from './providers/use_listenable';
 import { isNetworkError } from './utils/network';
 import { errorText, log } from './utils/log';
 import { buildPage, RouteContext, rootRouteInfo } from './utils/route';
-import { CustomersTab, EstimatesTab, ProfileTab, ProjectsTab } from './tab_pages';
+import { CustomersTab, EstimatesTab, ProfileTab, ProjectsTab } from './screens/tab_pages';
 import './tabbed_app.css';
 
 /** The tab pages in the order of the bar: projects, estimates, customers, profile. */

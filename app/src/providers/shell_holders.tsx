@@ -1,4 +1,11 @@
-import { createContext, createElement, useContext, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useMemo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { CurrentUserHolder } from '../models/current_user';
 import { Responsive } from '../utils/responsive';
 import { buildPage, Routing, type Page } from '../utils/route';
@@ -97,4 +104,38 @@ export async function openDetail(
 ): Promise<void> {
   if (Responsive.isMobile()) await Routing.openAnimatedRoute(inShell(holders, build(true)));
   else holders.navigation.updateScreenSplit(build(false));
+}
+
+/** How a screen opens and closes pages. */
+export interface ScreenRouting {
+  openRoute(page: Page): Promise<void>;
+  openAnimatedRoute(page: Page): Promise<void>;
+  openFullScreenDialog(page: Page): Promise<void>;
+  closeRoute(): Promise<void>;
+  /** A record: its own page on a phone, the current tab's detail pane on a wide screen. */
+  openDetail(build: (standsAlone: boolean) => Page): Promise<void>;
+}
+
+function routingFor(holders: ShellHolders | undefined): ScreenRouting {
+  const wrap = (page: Page): Page => (holders ? inShell(holders, page) : page);
+  return {
+    openRoute: (page) => Routing.openRoute(wrap(page)),
+    openAnimatedRoute: (page) => Routing.openAnimatedRoute(wrap(page)),
+    openFullScreenDialog: (page) => Routing.openFullScreenDialog(wrap(page)),
+    closeRoute: () => Routing.closeRoute(),
+    openDetail: async (build) => {
+      if (holders) await openDetail(holders, build);
+      else await Routing.openAnimatedRoute(build(true));
+    },
+  };
+}
+
+/**
+ * The one way screens open pages. Inside the shell every page opened through it keeps the
+ * shell's holders, however deep it stands on the stack, so no screen has to remember to
+ * pass them on.
+ */
+export function useRouting(): ScreenRouting {
+  const holders = useContext(ShellContext);
+  return useMemo(() => routingFor(holders), [holders]);
 }

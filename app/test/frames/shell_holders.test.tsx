@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import { IncomingLinks } from '../../src/providers/incoming_links';
@@ -8,6 +9,7 @@ import {
   ShellHoldersProvider,
   ShellStores,
   openDetail,
+  useRouting,
   useShellHolders,
   type ShellHolders,
 } from '../../src/providers/shell_holders';
@@ -90,5 +92,46 @@ describe('the stores of the shell', () => {
     const projects = stores.projects;
     expect(stores.projects).toBe(projects);
     await vi.waitFor(() => expect(errors).toHaveLength(3));
+  });
+});
+
+describe('pages opened through the routing hook', () => {
+  it('reach the shell two pages deep, where a page opened through Routing alone would not', async () => {
+    resizeWindow(390);
+    const pushed: PageView[] = [];
+    Routing.attach({
+      push: async (view) => {
+        pushed.push(view);
+        return true;
+      },
+      pop: async () => true,
+      removeIndex: async () => true,
+      getLength: async () => pushed.length + 1,
+      getActive: async () => undefined,
+    });
+    function Opener({ label, next }: { label: string; next: () => ReactElement }) {
+      const routing = useRouting();
+      return <button onClick={() => void routing.openAnimatedRoute(next())}>{label}</button>;
+    }
+    const holders = shell();
+    holders.navigation.onChangePage(3);
+    render(
+      <ShellHoldersProvider holders={holders}>
+        <Opener
+          label="first"
+          next={() => <Opener label="second" next={() => <RecordPage alone />} />}
+        />
+      </ShellHoldersProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'first' }));
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    cleanup();
+    // The pushed page stands on the root's stack, outside the shell's provider.
+    render(pushed[0]!());
+    fireEvent.click(screen.getByRole('button', { name: 'second' }));
+    await vi.waitFor(() => expect(pushed).toHaveLength(2));
+    cleanup();
+    render(pushed[1]!());
+    expect(screen.getByText('alone: true, on tab 3')).toBeTruthy();
   });
 });

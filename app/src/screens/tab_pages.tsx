@@ -1,14 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { BlankPageTemplate } from './components/page_templates/blank_page_template';
-import { MainPageTemplate } from './components/page_templates/main_page_template';
-import { TermsConditions } from './components/terms_conditions';
-import { useAppPages } from './app_pages';
-import { useAppHolders } from './providers/app_holders';
-import { useShellHolders } from './providers/shell_holders';
-import { useListenable } from './providers/use_listenable';
-import { isNetworkError } from './utils/network';
-import { Routing } from './utils/route';
+import { BlankPageTemplate } from '../components/page_templates/blank_page_template';
+import { MainPageTemplate } from '../components/page_templates/main_page_template';
+import { TermsConditions } from '../components/terms_conditions';
+import { useAppPages } from '../app_pages';
+import { useAppHolders } from '../providers/app_holders';
+import { useShellHolders } from '../providers/shell_holders';
+import { useListenable } from '../providers/use_listenable';
+import { isNetworkError } from '../utils/network';
+import { Routing } from '../utils/route';
 import './tab_pages.css';
 
 /*
