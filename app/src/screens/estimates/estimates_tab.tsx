@@ -160,7 +160,8 @@ export function EstimatesPage() {
     return (
       <div className="estimates-tab__filter">
         <AdaptiveSelect
-          label={`${languages.tr('projects/filter_by_customer')}: `}
+          // The select puts a space between its label and the value: "Customer: Acme - 501".
+          label={`${languages.tr('projects/filter_by_customer')}:`}
           value={String(estimates.customerId)}
           values={choices.values}
           keys={choices.keys}

@@ -289,19 +289,18 @@ function AddedEstimate({
         <IonItemOption
           className="estimate-row__more"
           color="medium"
-          aria-label={languages.tr('project/more_options')}
           onClick={() => {
             void sliding.current?.close();
             onMoreInfo();
           }}
         >
           <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
+          <span className="estimate-row__unseen">{languages.tr('project/more_options')}</span>
         </IonItemOption>
         <IonItemOption
           className="estimate-row__delete"
           color="danger"
           expandable
-          aria-label={deleteLabel}
           onClick={() => {
             void sliding.current?.close();
             deleteEstimateAction();
@@ -312,6 +311,7 @@ function AddedEstimate({
             icon={estimate.isCollaborator ? personRemoveOutline : trashOutline}
             aria-hidden="true"
           />
+          <span className="estimate-row__unseen">{deleteLabel}</span>
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

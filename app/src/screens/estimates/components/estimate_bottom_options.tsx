@@ -130,6 +130,8 @@ export function EstimateBottomOptions({
       isOpen={isOpen}
       breakpoints={[0, breakpoint]}
       initialBreakpoint={breakpoint}
+      // The header's close button closes it; a grabber would only take height from the entries.
+      handle={false}
       onDidDismiss={onClosed}
       aria-label={languages.tr('project/project_options')}
     >
