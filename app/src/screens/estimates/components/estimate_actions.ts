@@ -47,14 +47,10 @@ export async function shareEstimateDocument(
   const token = currentUser.user?.token;
   if (token === undefined) return new NetworkError();
   const file = estimateDocumentFile(estimate);
+  const address = `${estimateReportAddress('estimate', estimate.id, token)}&type=pdf`;
   let bytes: Uint8Array;
   try {
-    const response = await fetch(
-      `${estimateReportAddress('estimate', estimate.id, token)}&type=pdf`,
-      {
-        cache: 'no-store',
-      },
-    );
+    const response = await fetch(address, { cache: 'no-store' });
     bytes = new Uint8Array(await response.arrayBuffer());
     // A refusal is the server's error object, not a document: it is told, not shared.
     if (response.status !== 200) {
