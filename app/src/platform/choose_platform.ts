@@ -6,6 +6,8 @@ import { capacitorFacebookLogin } from './facebook_login.capacitor';
 import { webFacebookLogin } from './facebook_login.web';
 import { capacitorHaptics } from './haptics.capacitor';
 import { webHaptics } from './haptics.web';
+import { capacitorImageCache } from './image_cache.capacitor';
+import { webImageCache } from './image_cache.web';
 import { capacitorDocuments } from './documents.capacitor';
 import { webDocuments } from './documents.web';
 import { capacitorStoreFiles } from './files.capacitor';
@@ -44,6 +46,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         links: capacitorIncomingLinks(),
         filePicker: capacitorFilePicker(),
         share: capacitorShare(documents),
+        imageCache: capacitorImageCache(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -60,6 +63,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         links: webIncomingLinks(),
         filePicker: webFilePicker(),
         share: webShare(documents),
+        imageCache: webImageCache(),
         platformName: 'android',
       };
 }

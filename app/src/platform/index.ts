@@ -5,6 +5,7 @@ import type { DocumentsDirectory } from './documents';
 import type { FacebookLoginService } from './facebook_login';
 import type { FilePickerService } from './file_picker';
 import type { HapticsService } from './haptics';
+import type { ImageCache } from './image_cache';
 import type { StoreFiles } from './files';
 import type { IncomingLinksService } from './links';
 import type { LocaleService } from './locale';
@@ -37,6 +38,8 @@ export interface Platform {
   filePicker: FilePickerService;
   /** The system's share sheet, for documents and texts. */
   share: ShareService;
+  /** Network pictures kept by address. */
+  imageCache: ImageCache;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */
   platformName: 'ios' | 'android';
 }

@@ -9,6 +9,7 @@ import { RecordingBrowser } from './browser';
 import { FakeFacebookLogin } from './facebook';
 import { QueuedFilePicker } from './file_picker';
 import { RecordingHaptics } from './haptics';
+import { RecordingImageCache } from './image_cache';
 import { ManualLinks } from './links';
 import { FixedLocale } from './locale';
 import { MemoryPreferences } from './preferences';
@@ -33,6 +34,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     links: new ManualLinks(),
     filePicker: new QueuedFilePicker(),
     share: new RecordingShare(),
+    imageCache: new RecordingImageCache(),
     platformName: 'ios',
     ...overrides,
   };
