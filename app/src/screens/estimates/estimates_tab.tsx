@@ -1,7 +1,7 @@
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AdaptiveSelect, showNetworkErrorAlert } from '../../components/adaptive';
 import { SearchField } from '../../components/fields';
 import { MainPageTemplate } from '../../components/page_templates/main_page_template';
@@ -25,6 +25,27 @@ import './estimates_tab.css';
 const ROW_ESTIMATE = 62;
 /** Rows drawn beyond the visible ones, so a fling does not show blanks. */
 const OVERSCAN = 8;
+
+/**
+ * A row redraws only when what it draws changes: a key typed into the search redraws the
+ * list, not each of its rows. The record's own fields go in beside it for that comparison,
+ * since the screens change them in place.
+ */
+const ListedEstimate = memo(function ListedEstimate(props: {
+  estimate: Estimate;
+  name: string | undefined;
+  justAdded: boolean;
+  selected: boolean;
+  showOptions: ShowOptions;
+}) {
+  return (
+    <EstimateItem
+      estimate={props.estimate}
+      selected={props.selected}
+      showOptions={props.showOptions}
+    />
+  );
+});
 
 interface OpenSheet {
   estimate: Estimate;
@@ -120,8 +141,10 @@ function EstimatesList({
             className="estimates-list__row estimates-list__row--placed"
             style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
           >
-            <EstimateItem
+            <ListedEstimate
               estimate={estimate}
+              name={estimate.name}
+              justAdded={estimate.justAdded}
               selected={estimate.id !== undefined && estimate.id === selectedItemId}
               showOptions={showOptions}
             />
@@ -174,7 +197,10 @@ export function EstimatesPage() {
     );
   };
 
-  const showOptions: ShowOptions = (request) => setSheet({ ...request, isOpen: true });
+  const showOptions = useCallback<ShowOptions>(
+    (request) => setSheet({ ...request, isOpen: true }),
+    [],
+  );
   const items = estimates.getItems();
   const empty = emptyListTextKey(estimates);
 

@@ -19,6 +19,7 @@ import type { Estimate } from '../../models/estimate';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
+import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
 import { Responsive } from '../../utils/responsive';
 import { EstimatePage } from './estimate/estimate_page';
@@ -108,6 +109,8 @@ function AddedEstimate({
   const holders = useShellHolders();
   const routing = useRouting();
   const estimates = holders.stores.estimates;
+  // The page and its tabs change the record in place and announce through it.
+  useListenable(estimate);
   const [editing, setEditing] = useState(false);
   const editingNow = useRef(false);
   const [optionsOpen, setOptionsOpen] = useState(false);
