@@ -334,3 +334,73 @@ test.describe('an estimate shared with a collaborator', () => {
     await expect(estimateRow(page, 'Alone').locator('.estimate-row__badge')).toHaveCount(0);
   });
 });
+
+test.describe('the estimates list, pulled down', () => {
+  test('loads the list anew', async ({ openApp, request, ionicMode }, info) => {
+    // Chromium does not overscroll, which the iOS refresher waits for.
+    test.skip(ionicMode === 'ios', 'the iOS refresher needs overscroll');
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    await createEstimates(request, token, ['Roof repair']);
+    const page = await openApp();
+    await openEstimatesTab(page, email);
+    await expect(estimateRow(page, 'Roof repair')).toBeVisible();
+    await createEstimates(request, token, ['Made elsewhere']);
+    await expect(estimateRow(page, 'Made elsewhere')).toHaveCount(0);
+
+    const box = await estimatesTab(page).locator('.estimates-tab').boundingBox();
+    if (!box) throw new Error('No list');
+    const reloaded = page.waitForResponse('**/api/get/projects**');
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step += 1) {
+      await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 15);
+    }
+    await page.mouse.up();
+    await reloaded;
+    await expect(estimateRow(page, 'Made elsewhere')).toBeVisible();
+  });
+});
+
+test.describe('the estimate screens in the dark', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('preferences.DARK_MODE', 'true'));
+  });
+
+  test('show no serious accessibility problem in the list, its sheet and a shared row', async ({
+    openApp,
+    request,
+    ionicMode,
+  }, info) => {
+    const author = await apiAccount(request, `${info.title} author`, info.project.name);
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    await createCustomer(request, token, 'Acme', '501');
+    await createEstimates(request, token, ['Roof repair']);
+    await createEstimates(request, author.token, ['Shared roof']);
+    const [shared] = await listEstimates(request, author.token);
+    await shareEstimate(request, author.token, shared!.project_id, token);
+    const page = await openApp();
+    await openEstimatesTab(page, email);
+    await expect(estimateRow(page, 'Shared roof')).toBeVisible();
+    await expect(estimatesTab(page).locator('ion-button', { hasText: 'Customer:' })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          getComputedStyle(document.documentElement)
+            .getPropertyValue('--app-page-background')
+            .trim(),
+        ),
+      )
+      .toBe('#000000');
+    await settle(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath(`list-dark-${ionicMode}.png`) });
+
+    await longPress(page, 'Roof repair');
+    await expect(
+      optionsSheet(page).getByRole('heading', { name: 'Estimate options' }),
+    ).toBeVisible();
+    await settle(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath(`options-dark-${ionicMode}.png`) });
+  });
+});
