@@ -128,6 +128,7 @@ test.describe('the estimates list', () => {
 
 /** Holds a row down until its options sheet opens. */
 async function longPress(page: Page, name: string) {
+  await estimateRow(page, name).waitFor();
   const box = await estimateRow(page, name).boundingBox();
   if (!box) throw new Error(`No row ${name}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -138,6 +139,7 @@ async function longPress(page: Page, name: string) {
 
 /** Drags a row leftwards by `distance` (its whole width for a full swipe). */
 async function swipeLeft(page: Page, name: string, fraction: number) {
+  await estimateRow(page, name).waitFor();
   const box = await estimateRow(page, name).boundingBox();
   if (!box) throw new Error(`No row ${name}`);
   const y = box.y + box.height / 2;
@@ -266,6 +268,33 @@ test.describe('an estimate row', () => {
 });
 
 test.describe('an estimate shared with a collaborator', () => {
+  test('is offered to a collaborator by an invitation link from the row', async ({
+    openApp,
+    request,
+    context,
+    baseURL,
+  }, info) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    await createEstimates(request, token, ['Roof repair']);
+    const page = await openApp();
+    await openEstimatesTab(page, email);
+    await longPress(page, 'Roof repair');
+    await optionsSheet(page).getByText('Add collaborator').click();
+    // This browser has no share sheet for texts: the link is copied instead.
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toMatch(/\/project\/confirm_collaborator\?token=.+/);
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    const guest = await apiAccount(request, `${info.title} guest`, info.project.name);
+    const accepted = await request.post('/api/post/project/confirm_collaborator', {
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      data: JSON.stringify({ request_token: link.split('token=')[1], token: guest.token }),
+    });
+    expect(accepted.status()).toBe(200);
+    expect((await listEstimates(request, guest.token)).map((e) => e.name)).toEqual(['Roof repair']);
+  });
+
   test('shows the orange badged folder, a lower sheet without invitations or copies, and ends the collaboration', async ({
     openApp,
     request,
