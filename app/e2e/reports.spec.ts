@@ -344,4 +344,33 @@ test.describe('the reports tab', () => {
         .toContain('Skylight');
     }
   });
+
+  test('reads well in the dark look: preview, viewer and spreadsheet view', async ({
+    openApp,
+    page: browserPage,
+    request,
+  }, info) => {
+    await browserPage.addInitScript(() => localStorage.setItem('preferences.DARK_MODE', 'true'));
+    const page = await openApp();
+    await openReports(page, request, info, 3);
+    await expect(estimateCard(page).getByRole('img', { name: 'Page 1 of 1' })).toHaveAttribute(
+      'data-drawn',
+      'true',
+    );
+    await screenshot(page, info, 'reports-dark');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await estimateCard(page).getByRole('button', { name: 'Open PDF' }).click();
+    const viewerPage = page.locator('.report-pdf-view').getByRole('img', { name: 'Page 1 of 1' });
+    await expect(viewerPage).toHaveAttribute('data-drawn', 'true');
+    await screenshot(page, info, 'viewer-dark');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('.app-bar__back').last().click();
+    await expect(page.locator('.report-pdf-view')).toHaveCount(0);
+
+    await estimateCard(page).getByRole('button', { name: 'Open spreadsheet' }).click();
+    await expect(page.locator('.report-excel-view table')).toBeVisible();
+    await screenshot(page, info, 'spreadsheet-dark');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 });
