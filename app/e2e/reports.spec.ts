@@ -228,12 +228,10 @@ test.describe('the reports tab', () => {
       const weights = await row
         .first()
         .locator('td')
-        .evaluateAll(
-          (cells, value) =>
-            cells
-              .filter((cell) => cell.textContent !== '')
-              .map((cell) => [cell.textContent, getComputedStyle(cell).fontWeight]),
-          value,
+        .evaluateAll((cells) =>
+          cells
+            .filter((cell) => cell.textContent !== '')
+            .map((cell) => [cell.textContent, getComputedStyle(cell).fontWeight]),
         );
       expect(weights[0]).toEqual([label, '700']);
       expect(weights).toContainEqual([value, '400']);
