@@ -4,6 +4,7 @@ import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { apiAccount, estimateRow, openEstimatesTab, settle } from './estimates_api';
 import { expect, test } from './fixtures';
+import { linkedPdf } from './linked_pdf';
 import { addMaterial, createPricedEstimate, type Numbering } from './reports_api';
 
 const NUMBERING: Numbering = {
@@ -190,6 +191,40 @@ test.describe('the reports tab', () => {
     await page.locator('.report-share').last().getByRole('button', { name: 'Share' }).click();
     const downloaded = await download;
     expect(downloaded.suggestedFilename()).toBe('E00012.pdf');
+  });
+
+  test('follows the links of a document: out to the browser, and to its own pages', async ({
+    openApp,
+    context,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const target = 'https://example.com/catalogue';
+    await context.route('https://example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Catalogue</title>' }),
+    );
+    await openReports(page, request, info, 1, async () => {
+      await page.route('**/api/get/project/estimate?**', (route) =>
+        route.fulfill({ contentType: 'application/pdf', body: linkedPdf(target) }),
+      );
+    });
+    await expect(estimateCard(page).getByRole('img', { name: 'Page 1 of 2' })).toHaveAttribute(
+      'data-drawn',
+      'true',
+    );
+    await estimateCard(page).getByRole('button', { name: 'Open PDF' }).click();
+    const viewer = page.locator('.report-pdf-view');
+    const first = viewer.getByRole('img', { name: 'Page 1 of 2' });
+    await expect(first).toHaveAttribute('data-drawn', 'true');
+
+    const opened = context.waitForEvent('page');
+    await first.getByRole('link', { name: target }).click();
+    expect((await opened).url()).toBe(target);
+
+    const second = viewer.getByRole('img', { name: 'Page 2 of 2' });
+    await first.getByRole('link', { name: 'Page 2 of 2' }).click();
+    await expect(second).toBeInViewport({ ratio: 0.9 });
+    await expect(second).toHaveAttribute('data-drawn', 'true');
   });
 
   test('shows the computed workbook as a table with the totals of the server', async ({

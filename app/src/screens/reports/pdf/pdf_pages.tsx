@@ -85,28 +85,9 @@ export function PdfPages({
     });
   }, []);
 
-  const goToDestination = useCallback(
-    async (destination: unknown) => {
-      if (opened === undefined || opened === 'unreadable') return;
-      try {
-        const explicit =
-          typeof destination === 'string'
-            ? await opened.pdf.getDestination(destination)
-            : destination;
-        const target: unknown = Array.isArray(explicit) ? explicit[0] : undefined;
-        const index =
-          typeof target === 'number'
-            ? target
-            : typeof target === 'object' && target !== null && 'num' in target && 'gen' in target
-              ? await opened.pdf.getPageIndex(target as { num: number; gen: number })
-              : undefined;
-        if (index !== undefined) pageBoxes.current[index]?.scrollIntoView({ block: 'center' });
-      } catch (error) {
-        log(`PDF link not followed: ${errorText(error)}`);
-      }
-    },
-    [opened],
-  );
+  const goToPage = useCallback((index: number) => {
+    pageBoxes.current[index]?.scrollIntoView({ block: 'center' });
+  }, []);
 
   const firstDrawn = useRef(onFirstPageDrawn);
   firstDrawn.current = onFirstPageDrawn;
@@ -147,13 +128,14 @@ export function PdfPages({
             scale={scale}
             root={scroller}
             label={pageLabel(index + 1, count)}
+            pageLabel={(page) => pageLabel(page, count)}
             queue={queue}
             boxRef={(element) => {
               pageBoxes.current[index] = element;
             }}
             onSize={onSize}
             onDrawn={onDrawn}
-            onDestination={(destination) => void goToDestination(destination)}
+            onGoToPage={goToPage}
           />
         );
       })}
@@ -163,8 +145,8 @@ export function PdfPages({
 
 interface PdfLink {
   box: Box;
-  url?: string;
-  destination?: unknown;
+  /** A web address, or the index of the page of this document the link leads to. */
+  target: { url: string } | { page: number };
 }
 
 interface PdfPageProps {
@@ -174,11 +156,12 @@ interface PdfPageProps {
   scale: number;
   root: RefObject<HTMLDivElement | null>;
   label: string;
+  pageLabel: (page: number) => string;
   queue: DrawQueue;
   boxRef: (element: HTMLDivElement | null) => void;
   onSize: (index: number, size: Size) => void;
   onDrawn: (index: number) => void;
-  onDestination: (destination: unknown) => void;
+  onGoToPage: (index: number) => void;
 }
 
 function PdfPage({
@@ -188,11 +171,12 @@ function PdfPage({
   scale,
   root,
   label,
+  pageLabel,
   queue,
   boxRef,
   onSize,
   onDrawn,
-  onDestination,
+  onGoToPage,
 }: PdfPageProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const holder = useRef<HTMLDivElement>(null);
@@ -247,7 +231,10 @@ function PdfPage({
         onDrawn(index);
         const viewport = page.getViewport({ scale });
         const annotations: unknown[] = await page.getAnnotations({ intent: 'display' });
-        if (live) setLinks(annotations.flatMap((annotation) => linkOf(annotation, viewport)));
+        const found = await Promise.all(
+          annotations.map((annotation) => linkOf(pdf, annotation, viewport)),
+        );
+        if (live) setLinks(found.filter((link) => link !== undefined));
       } catch (error) {
         if (live && !(error instanceof Error && error.name === 'RenderingCancelledException')) {
           log(`PDF page ${index + 1} not drawn: ${errorText(error)}`);
@@ -278,8 +265,8 @@ function PdfPage({
           <a
             key={position}
             className="pdf-pages__link"
-            href={link.url ?? '#'}
-            aria-label={link.url ?? label}
+            href={'url' in link.target ? link.target.url : `#page-${link.target.page + 1}`}
+            aria-label={'url' in link.target ? link.target.url : pageLabel(link.target.page + 1)}
             style={{
               left: link.box.left * (scale / drawnAt),
               top: link.box.top * (scale / drawnAt),
@@ -288,9 +275,10 @@ function PdfPage({
             }}
             onClick={(event) => {
               event.preventDefault();
-              if (link.url !== undefined) {
-                Routing.openUrl(link.url).catch((error: unknown) => log(errorText(error)));
-              } else onDestination(link.destination);
+              const target = link.target;
+              if ('url' in target) {
+                Routing.openUrl(target.url).catch((error: unknown) => log(errorText(error)));
+              } else onGoToPage(target.page);
             }}
           />
         ))}
@@ -298,19 +286,42 @@ function PdfPage({
   );
 }
 
-/** A link annotation of pdf.js as a box on the page drawn through `viewport`. */
-function linkOf(
+/**
+ * A link annotation of pdf.js as a box on the page drawn through `viewport`, with where it
+ * leads; undefined for any other annotation and for links that lead nowhere we can go.
+ */
+async function linkOf(
+  pdf: PDFDocumentProxy,
   annotation: unknown,
   viewport: { convertToViewportRectangle(rect: number[]): number[] },
-): PdfLink[] {
-  if (typeof annotation !== 'object' || annotation === null) return [];
+): Promise<PdfLink | undefined> {
+  if (typeof annotation !== 'object' || annotation === null) return undefined;
   const { subtype, rect, url, dest } = annotation as Record<string, unknown>;
-  if (subtype !== 'Link' || !Array.isArray(rect)) return [];
+  if (subtype !== 'Link' || !Array.isArray(rect)) return undefined;
   const box = boxOfCorners(viewport.convertToViewportRectangle(rect as number[]));
-  if (box === undefined) return [];
-  if (typeof url === 'string') return [{ box, url }];
-  if (dest !== undefined && dest !== null) return [{ box, destination: dest }];
-  return [];
+  if (box === undefined) return undefined;
+  if (typeof url === 'string') return { box, target: { url } };
+  const page = await destinationPage(pdf, dest);
+  return page === undefined ? undefined : { box, target: { page } };
+}
+
+/** The index of the page a destination (named, or explicit with its page first) is on. */
+async function destinationPage(
+  pdf: PDFDocumentProxy,
+  destination: unknown,
+): Promise<number | undefined> {
+  try {
+    const explicit: unknown =
+      typeof destination === 'string' ? await pdf.getDestination(destination) : destination;
+    const target: unknown = Array.isArray(explicit) ? explicit[0] : undefined;
+    if (typeof target === 'number') return target;
+    if (typeof target === 'object' && target !== null && 'num' in target && 'gen' in target) {
+      return await pdf.getPageIndex(target as { num: number; gen: number });
+    }
+  } catch (error) {
+    log(`PDF link without a page: ${errorText(error)}`);
+  }
+  return undefined;
 }
 
 /** Draws one page at a time, in the order asked: the first page shown is the first drawn. */
