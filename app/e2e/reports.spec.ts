@@ -290,6 +290,45 @@ test.describe('the reports tab', () => {
     expect((await download).suggestedFilename()).toBe('E00012.xlsx');
   });
 
+  test('keeps the header row and first column in place on a phone; fits the width on a tablet', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    await openReports(page, request, info, 40);
+    await estimateCard(page).getByRole('button', { name: 'Open spreadsheet' }).click();
+    const sheetCard = page.getByRole('region', { name: 'Estimate E00012' });
+    await expect(sheetCard.locator('table')).toBeVisible();
+    const corner = sheetCard.locator('thead th').first();
+    const firstColumn = sheetCard.getByText('Board 30', { exact: true });
+    const phone = (page.viewportSize()?.width ?? 0) < 850;
+    if (!phone) {
+      // Every column shares the card's width: nothing to scroll sideways.
+      expect(
+        await sheetCard.evaluate((element) => {
+          const table = element.querySelector('table')!;
+          return table.getBoundingClientRect().right <= element.getBoundingClientRect().right + 1;
+        }),
+      ).toBe(true);
+      return;
+    }
+    const before = await corner.boundingBox();
+    const rowBefore = await firstColumn.boundingBox();
+    await sheetCard.evaluate((element) => element.scrollTo(400, 600));
+    await expect
+      .poll(() => sheetCard.evaluate((element) => [element.scrollLeft > 0, element.scrollTop > 0]))
+      .toEqual([true, true]);
+    const after = await corner.boundingBox();
+    const rowAfter = await firstColumn.boundingBox();
+    // The corner stays put (the table's own border aside); the first column keeps its place
+    // sideways while rows move up.
+    expect(Math.abs(after!.x - before!.x)).toBeLessThanOrEqual(2);
+    expect(Math.abs(after!.y - before!.y)).toBeLessThanOrEqual(2);
+    expect(Math.abs(rowAfter!.x - rowBefore!.x)).toBeLessThanOrEqual(2);
+    expect(rowAfter!.y).toBeLessThan(rowBefore!.y);
+    await screenshot(page, info, 'spreadsheet-scrolled');
+  });
+
   test('a refusing server shows its words in the card, stores nothing, and a retry draws', async ({
     openApp,
     request,
