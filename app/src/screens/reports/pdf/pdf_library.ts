@@ -1,17 +1,19 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 
-type PdfJs = typeof import('pdfjs-dist');
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
 let library: Promise<PdfJs> | undefined;
 
 /**
  * pdf.js, loaded on the first document shown: it is large and only the reports need it.
- * Its worker is a file of this build, so nothing is fetched from elsewhere.
+ * Its worker is a file of this build, so nothing is fetched from elsewhere. The build for
+ * older engines: the web views of iOS before 17.4 lack what the newer build takes for granted
+ * (Promise.withResolvers among others).
  */
 export function loadPdfJs(): Promise<PdfJs> {
   library ??= Promise.all([
-    import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
   ]).then(([pdfjs, worker]) => {
     pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
     return pdfjs;
