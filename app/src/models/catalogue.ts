@@ -1,4 +1,10 @@
-import { PRODUCT_KINDS, ProductItem, setUnitOptions, type ProductKind } from './contents';
+import {
+  PRODUCT_KINDS,
+  ProductItem,
+  setUnitOptions,
+  unitOptionsOf,
+  type ProductKind,
+} from './contents';
 import { currentUser } from './current_user';
 import { isJsonObject, jsonKind, type JsonValue } from '../utils/json';
 import { errorText, log } from '../utils/log';
@@ -73,12 +79,15 @@ export class Contents {
   ): Promise<Contents | NetworkError> {
     const token = currentUser.user?.token;
     if (token === undefined) return new NetworkError();
-    const answer = await post(SEARCH_PATHS[kind], {
-      token,
-      search,
-      offset: String(page * PAGE_SIZE),
-      filters: { store: filters.store, category: filters.category },
-    });
+    const [answer] = await Promise.all([
+      post(SEARCH_PATHS[kind], {
+        token,
+        search,
+        offset: String(page * PAGE_SIZE),
+        filters: { store: filters.store, category: filters.category },
+      }),
+      unitMeasuresLoaded(),
+    ]);
     if (isNetworkError(answer)) return answer;
     const contents = Contents.parseFromJson(decodeAnyStatus(answer), kind);
     return contents ?? failureOf(answer);
@@ -175,16 +184,45 @@ export async function setUnitMeasures(kind: ProductKind): Promise<true | Network
   return true;
 }
 
+// The load of every kind under way, which later callers join instead of starting another.
+let unitsLoading: Promise<true | NetworkError> | undefined;
+
 /**
  * Loads the unit lists of all three kinds, one after the other; the first failure ends it,
- * leaving the kinds after it unloaded. The shell runs it before any line item is made.
+ * leaving the kinds after it unloaded. The shell runs it when it opens; a call while a load
+ * is under way joins that load.
  */
-export async function initializeUnitMeasures(): Promise<true | NetworkError> {
+export function initializeUnitMeasures(): Promise<true | NetworkError> {
+  if (unitsLoading === undefined) {
+    const load = loadEveryKind();
+    unitsLoading = load;
+    const settled = () => {
+      if (unitsLoading === load) unitsLoading = undefined;
+    };
+    load.then(settled, settled);
+  }
+  return unitsLoading;
+}
+
+async function loadEveryKind(): Promise<true | NetworkError> {
   for (const kind of PRODUCT_KINDS) {
     const done = await setUnitMeasures(kind);
     if (isNetworkError(done)) return done;
   }
   return true;
+}
+
+/**
+ * Settles once the unit lists are in, so that no line item is read (and rejected) while
+ * they are still loading: at once when every kind has its list and none is loading, else
+ * after the load under way, or after a new one when nobody has started it yet. Every
+ * reader of line items from the server waits for this first.
+ */
+export async function unitMeasuresLoaded(): Promise<void> {
+  const loaded = PRODUCT_KINDS.every((kind) => unitOptionsOf(kind).length > 0);
+  if (loaded && unitsLoading === undefined) return;
+  const result = await initializeUnitMeasures();
+  if (isNetworkError(result)) log(`Unable to load the units of measure: ${result.message}`);
 }
 
 /**

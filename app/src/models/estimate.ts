@@ -34,6 +34,7 @@ import {
   type ProductItem,
   type ProductKind,
 } from './contents';
+import { unitMeasuresLoaded } from './catalogue';
 import { currentUser } from './current_user';
 
 /**
@@ -410,8 +411,8 @@ export class Estimate extends Listenable {
   ): Promise<Estimate | NetworkError> {
     const token = sessionToken();
     if (token === undefined) return new NetworkError();
-    const json = expectJson(
-      await upload(
+    const [answer] = await Promise.all([
+      upload(
         '/api/post/project/plan_swift',
         [
           ['token', token],
@@ -420,7 +421,9 @@ export class Estimate extends Listenable {
         ],
         bytesToBase64(bytes),
       ),
-    );
+      unitMeasuresLoaded(),
+    ]);
+    const json = expectJson(answer);
     if (isNetworkError(json)) return json;
     if (!Array.isArray(json)) {
       log('Imported materials: expected a JSON array');

@@ -1,3 +1,4 @@
+import { unitMeasuresLoaded } from '../models/catalogue';
 import { currentUser } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
@@ -18,7 +19,9 @@ export class Estimates extends ItemsProviderModel<Estimate> {
   async loadItems(): Promise<Estimate[] | NetworkError> {
     const token = currentUser.user?.token;
     if (token === undefined) return new NetworkError();
-    return this.loadFromAnswer(await get('api/get/projects', { token }), Estimate.parseFromJson);
+    // Line items read before their kind's units are in would be dropped.
+    const [answer] = await Promise.all([get('api/get/projects', { token }), unitMeasuresLoaded()]);
+    return this.loadFromAnswer(answer, Estimate.parseFromJson);
   }
 
   /** The estimates that pass the search (name, ignoring case) and the customer filter. */

@@ -1,3 +1,4 @@
+import { unitMeasuresLoaded } from '../models/catalogue';
 import { currentUser } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { Project, ProjectTemplate } from '../models/project';
@@ -28,11 +29,12 @@ export class Projects extends ItemsProviderModel<Project> {
   async loadItems(): Promise<Project[] | NetworkError> {
     const token = currentUser.user?.token;
     if (token === undefined) return new NetworkError();
-    const groups = readList(
-      await get('api/get/gc_projects', { token }),
-      Project.parseFromJson,
-      (list) => (this.items = list),
-    );
+    // The groups hold estimates, whose line items need their kind's units.
+    const [answer] = await Promise.all([
+      get('api/get/gc_projects', { token }),
+      unitMeasuresLoaded(),
+    ]);
+    const groups = readList(answer, Project.parseFromJson, (list) => (this.items = list));
     if (isNetworkError(groups)) return groups;
     const templates = readList(
       await get('api/get/gc_projects/templates', { token }),

@@ -1,7 +1,12 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initializeUnitMeasures } from '../../src/models/catalogue';
-import { EstimateEquipment, EstimateLabor, EstimateMaterial } from '../../src/models/contents';
+import {
+  EstimateEquipment,
+  EstimateLabor,
+  EstimateMaterial,
+  setUnitOptions,
+} from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
 import { Estimate } from '../../src/models/estimate';
@@ -254,6 +259,51 @@ describe.each(['sqlite', 'postgres'] as const)(
           price: 150,
           store: 'Rent',
         });
+      });
+
+      // The shell starts the estimates and the units together; the lines must survive either order.
+      it.each([
+        ['the estimates first, as the shell does', 'estimates'],
+        ['the units first', 'units'],
+      ] as const)('reads every line when both loads start together, %s', async (_, first) => {
+        await newUser();
+        const estimate = await createEstimate(new Estimates());
+        const lines = [
+          new EstimateMaterial('Tile', { price: 2.5, unit: 'SF' }),
+          new EstimateMaterial('Grout', { price: 9.0 }),
+          new EstimateLabor('Tiler', { price: 40.0 }),
+          new EstimateEquipment('Wet saw', { price: 60.0 }),
+        ];
+        for (const line of lines) ok(await estimate.addProduct(line));
+        for (const kind of ['material', 'labor', 'equipment'] as const) setUnitOptions(kind, []);
+
+        const store = new Estimates();
+        const loads =
+          first === 'estimates'
+            ? [store.loadItems(), initializeUnitMeasures()]
+            : [initializeUnitMeasures(), store.loadItems()];
+        for (const result of await Promise.all(loads)) ok(result);
+
+        const listed = store.byId(estimate.id!);
+        expect(listed?.materialsUsed.map((m) => [m.name, m.unit])).toEqual([
+          ['Tile', 'SF'],
+          ['Grout', lines[1]!.unit],
+        ]);
+        expect(listed?.laborUsed.map((l) => l.name)).toEqual(['Tiler']);
+        expect(listed?.equipmentsUsed.map((e) => e.name)).toEqual(['Wet saw']);
+      });
+
+      it('reads every line of a refresh that starts before anyone loads the units', async () => {
+        await newUser();
+        const estimate = await createEstimate(new Estimates());
+        ok(await estimate.addProduct(new EstimateLabor('Tiler', { price: 40.0 })));
+        for (const kind of ['material', 'labor', 'equipment'] as const) setUnitOptions(kind, []);
+
+        const store = new Estimates();
+        ok(await store.refresh());
+        expect(store.byId(estimate.id!)?.laborUsed.map((l) => [l.name, l.unit])).toEqual([
+          ['Tiler', 'hours'],
+        ]);
       });
 
       it('edits an item in place and deletes items of one kind only', async () => {

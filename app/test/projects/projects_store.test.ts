@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setUnitOptions } from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
@@ -25,6 +26,10 @@ beforeEach(() => {
   signInWithToken('tok-1');
   clearLog();
   stub.answer('/api/get/gc_projects/templates', { status: 200, body: '[]' });
+  // The shell's units are in, so a load sends only its own requests.
+  setUnitOptions('material', ['SF']);
+  setUnitOptions('labor', ['hours']);
+  setUnitOptions('equipment', ['day']);
 });
 
 // ---- Small trees as the server writes them ----
