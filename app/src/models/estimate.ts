@@ -1,5 +1,5 @@
 import { bytesToBase64 } from '../utils/base64';
-import { parseDateToString, parseStringToDate } from '../utils/functions';
+import { parseDateToString, readDate } from '../utils/functions';
 import {
   JsonFieldReader,
   isInteger,
@@ -163,8 +163,9 @@ export class Estimate extends Listenable {
     const estimateSeries = fields.text('estimate_series');
     const customerId = fields.int('customer_id');
     const visibleProfit = isOne(fields.value('visible_profit'));
-    const date = parseStringToDate(fields.text('date'));
-    const dueDate = parseStringToDate(fields.text('dueDate'));
+    // A date the server left out stays absent: a save would store an invented one.
+    const date = readDate(fields.text('date'));
+    const dueDate = readDate(fields.text('dueDate'));
 
     const author = fields.has('author') ? fields.obj('author') : null;
     const collaborators = readCollaborators(fields);

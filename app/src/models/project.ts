@@ -1,4 +1,4 @@
-import { parseDateToString, parseStringToDate } from '../utils/functions';
+import { parseDateToString, readDate } from '../utils/functions';
 import {
   JsonFieldReader,
   isInteger,
@@ -168,7 +168,8 @@ export class Project extends Listenable {
       orderId: orderId ?? undefined,
       name: name ?? undefined,
       children,
-      date: parseStringToDate(date),
+      // Absent stays absent, so a save never stores an invented date.
+      date: readDate(date),
       visibleProfit: isNumberOne(fields.value('visible_profit')),
       tax: tax ?? undefined,
       profit: profit ?? undefined,

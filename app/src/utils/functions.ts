@@ -76,8 +76,17 @@ const DATE_TEXT = /^([0-9]+)-([0-9]+)-([0-9]+)/;
  * including an impossible day such as 2021-2-31, gives the current date and time.
  */
 export function parseStringToDate(text: string | null | undefined): Date {
+  return readDate(text) ?? new Date();
+}
+
+/**
+ * Like `parseStringToDate`, but a text that holds no date (absent, empty, unreadable)
+ * gives undefined: the records keep a date the server left out absent rather than
+ * inventing today, which a save would then store.
+ */
+export function readDate(text: string | null | undefined): Date | undefined {
   const match = DATE_TEXT.exec(text ?? '');
-  if (match === null) return new Date();
+  if (match === null) return undefined;
   const year = Number(match[1]);
   const month = Number(match[2]);
   const day = Number(match[3]);
@@ -86,7 +95,7 @@ export function parseStringToDate(text: string | null | undefined): Date {
   date.setFullYear(year, month - 1, day);
   // Date rolls over silently (2021-2-31 becomes 3 March); such a text reads as no date.
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return new Date();
+    return undefined;
   }
   return date;
 }
