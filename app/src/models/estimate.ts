@@ -111,6 +111,8 @@ export class Estimate extends Listenable {
   materialsUsed: EstimateMaterial[] = [];
   laborUsed: EstimateLabor[] = [];
   equipmentsUsed: EstimateEquipment[] = [];
+  /** Photos whose removal is under way, which an upload's answer may still list. */
+  readonly #photosBeingRemoved = new Set<number>();
 
   constructor(options: EstimateOptions = {}) {
     super();
@@ -280,13 +282,15 @@ export class Estimate extends Listenable {
 
   /**
    * Appends the item to the list of its kind at once (the totals include it), posts it,
-   * and gives it the server's id for the line. On failure the item stays, without an id.
+   * and gives that very item the server's id for the line, wherever it stands by then:
+   * other adds and deletes may have moved it while the request ran. When it was deleted
+   * meanwhile, the line the server just made is deleted there too. On failure the item
+   * stays, without an id.
    */
   async addProduct(item: ProductItem): Promise<true | NetworkError> {
     const token = sessionToken();
     if (token === undefined) return new NetworkError();
-    const list = this.#appendItem(item);
-    const position = list.length - 1;
+    this.#appendItem(item);
     this.notifyListeners();
     const answer = expectObject(
       await post(
@@ -300,9 +304,11 @@ export class Estimate extends Listenable {
       log(`Added line: id must be an integer, not ${jsonKind(id)}`);
       return new NetworkError();
     }
-    // The position remembered, as the lists change only on this thread.
-    const placed = list[position];
-    if (placed !== undefined) placed.id = id;
+    if (!this.itemsOfKind(item.type).includes(item)) {
+      log(`Added line ${id} was deleted while it was being added; deleting it on the server`);
+      return this.#deleteOnServer(token, [id], item.type);
+    }
+    item.id = id;
     this.notifyListeners();
     return true;
   }
@@ -330,13 +336,21 @@ export class Estimate extends Listenable {
     const token = sessionToken();
     if (token === undefined) return new NetworkError();
     const doomed = new Set(ids);
-    // In place: an addProduct still waiting writes its id into the same list.
+    // In place: an addProduct still waiting looks for its item in this very list.
     const list = this.itemsOfKind(kind);
     for (let i = list.length - 1; i >= 0; i--) {
       const id = list[i]?.id;
       if (id !== undefined && doomed.has(id)) list.splice(i, 1);
     }
     this.notifyListeners();
+    return this.#deleteOnServer(token, ids, kind);
+  }
+
+  async #deleteOnServer(
+    token: string,
+    ids: readonly number[],
+    kind: ProductKind,
+  ): Promise<true | NetworkError> {
     return expectSuccess(
       await del(
         'api/delete/project/products',
@@ -365,11 +379,13 @@ export class Estimate extends Listenable {
     const token = sessionToken();
     if (token === undefined) return new NetworkError();
     this.imagesIds = (this.imagesIds ?? []).filter((id) => id !== imageId);
+    this.#photosBeingRemoved.add(imageId);
     this.notifyListeners();
     const answer = await del(
       '/api/delete/project/image',
       withToken(token, { project_id: this.idOrNull, image_id: imageId }),
     );
+    this.#photosBeingRemoved.delete(imageId);
     return this.#takeImageIds(expectJson(answer));
   }
 
@@ -379,7 +395,8 @@ export class Estimate extends Listenable {
       log('Photo ids: expected a JSON array of integers');
       return new NetworkError();
     }
-    this.imagesIds = json.filter(isInteger);
+    // An answer written before a removal still under way reached the server lists that photo.
+    this.imagesIds = json.filter(isInteger).filter((id) => !this.#photosBeingRemoved.has(id));
     this.notifyListeners();
     return this;
   }
@@ -470,11 +487,10 @@ export class Estimate extends Listenable {
     return String(this.id ?? 0);
   }
 
-  #appendItem(item: ProductItem): ProductItem[] {
+  #appendItem(item: ProductItem): void {
     if (item instanceof EstimateMaterial) this.materialsUsed.push(item);
     else if (item instanceof EstimateLabor) this.laborUsed.push(item);
     else if (item instanceof EstimateEquipment) this.equipmentsUsed.push(item);
-    return this.itemsOfKind(item.type);
   }
 }
 

@@ -2,16 +2,9 @@ import { unitMeasuresLoaded } from '../models/catalogue';
 import { currentUser } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { Project, ProjectTemplate } from '../models/project';
-import { isJsonObject, type JsonValue } from '../utils/json';
+import { isInteger, isJsonObject, type JsonValue } from '../utils/json';
 import { errorText, log } from '../utils/log';
-import {
-  ApiResponse,
-  NetworkError,
-  expectSuccess,
-  get,
-  isNetworkError,
-  post,
-} from '../utils/network';
+import { ApiResponse, NetworkError, expectOk, get, isNetworkError, post } from '../utils/network';
 import { ItemsProviderModel } from './items_provider';
 
 /**
@@ -101,21 +94,26 @@ export class Projects extends ItemsProviderModel<Project> {
 
     const token = currentUser.user?.token;
     if (token === undefined) return new NetworkError();
-    const created = expectSuccess(
+    const created = createdId(
       await post('api/post/gc_project', {
         token,
         name,
         parent_group_id: parentGroupId,
         template_id: templateId,
       }),
+      'group_id',
     );
-    if (created !== true) return created;
+    if (isNetworkError(created)) return created;
     const reloaded = await this.refresh();
 
-    // The tree is new now: every group is looked up again.
+    // The tree is new now: every group is looked up again. The answer's id names the new
+    // group, which another create running at the same time may have moved from the end.
     if (isDivision) {
       const divisions = this.byId(parentGroupId)?.subgroups;
-      const newest = divisions?.[divisions.length - 1];
+      const newest =
+        created === undefined
+          ? divisions?.[divisions.length - 1]
+          : divisions?.find((division) => division.id === created);
       if (newest !== undefined) newest.justAdded = true;
       const parent = this.findProjectGroup(parentGroupId);
       if (parent !== undefined) {
@@ -124,7 +122,8 @@ export class Projects extends ItemsProviderModel<Project> {
         );
       }
     } else {
-      const newest = this.items[0];
+      const newest =
+        created === undefined ? this.items[0] : this.items.find((group) => group.id === created);
       if (newest !== undefined) newest.justAdded = true;
       this.items = this.items.filter((group) => !group.notYetAdded);
     }
@@ -143,10 +142,11 @@ export class Projects extends ItemsProviderModel<Project> {
     this.findProjectGroup(groupId)?.children.push(Estimate.placeholder());
     this.notifyListeners();
 
-    const created = expectSuccess(
+    const created = createdId(
       await post('api/post/project', { token, name: 'Estimate', group_id: groupId }),
+      'project_id',
     );
-    if (created !== true) return created;
+    if (isNetworkError(created)) return created;
     const reloaded = await this.refresh();
 
     // Before the screens redraw, so nothing more is announced.
@@ -157,7 +157,10 @@ export class Projects extends ItemsProviderModel<Project> {
       group.children = group.children.filter(
         (child) => !(child instanceof Estimate && child.notYetAdded),
       );
-      const newest = group.estimates[group.estimates.length - 1];
+      const newest =
+        created === undefined
+          ? group.estimates[group.estimates.length - 1]
+          : group.estimates.find((estimate) => estimate.id === created);
       if (newest === undefined) log(`Group ${groupId} holds no estimate after creating one`);
       else newest.justAdded = true;
     }
@@ -219,6 +222,26 @@ function readList<T>(
     if (item !== undefined) list.push(item);
   }
   return list;
+}
+
+/**
+ * The id a create answers under `key`, to find the new record after the reload; undefined
+ * when the answer names none (the position then tells: first project, last child).
+ */
+function createdId(
+  answer: ApiResponse | NetworkError,
+  key: string,
+): number | undefined | NetworkError {
+  const ok = expectOk(answer);
+  if (isNetworkError(ok)) return ok;
+  let json: JsonValue;
+  try {
+    json = ok.json();
+  } catch {
+    return undefined;
+  }
+  const id = isJsonObject(json) && Object.hasOwn(json, key) ? json[key] : undefined;
+  return isInteger(id) ? id : undefined;
 }
 
 /** A refusal carries the server's own words; a 200 that makes no sense has none to show. */

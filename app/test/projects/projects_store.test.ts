@@ -285,6 +285,48 @@ describe('creating a project or a division', () => {
   });
 });
 
+describe('marking what was just created while another create ran too', () => {
+  // The reload lists a second new record, made by a create running at the same time, where
+  // the position rule would look; the answer's id names the one this create made.
+  it('marks the project the server answered, not the one listed first', async () => {
+    const store = await loadedStore(group(1, 'A'));
+    stub.answer('/api/post/gc_project', { status: 200, body: '{"group_id":3}' });
+    serveTree(group(4, 'Project 3'), group(3, 'Project 2'), group(1, 'A'));
+    expect(await store.addGroup()).toBe(true);
+    expect(store.items.map((g) => [g.id, g.justAdded])).toEqual([
+      [4, false],
+      [3, true],
+      [1, false],
+    ]);
+  });
+
+  it('marks the division the server answered, not the last one', async () => {
+    const store = await loadedStore(group(1, 'A'));
+    stub.answer('/api/post/gc_project', { status: 200, body: '{"group_id":14}' });
+    serveTree(
+      group(1, 'A', {
+        subgroups: [group(14, 'Division 1', { parent: 1 }), group(15, 'Division 2', { parent: 1 })],
+      }),
+    );
+    expect(await store.addGroup({ parentGroupId: 1 })).toBe(true);
+    expect(store.byId(1)?.subgroups.map((g) => [g.id, g.justAdded])).toEqual([
+      [14, true],
+      [15, false],
+    ]);
+  });
+
+  it('marks the estimate the server answered, not the last one', async () => {
+    const store = await loadedStore(group(1, 'A'));
+    stub.answer('/api/post/project', { status: 200, body: estimate(110, 'Estimate') });
+    serveTree(group(1, 'A', { estimates: [estimate(110, 'Estimate'), estimate(111, 'Estimate')] }));
+    expect(await store.addProject(1)).toBe(true);
+    expect(store.byId(1)?.estimates.map((e) => [e.id, e.justAdded])).toEqual([
+      [110, true],
+      [111, false],
+    ]);
+  });
+});
+
 describe('creating an estimate inside a group', () => {
   it('appends a loading row, posts "Estimate" with the group and marks the last estimate', async () => {
     const store = await loadedStore(...sampleTree());
