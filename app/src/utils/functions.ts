@@ -49,11 +49,6 @@ export function tryParseInt(text: string | null | undefined): number {
 const DECIMAL_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 const SPECIAL_REAL_TEXT = /^([+-]?)(NaN|Infinity)$/;
 
-/** True when the whole text reads as a real number in the usual decimal form. */
-export function isDecimalText(text: string): boolean {
-  return DECIMAL_TEXT.test(text);
-}
-
 /**
  * The real number a text spells in the usual decimal form, or "NaN" / "Infinity" (with an
  * optional sign); white space around it is ignored. 0 for anything else: "3,5" is no
@@ -154,17 +149,23 @@ export interface TextFieldValue {
   selection: TextSelection;
 }
 
+// What a decimal field takes: an optional sign, digits with an optional point, no exponent.
+const PLAIN_DECIMAL_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
+
 /**
  * The input rule of decimal fields: commas become points; the edit is taken when the text
- * is empty or reads wholly as a decimal number, else the field keeps its previous value.
+ * is empty or wholly a plain decimal number of finite value, else the field keeps its
+ * previous value. No exponent: "1e999" would read as Infinity, which cannot be saved.
  */
 export function decimalNumberFormatter(
   previous: TextFieldValue,
   proposed: TextFieldValue,
 ): TextFieldValue {
   const text = proposed.text.replaceAll(',', '.');
-  if (text === '' || isDecimalText(text)) return { text, selection: proposed.selection };
-  return previous;
+  const takes =
+    text === '' ||
+    (PLAIN_DECIMAL_TEXT.test(text) && Number.isFinite(Number(text)));
+  return takes ? { text, selection: proposed.selection } : previous;
 }
 
 /**

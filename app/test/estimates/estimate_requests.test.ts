@@ -6,6 +6,7 @@ import {
   setUnitOptions,
 } from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
+import { Customer } from '../../src/models/customer';
 import { Estimate, invitationLink } from '../../src/models/estimate';
 import { Estimates, invitationTokenOf } from '../../src/providers/estimates';
 import { setApiBase } from '../../src/utils/config';
@@ -14,6 +15,7 @@ import {
   NetworkError,
   UNDEFINED_ERROR_MESSAGE,
   UNDEFINED_ERROR_TITLE,
+  UNSENDABLE_TITLE,
 } from '../../src/utils/network';
 import { startStubApi, unreachableAddress, type StubApi } from '../support/stub_api';
 import { announcements, signInLocally } from './session';
@@ -291,6 +293,24 @@ describe('what the estimate does with the answers', () => {
     expect(added.id).toBe(901);
     expect(estimate.materialsUsed.map((m) => m.id)).toEqual([4, 7, 901]);
     expect(count()).toBe(2);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'an estimate with an infinite tax',
+      () => Object.assign(new Estimate({ id: 41 }), { tax: Infinity }).save(),
+    ],
+    [
+      'a line with an infinite price',
+      () => new Estimate({ id: 41 }).addProduct(new EstimateMaterial('Tile', { price: Infinity })),
+    ],
+    [
+      'a customer with an infinite capital',
+      () => Object.assign(Customer.empty(), { capital: Infinity }).save(),
+    ],
+  ])('does not throw for %s: it sends nothing and yields a clear error', async (_, run) => {
+    await expect(run()).resolves.toMatchObject({ title: UNSENDABLE_TITLE });
+    expect(api.requests).toEqual([]);
   });
 
   describe('while other requests run', () => {

@@ -24,6 +24,8 @@ import {
   post,
   postJson,
   put,
+  UNSENDABLE_MESSAGE,
+  UNSENDABLE_TITLE,
   upload,
   withToken,
   writtenUrl,
@@ -369,6 +371,22 @@ describe('sending requests', () => {
       ).toString('hex'),
     );
   });
+
+  it.each([
+    ['POST', post, 'an infinite real', real(Infinity)],
+    ['PUT', put, 'a real that is no number', real(NaN)],
+    ['DELETE', del, 'a plain number with a fraction', 1.5],
+  ] as const)(
+    'sends no %s holding %s and yields an error that says why',
+    async (method, send, _, value) => {
+      clearLog();
+      const response = await send('/api/put/thing', withToken('t', { capital: value }));
+      expect(received).toEqual([]);
+      expect(response).toBeInstanceOf(NetworkError);
+      expect(response).toMatchObject({ title: UNSENDABLE_TITLE, message: UNSENDABLE_MESSAGE });
+      expect(recentLog().at(-1)).toMatch(new RegExp(`^${method} /api/put/thing not sent`));
+    },
+  );
 
   it('uploads the Base64 text as the whole body with the token in the query', async () => {
     const base64 = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x10]).toString('base64');
