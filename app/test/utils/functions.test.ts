@@ -316,11 +316,14 @@ describe('the decimal input rule', () => {
     '1E-5',
     '1.5e+3',
     '1e999',
-    // Plain digits too many for a number read as Infinity as well.
-    '9'.repeat(400),
   ])('refuses %o and keeps the previous value', (text) => {
     const previous = value('12', 1);
     expect(decimalNumberFormatter(previous, value(text))).toBe(previous);
+  });
+
+  it('refuses plain digits too many for a finite number', () => {
+    const previous = value('12', 1);
+    expect(decimalNumberFormatter(previous, value('9'.repeat(400)))).toBe(previous);
   });
 });
 

@@ -373,12 +373,12 @@ describe('sending requests', () => {
   });
 
   it.each([
-    ['POST', post, 'an infinite real', real(Infinity)],
-    ['PUT', put, 'a real that is no number', real(NaN)],
-    ['DELETE', del, 'a plain number with a fraction', 1.5],
+    ['POST', 'an infinite real', post, real(Infinity)],
+    ['PUT', 'a real that is no number', put, real(NaN)],
+    ['DELETE', 'a plain number with a fraction', del, 1.5],
   ] as const)(
     'sends no %s holding %s and yields an error that says why',
-    async (method, send, _, value) => {
+    async (method, _, send, value) => {
       clearLog();
       const response = await send('/api/put/thing', withToken('t', { capital: value }));
       expect(received).toEqual([]);
