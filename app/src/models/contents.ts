@@ -92,7 +92,8 @@ export abstract class ProductItem {
   quantity = 1.0;
   /** Always empty in this application; written, never read back. */
   description = '';
-  link: string;
+  /** The product's page at its store; equipment read without one has none. */
+  link: string | undefined;
   unit: string;
   store: string;
   images: JsonValue[];
@@ -121,7 +122,7 @@ export abstract class ProductItem {
     this.price = given(options.price, 0.0);
     this.images = options.images ?? [];
     this.unit = applyUnitRule(given(options.unit, ''), unitLists[kind]);
-    this.link = options.link ?? '';
+    this.link = given(options.link, '');
     this.store = options.store ?? '';
   }
 
@@ -160,8 +161,9 @@ export abstract class ProductItem {
 
 /** Materials and equipment: sold by a store, with a brand, a category and prices per unit. */
 abstract class StoreProductItem extends ProductItem {
-  brand: string;
-  category: string;
+  /** A material read without one has the empty text; equipment has none (absent). */
+  brand: string | undefined;
+  category: string | undefined;
   prices: JsonValue | undefined;
 
   protected constructor(
@@ -170,8 +172,8 @@ abstract class StoreProductItem extends ProductItem {
     options: StoreProductOptions,
   ) {
     super(kind, name, options);
-    this.brand = options.brand ?? '';
-    this.category = options.category ?? '';
+    this.brand = given(options.brand, '');
+    this.category = given(options.category, '');
     this.prices = options.prices;
   }
 }
@@ -223,13 +225,13 @@ export class EstimateMaterial extends StoreProductItem {
       description: this.description,
       price: realOrNull(this.price),
       prices: this.prices ?? null,
-      link: this.link,
+      link: this.link ?? null,
       images: this.images,
       unit: this.unit,
       quantity: real(this.quantity),
-      brand: this.brand,
+      brand: this.brand ?? null,
       store: this.store,
-      category: this.category,
+      category: this.category ?? null,
     };
   }
 }
@@ -324,12 +326,12 @@ export class EstimateEquipment extends StoreProductItem {
       name: this.name ?? null,
       description: this.description,
       price: realOrNull(this.price),
-      link: this.link,
+      link: this.link ?? null,
       images: this.images,
       unit: this.unit,
       quantity: real(this.quantity),
-      brand: this.brand,
-      category: this.category,
+      brand: this.brand ?? null,
+      category: this.category ?? null,
       store: this.store,
     };
   }
