@@ -162,9 +162,7 @@ export function decimalNumberFormatter(
   proposed: TextFieldValue,
 ): TextFieldValue {
   const text = proposed.text.replaceAll(',', '.');
-  const takes =
-    text === '' ||
-    (PLAIN_DECIMAL_TEXT.test(text) && Number.isFinite(Number(text)));
+  const takes = text === '' || (PLAIN_DECIMAL_TEXT.test(text) && Number.isFinite(Number(text)));
   return takes ? { text, selection: proposed.selection } : previous;
 }
 
