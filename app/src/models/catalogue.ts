@@ -5,7 +5,7 @@ import {
   unitOptionsOf,
   type ProductKind,
 } from './contents';
-import { currentUser } from './current_user';
+import { withSession } from './current_user';
 import { isJsonObject, jsonKind, type JsonValue } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
@@ -77,20 +77,20 @@ export class Contents {
     search: string,
     kind: ProductKind,
   ): Promise<Contents | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const [answer] = await Promise.all([
-      post(SEARCH_PATHS[kind], {
-        token,
-        search,
-        offset: String(page * PAGE_SIZE),
-        filters: { store: filters.store, category: filters.category },
-      }),
-      unitMeasuresLoaded(),
-    ]);
-    if (isNetworkError(answer)) return answer;
-    const contents = Contents.parseFromJson(decodeAnyStatus(answer), kind);
-    return contents ?? failureOf(answer);
+    return withSession(async (token) => {
+      const [answer] = await Promise.all([
+        post(SEARCH_PATHS[kind], {
+          token,
+          search,
+          offset: String(page * PAGE_SIZE),
+          filters: { store: filters.store, category: filters.category },
+        }),
+        unitMeasuresLoaded(),
+      ]);
+      if (isNetworkError(answer)) return answer;
+      const contents = Contents.parseFromJson(decodeAnyStatus(answer), kind);
+      return contents ?? failureOf(answer);
+    });
   }
 
   /** Reads an answer of the search; undefined (logged) when it lacks what a page needs. */
@@ -140,13 +140,13 @@ export class Contents {
    * error; a 200 answer that is not an array of texts gives a `NetworkError`.
    */
   static async getUsedWords(): Promise<string[] | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const answer = await get('api/get/used_words', { token });
-    if (isNetworkError(answer)) return answer;
-    if (!answer.ok) return [];
-    const words = readTexts(expectJson(answer), 'used words');
-    return words ?? new NetworkError();
+    return withSession(async (token) => {
+      const answer = await get('api/get/used_words', { token });
+      if (isNetworkError(answer)) return answer;
+      if (!answer.ok) return [];
+      const words = readTexts(expectJson(answer), 'used words');
+      return words ?? new NetworkError();
+    });
   }
 }
 
@@ -174,14 +174,14 @@ function readTexts(json: JsonValue | NetworkError, what: string): string[] | und
  * leaves the list as it was and gives a `NetworkError`.
  */
 export async function setUnitMeasures(kind: ProductKind): Promise<true | NetworkError> {
-  const token = currentUser.user?.token;
-  if (token === undefined) return new NetworkError();
-  const answer = await get('api/get/unit_measures', { token, 'product-type': kind });
-  if (isNetworkError(answer)) return answer;
-  const codes = readTexts(decodeAnyStatus(answer) ?? null, `${kind} units`);
-  if (codes === undefined) return failureOf(answer);
-  setUnitOptions(kind, codes);
-  return true;
+  return withSession(async (token) => {
+    const answer = await get('api/get/unit_measures', { token, 'product-type': kind });
+    if (isNetworkError(answer)) return answer;
+    const codes = readTexts(decodeAnyStatus(answer) ?? null, `${kind} units`);
+    if (codes === undefined) return failureOf(answer);
+    setUnitOptions(kind, codes);
+    return true;
+  });
 }
 
 // The load of every kind under way, which later callers join instead of starting another.
@@ -230,13 +230,13 @@ export async function unitMeasuresLoaded(): Promise<void> {
  * Callers take the item off the screen at once and need not wait: a failure is not shown.
  */
 export async function deleteCustomProduct(item: ProductItem): Promise<true | NetworkError> {
-  const token = currentUser.user?.token;
-  if (token === undefined) return new NetworkError();
-  return expectSuccess(
-    await del('/api/delete/custom-product', {
-      token,
-      id: item.id ?? null,
-      product_type: item.type,
-    }),
-  );
+  return withSession(async (token) => {
+    return expectSuccess(
+      await del('/api/delete/custom-product', {
+        token,
+        id: item.id ?? null,
+        product_type: item.type,
+      }),
+    );
+  });
 }

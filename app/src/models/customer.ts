@@ -9,7 +9,7 @@ import {
 } from '../utils/json';
 import { log } from '../utils/log';
 import { NetworkError, del, expectSuccess, put, withToken } from '../utils/network';
-import { currentUser } from './current_user';
+import { withSession } from './current_user';
 
 /** The fields of a customer record, in the order the wire writes them. */
 export interface CustomerFields {
@@ -146,19 +146,22 @@ export class Customer implements CustomerFields {
 
   /** Saves the record as the screen edited it. */
   async save(): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    return expectSuccess(
-      await put('api/put/customer', withToken(token, { customer: this.toJson() })),
-    );
+    return withSession(async (token) => {
+      return expectSuccess(
+        await put('api/put/customer', withToken(token, { customer: this.toJson() })),
+      );
+    });
   }
 
   /** Deletes the customer on the server; the caller then takes it out of the store. */
   async delete(): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    return expectSuccess(
-      await del('api/delete/customer', withToken(token, { customer_id: this.customerId ?? null })),
-    );
+    return withSession(async (token) => {
+      return expectSuccess(
+        await del(
+          'api/delete/customer',
+          withToken(token, { customer_id: this.customerId ?? null }),
+        ),
+      );
+    });
   }
 }

@@ -35,7 +35,7 @@ import {
   type ProductKind,
 } from './contents';
 import { unitMeasuresLoaded } from './catalogue';
-import { currentUser } from './current_user';
+import { withSession } from './current_user';
 
 /**
  * What an estimate is made with. A key left out takes the default, `null` means absent:
@@ -64,11 +64,6 @@ export interface EstimateOptions {
 function given<T>(value: T | null | undefined, fallback?: T): T | undefined {
   if (value === undefined) return fallback;
   return value ?? undefined;
-}
-
-/** The session token, or nothing when no user is signed in. */
-function sessionToken(): string | undefined {
-  return currentUser.user?.token;
 }
 
 /**
@@ -254,12 +249,12 @@ export class Estimate extends Listenable {
 
   /** Announces the edits at once, then saves; a failed save keeps the edited values. */
   async save(): Promise<true | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    this.notifyListeners();
-    return expectSuccess(
-      await put('api/put/project', withToken(token, { project: this.toJson() })),
-    );
+    return withSession(async (token) => {
+      this.notifyListeners();
+      return expectSuccess(
+        await put('api/put/project', withToken(token, { project: this.toJson() })),
+      );
+    });
   }
 
   /** Deletes on the server (a collaborator only leaves); the store is not touched. */
@@ -273,11 +268,13 @@ export class Estimate extends Listenable {
   }
 
   async #announcedOnSuccess(path: string, send: typeof post): Promise<true | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const result = expectSuccess(await send(path, withToken(token, { project_id: this.idOrNull })));
-    if (result === true) this.notifyListeners();
-    return result;
+    return withSession(async (token) => {
+      const result = expectSuccess(
+        await send(path, withToken(token, { project_id: this.idOrNull })),
+      );
+      if (result === true) this.notifyListeners();
+      return result;
+    });
   }
 
   /**
@@ -288,62 +285,62 @@ export class Estimate extends Listenable {
    * stays, without an id.
    */
   async addProduct(item: ProductItem): Promise<true | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    this.#appendItem(item);
-    this.notifyListeners();
-    const answer = expectObject(
-      await post(
-        'api/post/project/product',
-        withToken(token, { project_id: this.idOrNull, product: item.toJson(), type: item.type }),
-      ),
-    );
-    if (isNetworkError(answer)) return answer;
-    const id = Object.hasOwn(answer, 'id') ? answer.id : undefined;
-    if (!isInteger(id)) {
-      log(`Added line: id must be an integer, not ${jsonKind(id)}`);
-      return new NetworkError();
-    }
-    if (!this.itemsOfKind(item.type).includes(item)) {
-      log(`Added line ${id} was deleted while it was being added; deleting it on the server`);
-      return this.#deleteOnServer(token, [id], item.type);
-    }
-    item.id = id;
-    this.notifyListeners();
-    return true;
+    return withSession(async (token) => {
+      this.#appendItem(item);
+      this.notifyListeners();
+      const answer = expectObject(
+        await post(
+          'api/post/project/product',
+          withToken(token, { project_id: this.idOrNull, product: item.toJson(), type: item.type }),
+        ),
+      );
+      if (isNetworkError(answer)) return answer;
+      const id = Object.hasOwn(answer, 'id') ? answer.id : undefined;
+      if (!isInteger(id)) {
+        log(`Added line: id must be an integer, not ${jsonKind(id)}`);
+        return new NetworkError();
+      }
+      if (!this.itemsOfKind(item.type).includes(item)) {
+        log(`Added line ${id} was deleted while it was being added; deleting it on the server`);
+        return this.#deleteOnServer(token, [id], item.type);
+      }
+      item.id = id;
+      this.notifyListeners();
+      return true;
+    });
   }
 
   /** Saves an item that was already edited in place; the edits stay either way. */
   async editProduct(item: ProductItem): Promise<true | NetworkError> {
     this.notifyListeners();
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    return expectSuccess(
-      await put(
-        'api/put/project/product',
-        withToken(token, {
-          project_id: this.idOrNull,
-          product: item.toJson(),
-          type: item.type,
-          project_product_id: item.id ?? null,
-        }),
-      ),
-    );
+    return withSession(async (token) => {
+      return expectSuccess(
+        await put(
+          'api/put/project/product',
+          withToken(token, {
+            project_id: this.idOrNull,
+            product: item.toJson(),
+            type: item.type,
+            project_product_id: item.id ?? null,
+          }),
+        ),
+      );
+    });
   }
 
   /** Removes the items of one kind with these ids at once, then on the server. */
   async deleteProducts(ids: readonly number[], kind: ProductKind): Promise<true | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const doomed = new Set(ids);
-    // In place: an addProduct still waiting looks for its item in this very list.
-    const list = this.itemsOfKind(kind);
-    for (let i = list.length - 1; i >= 0; i--) {
-      const id = list[i]?.id;
-      if (id !== undefined && doomed.has(id)) list.splice(i, 1);
-    }
-    this.notifyListeners();
-    return this.#deleteOnServer(token, ids, kind);
+    return withSession(async (token) => {
+      const doomed = new Set(ids);
+      // In place: an addProduct still waiting looks for its item in this very list.
+      const list = this.itemsOfKind(kind);
+      for (let i = list.length - 1; i >= 0; i--) {
+        const id = list[i]?.id;
+        if (id !== undefined && doomed.has(id)) list.splice(i, 1);
+      }
+      this.notifyListeners();
+      return this.#deleteOnServer(token, ids, kind);
+    });
   }
 
   async #deleteOnServer(
@@ -361,32 +358,32 @@ export class Estimate extends Listenable {
 
   /** Uploads a photo; the answer, every photo id of the estimate, replaces `imagesIds`. */
   async addEstimateImage(bytes: Uint8Array): Promise<Estimate | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const answer = await upload(
-      '/api/post/project/image',
-      [
-        ['token', token],
-        ['project_id', this.idText],
-      ],
-      bytesToBase64(bytes),
-    );
-    return this.#takeImageIds(expectJson(answer));
+    return withSession(async (token) => {
+      const answer = await upload(
+        '/api/post/project/image',
+        [
+          ['token', token],
+          ['project_id', this.idText],
+        ],
+        bytesToBase64(bytes),
+      );
+      return this.#takeImageIds(expectJson(answer));
+    });
   }
 
   /** Drops the photo id at once, then on the server; the answer holds the remaining ids. */
   async removeEstimateImage(imageId: number): Promise<Estimate | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    this.imagesIds = (this.imagesIds ?? []).filter((id) => id !== imageId);
-    this.#photosBeingRemoved.add(imageId);
-    this.notifyListeners();
-    const answer = await del(
-      '/api/delete/project/image',
-      withToken(token, { project_id: this.idOrNull, image_id: imageId }),
-    );
-    this.#photosBeingRemoved.delete(imageId);
-    return this.#takeImageIds(expectJson(answer));
+    return withSession(async (token) => {
+      this.imagesIds = (this.imagesIds ?? []).filter((id) => id !== imageId);
+      this.#photosBeingRemoved.add(imageId);
+      this.notifyListeners();
+      const answer = await del(
+        '/api/delete/project/image',
+        withToken(token, { project_id: this.idOrNull, image_id: imageId }),
+      );
+      this.#photosBeingRemoved.delete(imageId);
+      return this.#takeImageIds(expectJson(answer));
+    });
   }
 
   #takeImageIds(json: JsonValue | NetworkError): Estimate | NetworkError {
@@ -403,20 +400,20 @@ export class Estimate extends Listenable {
 
   /** Removes a collaborator on the server, then from this record. */
   async removeEstimateCollaborator(userId: number): Promise<true | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const result = expectSuccess(
-      await del(
-        '/api/delete/project/collaborator',
-        withToken(token, { project_id: this.idOrNull, user_id: userId }),
-      ),
-    );
-    if (result !== true) return result;
-    const left = (this.collaborators ?? []).filter((c) => c.user_id !== userId);
-    this.collaborators = left;
-    this.hasCollaborators = left.length > 0;
-    this.notifyListeners();
-    return true;
+    return withSession(async (token) => {
+      const result = expectSuccess(
+        await del(
+          '/api/delete/project/collaborator',
+          withToken(token, { project_id: this.idOrNull, user_id: userId }),
+        ),
+      );
+      if (result !== true) return result;
+      const left = (this.collaborators ?? []).filter((c) => c.user_id !== userId);
+      this.collaborators = left;
+      this.hasCollaborators = left.length > 0;
+      this.notifyListeners();
+      return true;
+    });
   }
 
   /**
@@ -427,32 +424,32 @@ export class Estimate extends Listenable {
     bytes: Uint8Array,
     fileType: string,
   ): Promise<Estimate | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const [answer] = await Promise.all([
-      upload(
-        '/api/post/project/plan_swift',
-        [
-          ['token', token],
-          ['project_id', this.idText],
-          ['file_type', fileType],
-        ],
-        bytesToBase64(bytes),
-      ),
-      unitMeasuresLoaded(),
-    ]);
-    const json = expectJson(answer);
-    if (isNetworkError(json)) return json;
-    if (!Array.isArray(json)) {
-      log('Imported materials: expected a JSON array');
-      return new NetworkError();
-    }
-    for (const element of json) {
-      const material = EstimateMaterial.parseFromJson(element);
-      if (material !== undefined) this.materialsUsed.push(material);
-    }
-    this.notifyListeners();
-    return this;
+    return withSession(async (token) => {
+      const [answer] = await Promise.all([
+        upload(
+          '/api/post/project/plan_swift',
+          [
+            ['token', token],
+            ['project_id', this.idText],
+            ['file_type', fileType],
+          ],
+          bytesToBase64(bytes),
+        ),
+        unitMeasuresLoaded(),
+      ]);
+      const json = expectJson(answer);
+      if (isNetworkError(json)) return json;
+      if (!Array.isArray(json)) {
+        log('Imported materials: expected a JSON array');
+        return new NetworkError();
+      }
+      for (const element of json) {
+        const material = EstimateMaterial.parseFromJson(element);
+        if (material !== undefined) this.materialsUsed.push(material);
+      }
+      this.notifyListeners();
+      return this;
+    });
   }
 
   /**
@@ -461,21 +458,21 @@ export class Estimate extends Listenable {
    * came.
    */
   async collaboratorLink(): Promise<string | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const answer = expectObject(
-      await get('/api/get/project/collaborator_link', [
-        ['project_id', this.idText],
-        ['token', token],
-      ]),
-    );
-    if (isNetworkError(answer)) return answer;
-    const invitation = Object.hasOwn(answer, 'token') ? answer.token : undefined;
-    if (typeof invitation !== 'string') {
-      log(`Invitation: token must be a text, not ${jsonKind(invitation)}`);
-      return new NetworkError();
-    }
-    return invitationLink(invitation);
+    return withSession(async (token) => {
+      const answer = expectObject(
+        await get('/api/get/project/collaborator_link', [
+          ['project_id', this.idText],
+          ['token', token],
+        ]),
+      );
+      if (isNetworkError(answer)) return answer;
+      const invitation = Object.hasOwn(answer, 'token') ? answer.token : undefined;
+      if (typeof invitation !== 'string') {
+        log(`Invitation: token must be a text, not ${jsonKind(invitation)}`);
+        return new NetworkError();
+      }
+      return invitationLink(invitation);
+    });
   }
 
   private get idOrNull(): number | null {

@@ -20,7 +20,7 @@ import {
   put,
   withToken,
 } from '../utils/network';
-import { currentUser } from './current_user';
+import { withSession } from './current_user';
 import { Estimate } from './estimate';
 
 /** What a group may be made with besides its parent; each left out takes its default. */
@@ -211,34 +211,37 @@ export class Project extends Listenable {
 
   /** Announces first, so the screens show the edited values while the request runs. */
   async save(): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    this.notifyListeners();
-    return expectSuccess(
-      await put('api/put/gc_project', withToken(token, { group: this.toJson() })),
-    );
+    return withSession(async (token) => {
+      this.notifyListeners();
+      return expectSuccess(
+        await put('api/put/gc_project', withToken(token, { group: this.toJson() })),
+      );
+    });
   }
 
   /** Deletes the group on the server; the store's `deleteItem` takes it out of the tree. */
   async delete(): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const done = expectSuccess(
-      await del('api/delete/gc_project', withToken(token, { group_id: this.id ?? null })),
-    );
-    if (!isNetworkError(done)) this.notifyListeners();
-    return done;
+    return withSession(async (token) => {
+      const done = expectSuccess(
+        await del('api/delete/gc_project', withToken(token, { group_id: this.id ?? null })),
+      );
+      if (!isNetworkError(done)) this.notifyListeners();
+      return done;
+    });
   }
 
   /** Copies the group on the server; the caller reloads the store to see the copy. */
   async duplicate(): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const done = expectSuccess(
-      await post('api/post/duplicate/gc_project', withToken(token, { group_id: this.id ?? null })),
-    );
-    if (!isNetworkError(done)) this.notifyListeners();
-    return done;
+    return withSession(async (token) => {
+      const done = expectSuccess(
+        await post(
+          'api/post/duplicate/gc_project',
+          withToken(token, { group_id: this.id ?? null }),
+        ),
+      );
+      if (!isNetworkError(done)) this.notifyListeners();
+      return done;
+    });
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { currentUser } from '../../src/models/current_user';
+import { currentUser, sessionToken, withSession } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
 import { User, appleUsername } from '../../src/models/user';
 import { bytesToBase64 } from '../../src/utils/base64';
@@ -201,6 +201,21 @@ describe('the current user', () => {
     currentUser.set(undefined);
     expect([currentUser.user, announced]).toEqual([undefined, 4]);
     stop();
+  });
+});
+
+describe('an operation of the signed-in session', () => {
+  it('runs with the current user\u2019s token, and not at all with nobody signed in', async () => {
+    const user = await fromJson('{"user_id":1}');
+    const seen: string[] = [];
+    const run = () => withSession(async (token) => (seen.push(token), true as const));
+    currentUser.set(undefined);
+    expect(sessionToken()).toBeUndefined();
+    expect(await run()).toEqual(new NetworkError());
+    currentUser.set(user);
+    expect(await run()).toBe(true);
+    expect([sessionToken(), seen]).toEqual([user!.token, [user!.token]]);
+    currentUser.set(undefined);
   });
 });
 
