@@ -7,15 +7,7 @@
  * has no id, where a new custom item has id 0.
  */
 import { tryGetDictList } from '../utils/functions';
-import {
-  JsonFieldReader,
-  isJsonObject,
-  jsonKind,
-  real,
-  type JsonObject,
-  type JsonValue,
-} from '../utils/json';
-import { log } from '../utils/log';
+import { JsonFieldReader, real, type JsonObject, type JsonValue, readerOf } from '../utils/json';
 
 export const PRODUCT_KINDS = ['material', 'labor', 'equipment'] as const;
 
@@ -337,21 +329,13 @@ export class EstimateEquipment extends StoreProductItem {
   }
 }
 
-function readerOf(json: JsonValue | undefined, recordName: string): JsonFieldReader | undefined {
-  if (isJsonObject(json)) return new JsonFieldReader(json, recordName);
-  log(`${recordName}: expected an object, not ${jsonKind(json)}`);
-  return undefined;
-}
-
 /**
  * True when every value had its kind and the kind's unit list is loaded: an item read
  * before the units are known would get a unit nobody chose.
  */
 function usable(fields: JsonFieldReader, kind: ProductKind): boolean {
   if (unitLists[kind].length === 0) fields.note(`no ${kind} units are loaded`);
-  if (fields.problem === undefined) return true;
-  log(fields.problem);
-  return false;
+  return fields.sound();
 }
 
 /**

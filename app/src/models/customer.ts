@@ -1,13 +1,6 @@
 import { tryGetDictValue, tryParseString } from '../utils/functions';
-import {
-  JsonFieldReader,
-  isJsonObject,
-  jsonKind,
-  real,
-  type JsonObject,
-  type JsonValue,
-} from '../utils/json';
-import { log } from '../utils/log';
+import { real, type JsonObject, type JsonValue, readerOf } from '../utils/json';
+
 import { NetworkError, del, expectSuccess, put, withToken } from '../utils/network';
 import { withSession } from './current_user';
 
@@ -92,18 +85,12 @@ export class Customer implements CustomerFields {
    * unreadable: the reason goes to the log and nothing is returned.
    */
   static parseFromJson(json: JsonValue | undefined): Customer | undefined {
-    if (!isJsonObject(json)) {
-      log(`Customer: expected an object, not ${jsonKind(json)}`);
-      return undefined;
-    }
-    const fields = new JsonFieldReader(json, 'Customer');
+    const fields = readerOf(json, 'Customer');
+    if (fields === undefined) return undefined;
     const customerId = fields.int('customer_id');
     const capital = fields.real('capital');
-    if (fields.problem !== undefined) {
-      log(fields.problem);
-      return undefined;
-    }
-    const text = (key: string): string => tryParseString(tryGetDictValue(json, key));
+    if (!fields.sound()) return undefined;
+    const text = (key: string): string => tryParseString(tryGetDictValue(fields.object, key));
     return new Customer({
       customerId: customerId ?? undefined,
       contactIdentificationNumber: text('contact_identification_number'),

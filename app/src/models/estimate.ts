@@ -10,6 +10,7 @@ import {
   tryParseJson,
   type JsonObject,
   type JsonValue,
+  readerOf,
 } from '../utils/json';
 import { Listenable } from '../utils/listenable';
 import { log } from '../utils/log';
@@ -142,11 +143,8 @@ export class Estimate extends Listenable {
    * nothing is returned. Line items that their reader rejects are left out.
    */
   static parseFromJson(json: JsonValue | undefined): Estimate | undefined {
-    if (!isJsonObject(json)) {
-      log(`Estimate: expected an object, not ${jsonKind(json)}`);
-      return undefined;
-    }
-    const fields = new JsonFieldReader(json, 'Estimate');
+    const fields = readerOf(json, 'Estimate');
+    if (fields === undefined) return undefined;
     const id = fields.int('project_id');
     const name = fields.text('name');
     const notes = fields.text('notes');
@@ -169,10 +167,7 @@ export class Estimate extends Listenable {
     const materials = readItems(fields, 'materials_used', EstimateMaterial.parseFromJson, true);
     const labor = readItems(fields, 'labor_used', EstimateLabor.parseFromJson, false);
     const equipment = readItems(fields, 'equipments_used', EstimateEquipment.parseFromJson, true);
-    if (fields.problem !== undefined) {
-      log(fields.problem);
-      return undefined;
-    }
+    if (!fields.sound()) return undefined;
 
     const estimate = new Estimate({
       id,

@@ -1,6 +1,5 @@
 import { parseDateToString, readDate } from '../utils/functions';
 import {
-  JsonFieldReader,
   isInteger,
   isJsonObject,
   isReal,
@@ -8,9 +7,10 @@ import {
   real,
   type JsonObject,
   type JsonValue,
+  readerOf,
 } from '../utils/json';
 import { Listenable } from '../utils/listenable';
-import { log } from '../utils/log';
+
 import {
   NetworkError,
   del,
@@ -119,11 +119,8 @@ export class Project extends Listenable {
    * unreadable itself is only left out.
    */
   static parseFromJson(json: JsonValue | undefined): Project | undefined {
-    if (!isJsonObject(json)) {
-      log(`Project: expected an object, not ${jsonKind(json)}`);
-      return undefined;
-    }
-    const fields = new JsonFieldReader(json, 'Project');
+    const fields = readerOf(json, 'Project');
+    if (fields === undefined) return undefined;
     const id = fields.int('group_id');
     const parentGroupId = fields.int('parent_group_id');
     const name = fields.text('name');
@@ -159,10 +156,7 @@ export class Project extends Listenable {
       const estimate = Estimate.parseFromJson(element);
       if (estimate !== undefined) children.push(estimate);
     }
-    if (fields.problem !== undefined) {
-      log(fields.problem);
-      return undefined;
-    }
+    if (!fields.sound()) return undefined;
     return new Project(parentGroupId ?? undefined, {
       id: id ?? undefined,
       orderId: orderId ?? undefined,
@@ -253,17 +247,11 @@ export class ProjectTemplate {
   ) {}
 
   static parseFromJson(json: JsonValue | undefined): ProjectTemplate | undefined {
-    if (!isJsonObject(json)) {
-      log(`ProjectTemplate: expected an object, not ${jsonKind(json)}`);
-      return undefined;
-    }
-    const fields = new JsonFieldReader(json, 'ProjectTemplate');
+    const fields = readerOf(json, 'ProjectTemplate');
+    if (fields === undefined) return undefined;
     const templateId = fields.int('template_id');
     const name = fields.text('name');
-    if (fields.problem !== undefined) {
-      log(fields.problem);
-      return undefined;
-    }
+    if (!fields.sound()) return undefined;
     return new ProjectTemplate(templateId ?? undefined, name ?? undefined);
   }
 }

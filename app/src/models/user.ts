@@ -7,13 +7,7 @@ import {
 } from '../platform/facebook_login';
 import { bytesToBase64 } from '../utils/base64';
 import { tryGetDictValue, tryParseString } from '../utils/functions';
-import {
-  JsonFieldReader,
-  isJsonObject,
-  jsonKind,
-  type JsonObject,
-  type JsonValue,
-} from '../utils/json';
+import { type JsonObject, type JsonValue, readerOf } from '../utils/json';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
 import {
@@ -76,8 +70,10 @@ export class User extends Listenable implements UserFields {
   // ---- Reading and writing ----
 
   /**
-   * The user of a session. Nothing for a refused token or an unreadable record; a
-   * `NetworkError` when the request could not be made or a 200 answer does not decode.
+   * The user of a session, with the profile picture (a second request). Nothing for a
+   * refused token or an unreadable record; a `NetworkError` when the request could not be
+   * made or a 200 answer does not decode. A picture that cannot be fetched is no failure:
+   * the user simply has none.
    */
   static async getFromSessionToken(token: string): Promise<User | undefined | NetworkError> {
     const answer = await get('api/get/auth/user', { token });
@@ -90,39 +86,33 @@ export class User extends Listenable implements UserFields {
       log(`Unreadable user answer: ${errorText(e)}`);
       return new NetworkError();
     }
-    return User.parseFromJson(json, token);
+    const user = User.parseFromJson(json, token);
+    if (user !== undefined) user.profileImage = await fetchProfileImage(token);
+    return user;
   }
 
   /**
-   * Reads the record and fetches its picture (a second request). A value of the wrong kind
-   * makes the record unreadable: the reason is logged and nothing returned. A picture that
-   * cannot be fetched is no failure; the user simply has none.
+   * Reads the record of the user holding `token`, without a picture. A value of the wrong
+   * kind makes the record unreadable: the reason is logged and nothing returned.
    */
-  static async parseFromJson(json: JsonValue, token: string): Promise<User | undefined> {
-    const profileImage = await fetchProfileImage(token);
-    if (!isJsonObject(json)) {
-      log(`User: expected an object, not ${jsonKind(json)}`);
-      return undefined;
-    }
-    const fields = new JsonFieldReader(json, 'User');
+  static parseFromJson(json: JsonValue, token: string): User | undefined {
+    const fields = readerOf(json, 'User');
+    if (fields === undefined) return undefined;
     const userId = fields.int('user_id');
     const email = fields.text('email');
     const username = fields.text('username');
     const loginType = fields.text('login_type');
     const country = fields.text('country');
-    if (fields.problem !== undefined) {
-      log(fields.problem);
-      return undefined;
-    }
-    const customerJson = tryGetDictValue(json, 'customer', null);
+    if (!fields.sound()) return undefined;
+    const customerJson = tryGetDictValue(fields.object, 'customer', null);
     return new User({
       userId: userId ?? undefined,
       email: email ?? '',
       username: username ?? '',
       loginType: loginType ?? '',
-      profileImage,
+      profileImage: undefined,
       token,
-      userOptions: UserOptions.parseFromJson(tryGetDictValue(json, 'user_options', null)),
+      userOptions: UserOptions.parseFromJson(tryGetDictValue(fields.object, 'user_options', null)),
       customer: customerJson === null ? undefined : Customer.parseFromJson(customerJson),
       country: country ?? '',
     });
