@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initializeUnitMeasures } from '../../src/models/catalogue';
 import { currentUser } from '../../src/models/current_user';
 import type { Estimate } from '../../src/models/estimate';
-import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import { ShellStores } from '../../src/providers/shell_holders';
 import { setApiBase } from '../../src/utils/config';
 import type { NetworkError } from '../../src/utils/network';
@@ -50,7 +50,7 @@ describe('the demo account on its first load', () => {
   it('shows every line of every estimate, loaded in the shell’s order', async () => {
     setApiBase(server.url);
     installTestPlatform({ platformName: 'ios' });
-    expect(await User.performLogin(DEMO_EMAIL, DEMO_PASSWORD, 'us')).toBe(true);
+    expect(await SignIn.performLogin(DEMO_EMAIL, DEMO_PASSWORD, 'us')).toBe(true);
     const token = currentUser.user?.token ?? '';
     const expected = await linesOnServer(server.url, token);
     expect(expected.every((n) => n > 0)).toBe(true);

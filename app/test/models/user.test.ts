@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentUser, sessionToken, withSession } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
-import { User, appleUsername } from '../../src/models/user';
+import { User } from '../../src/models/user';
+import { appleUsername } from '../../src/models/sign_in';
 import { bytesToBase64 } from '../../src/utils/base64';
 import { UserOptions } from '../../src/models/user_options';
 import { setApiBase } from '../../src/utils/config';

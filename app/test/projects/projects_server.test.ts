@@ -10,6 +10,7 @@ import { currentUser } from '../../src/models/current_user';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
 import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import { Estimates } from '../../src/providers/estimates';
 import { Projects } from '../../src/providers/projects';
 import { setApiBase } from '../../src/utils/config';
@@ -77,8 +78,8 @@ describe.each(['sqlite', 'postgres'] as const)(
     /** A new account, signed in: the current user from now on. */
     async function signUp(): Promise<User> {
       const email = `builder${++accounts}.${engine}@example.com`;
-      expect(await User.performRegister('Dan Builder', email, PASSWORD, 'us')).toBe(true);
-      expect(await User.performLogin(email, PASSWORD, 'us')).toBe(true);
+      expect(await SignIn.performRegister('Dan Builder', email, PASSWORD, 'us')).toBe(true);
+      expect(await SignIn.performLogin(email, PASSWORD, 'us')).toBe(true);
       return must(currentUser.user, 'signed-in user');
     }
 
