@@ -12,7 +12,6 @@ import {
   type JsonValue,
   readerOf,
 } from '../utils/json';
-import { Listenable } from '../utils/listenable';
 import { log } from '../utils/log';
 import {
   NetworkError,
@@ -37,6 +36,7 @@ import {
 } from './contents';
 import { unitMeasuresLoaded } from './catalogue';
 import { withSession } from './current_user';
+import { EditableRecord } from './editable_record';
 
 /**
  * What an estimate is made with. A key left out takes the default, `null` means absent:
@@ -72,7 +72,7 @@ function given<T>(value: T | null | undefined, fallback?: T): T | undefined {
  * three ordered lists of line items. The list rows, the estimate page and its tabs all
  * hold the same record, edit it in place and announce through it.
  */
-export class Estimate extends Listenable {
+export class Estimate extends EditableRecord {
   id: number | undefined;
   /** Position number shown before the name; read, never written. */
   orderId: number | undefined;
@@ -235,17 +235,40 @@ export class Estimate extends Listenable {
     }
   }
 
-  /** Screens that edit the record in place without saving yet announce through this. */
+  protected shownState(): readonly unknown[] {
+    const lines = [this.materialsUsed, this.laborUsed, this.equipmentsUsed].map((list) =>
+      JSON.stringify(list.map((item) => item.toJson())),
+    );
+    return [
+      JSON.stringify(this.toJson()),
+      JSON.stringify([this.imagesIds, this.collaborators, this.author]),
+      ...lines,
+      this.orderId,
+      this.groupId,
+      this.justAdded,
+      this.notYetAdded,
+      this.isCollaborator,
+      this.hasCollaborators,
+    ];
+  }
+
+  /** For screens that edited the record in place without `edit`: announces unconditionally. */
   announceChange(): void {
     this.notifyListeners();
   }
 
   // ---- Server operations ----
 
-  /** Announces the edits at once, then saves; a failed save keeps the edited values. */
-  async save(): Promise<true | NetworkError> {
+  /**
+   * Saves the settings. `change`, when given, is applied through `edit` (announced when it
+   * changed something); without one the screen edited in place, and the save announces
+   * first. Either way the screens show the new values while the request runs, and a failed
+   * save keeps them.
+   */
+  async save(change?: (estimate: Estimate) => void): Promise<true | NetworkError> {
     return withSession(async (token) => {
-      this.notifyListeners();
+      if (change === undefined) this.notifyListeners();
+      else this.edit(change);
       return expectSuccess(
         await put('api/put/project', withToken(token, { project: this.toJson() })),
       );

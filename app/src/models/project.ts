@@ -9,7 +9,6 @@ import {
   type JsonValue,
   readerOf,
 } from '../utils/json';
-import { Listenable } from '../utils/listenable';
 
 import {
   NetworkError,
@@ -21,6 +20,7 @@ import {
   withToken,
 } from '../utils/network';
 import { withSession } from './current_user';
+import { EditableRecord } from './editable_record';
 import { Estimate } from './estimate';
 
 /** What a group may be made with besides its parent; each left out takes its default. */
@@ -56,7 +56,7 @@ function isNumberOne(value: JsonValue | undefined): boolean {
  * It holds its subgroups and estimates as the server listed them; screens edit its
  * fields in place and then `save` it.
  */
-export class Project extends Listenable {
+export class Project extends EditableRecord {
   id: number | undefined;
   orderId: string | undefined;
   parentGroupId: number | undefined;
@@ -198,15 +198,32 @@ export class Project extends Listenable {
     };
   }
 
-  /** Screens that edit the group in place without saving yet announce through this. */
+  protected shownState(): readonly unknown[] {
+    return [
+      JSON.stringify(this.toJson()),
+      this.orderId,
+      this.parentGroupId,
+      this.justAdded,
+      this.notYetAdded,
+      this.children.length,
+      ...this.children,
+    ];
+  }
+
+  /** For screens that edited the group in place without `edit`: announces unconditionally. */
   announceChange(): void {
     this.notifyListeners();
   }
 
-  /** Announces first, so the screens show the edited values while the request runs. */
-  async save(): Promise<true | NetworkError> {
+  /**
+   * Saves the group's settings. `change`, when given, is applied through `edit` (announced
+   * when it changed something); without one the screen edited in place, and the save
+   * announces first. A failed save keeps the new values.
+   */
+  async save(change?: (project: Project) => void): Promise<true | NetworkError> {
     return withSession(async (token) => {
-      this.notifyListeners();
+      if (change === undefined) this.notifyListeners();
+      else this.edit(change);
       return expectSuccess(
         await put('api/put/gc_project', withToken(token, { group: this.toJson() })),
       );

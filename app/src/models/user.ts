@@ -3,7 +3,6 @@ import { isUnexpired } from '../platform/facebook_login';
 import { bytesToBase64 } from '../utils/base64';
 import { tryGetDictValue } from '../utils/functions';
 import { type JsonObject, type JsonValue, readerOf } from '../utils/json';
-import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
 import {
   NetworkError,
@@ -16,6 +15,7 @@ import {
   withToken,
 } from '../utils/network';
 import { Customer } from './customer';
+import { EditableRecord } from './editable_record';
 import { clearSignedIn, readStoredSession } from './session';
 import { UserOptions } from './user_options';
 
@@ -35,7 +35,7 @@ export interface UserFields {
  * The signed-in contractor: the account the server keeps, the session token every server
  * operation sends, the profile picture, the numbering options and the business details.
  */
-export class User extends Listenable implements UserFields {
+export class User extends EditableRecord implements UserFields {
   userId: number | undefined;
   email: string;
   username: string;
@@ -122,6 +122,17 @@ export class User extends Listenable implements UserFields {
     };
   }
 
+  protected shownState(): readonly unknown[] {
+    // JSON.stringify, not the wire writer: a value the wire cannot hold still compares.
+    return [
+      JSON.stringify(this.toJson()),
+      this.country,
+      this.loginType,
+      this.token,
+      this.profileImage,
+    ];
+  }
+
   /** Copies every field of `other`, token and picture included; announces nothing. */
   cloneFrom(other: User): this {
     this.userId = other.userId;
@@ -138,7 +149,10 @@ export class User extends Listenable implements UserFields {
 
   // ---- Server operations on the signed-in user ----
 
-  /** Fetches the record anew into this one and announces it; an error leaves it as it was. */
+  /**
+   * Fetches the record anew into this one and announces it when it changed; an error
+   * leaves it as it was.
+   */
   async reloadUser(): Promise<true | NetworkError> {
     const fresh = await User.getFromSessionToken(this.token);
     if (isNetworkError(fresh)) return fresh;
@@ -146,18 +160,20 @@ export class User extends Listenable implements UserFields {
       log('Reloading the user gave no user');
       return new NetworkError();
     }
-    this.cloneFrom(fresh);
-    this.notifyListeners();
+    this.edit((user) => user.cloneFrom(fresh));
     return true;
   }
 
-  /** Saves profile, country, numbering and business details as they are in this record. */
-  async updateUser(): Promise<true | NetworkError> {
-    const result = expectSuccess(
+  /**
+   * Applies `change` (profile, country, numbering, business details) through `edit`, which
+   * announces it when something changed, then saves the record. A failed save keeps the
+   * change, which was announced all the same.
+   */
+  async updateUser(change: (user: User) => void = () => {}): Promise<true | NetworkError> {
+    this.edit(change);
+    return expectSuccess(
       await put('/api/put/user', withToken(this.token, { user: this.toJson() })),
     );
-    if (result === true) this.notifyListeners();
-    return result;
   }
 
   async updateUserPassword(oldPassword: string, newPassword: string): Promise<true | NetworkError> {
@@ -180,8 +196,7 @@ export class User extends Listenable implements UserFields {
       bytesToBase64(bytes),
     );
     if (isNetworkError(answer)) return answer;
-    this.profileImage = bytes;
-    this.notifyListeners();
+    this.edit((user) => (user.profileImage = bytes));
     return this;
   }
 

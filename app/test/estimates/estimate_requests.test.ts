@@ -265,6 +265,26 @@ describe('what the estimate does with the answers', () => {
     expect(estimate.name).toBe('Roof and gutters');
   });
 
+  it.each<[string, (e: Estimate) => unknown, number]>([
+    ['an edit that renames', (e) => e.edit((x) => (x.name = 'Gutters')), 1],
+    ['an edit that sets the name it has', (e) => e.edit((x) => (x.name = 'Roof')), 0],
+    [
+      'an edit of a line\u2019s quantity',
+      (e) => e.edit((x) => (x.materialsUsed[0]!.quantity = 3)),
+      1,
+    ],
+    ['an edit that changes nothing', (e) => e.edit(() => {}), 0],
+    ['a refused save that renames', (e) => e.save((x) => (x.name = 'Gutters')), 1],
+    ['a refused save that changes nothing', (e) => e.save(() => {}), 0],
+  ])('announces %s %i time(s)', async (_case, run, expected) => {
+    api.answer('/api/put/project', REFUSED);
+    const estimate = new Estimate({ id: 41, name: 'Roof' });
+    estimate.materialsUsed.push(new EstimateMaterial('Shingles', { id: 4 }));
+    const count = announcements(estimate);
+    await run(estimate);
+    expect(count()).toBe(expected);
+  });
+
   it.each<[string, (e: Estimate) => Promise<unknown>, string]>([
     ['delete', (e) => e.delete(), '/api/delete/project'],
     ['duplicate', (e) => e.duplicate(), '/api/post/duplicate_project'],

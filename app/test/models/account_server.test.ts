@@ -135,17 +135,20 @@ describe.each(['sqlite', 'postgres'] as const)(
         const { user: me } = await signUp();
         let announced = 0;
         me.subscribe(() => announced++);
-        me.username = 'Ana Maria Pop';
-        me.country = 'US';
-        me.userOptions = new UserOptions(7, 3, 'INV', 'EST');
         const details = Customer.empty();
         details.name = 'Pop Renovations';
         details.capital = 12;
         details.iban = 'RO49AAAA1B31007593840000';
         details.state = 'Cluj';
-        me.customer = details;
-
-        expect(await me.updateUser()).toBe(true);
+        const saved = me.updateUser((user) => {
+          user.username = 'Ana Maria Pop';
+          user.country = 'US';
+          user.userOptions = new UserOptions(7, 3, 'INV', 'EST');
+          user.customer = details;
+        });
+        // At once, before the server answers: the screens show the change.
+        expect(announced).toBe(1);
+        expect(await saved).toBe(true);
         expect(announced).toBe(1);
 
         const fetched = await User.getFromSessionToken(me.token);
@@ -171,13 +174,14 @@ describe.each(['sqlite', 'postgres'] as const)(
         });
       });
 
-      it('reports a refused save with the server\u2019s words and announces nothing', async () => {
+      it('reports a refused save with the server\u2019s words, the change kept and announced', async () => {
         const { user: me } = await signUp();
         let announced = 0;
         me.subscribe(() => announced++);
-        me.username = '   ';
-        expect(await me.updateUser()).toEqual(refusal('Invalid request'));
-        expect(announced).toBe(0);
+        expect(await me.updateUser((user) => (user.username = '   '))).toEqual(
+          refusal('Invalid request'),
+        );
+        expect([me.username, announced]).toEqual(['   ', 1]);
       });
 
       it('uploads the profile picture and fetches it with the user', async () => {

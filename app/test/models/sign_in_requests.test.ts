@@ -4,6 +4,7 @@ import { User } from '../../src/models/user';
 import { SignIn } from '../../src/models/sign_in';
 import { UserOptions } from '../../src/models/user_options';
 import { setApiBase } from '../../src/utils/config';
+import { parseJson } from '../../src/utils/json';
 import { NetworkError } from '../../src/utils/network';
 import { FakeAppleSignIn } from '../doubles/apple';
 import { FakeFacebookLogin, facebookToken } from '../doubles/facebook';
@@ -199,6 +200,49 @@ describe('storing a session', () => {
     expect(await SignIn.performLogin('ana@example.com', 'pw', 'ro')).toEqual(error);
     expect(api.requests).toHaveLength(1);
     expect(stores.session()).toEqual({});
+  });
+});
+
+describe('announcing a change of the signed-in user', () => {
+  const announcedBy = async (user: User, run: (user: User) => Promise<unknown>) => {
+    let announced = 0;
+    const stop = user.subscribe(() => announced++);
+    await run(user);
+    stop();
+    return announced;
+  };
+  const sameAsServer = () => User.parseFromJson(parseJson(USER_JSON), 'tok-9')!;
+
+  it.each<[string, () => User, (user: User) => Promise<unknown>, number]>([
+    [
+      'a save that changes a field',
+      sameAsServer,
+      (u) => u.updateUser((x) => (x.username = 'Bo')),
+      1,
+    ],
+    [
+      'a save that sets a field to what it holds',
+      sameAsServer,
+      (u) => u.updateUser((x) => (x.username = 'Ana')),
+      0,
+    ],
+    ['a save of the record as it is', sameAsServer, (u) => u.updateUser(), 0],
+    ['a reload that brings the same record', sameAsServer, (u) => u.reloadUser(), 0],
+    ['a reload that brings other values', signedInUser, (u) => u.reloadUser(), 1],
+  ])('%s announces %i time(s)', async (_, make, run, expected) => {
+    api.answer('/api/put/user', OK);
+    expect(await announcedBy(make(), run)).toBe(expected);
+  });
+
+  it('announces a change once even when the server refuses the save', async () => {
+    api.answer('/api/put/user', { status: 500, body: '{"title":"Down","message":"Later."}' });
+    const user = sameAsServer();
+    let result: unknown;
+    const announced = await announcedBy(user, async (u) => {
+      result = await u.updateUser((x) => (x.country = 'us'));
+    });
+    expect(result).toEqual(new NetworkError('Down', 'Later.'));
+    expect([user.country, announced]).toEqual(['us', 1]);
   });
 });
 

@@ -429,6 +429,24 @@ describe('deleting a group', () => {
 });
 
 describe('a group\u2019s own operations', () => {
+  it.each<[string, (g: Project) => unknown, number]>([
+    ['an edit that renames', (g) => g.edit((x) => (x.name = 'Tower B')), 1],
+    ['an edit that sets the name it has', (g) => g.edit((x) => (x.name = 'Tower A')), 0],
+    ['a refused save that changes the tax', (g) => g.save((x) => (x.tax = 9)), 1],
+    ['a refused save that changes nothing', (g) => g.save(() => {}), 0],
+  ])('announces %s %i time(s)', async (_case, run, expected) => {
+    const store = await loadedStore(...sampleTree());
+    const tower = store.byId(1)!;
+    stub.answer('/api/put/gc_project', {
+      status: 500,
+      body: '{"title":"Down","message":"Later."}',
+    });
+    let announced = 0;
+    tower.subscribe(() => announced++);
+    await run(tower);
+    expect(announced).toBe(expected);
+  });
+
   it('saves the group under "group", announcing before it sends', async () => {
     const store = await loadedStore(...sampleTree());
     const tower = store.byId(1);
