@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initializeUnitMeasures } from '../../src/models/catalogue';
 import { currentUser } from '../../src/models/current_user';
 import type { Estimate } from '../../src/models/estimate';
 import { SignIn } from '../../src/models/sign_in';
@@ -55,11 +54,10 @@ describe('the demo account on its first load', () => {
     const expected = await linesOnServer(server.url, token);
     expect(expected.every((n) => n > 0)).toBe(true);
 
-    // As the shell opens: the estimates load starts, then the units.
+    // As the shell opens.
     const errors: NetworkError[] = [];
     const shell = new ShellStores((error) => errors.push(error));
-    shell.loadEstimates();
-    expect(await initializeUnitMeasures()).toBe(true);
+    expect(await shell.open()).toBe(true);
     await vi.waitFor(() => expect(shell.estimates.loaded).toBe(true));
     expect(errors).toEqual([]);
     expect(linesRead(shell.estimates.items)).toEqual(expected);

@@ -13,6 +13,7 @@ import { Estimate } from '../../src/models/estimate';
 import type { User } from '../../src/models/user';
 import { Customers } from '../../src/providers/customers';
 import { Estimates } from '../../src/providers/estimates';
+import { ShellStores } from '../../src/providers/shell_holders';
 import { setApiBase } from '../../src/utils/config';
 import { real } from '../../src/utils/json';
 import { NetworkError, isNetworkError } from '../../src/utils/network';
@@ -291,6 +292,28 @@ describe.each(['sqlite', 'postgres'] as const)(
         ]);
         expect(listed?.laborUsed.map((l) => l.name)).toEqual(['Tiler']);
         expect(listed?.equipmentsUsed.map((e) => e.name)).toEqual(['Wet saw']);
+      });
+
+      it('reads a Romanian user\u2019s lines with Romanian units when the shell opens after a US session', async () => {
+        const american = await newUser('us-first');
+        await signUp(`ro-${engine}`, 'ro');
+        ok(await initializeUnitMeasures());
+        const estimate = await createEstimate(new Estimates());
+        ok(await estimate.addProduct(new EstimateMaterial('Gresie', { price: 45.0, unit: 'm2' })));
+        // The US session came last on this device: its lists are the ones loaded.
+        const romanian = currentUser.user!;
+        actAs(american);
+        ok(await initializeUnitMeasures());
+        actAs(romanian);
+
+        const errors: NetworkError[] = [];
+        const shell = new ShellStores((error) => errors.push(error));
+        ok(await shell.open());
+        await vi.waitFor(() => expect(shell.estimates.loaded).toBe(true));
+        expect(errors).toEqual([]);
+        expect(shell.estimates.byId(estimate.id!)?.materialsUsed.map((m) => m.unit)).toEqual([
+          'm2',
+        ]);
       });
 
       it('reads every line of a refresh that starts before anyone loads the units', async () => {
