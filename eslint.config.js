@@ -17,7 +17,21 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { import: importPlugin },
-    settings: { 'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    settings: {
+      // Without these the import plugin reads only .js files: cycles and zones among .ts and
+      // .tsx files go unseen.
+      'import/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import/resolver': {
+        typescript: {
+          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        },
+        node: true,
+      },
+      // Packages cannot import our files back; parsing them only slows the cycle search.
+      'import/ignore': ['node_modules'],
+    },
     rules: {
       eqeqeq: ['error', 'always', { null: 'ignore' }],
       'import/no-cycle': 'error',
