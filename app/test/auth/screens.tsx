@@ -1,7 +1,7 @@
 import { act, render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { AppPagesContext, type AppPages } from '../../src/app_pages';
+import { AppPagesContext, type AppPages } from '../../src/providers/app_pages';
 import { AppHoldersProvider, type AppHolders } from '../../src/providers/app_holders';
 import { Routing, type Page } from '../../src/utils/route';
 import { typeInto } from '../components/support';

@@ -1,13 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { AdaptiveButton } from './components/adaptive/adaptive_buttons';
-import { currentUser } from './models/current_user';
-import { useAppHolders } from './providers/app_holders';
-import { useListenable } from './providers/use_listenable';
-import { supportedCountries, type Country } from './utils/countries';
-import { Routing } from './utils/route';
-import { DARK_THEME_CLASS } from './utils/theme';
-import roFlag from './assets/countries/ro.png';
-import usFlag from './assets/countries/us.png';
+import { AdaptiveButton } from '../components/adaptive/adaptive_buttons';
+import { currentUser } from '../models/current_user';
+import { useAppHolders } from '../providers/app_holders';
+import { useListenable } from '../providers/use_listenable';
+import { supportedCountries, type Country } from '../utils/countries';
+import { Routing } from '../utils/route';
+import { DARK_THEME_CLASS } from '../utils/theme';
+import roFlag from '../assets/countries/ro.png';
+import usFlag from '../assets/countries/us.png';
 import './country_selection.css';
 
 /** The flag image of each supported country. */
