@@ -39,6 +39,19 @@ function appZones() {
   return zones;
 }
 
+/** Outside `platform/`, device services are reached through their interfaces and `platform()`. */
+function platformZone() {
+  return {
+    target: APP_LAYERS.flat()
+      .filter((folder) => folder !== 'platform')
+      .map((folder) => (folder.startsWith('*') ? `app/src/${folder}` : `app/src/${folder}/**`)),
+    from: ['app/src/platform/*.{web,capacitor,node}.ts'],
+    message:
+      'only platform/choose_platform.ts picks a platform implementation: import the ' +
+      'interface (platform/x.ts) and reach the service through platform().',
+  };
+}
+
 // Repositories hold the queries; whatever shapes requests, answers or documents sits above them.
 const SERVER_ABOVE_REPOSITORIES = ['routes', 'plugins', 'records', 'documents'];
 
@@ -92,7 +105,7 @@ export function lintConfig(root) {
         'import/no-cycle': 'error',
         'import/no-restricted-paths': [
           'error',
-          { basePath: root, zones: [...appZones(), ...serverZones()] },
+          { basePath: root, zones: [...appZones(), platformZone(), ...serverZones()] },
         ],
         '@typescript-eslint/no-unused-vars': [
           'error',

@@ -24,6 +24,9 @@ const fixtures: Record<string, string> = {
   'app/src/providers/holder.ts': 'export const holder = 1;\n',
   'app/src/screens/page.tsx': "import { root } from '../brivaro_app';\nexport const p = root;\n",
   'app/src/brivaro_app.tsx': 'export const root = 1;\n',
+  'app/src/components/share_button.tsx':
+    "import { webShare } from '../platform/share.web';\nexport const s = webShare;\n",
+  'app/src/platform/share.web.ts': 'export const webShare = 1;\n',
   'server/src/repositories/rows.ts':
     "import { route } from '../routes/answer';\nimport { pdf } from '../documents/pdf';\n" +
     'export const rows = [route, pdf];\n',
@@ -81,11 +84,12 @@ describe('the import guard', () => {
     ['app/src/utils/opens.ts', ['utils must not import platform']],
     ['app/src/models/climbs.ts', ['models must not import providers']],
     ['app/src/screens/page.tsx', ['screens must not import the top-level files']],
+    ['app/src/components/share_button.tsx', ['only platform/choose_platform.ts picks']],
     [
       'server/src/repositories/rows.ts',
       ['repositories must not import routes', 'repositories must not import documents'],
     ],
-  ])('fails %s, which imports a layer above its own', (path, expected) => {
+  ])('fails %s, which imports what its layer may not', (path, expected) => {
     const found = messages.get(path) ?? [];
     expect(found).toHaveLength(expected.length);
     expected.forEach((text, i) => {
