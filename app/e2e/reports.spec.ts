@@ -109,6 +109,9 @@ async function screenshot(page: Page, info: TestInfo, name: string) {
 }
 
 test.describe('the reports tab', () => {
+  // Each test makes an account and documents on the server, and axe reads whole pages.
+  test.describe.configure({ timeout: 90_000 });
+
   test('draws the first page of each document in its card, under its title and number', async ({
     openApp,
     request,
@@ -155,7 +158,6 @@ test.describe('the reports tab', () => {
     request,
     ionicMode,
   }, info) => {
-    test.setTimeout(90_000);
     const page = await openApp();
     const { orderId, name } = await openReports(page, request, info, 90);
     const stored = await expect
