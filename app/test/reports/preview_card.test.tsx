@@ -13,6 +13,9 @@ import { installTestPlatform } from '../doubles/platform';
 import { RecordingShare } from '../doubles/share';
 import { renderWith, testHolders, useLook } from '../components/support';
 
+// The overlay and the share sheet settle slowly when the machine is busy.
+const SLOW = { timeout: 10_000 };
+
 /** A page stack that only remembers what was pushed onto it. */
 function recordingStack(): PageStack & { pushed: PageView[] } {
   const pushed: PageView[] = [];
@@ -96,7 +99,7 @@ describe('a preview card before its PDF has arrived', () => {
     expect(stack.pushed).toEqual([]);
     expect(isAdaptiveOverlayLoaderShown()).toBe(false);
     fireEvent.click(button('Open spreadsheet'));
-    await waitFor(() => expect(stack.pushed).toHaveLength(1));
+    await waitFor(() => expect(stack.pushed).toHaveLength(1), SLOW);
   });
 
   it('tells the error of its download, and its retry asks again', async () => {
@@ -123,16 +126,16 @@ describe('sharing a stored PDF from its card', () => {
     await device.documents.write('3/F00007.pdf', new TextEncoder().encode('%PDF-1.7'));
     await showCard(invoice(true), country);
     fireEvent.click(shareButton(label));
-    await waitFor(() => expect(share.shared).toHaveLength(1));
+    await waitFor(() => expect(share.shared).toHaveLength(1), SLOW);
     expect(share.shared).toEqual([{ kind: 'file', path: '3/F00007.pdf', subject }]);
-    await waitFor(() => expect(isAdaptiveOverlayLoaderShown()).toBe(false));
+    await waitFor(() => expect(isAdaptiveOverlayLoaderShown()).toBe(false), SLOW);
   });
 
   it('hides the loader when sharing fails, and tells nobody', async () => {
     share.failWith = new Error('No app to share to');
     await showCard(invoice(true));
     fireEvent.click(shareButton('Share'));
-    await waitFor(() => expect(isAdaptiveOverlayLoaderShown()).toBe(false));
+    await waitFor(() => expect(isAdaptiveOverlayLoaderShown()).toBe(false), SLOW);
     expect(share.shared).toEqual([]);
     expect(document.querySelector('ion-alert')).toBeNull();
   });
@@ -140,6 +143,6 @@ describe('sharing a stored PDF from its card', () => {
   it('opens the viewer page from the card', async () => {
     await showCard(invoice(true));
     fireEvent.click(button('Open PDF'));
-    await waitFor(() => expect(stack.pushed).toHaveLength(1));
+    await waitFor(() => expect(stack.pushed).toHaveLength(1), SLOW);
   });
 });

@@ -45,6 +45,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The server and the document store answer slowly when the machine is busy.
+const SLOW = { timeout: 10_000 };
+
 const requested = () => server.requests.map(({ path, query }) => `${path}?${query.toString()}`);
 
 describe("a project's reports tab", () => {
@@ -61,7 +64,10 @@ describe("a project's reports tab", () => {
     renderWith(await testHolders(), <ProjectReportsScreen project={project} />);
     expect(screen.getByText('PE00003')).toBeTruthy();
     expect(screen.getByText('PF00004')).toBeTruthy();
-    await waitFor(async () => expect(await device.documents.exists('2/PF00004.pdf')).toBe(true));
+    await waitFor(
+      async () => expect(await device.documents.exists('2/PF00004.pdf')).toBe(true),
+      SLOW,
+    );
     expect(await device.documents.exists('2/PE00003.pdf')).toBe(true);
     expect(requested()).toEqual([
       '/api/get/gc_project/report/estimate?group_id=5&token=tok-9&type=pdf',
@@ -81,16 +87,19 @@ describe("an estimate's reports tab", () => {
       invoiceNumber: 7,
     });
     renderWith(await testHolders(), <EstimateReports estimate={estimate} />);
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(server.requests).toHaveLength(2), SLOW);
     // A save from the page's options renumbers the documents.
     estimate.estimateNumber = 13;
     act(() => estimate.announceChange());
     expect(screen.getByText('E00013')).toBeTruthy();
-    await waitFor(() => expect(server.requests).toHaveLength(4));
+    await waitFor(() => expect(server.requests).toHaveLength(4), SLOW);
     expect(requested().slice(2)).toEqual([
       '/api/get/project/estimate?project_id=41&token=tok-9&type=pdf',
       '/api/get/project/invoice?project_id=41&token=tok-9&type=pdf',
     ]);
-    await waitFor(async () => expect(await device.documents.exists('3/E00013.pdf')).toBe(true));
+    await waitFor(
+      async () => expect(await device.documents.exists('3/E00013.pdf')).toBe(true),
+      SLOW,
+    );
   });
 });

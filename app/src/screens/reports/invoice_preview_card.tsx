@@ -36,7 +36,7 @@ export function InvoicePreviewCard({ estimate, report, onRetry }: InvoicePreview
   const { languages } = useAppHolders();
   const routing = useRouting();
   const bytes = useStoredDocument(report.localPdfPath);
-  const title = languages.tr(`project_reports/${report.type}`);
+  const title = languages.reportTitle(report.type);
 
   const openPdf = () => {
     if (report.localPdfPath === undefined) return;

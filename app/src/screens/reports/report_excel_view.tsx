@@ -47,7 +47,7 @@ export function ReportExcelView({ report, estimate }: ReportExcelViewProps) {
       <SheetTable
         sheet={sheet}
         phone={phone}
-        label={`${languages.tr(`project_reports/${report.type}`)} ${report.numberText}`}
+        label={`${languages.reportTitle(report.type)} ${report.numberText}`}
       />
     );
   } else if (report.spreadsheetError !== undefined) {

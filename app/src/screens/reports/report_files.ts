@@ -5,8 +5,11 @@ import { platform } from '../../platform/index';
 import { errorText, log } from '../../utils/log';
 
 /** The subject a shared document goes with: its kind, a blank, and its number text. */
-export function reportSubject(report: Report, languages: Pick<LanguagesProvider, 'tr'>): string {
-  return `${languages.tr(`project_reports/${report.type}`)} ${report.numberText}`;
+export function reportSubject(
+  report: Report,
+  languages: Pick<LanguagesProvider, 'reportTitle'>,
+): string {
+  return `${languages.reportTitle(report.type)} ${report.numberText}`;
 }
 
 /** "Page 2 of 3", for screen readers. */

@@ -26,7 +26,7 @@ export function ReportPdfView({ report, estimate }: ReportPdfViewProps) {
   // The card opens this page only once the PDF is stored.
   const path = report.localPdfPath;
   const bytes = useStoredDocument(path);
-  const title = languages.tr(`project_reports/${report.type}`);
+  const title = languages.reportTitle(report.type);
 
   const onShare = async () => {
     if (path === undefined) return;

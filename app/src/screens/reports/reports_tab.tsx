@@ -53,7 +53,7 @@ function ReportsTabBody({ source, estimate }: ReportsTabProps) {
       >
         {REPORT_TYPES.map((type, position) => (
           <IonSegmentButton key={type} value={String(position)}>
-            <IonLabel>{languages.tr(`project_reports/${type}`)}</IonLabel>
+            <IonLabel>{languages.reportTitle(type)}</IonLabel>
           </IonSegmentButton>
         ))}
       </IonSegment>
