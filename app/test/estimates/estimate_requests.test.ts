@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EstimateEquipment,
   EstimateLabor,
@@ -15,8 +15,8 @@ import {
   UNDEFINED_ERROR_MESSAGE,
   UNDEFINED_ERROR_TITLE,
 } from '../../src/utils/network';
-import { startStubApi, unreachableAddress, type StubApi } from '../support/stub_api';
-import { announcements, signInLocally } from './session';
+import { announcements, signInLocally } from '../support/signed_in';
+import { unreachableAddress, useStubApi } from '../support/stub_api';
 
 // What the estimate operations send, byte for byte, and what they do with each answer.
 
@@ -30,17 +30,8 @@ const estimateJson = (id: number, name: string, customerId: number | null = null
   `{"project_id":${id},"name":"${name}","customer_id":${customerId},${LISTS}}`;
 const list = (...items: string[]) => ({ status: 200, body: `[${items.join(',')}]` });
 
-let api: StubApi;
-
-beforeAll(async () => {
-  api = await startStubApi();
-});
-afterAll(async () => {
-  await api.close();
-});
+const api = useStubApi();
 beforeEach(() => {
-  setApiBase(api.url);
-  api.requests.length = 0;
   setUnitOptions('material', ['LF', 'SF']);
   setUnitOptions('labor', ['hours']);
   setUnitOptions('equipment', ['day']);

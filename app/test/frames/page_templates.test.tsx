@@ -12,7 +12,7 @@ import type { AppHolders } from '../../src/providers/app_holders';
 import { Routing, type PageStack } from '../../src/utils/route';
 import type { RecordingBrowser } from '../doubles/browser';
 import { installTestPlatform } from '../doubles/platform';
-import { signInWithToken } from '../projects/signed_in';
+import { signInLocally } from '../support/signed_in';
 import {
   frameHolders,
   ionButton,
@@ -151,7 +151,7 @@ describe('a main tab', () => {
 
   it.each(looks)('in the %s look sends feedback with the user id', async (look) => {
     startLook(look);
-    const user = signInWithToken('t');
+    const user = signInLocally('t');
     user.userId = 42;
     renderPage(holders, <MainPageTemplate title="Customers" />);
     fireEvent.click(ionButton('Feedback'));
