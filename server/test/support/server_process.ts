@@ -1,9 +1,10 @@
 // The real server as its own process, started the way `npm start` starts it.
-// Kept free of dependencies beyond node's built-ins: the app workspace's tests import this file
-// by relative path.
+// Kept free of dependencies beyond node's built-ins and vitest: the app workspace's tests import
+// this file by relative path.
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { requireIntegrationProject } from './test_projects.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MAIN = join(SERVER_DIR, 'src', 'main.ts');
@@ -27,6 +28,7 @@ export interface ServerProcess {
  * are never inherited from the environment that runs the tests.
  */
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  requireIntegrationProject('The server process');
   const settings: NodeJS.ProcessEnv = { ...process.env };
   delete settings.DATABASE_URL;
   delete settings.SMTP_URL;
