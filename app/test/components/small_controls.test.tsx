@@ -18,7 +18,7 @@ import {
   testHolders,
   typeInto,
   useLook,
-} from './support';
+} from '../support/screen';
 
 afterEach(async () => {
   vi.restoreAllMocks();
