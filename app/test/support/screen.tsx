@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { AppPagesContext, type AppPages } from '../../src/app_pages';
+import { AppPagesContext, type AppPages } from '../../src/providers/app_pages';
 import { AppHoldersProvider, type AppHolders } from '../../src/providers/app_holders';
 import { LanguagesProvider } from '../../src/providers/languages';
 import { SettingsProvider } from '../../src/providers/settings';
