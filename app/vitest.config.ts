@@ -4,7 +4,7 @@ import viteConfig from './vite.config.ts';
 // Tests that start the real server (on SQLite and on the run's PostgreSQL cluster) or other
 // processes. Everything else is the `unit` project: no server, no database, for the edit loop.
 const integration = [
-  'test/**/*_server.test.ts',
+  'test/**/*_server.test.{ts,tsx}',
   'test/models/session_check.test.ts',
   'test/kvstore/{kvlog,lock}.test.ts',
 ];
