@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
 import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import { UserOptions } from '../../src/models/user_options';
 import { setApiBase } from '../../src/utils/config';
 import { clearLog, recentLog } from '../../src/utils/log';
@@ -52,11 +53,11 @@ describe.each(['sqlite', 'postgres'] as const)(
     describe('signing up and in with e-mail', () => {
       it('registers without signing in, then logs in and stores the session', async () => {
         const email = newEmail();
-        expect(await User.performRegister('Ana Pop', email, PASSWORD, 'ro')).toBe(true);
+        expect(await SignIn.performRegister('Ana Pop', email, PASSWORD, 'ro')).toBe(true);
         expect(running.stores.session()).toEqual({});
         expect(currentUser.user).toBeUndefined();
 
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toBe(true);
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
         const session = running.stores.session();
         expect(session).toEqual({
           'logged-in': true,
@@ -80,10 +81,12 @@ describe.each(['sqlite', 'postgres'] as const)(
       it('refuses a second account and a wrong password with the server\u2019s words', async () => {
         const { email } = await newUser();
         await running.stores.setSession({});
-        expect(await User.performRegister('Other', email, PASSWORD, 'ro')).toEqual(
+        expect(await SignIn.performRegister('Other', email, PASSWORD, 'ro')).toEqual(
           refusal('Account exists'),
         );
-        expect(await User.performLogin(email, 'Wrong-999', 'ro')).toEqual(refusal('Login failed'));
+        expect(await SignIn.performLogin(email, 'Wrong-999', 'ro')).toEqual(
+          refusal('Login failed'),
+        );
         expect(running.stores.session()).toEqual({});
       });
 
@@ -94,7 +97,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         await running.stores.restart();
         currentUser.set(undefined);
 
-        expect(await User.isLoggedIn('ro')).toBe(true);
+        expect(await SignIn.isLoggedIn('ro')).toBe(true);
         expect(user()).not.toBe(signedIn);
         expect(user()).toMatchObject({ email, token: before.token, loginType: 'email' });
         expect(running.stores.session()).toEqual(before);
@@ -106,17 +109,20 @@ describe.each(['sqlite', 'postgres'] as const)(
         const me = await newUser();
         let announced = 0;
         me.subscribe(() => announced++);
-        me.username = 'Ana Maria Pop';
-        me.country = 'US';
-        me.userOptions = new UserOptions(7, 3, 'INV', 'EST');
         const details = Customer.empty();
         details.name = 'Pop Renovations';
         details.capital = 12;
         details.iban = 'RO49AAAA1B31007593840000';
         details.state = 'Cluj';
-        me.customer = details;
-
-        expect(await me.updateUser()).toBe(true);
+        const saved = me.updateUser((user) => {
+          user.username = 'Ana Maria Pop';
+          user.country = 'US';
+          user.userOptions = new UserOptions(7, 3, 'INV', 'EST');
+          user.customer = details;
+        });
+        // At once, before the server answers: the screens show the change.
+        expect(announced).toBe(1);
+        expect(await saved).toBe(true);
         expect(announced).toBe(1);
 
         const fetched = await User.getFromSessionToken(me.token);
@@ -142,13 +148,14 @@ describe.each(['sqlite', 'postgres'] as const)(
         });
       });
 
-      it('reports a refused save with the server\u2019s words and announces nothing', async () => {
+      it('reports a refused save with the server\u2019s words, the change kept and announced', async () => {
         const me = await newUser();
         let announced = 0;
         me.subscribe(() => announced++);
-        me.username = '   ';
-        expect(await me.updateUser()).toEqual(refusal('Invalid request'));
-        expect(announced).toBe(0);
+        expect(await me.updateUser((user) => (user.username = '   '))).toEqual(
+          refusal('Invalid request'),
+        );
+        expect([me.username, announced]).toEqual(['   ', 1]);
       });
 
       it('uploads the profile picture and fetches it with the user', async () => {
@@ -175,15 +182,15 @@ describe.each(['sqlite', 'postgres'] as const)(
           refusal('Not allowed'),
         );
         expect(await me.updateUserPassword(PASSWORD, 'Newer-456')).toBe(true);
-        expect(await User.performLogin(email, 'Newer-456', 'ro')).toBe(true);
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
+        expect(await SignIn.performLogin(email, 'Newer-456', 'ro')).toBe(true);
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
       });
 
       it('resets the password once the mailed link is opened', async () => {
         const { email } = await newUser();
-        expect(await User.resetUserPassword(email, 'Reset-789')).toBe(true);
+        expect(await SignIn.resetUserPassword(email, 'Reset-789')).toBe(true);
         // Nothing changes before the link is opened.
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toBe(true);
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
 
         const mails = (await outboxMails(running.server.dataDir)).filter((mail) =>
           mail.includes(email),
@@ -196,8 +203,8 @@ describe.each(['sqlite', 'postgres'] as const)(
         const opened = await fetch(`${running.server.url}${link.pathname}${link.search}`);
         expect(opened.status).toBe(200);
 
-        expect(await User.performLogin(email, 'Reset-789', 'ro')).toBe(true);
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
+        expect(await SignIn.performLogin(email, 'Reset-789', 'ro')).toBe(true);
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
       });
     });
 
@@ -209,7 +216,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         expect(running.stores.session()).toEqual({ 'logged-in': false });
         expect(currentUser.user).toBe(me);
         expect(await User.getFromSessionToken(token)).toBeUndefined();
-        expect(await User.isLoggedIn('ro')).toBe(false);
+        expect(await SignIn.isLoggedIn('ro')).toBe(false);
       });
 
       it('keeps the user signed in when the logout cannot be sent', async () => {
@@ -227,7 +234,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         const { email } = me;
         expect(await me.delete()).toBe(true);
         expect(running.stores.session()).toEqual({ 'logged-in': false });
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
       });
     });
 
@@ -242,7 +249,7 @@ describe.each(['sqlite', 'postgres'] as const)(
           givenName: 'Ana',
           familyName: 'Pop',
         };
-        expect(await User.performAppleAuth('us')).toBe(true);
+        expect(await SignIn.performAppleAuth('us')).toBe(true);
         expect(running.stores.session()).toEqual({
           'logged-in': true,
           'login-type': 'apple',
@@ -254,10 +261,10 @@ describe.each(['sqlite', 'postgres'] as const)(
         await running.stores.restart();
         currentUser.set(undefined);
         apple.states.set(sub, 'authorized');
-        expect(await User.isLoggedIn('us')).toBe(true);
+        expect(await SignIn.isLoggedIn('us')).toBe(true);
         expect(user().email).toBe(email);
         apple.states.set(sub, 'revoked');
-        expect(await User.isLoggedIn('us')).toBe(false);
+        expect(await SignIn.isLoggedIn('us')).toBe(false);
 
         expect(await user().logOut()).toBe(true);
         expect(running.stores.session()).toEqual({ 'logged-in': false });
@@ -269,12 +276,12 @@ describe.each(['sqlite', 'postgres'] as const)(
           identityToken: providers.appleIdentityToken({ sub, aud: 'com.example.other' }),
           userIdentifier: sub,
         };
-        const refused = await User.performAppleAuth('us');
+        const refused = await SignIn.performAppleAuth('us');
         expect(refused).toBeInstanceOf(NetworkError);
         expect(refused).not.toMatchObject({ title: UNDEFINED_ERROR_TITLE });
 
         apple.credential = new Error('The user cancelled');
-        expect(await User.performAppleAuth('us')).toBe(false);
+        expect(await SignIn.performAppleAuth('us')).toBe(false);
         expect(running.stores.session()).toEqual({});
       });
     });
@@ -286,7 +293,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         providers.addFacebookToken(fbToken, { id: `fb-id-${engine}`, name: 'Ana Pop', email });
         facebook.loginResult = facebookToken(fbToken);
 
-        expect(await User.performFacebookAuth('us')).toBe(true);
+        expect(await SignIn.performFacebookAuth('us')).toBe(true);
         expect(facebook.calls).toEqual(['current', 'login email,public_profile']);
         const first = running.stores.session();
         expect(first).toEqual({
@@ -297,19 +304,19 @@ describe.each(['sqlite', 'postgres'] as const)(
         expect(user()).toMatchObject({ loginType: 'facebook', email });
 
         facebook.calls.length = 0;
-        expect(await User.performFacebookAuth('us')).toBe(true);
+        expect(await SignIn.performFacebookAuth('us')).toBe(true);
         expect(facebook.calls).toEqual(['current']);
 
         // A new start signs in again with the held token, storing the new session.
         await running.stores.restart();
         currentUser.set(undefined);
-        expect(await User.isLoggedIn('us')).toBe(true);
+        expect(await SignIn.isLoggedIn('us')).toBe(true);
         expect(user().email).toBe(email);
         expect(running.stores.session()['login-type']).toBe('facebook');
 
         facebook.current = facebookToken(fbToken, -60_000);
         facebook.calls.length = 0;
-        expect(await User.isLoggedIn('us')).toBe(false);
+        expect(await SignIn.isLoggedIn('us')).toBe(false);
         expect(facebook.calls).toEqual(['current']);
 
         facebook.current = facebookToken(fbToken);
@@ -322,13 +329,13 @@ describe.each(['sqlite', 'postgres'] as const)(
         const fbToken = `fb-${engine}-bad`;
         providers.addFacebookToken(fbToken, { id: 'fb-x' }, false);
         facebook.loginResult = facebookToken(fbToken);
-        const refused = await User.performFacebookAuth('us');
+        const refused = await SignIn.performFacebookAuth('us');
         expect(refused).toBeInstanceOf(NetworkError);
         expect(refused).not.toMatchObject({ title: UNDEFINED_ERROR_TITLE });
 
         facebook.current = undefined;
         facebook.loginResult = undefined;
-        expect(await User.performFacebookAuth('us')).toBe(false);
+        expect(await SignIn.performFacebookAuth('us')).toBe(false);
         expect(running.stores.session()).toEqual({});
       });
     });

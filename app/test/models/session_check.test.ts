@@ -3,6 +3,7 @@ import { closeAppStores } from '../../src/kvstore/stores';
 import type { KvValue } from '../../src/kvstore/values';
 import { currentUser } from '../../src/models/current_user';
 import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import type { AppleCredentialState } from '../../src/platform/apple_sign_in';
 import { setApiBase } from '../../src/utils/config';
 import { FakeAppleSignIn } from '../doubles/apple';
@@ -46,7 +47,7 @@ beforeAll(async () => {
   const ending = await signUp({ name: 'Checked', email: EMAIL });
   endedToken = ending.token;
   expect(await ending.logOut()).toBe(true);
-  expect(await User.performLogin(EMAIL, PASSWORD, 'us')).toBe(true);
+  expect(await SignIn.performLogin(EMAIL, PASSWORD, 'us')).toBe(true);
   goodToken = currentUser.user!.token;
 });
 
@@ -168,7 +169,7 @@ describe('checking the stored session at start-up', () => {
       facebook.current = facebookToken(FB_TOKEN, facebookExpiresInMs);
     const before = running.stores.session();
 
-    expect(await User.isLoggedIn('us')).toBe(answer);
+    expect(await SignIn.isLoggedIn('us')).toBe(answer);
     expect(currentUser.user?.email).toBe(user);
     expect(running.stores.session()).toEqual(before);
     expect(facebook.calls.filter((call) => call.startsWith('login'))).toEqual([]);
@@ -178,7 +179,7 @@ describe('checking the stored session at start-up', () => {
     await running.stores.setSession(email('facebook')());
     facebook.current = facebookToken(FB_TOKEN);
 
-    expect(await User.isLoggedIn('us')).toBe(true);
+    expect(await SignIn.isLoggedIn('us')).toBe(true);
     expect(facebook.calls).toEqual(['current', 'current']);
     expect(currentUser.user).toMatchObject({ email: 'fay@example.com', loginType: 'facebook' });
     const session = running.stores.session();
@@ -197,7 +198,7 @@ describe('checking the stored session at start-up', () => {
     currentUser.set(held instanceof User ? held : undefined);
     setApiBase(await unreachableAddress());
 
-    expect(await User.isLoggedIn('us')).toBe(false);
+    expect(await SignIn.isLoggedIn('us')).toBe(false);
     expect(running.stores.session()).toEqual(before);
     expect(currentUser.user).toBe(held);
   });
@@ -206,7 +207,7 @@ describe('checking the stored session at start-up', () => {
     await running.stores.setSession(email('email')());
     await closeAppStores();
     try {
-      expect(await User.isLoggedIn('us')).toBe(false);
+      expect(await SignIn.isLoggedIn('us')).toBe(false);
     } finally {
       await running.stores.restart();
     }

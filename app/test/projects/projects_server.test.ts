@@ -1,4 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { initializeUnitMeasures } from '../../src/models/catalogue';
+import {
+  EstimateEquipment,
+  EstimateLabor,
+  EstimateMaterial,
+  setUnitOptions,
+} from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
@@ -125,6 +132,28 @@ describe.each(['sqlite', 'postgres'] as const)(
         false,
         false,
       ]);
+    });
+
+    it('reads every line of the estimates in the tree while the units are still loading', async () => {
+      await signUp();
+      const store = await loadedStore();
+      ok(await store.addGroup());
+      const projectId = must(store.items[0]?.id, 'project id');
+      ok(await store.addProject(projectId));
+      const estimate = must(store.byId(projectId)?.estimates[0], 'estimate');
+      ok(await estimate.addProduct(new EstimateMaterial('Tile', { price: 2.5 })));
+      ok(await estimate.addProduct(new EstimateLabor('Tiler', { price: 40.0 })));
+      ok(await estimate.addProduct(new EstimateEquipment('Wet saw', { price: 60.0 })));
+      for (const kind of ['material', 'labor', 'equipment'] as const) setUnitOptions(kind, []);
+
+      const fresh = new Projects();
+      const [loaded, units] = await Promise.all([fresh.loadItems(), initializeUnitMeasures()]);
+      ok(loaded);
+      ok(units);
+      const listed = must(fresh.byId(projectId)?.estimates[0], 'listed estimate');
+      expect(
+        [listed.materialsUsed, listed.laborUsed, listed.equipmentsUsed].map((l) => l.length),
+      ).toEqual([1, 1, 1]);
     });
 
     it('saves a group\u2019s settings edited in place', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
-import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
+import type { User } from '../../src/models/user';
 import type { Platform } from '../../src/platform/index';
 import { setApiBase } from '../../src/utils/config';
 import { installTestPlatform } from '../doubles/platform';
@@ -122,8 +123,8 @@ export async function signUp({
   country = 'us',
   email = newEmail(name),
 }: SignUp = {}): Promise<User> {
-  expect(await User.performRegister(name, email, PASSWORD, country), 'registration').toBe(true);
-  expect(await User.performLogin(email, PASSWORD, country), 'sign-in').toBe(true);
+  expect(await SignIn.performRegister(name, email, PASSWORD, country), 'registration').toBe(true);
+  expect(await SignIn.performLogin(email, PASSWORD, country), 'sign-in').toBe(true);
   const user = currentUser.user;
   if (user === undefined) throw new Error('No current user after sign-in');
   return user;
