@@ -245,9 +245,9 @@ function AddedEstimate({
     .join(' ')
     .trim();
   const label = `${estimate.orderId ?? 0}. `;
-  const deleteLabel = languages.tr(
-    estimate.isCollaborator ? 'project/end_collaboration' : 'project/delete',
-  );
+  const deleteLabel = estimate.isCollaborator
+    ? languages.tr('project/end_collaboration')
+    : languages.tr('project/delete');
   return (
     <IonItemSliding ref={sliding} className="estimate-row__sliding">
       <IonItem

@@ -25,12 +25,7 @@ import { EstimateBottomOptions } from '../components/estimate_bottom_options';
 import { pageOptionEntries, pickActions } from '../components/estimate_options';
 import { EstimateContents } from './estimate_contents';
 import { EstimateDetails } from './estimate_details';
-import {
-  PAGE_LOADED_AFTER_MS,
-  TAB_TITLE_KEYS,
-  hasSaveButton,
-  type EstimateTab,
-} from './estimate_page_tabs';
+import { PAGE_LOADED_AFTER_MS, hasSaveButton, type EstimateTab } from './estimate_page_tabs';
 import './estimate_page.css';
 
 export interface EstimatePageProps {
@@ -162,7 +157,12 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
   };
 
   const options = pageOptionEntries(estimate);
-  const titles = TAB_TITLE_KEYS.map((key) => languages.tr(key));
+  const titles = [
+    languages.tr('project/contents'),
+    languages.tr('project/reports'),
+    languages.tr('project/settings'),
+    languages.tr('project/details'),
+  ];
 
   const page = (
     <PageTemplate
