@@ -4,7 +4,7 @@ import { lazy, Suspense } from 'react';
 import { BlankPageTemplate } from '../components/page_templates/blank_page_template';
 import { MainPageTemplate } from '../components/page_templates/main_page_template';
 import { TermsConditions } from '../components/terms_conditions';
-import { useAppPages } from '../app_pages';
+import { useAppPages } from '../providers/app_pages';
 import { useAppHolders } from '../providers/app_holders';
 import { useShellHolders } from '../providers/shell_holders';
 import { useListenable } from '../providers/use_listenable';

@@ -173,7 +173,9 @@ export function EstimatesPage() {
     }
     const created = estimates.items[0];
     if (created !== undefined) {
-      created.justAdded = true;
+      created.edit((record) => {
+        record.justAdded = true;
+      });
       estimates.announceChange();
     }
   };

@@ -174,15 +174,18 @@ function AddedEstimate({
     if (!editingNow.current) return;
     editingNow.current = false;
     const wasJustAdded = estimate.justAdded;
-    estimate.name = newName;
-    estimate.justAdded = false;
+    const rename = (record: Estimate) => {
+      record.name = newName;
+      record.justAdded = false;
+    };
     setEditing(false);
     const outcome = renameOutcome(newName, wasJustAdded);
     if (outcome === 'delete') {
+      estimate.edit(rename);
       await onEstimateDelete();
       return;
     }
-    const saved = await estimate.save();
+    const saved = await estimate.save(rename);
     if (isNetworkError(saved)) showNetworkErrorAlert(saved, context);
     if (outcome === 'save-then-open') openEstimate();
   };
@@ -201,7 +204,9 @@ function AddedEstimate({
     await estimates.refresh();
     const copy = estimates.items[0];
     if (copy !== undefined) {
-      copy.justAdded = true;
+      copy.edit((record) => {
+        record.justAdded = true;
+      });
       estimates.announceChange();
     }
     afterTrees();

@@ -107,7 +107,9 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
   const onRenameEstimate = async () => {
     const listed = estimate.id === undefined ? undefined : estimates.byId(estimate.id);
     if (listed === undefined) return;
-    listed.justAdded = true;
+    listed.edit((record) => {
+      record.justAdded = true;
+    });
     await closePage();
     estimates.announceChange();
   };
