@@ -159,6 +159,29 @@ async function sheetEntries(page: Page): Promise<string[]> {
   return optionsSheet(page).locator('.estimate-options__entry').allInnerTexts();
 }
 
+test.describe('a long estimates list', () => {
+  test('draws only the rows in sight, and the others as they scroll in', async ({
+    openApp,
+    request,
+  }, info) => {
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    const names = Array.from({ length: 80 }, (_, index) => `Job ${index + 1}`);
+    await createEstimates(request, token, names);
+    const page = await openApp();
+    await openEstimatesTab(page, email);
+    await expect(estimateRow(page, 'Job 80')).toBeVisible();
+    const drawn = await page.locator('ion-item.estimate-row').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    await expect(estimateRow(page, 'Job 1')).toHaveCount(0);
+
+    const content = estimatesTab(page).locator('ion-content');
+    await content.evaluate(async (element: HTMLIonContentElement) => element.scrollToBottom(0));
+    await expect(page.locator('ion-item.estimate-row', { hasText: /^1\. Job 1$/ })).toBeVisible();
+    await expect(estimateRow(page, 'Job 80')).toHaveCount(0);
+  });
+});
+
 test.describe('an estimate row', () => {
   test('offers its options on a long press, and the copy opens on top in rename mode', async ({
     openApp,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  deleteEntryLabelKey,
   pageOptionEntries,
   pickActions,
   rowDeleteAlertId,
@@ -77,10 +76,9 @@ describe('the options sheet per place and role', () => {
 
 describe('deleting per role', () => {
   it.each([
-    [author, 'project/delete', 'delete_project'],
-    [collaborator, 'project/end_collaboration', 'end_collaboration'],
-  ])('%o: entry %s, the row asks %s', (role, label, alertId) => {
-    expect(deleteEntryLabelKey(role)).toBe(label);
+    [author, 'delete_project'],
+    [collaborator, 'end_collaboration'],
+  ])('%o: the row asks with %s', (role, alertId) => {
     expect(rowDeleteAlertId(role)).toBe(alertId);
   });
 });

@@ -11,7 +11,7 @@ import { InvoicePreviewCard } from '../../src/screens/reports/invoice_preview_ca
 import type { Platform } from '../../src/platform/index';
 import { installTestPlatform } from '../doubles/platform';
 import { RecordingShare } from '../doubles/share';
-import { renderWith, testHolders, useLook } from '../components/support';
+import { ionButton, renderWith, testHolders, useLook } from '../support/screen';
 
 // The overlay and the share sheet settle slowly when the machine is busy.
 const SLOW = { timeout: 10_000 };
@@ -30,24 +30,6 @@ function recordingStack(): PageStack & { pushed: PageView[] } {
     getLength: async () => pushed.length + 1,
     getActive: async () => undefined,
   };
-}
-
-/** An ion-button by its visible text (the host carries no button role in this DOM). */
-const button = (text: string) =>
-  [...document.querySelectorAll<HTMLElement>('ion-button')].find(
-    (element) => element.textContent === text,
-  ) ?? screen.getByText(text);
-
-/**
- * The card's share button. Ionic hands the host's accessible name to the native button in
- * its shadow root, so the name is checked there.
- */
-function shareButton(name: string): HTMLElement {
-  const host = document.querySelector<HTMLElement>('.report-card__header ion-button');
-  if (!host) throw new Error('No share button');
-  const native = host.shadowRoot?.querySelector('button');
-  expect(native?.getAttribute('aria-label') ?? host.getAttribute('aria-label')).toBe(name);
-  return host;
 }
 
 const estimate = () => new Estimate({ id: 41, name: 'Kitchen', orderId: 3 });
@@ -91,14 +73,14 @@ describe('a preview card before its PDF has arrived', () => {
     await showCard(invoice(false));
     expect(screen.getByRole('heading', { name: 'Invoice' })).toBeTruthy();
     expect(screen.getByText('F00007')).toBeTruthy();
-    fireEvent.click(shareButton('Share'));
-    fireEvent.click(button('Open PDF'));
+    fireEvent.click(ionButton('Share'));
+    fireEvent.click(ionButton('Open PDF'));
     fireEvent.click(screen.getByText('F00007'));
     await act(async () => {});
     expect(share.shared).toEqual([]);
     expect(stack.pushed).toEqual([]);
     expect(isAdaptiveOverlayLoaderShown()).toBe(false);
-    fireEvent.click(button('Open spreadsheet'));
+    fireEvent.click(ionButton('Open spreadsheet'));
     await waitFor(() => expect(stack.pushed).toHaveLength(1), SLOW);
   });
 
@@ -113,7 +95,7 @@ describe('a preview card before its PDF has arrived', () => {
     );
     expect(screen.getByRole('alert').textContent).toContain('Busy');
     expect(screen.getByRole('alert').textContent).toContain('Later');
-    fireEvent.click(button('Try again'));
+    fireEvent.click(ionButton('Try again'));
     expect(retry).toHaveBeenCalledTimes(1);
   });
 });
@@ -125,7 +107,7 @@ describe('sharing a stored PDF from its card', () => {
   ] as const)('in %s hands over one file with the subject %j', async (country, subject, label) => {
     await device.documents.write('3/F00007.pdf', new TextEncoder().encode('%PDF-1.7'));
     await showCard(invoice(true), country);
-    fireEvent.click(shareButton(label));
+    fireEvent.click(ionButton(label));
     await waitFor(() => expect(share.shared).toHaveLength(1), SLOW);
     expect(share.shared).toEqual([{ kind: 'file', path: '3/F00007.pdf', subject }]);
     await waitFor(() => expect(isAdaptiveOverlayLoaderShown()).toBe(false), SLOW);
@@ -134,7 +116,7 @@ describe('sharing a stored PDF from its card', () => {
   it('hides the loader when sharing fails, and tells nobody', async () => {
     share.failWith = new Error('No app to share to');
     await showCard(invoice(true));
-    fireEvent.click(shareButton('Share'));
+    fireEvent.click(ionButton('Share'));
     await waitFor(() => expect(isAdaptiveOverlayLoaderShown()).toBe(false), SLOW);
     expect(share.shared).toEqual([]);
     expect(document.querySelector('ion-alert')).toBeNull();
@@ -142,7 +124,7 @@ describe('sharing a stored PDF from its card', () => {
 
   it('opens the viewer page from the card', async () => {
     await showCard(invoice(true));
-    fireEvent.click(button('Open PDF'));
+    fireEvent.click(ionButton('Open PDF'));
     await waitFor(() => expect(stack.pushed).toHaveLength(1), SLOW);
   });
 });

@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
 import { TabReports } from '../../src/models/report';
 import type { Platform } from '../../src/platform/index';
 import { setApiBase } from '../../src/utils/config';
 import { installTestPlatform } from '../doubles/platform';
-import { announcements, signInLocally } from '../estimates/session';
-import { unreachableAddress } from '../support/stub_api';
-import { startDocumentServer, type DocumentServer } from './document_server';
+import { announcements, signInLocally } from '../support/signed_in';
+import { unreachableAddress, useStubApi } from '../support/stub_api';
 import { buildWorkbook } from './workbooks';
 
 const ESTIMATE_PATH = '/api/get/project/estimate';
@@ -19,21 +18,25 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const decoded = (bytes: Uint8Array | undefined) =>
   bytes === undefined ? undefined : new TextDecoder().decode(bytes);
 
-let server: DocumentServer;
+const server = useStubApi({
+  otherwise: { status: 404, body: '{"title":"Not found","message":"No such document"}' },
+  contentType: 'application/octet-stream',
+});
 let device: Platform;
 
-beforeAll(async () => {
-  server = await startDocumentServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  setApiBase(server.url);
   device = installTestPlatform();
   signInLocally('tok-9');
-  server.requests.length = 0;
-  server.answer(ESTIMATE_PATH, 'pdf', { status: 200, body: '%PDF-estimate', contentType: PDF });
-  server.answer(INVOICE_PATH, 'pdf', { status: 200, body: '%PDF-invoice', contentType: PDF });
+  server.answer(`${ESTIMATE_PATH}?type=pdf`, {
+    status: 200,
+    body: '%PDF-estimate',
+    contentType: PDF,
+  });
+  server.answer(`${INVOICE_PATH}?type=pdf`, {
+    status: 200,
+    body: '%PDF-invoice',
+    contentType: PDF,
+  });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -97,7 +100,7 @@ describe('downloading the PDFs of a reports tab', () => {
       ['Undefined error', 'An undefined error has occurred'],
     ],
   ])('writes no file for %s and keeps its error', async (_, answer, [title, message]) => {
-    server.answer(INVOICE_PATH, 'pdf', answer);
+    server.answer(`${INVOICE_PATH}?type=pdf`, answer);
     const tab = await openTab(estimate());
     const invoice = tab.report('invoice');
     expect(invoice.localPdfPath).toBeUndefined();
@@ -108,7 +111,7 @@ describe('downloading the PDFs of a reports tab', () => {
 
   it('keeps the stored PDF of an earlier visit when the next answer is an error', async () => {
     await openTab(estimate());
-    server.answer(ESTIMATE_PATH, 'pdf', {
+    server.answer(`${ESTIMATE_PATH}?type=pdf`, {
       status: 503,
       body: '{"title":"Busy","message":"Later"}',
     });
@@ -118,14 +121,18 @@ describe('downloading the PDFs of a reports tab', () => {
   });
 
   it('gives the unfetched invoice the refused estimate error, and a retry fetches both', async () => {
-    server.answer(ESTIMATE_PATH, 'pdf', {
+    server.answer(`${ESTIMATE_PATH}?type=pdf`, {
       status: 503,
       body: '{"title":"Busy","message":"Later"}',
     });
     const tab = await openTab(estimate());
     expect(requested()).toHaveLength(1);
     expect(tab.report('invoice').pdfError?.title).toBe('Busy');
-    server.answer(ESTIMATE_PATH, 'pdf', { status: 200, body: '%PDF-estimate', contentType: PDF });
+    server.answer(`${ESTIMATE_PATH}?type=pdf`, {
+      status: 200,
+      body: '%PDF-estimate',
+      contentType: PDF,
+    });
     await tab.loadReportPreviews();
     expect(tab.report('estimate').pdfError).toBeUndefined();
     expect(tab.report('invoice').pdfError).toBeUndefined();
@@ -138,8 +145,8 @@ describe('downloading the PDFs of a reports tab', () => {
 
   it('downloads both again on coming back, replacing the stored files', async () => {
     await openTab(estimate());
-    server.answer(ESTIMATE_PATH, 'pdf', { status: 200, body: '%PDF-2', contentType: PDF });
-    server.answer(INVOICE_PATH, 'pdf', { status: 200, body: '%PDF-3', contentType: PDF });
+    server.answer(`${ESTIMATE_PATH}?type=pdf`, { status: 200, body: '%PDF-2', contentType: PDF });
+    server.answer(`${INVOICE_PATH}?type=pdf`, { status: 200, body: '%PDF-3', contentType: PDF });
     const again = await openTab(estimate());
     expect(server.requests).toHaveLength(4);
     expect(again.report('estimate').localPdfPath).toBe('3/E00012.pdf');
@@ -165,7 +172,7 @@ describe('downloading the PDFs of a reports tab', () => {
   });
 
   it("stores a project group's PDFs in the folder of its orderId label", async () => {
-    server.answer(GROUP_ESTIMATE_PATH, 'pdf', {
+    server.answer(`${GROUP_ESTIMATE_PATH}?type=pdf`, {
       status: 200,
       body: '%PDF-group',
       contentType: PDF,
@@ -196,8 +203,8 @@ describe('opening the spreadsheet of a report', () => {
   });
 
   beforeEach(async () => {
-    server.answer(ESTIMATE_PATH, 'xlsx', { status: 200, body: plain, contentType: XLSX });
-    server.answer(ESTIMATE_PATH, 'xlsx-computed', {
+    server.answer(`${ESTIMATE_PATH}?type=xlsx`, { status: 200, body: plain, contentType: XLSX });
+    server.answer(`${ESTIMATE_PATH}?type=xlsx-computed`, {
       status: 200,
       contentType: XLSX,
       body: await buildWorkbook([
@@ -254,7 +261,11 @@ describe('opening the spreadsheet of a report', () => {
   });
 
   it("puts a project's spreadsheet in folder 0, named by the empty estimate it hands on", async () => {
-    server.answer(GROUP_ESTIMATE_PATH, 'xlsx', { status: 200, body: plain, contentType: XLSX });
+    server.answer(`${GROUP_ESTIMATE_PATH}?type=xlsx`, {
+      status: 200,
+      body: plain,
+      contentType: XLSX,
+    });
     const tab = new TabReports(
       new Project(0, { id: 5, orderId: '2', estimateSeries: 'G', estimateNumber: 1 }),
     );
@@ -266,7 +277,7 @@ describe('opening the spreadsheet of a report', () => {
   });
 
   it('keeps the stored workbook but no sheet when the computed answer is no workbook', async () => {
-    server.answer(ESTIMATE_PATH, 'xlsx-computed', {
+    server.answer(`${ESTIMATE_PATH}?type=xlsx-computed`, {
       status: 500,
       body: '{"title":"Oops","message":""}',
     });
@@ -299,7 +310,7 @@ describe('opening the spreadsheet of a report', () => {
   });
 
   it('stores no workbook when the plain one is refused, and keeps the refusal', async () => {
-    server.answer(ESTIMATE_PATH, 'xlsx', {
+    server.answer(`${ESTIMATE_PATH}?type=xlsx`, {
       status: 404,
       body: '{"title":"Not found","message":"This estimate does not exist."}',
       contentType: 'application/json; charset=utf-8',
@@ -317,7 +328,7 @@ describe('opening the spreadsheet of a report', () => {
   });
 
   it('gives the fixed pair when the computed answer claims to be a workbook and is not', async () => {
-    server.answer(ESTIMATE_PATH, 'xlsx-computed', {
+    server.answer(`${ESTIMATE_PATH}?type=xlsx-computed`, {
       status: 200,
       body: 'PK-broken',
       contentType: XLSX,
@@ -329,7 +340,11 @@ describe('opening the spreadsheet of a report', () => {
     expect(report.decodedSheet).toBeUndefined();
     expect(report.spreadsheetError?.title).toBe('Undefined error');
     // A later opening that works clears the error.
-    server.answer(ESTIMATE_PATH, 'xlsx-computed', { status: 200, body: plain, contentType: XLSX });
+    server.answer(`${ESTIMATE_PATH}?type=xlsx-computed`, {
+      status: 200,
+      body: plain,
+      contentType: XLSX,
+    });
     await report.openSpreadsheet(estimate());
     expect(report.spreadsheetError).toBeUndefined();
     expect(report.decodedSheet?.rows[0]).toEqual(['Item', 'Total']);

@@ -1,41 +1,36 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
 import type { Platform } from '../../src/platform/index';
 import { EstimateReports } from '../../src/screens/reports/estimate_reports';
 import { ProjectReportsScreen } from '../../src/screens/reports/project_reports_screen';
-import { setApiBase } from '../../src/utils/config';
-import { renderWith, testHolders, useLook } from '../components/support';
+import { renderWith, testHolders, useLook } from '../support/screen';
 import { installTestPlatform } from '../doubles/platform';
-import { signInLocally } from '../estimates/session';
-import { startDocumentServer, type DocumentServer } from './document_server';
+import { signInLocally } from '../support/signed_in';
+import { useStubApi } from '../support/stub_api';
 
 const PDF = { status: 200, body: '%PDF-1.4 stand-in', contentType: 'application/pdf' };
 
-let server: DocumentServer;
+const server = useStubApi();
 let device: Platform;
 
-beforeAll(async () => {
+beforeAll(() => {
   useLook('md');
-  server = await startDocumentServer();
   // The page stands on the document server's origin, as the app stands on its API's.
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url);
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  setApiBase(server.url);
   device = installTestPlatform();
   signInLocally('tok-9');
-  server.requests.length = 0;
   for (const path of [
     '/api/get/project/estimate',
     '/api/get/project/invoice',
     '/api/get/gc_project/report/estimate',
     '/api/get/gc_project/report/invoice',
   ]) {
-    server.answer(path, 'pdf', PDF);
+    server.answer(`${path}?type=pdf`, PDF);
   }
   // pdf.js does not draw in this DOM; what the tab asks for and stores is what counts here.
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -173,7 +173,9 @@ export function EstimatesPage() {
     }
     const created = estimates.items[0];
     if (created !== undefined) {
-      created.justAdded = true;
+      created.edit((record) => {
+        record.justAdded = true;
+      });
       estimates.announceChange();
     }
   };
@@ -229,7 +231,13 @@ export function EstimatesPage() {
             selectedItemId={estimates.selectedItemId}
             showOptions={showOptions}
           />
-          {empty !== undefined && <p className="estimates-tab__empty">{languages.tr(empty)}</p>}
+          {empty !== undefined && (
+            <p className="estimates-tab__empty">
+              {empty === 'projects/no_projects_found'
+                ? languages.tr('projects/no_projects_found')
+                : languages.tr('projects/no_projects_added')}
+            </p>
+          )}
         </div>
       </MainPageTemplate>
       <IonFab className="estimates-tab__add" vertical="bottom" horizontal="end">

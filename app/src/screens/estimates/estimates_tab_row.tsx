@@ -115,6 +115,12 @@ function AddedEstimate({
   const editingNow = useRef(false);
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [text, setText] = useState(estimate.name ?? '');
+  // What the field holds right now: a submit can come before the last keys were drawn.
+  const typed = useRef(text);
+  const showText = (next: string) => {
+    typed.current = next;
+    setText(next);
+  };
   const input = useRef<HTMLIonInputElement>(null);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const timers = useRef<number[]>([]);
@@ -122,7 +128,7 @@ function AddedEstimate({
 
   // Every redraw of the row shows the estimate's name again, unless it is being typed.
   useEffect(() => {
-    if (!editingNow.current) setText(estimate.name ?? '');
+    if (!editingNow.current) showText(estimate.name ?? '');
   });
   useEffect(() => () => timers.current.forEach((timer) => window.clearTimeout(timer)), []);
 
@@ -142,7 +148,7 @@ function AddedEstimate({
     setEditing(true);
     timers.current.push(
       window.setTimeout(() => {
-        setText(estimate.name ?? '');
+        showText(estimate.name ?? '');
         void input.current?.setFocus();
         timers.current.push(
           window.setTimeout(() => {
@@ -164,19 +170,22 @@ function AddedEstimate({
     afterTrees();
   };
 
-  const onEstimateNameChanged = async (typed: string) => {
+  const onEstimateNameChanged = async (newName: string) => {
     if (!editingNow.current) return;
     editingNow.current = false;
     const wasJustAdded = estimate.justAdded;
-    estimate.name = typed;
-    estimate.justAdded = false;
+    const rename = (record: Estimate) => {
+      record.name = newName;
+      record.justAdded = false;
+    };
     setEditing(false);
-    const outcome = renameOutcome(typed, wasJustAdded);
+    const outcome = renameOutcome(newName, wasJustAdded);
     if (outcome === 'delete') {
+      estimate.edit(rename);
       await onEstimateDelete();
       return;
     }
-    const saved = await estimate.save();
+    const saved = await estimate.save(rename);
     if (isNetworkError(saved)) showNetworkErrorAlert(saved, context);
     if (outcome === 'save-then-open') openEstimate();
   };
@@ -195,7 +204,9 @@ function AddedEstimate({
     await estimates.refresh();
     const copy = estimates.items[0];
     if (copy !== undefined) {
-      copy.justAdded = true;
+      copy.edit((record) => {
+        record.justAdded = true;
+      });
       estimates.announceChange();
     }
     afterTrees();
@@ -239,9 +250,9 @@ function AddedEstimate({
     .join(' ')
     .trim();
   const label = `${estimate.orderId ?? 0}. `;
-  const deleteLabel = languages.tr(
-    estimate.isCollaborator ? 'project/end_collaboration' : 'project/delete',
-  );
+  const deleteLabel = estimate.isCollaborator
+    ? languages.tr('project/end_collaboration')
+    : languages.tr('project/delete');
   return (
     <IonItemSliding ref={sliding} className="estimate-row__sliding">
       <IonItem
@@ -266,11 +277,11 @@ function AddedEstimate({
             autocapitalize="sentences"
             enterkeyhint="done"
             value={text}
-            onIonInput={(event) => setText(String(event.detail.value ?? ''))}
+            onIonInput={(event) => showText(String(event.detail.value ?? ''))}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') void onEstimateNameChanged(text);
+              if (event.key === 'Enter') void onEstimateNameChanged(typed.current);
             }}
-            onIonBlur={() => void onEstimateNameChanged(text)}
+            onIonBlur={() => void onEstimateNameChanged(typed.current)}
           />
         ) : (
           <span className="estimate-row__name">

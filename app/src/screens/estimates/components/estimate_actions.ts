@@ -1,4 +1,4 @@
-import { currentUser } from '../../../models/current_user';
+import { sessionToken } from '../../../models/current_user';
 import type { Estimate } from '../../../models/estimate';
 import { estimateReportAddress, fileSegment, numberText } from '../../../models/report';
 import { extensionOf } from '../../../platform/file_picker';
@@ -44,7 +44,7 @@ export async function shareEstimateDocument(
   failure: ShareFailureTexts,
 ): Promise<true | NetworkError> {
   const local = () => new NetworkError(failure.title, failure.message);
-  const token = currentUser.user?.token;
+  const token = sessionToken();
   if (token === undefined) return new NetworkError();
   const file = estimateDocumentFile(estimate);
   const address = `${estimateReportAddress('estimate', estimate.id, token)}&type=pdf`;

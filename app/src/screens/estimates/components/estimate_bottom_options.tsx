@@ -16,13 +16,9 @@ import { useRef, useState } from 'react';
 import { TileButton } from '../../../components/tiles';
 import type { Estimate } from '../../../models/estimate';
 import { useAppHolders } from '../../../providers/app_holders';
+import type { LanguagesProvider } from '../../../providers/languages';
 import { isApple } from '../../../utils/platform_look';
-import {
-  deleteEntryLabelKey,
-  shownEntries,
-  type OptionActions,
-  type OptionEntry,
-} from './estimate_options';
+import { shownEntries, type OptionActions, type OptionEntry } from './estimate_options';
 import './estimate_bottom_options.css';
 
 export interface EstimateBottomOptionsProps {
@@ -36,15 +32,33 @@ export interface EstimateBottomOptionsProps {
   onClosed: () => void;
 }
 
-const LABEL_KEYS: Record<Exclude<OptionEntry, 'delete'>, string> = {
-  addCollaborator: 'project/add_collaborator',
-  open: 'project/open',
-  importTakeoff: 'project/import_plan_swift',
-  save: 'project_settings/save_project',
-  duplicate: 'project/duplicate_project',
-  rename: 'project/rename_project',
-  share: 'project/share_estimate',
-};
+function entryLabel(
+  entry: OptionEntry,
+  estimate: Estimate,
+  languages: Pick<LanguagesProvider, 'tr'>,
+): string {
+  switch (entry) {
+    case 'addCollaborator':
+      return languages.tr('project/add_collaborator');
+    case 'open':
+      return languages.tr('project/open');
+    case 'importTakeoff':
+      return languages.tr('project/import_plan_swift');
+    case 'save':
+      return languages.tr('project_settings/save_project');
+    case 'duplicate':
+      return languages.tr('project/duplicate_project');
+    case 'rename':
+      return languages.tr('project/rename_project');
+    case 'share':
+      return languages.tr('project/share_estimate');
+    case 'delete':
+      // A collaborator leaves an estimate; an author deletes it.
+      return estimate.isCollaborator
+        ? languages.tr('project/end_collaboration')
+        : languages.tr('project/delete');
+  }
+}
 
 function entryIcon(entry: OptionEntry, estimate: Estimate): string {
   switch (entry) {
@@ -100,10 +114,7 @@ export function EstimateBottomOptions({
   const tile = (entry: OptionEntry) => {
     const action = actions[entry];
     if (action === undefined) return null;
-    const label =
-      entry === 'delete'
-        ? languages.tr(deleteEntryLabelKey(estimate))
-        : languages.tr(LABEL_KEYS[entry]);
+    const label = entryLabel(entry, estimate, languages);
     return (
       <div
         key={entry}

@@ -52,13 +52,6 @@ export function shownEntries(actions: OptionActions): OptionEntry[] {
   return OPTION_ENTRIES.filter((entry) => actions[entry] !== undefined);
 }
 
-/** A collaborator leaves an estimate; an author deletes it. */
-export function deleteEntryLabelKey(
-  estimate: Role,
-): 'project/end_collaboration' | 'project/delete' {
-  return estimate.isCollaborator ? 'project/end_collaboration' : 'project/delete';
-}
-
 /** The list row asks with the alert of what the delete means for this user. */
 export function rowDeleteAlertId(estimate: Role): 'end_collaboration' | 'delete_project' {
   return estimate.isCollaborator ? 'end_collaboration' : 'delete_project';

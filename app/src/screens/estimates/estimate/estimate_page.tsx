@@ -26,12 +26,7 @@ import { pageOptionEntries, pickActions } from '../components/estimate_options';
 import { EstimateReports } from '../../reports/lazy_reports';
 import { EstimateContents } from './estimate_contents';
 import { EstimateDetails } from './estimate_details';
-import {
-  PAGE_LOADED_AFTER_MS,
-  TAB_TITLE_KEYS,
-  hasSaveButton,
-  type EstimateTab,
-} from './estimate_page_tabs';
+import { PAGE_LOADED_AFTER_MS, hasSaveButton, type EstimateTab } from './estimate_page_tabs';
 import './estimate_page.css';
 
 export interface EstimatePageProps {
@@ -113,7 +108,9 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
   const onRenameEstimate = async () => {
     const listed = estimate.id === undefined ? undefined : estimates.byId(estimate.id);
     if (listed === undefined) return;
-    listed.justAdded = true;
+    listed.edit((record) => {
+      record.justAdded = true;
+    });
     await closePage();
     estimates.announceChange();
   };
@@ -163,7 +160,12 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
   };
 
   const options = pageOptionEntries(estimate);
-  const titles = TAB_TITLE_KEYS.map((key) => languages.tr(key));
+  const titles = [
+    languages.tr('project/contents'),
+    languages.tr('project/reports'),
+    languages.tr('project/settings'),
+    languages.tr('project/details'),
+  ];
 
   const page = (
     <PageTemplate

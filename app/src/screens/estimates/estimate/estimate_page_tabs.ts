@@ -1,14 +1,6 @@
 /** The page's tabs: 0 contents, 1 reports, 2 settings, 3 details. */
 export type EstimateTab = 0 | 1 | 2 | 3;
 
-/** Their titles, in the order of the tab bar. */
-export const TAB_TITLE_KEYS = [
-  'project/contents',
-  'project/reports',
-  'project/settings',
-  'project/details',
-] as const;
-
 /** The tabs whose edits reach the server only through the save button. */
 export function hasSaveButton(tab: EstimateTab): boolean {
   return tab === 2 || tab === 3;
