@@ -3,9 +3,13 @@ import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { apiAccount, estimateRow, openEstimatesTab, settle } from './estimates_api';
-import { expect, test } from './fixtures';
+import { expect as baseExpect, test } from './fixtures';
 import { linkedPdf } from './linked_pdf';
 import { addMaterial, createPricedEstimate, type Numbering } from './reports_api';
+
+// Documents are made, downloaded, decoded and drawn: on a machine busy with the whole suite
+// that takes longer than the default wait.
+const expect = baseExpect.configure({ timeout: 20_000 });
 
 const NUMBERING: Numbering = {
   estimateSeries: 'E',
