@@ -15,6 +15,8 @@ import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
 import { capacitorBrowser } from './browser.capacitor';
 import { webBrowser } from './browser.web';
+import { capacitorContacts } from './contacts.capacitor';
+import { webContacts } from './contacts.web';
 import { capacitorIncomingLinks } from './links.capacitor';
 import { webIncomingLinks } from './links.web';
 import { capacitorLocale } from './locale.capacitor';
@@ -40,6 +42,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         browser: capacitorBrowser(),
         links: capacitorIncomingLinks(),
         imageCache: capacitorImageCache(),
+        contacts: capacitorContacts(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -55,6 +58,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         browser: webBrowser(),
         links: webIncomingLinks(),
         imageCache: webImageCache(),
+        contacts: webContacts(),
         platformName: 'android',
       };
 }

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
+import { lazy, Suspense } from 'react';
 import { BlankPageTemplate } from '../components/page_templates/blank_page_template';
 import { MainPageTemplate } from '../components/page_templates/main_page_template';
 import { TermsConditions } from '../components/terms_conditions';
@@ -38,14 +39,18 @@ export function EstimatesTab() {
   );
 }
 
+// The customer screens are a chunk of their own, fetched on the tab's first visit.
+const CustomersPage = lazy(() => import('./customers/customers_page'));
+
+/** The customers tab; its frame and spinner stand in while its screens load. */
 export function CustomersTab() {
   const { languages } = useAppHolders();
-  const customers = useListenable(useShellHolders().stores.customers);
   return (
-    <MainPageTemplate
-      title={languages.tr('customers/customers')}
-      onRefresh={() => customers.refresh()}
-    />
+    <Suspense
+      fallback={<MainPageTemplate title={languages.tr('customers/customers')} pageLoaded={false} />}
+    >
+      <CustomersPage />
+    </Suspense>
   );
 }
 

@@ -6,6 +6,7 @@ import { nodeStoreFiles } from '../../src/platform/files.node';
 import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
 import { RecordingBrowser } from './browser';
+import { FakeContacts } from './contacts';
 import { FakeFacebookLogin } from './facebook';
 import { RecordingHaptics } from './haptics';
 import { RecordingImageCache } from './image_cache';
@@ -31,6 +32,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     browser: new RecordingBrowser(),
     links: new ManualLinks(),
     imageCache: new RecordingImageCache(),
+    contacts: new FakeContacts(),
     platformName: 'ios',
     ...overrides,
   };

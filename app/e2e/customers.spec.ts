@@ -1,0 +1,268 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { register, signInThroughPages, uniqueEmail } from './accounts';
+import { expect, test } from './fixtures';
+
+const PASSWORD = 'brick-42!';
+const SHOTS = '/tmp/s7-customers';
+
+const isTablet = (page: Page) => (page.viewportSize()?.width ?? 0) >= 850;
+
+/** The shown tab of the shell, and over it any page opened on the root's stack. */
+const customersTab = (page: Page) => page.locator('.tabbed-app__tab:not([hidden])');
+const customerPage = (page: Page) => page.locator('.customer-page__form').last();
+const row = (page: Page, name: string | RegExp) =>
+  page.locator('.customer-row__item').filter({ hasText: name });
+
+async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
+  );
+}
+
+async function openCustomers(
+  page: Page,
+  request: APIRequestContext,
+  title: string,
+  project: string,
+) {
+  const email = uniqueEmail(title, project);
+  await register(request, email, PASSWORD);
+  await signInThroughPages(page, email, PASSWORD);
+  await page.getByRole('tab', { name: 'Customers' }).click();
+  await expect(customersTab(page).getByText('No customers added yet')).toBeVisible();
+  return email;
+}
+
+async function expectNoSeriousAxeFaults(page: Page) {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect(
+    serious.flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`,
+      ),
+    ),
+  ).toEqual([]);
+}
+
+/** The input of the tile labelled `label` ("Business name:"), on the open customer page. */
+const field = (form: Locator, label: string) =>
+  form.getByRole('textbox', { name: label, exact: true });
+
+async function fill(form: Locator, label: string, text: string) {
+  const input = field(form, label);
+  await input.fill(text);
+  await expect(input).toHaveValue(text);
+}
+
+async function addCustomer(page: Page, name: string, number: string, email = '') {
+  await page.getByRole('button', { name: 'Add customer' }).click();
+  const form = customerPage(page);
+  await expect(form.getByRole('heading', { name: 'To' })).toBeVisible();
+  // A new customer has nothing to delete and no estimates yet.
+  await expect(form.getByRole('button', { name: 'Delete customer' })).toHaveCount(0);
+  await expect(form.getByText('View estimates')).toHaveCount(0);
+  await fill(form, 'Business name:', name);
+  await fill(form, 'Tax ID (EIN):', number);
+  if (email !== '') await fill(form, 'Email:', email);
+  await form.getByRole('button', { name: 'Save customer' }).click();
+  // The page closes once the server has answered, on phones and tablets alike.
+  await expect(form).toHaveCount(0);
+  await expect(row(page, name)).toBeVisible();
+}
+
+/** Opens a customer the way its row does: a page of its own on a phone, the pane on a tablet. */
+async function openCustomer(page: Page, name: string, nameLabel = 'Business name:') {
+  await row(page, name).click();
+  const form = customerPage(page);
+  await expect(field(form, nameLabel)).toHaveValue(name);
+  return form;
+}
+
+test.describe('the customers tab', () => {
+  test('creates, edits, searches and deletes customers against the server', async ({
+    openApp,
+    request,
+    ionicMode,
+  }, info) => {
+    const page = await openApp();
+    await openCustomers(page, request, info.title, info.project.name);
+    await expectNoSeriousAxeFaults(page);
+
+    await addCustomer(page, 'Canal Works', 'EIN 12-345', 'office@canal.example');
+    await addCustomer(page, 'Anchor Roofing', '');
+    await addCustomer(page, 'Hillside', 'HS-1');
+    // Rows stand in the order they were added; a row without a number shows the name alone.
+    await expect(page.locator('.customer-row__name')).toHaveText([
+      'Canal Works',
+      'Anchor Roofing',
+      'Hillside',
+    ]);
+    await expect(row(page, 'Anchor Roofing').locator('.customer-row__number')).toHaveCount(0);
+    await expect(row(page, 'Canal Works').locator('.customer-row__number')).toHaveText(
+      'EIN 12-345',
+    );
+
+    // Search, ignoring case; a search that hides everything says so.
+    const search = customersTab(page).getByPlaceholder('Search customers');
+    await search.fill('AN');
+    await expect(page.locator('.customer-row__name')).toHaveText(['Canal Works', 'Anchor Roofing']);
+    await search.fill('nobody here');
+    await expect(page.locator('.customer-row__name')).toHaveCount(0);
+    await expect(customersTab(page).getByText('No customers match your search')).toBeVisible();
+    await search.fill('');
+    await expect(page.locator('.customer-row__name')).toHaveCount(3);
+
+    // Edit in place: the list shows the typed name, and the server keeps the save.
+    let form = await openCustomer(page, 'Canal Works');
+    if (isTablet(page)) {
+      await expect(row(page, 'Canal Works')).toHaveClass(/customer-row__item--selected/);
+    }
+    await expect(field(form, 'Email:')).toHaveValue('office@canal.example');
+    await expect(field(form, 'Trade register no.:')).toHaveCount(0);
+    await fill(form, 'Business name:', 'Canal Works Ltd');
+    await fill(form, 'Bank:', 'FIRST BANK');
+    await fill(form, 'IBAN:', 'US00 1234');
+    await fill(form, 'Phone:', '+1 555 0100');
+    await fill(form, 'Address:', '1 Water St');
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/customer-page-${info.project.name}.png` });
+    await form.getByRole('button', { name: 'Save customer' }).click();
+    if (isTablet(page)) {
+      // In the pane the page stays after a save.
+      await expect(field(form, 'Business name:')).toHaveValue('Canal Works Ltd');
+    } else {
+      await expect(form).toHaveCount(0);
+    }
+    await expect(row(page, 'Canal Works Ltd')).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/customers-list-${info.project.name}.png` });
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Customers' }).click();
+    form = await openCustomer(page, 'Canal Works Ltd');
+    await expect(field(form, 'Bank:')).toHaveValue('FIRST BANK');
+    await expect(field(form, 'IBAN:')).toHaveValue('US00 1234');
+    await expect(field(form, 'Phone:')).toHaveValue('+1 555 0100');
+    await expect(field(form, 'Address:')).toHaveValue('1 Water St');
+    await expectNoSeriousAxeFaults(page);
+
+    // Delete from the page: no confirmation there.
+    await form.getByRole('button', { name: 'Delete customer' }).click();
+    await expect(row(page, 'Canal Works Ltd')).toHaveCount(0);
+    if (isTablet(page)) {
+      await expect(page.locator('.customer-row__item--selected')).toHaveCount(0);
+      await expect(page.getByRole('img', { name: 'Nothing open yet' })).toBeVisible();
+    } else {
+      await expect(form).toHaveCount(0);
+    }
+
+    // Delete from the row's bin, after the destructive alert.
+    const sliding = row(page, 'Hillside').locator('xpath=ancestor::ion-item-sliding');
+    await sliding.evaluate((element) => (element as HTMLIonItemSlidingElement).open('end'));
+    await sliding.getByRole('button', { name: 'Delete customer' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Delete this customer?' });
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    await expect(row(page, 'Hillside')).toHaveCount(0);
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Customers' }).click();
+    await expect(page.locator('.customer-row__name')).toHaveText(['Anchor Roofing']);
+  });
+
+  test('keeps a long name without spaces on the screen', async ({ openApp, request }, info) => {
+    const page = await openApp();
+    await openCustomers(page, request, info.title, info.project.name);
+    const name = 'averyveryverylongcustomernamewithoutanyspaces@constructionworks.example';
+    await addCustomer(page, name, 'NO-SPACES-IN-THIS-NUMBER-EITHER-0123456789');
+    const box = await row(page, name).boundingBox();
+    const nameBox = await row(page, name).locator('.customer-row__name').boundingBox();
+    expect(box).not.toBeNull();
+    expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(box!.x + box!.width);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  });
+
+  test('refuses a failed create and keeps the page in new mode', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    await openCustomers(page, request, info.title, info.project.name);
+    await page.route('**/api/post/customer', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ title: 'Server trouble', message: 'Try again later' }),
+      }),
+    );
+    await page.getByRole('button', { name: 'Add customer' }).click();
+    const form = customerPage(page);
+    await fill(form, 'Business name:', 'Nobody Yet');
+    await form.getByRole('button', { name: 'Save customer' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Server trouble' });
+    await expect(alert).toContainText('Try again later');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(field(form, 'Business name:')).toHaveValue('Nobody Yet');
+    await expect(form.getByRole('button', { name: 'Delete customer' })).toHaveCount(0);
+
+    // The server answers again: the same page creates the customer.
+    await page.unroute('**/api/post/customer');
+    await form.getByRole('button', { name: 'Save customer' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(row(page, 'Nobody Yet')).toBeVisible();
+  });
+});
+
+test.describe('the customers tab in the dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('has no serious accessibility faults', async ({ page, openApp, request }, info) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('preferences.SWITCH_AUTOMATICALLY', 'true');
+    });
+    await openApp();
+    await openCustomers(page, request, info.title, info.project.name);
+    await addCustomer(page, 'Night Shift Builders', 'NS-7');
+    await expectNoSeriousAxeFaults(page);
+    await openCustomer(page, 'Night Shift Builders');
+    await expectNoSeriousAxeFaults(page);
+    await page.screenshot({ path: `${SHOTS}/customer-dark-${info.project.name}.png` });
+  });
+});
+
+test.describe('the customers tab in Romanian', () => {
+  test('shows the Romanian texts and the trade register number', async ({
+    page,
+    openApp,
+    request,
+  }, info) => {
+    await openApp();
+    await openCustomers(page, request, info.title, info.project.name);
+    await page.evaluate(() => localStorage.setItem('preferences.country', 'ro'));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Clienți' }).click();
+    await expect(customersTab(page).getByText('Nu ai adăugat încă niciun client')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Adaugă client' }).click();
+    const form = customerPage(page);
+    await expect(form.getByRole('heading', { name: 'Client' })).toBeVisible();
+    await fill(form, 'Denumire firmă:', 'Zidăria Șerban');
+    await fill(form, 'CUI:', 'RO123456');
+    await fill(form, 'Nr. Reg. Com.:', 'J40/123/2020');
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/customer-ro-${info.project.name}.png` });
+    await form.getByRole('button', { name: 'Salvează clientul' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(row(page, 'Zidăria Șerban')).toBeVisible();
+
+    const reopened = await openCustomer(page, 'Zidăria Șerban', 'Denumire firmă:');
+    await expect(field(reopened, 'Nr. Reg. Com.:')).toHaveValue('J40/123/2020');
+    await expect(reopened.getByText('Vezi devizele')).toBeVisible();
+    await expectNoSeriousAxeFaults(page);
+  });
+});

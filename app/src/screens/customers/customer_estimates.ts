@@ -1,0 +1,14 @@
+import type { Estimates } from '../../providers/estimates';
+import type { NavigationProvider } from '../../providers/navigation';
+
+/** The estimates tab, filtered to one customer's estimates. */
+export function showCustomerEstimates(
+  estimates: Estimates,
+  navigation: NavigationProvider,
+  customerId: number | undefined,
+): void {
+  estimates.customerId = customerId;
+  // Re-selecting the same item is the store's one public way to announce a change.
+  estimates.updateSelectedItem(estimates.selectedItemId);
+  navigation.onChangeNamedPage('projects');
+}
