@@ -83,11 +83,23 @@ async function openCustomer(page: Page, name: string, nameLabel = 'Business name
   return form;
 }
 
+const stateTile = (form: Locator) =>
+  form.locator('ion-item.tile').filter({ hasText: /^(State|Județ):/ });
+
+/** Picks a county on the wheel of the state tile and closes its sheet. */
+async function chooseState(page: Page, form: Locator, county: string) {
+  await stateTile(form).click();
+  const sheet = page.locator('ion-modal').last();
+  await sheet.locator('ion-picker-column-option', { hasText: county }).click();
+  await expect(stateTile(form)).toContainText(county);
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toBeHidden();
+}
+
 test.describe('the customers tab', () => {
   test('creates, edits, searches and deletes customers against the server', async ({
     openApp,
     request,
-    ionicMode,
   }, info) => {
     const page = await openApp();
     await openCustomers(page, request, info.title, info.project.name);
@@ -129,6 +141,7 @@ test.describe('the customers tab', () => {
     await fill(form, 'IBAN:', 'US00 1234');
     await fill(form, 'Phone:', '+1 555 0100');
     await fill(form, 'Address:', '1 Water St');
+    await chooseState(page, form, 'Texas');
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/customer-page-${info.project.name}.png` });
     await form.getByRole('button', { name: 'Save customer' }).click();
@@ -149,6 +162,7 @@ test.describe('the customers tab', () => {
     await expect(field(form, 'IBAN:')).toHaveValue('US00 1234');
     await expect(field(form, 'Phone:')).toHaveValue('+1 555 0100');
     await expect(field(form, 'Address:')).toHaveValue('1 Water St');
+    await expect(stateTile(form)).toContainText('Texas');
     await expectNoSeriousAxeFaults(page);
 
     // Delete from the page: no confirmation there.
@@ -254,6 +268,7 @@ test.describe('the customers tab in Romanian', () => {
     await fill(form, 'Denumire firmă:', 'Zidăria Șerban');
     await fill(form, 'CUI:', 'RO123456');
     await fill(form, 'Nr. Reg. Com.:', 'J40/123/2020');
+    await chooseState(page, form, 'Argeș');
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/customer-ro-${info.project.name}.png` });
     await form.getByRole('button', { name: 'Salvează clientul' }).click();
@@ -262,7 +277,77 @@ test.describe('the customers tab in Romanian', () => {
 
     const reopened = await openCustomer(page, 'Zidăria Șerban', 'Denumire firmă:');
     await expect(field(reopened, 'Nr. Reg. Com.:')).toHaveValue('J40/123/2020');
+    await expect(stateTile(reopened)).toContainText('Argeș');
     await expect(reopened.getByText('Vezi devizele')).toBeVisible();
     await expectNoSeriousAxeFaults(page);
+  });
+});
+
+test.describe('adding a customer from the contacts', () => {
+  test('is not offered where the browser has no contact picker', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    await openCustomers(page, request, info.title, info.project.name);
+    await page.getByRole('button', { name: 'Add customer' }).click();
+    const form = customerPage(page);
+    await expect(form.getByRole('heading', { name: 'To' })).toBeVisible();
+    await expect(form.getByRole('button', { name: 'From contacts' })).toHaveCount(0);
+  });
+
+  test('asks first, then fills the page from the picked contact and creates the customer', async ({
+    page,
+    openApp,
+    request,
+  }, info) => {
+    // A stand-in for the browser's contact picker, answering with one contact.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'contacts', {
+        value: {
+          getProperties: async () => ['name', 'email', 'tel', 'address'],
+          select: async () => [
+            {
+              name: ['Maria Ionescu'],
+              email: ['maria@example.com', 'other@example.com'],
+              tel: ['+40 721 000 111'],
+              address: [{ addressLine: ['Str. Lunga 5'], city: 'Pitesti', region: 'ARGES' }],
+            },
+          ],
+        },
+      });
+    });
+    await openApp();
+    await openCustomers(page, request, info.title, info.project.name);
+    await page.getByRole('button', { name: 'Add customer' }).click();
+    const form = customerPage(page);
+
+    // Cancelling the question changes nothing.
+    await form.getByRole('button', { name: 'From contacts' }).click();
+    let alert = page.getByRole('alertdialog', { name: 'Access contact list?' });
+    await expect(alert).toContainText(
+      'Brivaro will import some informations from your contact list',
+    );
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(field(form, 'Business name:')).toHaveValue('');
+
+    await form.getByRole('button', { name: 'From contacts' }).click();
+    alert = page.getByRole('alertdialog', { name: 'Access contact list?' });
+    await alert.getByRole('button', { name: 'Agree' }).click();
+    await expect(field(form, 'Business name:')).toHaveValue('Maria Ionescu');
+    await expect(field(form, 'Email:')).toHaveValue('maria@example.com');
+    await expect(field(form, 'Phone:')).toHaveValue('+40 721 000 111');
+    await expect(field(form, 'Address:')).toHaveValue('Str. Lunga 5 Pitesti ARGES');
+    // Created on the server at once; the page stays open and is no longer new.
+    await expect(form.getByRole('button', { name: 'Delete customer' })).toBeVisible();
+    await expect(row(page, 'Maria Ionescu')).toHaveCount(1);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/customer-contacts-${info.project.name}.png` });
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Customers' }).click();
+    const saved = await openCustomer(page, 'Maria Ionescu');
+    await expect(field(saved, 'Email:')).toHaveValue('maria@example.com');
   });
 });
