@@ -8,7 +8,6 @@ export function showCustomerEstimates(
   customerId: number | undefined,
 ): void {
   estimates.customerId = customerId;
-  // Re-selecting the same item is the store's one public way to announce a change.
-  estimates.updateSelectedItem(estimates.selectedItemId);
+  estimates.announceChange();
   navigation.onChangeNamedPage('projects');
 }
