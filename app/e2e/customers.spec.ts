@@ -1,9 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { register, signInThroughPages, uniqueEmail } from './accounts';
+import {
+  PASSWORD,
+  apiAccount,
+  createCustomer,
+  createEstimates,
+  estimateRow,
+} from './estimates_api';
 import { expect, test } from './fixtures';
 
-const PASSWORD = 'brick-42!';
 const SHOTS = '/tmp/s7-customers';
 
 const isTablet = (page: Page) => (page.viewportSize()?.width ?? 0) >= 850;
@@ -97,10 +103,7 @@ async function chooseState(page: Page, form: Locator, county: string) {
 }
 
 test.describe('the customers tab', () => {
-  test('creates, edits, searches and deletes customers against the server', async ({
-    openApp,
-    request,
-  }, info) => {
+  test('creates and searches customers', async ({ openApp, request }, info) => {
     const page = await openApp();
     await openCustomers(page, request, info.title, info.project.name);
     await expectNoSeriousAxeFaults(page);
@@ -128,14 +131,24 @@ test.describe('the customers tab', () => {
     await expect(customersTab(page).getByText('No customers match your search')).toBeVisible();
     await search.fill('');
     await expect(page.locator('.customer-row__name')).toHaveCount(3);
+  });
 
-    // Edit in place: the list shows the typed name, and the server keeps the save.
+  test('edits a customer in place and the server keeps it', async ({ openApp, request }, info) => {
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    await createCustomer(request, token, 'Canal Works', 'EIN 12-345');
+    await createCustomer(request, token, 'Hillside', 'HS-1');
+    const page = await openApp();
+    await signInThroughPages(page, email, PASSWORD);
+    await page.getByRole('tab', { name: 'Customers' }).click();
+
+    // The list shows the typed name, and the server keeps the save.
     let form = await openCustomer(page, 'Canal Works');
     if (isTablet(page)) {
       await expect(row(page, 'Canal Works')).toHaveClass(/customer-row__item--selected/);
     }
-    await expect(field(form, 'Email:')).toHaveValue('office@canal.example');
+    await expect(field(form, 'Tax ID (EIN):')).toHaveValue('EIN 12-345');
     await expect(field(form, 'Trade register no.:')).toHaveCount(0);
+    await fill(form, 'Email:', 'office@canal.example');
     await fill(form, 'Business name:', 'Canal Works Ltd');
     await fill(form, 'Bank:', 'FIRST BANK');
     await fill(form, 'IBAN:', 'US00 1234');
@@ -158,16 +171,31 @@ test.describe('the customers tab', () => {
     await page.reload();
     await page.getByRole('tab', { name: 'Customers' }).click();
     form = await openCustomer(page, 'Canal Works Ltd');
+    await expect(field(form, 'Email:')).toHaveValue('office@canal.example');
     await expect(field(form, 'Bank:')).toHaveValue('FIRST BANK');
     await expect(field(form, 'IBAN:')).toHaveValue('US00 1234');
     await expect(field(form, 'Phone:')).toHaveValue('+1 555 0100');
     await expect(field(form, 'Address:')).toHaveValue('1 Water St');
     await expect(stateTile(form)).toContainText('Texas');
     await expectNoSeriousAxeFaults(page);
+  });
+
+  test('deletes from the page, and from the row after the alert', async ({
+    openApp,
+    request,
+  }, info) => {
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    for (const name of ['Canal Works', 'Anchor Roofing', 'Hillside']) {
+      await createCustomer(request, token, name, '');
+    }
+    const page = await openApp();
+    await signInThroughPages(page, email, PASSWORD);
+    await page.getByRole('tab', { name: 'Customers' }).click();
 
     // Delete from the page: no confirmation there.
+    const form = await openCustomer(page, 'Canal Works');
     await form.getByRole('button', { name: 'Delete customer' }).click();
-    await expect(row(page, 'Canal Works Ltd')).toHaveCount(0);
+    await expect(row(page, 'Canal Works')).toHaveCount(0);
     if (isTablet(page)) {
       await expect(page.locator('.customer-row__item--selected')).toHaveCount(0);
       await expect(page.getByRole('img', { name: 'Nothing open yet' })).toBeVisible();
@@ -179,8 +207,15 @@ test.describe('the customers tab', () => {
     const sliding = row(page, 'Hillside').locator('xpath=ancestor::ion-item-sliding');
     await sliding.evaluate((element) => (element as HTMLIonItemSlidingElement).open('end'));
     await sliding.getByRole('button', { name: 'Delete customer' }).click();
-    const alert = page.getByRole('alertdialog', { name: 'Delete this customer?' });
-    await expect(alert).toBeVisible();
+    let alert = page.getByRole('alertdialog', { name: 'Delete this customer?' });
+    await expect(alert).toContainText('The customer will be deleted permanently.');
+    // Cancelling keeps the customer.
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(row(page, 'Hillside')).toBeVisible();
+    await sliding.evaluate((element) => (element as HTMLIonItemSlidingElement).open('end'));
+    await sliding.getByRole('button', { name: 'Delete customer' }).click();
+    alert = page.getByRole('alertdialog', { name: 'Delete this customer?' });
     await alert.getByRole('button', { name: 'Confirm' }).click();
     await expect(row(page, 'Hillside')).toHaveCount(0);
 
@@ -349,5 +384,38 @@ test.describe('adding a customer from the contacts', () => {
     await page.getByRole('tab', { name: 'Customers' }).click();
     const saved = await openCustomer(page, 'Maria Ionescu');
     await expect(field(saved, 'Email:')).toHaveValue('maria@example.com');
+  });
+});
+
+test.describe("a customer's estimates", () => {
+  test("opens the estimates tab showing only that customer's estimates", async ({
+    openApp,
+    request,
+  }, info) => {
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    const acme = await createCustomer(request, token, 'Acme Builders', '501');
+    const bolt = await createCustomer(request, token, 'Bolt Roofing', '777');
+    await createEstimates(request, token, ['Acme kitchen', 'Acme roof'], acme);
+    await createEstimates(request, token, ['Bolt porch'], bolt);
+    await createEstimates(request, token, ['Nobody garage']);
+
+    const page = await openApp();
+    await signInThroughPages(page, email, PASSWORD);
+    await page.getByRole('tab', { name: 'Customers' }).click();
+    const form = await openCustomer(page, 'Acme Builders');
+    await form.getByText('View estimates').click();
+
+    // On a phone the customer page has closed; on a tablet it stays in the customers tab's pane.
+    await expect(form).toBeHidden();
+    await expect(page.locator('.customer-page--alone')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Estimates' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(estimateRow(page, 'Acme kitchen')).toBeVisible();
+    await expect(estimateRow(page, 'Acme roof')).toBeVisible();
+    await expect(estimateRow(page, 'Bolt porch')).toHaveCount(0);
+    await expect(estimateRow(page, 'Nobody garage')).toHaveCount(0);
+    await expect(page.getByText('Customer: Acme Builders - 501')).toBeVisible();
   });
 });
