@@ -88,8 +88,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         .map((name) => focusNodes.get(name)!),
     [focusNodes, romanian],
   );
-  const tr = (path: string) => languages.tr(path);
-  const label = (path: string) => `${tr(path)}:`;
+  const label = (text: string) => `${text}:`;
   const edit = (change: () => void) => {
     change();
     setEdits((count) => count + 1);
@@ -149,7 +148,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
 
   const input = (
     name: InputName,
-    path: string,
+    text: string,
     icon: string,
     value: string,
     write: (text: string) => void,
@@ -157,7 +156,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
   ) => (
     <TileInput
       icon={icon}
-      label={label(path)}
+      label={label(text)}
       value={value}
       focusNode={focusNodes.get(name)}
       onChanged={(text) => edit(() => write(text))}
@@ -170,21 +169,21 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
     <PageTemplate
       title={customer.name}
       automaticallyImplyLeading={standsAlone}
-      previousPageTitle={tr('customers/customers')}
+      previousPageTitle={languages.tr('customers/customers')}
       refreshIndicator={false}
       trailing={
         <IonButton fill="clear" onClick={() => void saveCustomer()}>
-          {tr('project/save')}
+          {languages.tr('project/save')}
         </IonButton>
       }
     >
       <div className="customer-page__form">
         <div className="customer-page__heading">
-          <TileText text={tr('invoice_details/to')} />
+          <TileText text={languages.tr('invoice_details/to')} />
           {platform().contacts.available() && (
             <span className="customer-page__from-contacts">
               <AdaptiveTextButton
-                text={tr('invoice_details/from_contacts')}
+                text={languages.tr('invoice_details/from_contacts')}
                 leadingIcon={bookOutline}
                 color="var(--customers-link)"
                 onPressed={importFromContacts}
@@ -194,7 +193,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         </div>
         {input(
           'name',
-          'invoice_details/customer/name',
+          languages.tr('invoice_details/customer/name'),
           businessOutline,
           customer.name,
           (text) => (customer.name = text),
@@ -202,7 +201,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         )}
         {input(
           'number',
-          'invoice_details/customer/number',
+          languages.tr('invoice_details/customer/number'),
           briefcaseOutline,
           customer.number,
           (text) => (customer.number = text),
@@ -211,7 +210,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         {romanian &&
           input(
             'regCom',
-            'invoice_details/customer/reg_com',
+            languages.tr('invoice_details/customer/reg_com'),
             keypadOutline,
             customer.regCom,
             (text) => (customer.regCom = text),
@@ -219,7 +218,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
           )}
         {input(
           'bank',
-          'invoice_details/customer/bank',
+          languages.tr('invoice_details/customer/bank'),
           radioOutline,
           customer.bank,
           (text) => (customer.bank = text),
@@ -227,7 +226,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         )}
         {input(
           'iban',
-          'invoice_details/customer/iban',
+          languages.tr('invoice_details/customer/iban'),
           cardOutline,
           customer.iban,
           (text) => (customer.iban = text),
@@ -235,7 +234,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         )}
         {input(
           'email',
-          'invoice_details/customer/contact_email',
+          languages.tr('invoice_details/customer/contact_email'),
           mailOutline,
           customer.contactEmail,
           (text) => (customer.contactEmail = text),
@@ -243,14 +242,14 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         )}
         {input(
           'phone',
-          'invoice_details/customer/contact_phone',
+          languages.tr('invoice_details/customer/contact_phone'),
           callOutline,
           customer.contactPhone,
           (text) => (customer.contactPhone = text),
           { keyboardType: 'phone', providedController: texts.phone },
         )}
         <TileSelect
-          label={label('invoice_details/customer/state')}
+          label={label(languages.tr('invoice_details/customer/state'))}
           icon={navigateOutline}
           value={customer.state === '' ? undefined : customer.state}
           values={counties}
@@ -258,7 +257,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         />
         {input(
           'address',
-          'invoice_details/customer/address',
+          languages.tr('invoice_details/customer/address'),
           locationOutline,
           customer.address,
           (text) => (customer.address = text),
@@ -266,14 +265,14 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         )}
         {!newMode && (
           <TileButton
-            label={tr('customers/view_projects')}
+            label={languages.tr('customers/view_projects')}
             icon={folderOpenOutline}
             onTap={() => void viewEstimates()}
           />
         )}
         <div className="customer-page__actions">
           <AdaptiveButton
-            text={tr('customers/save_customer')}
+            text={languages.tr('customers/save_customer')}
             iconData={saveOutline}
             loading={saving}
             color="var(--customers-button)"
@@ -281,7 +280,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
           />
           {!newMode && (
             <AdaptiveButton
-              text={tr('customers/delete_customer')}
+              text={languages.tr('customers/delete_customer')}
               iconData={trashOutline}
               color="var(--customers-danger)"
               onPressed={() => void deleteCustomer()}

@@ -30,11 +30,9 @@ export function CustomersList({
       ))}
       {shown.length === 0 && (
         <p className="customers-list__empty">
-          {languages.tr(
-            customers.items.length > 0
-              ? 'customers/no_customers_found'
-              : 'customers/no_customers_added',
-          )}
+          {customers.items.length > 0
+            ? languages.tr('customers/no_customers_found')
+            : languages.tr('customers/no_customers_added')}
         </p>
       )}
     </div>
