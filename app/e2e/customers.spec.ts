@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { register, signInThroughPages, uniqueEmail } from './accounts';
 import {
   PASSWORD,
@@ -234,6 +234,18 @@ test.describe('the customers tab', () => {
     expect(box).not.toBeNull();
     expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(box!.x + box!.width);
     expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/customer-long-${info.project.name}.png` });
+
+    // On its page the title ellipsizes and the field keeps within its tile.
+    const form = await openCustomer(page, name);
+    const title = page.locator('.app-bar__title').last();
+    const titleBox = await title.boundingBox();
+    expect(titleBox!.x + titleBox!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    const input = await field(form, 'Business name:').boundingBox();
+    expect(input!.x + input!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/customer-long-page-${info.project.name}.png` });
   });
 
   test('refuses a failed create and keeps the page in new mode', async ({
@@ -264,6 +276,47 @@ test.describe('the customers tab', () => {
     await form.getByRole('button', { name: 'Save customer' }).click();
     await expect(form).toHaveCount(0);
     await expect(row(page, 'Nobody Yet')).toBeVisible();
+  });
+});
+
+test.describe('a failed save or delete', () => {
+  test("shows the server's words; the failed delete still takes the row away", async ({
+    openApp,
+    request,
+  }, info) => {
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    await createCustomer(request, token, 'Quarry Co', 'Q-1');
+    const page = await openApp();
+    await signInThroughPages(page, email, PASSWORD);
+    await page.getByRole('tab', { name: 'Customers' }).click();
+    const refuse = (route: Route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ title: 'Server trouble', message: 'Try again later' }),
+      });
+    await page.route('**/api/put/customer', refuse);
+    await page.route('**/api/delete/customer', refuse);
+
+    const form = await openCustomer(page, 'Quarry Co');
+    await fill(form, 'Bank:', 'UNSAVED BANK');
+    await form.getByRole('button', { name: 'Save customer' }).click();
+    let alert = page.getByRole('alertdialog', { name: 'Server trouble' });
+    await expect(alert).toContainText('Try again later');
+    await alert.getByRole('button', { name: 'Close' }).click();
+
+    const again = await openCustomer(page, 'Quarry Co');
+    await again.getByRole('button', { name: 'Delete customer' }).click();
+    alert = page.getByRole('alertdialog', { name: 'Server trouble' });
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(row(page, 'Quarry Co')).toHaveCount(0);
+
+    // The server kept it: the next load brings it back, without the unsaved edit.
+    await page.unrouteAll();
+    await page.reload();
+    await page.getByRole('tab', { name: 'Customers' }).click();
+    const back = await openCustomer(page, 'Quarry Co');
+    await expect(field(back, 'Bank:')).toHaveValue('');
   });
 });
 
