@@ -8,7 +8,7 @@ import {
   installControlsPlatform,
   loadedLanguages,
   useLook,
-} from '../components/support';
+} from '../support/screen';
 import { FakeContacts } from '../doubles/contacts';
 
 let us: LanguagesProvider;
