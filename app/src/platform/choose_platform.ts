@@ -8,6 +8,10 @@ import { capacitorHaptics } from './haptics.capacitor';
 import { webHaptics } from './haptics.web';
 import { capacitorImageCache } from './image_cache.capacitor';
 import { webImageCache } from './image_cache.web';
+import { capacitorImagePicker } from './image_picker.capacitor';
+import { webImagePicker } from './image_picker.web';
+import { capacitorAppSettings } from './app_settings.capacitor';
+import { webAppSettings } from './app_settings.web';
 import { capacitorDocuments } from './documents.capacitor';
 import { webDocuments } from './documents.web';
 import { capacitorStoreFiles } from './files.capacitor';
@@ -40,6 +44,8 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         browser: capacitorBrowser(),
         links: capacitorIncomingLinks(),
         imageCache: capacitorImageCache(),
+        imagePicker: capacitorImagePicker(),
+        appSettings: capacitorAppSettings(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -55,6 +61,8 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         browser: webBrowser(),
         links: webIncomingLinks(),
         imageCache: webImageCache(),
+        imagePicker: webImagePicker(),
+        appSettings: webAppSettings(),
         platformName: 'android',
       };
 }

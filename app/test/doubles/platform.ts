@@ -9,6 +9,8 @@ import { RecordingBrowser } from './browser';
 import { FakeFacebookLogin } from './facebook';
 import { RecordingHaptics } from './haptics';
 import { RecordingImageCache } from './image_cache';
+import { ScriptedImagePicker } from './image_picker';
+import { RecordingAppSettings } from './app_settings';
 import { ManualLinks } from './links';
 import { FixedLocale } from './locale';
 import { MemoryPreferences } from './preferences';
@@ -31,6 +33,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     browser: new RecordingBrowser(),
     links: new ManualLinks(),
     imageCache: new RecordingImageCache(),
+    imagePicker: new ScriptedImagePicker(),
+    appSettings: new RecordingAppSettings(),
     platformName: 'ios',
     ...overrides,
   };
