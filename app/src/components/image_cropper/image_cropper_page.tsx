@@ -112,7 +112,8 @@ export function ImageCropperPage({
                 area.current = pixels;
               }}
               mediaProps={{ alt: title }}
-              cropperProps={{ 'aria-label': languages.tr('image_cropper/frame') }}
+              // The frame takes the arrow keys; as a named group it is announced for what it is.
+              cropperProps={{ role: 'group', 'aria-label': languages.tr('image_cropper/frame') }}
             />
           )}
         </div>

@@ -9,7 +9,7 @@ import { EstimateGalleryScreen } from './estimate_gallery_screen';
 import { estimateThumbnailUrl } from './estimate_photo_urls';
 import type { EstimatePhotosProps } from './estimate_photos_props';
 import { NoPhotos } from './no_photos';
-import { photoName, removePhotoName } from './photo_texts';
+import { PHOTO_LINK_COLOR, photoName, removePhotoName } from './photo_texts';
 import { RemovePhotoButton } from './remove_photo_button';
 import './estimate_photos.css';
 
@@ -46,6 +46,7 @@ export function EstimateImagesPreview({ estimate, addEstimateImage }: EstimatePh
           text={languages.tr('project_settings/view_all')}
           icon={arrowForward}
           onPressed={openGallery}
+          color={PHOTO_LINK_COLOR}
         />
       </div>
       {ids.length === 0 ? (

@@ -1,5 +1,6 @@
 import { AdaptiveTextButton } from '../../../../components/adaptive/adaptive_buttons';
 import { useAppHolders } from '../../../../providers/app_holders';
+import { PHOTO_LINK_COLOR } from './photo_texts';
 
 /** What the strip and the gallery show without photos: the empty text and an add button. */
 export function NoPhotos({
@@ -16,6 +17,7 @@ export function NoPhotos({
       <AdaptiveTextButton
         text={`+ ${languages.tr('project_settings/add_project_image')}`}
         onPressed={addEstimateImage}
+        color={PHOTO_LINK_COLOR}
       />
     </div>
   );
