@@ -191,6 +191,8 @@ test.describe('the details tab of an estimate', () => {
     await (await chooser).setFiles(PHOTO);
     const cropper = page.locator('.image-cropper');
     await expect(cropper.getByText('Estimate image')).toBeVisible();
+    // Nothing covers the cropper while it is up.
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await cropper.getByRole('button', { name: 'Cancel' }).click();
 
     await expect(cropper).toHaveCount(0);

@@ -213,6 +213,9 @@ describe('adding a photo', () => {
         within(cropper).getByRole('img', { name: 'Estimate image' }).getAttribute('src'),
       ).toMatch(/^blob:/);
 
+      // The overlay that stood while the cropper loaded is gone: it would cover the cropper.
+      await vi.waitFor(() => expect(isAdaptiveOverlayLoaderShown()).toBe(false));
+
       fireEvent.click(ionButton('Cancel'));
       await vi.waitFor(() => expect(stack.pages).toHaveLength(0));
       await new Promise((resolve) => setTimeout(resolve, 20));

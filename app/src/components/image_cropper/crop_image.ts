@@ -13,6 +13,8 @@ export interface CropOptions {
   aspect: number;
   /** The dialog's title. */
   title: string;
+  /** Called once the dialog is on screen (a caller's loading overlay would cover it). */
+  onShown?: () => void;
 }
 
 /**
@@ -46,6 +48,7 @@ export async function cropImage(
           onGone: () => settle(undefined, false),
         }),
       )
+      .then(() => options.onShown?.())
       .catch(() => settle(undefined, false));
   });
   return area ? croppedJpeg(picture, area) : undefined;

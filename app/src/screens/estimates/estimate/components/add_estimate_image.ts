@@ -42,14 +42,17 @@ function showPermissionsDenied({ languages }: AddPhotoContext): void {
 /**
  * Crops the picked picture to a square and uploads it; the estimate's photos are then the
  * server's list. A cancelled crop, a failed crop or a failed upload ends without a word.
- * The overlay waits for the crop: it would stand over the cropper's own page.
+ * The overlay stands while the cropper loads and while the photo uploads, not while the
+ * cropper is up: it would cover the cropper's own page.
  */
 export async function cropEstimatePicture(context: AddPhotoContext, picture: Blob): Promise<void> {
   const { estimate, languages, routing, stores } = context;
+  void toggleAdaptiveOverlayLoader();
   try {
     const cropped = await cropImage(routing, picture, {
       aspect: 1,
       title: languages.tr('estimate_photos/estimate_image'),
+      onShown: () => void toggleAdaptiveOverlayLoader({ hide: true }),
     });
     if (!cropped) return;
     void toggleAdaptiveOverlayLoader();
@@ -66,15 +69,18 @@ export async function cropEstimatePicture(context: AddPhotoContext, picture: Blo
 
 /**
  * Lets the user pick a photo from the library, then crops and uploads it without waiting.
- * Picking starts within the tap that called this, as a browser requires.
+ * Picking starts within the tap that called this, as a browser requires. A picked photo
+ * keeps the overlay up: the crop takes it over.
  */
 export async function addEstimateImage(context: AddPhotoContext): Promise<void> {
   void toggleAdaptiveOverlayLoader();
   const pick = await platform().imagePicker.pickImage();
-  void toggleAdaptiveOverlayLoader({ hide: true });
   if (pick.kind === 'picked') {
     void cropEstimatePicture(context, pick.image);
-  } else if (pick.kind === 'failed') {
+    return;
+  }
+  void toggleAdaptiveOverlayLoader({ hide: true });
+  if (pick.kind === 'failed') {
     log(`Picking a photo failed: ${pick.reason}`);
     showPermissionsDenied(context);
   }
