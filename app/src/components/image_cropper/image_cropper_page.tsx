@@ -68,7 +68,7 @@ export function ImageCropperPage({
   };
 
   return (
-    <IonPage className="image-cropper">
+    <IonPage className={apple ? 'image-cropper' : 'image-cropper image-cropper--md'}>
       <IonHeader className="image-cropper__header">
         <IonToolbar>
           <IonButtons slot="start">
