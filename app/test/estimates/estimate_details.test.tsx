@@ -239,7 +239,7 @@ describe('adding a photo', () => {
 });
 
 describe('name and notes', () => {
-  it('change the record as they are typed and send nothing', async () => {
+  it('change the record as they are typed, announced, and send nothing', async () => {
     const estimate = estimateWithPhotos([]);
     const changes = vi.fn();
     estimate.subscribe(changes);
@@ -254,6 +254,8 @@ describe('name and notes', () => {
     typeInto(notes!, 'Side door\nkey under the mat');
     expect(estimate.name).toBe('Kitchen and hall');
     expect(estimate.notes).toBe('Side door\nkey under the mat');
+    // Announced, so the page's title and the list row show the new name while it is typed.
+    expect(changes).toHaveBeenCalledTimes(2);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(stub.requests).toEqual([]);
   });

@@ -35,9 +35,7 @@ export function EstimateDetails({ estimate }: { estimate: Estimate }) {
         focusNode={nameFocus}
         textCapitalization="sentences"
         autoselect
-        onChanged={(text) => {
-          estimate.name = text;
-        }}
+        onChanged={(text) => estimate.edit((record) => (record.name = text))}
       />
       <div className="estimate-details__notes">
         <InputField
@@ -50,9 +48,7 @@ export function EstimateDetails({ estimate }: { estimate: Estimate }) {
           minLines={4}
           maxLines={6}
           color="var(--app-card)"
-          onChanged={(text) => {
-            estimate.notes = text;
-          }}
+          onChanged={(text) => estimate.edit((record) => (record.notes = text))}
         />
       </div>
       <TileText text={`${languages.tr('project_settings/project_gallery')}:`} />
