@@ -106,6 +106,8 @@ test.describe('the details tab of an estimate', () => {
     request,
     ionicMode,
   }, info) => {
+    // A whole afternoon's work in one journey: sign-in, a crop, an upload, a removal, a save.
+    test.slow();
     const email = uniqueEmail(info.title, info.project.name);
     const { token, id } = await accountWithEstimate(request, email);
     const page = await openApp();
