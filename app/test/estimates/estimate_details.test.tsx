@@ -12,11 +12,10 @@ import { RecordingAppSettings } from '../doubles/app_settings';
 import { RecordingImageCache } from '../doubles/image_cache';
 import { ScriptedImagePicker } from '../doubles/image_picker';
 import { installTestPlatform } from '../doubles/platform';
-import { clearOverlays, testHolders, typeInto, useLook } from '../components/support';
-import { ionButton } from '../frames/support';
+import { clearOverlays, ionButton, testHolders, typeInto, useLook } from '../support/screen';
 import { startStubApi, type StubApi } from '../support/stub_api';
 import { DrawnStack, renderInShell, testShell } from './photo_screens';
-import { signInLocally } from './session';
+import { signInLocally } from '../support/signed_in';
 
 let stub: StubApi;
 let holders: AppHolders;

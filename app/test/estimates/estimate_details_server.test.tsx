@@ -1,42 +1,33 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initializeUnitMeasures } from '../../src/models/catalogue';
 import type { Estimate } from '../../src/models/estimate';
 import type { AppHolders } from '../../src/providers/app_holders';
 import { Estimates } from '../../src/providers/estimates';
 import { EstimateDetails } from '../../src/screens/estimates/estimate/estimate_details';
-import { setApiBase } from '../../src/utils/config';
 import { getMinifiedImageUrl } from '../../src/utils/functions';
 import { isNetworkError } from '../../src/utils/network';
-import { typeInto, testHolders, useLook } from '../components/support';
 import { RecordingImageCache } from '../doubles/image_cache';
-import { installTestPlatform } from '../doubles/platform';
 import { TINY_PNG } from '../support/fixtures';
-import { startServer, type RunningServer } from '../support/server';
-import { openTestStores, type TestStores } from '../support/session_store';
+import { signUp, useRealServer } from '../support/real_server';
+import { testHolders, typeInto, useLook } from '../support/screen';
 import { DrawnStack, renderInShell, testShell } from './photo_screens';
-import { signUp } from './session';
 
-// Registration hashes a password on purpose slowly; starting a server takes a while.
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
-
-let server: RunningServer;
-let stores: TestStores;
+let cache = new RecordingImageCache();
+const real = useRealServer('sqlite', {
+  platform: () => {
+    cache = new RecordingImageCache();
+    return { imageCache: cache };
+  },
+});
 let holders: AppHolders;
-let cache: RecordingImageCache;
 let stack: DrawnStack;
 
 beforeAll(async () => {
-  server = await startServer();
-  stores = await openTestStores();
   holders = await testHolders('us');
   useLook('md');
-});
-afterAll(async () => {
-  await stores?.close();
-  await server?.stop();
 });
 afterEach(() => {
   stack?.detach();
@@ -45,10 +36,7 @@ afterEach(() => {
 
 /** A new user with one estimate on the server, the record as the list holds it. */
 async function estimateOnServer(label: string): Promise<{ estimate: Estimate; token: string }> {
-  setApiBase(server.url);
-  cache = new RecordingImageCache();
-  installTestPlatform({ imageCache: cache });
-  const user = await signUp(label);
+  const user = await signUp({ name: label });
   const loaded = await initializeUnitMeasures();
   if (isNetworkError(loaded)) throw new Error(loaded.message);
   const store = new Estimates();
@@ -78,7 +66,7 @@ describe('the details tab against the real server', () => {
     renderInShell(holders, testShell(), <EstimateDetails estimate={estimate} />);
 
     const full = (id: number | undefined) =>
-      `${server.url}/api/get/image?token=${token}&image_id=${id}`;
+      `${real.server.url}/api/get/image?token=${token}&image_id=${id}`;
     expect(cache.requested).toEqual(
       [full(first), full(second)].map((url) => getMinifiedImageUrl(url, 100)),
     );
