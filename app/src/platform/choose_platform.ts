@@ -19,6 +19,8 @@ import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
 import { capacitorBrowser } from './browser.capacitor';
 import { webBrowser } from './browser.web';
+import { capacitorContacts } from './contacts.capacitor';
+import { webContacts } from './contacts.web';
 import { capacitorIncomingLinks } from './links.capacitor';
 import { webIncomingLinks } from './links.web';
 import { capacitorLocale } from './locale.capacitor';
@@ -53,6 +55,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         imageCache: capacitorImageCache(),
         imagePicker: capacitorImagePicker(),
         appSettings: capacitorAppSettings(),
+        contacts: capacitorContacts(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -72,6 +75,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         imageCache: webImageCache(),
         imagePicker: webImagePicker(),
         appSettings: webAppSettings(),
+        contacts: webContacts(),
         platformName: 'android',
       };
 }

@@ -3,6 +3,7 @@ import type { AppleSignInService } from './apple_sign_in';
 import type { AppSettingsService } from './app_settings';
 import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
+import type { ContactsService } from './contacts';
 import type { DocumentsDirectory } from './documents';
 import type { FacebookLoginService } from './facebook_login';
 import type { FilePickerService } from './file_picker';
@@ -47,6 +48,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** The app's page in the system settings. */
   appSettings: AppSettingsService;
+  /** The device's contact picker, where it has one. */
+  contacts: ContactsService;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */
   platformName: 'ios' | 'android';
 }

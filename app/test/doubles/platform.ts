@@ -6,6 +6,7 @@ import { nodeStoreFiles } from '../../src/platform/files.node';
 import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
 import { RecordingBrowser } from './browser';
+import { FakeContacts } from './contacts';
 import { FakeFacebookLogin } from './facebook';
 import { QueuedFilePicker } from './file_picker';
 import { RecordingHaptics } from './haptics';
@@ -39,6 +40,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     imageCache: new RecordingImageCache(),
     imagePicker: new ScriptedImagePicker(),
     appSettings: new RecordingAppSettings(),
+    contacts: new FakeContacts(),
     platformName: 'ios',
     ...overrides,
   };
