@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ProductItem } from '../../../models/contents';
 import { getMinifiedImageUrl } from '../../../utils/functions';
+import './product_colours.css';
 import './product_view.css';
 
 /** The address of an item's first picture, when it has one. */

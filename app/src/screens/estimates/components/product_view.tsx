@@ -8,6 +8,7 @@ import { useListenable } from '../../../providers/use_listenable';
 import { formatCurrency } from '../../../utils/functions';
 import { lineTotal } from '../estimate/contents_totals';
 import { ProductImageView } from './product_image_view';
+import './product_colours.css';
 import './product_view.css';
 
 /** Side of the picture in a tile. */

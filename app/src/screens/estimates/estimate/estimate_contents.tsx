@@ -146,6 +146,7 @@ export function EstimateContentsCard({
         <AdaptiveButton
           text={languages.kindText(kind, 'add')}
           iconData={add}
+          color="var(--contents-fill)"
           onPressed={openAddItems}
         />
       </div>

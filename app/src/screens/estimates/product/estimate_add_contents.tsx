@@ -63,7 +63,7 @@ export function StoresTabBar({ categories, selectedIndex, onTap }: StoresTabBarP
               : 'stores-tab-bar__button'
           }
           aria-pressed={index === selectedIndex}
-          aria-label={name}
+          title={name}
           onClick={() => onTap(index)}
         >
           {categoryLabel(name)}
@@ -196,6 +196,7 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
                 <p>{`${languages.kindText(kind, 'none_found')} ...`}</p>
                 <AdaptiveTextButton
                   text={`+ ${languages.kindText(kind, 'create')}`}
+                  color="var(--contents-accent)"
                   onPressed={addCustomItem}
                 />
               </div>
@@ -234,6 +235,7 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
                     {search.moreFailed ? (
                       <AdaptiveTextButton
                         text={languages.tr('project/load_more_failed')}
+                        color="var(--contents-accent)"
                         onPressed={() => void search.loadMoreContents()}
                       />
                     ) : (
