@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { CachedImage } from '../../../components/cached_image';
 import type { ProductItem } from '../../../models/contents';
 import { getMinifiedImageUrl } from '../../../utils/functions';
 import './product_colours.css';
@@ -12,8 +12,8 @@ export function firstImageOf(item: ProductItem): string | undefined {
 
 /**
  * A line item's picture, `size` logical pixels square on white: the first of its images,
- * reduced by the server. An item without images, or one whose image does not load, leaves
- * the square empty. The picture is decoration beside the item's name unless `alt` says
+ * reduced by the server and kept in the image cache. An item without images leaves the
+ * square empty. The picture is decoration beside the item's name unless `alt` says
  * otherwise.
  */
 export function ProductImageView({
@@ -26,21 +26,15 @@ export function ProductImageView({
   alt?: string;
 }) {
   const address = firstImageOf(item);
-  const source = address === undefined ? undefined : getMinifiedImageUrl(address);
-  const [failed, setFailed] = useState<string | undefined>(undefined);
   const side = `${size}px`;
   return (
     <span className="product-image" style={{ width: side, height: side }}>
-      {source !== undefined && failed !== source && (
-        <img
+      {address !== undefined && (
+        <CachedImage
           className="product-image__img"
-          src={source}
+          url={getMinifiedImageUrl(address)}
           alt={alt}
-          loading="lazy"
-          decoding="async"
-          width={size}
-          height={size}
-          onError={() => setFailed(source)}
+          fit="contain"
         />
       )}
     </span>
