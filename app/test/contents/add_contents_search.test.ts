@@ -201,11 +201,7 @@ describe('filters', () => {
     search.tapCategory(0, categories);
     search.tapCategory(1, categories);
     await vi.waitFor(() => expect(search.loaded).toBe(true));
-    expect(catalogue.requests.map((r) => r.filters.category)).toEqual([
-      'Plumbing',
-      '',
-      'Fittings',
-    ]);
+    expect(catalogue.requests.map((r) => r.filters.category)).toEqual(['Plumbing', '', 'Fittings']);
   });
 
   it('fires no store reload after the screen closed', async () => {

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { EstimateEquipment, EstimateLabor, EstimateMaterial } from '../../src/models/contents';
 import {
@@ -6,6 +7,10 @@ import {
   statementTotals,
 } from '../../src/screens/estimates/estimate/contents_totals';
 import { tileTexts } from '../../src/screens/estimates/components/product_view';
+import {
+  ESTIMATED_TILE_HEIGHT,
+  measuredHeight,
+} from '../../src/screens/estimates/estimate/virtual_rows';
 
 const money = (amount: number | undefined) => `$${(amount ?? 0).toFixed(2)}`;
 const material = (price: number, quantity = 1) => {
@@ -106,5 +111,21 @@ describe('what a product tile says', () => {
       left: '$12.50 GAL',
       right: 'Depot',
     });
+  });
+});
+
+describe('the measured height of a list row', () => {
+  const element = (height: number): Element => {
+    const row = document.createElement('div');
+    row.getBoundingClientRect = () => DOMRect.fromRect({ height });
+    return row;
+  };
+
+  it.each([
+    [96, 96],
+    // A page that is still entering is not laid out yet: a 0 would put every row in view.
+    [0, ESTIMATED_TILE_HEIGHT],
+  ])('a row measured at %d counts as %d', (height, counted) => {
+    expect(measuredHeight(element(height), undefined)).toBe(counted);
   });
 });

@@ -77,9 +77,7 @@ describe('the count line and the loading-more line', () => {
   });
 
   it('puts the count into the line', () => {
-    expect(loadingMoreLine('Loading [count] more products', 20)).toBe(
-      'Loading 20 more products',
-    );
+    expect(loadingMoreLine('Loading [count] more products', 20)).toBe('Loading 20 more products');
   });
 });
 

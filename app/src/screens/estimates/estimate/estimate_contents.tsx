@@ -12,11 +12,8 @@ import { ProductView, moneyIn, tileSignature } from '../components/product_view'
 import { EstimateAddContents } from '../product/estimate_add_contents';
 import { ProductPage } from '../product/product_page';
 import { SELECTOR_KINDS, listTotal, statementTotals } from './contents_totals';
-import { rowKeyOf } from './row_keys';
+import { ESTIMATED_TILE_HEIGHT, measuredHeight, rowKeyOf } from './virtual_rows';
 import './estimate_contents.css';
-
-/** A tile's height before it is measured: picture, name and row of texts. */
-const ESTIMATED_TILE_HEIGHT = 73;
 
 export interface EstimateStatementCardProps {
   title: string;
@@ -65,15 +62,25 @@ export function EstimateContentsCard({
   const cardTotal = listTotal(products);
   const body = useRef<HTMLDivElement>(null);
 
+  // A stable key function: the virtualizer recomputes every row's place when it changes.
+  const rowKey = useCallback(
+    (index: number) => {
+      const item = products[index];
+      return item === undefined ? `gap-${index}` : rowKeyOf(item);
+    },
+    [products],
+  );
   const virtualizer = useVirtualizer({
     count: products.length,
     getScrollElement: () => body.current,
     estimateSize: () => ESTIMATED_TILE_HEIGHT,
-    getItemKey: (index) => {
-      const item = products[index];
-      return item === undefined ? `gap-${index}` : rowKeyOf(item);
-    },
+    getItemKey: rowKey,
     overscan: 8,
+    // Measuring many rows in one commit must not re-render synchronously once per row.
+    useFlushSync: false,
+    measureElement: measuredHeight,
+    // Until the area is measured, as tall as the window: a first draw of a few rows, not dozens.
+    initialRect: { width: 0, height: window.innerHeight },
   });
 
   const openAddItems = () =>

@@ -13,7 +13,7 @@ import { useRouting } from '../../../providers/shell_holders';
 import { useListenable } from '../../../providers/use_listenable';
 import type { JsonValue } from '../../../utils/json';
 import { EmptyProductView, ProductView, tileSignature } from '../components/product_view';
-import { rowKeyOf } from '../estimate/row_keys';
+import { ESTIMATED_TILE_HEIGHT, measuredHeight, rowKeyOf } from '../estimate/virtual_rows';
 import { AddContentsSearch, isOwnProduct } from './add_contents_search';
 import { ProductPage } from './product_page';
 import { copyOfResult } from './result_copy';
@@ -24,7 +24,6 @@ import './estimate_add_contents.css';
 /** The first page is fetched this long after the screen opens, once its transition is under way. */
 const FIRST_LOAD_DELAY_MS = 200;
 const PLACEHOLDER_TILES = 10;
-const ESTIMATED_TILE_HEIGHT = 73;
 
 /** The texts of a filter's options; anything else the server sent is left out. */
 function namesOf(options: JsonValue | undefined): string[] | undefined {
@@ -124,15 +123,25 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
   const categories = namesOf(contents?.availableFilters.get('category'));
   const showResults = loaded && contents !== undefined;
 
+  // A stable key function: the virtualizer recomputes every row's place when it changes.
+  const rowKey = useCallback(
+    (index: number) => {
+      const item = results[index];
+      return item === undefined ? `gap-${index}` : rowKeyOf(item);
+    },
+    [results],
+  );
   const virtualizer = useVirtualizer({
     count: showResults ? results.length : 0,
     getScrollElement: () => area.current,
     estimateSize: () => ESTIMATED_TILE_HEIGHT,
-    getItemKey: (index) => {
-      const item = results[index];
-      return item === undefined ? `gap-${index}` : rowKeyOf(item);
-    },
+    getItemKey: rowKey,
     overscan: 8,
+    // Measuring many rows in one commit must not re-render synchronously once per row.
+    useFlushSync: false,
+    measureElement: measuredHeight,
+    // Until the area is measured, as tall as the window: a first draw of a few rows, not dozens.
+    initialRect: { width: 0, height: window.innerHeight },
   });
 
   const onScroll = (event: UIEvent<HTMLDivElement>) =>
