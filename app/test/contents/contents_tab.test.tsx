@@ -46,7 +46,9 @@ class RecordingStack implements PageStack {
   lastPage(): ReactElement<Record<string, unknown>> {
     const view = this.pushed.at(-1);
     if (!view) throw new Error('nothing was opened');
-    const page: unknown = view().props.page;
+    // A pushed view draws the page's frame, which holds the page it was given.
+    const frame = view();
+    const page: unknown = isValidElement<{ page?: unknown }>(frame) ? frame.props.page : undefined;
     if (!isValidElement<Record<string, unknown>>(page)) throw new Error('not an element');
     return page;
   }
