@@ -238,3 +238,30 @@ test.describe('adding contents from the catalogue', () => {
     await expect(page.getByRole('textbox', { name: 'Product label' })).toHaveValue('Zebrawood');
   });
 });
+
+test.describe('the contents screens in the dark', () => {
+  test('read well in the dark theme', async ({ page, openApp, request, ionicMode }, info) => {
+    await page.addInitScript(() => localStorage.setItem('preferences.DARK_MODE', 'true'));
+    await openApp();
+    const { email, token, estimateId } = await setUp(page, request, info.title, info.project.name);
+    await addLine(request, token, estimateId, 'material', { name: 'Birch plywood', price: 10.4 });
+    await addLine(request, token, estimateId, 'material', { name: 'Drywall screws', price: 20.3 });
+    await signIn(page, email);
+    await openEstimateContents(page, 'Kitchen');
+    await expect(statement(page)).toContainText('$31.00');
+    await settle(page);
+    await page.screenshot({ path: info.outputPath(`contents-dark-${ionicMode}.png`) });
+    await expectNoSeriousViolations(page);
+
+    await page.getByRole('button', { name: 'Add materials' }).click();
+    await expect(page.getByText(/results found/)).toBeVisible();
+    await page.locator('.stores-tab-bar__button').first().click();
+    await expect(page.locator('.stores-tab-bar__button').first()).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await settle(page);
+    await page.screenshot({ path: info.outputPath(`add-contents-dark-${ionicMode}.png`) });
+    await expectNoSeriousViolations(page);
+  });
+});
