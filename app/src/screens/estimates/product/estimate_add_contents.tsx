@@ -119,6 +119,10 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
   const addCustomItem = () => openEditor(undefined, search.searchText);
 
   const { contents, results, loaded } = search;
+  // A new search starts from the top of its results.
+  useEffect(() => {
+    if (!loaded && area.current) area.current.scrollTop = 0;
+  }, [loaded]);
   const stores = namesOf(contents?.availableFilters.get('store'));
   const categories = namesOf(contents?.availableFilters.get('category'));
   const showResults = loaded && contents !== undefined;
