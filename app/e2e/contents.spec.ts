@@ -235,7 +235,7 @@ test.describe('adding contents from the catalogue', () => {
 
     // Nothing found: the create button opens the editor with the search text as the label.
     await page.getByRole('button', { name: '+ Create a custom material' }).click();
-    await expect(page.getByRole('textbox', { name: 'Product label' })).toHaveValue('Zebrawood');
+    await expect(page.getByRole('textbox', { name: 'Item name' })).toHaveValue('Zebrawood');
   });
 });
 
