@@ -32,9 +32,9 @@ async function settle(page: Page) {
   );
 }
 
-async function expectNoSeriousViolations(page: Page) {
-  // The top bar is the shared page frame's, checked with it; these screens are what follows.
-  const results = await new AxeBuilder({ page }).exclude('ion-header').analyze();
+/** Axe on one screen: the contents tab or the add-contents screen, not the page around it. */
+async function expectNoSeriousViolations(page: Page, screen: '.contents-tab' | '.add-contents') {
+  const results = await new AxeBuilder({ page }).include(screen).analyze();
   const serious = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );
@@ -56,8 +56,12 @@ async function swipeFully(page: Page, tile: Locator) {
   await page.mouse.up();
 }
 
+/** A product tile of the contents tab. */
 const tileNamed = (page: Page, name: string) =>
-  page.locator('ion-item.product-tile', { hasText: name });
+  page.locator('.contents-tab ion-item.product-tile', { hasText: name });
+/** A product tile among the search results. */
+const resultNamed = (page: Page, name: string) =>
+  page.locator('.add-contents ion-item.product-tile', { hasText: name });
 const statement = (page: Page) => page.getByRole('region', { name: 'Total price' });
 const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -89,7 +93,7 @@ test.describe('the contents tab of an estimate', () => {
     await expect(tileNamed(page, 'Birch plywood')).toContainText('$10.40 total');
     await settle(page);
     await page.screenshot({ path: info.outputPath(`contents-${ionicMode}.png`) });
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, '.contents-tab');
 
     await page.locator('ion-segment-button', { hasText: 'Labor' }).click();
     await expect(tileNamed(page, 'Tiling')).toContainText('2.50 x $4.00');
@@ -174,12 +178,12 @@ test.describe('adding contents from the catalogue', () => {
     await wheel.getByRole('button', { name: 'Done' }).click();
     const atStore = await searchCatalogue(request, token, 'material', '', { store, category: '' });
     await expect(page.getByText(count(atStore.total_count))).toBeVisible();
-    const tiles = page.locator('ion-item.product-tile');
+    const tiles = page.locator('.add-contents ion-item.product-tile');
     await expect(tiles.first()).toContainText(store);
     await expect(tiles.filter({ hasNotText: store })).toHaveCount(0);
     await settle(page);
     await page.screenshot({ path: info.outputPath(`add-contents-${ionicMode}.png`) });
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, '.add-contents');
 
     // Reaching the end of the results asks for the second page, with the chosen store.
     const second = page.waitForRequest(
@@ -212,16 +216,16 @@ test.describe('adding contents from the catalogue', () => {
     await search.fill('Zebrawood');
     await search.press('Enter');
     await expect(page.getByText('1 results found')).toBeVisible();
-    const own = tileNamed(page, 'Zebrawood offcut');
+    const own = resultNamed(page, 'Zebrawood offcut');
     await expect(own).toBeVisible();
 
     // Catalogue products cannot be swiped away; one's own can.
     await search.fill('');
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(page.getByText(/results found/)).toBeVisible();
-    await expect(page.locator('ion-item.product-tile').nth(3)).toBeVisible();
-    await expect(page.locator('ion-item-sliding')).toHaveCount(1);
-    await expect(page.locator('ion-item-sliding')).toContainText('Zebrawood offcut');
+    await expect(page.locator('.add-contents ion-item.product-tile').nth(3)).toBeVisible();
+    await expect(page.locator('.add-contents ion-item-sliding')).toHaveCount(1);
+    await expect(page.locator('.add-contents ion-item-sliding')).toContainText('Zebrawood offcut');
     await search.fill('Zebrawood');
     await search.press('Enter');
     await swipeFully(page, own);
@@ -251,7 +255,7 @@ test.describe('the contents screens in the dark', () => {
     await expect(statement(page)).toContainText('$31.00');
     await settle(page);
     await page.screenshot({ path: info.outputPath(`contents-dark-${ionicMode}.png`) });
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, '.contents-tab');
 
     await page.getByRole('button', { name: 'Add materials' }).click();
     await expect(page.getByText(/results found/)).toBeVisible();
@@ -262,6 +266,6 @@ test.describe('the contents screens in the dark', () => {
     );
     await settle(page);
     await page.screenshot({ path: info.outputPath(`add-contents-dark-${ionicMode}.png`) });
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, '.add-contents');
   });
 });
