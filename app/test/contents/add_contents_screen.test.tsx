@@ -132,7 +132,7 @@ describe('the add-contents screen against the real server', () => {
   it('opens a chosen result in the editor as a line of its own, in add mode', async () => {
     const estimate = await estimateWith([]);
     show(estimate);
-    await screen.findByText(/results found/);
+    await screen.findByText(/results found/, undefined, { timeout: 15_000 });
     const first = document.querySelector('.product-tile__name');
     if (!first?.textContent) throw new Error('no result');
     const name = first.textContent;
@@ -163,9 +163,11 @@ describe('the add-contents screen against the real server', () => {
   it('with nothing found offers to create the search text as a custom item', async () => {
     const estimate = await estimateWith([]);
     show(estimate);
-    await screen.findByText(/results found/);
+    await screen.findByText(/results found/, undefined, { timeout: 15_000 });
     await submitSearch('Qwxzy');
-    fireEvent.click(await screen.findByText('+ Create a custom material'));
+    fireEvent.click(
+      await screen.findByText('+ Create a custom material', undefined, { timeout: 15_000 }),
+    );
     await waitFor(() => expect(stack.pushed).toHaveLength(1));
     expect(stack.lastPage().props).toMatchObject({
       item: undefined,

@@ -161,11 +161,16 @@ describe('the contents tab against the real server', () => {
     expect(statement().textContent).toContain('$21.00');
     expect(within(card).queryByText('Birch plywood')).toBeNull();
 
-    await waitFor(async () => {
-      const reloaded = new Estimates();
-      await reloaded.loadItems();
-      expect(reloaded.items[0]?.materialsUsed.map((line) => line.name)).toEqual(['Drywall screws']);
-    });
+    await waitFor(
+      async () => {
+        const reloaded = new Estimates();
+        await reloaded.loadItems();
+        expect(reloaded.items[0]?.materialsUsed.map((line) => line.name)).toEqual([
+          'Drywall screws',
+        ]);
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('an empty kind says so, and a tap on its card opens the add screen of that kind', async () => {
