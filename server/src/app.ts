@@ -6,6 +6,7 @@ import { databasePlugin } from './plugins/database.ts';
 import { errorHandlerPlugin } from './plugins/error_handler.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import { sessionPlugin } from './plugins/session.ts';
+import { textGuardPlugin } from './plugins/text_guard.ts';
 import { staticAppPlugin } from './plugins/static_app.ts';
 import { templatesPlugin } from './templates/templates_plugin.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -61,6 +62,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, { config });
   await app.register(mailerPlugin, { config });
   await app.register(bodyParsersPlugin);
+  await app.register(textGuardPlugin);
   await app.register(sessionPlugin);
   await app.register(templatesPlugin);
 
