@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { ApiError } from '../http/api_error.ts';
 
 export interface ErrorBody {
@@ -29,6 +30,13 @@ const internal: ErrorBody = {
   title: 'Server error',
   message: 'Something went wrong on our side. Please try again later.',
 };
+
+const unavailable: ErrorBody = {
+  title: 'Service unavailable',
+  message: 'The server cannot reach its database right now. Please try again in a moment.',
+};
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function sendError(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(body);
@@ -62,6 +70,10 @@ export const errorHandlerPlugin = fp(
           fastifyClientErrors[error.statusCode] ??
           fastifyClientErrors[400];
         return sendError(reply, error.statusCode, body ?? internal);
+      }
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ reason: errorText(error) }, 'database unavailable');
+        return sendError(reply, 503, unavailable);
       }
       request.log.error({ err: error }, 'request failed');
       return sendError(reply, 500, internal);
