@@ -34,6 +34,8 @@ export interface PasswordResetsTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** Wrong passwords typed on the link's page; the link is spent after a few. */
+  confirm_attempts: Generated<number>;
 }
 
 export interface UserImagesTable {
