@@ -5,6 +5,7 @@ import { bodyParsersPlugin } from './plugins/body_parsers.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorHandlerPlugin } from './plugins/error_handler.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
+import { rateLimitsPlugin } from './plugins/rate_limits.ts';
 import { sessionPlugin } from './plugins/session.ts';
 import { textGuardPlugin } from './plugins/text_guard.ts';
 import { staticAppPlugin } from './plugins/static_app.ts';
@@ -52,6 +53,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     onConstructorPoisoning: 'error',
     // The API is behind whatever terminates TLS; /api/x/ and /api/x are the same path.
     routerOptions: { ignoreTrailingSlash: true },
+    ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
   });
   app.decorate('config', config);
 
@@ -61,6 +63,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(errorHandlerPlugin);
   await app.register(databasePlugin, { config });
   await app.register(mailerPlugin, { config });
+  await app.register(rateLimitsPlugin, { enabled: config.rateLimits });
   await app.register(bodyParsersPlugin);
   await app.register(textGuardPlugin);
   await app.register(sessionPlugin);

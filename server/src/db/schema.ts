@@ -38,6 +38,12 @@ export interface PasswordResetsTable {
   confirm_attempts: Generated<number>;
 }
 
+export interface RateLimitHitsTable {
+  key_hash: string;
+  hits: number;
+  expires_at: number;
+}
+
 export interface UserImagesTable {
   user_id: number;
   content_type: string;
@@ -287,6 +293,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
+  rate_limit_hits: RateLimitHitsTable;
   user_images: UserImagesTable;
   business_details: BusinessDetailsTable;
   customers: CustomersTable;

@@ -87,10 +87,15 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       )
       .send(page);
 
-  app.put('/api/put/auth/reset_password', async (request) => {
+  app.put('/api/put/auth/reset_password', async (request, reply) => {
+    await app.limits.hit(request, reply, 'resetPerAddress');
     const body = parseWith(resetBody, request.body);
     const problem = emailProblem(body.email) ?? passwordProblem(body.password);
     if (problem !== undefined) throw badRequest(problem);
+    // Counted for every address asked about, with or without an account, so that the limit
+    // itself tells nothing; it bounds the mails any one account receives.
+    await app.limits.hit(request, reply, 'resetPerEmailMinute', normaliseEmail(body.email));
+    await app.limits.hit(request, reply, 'resetPerEmailHour', normaliseEmail(body.email));
 
     // Hash before looking the e-mail up, so that known and unknown addresses cost the same.
     const pendingPasswordHash = await hashPassword(body.password);
