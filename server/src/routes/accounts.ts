@@ -39,7 +39,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const name = body.name.trim();
     if (name === '') throw badRequest('Please enter your name.');
     if (name.length > 200) throw badRequest('The name can have at most 200 characters.');
-    const problem = emailProblem(body.email) ?? passwordProblem(body.password);
+    const problem = emailProblem(body.email) ?? passwordProblem(body.password, body.email);
     if (problem !== undefined) throw badRequest(problem);
     const email = normaliseEmail(body.email);
     await app.limits.hit(request, reply, 'registerPerEmail', email);

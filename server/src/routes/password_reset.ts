@@ -90,7 +90,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   app.put('/api/put/auth/reset_password', async (request, reply) => {
     await app.limits.hit(request, reply, 'resetPerAddress');
     const body = parseWith(resetBody, request.body);
-    const problem = emailProblem(body.email) ?? passwordProblem(body.password);
+    const problem = emailProblem(body.email) ?? passwordProblem(body.password, body.email);
     if (problem !== undefined) throw badRequest(problem);
     // Counted for every address asked about, with or without an account, so that the limit
     // itself tells nothing; it bounds the mails any one account receives.
