@@ -11,6 +11,8 @@ export interface ErrorBody {
 /** Answers of Fastify's own client errors, in the client's words. Their own texts stay in the log. */
 const fastifyClientErrors: Record<number, ErrorBody> = {
   400: { title: 'Invalid request', message: 'The request could not be read.' },
+  // @fastify/static's answer to a path that climbs out of the app's folder.
+  403: { title: 'Not allowed', message: 'This address points outside the app’s files.' },
   404: { title: 'Not found', message: 'There is nothing at this address.' },
   405: { title: 'Not allowed', message: 'This method is not allowed here.' },
   413: { title: 'Too large', message: 'The request is larger than this server accepts.' },
