@@ -30,6 +30,8 @@ import { userRoutes } from './routes/users.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
+    /** Every route as registered, HEAD twins left out: what the server answers. */
+    routeList: readonly { method: string; url: string }[];
   }
 }
 
@@ -56,6 +58,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
   });
   app.decorate('config', config);
+  const routeList: { method: string; url: string }[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routeList.push({ method, url: route.url });
+    }
+  });
 
   // Order matters: the error handler comes first so that it also covers failures of the plugins
   // and parsers after it; the database before the session resolver that reads it; parsers and
