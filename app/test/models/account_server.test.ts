@@ -226,7 +226,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         const opened = await fetch(`${server.url}${link.pathname}${link.search}`);
         expect(opened.status).toBe(200);
         // Opening the link changes nothing until the new password is typed again on its page.
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toBe(true);
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
         const confirmed = await fetch(`${server.url}/api/post/auth/confirm_reset`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
