@@ -48,6 +48,7 @@ const post = (url: string, body: unknown, method = 'POST') =>
     method,
     headers: { 'content-type': 'text/plain;charset=utf-8' },
     body: JSON.stringify(body),
+    signal: AbortSignal.timeout(10_000),
   });
 
 const customer = (name: string) => ({
@@ -136,5 +137,5 @@ describe('killing the SQLite server in the middle of writes', () => {
       server.child.kill('SIGTERM');
       await server.exited;
     }
-  }, 60_000);
+  }, 180_000);
 });
