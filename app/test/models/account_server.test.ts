@@ -204,7 +204,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         expect(opened.status).toBe(200);
         // Opening the link changes nothing until the new password is typed again on its page.
         expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
-        const confirmed = await fetch(`${server.url}/api/post/auth/confirm_reset`, {
+        const confirmed = await fetch(`${running.server.url}/api/post/auth/confirm_reset`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams({
