@@ -6,6 +6,8 @@ import { capacitorFacebookLogin } from './facebook_login.capacitor';
 import { webFacebookLogin } from './facebook_login.web';
 import { capacitorHaptics } from './haptics.capacitor';
 import { webHaptics } from './haptics.web';
+import { capacitorImageCache } from './image_cache.capacitor';
+import { webImageCache } from './image_cache.web';
 import { capacitorDocuments } from './documents.capacitor';
 import { webDocuments } from './documents.web';
 import { capacitorStoreFiles } from './files.capacitor';
@@ -37,6 +39,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         haptics: capacitorHaptics(),
         browser: capacitorBrowser(),
         links: capacitorIncomingLinks(),
+        imageCache: capacitorImageCache(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -51,6 +54,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         haptics: webHaptics(),
         browser: webBrowser(),
         links: webIncomingLinks(),
+        imageCache: webImageCache(),
         platformName: 'android',
       };
 }

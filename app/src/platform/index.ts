@@ -4,6 +4,7 @@ import type { BrowserService } from './browser';
 import type { DocumentsDirectory } from './documents';
 import type { FacebookLoginService } from './facebook_login';
 import type { HapticsService } from './haptics';
+import type { ImageCache } from './image_cache';
 import type { StoreFiles } from './files';
 import type { IncomingLinksService } from './links';
 import type { LocaleService } from './locale';
@@ -31,6 +32,8 @@ export interface Platform {
   browser: BrowserService;
   /** Links that reach the app while it runs. */
   links: IncomingLinksService;
+  /** Network pictures kept by address. */
+  imageCache: ImageCache;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */
   platformName: 'ios' | 'android';
 }

@@ -8,6 +8,7 @@ import { FakeAppleSignIn } from './apple';
 import { RecordingBrowser } from './browser';
 import { FakeFacebookLogin } from './facebook';
 import { RecordingHaptics } from './haptics';
+import { RecordingImageCache } from './image_cache';
 import { ManualLinks } from './links';
 import { FixedLocale } from './locale';
 import { MemoryPreferences } from './preferences';
@@ -29,6 +30,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     haptics: new RecordingHaptics(),
     browser: new RecordingBrowser(),
     links: new ManualLinks(),
+    imageCache: new RecordingImageCache(),
     platformName: 'ios',
     ...overrides,
   };

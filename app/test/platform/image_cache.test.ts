@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { webImageCache } from '../../src/platform/image_cache.web';
+
+/** A network that answers every address with its own text as the body, counting requests. */
+function countingNetwork(status = 200) {
+  const asked: string[] = [];
+  const fetcher = (async (input: RequestInfo | URL) => {
+    const url = String(input);
+    asked.push(url);
+    return new Response(status === 200 ? `picture of ${url}` : null, { status });
+  }) as typeof fetch;
+  return { asked, fetcher };
+}
+
+/** Cache Storage reduced to what the cache uses: one named cache held in memory. */
+class MemoryCacheStorage {
+  readonly kept = new Map<string, Response>();
+  async open(): Promise<Cache> {
+    const kept = this.kept;
+    return {
+      async match(url: string) {
+        return kept.get(url)?.clone();
+      },
+      async put(url: string, response: Response) {
+        kept.set(url, response);
+      },
+    } as unknown as Cache;
+  }
+}
+
+describe('the image cache fetches each address once', () => {
+  it('serves a second and an overlapping load of one address from the first request', async () => {
+    const network = countingNetwork();
+    const cache = webImageCache({ fetch: network.fetcher, caches: undefined });
+    const [first, overlapping] = await Promise.all([
+      cache.load('https://x/a'),
+      cache.load('https://x/a'),
+    ]);
+    const later = await cache.load('https://x/a');
+    expect(network.asked).toEqual(['https://x/a']);
+    expect(await first?.text()).toBe('picture of https://x/a');
+    expect(overlapping).toBe(first);
+    expect(later).toBe(first);
+    expect(cache.peek('https://x/a')).toBe(first);
+  });
+
+  it('keys by the whole address: another size or id is another picture', async () => {
+    const network = countingNetwork();
+    const cache = webImageCache({ fetch: network.fetcher, caches: undefined });
+    await cache.load('https://x/img?image_id=8&size=100');
+    await cache.load('https://x/img?image_id=9&size=100');
+    await cache.load('https://x/img?image_id=8&size=50');
+    expect(network.asked).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refusal', countingNetwork(404).fetcher],
+    [
+      'a network failure',
+      (async () => {
+        throw new TypeError('Failed to fetch');
+      }) as typeof fetch,
+    ],
+  ])('gives nothing for %s and tries again on the next load', async (_case, failing) => {
+    let calls = 0;
+    const fetcher = ((input: RequestInfo | URL) => {
+      calls++;
+      return failing(input);
+    }) as typeof fetch;
+    const cache = webImageCache({ fetch: fetcher, caches: undefined });
+    expect(await cache.load('https://x/a')).toBeUndefined();
+    expect(await cache.load('https://x/a')).toBeUndefined();
+    expect(calls).toBe(2);
+    expect(cache.peek('https://x/a')).toBeUndefined();
+  });
+
+  it('keeps pictures in the browser cache, so a new run of the app does not fetch them again', async () => {
+    const storage = new MemoryCacheStorage();
+    const network = countingNetwork();
+    const firstRun = webImageCache({
+      fetch: network.fetcher,
+      caches: storage as unknown as CacheStorage,
+    });
+    await firstRun.load('https://x/a');
+    const secondRun = webImageCache({
+      fetch: network.fetcher,
+      caches: storage as unknown as CacheStorage,
+    });
+    expect(await (await secondRun.load('https://x/a'))?.text()).toBe('picture of https://x/a');
+    expect(network.asked).toEqual(['https://x/a']);
+  });
+
+  it('lets the least recently used pictures go from memory past its limit', async () => {
+    const network = countingNetwork();
+    // Each body is 22 bytes ("picture of https://x/a"): room for two.
+    const cache = webImageCache({ fetch: network.fetcher, caches: undefined, memoryBytes: 50 });
+    await cache.load('https://x/a');
+    await cache.load('https://x/b');
+    cache.peek('https://x/a');
+    await cache.load('https://x/c');
+    expect(cache.peek('https://x/a')).toBeDefined();
+    expect(cache.peek('https://x/b')).toBeUndefined();
+    expect(cache.peek('https://x/c')).toBeDefined();
+  });
+});
