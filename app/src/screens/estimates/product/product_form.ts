@@ -47,6 +47,9 @@ export class ProductForm {
     readonly editMode: boolean,
   ) {}
 
+  /** The six focus handles, in a list that keeps its identity. */
+  readonly focusNodes: readonly FocusNode[] = Object.values(this.focus);
+
   get dimensionFocus(): DimensionFocusNodes {
     return this.focus;
   }
@@ -95,6 +98,6 @@ export class ProductForm {
 
   /** Takes the focus away from every input (the keyboard closes). */
   unfocusAll(): void {
-    for (const node of Object.values(this.focus)) node.unfocus();
+    for (const node of this.focusNodes) node.unfocus();
   }
 }

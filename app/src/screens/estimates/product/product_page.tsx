@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonTextarea } from '@ionic/react';
 import { calculatorOutline, cashOutline, resizeOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AdaptiveButton,
   AdaptiveTextButton,
@@ -115,6 +115,7 @@ export function ProductPage({
     return () => clearTimeout(timer);
   }, [form, given, editMode]);
 
+  const typing = useAnyFocus(form.focusNodes);
   const count = dimensionCount(unit);
   // The keyboard bar moves through the inputs in the order they stand on the page.
   const toolbarNodes = useMemo(() => {
@@ -203,6 +204,7 @@ export function ProductPage({
               {item.link !== '' && (
                 <AdaptiveTextButton
                   text={`${tr('product/view_product')} →`}
+                  color="var(--product-link)"
                   onPressed={() =>
                     void Routing.openUrl(item.link).catch((error: unknown) => log(errorText(error)))
                   }
@@ -228,6 +230,7 @@ export function ProductPage({
               <AdaptiveButton
                 text={editMode ? tr('product/save') : tr('product/add')}
                 height={47}
+                color="var(--product-button)"
                 onPressed={() => onProductAdded(editMode)}
               />
             </div>
@@ -258,7 +261,11 @@ export function ProductPage({
           />
         </div>
       </IonContent>
-      <IonFooter className="product-page__footer">
+      <IonFooter
+        className={
+          typing ? 'product-page__footer product-page__footer--above-bar' : 'product-page__footer'
+        }
+      >
         <div className="product-page__bar">
           <div className="product-page__total">
             <span className="product-page__total-amount">
@@ -270,6 +277,7 @@ export function ProductPage({
             <AdaptiveButton
               text={editMode ? tr('product/save_product') : tr('product/add_continue')}
               height={50}
+              color="var(--product-button)"
               onPressed={() => onProductAdded(true)}
             />
           </div>
@@ -287,6 +295,19 @@ export function ProductPage({
       <KeyboardToolbar focusNodes={toolbarNodes} />
     </IonPage>
   );
+}
+
+/** True while one of `nodes` has the focus, so the keyboard bar stands over the page. */
+function useAnyFocus(nodes: readonly FocusNode[]): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stops = nodes.map((node) => node.subscribe(onChange));
+      return () => stops.forEach((stop) => stop());
+    },
+    [nodes],
+  );
+  const focused = () => nodes.some((node) => node.hasFocus);
+  return useSyncExternalStore(subscribe, focused, focused);
 }
 
 interface IonicTextarea extends HTMLElement {

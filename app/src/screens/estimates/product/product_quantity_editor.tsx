@@ -1,4 +1,4 @@
-import { resizeOutline, swapHorizontalOutline, swapVerticalOutline } from 'ionicons/icons';
+import { removeOutline, swapHorizontalOutline, swapVerticalOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { FocusNode } from '../../../components/fields/focus_node';
 import { TextController } from '../../../components/fields/text_controller';
@@ -79,14 +79,9 @@ export function ProductQuantityEditor({
 
   return (
     <div className="product-quantity-editor">
-      {field(
-        languages.tr('product/length'),
-        swapHorizontalOutline,
-        texts.length,
-        focusNodes.length,
-      )}
+      {field(languages.tr('product/length'), removeOutline, texts.length, focusNodes.length)}
       {count >= 2 &&
-        field(languages.tr('product/width'), resizeOutline, texts.width, focusNodes.width)}
+        field(languages.tr('product/width'), swapHorizontalOutline, texts.width, focusNodes.width)}
       {count >= 3 &&
         field(languages.tr('product/height'), swapVerticalOutline, texts.height, focusNodes.height)}
     </div>
