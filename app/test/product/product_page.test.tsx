@@ -98,6 +98,13 @@ function productRequests() {
     }));
 }
 
+function unitShown(): string | null | undefined {
+  const tile = [...document.querySelectorAll('ion-item.tile')].find(
+    (item) => item.querySelector('.tile__label')?.textContent === 'Unit:',
+  );
+  return tile?.querySelector('.tile__value')?.textContent;
+}
+
 function sentProduct(index = 0) {
   const body = productRequests()[index]?.body;
   if (body === null || typeof body !== 'object' || Array.isArray(body) || !('product' in body)) {
@@ -204,8 +211,10 @@ describe.each(looks)('the product editor in the %s look', (look) => {
       const item = editMode ? line : catalogueResult();
       await openEditor(holders, { item, estimate, kind: 'material', editMode, defaultLabel: '' });
       await chooseUnitRow(row);
-      expect(item.unit).toBe(MATERIAL_UNITS[row]);
       await waitFor(async () => expect((await field('Unit price:')).value).toBe(price));
+      expect(unitShown()).toBe(MATERIAL_UNITS[row]);
+      // The line of the estimate takes the unit at once; a catalogue result is only copied.
+      expect(item.unit).toBe(editMode ? MATERIAL_UNITS[row] : 'EA');
     });
   });
 
@@ -240,10 +249,44 @@ describe.each(looks)('the product editor in the %s look', (look) => {
         quantity: { value: 2.5 },
         price: { value: 8 },
       });
-      expect([item.quantity, item.price]).toEqual([2.5, 8]);
-      expect(estimate.materialsUsed).toContain(item);
-      if (editMode) expect(sent.project_product_id).toBe(301);
-      else await waitFor(() => expect(item.id).toBe(901));
+      const saved = estimate.materialsUsed.at(-1);
+      expect([saved?.name, saved?.quantity, saved?.price]).toEqual(['Pine board', 2.5, 8]);
+      if (editMode) {
+        expect(saved).toBe(item);
+        expect(sent.project_product_id).toBe(301);
+      } else {
+        expect(estimate.materialsUsed).toHaveLength(2);
+        await waitFor(() => expect(saved?.id).toBe(901));
+        // The result the add-contents screen still shows is left as it was.
+        expect([item.id, item.quantity, item.price]).toEqual([55, 1, 12.5]);
+      }
+    });
+
+    it('adds one catalogue result twice as two lines of their own', async () => {
+      const estimate = new Estimate({ id: 7 });
+      const result = catalogueResult();
+      for (const [quantity, id] of [
+        ['2', 901],
+        ['5', 902],
+      ] as const) {
+        api.answer('/api/post/project/product', { status: 200, body: `{"id": ${id}}` });
+        await openEditor(holders, {
+          item: result,
+          estimate,
+          kind: 'material',
+          editMode: false,
+          defaultLabel: '',
+        });
+        await typeIn('Quantity:', quantity);
+        act(() => button('Add and continue').click());
+        await waitFor(() => expect(estimate.materialsUsed.at(-1)?.id).toBe(id));
+        cleanup();
+        Routing.attach(undefined);
+      }
+      expect(estimate.materialsUsed.map((line) => [line.id, line.quantity])).toEqual([
+        [901, 2],
+        [902, 5],
+      ]);
     });
 
     it.each(['Add', 'Add and continue'])(

@@ -25,6 +25,43 @@ function priceTableOf(item: ProductItem): JsonValue | undefined {
 }
 
 /**
+ * A line of its own made from a catalogue result. The add-contents screen keeps its results
+ * while the user adds more: adding one result twice must give two lines, not one object
+ * whose later edits and server id also change the first line.
+ */
+export function lineFrom(result: ProductItem): ProductItem {
+  const common = {
+    id: result.id ?? null,
+    relatedId: result.relatedId ?? null,
+    price: result.price ?? null,
+    images: [...result.images],
+    unit: result.unit,
+  };
+  const name = result.name ?? null;
+  let line: ProductItem;
+  if (result instanceof EstimateMaterial || result instanceof EstimateEquipment) {
+    const store = {
+      ...common,
+      prices: result.prices,
+      link: result.link,
+      store: result.store,
+      brand: result.brand,
+      category: result.category,
+    };
+    line =
+      result instanceof EstimateMaterial
+        ? new EstimateMaterial(name, store)
+        : new EstimateEquipment(name, store);
+  } else if (result instanceof EstimateLabor) {
+    line = new EstimateLabor(name, { ...common, prices: result.prices });
+  } else {
+    return result;
+  }
+  line.quantity = result.quantity;
+  return line;
+}
+
+/**
  * What the product editor holds besides the item: the quantity and price texts, the
  * dimension texts, and the focus handles of its six inputs. The item itself is edited in
  * place: the name while typed, the unit when chosen, quantity and price when saved.

@@ -30,7 +30,7 @@ import { errorText, log } from '../../../utils/log';
 import { isNetworkError, type NetworkError } from '../../../utils/network';
 import { Routing } from '../../../utils/route';
 import { ProductImageView } from '../components/product_image_view';
-import { ProductForm } from './product_form';
+import { ProductForm, lineFrom } from './product_form';
 import { ProductQuantityEditor } from './product_quantity_editor';
 import { adoptServerLines } from './server_lines';
 import './product_page.css';
@@ -91,7 +91,13 @@ export function ProductPage({
   const tr = languages.tr.bind(languages);
   const routing = useRouting();
   const [form] = useState(() => {
-    const item = given ?? ProductItem.create(kind, defaultLabel);
+    // An item of the estimate is edited in place; a catalogue result is added as a copy.
+    const item =
+      given === undefined
+        ? ProductItem.create(kind, defaultLabel)
+        : editMode
+          ? given
+          : lineFrom(given);
     const made = new ProductForm(item, editMode);
     made.initControllers();
     return made;
