@@ -262,6 +262,26 @@ describe.each(looks)('the product editor in the %s look', (look) => {
       }
     });
 
+    it('closed without saving, gives an edited line back its name and unit', async () => {
+      const { estimate, line } = estimateWithLine();
+      await openEditor(holders, {
+        item: line,
+        estimate,
+        kind: 'material',
+        editMode: true,
+        defaultLabel: '',
+      });
+      await typeIn('Item name', 'Cedar board');
+      await chooseUnitRow(2);
+      expect([line.name, line.unit]).toEqual(['Cedar board', 'SF']);
+      act(() => button('Cancel').click());
+      await waitFor(() => expect(builtPages()).toEqual(['Estimate screen']));
+      await waitFor(() =>
+        expect([line.name, line.unit, line.quantity]).toEqual(['Pine board', 'EA', 4]),
+      );
+      expect(productRequests()).toEqual([]);
+    });
+
     it('adds one catalogue result twice as two lines of their own', async () => {
       const estimate = new Estimate({ id: 7 });
       const result = catalogueResult();

@@ -70,6 +70,8 @@ export class ProductForm {
   readonly quantity = new TextController();
   readonly price = new TextController();
   readonly dimensions = new DimensionTexts();
+  /** Set once the item has been handed to the estimate to be saved. */
+  saved = false;
   readonly focus = {
     name: new FocusNode(),
     quantity: new FocusNode(),

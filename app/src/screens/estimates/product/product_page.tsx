@@ -109,6 +109,18 @@ export function ProductPage({
   const [unit, setUnit] = useState(item.unit);
   const [gallery, setGallery] = useState(false);
 
+  // Name and unit change in the line as they are edited. A line of the estimate closed
+  // without saving gets them back, so the contents never show an edit the server lacks.
+  useEffect(() => {
+    if (!editMode) return undefined;
+    const { name: savedName, unit: savedUnit } = form.item;
+    return () => {
+      if (form.saved) return;
+      form.item.name = savedName;
+      form.item.unit = savedUnit;
+    };
+  }, [form, editMode]);
+
   // A new custom item starts in its name; a catalogue result in its quantity, a moment after
   // the page has come up; an item opened for editing takes no focus.
   useEffect(() => {
@@ -146,6 +158,7 @@ export function ProductPage({
       return;
     }
     form.storeTexts();
+    form.saved = true;
     void (closesOnlyThisPage ? routing.closeRoute() : routing.closeRoutes(2));
     const change = editMode ? estimate.editProduct(item) : estimate.addProduct(item);
     void reportRefusal(change, estimate, holders);
