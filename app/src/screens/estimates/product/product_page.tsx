@@ -133,7 +133,7 @@ export function ProductPage({
     return () => clearTimeout(timer);
   }, [form, given, editMode]);
 
-  const typing = useAnyFocus(form.focusNodes);
+  const typing = useBarLifted(form.focusNodes);
   const count = dimensionCount(unit);
   // The keyboard bar moves through the inputs in the order they stand on the page.
   const toolbarNodes = useMemo(() => {
@@ -316,8 +316,16 @@ export function ProductPage({
   );
 }
 
-/** True while one of `nodes` has the focus, so the keyboard bar stands over the page. */
-function useAnyFocus(nodes: readonly FocusNode[]): boolean {
+/** How long the bottom bar stays lifted after the fields lose the focus. */
+const LIFT_RELEASE_MS = 400;
+
+/**
+ * True while one of `nodes` has the focus, and a moment after: the keyboard bar then covers
+ * the bottom of the page, so the bottom bar stands above it. A press on the bottom bar takes
+ * the focus away (and the keyboard bar with it) as it begins; the bar must not move from
+ * under the finger before the press ends.
+ */
+function useBarLifted(nodes: readonly FocusNode[]): boolean {
   const subscribe = useCallback(
     (onChange: () => void) => {
       const stops = nodes.map((node) => node.subscribe(onChange));
@@ -326,7 +334,17 @@ function useAnyFocus(nodes: readonly FocusNode[]): boolean {
     [nodes],
   );
   const focused = () => nodes.some((node) => node.hasFocus);
-  return useSyncExternalStore(subscribe, focused, focused);
+  const typing = useSyncExternalStore(subscribe, focused, focused);
+  const [lifted, setLifted] = useState(typing);
+  useEffect(() => {
+    if (typing) {
+      setLifted(true);
+      return undefined;
+    }
+    const timer = setTimeout(() => setLifted(false), LIFT_RELEASE_MS);
+    return () => clearTimeout(timer);
+  }, [typing]);
+  return typing || lifted;
 }
 
 interface IonicTextarea extends HTMLElement {
