@@ -1,5 +1,6 @@
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
+import { errorText, log } from './log';
 import { isApple } from './platform_look';
 
 /** The colour roles that screens name, each a CSS custom property at the root (`roleVariable`). */
@@ -185,7 +186,15 @@ export function applyThemeAnimated(theme: ThemeData, doc: Document = document): 
     applyTheme(theme, doc.documentElement);
     return;
   }
-  doc.startViewTransition(() => applyTheme(theme, doc.documentElement));
+  const transition = doc.startViewTransition(() => applyTheme(theme, doc.documentElement));
+  // A change that comes while the last cross-fade is still being prepared skips that
+  // cross-fade (its `ready` rejects); the theme is applied all the same. Only a failure to
+  // apply it is worth a line in the log.
+  transition.ready.catch(() => {});
+  transition.updateCallbackDone.catch((error: unknown) =>
+    log(`Unable to apply the theme: ${errorText(error)}`),
+  );
+  transition.finished.catch(() => {});
 }
 
 /** Writes the rule behind `DARK_THEME_CLASS` once; later calls find it in place. */

@@ -81,3 +81,44 @@ describe.each(looks)('the loading overlay in the %s look', (look) => {
     await vi.waitFor(() => expect(overlaysUp()).toHaveLength(1));
   });
 });
+
+describe('the loading overlay takes the theme of the screen it covers', () => {
+  beforeAll(() => useLook('md'));
+  afterEach(() => document.querySelectorAll('.test-page').forEach((page) => page.remove()));
+
+  /** Pages as the navigation stack holds them: the covered ones stay, hidden. */
+  function showPages(pages: { dark: boolean; hidden?: boolean }[]): void {
+    for (const { dark, hidden = false } of pages) {
+      const page = document.createElement('div');
+      page.className = [
+        'test-page',
+        'ion-page',
+        dark ? 'theme-dark' : '',
+        hidden ? 'ion-page-hidden' : '',
+      ]
+        .join(' ')
+        .trim();
+      document.body.appendChild(page);
+    }
+  }
+
+  it.each([
+    { screen: 'an always-dark page', pages: [{ dark: true }], dark: true },
+    { screen: 'a page in the app theme', pages: [{ dark: false }], dark: false },
+    {
+      screen: 'a page in the app theme over a covered dark one',
+      pages: [{ dark: true, hidden: true }, { dark: false }],
+      dark: false,
+    },
+    {
+      screen: 'a dark page over a covered one in the app theme',
+      pages: [{ dark: false, hidden: true }, { dark: true }],
+      dark: true,
+    },
+  ])('over $screen', async ({ pages, dark }) => {
+    showPages(pages);
+    await toggleAdaptiveOverlayLoader();
+    const [overlay] = overlaysUp();
+    expect(overlay?.classList.contains('theme-dark')).toBe(dark);
+  });
+});

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { cashOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AdaptiveTabBar } from '../../src/components/adaptive/adaptive_tab_bar';
 import { AppBackButton } from '../../src/components/adaptive/app_back_button';
@@ -66,6 +67,69 @@ describe.each(looks)('the tab bar in the %s look', (look) => {
     expect(segment().value).toBe('0');
     rerender(<AdaptiveTabBar selectedIndex={2} onChanged={onChanged} titles={titles} />);
     expect(segment().value).toBe('2');
+  });
+
+  /**
+   * A finger's tap as the browser delivers it: the press and release that drive the segment's
+   * drag gesture, then the click. happy-dom lays nothing out, so the point under the finger
+   * is the tapped tab.
+   */
+  async function tap(tab: Element) {
+    const segmentReady = await vi.waitFor(() => {
+      // The drag gesture is set up once the segment has loaded.
+      const gesture: unknown = Reflect.get(segment(), 'gesture');
+      if (gesture === undefined) throw new Error('segment not loaded');
+      return segment();
+    });
+    vi.spyOn(document, 'elementFromPoint').mockReturnValue(tab);
+    act(() => {
+      fireEvent.pointerDown(tab);
+      fireEvent.mouseDown(tab, { clientX: 5, clientY: 5 });
+      fireEvent.mouseUp(tab, { clientX: 5, clientY: 5 });
+      fireEvent.pointerUp(tab);
+      fireEvent.click(tab);
+    });
+    return segmentReady;
+  }
+
+  const tabs = () => [...document.querySelectorAll('ion-segment-button')];
+
+  it('reports a tap once, and each tap again while the screen keeps the old tab', async () => {
+    const onChanged = vi.fn();
+    render(<AdaptiveTabBar selectedIndex={0} onChanged={onChanged} titles={['A', 'B', 'C']} />);
+    await tap(tabs()[1]!);
+    expect(onChanged.mock.calls).toEqual([[1]]);
+    expect(segment().value).toBe('0');
+    await tap(tabs()[1]!);
+    await tap(tabs()[2]!);
+    expect(onChanged.mock.calls).toEqual([[1], [1], [2]]);
+    // A click with no press before it, as assistive technology sends, is a tap of its own.
+    act(() => fireEvent.click(tabs()[2]!));
+    act(() => fireEvent.click(tabs()[2]!));
+    expect(onChanged.mock.calls).toEqual([[1], [1], [2], [2], [2]]);
+    expect(segment().value).toBe('0');
+  });
+
+  it('reports a tap once when the screen follows it', async () => {
+    const onChanged = vi.fn();
+    function Screen() {
+      const [index, setIndex] = useState(0);
+      return (
+        <AdaptiveTabBar
+          selectedIndex={index}
+          onChanged={(next) => {
+            onChanged(next);
+            setIndex(next);
+          }}
+          titles={['A', 'B', 'C']}
+        />
+      );
+    }
+    render(<Screen />);
+    await tap(tabs()[2]!);
+    await tap(tabs()[0]!);
+    expect(onChanged.mock.calls).toEqual([[2], [0]]);
+    expect(segment().value).toBe('0');
   });
 
   it('choosing the selected tab again reports nothing', () => {

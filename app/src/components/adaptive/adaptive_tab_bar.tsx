@@ -16,26 +16,40 @@ export interface AdaptiveTabBarProps {
  */
 export function AdaptiveTabBar({ selectedIndex, onChanged, titles }: AdaptiveTabBarProps) {
   const segment = useRef<HTMLIonSegmentElement>(null);
-  // The segment selects a tapped segment itself; put back what the screen says.
-  useEffect(() => {
+  // The index reported during the current tap. The segment reports a tap twice: when its
+  // drag gesture ends, and again from the click that follows, because the old value was put
+  // back in between.
+  const reportedThisTap = useRef<number | undefined>(undefined);
+  const tapBegins = () => {
+    reportedThisTap.current = undefined;
+  };
+  const putBack = () => {
     if (segment.current) segment.current.value = String(selectedIndex);
-  });
+  };
+  // The segment selects a tapped segment itself; put back what the screen says.
+  useEffect(putBack);
   return (
     <IonSegment
       ref={segment}
       className="adaptive-tab-bar"
       value={String(selectedIndex)}
+      onPointerDownCapture={tapBegins}
+      onKeyDownCapture={tapBegins}
+      // Bubbling, so after the segment has handled the click: the tap is over.
+      onClick={tapBegins}
       onIonChange={(event) => {
         const index = Number(event.detail.value);
-        if (
+        const chosen =
           Number.isInteger(index) &&
           index >= 0 &&
           index < titles.length &&
-          index !== selectedIndex
-        ) {
+          index !== selectedIndex &&
+          index !== reportedThisTap.current;
+        if (chosen) {
+          reportedThisTap.current = index;
           onChanged(index);
         }
-        if (segment.current) segment.current.value = String(selectedIndex);
+        putBack();
       }}
     >
       {titles.map((title, index) => (

@@ -1,6 +1,7 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { isApple } from '../../utils/platform_look';
+import { DARK_THEME_CLASS } from '../../utils/theme';
 import './adaptive.css';
 
 /** Above every handler Ionic registers (overlays 100, menus 99, navigation 0). */
@@ -13,6 +14,15 @@ interface ShownLoader {
 
 let shown: ShownLoader | undefined;
 
+/**
+ * Whether the screen on top is drawn in the always-dark theme (the sign-in pages). The
+ * overlay is not inside that screen, so it takes the theme over by name.
+ */
+function topScreenIsDark(): boolean {
+  const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1]?.closest(`.${DARK_THEME_CLASS}`) != null;
+}
+
 /** While the overlay is up, the system back action is taken and does nothing. */
 function refuseBack(event: Event): void {
   if (!(event instanceof CustomEvent)) return;
@@ -24,9 +34,9 @@ function refuseBack(event: Event): void {
 
 /**
  * Shows (or, with `hide`, removes) the one loading overlay over the whole screen: a layer in
- * the theme's dark primary colour at 70 % with the shared spinner in its centre, which takes
- * every touch while it is up. Showing it while it is shown does nothing, so one `hide`
- * always clears it. The promise settles once the overlay is up or gone; callers need not wait.
+ * the dark primary colour of the screen's theme at 70 % with the shared spinner in its
+ * centre, which takes every touch while it is up. Showing it while it is shown does nothing,
+ * so one `hide` always clears it. The promise settles once the overlay is up or gone; callers need not wait.
  */
 export async function toggleAdaptiveOverlayLoader({ hide = false }: { hide?: boolean } = {}) {
   if (hide) {
@@ -45,7 +55,7 @@ export async function toggleAdaptiveOverlayLoader({ hide = false }: { hide?: boo
   document.addEventListener('ionBackButton', refuseBack);
   defineLoading();
   const element = await loadingController.create({
-    cssClass: 'adaptive-overlay-loader',
+    cssClass: ['adaptive-overlay-loader', ...(topScreenIsDark() ? [DARK_THEME_CLASS] : [])],
     spinner: isApple() ? 'lines' : 'circular',
     showBackdrop: true,
     backdropDismiss: false,
