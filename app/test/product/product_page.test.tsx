@@ -480,6 +480,41 @@ describe.each(looks)('the product editor in the %s look', (look) => {
       expect((await field('Quantity:')).value).toBe('4.50');
     });
 
+    it('measures in metres, in Romanian, for a Romanian account', async () => {
+      setUnitOptions('material', ['buc', 'm', 'm2', 'm3']);
+      try {
+        const item = new EstimateMaterial('Gresie', { price: 40, unit: 'buc' });
+        await openEditor(await testHolders('ro'), {
+          item,
+          estimate: new Estimate({ id: 7 }),
+          kind: 'material',
+          editMode: false,
+          defaultLabel: '',
+        });
+        const tile = [...document.querySelectorAll<HTMLElement>('ion-item.tile')].find(
+          (row) => row.querySelector('.tile__label')?.textContent === 'Unitate de măsură:',
+        );
+        act(() => tile?.click());
+        const column = await vi.waitFor(() => {
+          const found = document.querySelector('ion-modal.selector-sheet ion-picker-column');
+          if (!found) throw new Error('no wheel');
+          return found;
+        });
+        act(() => {
+          column.dispatchEvent(
+            new CustomEvent('ionChange', { detail: { value: 2 }, bubbles: true }),
+          );
+        });
+        await typeIn('Lungime (m):', '4');
+        await typeIn('Lățime (m):', '2,5');
+        expect((await field('Cantitate:')).value).toBe('10.00');
+        expect(totalShown()).toBe('400.00 lei');
+        expect(button('Adaugă și continuă')).toBeDefined();
+      } finally {
+        setUnitOptions('material', MATERIAL_UNITS);
+      }
+    });
+
     it('shows no dimension fields for a unit without a formula', async () => {
       await openEditor(holders, {
         item: catalogueResult(),
