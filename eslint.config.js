@@ -1,34 +1,123 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importPlugin from 'eslint-plugin-import';
+import { join } from 'node:path';
 
-export default tseslint.config(
-  {
-    ignores: [
-      '**/node_modules/**',
-      '**/dist/**',
-      'data/**',
-      '**/test-results/**',
-      '**/playwright-report/**',
-    ],
-  },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
-  {
-    files: ['**/*.{ts,tsx}'],
-    plugins: { import: importPlugin },
-    settings: { 'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
-    rules: {
-      eqeqeq: ['error', 'always', { null: 'ignore' }],
-      'import/no-cycle': 'error',
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
-      ],
-      '@typescript-eslint/consistent-type-assertions': [
-        'error',
-        { assertionStyle: 'as', objectLiteralTypeAssertions: 'never' },
+// The app's layers, lowest first. A layer may import the layers below it, never one above;
+// folders on one line stand side by side. `*.{ts,tsx}` is the app's top-level files (start-up,
+// the root and the pages that lead into one another), which stand above every screen.
+const APP_LAYERS = [
+  ['utils'],
+  ['kvstore', 'platform'],
+  ['models'],
+  ['providers'],
+  ['components'],
+  ['screens'],
+  ['*.{ts,tsx}'],
+];
+const APP_ORDER =
+  'imports flow one way: top-level files → screens → components → providers → models → ' +
+  'kvstore, platform → utils';
+
+const layerName = (folder) => (folder.startsWith('*') ? 'the top-level files' : folder);
+
+/** One zone per (layer, higher layer) pair, so a violation names both. */
+function appZones() {
+  const zones = [];
+  APP_LAYERS.forEach((layer, level) => {
+    for (const folder of layer) {
+      for (const higher of APP_LAYERS.slice(level + 1).flat()) {
+        zones.push({
+          // The top-level glob matches files in app/src only, not those in its folders.
+          target: folder.startsWith('*') ? `app/src/${folder}` : `app/src/${folder}/**`,
+          from: higher.startsWith('*') ? `app/src/${higher}` : `app/src/${higher}/**`,
+          message: `${layerName(folder)} must not import ${layerName(higher)}: ${APP_ORDER}.`,
+        });
+      }
+    }
+  });
+  return zones;
+}
+
+/** Outside `platform/`, device services are reached through their interfaces and `platform()`. */
+function platformZone() {
+  return {
+    target: APP_LAYERS.flat()
+      .filter((folder) => folder !== 'platform')
+      .map((folder) => (folder.startsWith('*') ? `app/src/${folder}` : `app/src/${folder}/**`)),
+    from: ['app/src/platform/*.{web,capacitor,node}.ts'],
+    message:
+      'only platform/choose_platform.ts picks a platform implementation: import the ' +
+      'interface (platform/x.ts) and reach the service through platform().',
+  };
+}
+
+// Repositories hold the queries; whatever shapes requests, answers or documents sits above them.
+const SERVER_ABOVE_REPOSITORIES = ['routes', 'plugins', 'records', 'documents'];
+
+function serverZones() {
+  return SERVER_ABOVE_REPOSITORIES.map((folder) => ({
+    target: 'server/src/repositories/**',
+    from: `server/src/${folder}/**`,
+    message:
+      `repositories must not import ${folder}: repositories hold the queries and answer ` +
+      'plain rows and values; routes, plugins, records and documents build on them.',
+  }));
+}
+
+/**
+ * The whole lint configuration for a repository rooted at `root` (the layer zones are paths
+ * below it). The lint test builds it over a tree of fixture files.
+ */
+export function lintConfig(root) {
+  return tseslint.config(
+    {
+      ignores: [
+        '**/node_modules/**',
+        '**/dist/**',
+        'data/**',
+        '**/test-results/**',
+        '**/playwright-report/**',
       ],
     },
-  },
-);
+    js.configs.recommended,
+    ...tseslint.configs.recommended,
+    {
+      files: ['**/*.{ts,tsx}'],
+      plugins: { import: importPlugin },
+      settings: {
+        // Without these the import plugin reads only .js files: cycles and zones among .ts and
+        // .tsx files go unseen.
+        'import/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
+        'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+        'import/resolver': {
+          typescript: {
+            project: [join(root, 'app/tsconfig.json'), join(root, 'server/tsconfig.json')],
+            noWarnOnMultipleProjects: true,
+          },
+          node: true,
+        },
+        // Packages cannot import our files back; parsing them only slows the cycle search.
+        'import/ignore': ['node_modules'],
+      },
+      rules: {
+        eqeqeq: ['error', 'always', { null: 'ignore' }],
+        'import/no-cycle': 'error',
+        'import/no-restricted-paths': [
+          'error',
+          { basePath: root, zones: [...appZones(), platformZone(), ...serverZones()] },
+        ],
+        '@typescript-eslint/no-unused-vars': [
+          'error',
+          { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        ],
+        '@typescript-eslint/consistent-type-assertions': [
+          'error',
+          { assertionStyle: 'as', objectLiteralTypeAssertions: 'never' },
+        ],
+      },
+    },
+  );
+}
+
+export default lintConfig(import.meta.dirname);

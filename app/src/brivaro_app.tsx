@@ -11,12 +11,18 @@ import { errorText, log } from './utils/log';
 import type { IonicMode } from './utils/platform_look';
 import { pageView, Routing, type PageStack } from './utils/route';
 import { applyTheme, applyThemeAnimated, installDarkThemeClass, Styles } from './utils/theme';
-import { AppPagesContext, type AppPages } from './app_pages';
+import { CountrySelectionPage } from './country_selection';
+import { AppPagesContext, type AppPages } from './providers/app_pages';
 import { AuthPage } from './screens/auth/auth_page';
 import { TabbedApp } from './tabbed_app';
 import { VerificationsPage } from './verifications';
 
-const pages: AppPages = { verifications: VerificationsPage, auth: AuthPage, shell: TabbedApp };
+const pages: AppPages = {
+  verifications: VerificationsPage,
+  auth: AuthPage,
+  shell: TabbedApp,
+  countrySelection: CountrySelectionPage,
+};
 const firstPage = pageView(VerificationsPage);
 import './theme/app.css';
 

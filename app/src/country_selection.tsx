@@ -1,32 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AdaptiveButton } from './components/adaptive/adaptive_buttons';
+import { countryFlags, countryName } from './components/country_flags';
 import { currentUser } from './models/current_user';
 import { useAppHolders } from './providers/app_holders';
 import { useListenable } from './providers/use_listenable';
 import { supportedCountries, type Country } from './utils/countries';
 import { Routing } from './utils/route';
 import { DARK_THEME_CLASS } from './utils/theme';
-import roFlag from './assets/countries/ro.png';
-import usFlag from './assets/countries/us.png';
 import './country_selection.css';
-
-/** The flag image of each supported country. */
-export const countryFlags: Record<Country, string> = { ro: roFlag, us: usFlag };
-
-const displayLanguage: Record<Country, string> = { ro: 'ro', us: 'en-US' };
-
-/**
- * The name of `country` in the language of `inCountry`, for the flags' accessible names. The
- * system knows every region's name, so the tables need not carry them.
- */
-export function countryName(country: Country, inCountry: Country): string {
-  try {
-    const names = new Intl.DisplayNames([displayLanguage[inCountry]], { type: 'region' });
-    return names.of(country.toUpperCase()) ?? country.toUpperCase();
-  } catch {
-    return country.toUpperCase();
-  }
-}
 
 /** The country choice: a flag per supported country, the current one framed. */
 export function CountrySelectionPage() {

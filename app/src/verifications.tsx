@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { LoadingPage } from './components/loading_page';
 import { User } from './models/user';
-import { useAppPages } from './app_pages';
+import { useAppPages } from './providers/app_pages';
 import { useAppHolders } from './providers/app_holders';
 import { Routing } from './utils/route';
 

@@ -4,20 +4,19 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/app.ts';
 import { generateCatalogue } from '../src/catalogue/generator.ts';
-import { searchCatalogue, type CatalogueSearch } from '../src/catalogue/search.ts';
+import { searchCatalogue, type CatalogueSearch } from '../src/repositories/catalogue_search.ts';
 import { MAX_SEARCH_WORDS } from '../src/catalogue/text_query.ts';
 import { searchWords } from '../src/catalogue/words.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Engine } from '../src/db/schema.ts';
+import { optimizeCatalogue, replaceCatalogue } from '../src/repositories/catalogue_load.ts';
 import {
   catalogueCategories,
   catalogueStores,
-  optimizeCatalogue,
   prepareText,
   productPage,
-  replaceCatalogue,
   summarizeMatches,
-} from '../src/repositories/catalogue.ts';
+} from '../src/repositories/catalogue_matches.ts';
 import { createFreshDatabase, startPostgresCluster } from '../test/support/postgres.ts';
 
 // Catalogue search on a generated catalogue: each query timed through the real HTTP server and

@@ -32,10 +32,6 @@ export type KvTypedList =
 export const MAX_INTEGER_KEY = 0xffffffff;
 export const MAX_TEXT_KEY_BYTES = 255;
 
-export function isIntegerKey(key: KvKey): key is number {
-  return typeof key === 'number';
-}
-
 /** Index order: integer keys first in numeric order, then texts by UTF-16 code unit. */
 export function compareKeys(a: KvKey, b: KvKey): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;

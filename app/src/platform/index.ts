@@ -1,3 +1,4 @@
+import { setAddressOpener } from '../utils/address_opener';
 import type { AppleSignInService } from './apple_sign_in';
 import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
@@ -40,9 +41,13 @@ export interface Platform {
 
 let current: Platform | undefined;
 
-/** Installs the platform; start-up calls it once (tests call it with their doubles). */
+/**
+ * Installs the platform; start-up calls it once (tests call it with their doubles). Its browser
+ * layer becomes the opener of `Routing.openUrl`, which lives below this layer.
+ */
 export function setPlatform(platform: Platform): void {
   current = platform;
+  setAddressOpener(platform.browser);
 }
 
 /** The installed platform. Asking before start-up installed one is a programming error. */

@@ -3,7 +3,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { BlankPageTemplate } from '../components/page_templates/blank_page_template';
 import { MainPageTemplate } from '../components/page_templates/main_page_template';
 import { TermsConditions } from '../components/terms_conditions';
-import { useAppPages } from '../app_pages';
+import { useAppPages } from '../providers/app_pages';
 import { useAppHolders } from '../providers/app_holders';
 import { useShellHolders } from '../providers/shell_holders';
 import { useListenable } from '../providers/use_listenable';

@@ -335,14 +335,3 @@ export async function getJson(path: string, query?: Query): Promise<JsonValue | 
 export async function postJson(path: string, body: JsonObject): Promise<JsonValue | NetworkError> {
   return expectJson(await post(path, body));
 }
-
-export async function putJson(path: string, body: JsonObject): Promise<JsonValue | NetworkError> {
-  return expectJson(await put(path, body));
-}
-
-export async function deleteJson(
-  path: string,
-  body: JsonObject,
-): Promise<JsonValue | NetworkError> {
-  return expectJson(await del(path, body));
-}

@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import type { AnimationBuilder } from '@ionic/react';
-import { platform } from '../platform/index';
+import { openAddress } from './address_opener';
 import { fullScreenDialogAnimation } from './route_animations';
 import { RouteFrame, rootRouteInfo, type Page, type RouteInfo } from './route_frame';
 
@@ -69,9 +69,6 @@ async function replace(page: Page, animated: boolean, rebuildWhenUncovered: bool
   if (length > 0) await pages.removeIndex(length - 1, 1, { animated: false });
 }
 
-/** Schemes a page may hand to the system; anything else (javascript:, file:, …) is refused. */
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
 /**
  * Pages open and close through these helpers only, on the one stack the root attaches.
  * Every page stays alive while covered, except those opened with `openReplacementRoute`.
@@ -137,20 +134,7 @@ export const Routing = {
    * Has the platform open `url` (a web address in a browser). Rejects with
    * "Could not launch <url>" when nothing can open it; callers do not show this.
    */
-  async openUrl(url: string): Promise<void> {
-    const failure = new Error(`Could not launch ${url}`);
-    let address: string;
-    try {
-      const parsed = new URL(url);
-      if (!OPENABLE.has(parsed.protocol)) throw failure;
-      address = parsed.href;
-    } catch {
-      throw failure;
-    }
-    const browser = platform().browser;
-    if (!(await browser.canOpen(address).catch(() => false))) throw failure;
-    await browser.open(address).catch(() => {
-      throw failure;
-    });
+  openUrl(url: string): Promise<void> {
+    return openAddress(url);
   },
 };

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CountrySelectionPage, countryFlags } from '../../src/country_selection';
+import { countryFlags } from '../../src/components/country_flags';
+import { CountrySelectionPage } from '../../src/country_selection';
 import { currentUser } from '../../src/models/current_user';
 import { User } from '../../src/models/user';
 import { UserOptions } from '../../src/models/user_options';

@@ -5,7 +5,7 @@ import {
   isAdaptiveOverlayLoaderShown,
   toggleAdaptiveOverlayLoader,
 } from '../../src/components/adaptive/overlay_loader';
-import { countryFlags } from '../../src/country_selection';
+import { countryFlags } from '../../src/components/country_flags';
 import { User } from '../../src/models/user';
 import type { AppHolders } from '../../src/providers/app_holders';
 import { AuthPage } from '../../src/screens/auth/auth_page';

@@ -1,7 +1,8 @@
 import { act, render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { AppPagesContext, type AppPages } from '../../src/app_pages';
+import { CountrySelectionPage } from '../../src/country_selection';
+import { AppPagesContext, type AppPages } from '../../src/providers/app_pages';
 import { AppHoldersProvider, type AppHolders } from '../../src/providers/app_holders';
 import { Routing, type Page } from '../../src/utils/route';
 import { typeInto } from '../components/support';
@@ -20,6 +21,8 @@ export const standInPages: AppPages = {
   verifications: VerificationsStandIn,
   auth: AuthStandIn,
   shell: ShellStandIn,
+  // The real page, so that a route to it is recorded by its own name.
+  countrySelection: CountrySelectionPage,
 };
 
 export function renderPage(holders: AppHolders, ui: ReactElement): RenderResult {

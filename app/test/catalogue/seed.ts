@@ -1,11 +1,11 @@
 import type { CatalogueProduct } from '../../../server/src/catalogue/product.ts';
 import { connect } from '../../../server/src/db/connect.ts';
 import type { LineKind } from '../../../server/src/db/schema.ts';
+import { replaceCatalogue } from '../../../server/src/repositories/catalogue_load.ts';
 import {
   recordCustomProduct,
-  replaceCatalogue,
   type CustomProductInput,
-} from '../../../server/src/repositories/catalogue.ts';
+} from '../../../server/src/repositories/custom_products.ts';
 import type { RunningServer } from '../support/server';
 
 /** Where a running server keeps its data: its PostgreSQL database, or SQLite in its folder. */

@@ -1,7 +1,7 @@
 import type { LineKind } from '../db/schema.ts';
 import { RawJson, stringifyJson } from '../http/raw_json.ts';
 import { realNumberLiteral } from '../values/decimal_text.ts';
-import type { CatalogueAnswer, CatalogueItem } from './search.ts';
+import type { CatalogueAnswer, CatalogueItem } from '../repositories/catalogue_search.ts';
 
 // The app reads prices only as real numbers, so 12 goes out as 12.0.
 const real = (decimal: string) => new RawJson(realNumberLiteral(decimal));

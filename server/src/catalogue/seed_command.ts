@@ -3,7 +3,7 @@
 import { loadConfig } from '../config.ts';
 import { connect } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
-import { loadSeed } from './seed/index.ts';
+import { loadSeed } from '../repositories/catalogue_load.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { seedCatalogueIfEmpty } from '../catalogue/seed/index.ts';
+import { seedCatalogueIfEmpty } from '../repositories/catalogue_load.ts';
 import type { Config } from '../config.ts';
 import { connect } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { catalogueAnswerJson } from '../catalogue/answer_json.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
-import { searchCatalogue } from '../catalogue/search.ts';
+import { searchCatalogue } from '../repositories/catalogue_search.ts';
 import { unitMeasures } from '../catalogue/units.ts';
-import { usedWords } from '../catalogue/used_words.ts';
+import { usedWords } from '../repositories/catalogue_words.ts';
 import type { LineKind } from '../db/schema.ts';
 import { notFound, sessionExpired } from '../http/api_error.ts';
 import { parseWith } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
-import { deleteCustomProduct } from '../repositories/catalogue.ts';
+import { deleteCustomProduct } from '../repositories/custom_products.ts';
 import { findUserById } from '../repositories/users.ts';
 
 const kindSchema = z.enum(['material', 'labor', 'equipment']);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { notFound } from '../http/api_error.ts';
+import { customerFieldsOf, customerSchema } from '../http/customer_fields.ts';
 import { parseWith } from '../http/parse.ts';
 import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
@@ -10,59 +11,11 @@ import {
   insertCustomer,
   listCustomers,
   updateCustomer,
-  type CustomerFields,
 } from '../repositories/customers.ts';
-import { decimalTextFromNumber } from '../values/decimal_text.ts';
-
-// Far above any share capital, and below 2^53 so that the number is still exact.
-const MAX_CAPITAL = 1e15;
-
-// The client writes every text; null is taken as empty rather than refused.
-const text = z
-  .string()
-  .max(500, 'at most 500 characters')
-  .nullable()
-  .transform((value) => value ?? '');
-
-const customerSchema = z.object({
-  customer_id: z.int().nullable(),
-  contact_identification_number: text,
-  contact_name: text,
-  contact_email: text,
-  contact_phone: text,
-  name: text,
-  number: text,
-  reg_com: text,
-  capital: z.number().min(0, 'at least 0').max(MAX_CAPITAL).nullable(),
-  bank: text,
-  iban: text,
-  address: text,
-  state: text,
-  country: text,
-});
-
 const customerBody = z.object({ customer: customerSchema });
 const deleteBody = z.object({ customer_id: z.int() });
 
 const unknownCustomer = () => notFound('This customer does not exist.');
-
-function fieldsOf(customer: z.output<typeof customerSchema>): CustomerFields {
-  return {
-    contact_identification_number: customer.contact_identification_number,
-    contact_name: customer.contact_name,
-    contact_email: customer.contact_email,
-    contact_phone: customer.contact_phone,
-    name: customer.name,
-    number: customer.number,
-    reg_com: customer.reg_com,
-    capital: customer.capital === null ? null : decimalTextFromNumber(customer.capital),
-    bank: customer.bank,
-    iban: customer.iban,
-    address: customer.address,
-    state: customer.state,
-    country: customer.country,
-  };
-}
 
 /** The signed-in user's customers. */
 export async function customerRoutes(app: FastifyInstance): Promise<void> {
@@ -74,7 +27,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   // The new record goes back whole: the client takes the server's copy, with its id.
   app.post('/api/post/customer', { config: { token: 'body' } }, async (request, reply) => {
     const { customer } = parseWith(customerBody, request.body);
-    const row = await insertCustomer(app.db, sessionOf(request).userId, fieldsOf(customer));
+    const row = await insertCustomer(app.db, sessionOf(request).userId, customerFieldsOf(customer));
     return sendJson(reply, customerJson(row));
   });
 
@@ -85,7 +38,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
       app.db,
       sessionOf(request).userId,
       customer.customer_id,
-      fieldsOf(customer),
+      customerFieldsOf(customer),
     );
     if (row === undefined) throw unknownCustomer();
     return sendJson(reply, customerJson(row));

@@ -5,7 +5,7 @@ import type { LineKind } from '../db/schema.ts';
 import { ApiError, notFound } from '../http/api_error.ts';
 import { parseWith } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
-import { recordCustomProduct, type CustomProductInput } from '../repositories/catalogue.ts';
+import { recordCustomProduct, type CustomProductInput } from '../repositories/custom_products.ts';
 import {
   MAX_LINES_PER_ESTIMATE,
   appendLines,

@@ -3,38 +3,17 @@ import { z } from 'zod';
 import { passwordProblem } from '../auth/credential_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { badRequest, notAllowed, sessionExpired } from '../http/api_error.ts';
+import { customerFieldsOf, customerSchema } from '../http/customer_fields.ts';
 import { countrySchema, parseWith } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { userRecordJson } from '../records/user_record.ts';
 import { findBusinessDetails } from '../repositories/business_details.ts';
 import { changePassword, findPasswordHash } from '../repositories/passwords.ts';
 import { findUserById, saveUserRecord } from '../repositories/users.ts';
-import { decimalTextFromNumber } from '../values/decimal_text.ts';
 
 const MAX_COUNTER = 2_147_483_647;
-// Far above any share capital, and below 2^53 so that the number is still exact.
-const MAX_CAPITAL = 1e15;
-
-const detailText = z.string().max(500, 'at most 500 characters');
 const series = z.string().trim().max(20, 'at most 20 characters');
 const counter = z.int().min(1, 'at least 1').max(MAX_COUNTER);
-
-const customerBody = z.object({
-  customer_id: z.int().nullable().optional(),
-  contact_identification_number: detailText,
-  contact_name: detailText,
-  contact_email: detailText,
-  contact_phone: detailText,
-  name: detailText,
-  number: detailText,
-  reg_com: detailText,
-  capital: z.number().min(0, 'at least 0').max(MAX_CAPITAL).nullable(),
-  bank: detailText,
-  iban: detailText,
-  address: detailText,
-  state: detailText,
-  country: detailText,
-});
 
 const putUserBody = z.object({
   token: z.string(),
@@ -50,7 +29,7 @@ const putUserBody = z.object({
       invoice_series: series,
       estimate_series: series,
     }),
-    customer: customerBody.nullable(),
+    customer: customerSchema.nullable(),
   }),
 });
 
@@ -89,23 +68,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       },
       // No business details sent leaves the stored ones as they are: the app has no way to
       // remove them, so a null only means it had none to show.
-      customer === null
-        ? undefined
-        : {
-            contact_identification_number: customer.contact_identification_number,
-            contact_name: customer.contact_name,
-            contact_email: customer.contact_email,
-            contact_phone: customer.contact_phone,
-            name: customer.name,
-            number: customer.number,
-            reg_com: customer.reg_com,
-            capital: customer.capital === null ? null : decimalTextFromNumber(customer.capital),
-            bank: customer.bank,
-            iban: customer.iban,
-            address: customer.address,
-            state: customer.state,
-            country: customer.country,
-          },
+      customer === null ? undefined : customerFieldsOf(customer),
     );
     return {};
   });

@@ -3,7 +3,7 @@ import {
   MAX_CUSTOM_PRODUCTS,
   recordCustomProduct,
   type CustomProductInput,
-} from '../../src/repositories/catalogue.ts';
+} from '../../src/repositories/custom_products.ts';
 import type { LineKind } from '../../src/db/schema.ts';
 import { expectFailure, registerAndLogin, send, type SignedIn } from '../support/client.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';

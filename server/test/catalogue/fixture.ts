@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueProduct } from '../../src/catalogue/product.ts';
-import { replaceCatalogue } from '../../src/repositories/catalogue.ts';
+import { replaceCatalogue } from '../../src/repositories/catalogue_load.ts';
 
 /** A material with defaults that a test overrides where it matters. */
 export const material = (name: string, more: Partial<CatalogueProduct> = {}): CatalogueProduct => ({

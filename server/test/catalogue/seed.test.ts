@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countries, lineKinds } from '../../src/catalogue/country.ts';
-import { loadSeed, seedCatalogueIfEmpty, seedProducts } from '../../src/catalogue/seed/index.ts';
+import { seedProducts } from '../../src/catalogue/seed/index.ts';
 import { unitMeasures } from '../../src/catalogue/units.ts';
-import { recordCustomProduct } from '../../src/repositories/catalogue.ts';
+import { loadSeed, seedCatalogueIfEmpty } from '../../src/repositories/catalogue_load.ts';
+import { recordCustomProduct } from '../../src/repositories/custom_products.ts';
 import { registerAndLogin, send } from '../support/client.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
 

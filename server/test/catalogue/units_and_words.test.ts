@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordCustomProduct } from '../../src/repositories/catalogue.ts';
+import { recordCustomProduct } from '../../src/repositories/custom_products.ts';
 import { expectFailure, get, registerAndLogin, type SignedIn } from '../support/client.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
 import { loadCatalogue, material } from './fixture.ts';

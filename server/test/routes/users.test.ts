@@ -175,6 +175,13 @@ describe.each(engines)('the user record on %s', (engine) => {
       });
     });
 
+    it('takes a business detail written as null as empty, as the customers do', async () => {
+      const who = await registerAndLogin(t.app);
+      const body = userBody(who, { customer: customer({ iban: null, customer_id: undefined }) });
+      expect((await send(t.app, 'PUT', '/api/put/user', body)).statusCode).toBe(200);
+      expect((await fetchUser(who)).json()).toMatchObject({ customer: { iban: '' } });
+    });
+
     it("refuses to change another user's record with 403 and changes nothing", async () => {
       const victim = await registerAndLogin(t.app, { name: 'Victim' });
       const attacker = await registerAndLogin(t.app);

@@ -2,11 +2,11 @@ import { IonContent, IonPage } from '@ionic/react';
 import { logoApple, logoFacebook, mail } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive/adaptive_buttons';
+import { countryFlags, countryName } from '../../components/country_flags';
 import { TermsConditions } from '../../components/terms_conditions';
-import { CountrySelectionPage, countryFlags, countryName } from '../../country_selection';
 import { User } from '../../models/user';
 import { platform } from '../../platform/index';
-import { useAppPages } from '../../app_pages';
+import { useAppPages } from '../../providers/app_pages';
 import { useAppHolders } from '../../providers/app_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isApple } from '../../utils/platform_look';
@@ -47,7 +47,7 @@ export function AuthPage() {
     const checkCountryCertainty = () => {
       if (!languages.countryUncertain) return;
       languages.countryUncertain = false;
-      void Routing.openRoute(CountrySelectionPage);
+      void Routing.openRoute(pages.countrySelection);
     };
     void checkLogin();
     const timer = setTimeout(checkCountryCertainty, COUNTRY_CHECK_DELAY_MS);
@@ -70,7 +70,7 @@ export function AuthPage() {
             type="button"
             className="auth-landing__flag"
             aria-label={`${languages.tr('choose_country')}: ${countryName(country, country)}`}
-            onClick={() => void Routing.openRoute(CountrySelectionPage)}
+            onClick={() => void Routing.openRoute(pages.countrySelection)}
           >
             <img src={countryFlags[country]} alt="" width={100} />
           </button>

@@ -5,7 +5,7 @@ import { alertDialog } from '../../components/adaptive/alert_dialog';
 import { InputField } from '../../components/fields/input_field';
 import { TextController } from '../../components/fields/text_controller';
 import { User } from '../../models/user';
-import { useAppPages } from '../../app_pages';
+import { useAppPages } from '../../providers/app_pages';
 import { useAppHolders } from '../../providers/app_holders';
 import { Routing } from '../../utils/route';
 import { EMAIL_VALIDATOR } from '../../utils/validators';

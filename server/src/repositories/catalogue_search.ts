@@ -1,19 +1,18 @@
 import type { Kysely } from 'kysely';
+import { parsePriceTable } from '../catalogue/price_table.ts';
+import { MAX_SEARCH_WORDS } from '../catalogue/text_query.ts';
+import { searchWords } from '../catalogue/words.ts';
 import type { Database, Engine, LineKind } from '../db/schema.ts';
 import {
   catalogueCategories,
   catalogueStores,
-  customProducts,
   prepareText,
   productPage,
   summarizeMatches,
-  type CustomProductRow,
   type NamedId,
   type ProductRow,
-} from '../repositories/catalogue.ts';
-import { parsePriceTable } from './price_table.ts';
-import { MAX_SEARCH_WORDS } from './text_query.ts';
-import { searchWords } from './words.ts';
+} from './catalogue_matches.ts';
+import { customProducts, type CustomProductRow } from './custom_products.ts';
 
 /** Results per page; the app asks for offsets 0, 50, 100, … */
 export const PAGE_SIZE = 50;

@@ -1,13 +1,15 @@
 import { createContext, useContext, type ComponentType } from 'react';
 
 /**
- * The pages that lead into one another at the top of the app (session check, sign-in, shell).
- * The root hands them down, so none of them imports another and no import cycle forms.
+ * The pages that lead into one another at the top of the app (session check, sign-in, shell,
+ * the country choice). The root hands them down, so none of them imports another and the
+ * screens reach them without importing the files above them.
  */
 export interface AppPages {
   verifications: ComponentType;
   auth: ComponentType;
   shell: ComponentType;
+  countrySelection: ComponentType;
 }
 
 export const AppPagesContext = createContext<AppPages | undefined>(undefined);

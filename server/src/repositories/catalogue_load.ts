@@ -1,0 +1,189 @@
+import { sql, type Insertable, type Kysely } from 'kysely';
+import { countries, type Country } from '../catalogue/country.ts';
+import type { CatalogueProduct } from '../catalogue/product.ts';
+import { seedProducts } from '../catalogue/seed/index.ts';
+import { searchText, suggestionWords } from '../catalogue/words.ts';
+import type { CatalogueProductsTable, Database, Engine, LineKind } from '../db/schema.ts';
+import { MAX_USED_WORDS } from './catalogue_words.ts';
+
+type Db = Kysely<Database>;
+
+/** True when no catalogue product exists at all (a new database). */
+export async function isCatalogueEmpty(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('catalogue_products').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
+export interface LoadSummary {
+  products: number;
+  stores: number;
+  categories: number;
+  words: number;
+}
+
+// Rows per INSERT: 12 values each stays far below both engines' limits on bound parameters.
+const BATCH = 500;
+
+/**
+ * Replaces one country's whole store catalogue (products, stores, categories, the counts per
+ * filter and the words for completions) with `products`, in one transaction. Users' custom
+ * products are kept. Products are numbered in the order given, which is the order searches
+ * list them in.
+ */
+export async function replaceCatalogue(
+  db: Db,
+  country: string,
+  products: Iterable<CatalogueProduct>,
+): Promise<LoadSummary> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('catalogue_facets').where('country', '=', country).execute();
+    await trx.deleteFrom('catalogue_words').where('country', '=', country).execute();
+    await trx.deleteFrom('catalogue_products').where('country', '=', country).execute();
+    await trx.deleteFrom('catalogue_categories').where('country', '=', country).execute();
+    await trx.deleteFrom('catalogue_stores').where('country', '=', country).execute();
+
+    const storeIds = new Map<string, number>();
+    const categoryIds = new Map<string, number>();
+    const facets = new Map<
+      string,
+      { kind: LineKind; store: number; category: number; n: number }
+    >();
+    const frequencies = new Map<string, number>();
+
+    const storeId = async (name: string | undefined): Promise<number | null> => {
+      if (name === undefined || name === '') return null;
+      const known = storeIds.get(name);
+      if (known !== undefined) return known;
+      const { id } = await trx
+        .insertInto('catalogue_stores')
+        .values({ country, name, position: storeIds.size })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      storeIds.set(name, id);
+      return id;
+    };
+    const categoryId = async (kind: LineKind, name: string | undefined): Promise<number | null> => {
+      if (name === undefined || name === '') return null;
+      const mapKey = `${kind}\n${name}`;
+      const known = categoryIds.get(mapKey);
+      if (known !== undefined) return known;
+      const { id } = await trx
+        .insertInto('catalogue_categories')
+        .values({ country, kind, name, position: categoryIds.size })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      categoryIds.set(mapKey, id);
+      return id;
+    };
+
+    let batch: Insertable<CatalogueProductsTable>[] = [];
+    let count = 0;
+    const flush = async () => {
+      if (batch.length === 0) return;
+      await trx.insertInto('catalogue_products').values(batch).execute();
+      batch = [];
+    };
+    for (const product of products) {
+      const store = await storeId(product.store);
+      const category = await categoryId(product.kind, product.category);
+      batch.push({
+        country,
+        kind: product.kind,
+        name: product.name,
+        search_text: searchText([product.name, product.brand ?? '', product.category ?? '']),
+        price: product.price,
+        prices: product.prices === undefined ? null : JSON.stringify(product.prices),
+        unit: product.unit,
+        brand: product.brand ?? '',
+        store_id: store,
+        category_id: category,
+        link: product.link ?? '',
+        images: JSON.stringify(product.images ?? []),
+        source: product.source,
+      });
+      const facetKey = `${product.kind}\n${store ?? 0}\n${category ?? 0}`;
+      const facet = facets.get(facetKey);
+      if (facet === undefined) {
+        facets.set(facetKey, {
+          kind: product.kind,
+          store: store ?? 0,
+          category: category ?? 0,
+          n: 1,
+        });
+      } else {
+        facet.n += 1;
+      }
+      for (const word of suggestionWords(product.name)) {
+        frequencies.set(word, (frequencies.get(word) ?? 0) + 1);
+      }
+      count += 1;
+      if (batch.length === BATCH) await flush();
+    }
+    await flush();
+
+    const facetRows = [...facets.values()].map((facet) => ({
+      country,
+      kind: facet.kind,
+      store_id: facet.store,
+      category_id: facet.category,
+      product_count: facet.n,
+    }));
+    for (let i = 0; i < facetRows.length; i += BATCH) {
+      await trx
+        .insertInto('catalogue_facets')
+        .values(facetRows.slice(i, i + BATCH))
+        .execute();
+    }
+    const wordRows = [...frequencies.entries()]
+      .sort(([a, x], [b, y]) => y - x || (a < b ? -1 : a > b ? 1 : 0))
+      .slice(0, MAX_USED_WORDS)
+      .map(([word, frequency]) => ({ country, word, frequency }));
+    for (let i = 0; i < wordRows.length; i += BATCH) {
+      await trx
+        .insertInto('catalogue_words')
+        .values(wordRows.slice(i, i + BATCH))
+        .execute();
+    }
+    return {
+      products: count,
+      stores: storeIds.size,
+      categories: categoryIds.size,
+      words: wordRows.length,
+    };
+  });
+}
+
+/**
+ * Brings the search index and the planner's statistics up to date after a large load: SQLite
+ * merges the FTS segments a bulk insert leaves behind and gathers statistics; PostgreSQL
+ * analyses the table (autovacuum would, later).
+ */
+export async function optimizeCatalogue(db: Db, engine: Engine): Promise<void> {
+  if (engine === 'sqlite') {
+    await sql`insert into catalogue_products_fts (catalogue_products_fts) values ('optimize')`.execute(
+      db,
+    );
+    await sql`analyze`.execute(db);
+  } else {
+    await sql`analyze catalogue_products`.execute(db);
+  }
+}
+
+/** Replaces the store catalogues of every country with the shipped ones; custom products stay. */
+export async function loadSeed(db: Db, engine: Engine): Promise<Record<Country, LoadSummary>> {
+  const summaries: Partial<Record<Country, LoadSummary>> = {};
+  for (const country of countries) {
+    summaries[country] = await replaceCatalogue(db, country, seedProducts(country));
+  }
+  await optimizeCatalogue(db, engine);
+  return { us: summaries.us ?? emptySummary, ro: summaries.ro ?? emptySummary };
+}
+
+const emptySummary: LoadSummary = { products: 0, stores: 0, categories: 0, words: 0 };
+
+/** Loads the shipped catalogues into a database that has none yet; true when it did. */
+export async function seedCatalogueIfEmpty(db: Db, engine: Engine): Promise<boolean> {
+  if (!(await isCatalogueEmpty(db))) return false;
+  await loadSeed(db, engine);
+  return true;
+}
