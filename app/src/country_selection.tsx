@@ -17,12 +17,9 @@ export function CountrySelectionPage() {
 
   const chooseCountry = async (code: Country) => {
     await languages.setCurrentCountry(code);
-    const user = currentUser.user;
-    if (user) {
-      user.country = code;
-      // The choice stands locally whatever the server says; a failure is not the user's concern here.
-      void user.updateUser();
-    }
+    // The choice stands locally (and is announced) whatever the server says; a failure is
+    // not the user's concern here.
+    void currentUser.user?.updateUser((user) => (user.country = code));
     await Routing.closeRoute();
   };
 

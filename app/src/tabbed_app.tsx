@@ -5,7 +5,6 @@ import { BottomBar } from './components/bottom_bar';
 import { LoadingPage } from './components/loading_page';
 import { ScreenAdaptiveTemplate } from './components/page_templates/screen_adaptive_template';
 import { currentUser } from './models/current_user';
-import { initializeUnitMeasures } from './models/catalogue';
 import { platform } from './platform/index';
 import { useAppHolders } from './providers/app_holders';
 import { IncomingLinks } from './providers/incoming_links';
@@ -45,8 +44,7 @@ export function TabbedApp() {
 
   useEffect(() => {
     let live = true;
-    holders.stores.loadEstimates();
-    void initializeUnitMeasures().then(
+    void holders.stores.open().then(
       (result) => {
         if (isNetworkError(result)) log(`Unable to load the units of measure: ${result.message}`);
         if (live) setReady(true);

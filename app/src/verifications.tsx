@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { LoadingPage } from './components/loading_page';
-import { User } from './models/user';
+import { SignIn } from './models/sign_in';
 import { useAppPages } from './providers/app_pages';
 import { useAppHolders } from './providers/app_holders';
 import { Routing } from './utils/route';
@@ -16,7 +16,7 @@ export function VerificationsPage() {
     void (async () => {
       // The country and its texts must be settled before the session check sends it anywhere.
       await languages.initiate();
-      const loggedIn = await User.isLoggedIn(languages.country);
+      const loggedIn = await SignIn.isLoggedIn(languages.country);
       if (!live) return;
       setLoggedIn(loggedIn);
       await Routing.openRoute(loggedIn ? pages.shell : pages.auth);

@@ -15,6 +15,12 @@ export interface OpenOptions {
 /** A store that cannot be opened or used: locked, closed, or a file it cannot read. */
 export class KvStoreError extends Error {}
 
+/**
+ * A store whose file holds a sound frame this build cannot read (a key or value type it
+ * does not know): opening it again would fail the same way.
+ */
+export class KvStoreUnreadableError extends KvStoreError {}
+
 interface IndexEntry {
   readonly value: KvValue;
   readonly offset: number;
@@ -118,7 +124,7 @@ export class KvStore extends Listenable {
     let offset = 0;
     while (offset < bytes.length) {
       const read = readFrame(bytes, offset);
-      if (read.kind === 'unreadable') throw new KvStoreError(read.message);
+      if (read.kind === 'unreadable') throw new KvStoreUnreadableError(read.message);
       if (read.kind !== 'frame') break;
       const { key, value, length } = read.frame;
       if (this.#index.has(key)) this.#deadFrames += 1;

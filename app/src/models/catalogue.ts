@@ -1,5 +1,11 @@
-import { PRODUCT_KINDS, ProductItem, setUnitOptions, type ProductKind } from './contents';
-import { currentUser } from './current_user';
+import {
+  PRODUCT_KINDS,
+  ProductItem,
+  setUnitOptions,
+  unitOptionsOf,
+  type ProductKind,
+} from './contents';
+import { withSession } from './current_user';
 import { isJsonObject, jsonKind, type JsonValue } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
@@ -71,17 +77,20 @@ export class Contents {
     search: string,
     kind: ProductKind,
   ): Promise<Contents | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const answer = await post(SEARCH_PATHS[kind], {
-      token,
-      search,
-      offset: String(page * PAGE_SIZE),
-      filters: { store: filters.store, category: filters.category },
+    return withSession(async (token) => {
+      const [answer] = await Promise.all([
+        post(SEARCH_PATHS[kind], {
+          token,
+          search,
+          offset: String(page * PAGE_SIZE),
+          filters: { store: filters.store, category: filters.category },
+        }),
+        unitMeasuresLoaded(),
+      ]);
+      if (isNetworkError(answer)) return answer;
+      const contents = Contents.parseFromJson(decodeAnyStatus(answer), kind);
+      return contents ?? failureOf(answer);
     });
-    if (isNetworkError(answer)) return answer;
-    const contents = Contents.parseFromJson(decodeAnyStatus(answer), kind);
-    return contents ?? failureOf(answer);
   }
 
   /** Reads an answer of the search; undefined (logged) when it lacks what a page needs. */
@@ -131,13 +140,13 @@ export class Contents {
    * error; a 200 answer that is not an array of texts gives a `NetworkError`.
    */
   static async getUsedWords(): Promise<string[] | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const answer = await get('api/get/used_words', { token });
-    if (isNetworkError(answer)) return answer;
-    if (!answer.ok) return [];
-    const words = readTexts(expectJson(answer), 'used words');
-    return words ?? new NetworkError();
+    return withSession(async (token) => {
+      const answer = await get('api/get/used_words', { token });
+      if (isNetworkError(answer)) return answer;
+      if (!answer.ok) return [];
+      const words = readTexts(expectJson(answer), 'used words');
+      return words ?? new NetworkError();
+    });
   }
 }
 
@@ -165,21 +174,37 @@ function readTexts(json: JsonValue | NetworkError, what: string): string[] | und
  * leaves the list as it was and gives a `NetworkError`.
  */
 export async function setUnitMeasures(kind: ProductKind): Promise<true | NetworkError> {
-  const token = currentUser.user?.token;
-  if (token === undefined) return new NetworkError();
-  const answer = await get('api/get/unit_measures', { token, 'product-type': kind });
-  if (isNetworkError(answer)) return answer;
-  const codes = readTexts(decodeAnyStatus(answer) ?? null, `${kind} units`);
-  if (codes === undefined) return failureOf(answer);
-  setUnitOptions(kind, codes);
-  return true;
+  return withSession(async (token) => {
+    const answer = await get('api/get/unit_measures', { token, 'product-type': kind });
+    if (isNetworkError(answer)) return answer;
+    const codes = readTexts(decodeAnyStatus(answer) ?? null, `${kind} units`);
+    if (codes === undefined) return failureOf(answer);
+    setUnitOptions(kind, codes);
+    return true;
+  });
 }
+
+// The load of every kind under way, which later callers join instead of starting another.
+let unitsLoading: Promise<true | NetworkError> | undefined;
 
 /**
  * Loads the unit lists of all three kinds, one after the other; the first failure ends it,
- * leaving the kinds after it unloaded. The shell runs it before any line item is made.
+ * leaving the kinds after it unloaded. The shell runs it when it opens; a call while a load
+ * is under way joins that load.
  */
-export async function initializeUnitMeasures(): Promise<true | NetworkError> {
+export function initializeUnitMeasures(): Promise<true | NetworkError> {
+  if (unitsLoading === undefined) {
+    const load = loadEveryKind();
+    unitsLoading = load;
+    const settled = () => {
+      if (unitsLoading === load) unitsLoading = undefined;
+    };
+    load.then(settled, settled);
+  }
+  return unitsLoading;
+}
+
+async function loadEveryKind(): Promise<true | NetworkError> {
   for (const kind of PRODUCT_KINDS) {
     const done = await setUnitMeasures(kind);
     if (isNetworkError(done)) return done;
@@ -188,17 +213,30 @@ export async function initializeUnitMeasures(): Promise<true | NetworkError> {
 }
 
 /**
+ * Settles once the unit lists are in, so that no line item is read (and rejected) while
+ * they are still loading: at once when every kind has its list and none is loading, else
+ * after the load under way, or after a new one when nobody has started it yet. Every
+ * reader of line items from the server waits for this first.
+ */
+export async function unitMeasuresLoaded(): Promise<void> {
+  const loaded = PRODUCT_KINDS.every((kind) => unitOptionsOf(kind).length > 0);
+  if (loaded && unitsLoading === undefined) return;
+  const result = await initializeUnitMeasures();
+  if (isNetworkError(result)) log(`Unable to load the units of measure: ${result.message}`);
+}
+
+/**
  * Removes one of the user's own products (a `relatedId` other than 0) from the catalogue.
  * Callers take the item off the screen at once and need not wait: a failure is not shown.
  */
 export async function deleteCustomProduct(item: ProductItem): Promise<true | NetworkError> {
-  const token = currentUser.user?.token;
-  if (token === undefined) return new NetworkError();
-  return expectSuccess(
-    await del('/api/delete/custom-product', {
-      token,
-      id: item.id ?? null,
-      product_type: item.type,
-    }),
-  );
+  return withSession(async (token) => {
+    return expectSuccess(
+      await del('/api/delete/custom-product', {
+        token,
+        id: item.id ?? null,
+        product_type: item.type,
+      }),
+    );
+  });
 }

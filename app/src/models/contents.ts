@@ -7,15 +7,7 @@
  * has no id, where a new custom item has id 0.
  */
 import { tryGetDictList } from '../utils/functions';
-import {
-  JsonFieldReader,
-  isJsonObject,
-  jsonKind,
-  real,
-  type JsonObject,
-  type JsonValue,
-} from '../utils/json';
-import { log } from '../utils/log';
+import { JsonFieldReader, real, type JsonObject, type JsonValue, readerOf } from '../utils/json';
 
 export const PRODUCT_KINDS = ['material', 'labor', 'equipment'] as const;
 
@@ -92,7 +84,8 @@ export abstract class ProductItem {
   quantity = 1.0;
   /** Always empty in this application; written, never read back. */
   description = '';
-  link: string;
+  /** The product's page at its store; equipment read without one has none. */
+  link: string | undefined;
   unit: string;
   store: string;
   images: JsonValue[];
@@ -121,7 +114,7 @@ export abstract class ProductItem {
     this.price = given(options.price, 0.0);
     this.images = options.images ?? [];
     this.unit = applyUnitRule(given(options.unit, ''), unitLists[kind]);
-    this.link = options.link ?? '';
+    this.link = given(options.link, '');
     this.store = options.store ?? '';
   }
 
@@ -160,8 +153,9 @@ export abstract class ProductItem {
 
 /** Materials and equipment: sold by a store, with a brand, a category and prices per unit. */
 abstract class StoreProductItem extends ProductItem {
-  brand: string;
-  category: string;
+  /** A material read without one has the empty text; equipment has none (absent). */
+  brand: string | undefined;
+  category: string | undefined;
   prices: JsonValue | undefined;
 
   protected constructor(
@@ -170,8 +164,8 @@ abstract class StoreProductItem extends ProductItem {
     options: StoreProductOptions,
   ) {
     super(kind, name, options);
-    this.brand = options.brand ?? '';
-    this.category = options.category ?? '';
+    this.brand = given(options.brand, '');
+    this.category = given(options.category, '');
     this.prices = options.prices;
   }
 }
@@ -223,13 +217,13 @@ export class EstimateMaterial extends StoreProductItem {
       description: this.description,
       price: realOrNull(this.price),
       prices: this.prices ?? null,
-      link: this.link,
+      link: this.link ?? null,
       images: this.images,
       unit: this.unit,
       quantity: real(this.quantity),
-      brand: this.brand,
+      brand: this.brand ?? null,
       store: this.store,
-      category: this.category,
+      category: this.category ?? null,
     };
   }
 }
@@ -324,21 +318,15 @@ export class EstimateEquipment extends StoreProductItem {
       name: this.name ?? null,
       description: this.description,
       price: realOrNull(this.price),
-      link: this.link,
+      link: this.link ?? null,
       images: this.images,
       unit: this.unit,
       quantity: real(this.quantity),
-      brand: this.brand,
-      category: this.category,
+      brand: this.brand ?? null,
+      category: this.category ?? null,
       store: this.store,
     };
   }
-}
-
-function readerOf(json: JsonValue | undefined, recordName: string): JsonFieldReader | undefined {
-  if (isJsonObject(json)) return new JsonFieldReader(json, recordName);
-  log(`${recordName}: expected an object, not ${jsonKind(json)}`);
-  return undefined;
 }
 
 /**
@@ -347,9 +335,7 @@ function readerOf(json: JsonValue | undefined, recordName: string): JsonFieldRea
  */
 function usable(fields: JsonFieldReader, kind: ProductKind): boolean {
   if (unitLists[kind].length === 0) fields.note(`no ${kind} units are loaded`);
-  if (fields.problem === undefined) return true;
-  log(fields.problem);
-  return false;
+  return fields.sound();
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Listenable } from '../utils/listenable';
+import { NetworkError } from '../utils/network';
 import type { User } from './user';
 
 /**
@@ -24,3 +25,21 @@ export class CurrentUserHolder extends Listenable {
 }
 
 export const currentUser = new CurrentUserHolder();
+
+/** The session token of the signed-in user; undefined when nobody is signed in. */
+export function sessionToken(): string | undefined {
+  return currentUser.user?.token;
+}
+
+/**
+ * Runs a server operation with the session token. With nobody signed in nothing is sent
+ * and the result is the fixed `NetworkError()`. The operation starts at once, in the same
+ * turn, so its request goes out before anything else can change the record.
+ */
+export function withSession<T>(
+  operation: (token: string) => Promise<T | NetworkError>,
+): Promise<T | NetworkError> {
+  const token = sessionToken();
+  if (token === undefined) return Promise.resolve(new NetworkError());
+  return operation(token);
+}

@@ -1,15 +1,8 @@
 import { tryGetDictValue, tryParseString } from '../utils/functions';
-import {
-  JsonFieldReader,
-  isJsonObject,
-  jsonKind,
-  real,
-  type JsonObject,
-  type JsonValue,
-} from '../utils/json';
-import { log } from '../utils/log';
+import { real, type JsonObject, type JsonValue, readerOf } from '../utils/json';
+
 import { NetworkError, del, expectSuccess, put, withToken } from '../utils/network';
-import { currentUser } from './current_user';
+import { withSession } from './current_user';
 
 /** The fields of a customer record, in the order the wire writes them. */
 export interface CustomerFields {
@@ -92,18 +85,12 @@ export class Customer implements CustomerFields {
    * unreadable: the reason goes to the log and nothing is returned.
    */
   static parseFromJson(json: JsonValue | undefined): Customer | undefined {
-    if (!isJsonObject(json)) {
-      log(`Customer: expected an object, not ${jsonKind(json)}`);
-      return undefined;
-    }
-    const fields = new JsonFieldReader(json, 'Customer');
+    const fields = readerOf(json, 'Customer');
+    if (fields === undefined) return undefined;
     const customerId = fields.int('customer_id');
     const capital = fields.real('capital');
-    if (fields.problem !== undefined) {
-      log(fields.problem);
-      return undefined;
-    }
-    const text = (key: string): string => tryParseString(tryGetDictValue(json, key));
+    if (!fields.sound()) return undefined;
+    const text = (key: string): string => tryParseString(tryGetDictValue(fields.object, key));
     return new Customer({
       customerId: customerId ?? undefined,
       contactIdentificationNumber: text('contact_identification_number'),
@@ -146,19 +133,22 @@ export class Customer implements CustomerFields {
 
   /** Saves the record as the screen edited it. */
   async save(): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    return expectSuccess(
-      await put('api/put/customer', withToken(token, { customer: this.toJson() })),
-    );
+    return withSession(async (token) => {
+      return expectSuccess(
+        await put('api/put/customer', withToken(token, { customer: this.toJson() })),
+      );
+    });
   }
 
   /** Deletes the customer on the server; the caller then takes it out of the store. */
   async delete(): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    return expectSuccess(
-      await del('api/delete/customer', withToken(token, { customer_id: this.customerId ?? null })),
-    );
+    return withSession(async (token) => {
+      return expectSuccess(
+        await del(
+          'api/delete/customer',
+          withToken(token, { customer_id: this.customerId ?? null }),
+        ),
+      );
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { bytesToBase64 } from '../utils/base64';
-import { parseDateToString, parseStringToDate } from '../utils/functions';
+import { parseDateToString, readDate } from '../utils/functions';
 import {
   JsonFieldReader,
   isInteger,
@@ -10,8 +10,8 @@ import {
   tryParseJson,
   type JsonObject,
   type JsonValue,
+  readerOf,
 } from '../utils/json';
-import { Listenable } from '../utils/listenable';
 import { log } from '../utils/log';
 import {
   NetworkError,
@@ -34,7 +34,9 @@ import {
   type ProductItem,
   type ProductKind,
 } from './contents';
-import { currentUser } from './current_user';
+import { unitMeasuresLoaded } from './catalogue';
+import { withSession } from './current_user';
+import { EditableRecord } from './editable_record';
 
 /**
  * What an estimate is made with. A key left out takes the default, `null` means absent:
@@ -65,17 +67,12 @@ function given<T>(value: T | null | undefined, fallback?: T): T | undefined {
   return value ?? undefined;
 }
 
-/** The session token, or nothing when no user is signed in. */
-function sessionToken(): string | undefined {
-  return currentUser.user?.token;
-}
-
 /**
  * One priced job (a "project" on the wire): its settings, photos, collaborators and the
  * three ordered lists of line items. The list rows, the estimate page and its tabs all
  * hold the same record, edit it in place and announce through it.
  */
-export class Estimate extends Listenable {
+export class Estimate extends EditableRecord {
   id: number | undefined;
   /** Position number shown before the name; read, never written. */
   orderId: number | undefined;
@@ -110,6 +107,8 @@ export class Estimate extends Listenable {
   materialsUsed: EstimateMaterial[] = [];
   laborUsed: EstimateLabor[] = [];
   equipmentsUsed: EstimateEquipment[] = [];
+  /** Photos whose removal is under way, which an upload's answer may still list. */
+  readonly #photosBeingRemoved = new Set<number>();
 
   constructor(options: EstimateOptions = {}) {
     super();
@@ -144,11 +143,8 @@ export class Estimate extends Listenable {
    * nothing is returned. Line items that their reader rejects are left out.
    */
   static parseFromJson(json: JsonValue | undefined): Estimate | undefined {
-    if (!isJsonObject(json)) {
-      log(`Estimate: expected an object, not ${jsonKind(json)}`);
-      return undefined;
-    }
-    const fields = new JsonFieldReader(json, 'Estimate');
+    const fields = readerOf(json, 'Estimate');
+    if (fields === undefined) return undefined;
     const id = fields.int('project_id');
     const name = fields.text('name');
     const notes = fields.text('notes');
@@ -162,18 +158,16 @@ export class Estimate extends Listenable {
     const estimateSeries = fields.text('estimate_series');
     const customerId = fields.int('customer_id');
     const visibleProfit = isOne(fields.value('visible_profit'));
-    const date = parseStringToDate(fields.text('date'));
-    const dueDate = parseStringToDate(fields.text('dueDate'));
+    // A date the server left out stays absent: a save would store an invented one.
+    const date = readDate(fields.text('date'));
+    const dueDate = readDate(fields.text('dueDate'));
 
     const author = fields.has('author') ? fields.obj('author') : null;
     const collaborators = readCollaborators(fields);
     const materials = readItems(fields, 'materials_used', EstimateMaterial.parseFromJson, true);
     const labor = readItems(fields, 'labor_used', EstimateLabor.parseFromJson, false);
     const equipment = readItems(fields, 'equipments_used', EstimateEquipment.parseFromJson, true);
-    if (fields.problem !== undefined) {
-      log(fields.problem);
-      return undefined;
-    }
+    if (!fields.sound()) return undefined;
 
     const estimate = new Estimate({
       id,
@@ -241,21 +235,44 @@ export class Estimate extends Listenable {
     }
   }
 
-  /** Screens that edit the record in place without saving yet announce through this. */
+  protected shownState(): readonly unknown[] {
+    const lines = [this.materialsUsed, this.laborUsed, this.equipmentsUsed].map((list) =>
+      JSON.stringify(list.map((item) => item.toJson())),
+    );
+    return [
+      JSON.stringify(this.toJson()),
+      JSON.stringify([this.imagesIds, this.collaborators, this.author]),
+      ...lines,
+      this.orderId,
+      this.groupId,
+      this.justAdded,
+      this.notYetAdded,
+      this.isCollaborator,
+      this.hasCollaborators,
+    ];
+  }
+
+  /** For screens that edited the record in place without `edit`: announces unconditionally. */
   announceChange(): void {
     this.notifyListeners();
   }
 
   // ---- Server operations ----
 
-  /** Announces the edits at once, then saves; a failed save keeps the edited values. */
-  async save(): Promise<true | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    this.notifyListeners();
-    return expectSuccess(
-      await put('api/put/project', withToken(token, { project: this.toJson() })),
-    );
+  /**
+   * Saves the settings. `change`, when given, is applied through `edit` (announced when it
+   * changed something); without one the screen edited in place, and the save announces
+   * first. Either way the screens show the new values while the request runs, and a failed
+   * save keeps them.
+   */
+  async save(change?: (estimate: Estimate) => void): Promise<true | NetworkError> {
+    return withSession(async (token) => {
+      if (change === undefined) this.notifyListeners();
+      else this.edit(change);
+      return expectSuccess(
+        await put('api/put/project', withToken(token, { project: this.toJson() })),
+      );
+    });
   }
 
   /** Deletes on the server (a collaborator only leaves); the store is not touched. */
@@ -269,72 +286,86 @@ export class Estimate extends Listenable {
   }
 
   async #announcedOnSuccess(path: string, send: typeof post): Promise<true | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const result = expectSuccess(await send(path, withToken(token, { project_id: this.idOrNull })));
-    if (result === true) this.notifyListeners();
-    return result;
+    return withSession(async (token) => {
+      const result = expectSuccess(
+        await send(path, withToken(token, { project_id: this.idOrNull })),
+      );
+      if (result === true) this.notifyListeners();
+      return result;
+    });
   }
 
   /**
    * Appends the item to the list of its kind at once (the totals include it), posts it,
-   * and gives it the server's id for the line. On failure the item stays, without an id.
+   * and gives that very item the server's id for the line, wherever it stands by then:
+   * other adds and deletes may have moved it while the request ran. When it was deleted
+   * meanwhile, the line the server just made is deleted there too. On failure the item
+   * stays, without an id.
    */
   async addProduct(item: ProductItem): Promise<true | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const list = this.#appendItem(item);
-    const position = list.length - 1;
-    this.notifyListeners();
-    const answer = expectObject(
-      await post(
-        'api/post/project/product',
-        withToken(token, { project_id: this.idOrNull, product: item.toJson(), type: item.type }),
-      ),
-    );
-    if (isNetworkError(answer)) return answer;
-    const id = Object.hasOwn(answer, 'id') ? answer.id : undefined;
-    if (!isInteger(id)) {
-      log(`Added line: id must be an integer, not ${jsonKind(id)}`);
-      return new NetworkError();
-    }
-    // The position remembered, as the lists change only on this thread.
-    const placed = list[position];
-    if (placed !== undefined) placed.id = id;
-    this.notifyListeners();
-    return true;
+    return withSession(async (token) => {
+      this.#appendItem(item);
+      this.notifyListeners();
+      const answer = expectObject(
+        await post(
+          'api/post/project/product',
+          withToken(token, { project_id: this.idOrNull, product: item.toJson(), type: item.type }),
+        ),
+      );
+      if (isNetworkError(answer)) return answer;
+      const id = Object.hasOwn(answer, 'id') ? answer.id : undefined;
+      if (!isInteger(id)) {
+        log(`Added line: id must be an integer, not ${jsonKind(id)}`);
+        return new NetworkError();
+      }
+      if (!this.itemsOfKind(item.type).includes(item)) {
+        log(`Added line ${id} was deleted while it was being added; deleting it on the server`);
+        return this.#deleteOnServer(token, [id], item.type);
+      }
+      item.id = id;
+      this.notifyListeners();
+      return true;
+    });
   }
 
   /** Saves an item that was already edited in place; the edits stay either way. */
   async editProduct(item: ProductItem): Promise<true | NetworkError> {
     this.notifyListeners();
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    return expectSuccess(
-      await put(
-        'api/put/project/product',
-        withToken(token, {
-          project_id: this.idOrNull,
-          product: item.toJson(),
-          type: item.type,
-          project_product_id: item.id ?? null,
-        }),
-      ),
-    );
+    return withSession(async (token) => {
+      return expectSuccess(
+        await put(
+          'api/put/project/product',
+          withToken(token, {
+            project_id: this.idOrNull,
+            product: item.toJson(),
+            type: item.type,
+            project_product_id: item.id ?? null,
+          }),
+        ),
+      );
+    });
   }
 
   /** Removes the items of one kind with these ids at once, then on the server. */
   async deleteProducts(ids: readonly number[], kind: ProductKind): Promise<true | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const doomed = new Set(ids);
-    // In place: an addProduct still waiting writes its id into the same list.
-    const list = this.itemsOfKind(kind);
-    for (let i = list.length - 1; i >= 0; i--) {
-      const id = list[i]?.id;
-      if (id !== undefined && doomed.has(id)) list.splice(i, 1);
-    }
-    this.notifyListeners();
+    return withSession(async (token) => {
+      const doomed = new Set(ids);
+      // In place: an addProduct still waiting looks for its item in this very list.
+      const list = this.itemsOfKind(kind);
+      for (let i = list.length - 1; i >= 0; i--) {
+        const id = list[i]?.id;
+        if (id !== undefined && doomed.has(id)) list.splice(i, 1);
+      }
+      this.notifyListeners();
+      return this.#deleteOnServer(token, ids, kind);
+    });
+  }
+
+  async #deleteOnServer(
+    token: string,
+    ids: readonly number[],
+    kind: ProductKind,
+  ): Promise<true | NetworkError> {
     return expectSuccess(
       await del(
         'api/delete/project/products',
@@ -345,30 +376,32 @@ export class Estimate extends Listenable {
 
   /** Uploads a photo; the answer, every photo id of the estimate, replaces `imagesIds`. */
   async addEstimateImage(bytes: Uint8Array): Promise<Estimate | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const answer = await upload(
-      '/api/post/project/image',
-      [
-        ['token', token],
-        ['project_id', this.idText],
-      ],
-      bytesToBase64(bytes),
-    );
-    return this.#takeImageIds(expectJson(answer));
+    return withSession(async (token) => {
+      const answer = await upload(
+        '/api/post/project/image',
+        [
+          ['token', token],
+          ['project_id', this.idText],
+        ],
+        bytesToBase64(bytes),
+      );
+      return this.#takeImageIds(expectJson(answer));
+    });
   }
 
   /** Drops the photo id at once, then on the server; the answer holds the remaining ids. */
   async removeEstimateImage(imageId: number): Promise<Estimate | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    this.imagesIds = (this.imagesIds ?? []).filter((id) => id !== imageId);
-    this.notifyListeners();
-    const answer = await del(
-      '/api/delete/project/image',
-      withToken(token, { project_id: this.idOrNull, image_id: imageId }),
-    );
-    return this.#takeImageIds(expectJson(answer));
+    return withSession(async (token) => {
+      this.imagesIds = (this.imagesIds ?? []).filter((id) => id !== imageId);
+      this.#photosBeingRemoved.add(imageId);
+      this.notifyListeners();
+      const answer = await del(
+        '/api/delete/project/image',
+        withToken(token, { project_id: this.idOrNull, image_id: imageId }),
+      );
+      this.#photosBeingRemoved.delete(imageId);
+      return this.#takeImageIds(expectJson(answer));
+    });
   }
 
   #takeImageIds(json: JsonValue | NetworkError): Estimate | NetworkError {
@@ -377,27 +410,28 @@ export class Estimate extends Listenable {
       log('Photo ids: expected a JSON array of integers');
       return new NetworkError();
     }
-    this.imagesIds = json.filter(isInteger);
+    // An answer written before a removal still under way reached the server lists that photo.
+    this.imagesIds = json.filter(isInteger).filter((id) => !this.#photosBeingRemoved.has(id));
     this.notifyListeners();
     return this;
   }
 
   /** Removes a collaborator on the server, then from this record. */
   async removeEstimateCollaborator(userId: number): Promise<true | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const result = expectSuccess(
-      await del(
-        '/api/delete/project/collaborator',
-        withToken(token, { project_id: this.idOrNull, user_id: userId }),
-      ),
-    );
-    if (result !== true) return result;
-    const left = (this.collaborators ?? []).filter((c) => c.user_id !== userId);
-    this.collaborators = left;
-    this.hasCollaborators = left.length > 0;
-    this.notifyListeners();
-    return true;
+    return withSession(async (token) => {
+      const result = expectSuccess(
+        await del(
+          '/api/delete/project/collaborator',
+          withToken(token, { project_id: this.idOrNull, user_id: userId }),
+        ),
+      );
+      if (result !== true) return result;
+      const left = (this.collaborators ?? []).filter((c) => c.user_id !== userId);
+      this.collaborators = left;
+      this.hasCollaborators = left.length > 0;
+      this.notifyListeners();
+      return true;
+    });
   }
 
   /**
@@ -408,30 +442,32 @@ export class Estimate extends Listenable {
     bytes: Uint8Array,
     fileType: string,
   ): Promise<Estimate | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const json = expectJson(
-      await upload(
-        '/api/post/project/plan_swift',
-        [
-          ['token', token],
-          ['project_id', this.idText],
-          ['file_type', fileType],
-        ],
-        bytesToBase64(bytes),
-      ),
-    );
-    if (isNetworkError(json)) return json;
-    if (!Array.isArray(json)) {
-      log('Imported materials: expected a JSON array');
-      return new NetworkError();
-    }
-    for (const element of json) {
-      const material = EstimateMaterial.parseFromJson(element);
-      if (material !== undefined) this.materialsUsed.push(material);
-    }
-    this.notifyListeners();
-    return this;
+    return withSession(async (token) => {
+      const [answer] = await Promise.all([
+        upload(
+          '/api/post/project/plan_swift',
+          [
+            ['token', token],
+            ['project_id', this.idText],
+            ['file_type', fileType],
+          ],
+          bytesToBase64(bytes),
+        ),
+        unitMeasuresLoaded(),
+      ]);
+      const json = expectJson(answer);
+      if (isNetworkError(json)) return json;
+      if (!Array.isArray(json)) {
+        log('Imported materials: expected a JSON array');
+        return new NetworkError();
+      }
+      for (const element of json) {
+        const material = EstimateMaterial.parseFromJson(element);
+        if (material !== undefined) this.materialsUsed.push(material);
+      }
+      this.notifyListeners();
+      return this;
+    });
   }
 
   /**
@@ -440,21 +476,21 @@ export class Estimate extends Listenable {
    * came.
    */
   async collaboratorLink(): Promise<string | NetworkError> {
-    const token = sessionToken();
-    if (token === undefined) return new NetworkError();
-    const answer = expectObject(
-      await get('/api/get/project/collaborator_link', [
-        ['project_id', this.idText],
-        ['token', token],
-      ]),
-    );
-    if (isNetworkError(answer)) return answer;
-    const invitation = Object.hasOwn(answer, 'token') ? answer.token : undefined;
-    if (typeof invitation !== 'string') {
-      log(`Invitation: token must be a text, not ${jsonKind(invitation)}`);
-      return new NetworkError();
-    }
-    return invitationLink(invitation);
+    return withSession(async (token) => {
+      const answer = expectObject(
+        await get('/api/get/project/collaborator_link', [
+          ['project_id', this.idText],
+          ['token', token],
+        ]),
+      );
+      if (isNetworkError(answer)) return answer;
+      const invitation = Object.hasOwn(answer, 'token') ? answer.token : undefined;
+      if (typeof invitation !== 'string') {
+        log(`Invitation: token must be a text, not ${jsonKind(invitation)}`);
+        return new NetworkError();
+      }
+      return invitationLink(invitation);
+    });
   }
 
   private get idOrNull(): number | null {
@@ -466,11 +502,10 @@ export class Estimate extends Listenable {
     return String(this.id ?? 0);
   }
 
-  #appendItem(item: ProductItem): ProductItem[] {
+  #appendItem(item: ProductItem): void {
     if (item instanceof EstimateMaterial) this.materialsUsed.push(item);
     else if (item instanceof EstimateLabor) this.laborUsed.push(item);
     else if (item instanceof EstimateEquipment) this.equipmentsUsed.push(item);
-    return this.itemsOfKind(item.type);
   }
 }
 

@@ -1,6 +1,5 @@
-import { parseDateToString, parseStringToDate } from '../utils/functions';
+import { parseDateToString, readDate } from '../utils/functions';
 import {
-  JsonFieldReader,
   isInteger,
   isJsonObject,
   isReal,
@@ -8,9 +7,9 @@ import {
   real,
   type JsonObject,
   type JsonValue,
+  readerOf,
 } from '../utils/json';
-import { Listenable } from '../utils/listenable';
-import { log } from '../utils/log';
+
 import {
   NetworkError,
   del,
@@ -20,7 +19,8 @@ import {
   put,
   withToken,
 } from '../utils/network';
-import { currentUser } from './current_user';
+import { withSession } from './current_user';
+import { EditableRecord } from './editable_record';
 import { Estimate } from './estimate';
 
 /** What a group may be made with besides its parent; each left out takes its default. */
@@ -56,7 +56,7 @@ function isNumberOne(value: JsonValue | undefined): boolean {
  * It holds its subgroups and estimates as the server listed them; screens edit its
  * fields in place and then `save` it.
  */
-export class Project extends Listenable {
+export class Project extends EditableRecord {
   id: number | undefined;
   orderId: string | undefined;
   parentGroupId: number | undefined;
@@ -119,11 +119,8 @@ export class Project extends Listenable {
    * unreadable itself is only left out.
    */
   static parseFromJson(json: JsonValue | undefined): Project | undefined {
-    if (!isJsonObject(json)) {
-      log(`Project: expected an object, not ${jsonKind(json)}`);
-      return undefined;
-    }
-    const fields = new JsonFieldReader(json, 'Project');
+    const fields = readerOf(json, 'Project');
+    if (fields === undefined) return undefined;
     const id = fields.int('group_id');
     const parentGroupId = fields.int('parent_group_id');
     const name = fields.text('name');
@@ -159,16 +156,14 @@ export class Project extends Listenable {
       const estimate = Estimate.parseFromJson(element);
       if (estimate !== undefined) children.push(estimate);
     }
-    if (fields.problem !== undefined) {
-      log(fields.problem);
-      return undefined;
-    }
+    if (!fields.sound()) return undefined;
     return new Project(parentGroupId ?? undefined, {
       id: id ?? undefined,
       orderId: orderId ?? undefined,
       name: name ?? undefined,
       children,
-      date: parseStringToDate(date),
+      // Absent stays absent, so a save never stores an invented date.
+      date: readDate(date),
       visibleProfit: isNumberOne(fields.value('visible_profit')),
       tax: tax ?? undefined,
       profit: profit ?? undefined,
@@ -203,41 +198,61 @@ export class Project extends Listenable {
     };
   }
 
-  /** Screens that edit the group in place without saving yet announce through this. */
+  protected shownState(): readonly unknown[] {
+    return [
+      JSON.stringify(this.toJson()),
+      this.orderId,
+      this.parentGroupId,
+      this.justAdded,
+      this.notYetAdded,
+      this.children.length,
+      ...this.children,
+    ];
+  }
+
+  /** For screens that edited the group in place without `edit`: announces unconditionally. */
   announceChange(): void {
     this.notifyListeners();
   }
 
-  /** Announces first, so the screens show the edited values while the request runs. */
-  async save(): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    this.notifyListeners();
-    return expectSuccess(
-      await put('api/put/gc_project', withToken(token, { group: this.toJson() })),
-    );
+  /**
+   * Saves the group's settings. `change`, when given, is applied through `edit` (announced
+   * when it changed something); without one the screen edited in place, and the save
+   * announces first. A failed save keeps the new values.
+   */
+  async save(change?: (project: Project) => void): Promise<true | NetworkError> {
+    return withSession(async (token) => {
+      if (change === undefined) this.notifyListeners();
+      else this.edit(change);
+      return expectSuccess(
+        await put('api/put/gc_project', withToken(token, { group: this.toJson() })),
+      );
+    });
   }
 
   /** Deletes the group on the server; the store's `deleteItem` takes it out of the tree. */
   async delete(): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const done = expectSuccess(
-      await del('api/delete/gc_project', withToken(token, { group_id: this.id ?? null })),
-    );
-    if (!isNetworkError(done)) this.notifyListeners();
-    return done;
+    return withSession(async (token) => {
+      const done = expectSuccess(
+        await del('api/delete/gc_project', withToken(token, { group_id: this.id ?? null })),
+      );
+      if (!isNetworkError(done)) this.notifyListeners();
+      return done;
+    });
   }
 
   /** Copies the group on the server; the caller reloads the store to see the copy. */
   async duplicate(): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const done = expectSuccess(
-      await post('api/post/duplicate/gc_project', withToken(token, { group_id: this.id ?? null })),
-    );
-    if (!isNetworkError(done)) this.notifyListeners();
-    return done;
+    return withSession(async (token) => {
+      const done = expectSuccess(
+        await post(
+          'api/post/duplicate/gc_project',
+          withToken(token, { group_id: this.id ?? null }),
+        ),
+      );
+      if (!isNetworkError(done)) this.notifyListeners();
+      return done;
+    });
   }
 }
 
@@ -249,17 +264,11 @@ export class ProjectTemplate {
   ) {}
 
   static parseFromJson(json: JsonValue | undefined): ProjectTemplate | undefined {
-    if (!isJsonObject(json)) {
-      log(`ProjectTemplate: expected an object, not ${jsonKind(json)}`);
-      return undefined;
-    }
-    const fields = new JsonFieldReader(json, 'ProjectTemplate');
+    const fields = readerOf(json, 'ProjectTemplate');
+    if (fields === undefined) return undefined;
     const templateId = fields.int('template_id');
     const name = fields.text('name');
-    if (fields.problem !== undefined) {
-      log(fields.problem);
-      return undefined;
-    }
+    if (!fields.sound()) return undefined;
     return new ProjectTemplate(templateId ?? undefined, name ?? undefined);
   }
 }

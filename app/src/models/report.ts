@@ -2,7 +2,7 @@ import { platform } from '../platform/index';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
 import { writtenUrl } from '../utils/network';
-import { currentUser } from './current_user';
+import { sessionToken } from './current_user';
 import { decodeFirstSheet, type DecodedSheet } from './decoded_sheet';
 import { Estimate } from './estimate';
 import type { Project } from './project';
@@ -117,7 +117,7 @@ export class TabReports {
 
   /** Sets the number text and the address of both reports from the record and the session. */
   preloadReport(): void {
-    const token = currentUser.user?.token ?? '';
+    const token = sessionToken() ?? '';
     const source = this.source;
     const address = (type: ReportType) =>
       source instanceof Estimate

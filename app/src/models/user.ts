@@ -1,25 +1,11 @@
 import { platform } from '../platform/index';
-import type { AppleCredential } from '../platform/apple_sign_in';
-import {
-  FACEBOOK_PERMISSIONS,
-  isUnexpired,
-  type FacebookAccessToken,
-} from '../platform/facebook_login';
+import { isUnexpired } from '../platform/facebook_login';
 import { bytesToBase64 } from '../utils/base64';
-import { tryGetDictValue, tryParseString } from '../utils/functions';
-import {
-  JsonFieldReader,
-  isJsonObject,
-  jsonKind,
-  type JsonObject,
-  type JsonValue,
-} from '../utils/json';
-import { Listenable } from '../utils/listenable';
+import { tryGetDictValue } from '../utils/functions';
+import { type JsonObject, type JsonValue, readerOf } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
-  ApiResponse,
   NetworkError,
-  expectObject,
   expectSuccess,
   get,
   isNetworkError,
@@ -28,9 +14,9 @@ import {
   upload,
   withToken,
 } from '../utils/network';
-import { currentUser } from './current_user';
 import { Customer } from './customer';
-import { clearSignedIn, readStoredSession, writeSignedIn, type LoginType } from './session';
+import { EditableRecord } from './editable_record';
+import { clearSignedIn, readStoredSession } from './session';
 import { UserOptions } from './user_options';
 
 export interface UserFields {
@@ -49,7 +35,7 @@ export interface UserFields {
  * The signed-in contractor: the account the server keeps, the session token every server
  * operation sends, the profile picture, the numbering options and the business details.
  */
-export class User extends Listenable implements UserFields {
+export class User extends EditableRecord implements UserFields {
   userId: number | undefined;
   email: string;
   username: string;
@@ -76,8 +62,10 @@ export class User extends Listenable implements UserFields {
   // ---- Reading and writing ----
 
   /**
-   * The user of a session. Nothing for a refused token or an unreadable record; a
-   * `NetworkError` when the request could not be made or a 200 answer does not decode.
+   * The user of a session, with the profile picture (a second request). Nothing for a
+   * refused token or an unreadable record; a `NetworkError` when the request could not be
+   * made or a 200 answer does not decode. A picture that cannot be fetched is no failure:
+   * the user simply has none.
    */
   static async getFromSessionToken(token: string): Promise<User | undefined | NetworkError> {
     const answer = await get('api/get/auth/user', { token });
@@ -90,39 +78,33 @@ export class User extends Listenable implements UserFields {
       log(`Unreadable user answer: ${errorText(e)}`);
       return new NetworkError();
     }
-    return User.parseFromJson(json, token);
+    const user = User.parseFromJson(json, token);
+    if (user !== undefined) user.profileImage = await fetchProfileImage(token);
+    return user;
   }
 
   /**
-   * Reads the record and fetches its picture (a second request). A value of the wrong kind
-   * makes the record unreadable: the reason is logged and nothing returned. A picture that
-   * cannot be fetched is no failure; the user simply has none.
+   * Reads the record of the user holding `token`, without a picture. A value of the wrong
+   * kind makes the record unreadable: the reason is logged and nothing returned.
    */
-  static async parseFromJson(json: JsonValue, token: string): Promise<User | undefined> {
-    const profileImage = await fetchProfileImage(token);
-    if (!isJsonObject(json)) {
-      log(`User: expected an object, not ${jsonKind(json)}`);
-      return undefined;
-    }
-    const fields = new JsonFieldReader(json, 'User');
+  static parseFromJson(json: JsonValue, token: string): User | undefined {
+    const fields = readerOf(json, 'User');
+    if (fields === undefined) return undefined;
     const userId = fields.int('user_id');
     const email = fields.text('email');
     const username = fields.text('username');
     const loginType = fields.text('login_type');
     const country = fields.text('country');
-    if (fields.problem !== undefined) {
-      log(fields.problem);
-      return undefined;
-    }
-    const customerJson = tryGetDictValue(json, 'customer', null);
+    if (!fields.sound()) return undefined;
+    const customerJson = tryGetDictValue(fields.object, 'customer', null);
     return new User({
       userId: userId ?? undefined,
       email: email ?? '',
       username: username ?? '',
       loginType: loginType ?? '',
-      profileImage,
+      profileImage: undefined,
       token,
-      userOptions: UserOptions.parseFromJson(tryGetDictValue(json, 'user_options', null)),
+      userOptions: UserOptions.parseFromJson(tryGetDictValue(fields.object, 'user_options', null)),
       customer: customerJson === null ? undefined : Customer.parseFromJson(customerJson),
       country: country ?? '',
     });
@@ -138,6 +120,17 @@ export class User extends Listenable implements UserFields {
       user_options: this.userOptions.toJson(),
       customer: this.customer?.toJson() ?? null,
     };
+  }
+
+  protected shownState(): readonly unknown[] {
+    // JSON.stringify, not the wire writer: a value the wire cannot hold still compares.
+    return [
+      JSON.stringify(this.toJson()),
+      this.country,
+      this.loginType,
+      this.token,
+      this.profileImage,
+    ];
   }
 
   /** Copies every field of `other`, token and picture included; announces nothing. */
@@ -156,7 +149,10 @@ export class User extends Listenable implements UserFields {
 
   // ---- Server operations on the signed-in user ----
 
-  /** Fetches the record anew into this one and announces it; an error leaves it as it was. */
+  /**
+   * Fetches the record anew into this one and announces it when it changed; an error
+   * leaves it as it was.
+   */
   async reloadUser(): Promise<true | NetworkError> {
     const fresh = await User.getFromSessionToken(this.token);
     if (isNetworkError(fresh)) return fresh;
@@ -164,18 +160,20 @@ export class User extends Listenable implements UserFields {
       log('Reloading the user gave no user');
       return new NetworkError();
     }
-    this.cloneFrom(fresh);
-    this.notifyListeners();
+    this.edit((user) => user.cloneFrom(fresh));
     return true;
   }
 
-  /** Saves profile, country, numbering and business details as they are in this record. */
-  async updateUser(): Promise<true | NetworkError> {
-    const result = expectSuccess(
+  /**
+   * Applies `change` (profile, country, numbering, business details) through `edit`, which
+   * announces it when something changed, then saves the record. A failed save keeps the
+   * change, which was announced all the same.
+   */
+  async updateUser(change: (user: User) => void = () => {}): Promise<true | NetworkError> {
+    this.edit(change);
+    return expectSuccess(
       await put('/api/put/user', withToken(this.token, { user: this.toJson() })),
     );
-    if (result === true) this.notifyListeners();
-    return result;
   }
 
   async updateUserPassword(oldPassword: string, newPassword: string): Promise<true | NetworkError> {
@@ -198,8 +196,7 @@ export class User extends Listenable implements UserFields {
       bytesToBase64(bytes),
     );
     if (isNetworkError(answer)) return answer;
-    this.profileImage = bytes;
-    this.notifyListeners();
+    this.edit((user) => (user.profileImage = bytes));
     return this;
   }
 
@@ -236,157 +233,6 @@ export class User extends Listenable implements UserFields {
     if (isNetworkError(answer)) return answer;
     return this.logOut();
   }
-
-  // ---- The session check of start-up ----
-
-  /**
-   * Whether the stored session is usable; on true the current user is set. Never throws
-   * and never changes the session store itself (a Facebook session is re-established
-   * through the Facebook sign-in, which stores the new session as any sign-in does).
-   */
-  static async isLoggedIn(country: string): Promise<boolean> {
-    try {
-      const session = await readStoredSession();
-      if (session.loggedIn !== true) return false;
-      switch (session.loginType) {
-        case 'email':
-        case 'linkedin':
-          return await restoreSession(session.token);
-        case 'apple': {
-          if (typeof session.userIdentifier !== 'string') {
-            log('Session check: no Apple user identifier stored');
-            return false;
-          }
-          const state = await platform().apple.credentialState(session.userIdentifier);
-          if (state !== 'authorized') {
-            log(`Session check: the Apple credential is ${state}`);
-            return false;
-          }
-          return await restoreSession(session.token);
-        }
-        case 'facebook': {
-          const current = await platform().facebook.currentAccessToken();
-          if (current === undefined || !isUnexpired(current)) return false;
-          const result = await User.performFacebookAuth(country);
-          if (isNetworkError(result)) {
-            log(`Session check: Facebook sign-in failed: ${result.title} ${result.message}`);
-            return false;
-          }
-          return result;
-        }
-        default:
-          log(`Session check: unknown login type ${String(session.loginType)}`);
-          return false;
-      }
-    } catch (e) {
-      log(`Session check failed: ${errorText(e)}`);
-      return false;
-    }
-  }
-
-  // ---- Sign-in operations ----
-
-  static async performLogin(
-    email: string,
-    password: string,
-    country: string,
-  ): Promise<true | NetworkError> {
-    const answer = await post('api/post/auth/login', {
-      username: email,
-      password,
-      platform: platform().platformName,
-      country,
-    });
-    return storeSession(answer, 'email');
-  }
-
-  /** Creates the account; nothing is signed in. */
-  static async performRegister(
-    name: string,
-    email: string,
-    password: string,
-    country: string,
-  ): Promise<true | NetworkError> {
-    return expectSuccess(
-      await post('api/post/auth/register', {
-        name,
-        email,
-        password,
-        platform: platform().platformName,
-        country,
-      }),
-    );
-  }
-
-  /** Asks for a new password; the server mails a link that confirms it. */
-  static async resetUserPassword(email: string, password: string): Promise<true | NetworkError> {
-    return expectSuccess(await put('/api/put/auth/reset_password', { email, password }));
-  }
-
-  /**
-   * Signs in with an Apple ID. False when the Apple dialog was cancelled or failed (a screen
-   * shows nothing for that); a `NetworkError` when the server refused.
-   */
-  static async performAppleAuth(country: string): Promise<boolean | NetworkError> {
-    let credential: AppleCredential;
-    try {
-      credential = await platform().apple.requestCredential();
-    } catch (e) {
-      log(`Sign in with Apple ended: ${errorText(e)}`);
-      return false;
-    }
-    const answer = await post('api/post/auth/apple', {
-      token: credential.identityToken,
-      username: appleUsername(credential),
-      platform: platform().platformName,
-      country,
-    });
-    return storeSession(answer, 'apple', credential.userIdentifier);
-  }
-
-  /**
-   * Signs in with Facebook, through the login dialog only when Facebook Login holds no
-   * unexpired token. False when the dialog was cancelled or failed.
-   */
-  static async performFacebookAuth(country: string): Promise<boolean | NetworkError> {
-    const facebook = platform().facebook;
-    let current: FacebookAccessToken | undefined;
-    try {
-      current = await facebook.currentAccessToken();
-    } catch (e) {
-      log(`Facebook Login gave no current token: ${errorText(e)}`);
-    }
-    if (current === undefined || !isUnexpired(current)) {
-      try {
-        current = await facebook.login(FACEBOOK_PERMISSIONS);
-      } catch (e) {
-        log(`Facebook Login failed: ${errorText(e)}`);
-        return false;
-      }
-      if (current === undefined) return false;
-    }
-    const answer = await post('api/post/auth/facebook', {
-      token: current.token,
-      platform: platform().platformName,
-      country,
-    });
-    return storeSession(answer, 'facebook');
-  }
-}
-
-/**
- * The name sent with an Apple sign-in: the given name, then a space and the family name
- * when there is one; when that is empty, the e-mail address, or null without one.
- */
-export function appleUsername(credential: {
-  email?: string;
-  givenName?: string;
-  familyName?: string;
-}): string | null {
-  const family = credential.familyName ? ` ${credential.familyName}` : '';
-  const name = `${credential.givenName ?? ''}${family}`;
-  if (name !== '') return name;
-  return credential.email ?? null;
 }
 
 async function fetchProfileImage(token: string): Promise<Uint8Array | undefined> {
@@ -396,50 +242,6 @@ async function fetchProfileImage(token: string): Promise<Uint8Array | undefined>
     return undefined;
   }
   return answer.bytes.length > 0 ? answer.bytes : undefined;
-}
-
-/** Makes the user of a stored token the current one; false when none comes back. */
-async function restoreSession(token: unknown): Promise<boolean> {
-  if (typeof token !== 'string') {
-    log('Session check: no token stored');
-    return false;
-  }
-  const user = await User.getFromSessionToken(token);
-  if (isNetworkError(user)) {
-    log(`Session check: fetching the user failed: ${user.title} ${user.message}`);
-    return false;
-  }
-  currentUser.set(user);
-  return user !== undefined;
-}
-
-/**
- * The common end of the sign-ins: fetch the user of the token the server answered, make it
- * the current user and store the session. A refused sign-in gives the server's error.
- */
-async function storeSession(
-  answer: ApiResponse | NetworkError,
-  loginType: LoginType,
-  userIdentifier?: string,
-): Promise<true | NetworkError> {
-  if (isNetworkError(answer)) return answer;
-  const json = expectObject(answer);
-  if (isNetworkError(json)) return json;
-  const token = tryParseString(tryGetDictValue(json, 'token'));
-  const user = token === '' ? undefined : await User.getFromSessionToken(token);
-  if (isNetworkError(user)) return user;
-  if (user === undefined) {
-    currentUser.set(undefined);
-    return NetworkError.fromApiResponse(answer);
-  }
-  try {
-    await writeSignedIn(loginType, token, userIdentifier);
-  } catch (e) {
-    log(`Storing the session failed: ${errorText(e)}`);
-    return new NetworkError();
-  }
-  currentUser.set(user);
-  return true;
 }
 
 async function logOutOfFacebook(): Promise<void> {

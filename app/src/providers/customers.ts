@@ -1,4 +1,4 @@
-import { currentUser } from '../models/current_user';
+import { withSession } from '../models/current_user';
 import { Customer } from '../models/customer';
 import { NetworkError, expectObject, get, isNetworkError, post, withToken } from '../utils/network';
 import { log } from '../utils/log';
@@ -7,9 +7,9 @@ import { ItemsProviderModel } from './items_provider';
 /** The signed-in user's customers, in the server's order, with the list's search. */
 export class Customers extends ItemsProviderModel<Customer> {
   async loadItems(): Promise<Customer[] | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    return this.loadFromAnswer(await get('api/get/customers', { token }), Customer.parseFromJson);
+    return withSession(async (token) => {
+      return this.loadFromAnswer(await get('api/get/customers', { token }), Customer.parseFromJson);
+    });
   }
 
   /** The customers whose name holds the search text, ignoring case; no sorting. */
@@ -32,20 +32,20 @@ export class Customers extends ItemsProviderModel<Customer> {
    * carries the new id; the record passed in is left as it was.
    */
   async addCustomer(customer: Customer): Promise<Customer | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const answer = expectObject(
-      await post('api/post/customer', withToken(token, { customer: customer.toJson() })),
-    );
-    if (isNetworkError(answer)) return answer;
-    const added = Customer.parseFromJson(answer);
-    if (added === undefined) {
-      log('Added customer: the answer is not a readable customer');
-      return new NetworkError();
-    }
-    this.items.push(added);
-    this.notifyListeners();
-    return added;
+    return withSession(async (token) => {
+      const answer = expectObject(
+        await post('api/post/customer', withToken(token, { customer: customer.toJson() })),
+      );
+      if (isNetworkError(answer)) return answer;
+      const added = Customer.parseFromJson(answer);
+      if (added === undefined) {
+        log('Added customer: the answer is not a readable customer');
+        return new NetworkError();
+      }
+      this.items.push(added);
+      this.notifyListeners();
+      return added;
+    });
   }
 
   /** Local only: a caller deletes on the server first (`Customer.delete`). */

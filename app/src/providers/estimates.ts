@@ -1,4 +1,5 @@
-import { currentUser } from '../models/current_user';
+import { unitMeasuresLoaded } from '../models/catalogue';
+import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
 import { newJsonObject } from '../utils/json';
@@ -16,9 +17,14 @@ export class Estimates extends ItemsProviderModel<Estimate> {
   customerId: number | undefined = 0;
 
   async loadItems(): Promise<Estimate[] | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    return this.loadFromAnswer(await get('api/get/projects', { token }), Estimate.parseFromJson);
+    return withSession(async (token) => {
+      // Line items read before their kind's units are in would be dropped.
+      const [answer] = await Promise.all([
+        get('api/get/projects', { token }),
+        unitMeasuresLoaded(),
+      ]);
+      return this.loadFromAnswer(answer, Estimate.parseFromJson);
+    });
   }
 
   /** The estimates that pass the search (name, ignoring case) and the customer filter. */
@@ -46,21 +52,21 @@ export class Estimates extends ItemsProviderModel<Estimate> {
     this.items.unshift(Estimate.placeholder());
     this.notifyListeners();
     const name = `Project ${this.items.length}`;
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const created = expectSuccess(
-      await post('api/post/project', {
-        token,
-        name,
-        customer_id: this.customerId ?? null,
-        group_id: 0,
-      }),
-    );
-    if (created !== true) return created;
-    const reloaded = await this.refresh();
-    this.items = this.items.filter((estimate) => !estimate.notYetAdded);
-    this.notifyListeners();
-    return isNetworkError(reloaded) ? reloaded : true;
+    return withSession(async (token) => {
+      const created = expectSuccess(
+        await post('api/post/project', {
+          token,
+          name,
+          customer_id: this.customerId ?? null,
+          group_id: 0,
+        }),
+      );
+      if (created !== true) return created;
+      const reloaded = await this.refresh();
+      this.items = this.items.filter((estimate) => !estimate.notYetAdded);
+      this.notifyListeners();
+      return isNetworkError(reloaded) ? reloaded : true;
+    });
   }
 
   /**
@@ -81,16 +87,16 @@ export class Estimates extends ItemsProviderModel<Estimate> {
    * follows the last "token="), and reloads so that the shared estimate is listed.
    */
   async addToCollaborateEstimate(text: string): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const body = newJsonObject();
-    // The invitation first, then the session: the order this request is known by.
-    body.request_token = invitationTokenOf(text);
-    body.token = token;
-    const accepted = expectSuccess(await post('api/post/project/confirm_collaborator', body));
-    if (accepted !== true) return accepted;
-    const reloaded = await this.refresh();
-    return isNetworkError(reloaded) ? reloaded : true;
+    return withSession(async (token) => {
+      const body = newJsonObject();
+      // The invitation first, then the session: the order this request is known by.
+      body.request_token = invitationTokenOf(text);
+      body.token = token;
+      const accepted = expectSuccess(await post('api/post/project/confirm_collaborator', body));
+      if (accepted !== true) return accepted;
+      const reloaded = await this.refresh();
+      return isNetworkError(reloaded) ? reloaded : true;
+    });
   }
 }
 

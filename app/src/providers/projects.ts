@@ -1,16 +1,10 @@
-import { currentUser } from '../models/current_user';
+import { unitMeasuresLoaded } from '../models/catalogue';
+import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { Project, ProjectTemplate } from '../models/project';
-import { isJsonObject, type JsonValue } from '../utils/json';
+import { isInteger, isJsonObject, type JsonValue } from '../utils/json';
 import { errorText, log } from '../utils/log';
-import {
-  ApiResponse,
-  NetworkError,
-  expectSuccess,
-  get,
-  isNetworkError,
-  post,
-} from '../utils/network';
+import { ApiResponse, NetworkError, expectOk, get, isNetworkError, post } from '../utils/network';
 import { ItemsProviderModel } from './items_provider';
 
 /**
@@ -26,23 +20,24 @@ export class Projects extends ItemsProviderModel<Project> {
    * a list of objects ends the load with an error, `loaded` unchanged.
    */
   async loadItems(): Promise<Project[] | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const groups = readList(
-      await get('api/get/gc_projects', { token }),
-      Project.parseFromJson,
-      (list) => (this.items = list),
-    );
-    if (isNetworkError(groups)) return groups;
-    const templates = readList(
-      await get('api/get/gc_projects/templates', { token }),
-      ProjectTemplate.parseFromJson,
-      (list) => (this.templates = list),
-    );
-    if (isNetworkError(templates)) return templates;
-    this.loaded = true;
-    this.notifyListeners();
-    return groups;
+    return withSession(async (token) => {
+      // The groups hold estimates, whose line items need their kind's units.
+      const [answer] = await Promise.all([
+        get('api/get/gc_projects', { token }),
+        unitMeasuresLoaded(),
+      ]);
+      const groups = readList(answer, Project.parseFromJson, (list) => (this.items = list));
+      if (isNetworkError(groups)) return groups;
+      const templates = readList(
+        await get('api/get/gc_projects/templates', { token }),
+        ProjectTemplate.parseFromJson,
+        (list) => (this.templates = list),
+      );
+      if (isNetworkError(templates)) return templates;
+      this.loaded = true;
+      this.notifyListeners();
+      return groups;
+    });
   }
 
   /** The top-level groups whose name holds the search text, ignoring case. */
@@ -97,37 +92,43 @@ export class Projects extends ItemsProviderModel<Project> {
       name = `Project ${this.items.length}`;
     }
 
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    const created = expectSuccess(
-      await post('api/post/gc_project', {
-        token,
-        name,
-        parent_group_id: parentGroupId,
-        template_id: templateId,
-      }),
-    );
-    if (created !== true) return created;
-    const reloaded = await this.refresh();
+    return withSession(async (token) => {
+      const created = createdId(
+        await post('api/post/gc_project', {
+          token,
+          name,
+          parent_group_id: parentGroupId,
+          template_id: templateId,
+        }),
+        'group_id',
+      );
+      if (isNetworkError(created)) return created;
+      const reloaded = await this.refresh();
 
-    // The tree is new now: every group is looked up again.
-    if (isDivision) {
-      const divisions = this.byId(parentGroupId)?.subgroups;
-      const newest = divisions?.[divisions.length - 1];
-      if (newest !== undefined) newest.justAdded = true;
-      const parent = this.findProjectGroup(parentGroupId);
-      if (parent !== undefined) {
-        parent.children = parent.children.filter(
-          (child) => !(child instanceof Project && child.notYetAdded),
-        );
+      // The tree is new now: every group is looked up again. The answer's id names the new
+      // group, which another create running at the same time may have moved from the end.
+      if (isDivision) {
+        const divisions = this.byId(parentGroupId)?.subgroups;
+        const newest =
+          created === undefined
+            ? divisions?.[divisions.length - 1]
+            : divisions?.find((division) => division.id === created);
+        if (newest !== undefined) newest.justAdded = true;
+        const parent = this.findProjectGroup(parentGroupId);
+        if (parent !== undefined) {
+          parent.children = parent.children.filter(
+            (child) => !(child instanceof Project && child.notYetAdded),
+          );
+        }
+      } else {
+        const newest =
+          created === undefined ? this.items[0] : this.items.find((group) => group.id === created);
+        if (newest !== undefined) newest.justAdded = true;
+        this.items = this.items.filter((group) => !group.notYetAdded);
       }
-    } else {
-      const newest = this.items[0];
-      if (newest !== undefined) newest.justAdded = true;
-      this.items = this.items.filter((group) => !group.notYetAdded);
-    }
-    this.notifyListeners();
-    return isNetworkError(reloaded) ? reloaded : true;
+      this.notifyListeners();
+      return isNetworkError(reloaded) ? reloaded : true;
+    });
   }
 
   /**
@@ -136,30 +137,34 @@ export class Projects extends ItemsProviderModel<Project> {
    * one, is marked `justAdded`.
    */
   async addProject(groupId: number): Promise<true | NetworkError> {
-    const token = currentUser.user?.token;
-    if (token === undefined) return new NetworkError();
-    this.findProjectGroup(groupId)?.children.push(Estimate.placeholder());
-    this.notifyListeners();
+    return withSession(async (token) => {
+      this.findProjectGroup(groupId)?.children.push(Estimate.placeholder());
+      this.notifyListeners();
 
-    const created = expectSuccess(
-      await post('api/post/project', { token, name: 'Estimate', group_id: groupId }),
-    );
-    if (created !== true) return created;
-    const reloaded = await this.refresh();
-
-    // Before the screens redraw, so nothing more is announced.
-    const group = this.findProjectGroup(groupId);
-    if (group === undefined) {
-      log(`Group ${groupId} is gone after creating an estimate in it`);
-    } else {
-      group.children = group.children.filter(
-        (child) => !(child instanceof Estimate && child.notYetAdded),
+      const created = createdId(
+        await post('api/post/project', { token, name: 'Estimate', group_id: groupId }),
+        'project_id',
       );
-      const newest = group.estimates[group.estimates.length - 1];
-      if (newest === undefined) log(`Group ${groupId} holds no estimate after creating one`);
-      else newest.justAdded = true;
-    }
-    return isNetworkError(reloaded) ? reloaded : true;
+      if (isNetworkError(created)) return created;
+      const reloaded = await this.refresh();
+
+      // Before the screens redraw, so nothing more is announced.
+      const group = this.findProjectGroup(groupId);
+      if (group === undefined) {
+        log(`Group ${groupId} is gone after creating an estimate in it`);
+      } else {
+        group.children = group.children.filter(
+          (child) => !(child instanceof Estimate && child.notYetAdded),
+        );
+        const newest =
+          created === undefined
+            ? group.estimates[group.estimates.length - 1]
+            : group.estimates.find((estimate) => estimate.id === created);
+        if (newest === undefined) log(`Group ${groupId} holds no estimate after creating one`);
+        else newest.justAdded = true;
+      }
+      return isNetworkError(reloaded) ? reloaded : true;
+    });
   }
 
   /**
@@ -217,6 +222,26 @@ function readList<T>(
     if (item !== undefined) list.push(item);
   }
   return list;
+}
+
+/**
+ * The id a create answers under `key`, to find the new record after the reload; undefined
+ * when the answer names none (the position then tells: first project, last child).
+ */
+function createdId(
+  answer: ApiResponse | NetworkError,
+  key: string,
+): number | undefined | NetworkError {
+  const ok = expectOk(answer);
+  if (isNetworkError(ok)) return ok;
+  let json: JsonValue;
+  try {
+    json = ok.json();
+  } catch {
+    return undefined;
+  }
+  const id = isJsonObject(json) && Object.hasOwn(json, key) ? json[key] : undefined;
+  return isInteger(id) ? id : undefined;
 }
 
 /** A refusal carries the server's own words; a 200 that makes no sense has none to show. */

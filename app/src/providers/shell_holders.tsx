@@ -6,6 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { initializeUnitMeasures } from '../models/catalogue';
 import type { CurrentUserHolder } from '../models/current_user';
 import { Responsive } from '../utils/responsive';
 import { buildPage, Routing, type Page } from '../utils/route';
@@ -34,9 +35,20 @@ export class ShellStores {
 
   constructor(private readonly onLoadError: (error: NetworkError) => void) {}
 
-  /** Starts the first load of the estimates; the shell calls it once on opening. */
+  /** Starts the first load of the estimates. */
   loadEstimates(): void {
     loadNow(this.estimates, this.onLoadError);
+  }
+
+  /**
+   * What the shell starts on opening: this session's units of measure, then the estimates,
+   * whose load waits for those units rather than reading with lists an earlier session
+   * (of another country, say) left behind. Settles with the units' load.
+   */
+  open(): Promise<true | NetworkError> {
+    const units = initializeUnitMeasures();
+    this.loadEstimates();
+    return units;
   }
 
   get customers(): Customers {

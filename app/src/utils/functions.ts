@@ -49,11 +49,6 @@ export function tryParseInt(text: string | null | undefined): number {
 const DECIMAL_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 const SPECIAL_REAL_TEXT = /^([+-]?)(NaN|Infinity)$/;
 
-/** True when the whole text reads as a real number in the usual decimal form. */
-export function isDecimalText(text: string): boolean {
-  return DECIMAL_TEXT.test(text);
-}
-
 /**
  * The real number a text spells in the usual decimal form, or "NaN" / "Infinity" (with an
  * optional sign); white space around it is ignored. 0 for anything else: "3,5" is no
@@ -76,8 +71,17 @@ const DATE_TEXT = /^([0-9]+)-([0-9]+)-([0-9]+)/;
  * including an impossible day such as 2021-2-31, gives the current date and time.
  */
 export function parseStringToDate(text: string | null | undefined): Date {
+  return readDate(text) ?? new Date();
+}
+
+/**
+ * Like `parseStringToDate`, but a text that holds no date (absent, empty, unreadable)
+ * gives undefined: the records keep a date the server left out absent rather than
+ * inventing today, which a save would then store.
+ */
+export function readDate(text: string | null | undefined): Date | undefined {
   const match = DATE_TEXT.exec(text ?? '');
-  if (match === null) return new Date();
+  if (match === null) return undefined;
   const year = Number(match[1]);
   const month = Number(match[2]);
   const day = Number(match[3]);
@@ -86,7 +90,7 @@ export function parseStringToDate(text: string | null | undefined): Date {
   date.setFullYear(year, month - 1, day);
   // Date rolls over silently (2021-2-31 becomes 3 March); such a text reads as no date.
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return new Date();
+    return undefined;
   }
   return date;
 }
@@ -145,17 +149,21 @@ export interface TextFieldValue {
   selection: TextSelection;
 }
 
+// What a decimal field takes: an optional sign, digits with an optional point, no exponent.
+const PLAIN_DECIMAL_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
+
 /**
  * The input rule of decimal fields: commas become points; the edit is taken when the text
- * is empty or reads wholly as a decimal number, else the field keeps its previous value.
+ * is empty or wholly a plain decimal number of finite value, else the field keeps its
+ * previous value. No exponent: "1e999" would read as Infinity, which cannot be saved.
  */
 export function decimalNumberFormatter(
   previous: TextFieldValue,
   proposed: TextFieldValue,
 ): TextFieldValue {
   const text = proposed.text.replaceAll(',', '.');
-  if (text === '' || isDecimalText(text)) return { text, selection: proposed.selection };
-  return previous;
+  const takes = text === '' || (PLAIN_DECIMAL_TEXT.test(text) && Number.isFinite(Number(text)));
+  return takes ? { text, selection: proposed.selection } : previous;
 }
 
 /**

@@ -15,6 +15,7 @@
  * data, and a lookup of a missing key finds nothing inherited. Keys that look like array
  * indexes ("0", "12") come first in ascending order: JavaScript objects order them so.
  */
+import { log } from './log';
 
 /** A number that was (or will be) written with a fraction or an exponent. */
 export class JsonReal {
@@ -395,6 +396,13 @@ export class JsonFieldReader {
     return false;
   }
 
+  /** The end of a record's reader: true when all was well, else the first problem is logged. */
+  sound(): boolean {
+    if (this.#problem === undefined) return true;
+    log(this.#problem);
+    return false;
+  }
+
   /** Notes a problem of the caller's own (a rule beyond the kind of a value). */
   note(problem: string): void {
     this.#problem ??= `${this.recordName}: ${problem}`;
@@ -436,4 +444,17 @@ export class JsonFieldReader {
     this.note(`${key} must be ${kindName}, not ${jsonKind(v)}`);
     return null;
   }
+}
+
+/**
+ * The start of every record's reader: a field reader over `json` when it is an object;
+ * otherwise the reason is logged and nothing returned. The reader ends with `sound()`.
+ */
+export function readerOf(
+  json: JsonValue | undefined,
+  recordName: string,
+): JsonFieldReader | undefined {
+  if (isJsonObject(json)) return new JsonFieldReader(json, recordName);
+  log(`${recordName}: expected an object, not ${jsonKind(json)}`);
+  return undefined;
 }

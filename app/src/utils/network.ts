@@ -310,17 +310,37 @@ export function get(path: string, query?: Query): Promise<Answer> {
   return request('GET', path, query === undefined ? {} : { query });
 }
 
+export const UNSENDABLE_TITLE = 'Invalid value';
+export const UNSENDABLE_MESSAGE =
+  'A number is too large or not a number and was not sent. Check the values and try again.';
+
+/**
+ * Sends a JSON body. A value JSON cannot hold (Infinity, NaN, a fraction where an integer
+ * belongs) is no reason to throw at the operation's caller: nothing is sent and the
+ * operation yields an error its screen can show.
+ */
+function sendJson(method: Method, path: string, body: JsonObject): Promise<Answer> {
+  let text: string;
+  try {
+    text = stringifyJson(body);
+  } catch (e) {
+    log(`${method} ${absolutePath(path)} not sent: ${errorText(e)}`);
+    return Promise.resolve(new NetworkError(UNSENDABLE_TITLE, UNSENDABLE_MESSAGE));
+  }
+  return request(method, path, { body: text });
+}
+
 export function post(path: string, body: JsonObject): Promise<Answer> {
-  return request('POST', path, { body: stringifyJson(body) });
+  return sendJson('POST', path, body);
 }
 
 export function put(path: string, body: JsonObject): Promise<Answer> {
-  return request('PUT', path, { body: stringifyJson(body) });
+  return sendJson('PUT', path, body);
 }
 
 /** DELETE carries a JSON body like POST and PUT. */
 export function del(path: string, body: JsonObject): Promise<Answer> {
-  return request('DELETE', path, { body: stringifyJson(body) });
+  return sendJson('DELETE', path, body);
 }
 
 /** POSTs a file as its Base64 text, the whole body; token and ids travel in the query. */

@@ -9,7 +9,6 @@ import { UserOptions } from '../../src/models/user_options';
 import { LanguagesProvider } from '../../src/providers/languages';
 import { SettingsProvider } from '../../src/providers/settings';
 import type { AppHolders } from '../../src/providers/app_holders';
-import { NetworkError } from '../../src/utils/network';
 import { clearOverlays, installControlsPlatform, useLook } from '../components/support';
 import { FixedLocale } from '../doubles/locale';
 import { MemoryPreferences } from '../doubles/preferences';
@@ -106,18 +105,43 @@ describe('the country page', () => {
   it('sends a signed-in user’s new country without waiting or showing a failure', async () => {
     const user = signedInUser('us');
     currentUser.set(user);
+    let announced = 0;
+    const stop = currentUser.subscribe(() => announced++);
     const sent: string[] = [];
-    vi.spyOn(user, 'updateUser').mockImplementation(async () => {
-      sent.push(user.country);
-      return new NetworkError('Not saved', 'The server refused.');
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      sent.push(String(init?.body));
+      return new Response('{"title":"Not saved","message":"The server refused."}', {
+        status: 500,
+      });
     });
     const { holders } = await holdersFor('en_US', 'us');
     renderPage(holders, <CountrySelectionPage />);
     await tapFlag('Romania');
-    expect(sent).toEqual(['ro']);
     expect(routes).toEqual([['closeRoute', '']]);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toContain('"country":"ro"');
+    // The refused save keeps the new country, and the screens were told of it once.
     await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([user.country, announced]).toEqual(['ro', 1]);
     expect(alertsUp()).toBe(0);
+    stop();
+  });
+
+  it('announces nothing for the country the user already has', async () => {
+    const user = signedInUser('ro');
+    currentUser.set(user);
+    let announced = 0;
+    const stop = currentUser.subscribe(() => announced++);
+    const update = vi.spyOn(user, 'updateUser').mockImplementation(async (change) => {
+      user.edit(change ?? (() => {}));
+      return true;
+    });
+    const { holders } = await holdersFor('ro_RO', 'ro');
+    renderPage(holders, <CountrySelectionPage />);
+    await tapFlag('România');
+    expect(update).toHaveBeenCalledOnce();
+    expect([user.country, announced]).toEqual(['ro', 0]);
+    stop();
   });
 
   it('sends nothing while nobody is signed in', async () => {

@@ -6,7 +6,7 @@ import {
   toggleAdaptiveOverlayLoader,
 } from '../../src/components/adaptive/overlay_loader';
 import { countryFlags } from '../../src/components/country_flags';
-import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import type { AppHolders } from '../../src/providers/app_holders';
 import { AuthPage } from '../../src/screens/auth/auth_page';
 import { NetworkError } from '../../src/utils/network';
@@ -37,7 +37,7 @@ beforeEach(() => {
   installTestPlatform({ apple, haptics: new RecordingHaptics() });
   routes = recordRoutes();
   holders.languages.countryUncertain = false;
-  vi.spyOn(User, 'isLoggedIn').mockResolvedValue(false);
+  vi.spyOn(SignIn, 'isLoggedIn').mockResolvedValue(false);
 });
 
 afterEach(async () => {
@@ -90,10 +90,10 @@ describe.each(looks)('the sign-in landing page in the %s look', (look) => {
   });
 
   it('goes on to the session check when a stored session has become usable', async () => {
-    vi.mocked(User.isLoggedIn).mockResolvedValue(true);
+    vi.mocked(SignIn.isLoggedIn).mockResolvedValue(true);
     renderPage(holders, <AuthPage />);
     await settled();
-    expect(User.isLoggedIn).toHaveBeenCalledWith('us');
+    expect(SignIn.isLoggedIn).toHaveBeenCalledWith('us');
     expect(routes).toEqual([['openReplacementRoute', 'VerificationsStandIn']]);
   });
 
@@ -108,7 +108,7 @@ describe.each(looks)('the sign-in landing page in the %s look', (look) => {
     ['a refusal is shown', new NetworkError('Facebook', 'Refused.'), [], true],
   ])('Facebook: %s', async (_name, outcome, expected, alerted) => {
     let answered = false;
-    const facebook = vi.spyOn(User, 'performFacebookAuth').mockImplementation(async () => {
+    const facebook = vi.spyOn(SignIn, 'performFacebookAuth').mockImplementation(async () => {
       // An answer comes after a round trip, never within the same task.
       await new Promise((resolve) => setTimeout(resolve, 0));
       answered = true;

@@ -2,7 +2,7 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toggleAdaptiveOverlayLoader } from '../../src/components/adaptive/overlay_loader';
-import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import type { AppHolders } from '../../src/providers/app_holders';
 import { LoginPage } from '../../src/screens/auth/login_page';
 import { RegisterPage } from '../../src/screens/auth/register_page';
@@ -68,7 +68,7 @@ describe.each(looks)('logging in, in the %s look', (look) => {
     ['a password of three characters', 'dana@builder.ro', 'b1!', 'Invalid password'],
     ['an empty form', '', '', 'Invalid email'],
   ])('refuses %s before anything is sent', async (_name, email, password, title) => {
-    const login = vi.spyOn(User, 'performLogin').mockResolvedValue(true);
+    const login = vi.spyOn(SignIn, 'performLogin').mockResolvedValue(true);
     renderPage(holders, <LoginPage />);
     await type('Email address', email);
     await type('Password', password);
@@ -81,7 +81,7 @@ describe.each(looks)('logging in, in the %s look', (look) => {
   });
 
   it('accepts a four-character password: the full rule is only for new passwords', async () => {
-    const login = vi.spyOn(User, 'performLogin').mockResolvedValue(true);
+    const login = vi.spyOn(SignIn, 'performLogin').mockResolvedValue(true);
     renderPage(holders, <LoginPage />);
     await type('Email address', ' Dana@Builder.ro');
     await type('Password', 'abcd');
@@ -92,7 +92,7 @@ describe.each(looks)('logging in, in the %s look', (look) => {
   });
 
   it('shows a refusal of the server and stays', async () => {
-    vi.spyOn(User, 'performLogin').mockResolvedValue(
+    vi.spyOn(SignIn, 'performLogin').mockResolvedValue(
       new NetworkError('Login failed', 'The e-mail address or the password is not correct.'),
     );
     renderPage(holders, <LoginPage />);
@@ -130,7 +130,7 @@ describe.each(looks)('creating an account, in the %s look', (look) => {
   it.each(newPasswordRefusals)(
     'refuses %s before anything is sent',
     async (_name, email, password, again, title) => {
-      const registering = vi.spyOn(User, 'performRegister').mockResolvedValue(true);
+      const registering = vi.spyOn(SignIn, 'performRegister').mockResolvedValue(true);
       renderPage(holders, <RegisterPage loginPage={LoginPage} />);
       await fill(email, password, again);
       await press('Create an account');
@@ -142,7 +142,7 @@ describe.each(looks)('creating an account, in the %s look', (look) => {
   );
 
   it('confirms a new account, empties the form at once, and leads to the login', async () => {
-    const registering = vi.spyOn(User, 'performRegister').mockResolvedValue(true);
+    const registering = vi.spyOn(SignIn, 'performRegister').mockResolvedValue(true);
     renderPage(holders, <RegisterPage loginPage={LoginPage} />);
     // Six characters with a digit and a punctuation mark are enough.
     await fill('ioana@zidaru.ro', 'zid-7!', 'zid-7!');
@@ -162,7 +162,7 @@ describe.each(looks)('creating an account, in the %s look', (look) => {
   });
 
   it('shows a refusal of the server and keeps the form', async () => {
-    vi.spyOn(User, 'performRegister').mockResolvedValue(
+    vi.spyOn(SignIn, 'performRegister').mockResolvedValue(
       new NetworkError('Account exists', 'An account with this e-mail address already exists.'),
     );
     renderPage(holders, <RegisterPage loginPage={LoginPage} />);
@@ -192,7 +192,7 @@ describe.each(looks)('asking for a new password, in the %s look', (look) => {
   it.each(newPasswordRefusals)(
     'refuses %s before anything is sent',
     async (_name, email, password, again, title) => {
-      const reset = vi.spyOn(User, 'resetUserPassword').mockResolvedValue(true);
+      const reset = vi.spyOn(SignIn, 'resetUserPassword').mockResolvedValue(true);
       renderPage(holders, <ResetPasswordPage loginPage={LoginPage} />);
       await fill(email, password, again);
       await press('Send recovery email');
@@ -202,7 +202,7 @@ describe.each(looks)('asking for a new password, in the %s look', (look) => {
   );
 
   it('says the mail is on its way, empties the form and stays', async () => {
-    const reset = vi.spyOn(User, 'resetUserPassword').mockResolvedValue(true);
+    const reset = vi.spyOn(SignIn, 'resetUserPassword').mockResolvedValue(true);
     renderPage(holders, <ResetPasswordPage loginPage={LoginPage} />);
     await fill('dana@builder.ro', GOOD, GOOD);
     await press('Send recovery email');

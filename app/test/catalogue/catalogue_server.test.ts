@@ -17,6 +17,7 @@ import {
 } from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
 import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import { setApiBase } from '../../src/utils/config';
 import { stringifyJson } from '../../src/utils/json';
 import { isNetworkError, type NetworkError } from '../../src/utils/network';
@@ -141,8 +142,8 @@ describe.each(['sqlite', 'postgres'] as const)(
     /** A new US account, signed in, with the unit lists loaded as the shell loads them. */
     async function signUp(): Promise<User> {
       const email = `buyer${++accounts}.${engine}@example.com`;
-      expect(await User.performRegister('Mara Buyer', email, PASSWORD, 'us')).toBe(true);
-      expect(await User.performLogin(email, PASSWORD, 'us')).toBe(true);
+      expect(await SignIn.performRegister('Mara Buyer', email, PASSWORD, 'us')).toBe(true);
+      expect(await SignIn.performLogin(email, PASSWORD, 'us')).toBe(true);
       ok(await initializeUnitMeasures());
       return must(currentUser.user, 'signed-in user');
     }

@@ -77,8 +77,8 @@ describe('reading an estimate', () => {
       tax: undefined,
       customerId: undefined,
       visibleProfit: false,
-      date: NOW,
-      dueDate: NOW,
+      date: undefined,
+      dueDate: undefined,
       imagesIds: [],
       collaborators: undefined,
       hasCollaborators: false,
@@ -140,15 +140,22 @@ describe('reading an estimate', () => {
   it.each([
     ['"2024-05-01"', new Date(2024, 4, 1)],
     ['"2024-5-1 13:45:00"', new Date(2024, 4, 1)],
-    ['""', NOW],
-    ['"soon"', NOW],
-    ['null', NOW],
+    ['""', undefined],
+    ['"soon"', undefined],
+    ['"2021-2-31"', undefined],
+    ['null', undefined],
   ])('reads the due date %s', (value, expected) => {
     expect(read(withLists(`"dueDate":${value}`))?.dueDate).toEqual(expected);
   });
 
   it('reads the due date from dueDate only, not from due_date', () => {
-    expect(read(withLists('"due_date":"2024-05-01"'))?.dueDate).toEqual(NOW);
+    expect(read(withLists('"due_date":"2024-05-01"'))?.dueDate).toBeUndefined();
+  });
+
+  it('writes back no date for one the server left out, never today', () => {
+    const estimate = read(withLists('"date":"2024-05-01"'));
+    expect(estimate?.toJson()).toMatchObject({ date: '2024-5-1', due_date: '' });
+    expect(read(withLists(''))?.toJson()).toMatchObject({ date: '', due_date: '' });
   });
 
   it.each([

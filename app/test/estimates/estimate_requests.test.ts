@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EstimateEquipment,
   EstimateLabor,
@@ -6,6 +6,7 @@ import {
   setUnitOptions,
 } from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
+import { Customer } from '../../src/models/customer';
 import { Estimate, invitationLink } from '../../src/models/estimate';
 import { Estimates, invitationTokenOf } from '../../src/providers/estimates';
 import { setApiBase } from '../../src/utils/config';
@@ -14,6 +15,7 @@ import {
   NetworkError,
   UNDEFINED_ERROR_MESSAGE,
   UNDEFINED_ERROR_TITLE,
+  UNSENDABLE_TITLE,
 } from '../../src/utils/network';
 import { startStubApi, unreachableAddress, type StubApi } from '../support/stub_api';
 import { announcements, signInLocally } from './session';
@@ -263,6 +265,26 @@ describe('what the estimate does with the answers', () => {
     expect(estimate.name).toBe('Roof and gutters');
   });
 
+  it.each<[string, (e: Estimate) => unknown, number]>([
+    ['an edit that renames', (e) => e.edit((x) => (x.name = 'Gutters')), 1],
+    ['an edit that sets the name it has', (e) => e.edit((x) => (x.name = 'Roof')), 0],
+    [
+      'an edit of a line\u2019s quantity',
+      (e) => e.edit((x) => (x.materialsUsed[0]!.quantity = 3)),
+      1,
+    ],
+    ['an edit that changes nothing', (e) => e.edit(() => {}), 0],
+    ['a refused save that renames', (e) => e.save((x) => (x.name = 'Gutters')), 1],
+    ['a refused save that changes nothing', (e) => e.save(() => {}), 0],
+  ])('announces %s %i time(s)', async (_case, run, expected) => {
+    api.answer('/api/put/project', REFUSED);
+    const estimate = new Estimate({ id: 41, name: 'Roof' });
+    estimate.materialsUsed.push(new EstimateMaterial('Shingles', { id: 4 }));
+    const count = announcements(estimate);
+    await run(estimate);
+    expect(count()).toBe(expected);
+  });
+
   it.each<[string, (e: Estimate) => Promise<unknown>, string]>([
     ['delete', (e) => e.delete(), '/api/delete/project'],
     ['duplicate', (e) => e.duplicate(), '/api/post/duplicate_project'],
@@ -293,14 +315,120 @@ describe('what the estimate does with the answers', () => {
     expect(count()).toBe(2);
   });
 
-  it('writes the id into the remembered position', async () => {
-    api.answer('/api/post/project/product', { status: 200, body: '{"id":901}' });
-    const estimate = estimateWithLines();
-    const pending = estimate.addProduct(new EstimateLabor('Painter'));
-    estimate.laborUsed[3] = new EstimateLabor('Swapped in');
-    await pending;
-    expect(estimate.laborUsed[3]?.name).toBe('Swapped in');
-    expect(estimate.laborUsed[3]?.id).toBe(901);
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'an estimate with an infinite tax',
+      () => Object.assign(new Estimate({ id: 41 }), { tax: Infinity }).save(),
+    ],
+    [
+      'a line with an infinite price',
+      () => new Estimate({ id: 41 }).addProduct(new EstimateMaterial('Tile', { price: Infinity })),
+    ],
+    [
+      'a customer with an infinite capital',
+      () => Object.assign(Customer.empty(), { capital: Infinity }).save(),
+    ],
+  ])('does not throw for %s: it sends nothing and yields a clear error', async (_, run) => {
+    await expect(run()).resolves.toMatchObject({ title: UNSENDABLE_TITLE });
+    expect(api.requests).toEqual([]);
+  });
+
+  describe('while other requests run', () => {
+    /** A server that answers each request only when the test says, in the order it chooses. */
+    interface HeldRequest {
+      method: string;
+      path: string;
+      body: string;
+      answer(status: number, body: string): void;
+    }
+    let held: HeldRequest[];
+    beforeEach(() => {
+      held = [];
+      vi.spyOn(globalThis, 'fetch').mockImplementation(
+        (input, init) =>
+          new Promise<Response>((resolve) => {
+            held.push({
+              method: init?.method ?? 'GET',
+              path: new URL(String(input)).pathname,
+              body: String(init?.body ?? ''),
+              answer: (status, body) =>
+                resolve(
+                  new Response(body, { status, headers: { 'Content-Type': 'application/json' } }),
+                ),
+            });
+          }),
+      );
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    const lines = (estimate: Estimate) =>
+      estimate.materialsUsed.map((m) => `${m.name}:${m.id}`).join(' ');
+
+    it.each([
+      ['in the order they were sent', [0, 1]],
+      ['in the other order', [1, 0]],
+    ])(
+      'gives each added line its own id when a delete shifts the list, answered %s',
+      async (_, order) => {
+        const estimate = new Estimate({ id: 41 });
+        estimate.materialsUsed.push(
+          new EstimateMaterial('A', { id: 1 }),
+          new EstimateMaterial('B', { id: 2 }),
+        );
+        const addX = estimate.addProduct(new EstimateMaterial('X'));
+        const addY = estimate.addProduct(new EstimateMaterial('Y'));
+        const deleteA = estimate.deleteProducts([1], 'material');
+        expect(held.map((r) => r.path)).toEqual([
+          '/api/post/project/product',
+          '/api/post/project/product',
+          '/api/delete/project/products',
+        ]);
+        held[2]!.answer(200, '{}');
+        expect(await deleteA).toBe(true);
+        const ids = [900, 901];
+        for (const index of order) held[index]!.answer(200, `{"id":${ids[index]}}`);
+        expect(await Promise.all([addX, addY])).toEqual([true, true]);
+        expect(lines(estimate)).toBe('B:2 X:900 Y:901');
+      },
+    );
+
+    it('deletes on the server a line that was deleted here while it was being added', async () => {
+      const estimate = new Estimate({ id: 41 });
+      const added = new EstimateMaterial('X');
+      const adding = estimate.addProduct(added);
+      // The new line has no server id yet: 0, as every new item.
+      const deleting = estimate.deleteProducts([0], 'material');
+      expect(estimate.materialsUsed).toEqual([]);
+      held[1]!.answer(404, '{"title":"Not found","message":"No such line"}');
+      expect(await deleting).toBeInstanceOf(NetworkError);
+
+      held[0]!.answer(200, '{"id":900}');
+      await vi.waitFor(() => expect(held).toHaveLength(3));
+      expect(held[2]).toMatchObject({
+        method: 'DELETE',
+        path: '/api/delete/project/products',
+        body: '{"token":"tok-9","project_id":41,"product_ids":[900],"type":"material"}',
+      });
+      held[2]!.answer(200, '{}');
+      expect(await adding).toBe(true);
+      expect(estimate.materialsUsed).toEqual([]);
+      expect(added.id).toBe(0);
+    });
+
+    it('keeps a photo removed while an upload runs out of the upload\u2019s answer', async () => {
+      const estimate = new Estimate({ id: 41 });
+      estimate.imagesIds = [3, 5];
+      const uploading = estimate.addEstimateImage(new Uint8Array([1]));
+      const removing = estimate.removeEstimateImage(3);
+      expect(estimate.imagesIds).toEqual([5]);
+      // The upload was answered before the removal reached the server.
+      held[0]!.answer(200, '[3,5,8]');
+      expect(await uploading).toBe(estimate);
+      expect(estimate.imagesIds).toEqual([5, 8]);
+      held[1]!.answer(200, '[5,8]');
+      expect(await removing).toBe(estimate);
+      expect(estimate.imagesIds).toEqual([5, 8]);
+    });
   });
 
   it.each([

@@ -1,13 +1,19 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initializeUnitMeasures } from '../../src/models/catalogue';
-import { EstimateEquipment, EstimateLabor, EstimateMaterial } from '../../src/models/contents';
+import {
+  EstimateEquipment,
+  EstimateLabor,
+  EstimateMaterial,
+  setUnitOptions,
+} from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
 import { Estimate } from '../../src/models/estimate';
 import type { User } from '../../src/models/user';
 import { Customers } from '../../src/providers/customers';
 import { Estimates } from '../../src/providers/estimates';
+import { ShellStores } from '../../src/providers/shell_holders';
 import { setApiBase } from '../../src/utils/config';
 import { real } from '../../src/utils/json';
 import { NetworkError, isNetworkError } from '../../src/utils/network';
@@ -254,6 +260,73 @@ describe.each(['sqlite', 'postgres'] as const)(
           price: 150,
           store: 'Rent',
         });
+      });
+
+      // The shell starts the estimates and the units together; the lines must survive either order.
+      it.each([
+        ['the estimates first, as the shell does', 'estimates'],
+        ['the units first', 'units'],
+      ] as const)('reads every line when both loads start together, %s', async (_, first) => {
+        await newUser();
+        const estimate = await createEstimate(new Estimates());
+        const lines = [
+          new EstimateMaterial('Tile', { price: 2.5, unit: 'SF' }),
+          new EstimateMaterial('Grout', { price: 9.0 }),
+          new EstimateLabor('Tiler', { price: 40.0 }),
+          new EstimateEquipment('Wet saw', { price: 60.0 }),
+        ];
+        for (const line of lines) ok(await estimate.addProduct(line));
+        for (const kind of ['material', 'labor', 'equipment'] as const) setUnitOptions(kind, []);
+
+        const store = new Estimates();
+        const loads =
+          first === 'estimates'
+            ? [store.loadItems(), initializeUnitMeasures()]
+            : [initializeUnitMeasures(), store.loadItems()];
+        for (const result of await Promise.all(loads)) ok(result);
+
+        const listed = store.byId(estimate.id!);
+        expect(listed?.materialsUsed.map((m) => [m.name, m.unit])).toEqual([
+          ['Tile', 'SF'],
+          ['Grout', lines[1]!.unit],
+        ]);
+        expect(listed?.laborUsed.map((l) => l.name)).toEqual(['Tiler']);
+        expect(listed?.equipmentsUsed.map((e) => e.name)).toEqual(['Wet saw']);
+      });
+
+      it('reads a Romanian user\u2019s lines with Romanian units when the shell opens after a US session', async () => {
+        const american = await newUser('us-first');
+        await signUp(`ro-${engine}`, 'ro');
+        ok(await initializeUnitMeasures());
+        const estimate = await createEstimate(new Estimates());
+        ok(await estimate.addProduct(new EstimateMaterial('Gresie', { price: 45.0, unit: 'm2' })));
+        // The US session came last on this device: its lists are the ones loaded.
+        const romanian = currentUser.user!;
+        actAs(american);
+        ok(await initializeUnitMeasures());
+        actAs(romanian);
+
+        const errors: NetworkError[] = [];
+        const shell = new ShellStores((error) => errors.push(error));
+        ok(await shell.open());
+        await vi.waitFor(() => expect(shell.estimates.loaded).toBe(true));
+        expect(errors).toEqual([]);
+        expect(shell.estimates.byId(estimate.id!)?.materialsUsed.map((m) => m.unit)).toEqual([
+          'm2',
+        ]);
+      });
+
+      it('reads every line of a refresh that starts before anyone loads the units', async () => {
+        await newUser();
+        const estimate = await createEstimate(new Estimates());
+        ok(await estimate.addProduct(new EstimateLabor('Tiler', { price: 40.0 })));
+        for (const kind of ['material', 'labor', 'equipment'] as const) setUnitOptions(kind, []);
+
+        const store = new Estimates();
+        ok(await store.refresh());
+        expect(store.byId(estimate.id!)?.laborUsed.map((l) => [l.name, l.unit])).toEqual([
+          ['Tiler', 'hours'],
+        ]);
       });
 
       it('edits an item in place and deletes items of one kind only', async () => {

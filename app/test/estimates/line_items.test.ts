@@ -167,12 +167,14 @@ describe('reading a line item', () => {
       },
     ],
     [
-      'an equipment item with a null store',
+      'an equipment item with a null store, and no brand or category',
       'equipment',
       '{"store":null,"link":null}',
       {
         store: '',
-        link: '',
+        link: undefined,
+        brand: undefined,
+        category: undefined,
         name: undefined,
         price: undefined,
         prices: undefined,
@@ -256,8 +258,8 @@ describe('writing a line item', () => {
   it('writes equipment without prices, and absent values as null', () => {
     const equipment = readers.equipment('{"prices":{"day":1.0}}');
     expect(stringifyJson(equipment!.toJson())).toBe(
-      '{"id":null,"name":null,"description":"","price":null,"link":"","images":[],' +
-        '"unit":"day","quantity":1.0,"brand":"","category":"","store":""}',
+      '{"id":null,"name":null,"description":"","price":null,"link":null,"images":[],' +
+        '"unit":"day","quantity":1.0,"brand":null,"category":null,"store":""}',
     );
   });
 

@@ -1,5 +1,6 @@
 import { currentUser } from '../../src/models/current_user';
 import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import { UserOptions } from '../../src/models/user_options';
 import type { Listenable } from '../../src/utils/listenable';
 
@@ -35,9 +36,9 @@ let accounts = 0;
  */
 export async function signUp(label: string, country = 'us'): Promise<User> {
   const email = `${label}.${++accounts}.${Date.now()}@example.com`;
-  const registered = await User.performRegister(label, email, PASSWORD, country);
+  const registered = await SignIn.performRegister(label, email, PASSWORD, country);
   if (registered !== true) throw new Error(`Registration failed: ${registered.title}`);
-  const signedIn = await User.performLogin(email, PASSWORD, country);
+  const signedIn = await SignIn.performLogin(email, PASSWORD, country);
   if (signedIn !== true) throw new Error(`Sign-in failed: ${signedIn.title}`);
   const user = currentUser.user;
   if (user === undefined) throw new Error('No current user after sign-in');

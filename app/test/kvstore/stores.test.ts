@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOGGED_IN, LOGIN_TYPE, TOKEN, USER_IDENTIFIER } from '../../src/kvstore/session_keys';
@@ -6,7 +7,7 @@ import { KvStore } from '../../src/kvstore/store';
 import { authStore, closeAppStores, openAppStores, optionsStore } from '../../src/kvstore/stores';
 import type { StoreFiles } from '../../src/platform/files';
 import { nodeStoreFiles } from '../../src/platform/files.node.ts';
-import { handFrame, tempDirectory } from './helpers';
+import { concat, fileBytes, handFrame, tempDirectory, writeBytes } from './helpers';
 
 let dir: string;
 let cleanup: () => Promise<void>;
@@ -77,5 +78,56 @@ describe('the app stores', () => {
     await writeFile(join(dir, 'auth.kvlog'), handFrame('logged-in', [3, 1]));
     await openAppStores(nodeStoreFiles(dir));
     expect(authStore().read(LOGGED_IN)).toBe(true);
+  });
+
+  describe('with a file this build cannot read', () => {
+    // Sound checksums, but value type 16 is one no build of ours writes.
+    const unreadable = concat(handFrame('logged-in', [3, 1]), handFrame('token', [16, 0]));
+    const sound = handFrame('DARK_MODE', [3, 1]);
+
+    it.each([
+      ['auth', 'options', false],
+      ['options', 'auth', true],
+    ] as const)(
+      'keeps %s aside, starts it anew, keeps %s, and opens',
+      async (bad, good, signedIn) => {
+        await writeBytes(dir, `${bad}.kvlog`, unreadable);
+        await writeBytes(
+          dir,
+          `${good}.kvlog`,
+          bad === 'auth' ? sound : handFrame('logged-in', [3, 1]),
+        );
+        const logLines: string[] = [];
+        await openAppStores(nodeStoreFiles(dir), { log: (line) => logLines.push(line) });
+
+        const store = bad === 'auth' ? authStore() : optionsStore();
+        expect(store.size).toBe(0);
+        expect((bad === 'auth' ? optionsStore() : authStore()).size).toBe(1);
+        const aside = (await readdir(dir)).filter((file) =>
+          file.startsWith(`${bad}.kvlog.unreadable-`),
+        );
+        expect(aside).toHaveLength(1);
+        expect(await fileBytes(dir, aside[0]!)).toEqual(unreadable);
+        expect(logLines.join('\n')).toContain(
+          `Store ${bad} cannot be read (Unsupported value type 16.)`,
+        );
+        // No session left means the sign-in page.
+        expect(authStore().read(LOGGED_IN) === true).toBe(signedIn);
+
+        // The fresh store works, and the next start opens it without setting anything aside.
+        await store.put('k', 'v');
+        await closeAppStores();
+        await openAppStores(nodeStoreFiles(dir), { log: (line) => logLines.push(line) });
+        expect((bad === 'auth' ? authStore() : optionsStore()).read('k')).toBe('v');
+        expect((await readdir(dir)).filter((file) => file.includes('unreadable'))).toHaveLength(1);
+      },
+    );
+
+    it('does not set aside a store that is only locked by another holder', async () => {
+      const holder = await KvStore.open(nodeStoreFiles(dir), 'options');
+      await expect(openAppStores(nodeStoreFiles(dir))).rejects.toThrow('already open');
+      expect((await readdir(dir)).some((file) => file.includes('unreadable'))).toBe(false);
+      await holder.close();
+    });
   });
 });

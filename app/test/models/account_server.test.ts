@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { currentUser } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
 import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import { UserOptions } from '../../src/models/user_options';
 import { setApiBase } from '../../src/utils/config';
 import { clearLog, recentLog } from '../../src/utils/log';
@@ -71,19 +72,19 @@ describe.each(['sqlite', 'postgres'] as const)(
     /** Registers a new account and signs in with it; the user is then the current one. */
     async function signUp(name = 'Ana Pop'): Promise<{ email: string; user: User }> {
       const email = newEmail();
-      expect(await User.performRegister(name, email, PASSWORD, 'ro')).toBe(true);
-      expect(await User.performLogin(email, PASSWORD, 'ro')).toBe(true);
+      expect(await SignIn.performRegister(name, email, PASSWORD, 'ro')).toBe(true);
+      expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
       return { email, user: user() };
     }
 
     describe('signing up and in with e-mail', () => {
       it('registers without signing in, then logs in and stores the session', async () => {
         const email = newEmail();
-        expect(await User.performRegister('Ana Pop', email, PASSWORD, 'ro')).toBe(true);
+        expect(await SignIn.performRegister('Ana Pop', email, PASSWORD, 'ro')).toBe(true);
         expect(stores.session()).toEqual({});
         expect(currentUser.user).toBeUndefined();
 
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toBe(true);
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
         const session = stores.session();
         expect(session).toEqual({
           'logged-in': true,
@@ -107,10 +108,12 @@ describe.each(['sqlite', 'postgres'] as const)(
       it('refuses a second account and a wrong password with the server\u2019s words', async () => {
         const { email } = await signUp();
         await stores.setSession({});
-        expect(await User.performRegister('Other', email, PASSWORD, 'ro')).toEqual(
+        expect(await SignIn.performRegister('Other', email, PASSWORD, 'ro')).toEqual(
           refusal('Account exists'),
         );
-        expect(await User.performLogin(email, 'Wrong-999', 'ro')).toEqual(refusal('Login failed'));
+        expect(await SignIn.performLogin(email, 'Wrong-999', 'ro')).toEqual(
+          refusal('Login failed'),
+        );
         expect(stores.session()).toEqual({});
       });
 
@@ -120,7 +123,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         await stores.restart();
         currentUser.set(undefined);
 
-        expect(await User.isLoggedIn('ro')).toBe(true);
+        expect(await SignIn.isLoggedIn('ro')).toBe(true);
         expect(user()).not.toBe(signedIn);
         expect(user()).toMatchObject({ email, token: before.token, loginType: 'email' });
         expect(stores.session()).toEqual(before);
@@ -132,17 +135,20 @@ describe.each(['sqlite', 'postgres'] as const)(
         const { user: me } = await signUp();
         let announced = 0;
         me.subscribe(() => announced++);
-        me.username = 'Ana Maria Pop';
-        me.country = 'US';
-        me.userOptions = new UserOptions(7, 3, 'INV', 'EST');
         const details = Customer.empty();
         details.name = 'Pop Renovations';
         details.capital = 12;
         details.iban = 'RO49AAAA1B31007593840000';
         details.state = 'Cluj';
-        me.customer = details;
-
-        expect(await me.updateUser()).toBe(true);
+        const saved = me.updateUser((user) => {
+          user.username = 'Ana Maria Pop';
+          user.country = 'US';
+          user.userOptions = new UserOptions(7, 3, 'INV', 'EST');
+          user.customer = details;
+        });
+        // At once, before the server answers: the screens show the change.
+        expect(announced).toBe(1);
+        expect(await saved).toBe(true);
         expect(announced).toBe(1);
 
         const fetched = await User.getFromSessionToken(me.token);
@@ -168,13 +174,14 @@ describe.each(['sqlite', 'postgres'] as const)(
         });
       });
 
-      it('reports a refused save with the server\u2019s words and announces nothing', async () => {
+      it('reports a refused save with the server\u2019s words, the change kept and announced', async () => {
         const { user: me } = await signUp();
         let announced = 0;
         me.subscribe(() => announced++);
-        me.username = '   ';
-        expect(await me.updateUser()).toEqual(refusal('Invalid request'));
-        expect(announced).toBe(0);
+        expect(await me.updateUser((user) => (user.username = '   '))).toEqual(
+          refusal('Invalid request'),
+        );
+        expect([me.username, announced]).toEqual(['   ', 1]);
       });
 
       it('uploads the profile picture and fetches it with the user', async () => {
@@ -200,15 +207,15 @@ describe.each(['sqlite', 'postgres'] as const)(
           refusal('Not allowed'),
         );
         expect(await me.updateUserPassword(PASSWORD, 'Newer-456')).toBe(true);
-        expect(await User.performLogin(email, 'Newer-456', 'ro')).toBe(true);
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
+        expect(await SignIn.performLogin(email, 'Newer-456', 'ro')).toBe(true);
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
       });
 
       it('resets the password once the mailed link is opened', async () => {
         const { email } = await signUp();
-        expect(await User.resetUserPassword(email, 'Reset-789')).toBe(true);
+        expect(await SignIn.resetUserPassword(email, 'Reset-789')).toBe(true);
         // Nothing changes before the link is opened.
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toBe(true);
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
 
         const mails = (await outboxMails(server.dataDir)).filter((mail) => mail.includes(email));
         expect(mails).toHaveLength(1);
@@ -219,8 +226,8 @@ describe.each(['sqlite', 'postgres'] as const)(
         const opened = await fetch(`${server.url}${link.pathname}${link.search}`);
         expect(opened.status).toBe(200);
 
-        expect(await User.performLogin(email, 'Reset-789', 'ro')).toBe(true);
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
+        expect(await SignIn.performLogin(email, 'Reset-789', 'ro')).toBe(true);
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
       });
     });
 
@@ -232,7 +239,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         expect(stores.session()).toEqual({ 'logged-in': false });
         expect(currentUser.user).toBe(me);
         expect(await User.getFromSessionToken(token)).toBeUndefined();
-        expect(await User.isLoggedIn('ro')).toBe(false);
+        expect(await SignIn.isLoggedIn('ro')).toBe(false);
       });
 
       it('keeps the user signed in when the logout cannot be sent', async () => {
@@ -249,7 +256,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         const { email, user: me } = await signUp();
         expect(await me.delete()).toBe(true);
         expect(stores.session()).toEqual({ 'logged-in': false });
-        expect(await User.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
       });
     });
 
@@ -264,7 +271,7 @@ describe.each(['sqlite', 'postgres'] as const)(
           givenName: 'Ana',
           familyName: 'Pop',
         };
-        expect(await User.performAppleAuth('us')).toBe(true);
+        expect(await SignIn.performAppleAuth('us')).toBe(true);
         expect(stores.session()).toEqual({
           'logged-in': true,
           'login-type': 'apple',
@@ -276,10 +283,10 @@ describe.each(['sqlite', 'postgres'] as const)(
         await stores.restart();
         currentUser.set(undefined);
         apple.states.set(sub, 'authorized');
-        expect(await User.isLoggedIn('us')).toBe(true);
+        expect(await SignIn.isLoggedIn('us')).toBe(true);
         expect(user().email).toBe(email);
         apple.states.set(sub, 'revoked');
-        expect(await User.isLoggedIn('us')).toBe(false);
+        expect(await SignIn.isLoggedIn('us')).toBe(false);
 
         expect(await user().logOut()).toBe(true);
         expect(stores.session()).toEqual({ 'logged-in': false });
@@ -291,12 +298,12 @@ describe.each(['sqlite', 'postgres'] as const)(
           identityToken: providers.appleIdentityToken({ sub, aud: 'com.example.other' }),
           userIdentifier: sub,
         };
-        const refused = await User.performAppleAuth('us');
+        const refused = await SignIn.performAppleAuth('us');
         expect(refused).toBeInstanceOf(NetworkError);
         expect(refused).not.toMatchObject({ title: UNDEFINED_ERROR_TITLE });
 
         apple.credential = new Error('The user cancelled');
-        expect(await User.performAppleAuth('us')).toBe(false);
+        expect(await SignIn.performAppleAuth('us')).toBe(false);
         expect(stores.session()).toEqual({});
       });
     });
@@ -308,7 +315,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         providers.addFacebookToken(fbToken, { id: `fb-id-${engine}`, name: 'Ana Pop', email });
         facebook.loginResult = facebookToken(fbToken);
 
-        expect(await User.performFacebookAuth('us')).toBe(true);
+        expect(await SignIn.performFacebookAuth('us')).toBe(true);
         expect(facebook.calls).toEqual(['current', 'login email,public_profile']);
         const first = stores.session();
         expect(first).toEqual({
@@ -319,19 +326,19 @@ describe.each(['sqlite', 'postgres'] as const)(
         expect(user()).toMatchObject({ loginType: 'facebook', email });
 
         facebook.calls.length = 0;
-        expect(await User.performFacebookAuth('us')).toBe(true);
+        expect(await SignIn.performFacebookAuth('us')).toBe(true);
         expect(facebook.calls).toEqual(['current']);
 
         // A new start signs in again with the held token, storing the new session.
         await stores.restart();
         currentUser.set(undefined);
-        expect(await User.isLoggedIn('us')).toBe(true);
+        expect(await SignIn.isLoggedIn('us')).toBe(true);
         expect(user().email).toBe(email);
         expect(stores.session()['login-type']).toBe('facebook');
 
         facebook.current = facebookToken(fbToken, -60_000);
         facebook.calls.length = 0;
-        expect(await User.isLoggedIn('us')).toBe(false);
+        expect(await SignIn.isLoggedIn('us')).toBe(false);
         expect(facebook.calls).toEqual(['current']);
 
         facebook.current = facebookToken(fbToken);
@@ -344,13 +351,13 @@ describe.each(['sqlite', 'postgres'] as const)(
         const fbToken = `fb-${engine}-bad`;
         providers.addFacebookToken(fbToken, { id: 'fb-x' }, false);
         facebook.loginResult = facebookToken(fbToken);
-        const refused = await User.performFacebookAuth('us');
+        const refused = await SignIn.performFacebookAuth('us');
         expect(refused).toBeInstanceOf(NetworkError);
         expect(refused).not.toMatchObject({ title: UNDEFINED_ERROR_TITLE });
 
         facebook.current = undefined;
         facebook.loginResult = undefined;
-        expect(await User.performFacebookAuth('us')).toBe(false);
+        expect(await SignIn.performFacebookAuth('us')).toBe(false);
         expect(stores.session()).toEqual({});
       });
     });

@@ -3,6 +3,7 @@ import { closeAppStores } from '../../src/kvstore/stores';
 import type { KvValue } from '../../src/kvstore/values';
 import { currentUser } from '../../src/models/current_user';
 import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import type { AppleCredentialState } from '../../src/platform/apple_sign_in';
 import { setApiBase } from '../../src/utils/config';
 import { FakeAppleSignIn } from '../doubles/apple';
@@ -39,12 +40,12 @@ beforeAll(async () => {
   stores = await openTestStores();
   setApiBase(server.url);
   installTestPlatform();
-  expect(await User.performRegister('Checked', EMAIL, PASSWORD, 'us')).toBe(true);
-  expect(await User.performLogin(EMAIL, PASSWORD, 'us')).toBe(true);
+  expect(await SignIn.performRegister('Checked', EMAIL, PASSWORD, 'us')).toBe(true);
+  expect(await SignIn.performLogin(EMAIL, PASSWORD, 'us')).toBe(true);
   const ending = currentUser.user!;
   endedToken = ending.token;
   expect(await ending.logOut()).toBe(true);
-  expect(await User.performLogin(EMAIL, PASSWORD, 'us')).toBe(true);
+  expect(await SignIn.performLogin(EMAIL, PASSWORD, 'us')).toBe(true);
   goodToken = currentUser.user!.token;
 });
 
@@ -183,7 +184,7 @@ describe('checking the stored session at start-up', () => {
       facebook.current = facebookToken(FB_TOKEN, facebookExpiresInMs);
     const before = stores.session();
 
-    expect(await User.isLoggedIn('us')).toBe(answer);
+    expect(await SignIn.isLoggedIn('us')).toBe(answer);
     expect(currentUser.user?.email).toBe(user);
     expect(stores.session()).toEqual(before);
     expect(facebook.calls.filter((call) => call.startsWith('login'))).toEqual([]);
@@ -193,7 +194,7 @@ describe('checking the stored session at start-up', () => {
     await stores.setSession(email('facebook')());
     facebook.current = facebookToken(FB_TOKEN);
 
-    expect(await User.isLoggedIn('us')).toBe(true);
+    expect(await SignIn.isLoggedIn('us')).toBe(true);
     expect(facebook.calls).toEqual(['current', 'current']);
     expect(currentUser.user).toMatchObject({ email: 'fay@example.com', loginType: 'facebook' });
     const session = stores.session();
@@ -212,7 +213,7 @@ describe('checking the stored session at start-up', () => {
     currentUser.set(held instanceof User ? held : undefined);
     setApiBase(await unreachableAddress());
 
-    expect(await User.isLoggedIn('us')).toBe(false);
+    expect(await SignIn.isLoggedIn('us')).toBe(false);
     expect(stores.session()).toEqual(before);
     expect(currentUser.user).toBe(held);
   });
@@ -221,7 +222,7 @@ describe('checking the stored session at start-up', () => {
     await stores.setSession(email('email')());
     await closeAppStores();
     try {
-      expect(await User.isLoggedIn('us')).toBe(false);
+      expect(await SignIn.isLoggedIn('us')).toBe(false);
     } finally {
       await stores.restart();
     }

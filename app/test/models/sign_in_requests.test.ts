@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import { UserOptions } from '../../src/models/user_options';
 import { setApiBase } from '../../src/utils/config';
+import { parseJson } from '../../src/utils/json';
 import { NetworkError } from '../../src/utils/network';
 import { FakeAppleSignIn } from '../doubles/apple';
 import { FakeFacebookLogin, facebookToken } from '../doubles/facebook';
@@ -62,21 +64,21 @@ describe('the sign-in requests', () => {
   it.each<[string, () => Promise<unknown>, string, string, string]>([
     [
       'login',
-      () => User.performLogin('Ana@Example.com', 'Secret-1', 'ro'),
+      () => SignIn.performLogin('Ana@Example.com', 'Secret-1', 'ro'),
       'POST',
       '/api/post/auth/login',
       '{"username":"Ana@Example.com","password":"Secret-1","platform":"ios","country":"ro"}',
     ],
     [
       'registration',
-      () => User.performRegister('Ana Pop', 'ana@example.com', 'Secret-1', 'us'),
+      () => SignIn.performRegister('Ana Pop', 'ana@example.com', 'Secret-1', 'us'),
       'POST',
       '/api/post/auth/register',
       '{"name":"Ana Pop","email":"ana@example.com","password":"Secret-1","platform":"ios","country":"us"}',
     ],
     [
       'password reset',
-      () => User.resetUserPassword('ana@example.com', 'Nouă-parolă1'),
+      () => SignIn.resetUserPassword('ana@example.com', 'Nouă-parolă1'),
       'PUT',
       '/api/put/auth/reset_password',
       '{"email":"ana@example.com","password":"Nouă-parolă1"}',
@@ -98,7 +100,7 @@ describe('the sign-in requests', () => {
   ])('sends the Apple identity token with the user name %#', async (names, username) => {
     apple.credential = { identityToken: 'apple-jwt', userIdentifier: 'apple-1', ...names };
     api.answer('/api/post/auth/apple', { status: 200, body: '{"token":"tok-9"}' });
-    expect(await User.performAppleAuth('us')).toBe(true);
+    expect(await SignIn.performAppleAuth('us')).toBe(true);
     expect(sent(api.requests[0])).toEqual([
       'POST',
       '/api/post/auth/apple',
@@ -115,7 +117,7 @@ describe('the sign-in requests', () => {
   it('sends the Facebook token Facebook Login holds, without a dialog', async () => {
     facebook.current = facebookToken('fb-held');
     api.answer('/api/post/auth/facebook', { status: 200, body: '{"token":"tok-9"}' });
-    expect(await User.performFacebookAuth('ro')).toBe(true);
+    expect(await SignIn.performFacebookAuth('ro')).toBe(true);
     expect(facebook.calls).toEqual(['current']);
     expect(sent(api.requests[0])).toEqual([
       'POST',
@@ -130,14 +132,14 @@ describe('the sign-in requests', () => {
   ])('answers false and sends nothing when the Facebook dialog %s', async (_case, result) => {
     facebook.current = facebookToken('fb-old', -1);
     facebook.loginResult = result;
-    expect(await User.performFacebookAuth('ro')).toBe(false);
+    expect(await SignIn.performFacebookAuth('ro')).toBe(false);
     expect(facebook.calls).toEqual(['current', 'login email,public_profile']);
     expect(api.requests).toEqual([]);
   });
 
   it('answers false and sends nothing when the Apple dialog is cancelled', async () => {
     apple.credential = new Error('cancelled');
-    expect(await User.performAppleAuth('ro')).toBe(false);
+    expect(await SignIn.performAppleAuth('ro')).toBe(false);
     expect(api.requests).toEqual([]);
   });
 
@@ -146,7 +148,7 @@ describe('the sign-in requests', () => {
       status: 201,
       body: '{"title":"Created","message":"ok"}',
     });
-    expect(await User.performRegister('A', 'a@b.co', 'Secret-1', 'us')).toEqual(
+    expect(await SignIn.performRegister('A', 'a@b.co', 'Secret-1', 'us')).toEqual(
       new NetworkError('Created', 'ok'),
     );
   });
@@ -155,7 +157,7 @@ describe('the sign-in requests', () => {
 describe('storing a session', () => {
   it('fetches the user of the answered token, makes it current and writes the keys', async () => {
     api.answer('/api/post/auth/login', { status: 200, body: '{"token":"tok-9"}' });
-    expect(await User.performLogin('ana@example.com', 'pw', 'ro')).toBe(true);
+    expect(await SignIn.performLogin('ana@example.com', 'pw', 'ro')).toBe(true);
     expect(api.requests.map((r) => [r.path, r.query.get('token')])).toEqual([
       ['/api/post/auth/login', null],
       ['/api/get/auth/user', 'tok-9'],
@@ -177,7 +179,7 @@ describe('storing a session', () => {
         body: '{"title":"Session expired","message":"x"}',
       });
       currentUser.set(signedInUser());
-      expect(await User.performLogin('ana@example.com', 'pw', 'ro')).toEqual(
+      expect(await SignIn.performLogin('ana@example.com', 'pw', 'ro')).toEqual(
         new NetworkError('', ''),
       );
       expect(api.requests).toHaveLength(requests);
@@ -195,9 +197,52 @@ describe('storing a session', () => {
     ['a 200 answer that is not JSON', { status: 200, body: 'token=tok-9' }, new NetworkError()],
   ])('gives the error of %s and stores nothing', async (_case, answer, error) => {
     api.answer('/api/post/auth/login', answer);
-    expect(await User.performLogin('ana@example.com', 'pw', 'ro')).toEqual(error);
+    expect(await SignIn.performLogin('ana@example.com', 'pw', 'ro')).toEqual(error);
     expect(api.requests).toHaveLength(1);
     expect(stores.session()).toEqual({});
+  });
+});
+
+describe('announcing a change of the signed-in user', () => {
+  const announcedBy = async (user: User, run: (user: User) => Promise<unknown>) => {
+    let announced = 0;
+    const stop = user.subscribe(() => announced++);
+    await run(user);
+    stop();
+    return announced;
+  };
+  const sameAsServer = () => User.parseFromJson(parseJson(USER_JSON), 'tok-9')!;
+
+  it.each<[string, () => User, (user: User) => Promise<unknown>, number]>([
+    [
+      'a save that changes a field',
+      sameAsServer,
+      (u) => u.updateUser((x) => (x.username = 'Bo')),
+      1,
+    ],
+    [
+      'a save that sets a field to what it holds',
+      sameAsServer,
+      (u) => u.updateUser((x) => (x.username = 'Ana')),
+      0,
+    ],
+    ['a save of the record as it is', sameAsServer, (u) => u.updateUser(), 0],
+    ['a reload that brings the same record', sameAsServer, (u) => u.reloadUser(), 0],
+    ['a reload that brings other values', signedInUser, (u) => u.reloadUser(), 1],
+  ])('%s announces %i time(s)', async (_, make, run, expected) => {
+    api.answer('/api/put/user', OK);
+    expect(await announcedBy(make(), run)).toBe(expected);
+  });
+
+  it('announces a change once even when the server refuses the save', async () => {
+    api.answer('/api/put/user', { status: 500, body: '{"title":"Down","message":"Later."}' });
+    const user = sameAsServer();
+    let result: unknown;
+    const announced = await announcedBy(user, async (u) => {
+      result = await u.updateUser((x) => (x.country = 'us'));
+    });
+    expect(result).toEqual(new NetworkError('Down', 'Later.'));
+    expect([user.country, announced]).toEqual(['us', 1]);
   });
 });
 

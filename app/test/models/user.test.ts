@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { currentUser } from '../../src/models/current_user';
+import { currentUser, sessionToken, withSession } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
-import { User, appleUsername } from '../../src/models/user';
+import { User } from '../../src/models/user';
+import { appleUsername } from '../../src/models/sign_in';
 import { bytesToBase64 } from '../../src/utils/base64';
 import { UserOptions } from '../../src/models/user_options';
 import { setApiBase } from '../../src/utils/config';
@@ -30,7 +31,7 @@ beforeEach(() => {
   clearLog();
 });
 
-function fromJson(text: string): Promise<User | undefined> {
+function fromJson(text: string): User | undefined {
   return User.parseFromJson(parseJson(text), 'tok-1');
 }
 
@@ -59,9 +60,21 @@ describe('fetching the user of a session', () => {
   it.each([
     ['a refused token', { status: 401, body: '{"title":"Session","message":"Expired"}' }],
     ['a record that cannot be read', { status: 200, body: '{"user_id":"41"}' }],
-  ])('gives nothing for %s', async (_case, answer) => {
+  ])('gives nothing for %s, without asking for a picture', async (_case, answer) => {
     api.answer('/api/get/auth/user', answer);
     expect(await User.getFromSessionToken('tok-1')).toBeUndefined();
+    expect(api.requests.map((r) => r.path)).toEqual(['/api/get/auth/user']);
+  });
+
+  it.each([
+    ['answers 404', { status: 404, body: '{}' }],
+    ['answers 201', { status: 201, body: TINY_PNG }],
+  ])('gives the user without a picture when the picture request %s', async (_case, answer) => {
+    api.answer('/api/get/auth/user', { status: 200, body: '{"user_id":1}' });
+    api.answer('/api/get/auth/image', answer);
+    const user = await User.getFromSessionToken('tok-1');
+    expect(user).toMatchObject({ userId: 1, profileImage: undefined });
+    expect(recentLog()).toContain('Unable to load image');
   });
 
   it('ends with an error when a 200 answer is not JSON', async () => {
@@ -84,7 +97,7 @@ describe('reading a user record', () => {
       '{"user_id":1,"user_options":{"invoice_number":"3","estimate_number":9,"invoice_series":"F","estimate_series":"E"}}',
     ],
   ])('takes the default numbering with %s', async (_case, text) => {
-    expect((await fromJson(text))?.userOptions).toEqual(new UserOptions(1, 1, 'A', 'B'));
+    expect(fromJson(text)?.userOptions).toEqual(new UserOptions(1, 1, 'A', 'B'));
   });
 
   it.each([
@@ -92,13 +105,13 @@ describe('reading a user record', () => {
     ['absent', '{"user_id":1,"username":"Ana"}', false],
     ['unreadable (capital 12)', '{"user_id":1,"username":"Ana","customer":{"capital":12}}', true],
   ])('reads the rest of the record with the customer %s', async (_case, text, logged) => {
-    const user = await fromJson(text);
+    const user = fromJson(text);
     expect(user).toMatchObject({ userId: 1, username: 'Ana', customer: undefined });
     expect(recentLog().some((line) => line.startsWith('Customer:'))).toBe(logged);
   });
 
   it('leaves null and absent fields empty', async () => {
-    const user = await fromJson('{"user_id":null,"email":null}');
+    const user = fromJson('{"user_id":null,"email":null}');
     expect(user).toMatchObject({
       userId: undefined,
       email: '',
@@ -114,24 +127,19 @@ describe('reading a user record', () => {
     ['a number in email', '{"user_id":41,"email":7}', 'email'],
     ['a list as country', '{"user_id":41,"country":["ro"]}', 'country'],
   ])('gives no user for %s and logs why', async (_case, text, key) => {
-    expect(await fromJson(text)).toBeUndefined();
+    expect(fromJson(text)).toBeUndefined();
     expect(recentLog().at(-1)).toMatch(new RegExp(`^User: ${key} must be`));
   });
 
-  it.each([
-    ['answers 404', { status: 404, body: '{}' }],
-    ['answers 201', { status: 201, body: TINY_PNG }],
-  ])('reads the user without a picture when the picture request %s', async (_case, answer) => {
-    api.answer('/api/get/auth/image', answer);
-    const user = await fromJson('{"user_id":1}');
-    expect(user).toMatchObject({ userId: 1, profileImage: undefined });
-    expect(recentLog()).toContain('Unable to load image');
+  it('reads the record alone: no picture, no request', () => {
+    expect(fromJson('{"user_id":1}')).toMatchObject({ userId: 1, profileImage: undefined });
+    expect(api.requests).toEqual([]);
   });
 });
 
 describe('writing a user record', () => {
   it('writes the six keys in order, the country in lower case, nothing local', async () => {
-    const user = await fromJson(FULL_USER);
+    const user = fromJson(FULL_USER);
     const written = user!.toJson();
     expect(Object.keys(written)).toEqual([
       'user_id',
@@ -152,15 +160,15 @@ describe('writing a user record', () => {
   });
 
   it('writes a missing customer and id as null', async () => {
-    const user = await fromJson('{"email":"a@b.co"}');
+    const user = fromJson('{"email":"a@b.co"}');
     expect(user!.toJson()).toMatchObject({ user_id: null, customer: null });
   });
 });
 
 describe('copying one user into another', () => {
   it('copies every field, token and picture included, and announces nothing', async () => {
-    const target = await fromJson('{"user_id":1,"username":"Old","country":"us"}');
-    const source = await User.parseFromJson(parseJson(FULL_USER), 'tok-2');
+    const target = fromJson('{"user_id":1,"username":"Old","country":"us"}');
+    const source = User.parseFromJson(parseJson(FULL_USER), 'tok-2');
     source!.customer = Customer.empty();
     let announced = 0;
     target!.subscribe(() => announced++);
@@ -185,8 +193,8 @@ describe('copying one user into another', () => {
 
 describe('the current user', () => {
   it('announces a new user or none, and passes on only the held user\u2019s changes', async () => {
-    const first = await fromJson('{"user_id":1}');
-    const second = await fromJson('{"user_id":2}');
+    const first = fromJson('{"user_id":1}');
+    const second = fromJson('{"user_id":2}');
     currentUser.set(undefined);
     let announced = 0;
     const stop = currentUser.subscribe(() => announced++);
@@ -201,6 +209,21 @@ describe('the current user', () => {
     currentUser.set(undefined);
     expect([currentUser.user, announced]).toEqual([undefined, 4]);
     stop();
+  });
+});
+
+describe('an operation of the signed-in session', () => {
+  it('runs with the current user\u2019s token, and not at all with nobody signed in', async () => {
+    const user = fromJson('{"user_id":1}');
+    const seen: string[] = [];
+    const run = () => withSession(async (token) => (seen.push(token), true as const));
+    currentUser.set(undefined);
+    expect(sessionToken()).toBeUndefined();
+    expect(await run()).toEqual(new NetworkError());
+    currentUser.set(user);
+    expect(await run()).toBe(true);
+    expect([sessionToken(), seen]).toEqual([user!.token, [user!.token]]);
+    currentUser.set(undefined);
   });
 });
 

@@ -47,8 +47,7 @@ function readable(changes: Record<string, string | undefined> = {}): Project {
 beforeEach(() => clearLog());
 
 describe('reading a project group', () => {
-  it('reads a bare top-level group with the date set to now and the rest absent', () => {
-    const before = Date.now();
+  it('reads a bare top-level group with the date and the rest absent', () => {
     const project = readable();
     expect(project).toMatchObject({
       id: 5,
@@ -69,9 +68,8 @@ describe('reading a project group', () => {
       children: [],
     });
     expect(`${project.orderId}. ${project.name}`).toBe('2. Tower');
-    expect(project.date?.getTime()).toBeGreaterThanOrEqual(before);
-    expect(project.date?.getTime()).toBeLessThanOrEqual(Date.now());
-    expect(project.toJson().visible_profit).toBe(true);
+    expect(project.date).toBeUndefined();
+    expect(project.toJson()).toMatchObject({ visible_profit: true, date: '' });
   });
 
   it('reads every field it knows', () => {

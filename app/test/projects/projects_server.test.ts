@@ -1,8 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initializeUnitMeasures } from '../../src/models/catalogue';
+import {
+  EstimateEquipment,
+  EstimateLabor,
+  EstimateMaterial,
+  setUnitOptions,
+} from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
 import { User } from '../../src/models/user';
+import { SignIn } from '../../src/models/sign_in';
 import { Estimates } from '../../src/providers/estimates';
 import { Projects } from '../../src/providers/projects';
 import { setApiBase } from '../../src/utils/config';
@@ -70,8 +78,8 @@ describe.each(['sqlite', 'postgres'] as const)(
     /** A new account, signed in: the current user from now on. */
     async function signUp(): Promise<User> {
       const email = `builder${++accounts}.${engine}@example.com`;
-      expect(await User.performRegister('Dan Builder', email, PASSWORD, 'us')).toBe(true);
-      expect(await User.performLogin(email, PASSWORD, 'us')).toBe(true);
+      expect(await SignIn.performRegister('Dan Builder', email, PASSWORD, 'us')).toBe(true);
+      expect(await SignIn.performLogin(email, PASSWORD, 'us')).toBe(true);
       return must(currentUser.user, 'signed-in user');
     }
 
@@ -180,6 +188,28 @@ describe.each(['sqlite', 'postgres'] as const)(
         false,
         false,
       ]);
+    });
+
+    it('reads every line of the estimates in the tree while the units are still loading', async () => {
+      await signUp();
+      const store = await loadedStore();
+      ok(await store.addGroup());
+      const projectId = must(store.items[0]?.id, 'project id');
+      ok(await store.addProject(projectId));
+      const estimate = must(store.byId(projectId)?.estimates[0], 'estimate');
+      ok(await estimate.addProduct(new EstimateMaterial('Tile', { price: 2.5 })));
+      ok(await estimate.addProduct(new EstimateLabor('Tiler', { price: 40.0 })));
+      ok(await estimate.addProduct(new EstimateEquipment('Wet saw', { price: 60.0 })));
+      for (const kind of ['material', 'labor', 'equipment'] as const) setUnitOptions(kind, []);
+
+      const fresh = new Projects();
+      const [loaded, units] = await Promise.all([fresh.loadItems(), initializeUnitMeasures()]);
+      ok(loaded);
+      ok(units);
+      const listed = must(fresh.byId(projectId)?.estimates[0], 'listed estimate');
+      expect(
+        [listed.materialsUsed, listed.laborUsed, listed.equipmentsUsed].map((l) => l.length),
+      ).toEqual([1, 1, 1]);
     });
 
     it('saves a group\u2019s settings edited in place', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setUnitOptions } from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
@@ -25,6 +26,10 @@ beforeEach(() => {
   signInWithToken('tok-1');
   clearLog();
   stub.answer('/api/get/gc_projects/templates', { status: 200, body: '[]' });
+  // The shell's units are in, so a load sends only its own requests.
+  setUnitOptions('material', ['SF']);
+  setUnitOptions('labor', ['hours']);
+  setUnitOptions('equipment', ['day']);
 });
 
 // ---- Small trees as the server writes them ----
@@ -280,6 +285,48 @@ describe('creating a project or a division', () => {
   });
 });
 
+describe('marking what was just created while another create ran too', () => {
+  // The reload lists a second new record, made by a create running at the same time, where
+  // the position rule would look; the answer's id names the one this create made.
+  it('marks the project the server answered, not the one listed first', async () => {
+    const store = await loadedStore(group(1, 'A'));
+    stub.answer('/api/post/gc_project', { status: 200, body: '{"group_id":3}' });
+    serveTree(group(4, 'Project 3'), group(3, 'Project 2'), group(1, 'A'));
+    expect(await store.addGroup()).toBe(true);
+    expect(store.items.map((g) => [g.id, g.justAdded])).toEqual([
+      [4, false],
+      [3, true],
+      [1, false],
+    ]);
+  });
+
+  it('marks the division the server answered, not the last one', async () => {
+    const store = await loadedStore(group(1, 'A'));
+    stub.answer('/api/post/gc_project', { status: 200, body: '{"group_id":14}' });
+    serveTree(
+      group(1, 'A', {
+        subgroups: [group(14, 'Division 1', { parent: 1 }), group(15, 'Division 2', { parent: 1 })],
+      }),
+    );
+    expect(await store.addGroup({ parentGroupId: 1 })).toBe(true);
+    expect(store.byId(1)?.subgroups.map((g) => [g.id, g.justAdded])).toEqual([
+      [14, true],
+      [15, false],
+    ]);
+  });
+
+  it('marks the estimate the server answered, not the last one', async () => {
+    const store = await loadedStore(group(1, 'A'));
+    stub.answer('/api/post/project', { status: 200, body: estimate(110, 'Estimate') });
+    serveTree(group(1, 'A', { estimates: [estimate(110, 'Estimate'), estimate(111, 'Estimate')] }));
+    expect(await store.addProject(1)).toBe(true);
+    expect(store.byId(1)?.estimates.map((e) => [e.id, e.justAdded])).toEqual([
+      [110, true],
+      [111, false],
+    ]);
+  });
+});
+
 describe('creating an estimate inside a group', () => {
   it('appends a loading row, posts "Estimate" with the group and marks the last estimate', async () => {
     const store = await loadedStore(...sampleTree());
@@ -382,6 +429,24 @@ describe('deleting a group', () => {
 });
 
 describe('a group\u2019s own operations', () => {
+  it.each<[string, (g: Project) => unknown, number]>([
+    ['an edit that renames', (g) => g.edit((x) => (x.name = 'Tower B')), 1],
+    ['an edit that sets the name it has', (g) => g.edit((x) => (x.name = 'Tower A')), 0],
+    ['a refused save that changes the tax', (g) => g.save((x) => (x.tax = 9)), 1],
+    ['a refused save that changes nothing', (g) => g.save(() => {}), 0],
+  ])('announces %s %i time(s)', async (_case, run, expected) => {
+    const store = await loadedStore(...sampleTree());
+    const tower = store.byId(1)!;
+    stub.answer('/api/put/gc_project', {
+      status: 500,
+      body: '{"title":"Down","message":"Later."}',
+    });
+    let announced = 0;
+    tower.subscribe(() => announced++);
+    await run(tower);
+    expect(announced).toBe(expected);
+  });
+
   it('saves the group under "group", announcing before it sends', async () => {
     const store = await loadedStore(...sampleTree());
     const tower = store.byId(1);

@@ -87,6 +87,20 @@ describe('the documents of an estimate from the real server', () => {
     expect(await pdfText(invoicePdf ?? new Uint8Array())).toContain('F00007');
   });
 
+  it('shows no due line for a renamed estimate whose due date was never set', async () => {
+    expect(estimate.dueDate).toBeUndefined();
+    const tab = new TabReports(estimate);
+    tab.preloadReport();
+    await tab.loadReportPreviews();
+    const folder = String(estimate.orderId);
+    const estimateText = await pdfText((await device.documents.read(`${folder}/E00012.pdf`))!);
+    const invoiceText = await pdfText((await device.documents.read(`${folder}/F00007.pdf`))!);
+    expect(estimateText).toContain('E00012');
+    expect(estimateText).not.toContain('Valid until');
+    expect(invoiceText).toContain('F00007');
+    expect(invoiceText).not.toContain('Due date');
+  });
+
   it('stores the plain workbook and decodes the computed one, header row bold', async () => {
     const tab = new TabReports(estimate);
     tab.preloadReport();

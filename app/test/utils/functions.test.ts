@@ -288,7 +288,7 @@ describe('the decimal input rule', () => {
     expect(decimalNumberFormatter(field, value('3.5.'))).toBe(field);
   });
 
-  it.each(['', '0', '12', '-3', '+3', '0.', '.5', '1e5', '1E-5', '1.5e+3', '007'])(
+  it.each(['', '0', '12', '-3', '+3', '0.', '.5', '007', `9${'0'.repeat(300)}.5`])(
     'takes %o',
     (text) => {
       expect(decimalNumberFormatter(value('9'), value(text)).text).toBe(text);
@@ -311,9 +311,19 @@ describe('the decimal input rule', () => {
     '1 ',
     '--1',
     '0x1',
+    // No exponent: it would let 1e999, which reads as Infinity, into a record.
+    '1e5',
+    '1E-5',
+    '1.5e+3',
+    '1e999',
   ])('refuses %o and keeps the previous value', (text) => {
     const previous = value('12', 1);
     expect(decimalNumberFormatter(previous, value(text))).toBe(previous);
+  });
+
+  it('refuses plain digits too many for a finite number', () => {
+    const previous = value('12', 1);
+    expect(decimalNumberFormatter(previous, value('9'.repeat(400)))).toBe(previous);
   });
 });
 

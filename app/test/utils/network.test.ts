@@ -24,6 +24,8 @@ import {
   post,
   postJson,
   put,
+  UNSENDABLE_MESSAGE,
+  UNSENDABLE_TITLE,
   upload,
   withToken,
   writtenUrl,
@@ -369,6 +371,22 @@ describe('sending requests', () => {
       ).toString('hex'),
     );
   });
+
+  it.each([
+    ['POST', 'an infinite real', post, real(Infinity)],
+    ['PUT', 'a real that is no number', put, real(NaN)],
+    ['DELETE', 'a plain number with a fraction', del, 1.5],
+  ] as const)(
+    'sends no %s holding %s and yields an error that says why',
+    async (method, _, send, value) => {
+      clearLog();
+      const response = await send('/api/put/thing', withToken('t', { capital: value }));
+      expect(received).toEqual([]);
+      expect(response).toBeInstanceOf(NetworkError);
+      expect(response).toMatchObject({ title: UNSENDABLE_TITLE, message: UNSENDABLE_MESSAGE });
+      expect(recentLog().at(-1)).toMatch(new RegExp(`^${method} /api/put/thing not sent`));
+    },
+  );
 
   it('uploads the Base64 text as the whole body with the token in the query', async () => {
     const base64 = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x10]).toString('base64');

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSession } from '../../src/auth/sessions.ts';
 import { addCollaborator } from '../../src/repositories/collaborators.ts';
@@ -106,6 +107,51 @@ describe.each(engines)('estimate and invoice documents on %s', (engine) => {
     expect(text).toContain('Overhead and profit (15%)');
     expect(text).toContain('$1,255.06');
     expect(text).toContain('$10,312.38');
+  });
+
+  describe('the due line', () => {
+    let token: string;
+    let withDue: number;
+    let withoutDue: number;
+    beforeAll(async () => {
+      const sample = await seedSampleEstimate(test.app.db, {
+        country: 'us',
+        email: 'due@example.com',
+      });
+      withDue = sample.estimateId;
+      withoutDue = (
+        await createEstimate(test.app.db, sample.userId, {
+          name: 'Never dated',
+          customerId: null,
+          groupId: null,
+        })
+      ).id;
+      token = await startSession(test.app.db, sample.userId, 'ios');
+    });
+
+    const cellsOf = async (url: string): Promise<string[]> => {
+      const response = await get(test.app, url);
+      expect(response.statusCode).toBe(200);
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(response.rawPayload as unknown as ArrayBuffer);
+      const cells: string[] = [];
+      book.eachSheet((sheet) =>
+        sheet.eachRow((row) => row.eachCell((cell) => cells.push(String(cell.text)))),
+      );
+      return cells;
+    };
+
+    it.each([
+      ['estimate', 'Valid until'],
+      ['invoice', 'Due date'],
+    ])('gives the %s a %o line only when it has a due date', async (kind, label) => {
+      const url = (id: number, type: string) =>
+        `/api/get/project/${kind}?project_id=${id}&token=${token}&type=${type}`;
+      expect((await pdf(url(withDue, 'pdf'))).pages.join('\n')).toContain(label);
+      expect((await pdf(url(withoutDue, 'pdf'))).pages.join('\n')).not.toContain(label);
+      expect(await cellsOf(url(withDue, 'xlsx'))).toContain(label);
+      expect(await cellsOf(url(withoutDue, 'xlsx'))).not.toContain(label);
+    });
   });
 
   it('spreads a hidden profit into the lines and keeps the total', async () => {

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive/adaptive_buttons';
 import { countryFlags, countryName } from '../../components/country_flags';
 import { TermsConditions } from '../../components/terms_conditions';
-import { User } from '../../models/user';
+import { SignIn } from '../../models/sign_in';
 import { platform } from '../../platform/index';
 import { useAppPages } from '../../providers/app_pages';
 import { useAppHolders } from '../../providers/app_holders';
@@ -40,7 +40,7 @@ export function AuthPage() {
     let live = true;
     // A session may have become usable since start-up (or the page was rebuilt after one began).
     const checkLogin = async () => {
-      const loggedIn = await User.isLoggedIn(languages.country);
+      const loggedIn = await SignIn.isLoggedIn(languages.country);
       if (live && loggedIn) await Routing.openReplacementRoute(pages.verifications);
     };
     // The choice is offered once, and only while the country is a guess from the device.
@@ -87,7 +87,7 @@ export function AuthPage() {
               color="#fff"
               textColor={FACEBOOK_BLUE}
               onPressed={() =>
-                void runSignIn(holders, () => User.performFacebookAuth(country)).then(afterSignIn)
+                void runSignIn(holders, () => SignIn.performFacebookAuth(country)).then(afterSignIn)
               }
             />
             {offersAppleSignIn() && (
@@ -97,7 +97,7 @@ export function AuthPage() {
                 color={APPLE_GREY}
                 textColor="#fff"
                 onPressed={() =>
-                  void runSignIn(holders, () => User.performAppleAuth(country)).then(afterSignIn)
+                  void runSignIn(holders, () => SignIn.performAppleAuth(country)).then(afterSignIn)
                 }
               />
             )}

@@ -4,7 +4,7 @@ import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive/ad
 import { alertDialog } from '../../components/adaptive/alert_dialog';
 import { InputField } from '../../components/fields/input_field';
 import { TextController } from '../../components/fields/text_controller';
-import { User } from '../../models/user';
+import { SignIn } from '../../models/sign_in';
 import { useAppPages } from '../../providers/app_pages';
 import { useAppHolders } from '../../providers/app_holders';
 import { Routing } from '../../utils/route';
@@ -35,7 +35,7 @@ export function LoginPage() {
       return;
     }
     const result = await runSignIn(holders, () =>
-      User.performLogin(email.text, password.text, languages.country),
+      SignIn.performLogin(email.text, password.text, languages.country),
     );
     if (result === true) await Routing.openRoute(pages.verifications);
   };

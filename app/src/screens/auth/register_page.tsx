@@ -4,7 +4,7 @@ import { AdaptiveButton } from '../../components/adaptive/adaptive_buttons';
 import { alertDialog } from '../../components/adaptive/alert_dialog';
 import { InputField } from '../../components/fields/input_field';
 import { TextController } from '../../components/fields/text_controller';
-import { User } from '../../models/user';
+import { SignIn } from '../../models/sign_in';
 import { useAppHolders } from '../../providers/app_holders';
 import { Routing } from '../../utils/route';
 import { AuthFormPage, wordPerLine } from './auth_form_page';
@@ -31,7 +31,7 @@ export function RegisterPage({ loginPage }: { loginPage: ComponentType }) {
       return;
     }
     const result = await runSignIn(holders, () =>
-      User.performRegister(name.text, email.text, password.text, languages.country),
+      SignIn.performRegister(name.text, email.text, password.text, languages.country),
     );
     if (result !== true) return;
     alertDialog(holders, {

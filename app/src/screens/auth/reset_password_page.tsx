@@ -2,7 +2,7 @@ import { useState, type ComponentType } from 'react';
 import { AdaptiveButton } from '../../components/adaptive/adaptive_buttons';
 import { alertDialog } from '../../components/adaptive/alert_dialog';
 import { TextController } from '../../components/fields/text_controller';
-import { User } from '../../models/user';
+import { SignIn } from '../../models/sign_in';
 import { useAppHolders } from '../../providers/app_holders';
 import { AuthFormPage, wordPerLine } from './auth_form_page';
 import { BackToLoginButton, NewCredentialFields } from './new_credential_fields';
@@ -27,7 +27,7 @@ export function ResetPasswordPage({ loginPage }: { loginPage: ComponentType }) {
       return;
     }
     const result = await runSignIn(holders, () =>
-      User.resetUserPassword(email.text, password.text),
+      SignIn.resetUserPassword(email.text, password.text),
     );
     if (result !== true) return;
     alertDialog(holders, {
