@@ -43,10 +43,10 @@ export function lineFrom(result: ProductItem): ProductItem {
     const store = {
       ...common,
       prices: result.prices,
-      link: result.link,
+      link: result.link ?? null,
       store: result.store,
-      brand: result.brand,
-      category: result.category,
+      brand: result.brand ?? null,
+      category: result.category ?? null,
     };
     line =
       result instanceof EstimateMaterial

@@ -32,7 +32,7 @@ import { Routing } from '../../../utils/route';
 import { ProductImageView } from '../components/product_image_view';
 import { ProductForm, lineFrom } from './product_form';
 import { ProductQuantityEditor } from './product_quantity_editor';
-import { adoptServerLines } from './server_lines';
+import { trackLineChange } from './server_lines';
 import './product_page.css';
 
 export interface ProductPageProps {
@@ -60,15 +60,15 @@ async function reportRefusal(
   estimate: Estimate,
   holders: AppHolders,
 ): Promise<void> {
-  const result = await change;
-  if (!isNetworkError(result)) return;
-  showNetworkErrorAlert(result, holders);
-  await adoptServerLines(estimate);
+  const result = await trackLineChange(estimate, change);
+  if (isNetworkError(result)) showNetworkErrorAlert(result, holders);
 }
 
 /** The brand of a store's product; labour has none. */
 function brandOf(item: ProductItem): string {
-  return item instanceof EstimateMaterial || item instanceof EstimateEquipment ? item.brand : '';
+  return item instanceof EstimateMaterial || item instanceof EstimateEquipment
+    ? (item.brand ?? '')
+    : '';
 }
 
 /** The picture addresses the gallery shows: the one there is, or all but the first of several. */
@@ -179,6 +179,7 @@ export function ProductPage({
     );
   }
 
+  const link = item.link ?? '';
   const storeLines = [
     item.store !== '' ? `${tr('product/store')}: ${item.store}` : undefined,
     brandOf(item) !== '' ? `${tr('product/brand')}: ${brandOf(item)}` : undefined,
@@ -220,12 +221,12 @@ export function ProductPage({
                   </span>
                 ))}
               </p>
-              {item.link !== '' && (
+              {link !== '' && (
                 <AdaptiveTextButton
                   text={`${tr('product/view_product')} →`}
                   color="var(--product-link)"
                   onPressed={() =>
-                    void Routing.openUrl(item.link).catch((error: unknown) => log(errorText(error)))
+                    void Routing.openUrl(link).catch((error: unknown) => log(errorText(error)))
                   }
                 />
               )}
