@@ -21,15 +21,20 @@ import { capacitorLocale } from './locale.capacitor';
 import { webLocale } from './locale.web';
 import { capacitorOrientation } from './orientation.capacitor';
 import { webOrientation } from './orientation.web';
+import { capacitorFilePicker } from './file_picker.capacitor';
+import { webFilePicker } from './file_picker.web';
+import { capacitorShare } from './share.capacitor';
+import { webShare } from './share.web';
 import { capacitorPreferences } from './preferences.capacitor';
 import { webPreferences } from './preferences.web';
 
 /** The layers for where the app runs: the native ones inside the iOS/Android shell, else the browser's. */
 export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+  const documents = native ? capacitorDocuments() : webDocuments();
   return native
     ? {
         files: capacitorStoreFiles(),
-        documents: capacitorDocuments(),
+        documents,
         preferences: capacitorPreferences(),
         locale: capacitorLocale(),
         orientation: capacitorOrientation(),
@@ -39,12 +44,14 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         haptics: capacitorHaptics(),
         browser: capacitorBrowser(),
         links: capacitorIncomingLinks(),
+        filePicker: capacitorFilePicker(),
+        share: capacitorShare(documents),
         imageCache: capacitorImageCache(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
         files: webStoreFiles(),
-        documents: webDocuments(),
+        documents,
         preferences: webPreferences(),
         locale: webLocale(),
         orientation: webOrientation(),
@@ -54,6 +61,8 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         haptics: webHaptics(),
         browser: webBrowser(),
         links: webIncomingLinks(),
+        filePicker: webFilePicker(),
+        share: webShare(documents),
         imageCache: webImageCache(),
         platformName: 'android',
       };

@@ -4,6 +4,7 @@ import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
 import type { DocumentsDirectory } from './documents';
 import type { FacebookLoginService } from './facebook_login';
+import type { FilePickerService } from './file_picker';
 import type { HapticsService } from './haptics';
 import type { ImageCache } from './image_cache';
 import type { StoreFiles } from './files';
@@ -11,6 +12,7 @@ import type { IncomingLinksService } from './links';
 import type { LocaleService } from './locale';
 import type { OrientationService } from './orientation';
 import type { PreferencesService } from './preferences';
+import type { ShareService } from './share';
 
 /**
  * Every device service the app uses, one field per layer. A layer declares its interface in
@@ -33,6 +35,10 @@ export interface Platform {
   browser: BrowserService;
   /** Links that reach the app while it runs. */
   links: IncomingLinksService;
+  /** The system's file picker, limited to extensions. */
+  filePicker: FilePickerService;
+  /** The system's share sheet, for documents and texts. */
+  share: ShareService;
   /** Network pictures kept by address. */
   imageCache: ImageCache;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */

@@ -37,6 +37,11 @@ export class Estimates extends ItemsProviderModel<Estimate> {
     );
   }
 
+  /** Screens that change the list or its records in place (a filter, a mark) announce through this. */
+  announceChange(): void {
+    this.notifyListeners();
+  }
+
   /** The first estimate with this id. */
   byId(id: number): Estimate | undefined {
     return this.items.find((estimate) => estimate.id === id);

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
+import { lazy, Suspense } from 'react';
 import { BlankPageTemplate } from '../components/page_templates/blank_page_template';
 import { MainPageTemplate } from '../components/page_templates/main_page_template';
 import { TermsConditions } from '../components/terms_conditions';
@@ -12,7 +13,7 @@ import { Routing } from '../utils/route';
 import './tab_pages.css';
 
 /*
- * The shell's tab pages until the list screens take their places: each the tab's frame and
+ * The shell's tab pages. Those whose list screens are still to come show the tab's frame and
  * title, refreshing its store.
  */
 
@@ -27,14 +28,18 @@ export function ProjectsTab() {
   );
 }
 
+// The estimates screens are a chunk of their own, fetched on the tab's first visit.
+const EstimatesPage = lazy(() => import('./estimates/estimates_tab'));
+
+/** The estimates tab; its frame and spinner stand in while its screens load. */
 export function EstimatesTab() {
   const { languages } = useAppHolders();
-  const estimates = useListenable(useShellHolders().stores.estimates);
   return (
-    <MainPageTemplate
-      title={languages.tr('projects/projects')}
-      onRefresh={() => estimates.refresh()}
-    />
+    <Suspense
+      fallback={<MainPageTemplate title={languages.tr('projects/projects')} pageLoaded={false} />}
+    >
+      <EstimatesPage />
+    </Suspense>
   );
 }
 

@@ -7,11 +7,13 @@ import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
 import { RecordingBrowser } from './browser';
 import { FakeFacebookLogin } from './facebook';
+import { QueuedFilePicker } from './file_picker';
 import { RecordingHaptics } from './haptics';
 import { RecordingImageCache } from './image_cache';
 import { ManualLinks } from './links';
 import { FixedLocale } from './locale';
 import { MemoryPreferences } from './preferences';
+import { RecordingShare } from './share';
 
 /**
  * A whole platform of doubles, any layer replaced by `overrides`, installed with `setPlatform`.
@@ -30,6 +32,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     haptics: new RecordingHaptics(),
     browser: new RecordingBrowser(),
     links: new ManualLinks(),
+    filePicker: new QueuedFilePicker(),
+    share: new RecordingShare(),
     imageCache: new RecordingImageCache(),
     platformName: 'ios',
     ...overrides,

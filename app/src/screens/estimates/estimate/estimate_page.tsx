@@ -1,0 +1,236 @@
+import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { ellipsisHorizontalCircleOutline, saveOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  AdaptiveIconButton,
+  AdaptiveLoader,
+  AdaptiveTabBar,
+  alertDialog,
+  showNetworkErrorAlert,
+  toggleAdaptiveOverlayLoader,
+} from '../../../components/adaptive';
+import { BottomBar } from '../../../components/bottom_bar';
+import { PageTemplate } from '../../../components/page_templates/page_template';
+import type { Estimate } from '../../../models/estimate';
+import { useAppHolders } from '../../../providers/app_holders';
+import { useRouting, useShellHolders } from '../../../providers/shell_holders';
+import { useListenable } from '../../../providers/use_listenable';
+import { isNetworkError } from '../../../utils/network';
+import {
+  importTakeoff,
+  shareEstimateDocument,
+  shareInvitation,
+} from '../components/estimate_actions';
+import { EstimateBottomOptions } from '../components/estimate_bottom_options';
+import { pageOptionEntries, pickActions } from '../components/estimate_options';
+import { EstimateContents } from './estimate_contents';
+import { EstimateDetails } from './estimate_details';
+import { PAGE_LOADED_AFTER_MS, hasSaveButton, type EstimateTab } from './estimate_page_tabs';
+import './estimate_page.css';
+
+export interface EstimatePageProps {
+  estimate: Estimate;
+  /** Pushed as a page of its own (phones); false in the detail pane beside the list. */
+  pushed: boolean;
+}
+
+/** One estimate in four tabs under its name, with the options of the whole estimate. */
+export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
+  const { languages } = useAppHolders();
+  const holders = useShellHolders();
+  const routing = useRouting();
+  const estimates = holders.stores.estimates;
+  useListenable(estimate);
+  const navigation = useListenable(holders.navigation);
+  const [tab, setTab] = useState<EstimateTab>(0);
+  const previousTab = useRef<EstimateTab>(0);
+  const [pageLoaded, setPageLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [importing, setImporting] = useState(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const live = useRef(true);
+  const context = { languages };
+
+  useEffect(() => {
+    live.current = true;
+    const timer = window.setTimeout(() => setPageLoaded(true), PAGE_LOADED_AFTER_MS);
+    return () => {
+      live.current = false;
+      window.clearTimeout(timer);
+    };
+  }, []);
+
+  /** Closes the page as a pushed page closes; in the pane, the pane goes back to empty. */
+  const closePage = async () => {
+    if (pushed) {
+      await routing.closeRoute();
+      return;
+    }
+    holders.navigation.updateScreenSplit(undefined);
+    estimates.updateSelectedItem(0);
+  };
+
+  const chooseTab = (next: number) => {
+    previousTab.current = tab;
+    setTab(next as EstimateTab);
+  };
+
+  const changeToPreviousTab = () => setTab(previousTab.current);
+
+  const saveEstimate = async ({ changeTab = true }: { changeTab?: boolean } = {}) => {
+    setSaving(true);
+    const result = await estimate.save();
+    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+    else if (changeTab && live.current) changeToPreviousTab();
+    if (live.current) setSaving(false);
+    estimates.announceChange();
+  };
+
+  const deleteEstimate = () => {
+    alertDialog(context, {
+      alertId: 'delete_project',
+      destructive: true,
+      onConfirmed: async () => {
+        const result = await estimate.delete();
+        if (isNetworkError(result)) {
+          showNetworkErrorAlert(result, context);
+          return;
+        }
+        estimates.items = estimates.items.filter((item) => item !== estimate);
+        estimates.announceChange();
+        void estimates.refresh();
+        await closePage();
+      },
+    });
+  };
+
+  const onRenameEstimate = async () => {
+    const listed = estimate.id === undefined ? undefined : estimates.byId(estimate.id);
+    if (listed === undefined) return;
+    listed.edit((record) => {
+      record.justAdded = true;
+    });
+    await closePage();
+    estimates.announceChange();
+  };
+
+  const onDuplicateEstimate = async () => {
+    const result = await estimate.duplicate();
+    // Nothing was copied: the page stays, and says why.
+    if (isNetworkError(result)) {
+      showNetworkErrorAlert(result, context);
+      return;
+    }
+    void estimates.refresh();
+    await closePage();
+  };
+
+  const onShareEstimate = async () => {
+    void toggleAdaptiveOverlayLoader();
+    let result;
+    try {
+      result = await shareEstimateDocument(estimate, languages.tr('project_reports/estimate'), {
+        title: languages.tr('project/share_failed_title'),
+        message: languages.tr('project/share_failed_message'),
+      });
+    } finally {
+      void toggleAdaptiveOverlayLoader({ hide: true });
+    }
+    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+  };
+
+  const onImportPlanSwift = async () => {
+    setImporting(true);
+    try {
+      const result = await importTakeoff(estimate);
+      if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+    } finally {
+      if (live.current) setImporting(false);
+    }
+  };
+
+  const addCollaborator = async () => {
+    void toggleAdaptiveOverlayLoader();
+    try {
+      await shareInvitation(estimate, languages.tr('project/invitation_subject'));
+    } finally {
+      void toggleAdaptiveOverlayLoader({ hide: true });
+    }
+  };
+
+  const options = pageOptionEntries(estimate);
+  const titles = [
+    languages.tr('project/contents'),
+    languages.tr('project/reports'),
+    languages.tr('project/settings'),
+    languages.tr('project/details'),
+  ];
+
+  const page = (
+    <PageTemplate
+      title={estimate.name ?? ''}
+      previousPageTitle={languages.tr('projects/projects')}
+      automaticallyImplyLeading={pushed}
+      pageLoaded={pageLoaded}
+      refreshIndicator={false}
+      trailing={
+        <AdaptiveIconButton
+          icon={ellipsisHorizontalCircleOutline}
+          label={languages.tr('project/project_options')}
+          onPressed={() => setOptionsOpen(true)}
+        />
+      }
+    >
+      <div className="estimate-page__body">
+        <div className="estimate-page__tabs">
+          <AdaptiveTabBar selectedIndex={tab} onChanged={chooseTab} titles={titles} />
+        </div>
+        <div className="estimate-page__tab" role="tabpanel" aria-label={titles[tab]}>
+          {tab === 0 && <EstimateContents estimate={estimate} importing={importing} />}
+          {tab === 3 && <EstimateDetails estimate={estimate} />}
+        </div>
+        {hasSaveButton(tab) && (
+          <IonFab className="estimate-page__save" vertical="bottom" horizontal="end">
+            <IonFabButton
+              aria-label={languages.tr('project_settings/save_project')}
+              onClick={() => void saveEstimate({ changeTab: true })}
+            >
+              {saving ? (
+                <AdaptiveLoader size={10} color="#fff" />
+              ) : (
+                <IonIcon icon={saveOutline} aria-hidden="true" />
+              )}
+            </IonFabButton>
+          </IonFab>
+        )}
+      </div>
+      <EstimateBottomOptions
+        estimate={estimate}
+        height={options.height}
+        isOpen={optionsOpen}
+        onClosed={() => setOptionsOpen(false)}
+        actions={pickActions(options.entries, {
+          delete: deleteEstimate,
+          save: () => void saveEstimate({ changeTab: false }),
+          share: () => void onShareEstimate(),
+          rename: () => void onRenameEstimate(),
+          importTakeoff: () => void onImportPlanSwift(),
+          addCollaborator: () => void addCollaborator(),
+          duplicate: () => void onDuplicateEstimate(),
+        })}
+      />
+    </PageTemplate>
+  );
+
+  if (!pushed) return page;
+  return (
+    <div className="estimate-page estimate-page--pushed">
+      {page}
+      <BottomBar
+        currentIndex={navigation.currentIndex}
+        onChangePage={(index) => navigation.onChangePage(index)}
+        closesPage
+      />
+    </div>
+  );
+}

@@ -1,0 +1,333 @@
+import {
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+} from '@ionic/react';
+import {
+  ellipsisHorizontal,
+  folder,
+  person,
+  personRemoveOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { alertDialog, AdaptiveLoader, showNetworkErrorAlert } from '../../components/adaptive';
+import type { Estimate } from '../../models/estimate';
+import { platform } from '../../platform/index';
+import { useAppHolders } from '../../providers/app_holders';
+import { useRouting, useShellHolders } from '../../providers/shell_holders';
+import { useListenable } from '../../providers/use_listenable';
+import { isNetworkError } from '../../utils/network';
+import { Responsive } from '../../utils/responsive';
+import { EstimatePage } from './estimate/estimate_page';
+import { importTakeoff, shareInvitation } from './components/estimate_actions';
+import {
+  rowDeleteAlertId,
+  rowOptionEntries,
+  pickActions,
+  type OptionActions,
+} from './components/estimate_options';
+import { folderLook, renameOutcome } from './estimates_tab_rules';
+import { useLongPress } from './estimates_tab_long_press';
+
+/** What a row asks of the list to show its options sheet. */
+export type ShowOptions = (request: {
+  estimate: Estimate;
+  height: number;
+  actions: OptionActions;
+  onClosed: () => void;
+}) => void;
+
+export interface EstimateItemProps {
+  estimate: Estimate;
+  /** The row stands in a project tree rather than in the estimates list. */
+  inProjectTree?: boolean;
+  /** Drawn in the selected colour: the estimate shown in the detail pane. */
+  selected: boolean;
+  showOptions: ShowOptions;
+}
+
+/** The loading row of an estimate the server is still creating; it answers no gesture. */
+function NotAddedEstimate() {
+  const { languages } = useAppHolders();
+  return (
+    <IonItem className="estimate-row estimate-row--loading" lines="none" detail={false}>
+      <span
+        className="estimate-row__folder estimate-row__folder--light"
+        slot="start"
+        aria-hidden="true"
+      >
+        <IonIcon icon={folder} />
+      </span>
+      <span className="estimate-row__name">{languages.tr('project/loading_estimate')}</span>
+      <span slot="end">
+        <AdaptiveLoader size={8} />
+      </span>
+    </IonItem>
+  );
+}
+
+/** The folder before the name, badged when the estimate is shared. */
+function EstimateFolder({ estimate }: { estimate: Estimate }) {
+  const { languages } = useAppHolders();
+  const look = folderLook(estimate);
+  const label = estimate.isCollaborator
+    ? languages.tr('project/shared_with_you')
+    : look.badged
+      ? languages.tr('project/shared_by_you')
+      : undefined;
+  return (
+    <span
+      className={`estimate-row__folder estimate-row__folder--${look.tone}`}
+      slot="start"
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      aria-hidden={label === undefined ? 'true' : undefined}
+    >
+      <IonIcon icon={folder} aria-hidden="true" />
+      {look.badged && <IonIcon className="estimate-row__badge" icon={person} aria-hidden="true" />}
+    </span>
+  );
+}
+
+/** One estimate of the list: tap opens it, long press or swipe offers its options. */
+export function EstimateItem(props: EstimateItemProps) {
+  if (props.estimate.notYetAdded) return <NotAddedEstimate />;
+  return <AddedEstimate {...props} />;
+}
+
+function AddedEstimate({
+  estimate,
+  inProjectTree = false,
+  selected,
+  showOptions,
+}: EstimateItemProps) {
+  const { languages } = useAppHolders();
+  const holders = useShellHolders();
+  const routing = useRouting();
+  const estimates = holders.stores.estimates;
+  // The page and its tabs change the record in place and announce through it.
+  useListenable(estimate);
+  const [editing, setEditing] = useState(false);
+  const editingNow = useRef(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [text, setText] = useState(estimate.name ?? '');
+  // What the field holds right now: a submit can come before the last keys were drawn.
+  const typed = useRef(text);
+  const showText = (next: string) => {
+    typed.current = next;
+    setText(next);
+  };
+  const input = useRef<HTMLIonInputElement>(null);
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const timers = useRef<number[]>([]);
+  const context = { languages };
+
+  // Every redraw of the row shows the estimate's name again, unless it is being typed.
+  useEffect(() => {
+    if (!editingNow.current) showText(estimate.name ?? '');
+  });
+  useEffect(() => () => timers.current.forEach((timer) => window.clearTimeout(timer)), []);
+
+  const afterTrees = () => {
+    if (inProjectTree) void holders.stores.projects.refresh();
+  };
+
+  const openEstimate = () => {
+    void routing.openDetail((standsAlone) => (
+      <EstimatePage key={estimate.id} estimate={estimate} pushed={standsAlone} />
+    ));
+    if (!Responsive.isMobile()) estimates.updateSelectedItem(estimate.id ?? 0);
+  };
+
+  const beginEditEstimateName = () => {
+    editingNow.current = true;
+    setEditing(true);
+    timers.current.push(
+      window.setTimeout(() => {
+        showText(estimate.name ?? '');
+        void input.current?.setFocus();
+        timers.current.push(
+          window.setTimeout(() => {
+            void input.current?.getInputElement().then((element) => element.select());
+          }, 100),
+        );
+      }, 100),
+    );
+  };
+
+  // A row drawn for a just-created estimate opens in rename mode by itself.
+  useEffect(() => {
+    if (estimate.justAdded && !editingNow.current) beginEditEstimateName();
+  });
+
+  const onEstimateDelete = async () => {
+    const result = await estimates.deleteItem(estimate);
+    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+    afterTrees();
+  };
+
+  const onEstimateNameChanged = async (newName: string) => {
+    if (!editingNow.current) return;
+    editingNow.current = false;
+    const wasJustAdded = estimate.justAdded;
+    const rename = (record: Estimate) => {
+      record.name = newName;
+      record.justAdded = false;
+    };
+    setEditing(false);
+    const outcome = renameOutcome(newName, wasJustAdded);
+    if (outcome === 'delete') {
+      estimate.edit(rename);
+      await onEstimateDelete();
+      return;
+    }
+    const saved = await estimate.save(rename);
+    if (isNetworkError(saved)) showNetworkErrorAlert(saved, context);
+    if (outcome === 'save-then-open') openEstimate();
+  };
+
+  const deleteEstimateAction = () => {
+    alertDialog(context, {
+      alertId: rowDeleteAlertId(estimate),
+      destructive: true,
+      onConfirmed: () => onEstimateDelete(),
+    });
+  };
+
+  const onEstimateDuplicate = async () => {
+    const result = await estimate.duplicate();
+    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+    await estimates.refresh();
+    const copy = estimates.items[0];
+    if (copy !== undefined) {
+      copy.edit((record) => {
+        record.justAdded = true;
+      });
+      estimates.announceChange();
+    }
+    afterTrees();
+  };
+
+  const onImportPlanSwift = async () => {
+    const result = await importTakeoff(estimate);
+    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+  };
+
+  const onMoreInfo = () => {
+    setOptionsOpen(true);
+    void platform().haptics.selectionClick();
+    const { height, entries } = rowOptionEntries(estimate);
+    showOptions({
+      estimate,
+      height,
+      actions: pickActions(entries, {
+        open: openEstimate,
+        importTakeoff: () => void onImportPlanSwift(),
+        rename: beginEditEstimateName,
+        delete: deleteEstimateAction,
+        addCollaborator: () =>
+          void shareInvitation(estimate, languages.tr('project/invitation_subject')),
+        duplicate: () => void onEstimateDuplicate(),
+      }),
+      onClosed: () => setOptionsOpen(false),
+    });
+  };
+
+  const longPress = useLongPress(() => {
+    void platform().haptics.selectionClick();
+    onMoreInfo();
+  });
+
+  const classes = [
+    'estimate-row',
+    selected ? 'estimate-row--selected' : '',
+    optionsOpen ? 'estimate-row--options-open' : '',
+  ]
+    .join(' ')
+    .trim();
+  const label = `${estimate.orderId ?? 0}. `;
+  const deleteLabel = estimate.isCollaborator
+    ? languages.tr('project/end_collaboration')
+    : languages.tr('project/delete');
+  return (
+    <IonItemSliding ref={sliding} className="estimate-row__sliding">
+      <IonItem
+        className={classes}
+        lines="none"
+        detail={!editing}
+        button={!editing}
+        onClick={() => {
+          if (editing || longPress.consumedClick()) return;
+          openEstimate();
+        }}
+        {...longPress.handlers}
+      >
+        <EstimateFolder estimate={estimate} />
+        <span className="estimate-row__order">{label}</span>
+        {editing ? (
+          <IonInput
+            ref={input}
+            className="estimate-row__input"
+            aria-label={languages.tr('projects/project_name')}
+            placeholder={languages.tr('projects/project_name')}
+            autocapitalize="sentences"
+            enterkeyhint="done"
+            value={text}
+            onIonInput={(event) => showText(String(event.detail.value ?? ''))}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void onEstimateNameChanged(typed.current);
+            }}
+            onIonBlur={() => void onEstimateNameChanged(typed.current)}
+          />
+        ) : (
+          <span className="estimate-row__name">
+            {text === '' ? (
+              <span className="estimate-row__hint">{languages.tr('projects/project_name')}</span>
+            ) : (
+              text
+            )}
+          </span>
+        )}
+      </IonItem>
+      <IonItemOptions
+        side="end"
+        onIonSwipe={() => {
+          void sliding.current?.close();
+          deleteEstimateAction();
+        }}
+      >
+        <IonItemOption
+          className="estimate-row__more"
+          color="medium"
+          onClick={() => {
+            void sliding.current?.close();
+            onMoreInfo();
+          }}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
+          <span className="estimate-row__unseen">{languages.tr('project/more_options')}</span>
+        </IonItemOption>
+        <IonItemOption
+          className="estimate-row__delete"
+          color="danger"
+          expandable
+          onClick={() => {
+            void sliding.current?.close();
+            deleteEstimateAction();
+          }}
+        >
+          <IonIcon
+            slot="icon-only"
+            icon={estimate.isCollaborator ? personRemoveOutline : trashOutline}
+            aria-hidden="true"
+          />
+          <span className="estimate-row__unseen">{deleteLabel}</span>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
