@@ -15,10 +15,10 @@ import type { AppHolders } from '../../src/providers/app_holders';
 import { setApiBase } from '../../src/utils/config';
 import { parseJson } from '../../src/utils/json';
 import { Routing } from '../../src/utils/route';
-import { clearOverlays, looks, testHolders, useLook } from '../components/support';
+import { clearOverlays, looks, testHolders, useLook } from '../support/screen';
 import type { RecordingBrowser } from '../doubles/browser';
 import { installTestPlatform } from '../doubles/platform';
-import { signInLocally } from '../estimates/session';
+import { signInLocally } from '../support/signed_in';
 import { startStubApi, type StubApi } from '../support/stub_api';
 import {
   builtPages,

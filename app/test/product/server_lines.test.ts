@@ -5,7 +5,7 @@ import { trackLineChange } from '../../src/screens/estimates/product/server_line
 import { setApiBase } from '../../src/utils/config';
 import { NetworkError } from '../../src/utils/network';
 import { installTestPlatform } from '../doubles/platform';
-import { signInLocally } from '../estimates/session';
+import { signInLocally } from '../support/signed_in';
 import { startStubApi, type StubApi } from '../support/stub_api';
 
 // The server holds one line, "Held board"; the estimate on screen shows "Refused board".
