@@ -14,6 +14,7 @@ import { ManualLinks } from './links';
 import { FixedLocale } from './locale';
 import { MemoryPreferences } from './preferences';
 import { RecordingShare } from './share';
+import { RecordingStoreReview } from './store_review';
 
 /**
  * A whole platform of doubles, any layer replaced by `overrides`, installed with `setPlatform`.
@@ -34,6 +35,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     links: new ManualLinks(),
     filePicker: new QueuedFilePicker(),
     share: new RecordingShare(),
+    storeReview: new RecordingStoreReview(),
     imageCache: new RecordingImageCache(),
     platformName: 'ios',
     ...overrides,
