@@ -11,9 +11,11 @@ import { PageTemplate } from '../../components/page_templates';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
+import { isApple } from '../../utils/platform_look';
 import { isNetworkError } from '../../utils/network';
 import { Routing } from '../../utils/route';
 import { passwordChangeProblem } from './profile_rules';
+import { barButtonColor } from './save_user';
 import { useSaving } from './use_saving';
 
 /** The current password, the new one twice. */
@@ -57,7 +59,11 @@ export function ChangePasswordScreen({ standsAlone }: { standsAlone: boolean }) 
       automaticallyImplyLeading={standsAlone}
       onRefresh={async () => {}}
       trailing={
-        <AdaptiveTextButton text={tr('user_details/save')} onPressed={updateUserPassword} />
+        <AdaptiveTextButton
+          color={barButtonColor(isApple())}
+          text={tr('user_details/save')}
+          onPressed={updateUserPassword}
+        />
       }
     >
       <div className="profile-page profile-form">

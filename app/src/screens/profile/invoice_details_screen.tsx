@@ -24,9 +24,10 @@ import type { User } from '../../models/user';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
+import { isApple } from '../../utils/platform_look';
 import { decimalNumberFormatter, tryParseDouble } from '../../utils/functions';
 import { businessFieldsFor, capitalText } from './profile_rules';
-import { saveUser } from './save_user';
+import { barButtonColor, saveUser } from './save_user';
 import { useSaving } from './use_saving';
 
 /** The texts the screen may set from outside its inputs (after a reload). */
@@ -256,7 +257,11 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       automaticallyImplyLeading={standsAlone}
       refreshIndicator={false}
       trailing={
-        <AdaptiveTextButton text={tr('profile/save')} onPressed={() => updateUserProfile(true)} />
+        <AdaptiveTextButton
+          color={barButtonColor(isApple())}
+          text={tr('profile/save')}
+          onPressed={() => updateUserProfile(true)}
+        />
       }
     >
       <div className="profile-page profile-form">

@@ -10,8 +10,9 @@ import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
+import { isApple } from '../../utils/platform_look';
 import { decrementedNumberText, incrementedNumberText, quickNumbers } from './profile_rules';
-import { saveUser } from './save_user';
+import { barButtonColor, saveUser } from './save_user';
 import { useSaving } from './use_saving';
 
 interface NumberRowProps {
@@ -115,7 +116,13 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
       previousPageTitle={tr('profile/profile')}
       automaticallyImplyLeading={standsAlone}
       refreshIndicator={false}
-      trailing={<AdaptiveTextButton text={tr('profile/save')} onPressed={updateUserProfile} />}
+      trailing={
+        <AdaptiveTextButton
+          color={barButtonColor(isApple())}
+          text={tr('profile/save')}
+          onPressed={updateUserProfile}
+        />
+      }
     >
       <div className="profile-page profile-form">
         <h2 className="profile-form__heading">{tr('profile/invoices')}</h2>

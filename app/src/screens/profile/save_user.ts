@@ -26,3 +26,11 @@ export async function saveUser(
   }
   return true;
 }
+
+/**
+ * The colour of a text button in these screens' top bar: the legible link blue on the iOS
+ * bar, white on the filled Android one.
+ */
+export function barButtonColor(apple: boolean): string {
+  return apple ? 'var(--profile-link)' : 'var(--ion-color-primary-contrast)';
+}

@@ -13,7 +13,8 @@ import { TileInfo, TileInput } from '../../components/tiles';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
-import { saveUser } from './save_user';
+import { isApple } from '../../utils/platform_look';
+import { barButtonColor, saveUser } from './save_user';
 import { useSaving } from './use_saving';
 
 function LoginType({ loginType }: { loginType: string }) {
@@ -48,7 +49,13 @@ export function UserDetailsScreen({ standsAlone }: { standsAlone: boolean }) {
       previousPageTitle={tr('user_details/user_details')}
       automaticallyImplyLeading={standsAlone}
       refreshIndicator={false}
-      trailing={<AdaptiveTextButton text={tr('user_details/save')} onPressed={updateUserProfile} />}
+      trailing={
+        <AdaptiveTextButton
+          color={barButtonColor(isApple())}
+          text={tr('user_details/save')}
+          onPressed={updateUserProfile}
+        />
+      }
     >
       <div className="profile-page profile-form">
         <h2 className="profile-form__heading">{tr('user_details/user_details')}</h2>
