@@ -1,6 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { pricetagOutline, saveOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive';
 import { PageTemplate } from '../../components/page_templates';
 import { TileInput } from '../../components/tiles';
@@ -21,10 +21,19 @@ interface NumberRowProps {
   decreaseLabel: string;
   increaseLabel: string;
   onChanged: (text: string) => void;
+  /** A button's change, made to the latest text (not the one last drawn). */
+  onStep: (step: (text: string) => string) => void;
 }
 
 /** A next number between "−" and "+"; every change is sent at once. */
-function NumberRow({ label, text, decreaseLabel, increaseLabel, onChanged }: NumberRowProps) {
+function NumberRow({
+  label,
+  text,
+  decreaseLabel,
+  increaseLabel,
+  onChanged,
+  onStep,
+}: NumberRowProps) {
   return (
     <TileRow label={label}>
       <span className="profile-stepper">
@@ -32,7 +41,7 @@ function NumberRow({ label, text, decreaseLabel, increaseLabel, onChanged }: Num
           type="button"
           className="profile-stepper__button"
           aria-label={decreaseLabel}
-          onClick={() => onChanged(decrementedNumberText(text))}
+          onClick={() => onStep(decrementedNumberText)}
         >
           −
         </button>
@@ -51,7 +60,7 @@ function NumberRow({ label, text, decreaseLabel, increaseLabel, onChanged }: Num
           type="button"
           className="profile-stepper__button"
           aria-label={increaseLabel}
-          onClick={() => onChanged(incrementedNumberText(text))}
+          onClick={() => onStep(incrementedNumberText)}
         >
           +
         </button>
@@ -73,20 +82,29 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
   useListenable(languages);
   const user = useListenable(useShellHolders().user).user;
   const [saving, runSave] = useSaving();
-  const [numbers, setNumbers] = useState(() => numberTexts(user));
+  const [numbers, setNumbersShown] = useState(() => numberTexts(user));
+  // The handlers read the texts from here: two changes in one frame must build on each other.
+  const latest = useRef(numbers);
+  const setNumbers = (next: { invoice: string; estimate: string }) => {
+    latest.current = next;
+    setNumbersShown(next);
+  };
   const tr = (path: string) => languages.tr(path);
 
   useEffect(() => {
     let live = true;
     void user?.reloadUser().then(() => {
-      if (live) setNumbers(numberTexts(user));
+      if (!live) return;
+      latest.current = numberTexts(user);
+      setNumbersShown(latest.current);
     });
     return () => {
       live = false;
     };
   }, [user]);
 
-  const quickUpdateUserProfile = (next: { invoice: string; estimate: string }) => {
+  const quickUpdateUserProfile = (change: Partial<{ invoice: string; estimate: string }>) => {
+    const next = { ...latest.current, ...change };
     setNumbers(next);
     if (!user) return;
     const { invoiceNumber, estimateNumber } = quickNumbers(next.invoice, next.estimate);
@@ -139,7 +157,8 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
           text={numbers.invoice}
           decreaseLabel={`${invoiceLabel} ${decrease}`}
           increaseLabel={`${invoiceLabel} ${increase}`}
-          onChanged={(invoice) => quickUpdateUserProfile({ ...numbers, invoice })}
+          onChanged={(invoice) => quickUpdateUserProfile({ invoice })}
+          onStep={(step) => quickUpdateUserProfile({ invoice: step(latest.current.invoice) })}
         />
         <h2 className="profile-form__heading">{tr('profile/estimates')}</h2>
         <TileInput
@@ -155,7 +174,8 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
           text={numbers.estimate}
           decreaseLabel={`${estimateLabel} ${decrease}`}
           increaseLabel={`${estimateLabel} ${increase}`}
-          onChanged={(estimate) => quickUpdateUserProfile({ ...numbers, estimate })}
+          onChanged={(estimate) => quickUpdateUserProfile({ estimate })}
+          onStep={(step) => quickUpdateUserProfile({ estimate: step(latest.current.estimate) })}
         />
         <div className="profile-form__save">
           <AdaptiveButton

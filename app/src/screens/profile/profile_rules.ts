@@ -73,11 +73,3 @@ export function businessFieldsFor(country: string): BusinessField[] {
 export function capitalText(capital: Customer['capital']): string {
   return capital === undefined ? '' : String(capital);
 }
-
-/** Each word with a capital first letter, the rest as typed (the name inputs). */
-export function capitalizeWords(text: string): string {
-  return text.replace(
-    /(^|\s)(\S)/gu,
-    (_, space: string, first: string) => space + first.toUpperCase(),
-  );
-}
