@@ -1,6 +1,15 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// Tests that start the real server (on SQLite and on the run's PostgreSQL cluster) or other
+// processes. Everything else is the `unit` project: no server, no database, for the edit loop.
+const integration = [
+  'test/**/*_server.test.{ts,tsx}',
+  'test/models/session_check.test.ts',
+  'test/kvstore/{kvlog,lock}.test.ts',
+];
+
+// Each project names its own files: arrays a project extends are joined to the root's.
 // Node is the default environment; a test file that needs a DOM starts with
 // `// @vitest-environment happy-dom`.
 export default mergeConfig(
@@ -12,13 +21,26 @@ export default mergeConfig(
     // only the DOM environments; node-environment tests keep Node's own conditions.
     resolve: { conditions: ['browser', 'module', 'development|production'] },
     test: {
-      include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
       environment: 'node',
-      // The server's: one throwaway PostgreSQL cluster per run, for tests against the real server.
-      globalSetup: ['../server/test/support/global_setup.ts'],
       server: {
         deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] },
       },
+      projects: [
+        {
+          extends: true,
+          test: { name: 'unit', include: ['test/**/*.test.{ts,tsx}'], exclude: integration },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'integration',
+            include: integration,
+            // The server's: one throwaway PostgreSQL cluster per run.
+            globalSetup: ['../server/test/support/global_setup.ts'],
+            provide: { integration: true },
+          },
+        },
+      ],
     },
   }),
 );

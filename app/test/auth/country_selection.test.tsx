@@ -9,10 +9,16 @@ import { UserOptions } from '../../src/models/user_options';
 import { LanguagesProvider } from '../../src/providers/languages';
 import { SettingsProvider } from '../../src/providers/settings';
 import type { AppHolders } from '../../src/providers/app_holders';
-import { clearOverlays, installControlsPlatform, useLook } from '../components/support';
 import { FixedLocale } from '../doubles/locale';
 import { MemoryPreferences } from '../doubles/preferences';
-import { alertsUp, press, recordRoutes, renderPage, type RouteCall } from './screens';
+import {
+  alertsUp,
+  clearOverlays,
+  installControlsPlatform,
+  press,
+  useLook,
+} from '../support/screen';
+import { recordRoutes, renderPage, type RouteCall } from './screens';
 
 let routes: RouteCall[];
 

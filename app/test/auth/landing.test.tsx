@@ -13,16 +13,18 @@ import { NetworkError } from '../../src/utils/network';
 import { FakeAppleSignIn } from '../doubles/apple';
 import { RecordingHaptics } from '../doubles/haptics';
 import { installTestPlatform } from '../doubles/platform';
-import { clearOverlays, looks, testHolders, useLook, type Look } from '../components/support';
 import {
   alertsUp,
   buttonTexts,
+  clearOverlays,
+  type Look,
+  looks,
   press,
-  recordRoutes,
-  renderPage,
   shownAlert,
-  type RouteCall,
-} from './screens';
+  testHolders,
+  useLook,
+} from '../support/screen';
+import { recordRoutes, renderPage, type RouteCall } from './screens';
 
 let holders: AppHolders;
 let apple: FakeAppleSignIn;

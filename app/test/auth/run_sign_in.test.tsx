@@ -5,13 +5,14 @@ import type { AppHolders } from '../../src/providers/app_holders';
 import { runSignIn } from '../../src/screens/auth/run_sign_in';
 import { NetworkError, TransportError } from '../../src/utils/network';
 import {
+  alertsUp,
   clearOverlays,
   installControlsPlatform,
   looks,
+  shownAlert,
   testHolders,
   useLook,
-} from '../components/support';
-import { alertsUp, shownAlert } from './screens';
+} from '../support/screen';
 
 let holders: AppHolders;
 

@@ -9,23 +9,19 @@ import { RegisterPage } from '../../src/screens/auth/register_page';
 import { ResetPasswordPage } from '../../src/screens/auth/reset_password_page';
 import { NetworkError } from '../../src/utils/network';
 import {
-  clearOverlays,
-  installControlsPlatform,
-  looks,
-  testHolders,
-  useLook,
-} from '../components/support';
-import {
   alertsUp,
+  clearOverlays,
   closeAlert,
   fieldValue,
+  installControlsPlatform,
+  looks,
   press,
-  recordRoutes,
-  renderPage,
   shownAlert,
-  type,
-  type RouteCall,
-} from './screens';
+  testHolders,
+  typeIn,
+  useLook,
+} from '../support/screen';
+import { recordRoutes, renderPage, type RouteCall } from './screens';
 
 let holders: AppHolders;
 let routes: RouteCall[];
@@ -70,8 +66,8 @@ describe.each(looks)('logging in, in the %s look', (look) => {
   ])('refuses %s before anything is sent', async (_name, email, password, title) => {
     const login = vi.spyOn(SignIn, 'performLogin').mockResolvedValue(true);
     renderPage(holders, <LoginPage />);
-    await type('Email address', email);
-    await type('Password', password);
+    await typeIn('Email address', email);
+    await typeIn('Password', password);
     await press('Log in');
     expect((await shownAlert()).title).toBe(title);
     expect(login).not.toHaveBeenCalled();
@@ -83,8 +79,8 @@ describe.each(looks)('logging in, in the %s look', (look) => {
   it('accepts a four-character password: the full rule is only for new passwords', async () => {
     const login = vi.spyOn(SignIn, 'performLogin').mockResolvedValue(true);
     renderPage(holders, <LoginPage />);
-    await type('Email address', ' Dana@Builder.ro');
-    await type('Password', 'abcd');
+    await typeIn('Email address', ' Dana@Builder.ro');
+    await typeIn('Password', 'abcd');
     await press('Log in');
     // The address goes as typed, with the current country.
     expect(login.mock.calls).toEqual([[' Dana@Builder.ro', 'abcd', 'us']]);
@@ -96,8 +92,8 @@ describe.each(looks)('logging in, in the %s look', (look) => {
       new NetworkError('Login failed', 'The e-mail address or the password is not correct.'),
     );
     renderPage(holders, <LoginPage />);
-    await type('Email address', 'dana@builder.ro');
-    await type('Password', GOOD);
+    await typeIn('Email address', 'dana@builder.ro');
+    await typeIn('Password', GOOD);
     await press('Log in');
     expect(await shownAlert()).toMatchObject({
       title: 'Login failed',
@@ -121,10 +117,10 @@ describe.each(looks)('creating an account, in the %s look', (look) => {
   beforeAll(() => useLook(look));
 
   async function fill(email: string, password: string, again: string) {
-    await type('Full name', 'Ioana Zidaru');
-    await type('Email address', email);
-    await type('Password', password);
-    await type('Repeat the password', again);
+    await typeIn('Full name', 'Ioana Zidaru');
+    await typeIn('Email address', email);
+    await typeIn('Password', password);
+    await typeIn('Repeat the password', again);
   }
 
   it.each(newPasswordRefusals)(
@@ -184,9 +180,9 @@ describe.each(looks)('asking for a new password, in the %s look', (look) => {
   beforeAll(() => useLook(look));
 
   async function fill(email: string, password: string, again: string) {
-    await type('Email address', email);
-    await type('Password', password);
-    await type('Repeat the password', again);
+    await typeIn('Email address', email);
+    await typeIn('Password', password);
+    await typeIn('Repeat the password', again);
   }
 
   it.each(newPasswordRefusals)(

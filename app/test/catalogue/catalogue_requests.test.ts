@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   Contents,
   NO_FILTERS,
@@ -16,26 +16,15 @@ import {
   type ProductKind,
 } from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
-import { setApiBase } from '../../src/utils/config';
 import { clearLog } from '../../src/utils/log';
 import { NetworkError, UNDEFINED_ERROR_TITLE, isNetworkError } from '../../src/utils/network';
-import { signInWithToken } from '../projects/signed_in';
-import { startStubApi, type StubApi, type StubRequest } from '../support/stub_api';
+import { signInLocally } from '../support/signed_in';
+import { useStubApi, type StubRequest } from '../support/stub_api';
 
-let stub: StubApi;
-
-beforeAll(async () => {
-  stub = await startStubApi();
-});
-
-afterAll(async () => {
-  await stub.close();
-});
+const stub = useStubApi();
 
 beforeEach(() => {
-  setApiBase(stub.url);
-  stub.requests.length = 0;
-  signInWithToken('tok-1');
+  signInLocally('tok-1');
   setUnitOptions('material', ['EA', 'LF', 'SF']);
   setUnitOptions('labor', ['hours']);
   setUnitOptions('equipment', ['day', 'week']);

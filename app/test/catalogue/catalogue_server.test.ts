@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   Contents,
   NO_FILTERS,
@@ -16,26 +16,12 @@ import {
   type ProductKind,
 } from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
-import { User } from '../../src/models/user';
-import { SignIn } from '../../src/models/sign_in';
-import { setApiBase } from '../../src/utils/config';
+import type { User } from '../../src/models/user';
 import { stringifyJson } from '../../src/utils/json';
-import { isNetworkError, type NetworkError } from '../../src/utils/network';
-import { installTestPlatform } from '../doubles/platform';
-import { freshPostgresDatabase } from '../support/postgres';
-import { startServer } from '../support/server';
-import { openTestStores, type TestStores } from '../support/session_store';
-import {
-  seedCustomProduct,
-  seedUsCatalogue,
-  type CatalogueProduct,
-  type ServerDatabase,
-} from './seed';
-
-// Every sign-up hashes a password on the server, on purpose slowly; starting a server takes a while.
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
-
-const PASSWORD = 'Secret-123';
+import { isNetworkError } from '../../src/utils/network';
+import { signUp, useRealServer } from '../support/real_server';
+import { must, ok } from '../support/results';
+import { seedCustomProduct, seedUsCatalogue, type CatalogueProduct } from './seed';
 
 // 120 copper pipes: every third at Lumber Co (40), the others at Depot (80); the first 90 are
 // Plumbing, the last 30 Fittings. Beside them a few boards of another store, labour and
@@ -87,16 +73,6 @@ const fixture: CatalogueProduct[] = [
   },
 ];
 
-function ok<T>(result: T | NetworkError): T {
-  if (isNetworkError(result)) throw new Error(`Refused: ${result.title}: ${result.message}`);
-  return result;
-}
-
-function must<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`No ${what}`);
-  return value;
-}
-
 async function search(
   text: string,
   {
@@ -115,42 +91,22 @@ async function search(
 describe.each(['sqlite', 'postgres'] as const)(
   'the catalogue on the real server on %s',
   (engine) => {
-    let database: ServerDatabase;
-    let stores: TestStores;
-    let accounts = 0;
+    const database = useRealServer(engine, { env: { SEED_CATALOGUE: '0' } });
 
     beforeAll(async () => {
-      const databaseUrl = engine === 'postgres' ? await freshPostgresDatabase() : undefined;
-      const server = await startServer({ databaseUrl, env: { SEED_CATALOGUE: '0' } });
-      database = { server, databaseUrl };
       await seedUsCatalogue(database, fixture);
-      stores = await openTestStores();
-    });
-
-    afterAll(async () => {
-      await stores?.close();
-      await database?.server.stop();
-    });
-
-    beforeEach(async () => {
-      setApiBase(database.server.url);
-      installTestPlatform();
-      await stores.setSession({});
-      currentUser.set(undefined);
     });
 
     /** A new US account, signed in, with the unit lists loaded as the shell loads them. */
-    async function signUp(): Promise<User> {
-      const email = `buyer${++accounts}.${engine}@example.com`;
-      expect(await SignIn.performRegister('Mara Buyer', email, PASSWORD, 'us')).toBe(true);
-      expect(await SignIn.performLogin(email, PASSWORD, 'us')).toBe(true);
+    async function newUser(): Promise<User> {
+      const user = await signUp({ name: 'Mara Buyer' });
       ok(await initializeUnitMeasures());
-      return must(currentUser.user, 'signed-in user');
+      return user;
     }
 
     describe('units of measure', () => {
       it('loads each kind\u2019s list, so new items take its first code', async () => {
-        await signUp();
+        await newUser();
         expect(ProductItem.materialUnitOptions).toEqual(
           expect.arrayContaining(['EA', 'LF', 'SF', 'CY']),
         );
@@ -162,7 +118,7 @@ describe.each(['sqlite', 'postgres'] as const)(
       });
 
       it('loads one kind alone and leaves the others', async () => {
-        await signUp();
+        await newUser();
         for (const kind of ['material', 'labor', 'equipment'] as const) setUnitOptions(kind, []);
         expect(await setUnitMeasures('labor')).toBe(true);
         expect(ProductItem.laborUnitOptions).toContain('hours');
@@ -174,7 +130,7 @@ describe.each(['sqlite', 'postgres'] as const)(
 
     describe('searching 50 at a time', () => {
       it('gives 120 matches as 50, 50 and 20, each once, in a stable order', async () => {
-        await signUp();
+        await newUser();
         const pages = await Promise.all([0, 1, 2, 3].map((page) => search('copper', { page })));
         expect(pages.map((p) => p.items.length)).toEqual([50, 50, 20, 0]);
         expect(pages.map((p) => p.totalCount)).toEqual([120, 120, 120, 120]);
@@ -187,7 +143,7 @@ describe.each(['sqlite', 'postgres'] as const)(
       });
 
       it('reads each result as a line item of the searched kind with its prices', async () => {
-        await signUp();
+        await newUser();
         const pipes = await search('copper pipe 7');
         const pipe = must(
           pipes.items.find((item) => item.name === 'Copper pipe 7'),
@@ -229,7 +185,7 @@ describe.each(['sqlite', 'postgres'] as const)(
       });
 
       it('lists the whole catalogue of a kind without search words', async () => {
-        await signUp();
+        await newUser();
         const all = await search('');
         expect(all.totalCount).toBe(123);
         expect(all.items).toHaveLength(50);
@@ -239,7 +195,7 @@ describe.each(['sqlite', 'postgres'] as const)(
 
     describe('filters', () => {
       it('offers the stores and categories of the matches, none selected', async () => {
-        await signUp();
+        await newUser();
         const contents = await search('copper');
         expect(Object.fromEntries(contents.availableFilters)).toEqual({
           store: ['Depot', 'Lumber Co'],
@@ -259,7 +215,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         [{ store: 'Lumber Co', category: 'Fittings' }, 10, 10],
         [{ store: 'Timber Yard', category: '' }, 0, 0],
       ])('with %o counts %s matches', async (filters, count, firstPage) => {
-        await signUp();
+        await newUser();
         const contents = await search('copper', { filters });
         expect(contents.totalCount).toBe(count);
         expect(contents.items).toHaveLength(firstPage);
@@ -272,7 +228,7 @@ describe.each(['sqlite', 'postgres'] as const)(
       });
 
       it('pages through a filtered search', async () => {
-        await signUp();
+        await newUser();
         const filters = { store: 'Depot', category: '' };
         const second = await search('copper', { page: 1, filters });
         expect(second.items).toHaveLength(30);
@@ -282,7 +238,7 @@ describe.each(['sqlite', 'postgres'] as const)(
 
     describe('completions', () => {
       it('offers words of the catalogue', async () => {
-        await signUp();
+        await newUser();
         const words = ok(await Contents.getUsedWords());
         expect(words).toEqual(expect.arrayContaining(['copper', 'pipe', 'pine', 'board']));
         expect(words).not.toContain('zebra');
@@ -291,7 +247,7 @@ describe.each(['sqlite', 'postgres'] as const)(
 
     describe('the user\u2019s own products', () => {
       it('finds them first, deletes them, and keeps them from other users', async () => {
-        const owner = await signUp();
+        const owner = await newUser();
         const userId = must(owner.userId, 'user id');
         await seedCustomProduct(database, userId, 'material', {
           name: 'Copper pipe reclaimed',
@@ -310,7 +266,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         expect(ok(await Contents.getUsedWords())).toContain('reclaimed');
 
         // Another user sees the catalogue only, and cannot delete the product.
-        await signUp();
+        await newUser();
         const theirs = await search('copper');
         expect(theirs.totalCount).toBe(120);
         expect(theirs.items.some((item) => item.name === 'Copper pipe reclaimed')).toBe(false);
@@ -326,7 +282,7 @@ describe.each(['sqlite', 'postgres'] as const)(
       });
 
       it('does not delete a catalogue product', async () => {
-        await signUp();
+        await newUser();
         const pipe = must((await search('copper')).items[0], 'pipe');
         expect(isNetworkError(await deleteCustomProduct(pipe))).toBe(true);
         expect((await search('copper')).totalCount).toBe(120);

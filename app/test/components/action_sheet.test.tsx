@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { showAdaptiveActionSheet } from '../../src/components/adaptive/action_sheet';
-import { clearOverlays, looks, useLook } from './support';
+import { clearOverlays, looks, useLook } from '../support/screen';
 
 afterEach(clearOverlays);
 

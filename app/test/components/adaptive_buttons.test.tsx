@@ -9,7 +9,7 @@ import {
   type AdaptiveButtonProps,
 } from '../../src/components/adaptive/adaptive_buttons';
 import { AdaptiveLoader } from '../../src/components/adaptive/adaptive_loader';
-import { looks, useLook } from './support';
+import { looks, useLook } from '../support/screen';
 
 afterEach(cleanup);
 

@@ -4,7 +4,13 @@ import { alertDialog, type AlertDialogOptions } from '../../src/components/adapt
 import { showNetworkErrorAlert } from '../../src/components/adaptive/network_error_alert';
 import type { LanguagesProvider } from '../../src/providers/languages';
 import { NetworkError } from '../../src/utils/network';
-import { clearOverlays, installControlsPlatform, loadedLanguages, looks, useLook } from './support';
+import {
+  clearOverlays,
+  installControlsPlatform,
+  loadedLanguages,
+  looks,
+  useLook,
+} from '../support/screen';
 
 let us: LanguagesProvider;
 let ro: LanguagesProvider;

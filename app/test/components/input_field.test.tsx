@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { InputField, type InputFieldProps } from '../../src/components/fields/input_field';
 import type { KeyboardType } from '../../src/components/fields/keyboard';
 import { TextController } from '../../src/components/fields/text_controller';
-import { installControlsPlatform, looks, typeInto, useLook } from './support';
+import { installControlsPlatform, looks, typeInto, useLook } from '../support/screen';
 
 afterEach(cleanup);
 

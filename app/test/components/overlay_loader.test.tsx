@@ -4,7 +4,7 @@ import {
   isAdaptiveOverlayLoaderShown,
   toggleAdaptiveOverlayLoader,
 } from '../../src/components/adaptive/overlay_loader';
-import { clearOverlays, looks, useLook } from './support';
+import { clearOverlays, looks, useLook } from '../support/screen';
 
 afterEach(async () => {
   await toggleAdaptiveOverlayLoader({ hide: true });

@@ -11,7 +11,7 @@ import {
   wheelStartRow,
 } from '../../src/components/adaptive/select_rules';
 import { TileSelect } from '../../src/components/tiles/tile_select';
-import { clearOverlays, looks, settle, useLook } from './support';
+import { clearOverlays, looks, settle, useLook } from '../support/screen';
 
 afterEach(clearOverlays);
 

@@ -19,7 +19,7 @@ import {
   testHolders,
   typeInto,
   useLook,
-} from './support';
+} from '../support/screen';
 
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -10,7 +10,7 @@ import { TileInput, type TileInputProps } from '../../src/components/tiles/tile_
 import { TileText } from '../../src/components/tiles/tile_text';
 import { TileValue } from '../../src/components/tiles/tile_value';
 import { decimalNumberFormatter } from '../../src/utils/functions';
-import { clearOverlays, looks, settle, typeInto, useLook } from './support';
+import { clearOverlays, looks, settle, typeInto, useLook } from '../support/screen';
 
 afterEach(clearOverlays);
 

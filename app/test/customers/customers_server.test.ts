@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
 import type { User } from '../../src/models/user';
 import { Customers } from '../../src/providers/customers';
 import { Estimates } from '../../src/providers/estimates';
-import { setApiBase } from '../../src/utils/config';
-import { NetworkError, isNetworkError } from '../../src/utils/network';
-import { installTestPlatform } from '../doubles/platform';
-import { signUp } from '../estimates/session';
-import { freshPostgresDatabase } from '../support/postgres';
-import { startServer, type RunningServer } from '../support/server';
-import { openTestStores, type TestStores } from '../support/session_store';
-
-// Registration hashes a password on purpose slowly; starting a server takes a while.
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
-
-function refusal(title: string) {
-  return expect.objectContaining({ title, message: expect.stringMatching(/\S/) });
-}
-
-function ok<T>(result: T | NetworkError): T {
-  if (isNetworkError(result)) throw new Error(`${result.title}: ${result.message}`);
-  return result;
-}
+import { signUp, useRealServer } from '../support/real_server';
+import { ok, refusal } from '../support/results';
 
 function draft(name: string, fields: Partial<Customer> = {}): Customer {
   return Object.assign(Customer.empty(), { name, ...fields });
@@ -31,28 +14,10 @@ function draft(name: string, fields: Partial<Customer> = {}): Customer {
 describe.each(['sqlite', 'postgres'] as const)(
   'customers against the real server on %s',
   (engine) => {
-    let server: RunningServer;
-    let stores: TestStores;
+    useRealServer(engine);
 
-    beforeAll(async () => {
-      const databaseUrl = engine === 'postgres' ? await freshPostgresDatabase() : undefined;
-      server = await startServer({ databaseUrl });
-      stores = await openTestStores();
-    });
-
-    afterAll(async () => {
-      await stores?.close();
-      await server?.stop();
-    });
-
-    beforeEach(async () => {
-      setApiBase(server.url);
-      installTestPlatform({ platformName: 'ios' });
-      await stores.setSession({});
-      currentUser.set(undefined);
-    });
-
-    const newUser = (label = 'ana'): Promise<User> => signUp(`${label}-${engine}`, 'ro');
+    const newUser = (label = 'ana'): Promise<User> =>
+      signUp({ name: `${label}-${engine}`, country: 'ro' });
 
     it('creates customers, lists them in order, and searches them', async () => {
       await newUser();

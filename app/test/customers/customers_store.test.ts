@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
 import { Customers } from '../../src/providers/customers';
-import { setApiBase } from '../../src/utils/config';
 import { NetworkError } from '../../src/utils/network';
-import { announcements, signInLocally } from '../estimates/session';
-import { startStubApi, type StubApi } from '../support/stub_api';
+import { announcements, signInLocally } from '../support/signed_in';
+import { useStubApi } from '../support/stub_api';
 
 // The customer store against a stub that answers as each case needs.
 
@@ -13,17 +12,8 @@ const customerJson = (id: number | string, name: string, capital = '0.0') =>
   `{"customer_id":${typeof id === 'string' ? `"${id}"` : id},"name":"${name}","capital":${capital}}`;
 const list = (...items: string[]) => ({ status: 200, body: `[${items.join(',')}]` });
 
-let api: StubApi;
-
-beforeAll(async () => {
-  api = await startStubApi();
-});
-afterAll(async () => {
-  await api.close();
-});
+const api = useStubApi();
 beforeEach(() => {
-  setApiBase(api.url);
-  api.requests.length = 0;
   signInLocally('tok-9');
 });
 

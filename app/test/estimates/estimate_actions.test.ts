@@ -10,7 +10,7 @@ import { QueuedFilePicker } from '../doubles/file_picker';
 import { installTestPlatform } from '../doubles/platform';
 import { RecordingShare } from '../doubles/share';
 import { setApiBase } from '../../src/utils/config';
-import { signInLocally } from './session';
+import { signInLocally } from '../support/signed_in';
 
 describe('the shared document file', () => {
   it.each([

@@ -9,7 +9,7 @@ import { IncomingLinks } from '../../src/providers/incoming_links';
 import { NavigationProvider } from '../../src/providers/navigation';
 import { ShellHoldersProvider, ShellStores } from '../../src/providers/shell_holders';
 import { EstimatePage } from '../../src/screens/estimates/estimate/estimate_page';
-import { loadedLanguages, useLook } from '../components/support';
+import { loadedLanguages, useLook } from '../support/screen';
 import type { QueuedFilePicker } from '../doubles/file_picker';
 import { installTestPlatform } from '../doubles/platform';
 import { SettingsProvider } from '../../src/providers/settings';

@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { initializeUnitMeasures } from '../../src/models/catalogue';
 import {
   EstimateEquipment,
@@ -14,28 +14,11 @@ import type { User } from '../../src/models/user';
 import { Customers } from '../../src/providers/customers';
 import { Estimates } from '../../src/providers/estimates';
 import { ShellStores } from '../../src/providers/shell_holders';
-import { setApiBase } from '../../src/utils/config';
 import { real } from '../../src/utils/json';
-import { NetworkError, isNetworkError } from '../../src/utils/network';
-import { installTestPlatform } from '../doubles/platform';
+import { NetworkError } from '../../src/utils/network';
 import { TINY_PNG } from '../support/fixtures';
-import { freshPostgresDatabase } from '../support/postgres';
-import { startServer, type RunningServer } from '../support/server';
-import { openTestStores, type TestStores } from '../support/session_store';
-import { signUp } from './session';
-
-// Registration hashes a password on purpose slowly; starting a server takes a while.
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
-
-/** A refusal in the server's own words, not the fixed pair of a missing answer. */
-function refusal(title: string) {
-  return expect.objectContaining({ title, message: expect.stringMatching(/\S/) });
-}
-
-function ok<T>(result: T | NetworkError): T {
-  if (isNetworkError(result)) throw new Error(`${result.title}: ${result.message}`);
-  return result;
-}
+import { signUp, useRealServer } from '../support/real_server';
+import { ok, refusal } from '../support/results';
 
 /** Signs a user in again by making them the current one (their session stays valid). */
 const actAs = (user: User) => currentUser.set(user);
@@ -43,30 +26,11 @@ const actAs = (user: User) => currentUser.set(user);
 describe.each(['sqlite', 'postgres'] as const)(
   'estimates against the real server on %s',
   (engine) => {
-    let server: RunningServer;
-    let stores: TestStores;
-
-    beforeAll(async () => {
-      const databaseUrl = engine === 'postgres' ? await freshPostgresDatabase() : undefined;
-      server = await startServer({ databaseUrl });
-      stores = await openTestStores();
-    });
-
-    afterAll(async () => {
-      await stores?.close();
-      await server?.stop();
-    });
-
-    beforeEach(async () => {
-      setApiBase(server.url);
-      installTestPlatform({ platformName: 'ios' });
-      await stores.setSession({});
-      currentUser.set(undefined);
-    });
+    const running = useRealServer(engine);
 
     /** A new user, signed in, with the unit lists loaded as the shell loads them. */
     async function newUser(label = 'ana'): Promise<User> {
-      const user = await signUp(`${label}-${engine}`);
+      const user = await signUp({ name: `${label}-${engine}` });
       ok(await initializeUnitMeasures());
       return user;
     }
@@ -296,7 +260,7 @@ describe.each(['sqlite', 'postgres'] as const)(
 
       it('reads a Romanian user\u2019s lines with Romanian units when the shell opens after a US session', async () => {
         const american = await newUser('us-first');
-        await signUp(`ro-${engine}`, 'ro');
+        await signUp({ name: `ro-${engine}`, country: 'ro' });
         ok(await initializeUnitMeasures());
         const estimate = await createEstimate(new Estimates());
         ok(await estimate.addProduct(new EstimateMaterial('Gresie', { price: 45.0, unit: 'm2' })));
@@ -486,7 +450,9 @@ describe.each(['sqlite', 'postgres'] as const)(
         const authorStore = new Estimates();
         const estimate = await createEstimate(authorStore);
         const link = ok(await estimate.collaboratorLink());
-        expect(link.startsWith(`${server.url}/project/confirm_collaborator?token=`)).toBe(true);
+        expect(link.startsWith(`${running.server.url}/project/confirm_collaborator?token=`)).toBe(
+          true,
+        );
 
         const sub = await newUser('sub');
         const subStore = new Estimates();

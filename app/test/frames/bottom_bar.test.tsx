@@ -4,11 +4,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BottomBar } from '../../src/components/bottom_bar';
 import type { AppHolders } from '../../src/providers/app_holders';
 import { Routing, type PageStack } from '../../src/utils/route';
-import { frameHolders, looks, renderPage, startLook } from './support';
+import { looks, renderWith, testHolders, useLook } from '../support/screen';
 
 let holders: AppHolders;
 beforeAll(async () => {
-  holders = await frameHolders();
+  holders = await testHolders();
 });
 afterEach(() => {
   cleanup();
@@ -16,10 +16,10 @@ afterEach(() => {
 });
 
 describe.each(looks)('the bottom bar in the %s look', (look) => {
-  beforeAll(() => startLook(look));
+  beforeAll(() => useLook(look));
 
   it('shows the four tabs in order, the current one selected', () => {
-    renderPage(holders, <BottomBar currentIndex={2} onChangePage={() => {}} />);
+    renderWith(holders, <BottomBar currentIndex={2} onChangePage={() => {}} />);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.textContent)).toEqual([
       'Projects',
@@ -37,7 +37,7 @@ describe.each(looks)('the bottom bar in the %s look', (look) => {
 
   it.each([0, 1, 2, 3])('reports a tap on tab %d', async (index) => {
     const onChangePage = vi.fn();
-    renderPage(holders, <BottomBar currentIndex={0} onChangePage={onChangePage} />);
+    renderWith(holders, <BottomBar currentIndex={0} onChangePage={onChangePage} />);
     fireEvent.click(screen.getAllByRole('tab')[index]!);
     await waitFor(() => expect(onChangePage).toHaveBeenCalledWith(index));
   });
@@ -57,7 +57,7 @@ describe('the bottom bar of a page over the shell', () => {
       getActive: async () => undefined,
     };
     Routing.attach(stack);
-    renderPage(
+    renderWith(
       holders,
       <BottomBar
         currentIndex={1}

@@ -12,23 +12,23 @@ import type { AppHolders } from '../../src/providers/app_holders';
 import { Routing, type PageStack } from '../../src/utils/route';
 import type { RecordingBrowser } from '../doubles/browser';
 import { installTestPlatform } from '../doubles/platform';
-import { signInWithToken } from '../projects/signed_in';
+import { signInLocally } from '../support/signed_in';
 import {
-  frameHolders,
   ionButton,
   ionButtons,
   looks,
   pullDown,
-  renderPage,
+  renderWith,
   resizeWindow,
-  startLook,
-} from './support';
+  testHolders,
+  useLook,
+} from '../support/screen';
 
 let holders: AppHolders;
 let browser: RecordingBrowser;
 
 beforeAll(async () => {
-  holders = await frameHolders();
+  holders = await testHolders();
 });
 
 beforeEach(() => {
@@ -44,11 +44,11 @@ afterEach(() => {
 const spinner = () => document.querySelector('.page-spinner');
 
 describe.each(looks)('an ordinary page in the %s look', (look) => {
-  beforeAll(() => startLook(look));
+  beforeAll(() => useLook(look));
 
   it('shows a spinner until the page has loaded, and can be pulled down meanwhile', async () => {
     const onRefresh = vi.fn(async () => {});
-    const { container, rerender } = renderPage(
+    const { container, rerender } = renderWith(
       holders,
       <PageTemplate title="Details" pageLoaded={false} onRefresh={onRefresh}>
         <p>the content</p>
@@ -69,7 +69,7 @@ describe.each(looks)('an ordinary page in the %s look', (look) => {
   });
 
   it('has no pull-down control when refreshing is off', () => {
-    const { container } = renderPage(
+    const { container } = renderWith(
       holders,
       <PageTemplate title="Details" refreshIndicator={false}>
         <p>the content</p>
@@ -86,14 +86,14 @@ describe.each(looks)('an ordinary page in the %s look', (look) => {
   ])(
     'with a page beneath: %s, implied: %s, shows a back control: %s',
     (beneath, implied, shown) => {
-      renderPage(
+      renderWith(
         holders,
         <PageTemplate
           title="Details"
           automaticallyImplyLeading={implied}
           previousPageTitle="Profile"
         />,
-        { canGoBack: beneath, fullScreenDialog: false },
+        { route: { canGoBack: beneath, fullScreenDialog: false } },
       );
       // iOS reads its back control as where it leads, then what it does.
       const name = look === 'ios' ? 'Profile, Back' : 'Back';
@@ -112,14 +112,16 @@ describe.each(looks)('an ordinary page in the %s look', (look) => {
       getActive: async () => undefined,
     };
     Routing.attach(stack);
-    renderPage(holders, <PageTemplate title="Pick" />, { canGoBack: true, fullScreenDialog: true });
+    renderWith(holders, <PageTemplate title="Pick" />, {
+      route: { canGoBack: true, fullScreenDialog: true },
+    });
     fireEvent.click(ionButton('Cancel'));
     await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
     Routing.attach(undefined);
   });
 
   it('puts a given bar in place of the standard one', () => {
-    renderPage(
+    renderWith(
       holders,
       <PageTemplate title="Standard" appBar={<AdaptiveAppBar title="Given" />}>
         <p>body</p>
@@ -137,8 +139,8 @@ describe('a main tab', () => {
     ['ios', true, true],
     ['md', true, true],
   ] as const)('in the %s look, loaded: %s, shows its list: %s', (look, loaded, shown) => {
-    startLook(look);
-    renderPage(
+    useLook(look);
+    renderWith(
       holders,
       <MainPageTemplate title="Estimates" pageLoaded={loaded} onRefresh={async () => {}}>
         <p>the list</p>
@@ -150,19 +152,19 @@ describe('a main tab', () => {
   });
 
   it.each(looks)('in the %s look sends feedback with the user id', async (look) => {
-    startLook(look);
-    const user = signInWithToken('t');
+    useLook(look);
+    const user = signInLocally('t');
     user.userId = 42;
-    renderPage(holders, <MainPageTemplate title="Customers" />);
+    renderWith(holders, <MainPageTemplate title="Customers" />);
     fireEvent.click(ionButton('Feedback'));
     await waitFor(() => expect(browser.opened).toHaveLength(1));
     expect(new URL(browser.opened[0] ?? '').searchParams.get('user_id')).toBe('42');
   });
 
   it('runs its refresh when pulled down', async () => {
-    startLook('md');
+    useLook('md');
     const onRefresh = vi.fn(async () => {});
-    const { container } = renderPage(
+    const { container } = renderWith(
       holders,
       <MainPageTemplate title="Customers" onRefresh={onRefresh} />,
     );
@@ -173,9 +175,9 @@ describe('a main tab', () => {
 
 describe('the profile frame', () => {
   it('shows its content without a title and refreshes when pulled down', async () => {
-    startLook('ios');
+    useLook('ios');
     const onRefresh = vi.fn(async () => {});
-    const { container } = renderPage(
+    const { container } = renderWith(
       holders,
       <BlankPageTemplate onRefresh={onRefresh}>
         <p>options</p>
@@ -196,7 +198,7 @@ describe('the two panes', () => {
     [850, true],
   ])('a window %d wide shows the detail pane: %s', (width, split) => {
     resizeWindow(width);
-    renderPage(holders, <ScreenAdaptiveTemplate mainPage={<p>list</p>} />);
+    renderWith(holders, <ScreenAdaptiveTemplate mainPage={<p>list</p>} />);
     expect(screen.getByText('list')).toBeTruthy();
     const folder = screen.queryByRole('img', { name: 'Nothing open yet' });
     expect(folder !== null).toBe(split);
@@ -205,7 +207,7 @@ describe('the two panes', () => {
 
   it('shows the detail page in place of the folder sign, and follows the window', () => {
     resizeWindow(1024);
-    renderPage(
+    renderWith(
       holders,
       <ScreenAdaptiveTemplate mainPage={<p>list</p>} detailPage={<p>estimate 7</p>} />,
     );
@@ -222,12 +224,12 @@ describe('the links to the legal pages', () => {
     [undefined, 'By continuing you agree to our'],
     ['Read before you sign up', 'Read before you sign up'],
   ])('with the leading text %s shows it above the links', (leading, shown) => {
-    const { container } = renderPage(holders, <TermsConditions leading={leading} />);
+    const { container } = renderWith(holders, <TermsConditions leading={leading} />);
     expect(container.querySelector('.terms-conditions__leading')?.textContent).toBe(shown);
   });
 
   it('with an empty leading text shows only the row of links', () => {
-    const { container } = renderPage(holders, <TermsConditions leading="" />);
+    const { container } = renderWith(holders, <TermsConditions leading="" />);
     expect(container.querySelector('.terms-conditions__leading')).toBeNull();
     expect(container.querySelector('.terms-conditions')?.textContent).toBe(
       'Terms of ServiceandPrivacy Policy',
@@ -238,7 +240,7 @@ describe('the links to the legal pages', () => {
     ['Terms of Service', /terms/],
     ['Privacy Policy', /privacy/],
   ])('opens %s in the browser', async (name, address) => {
-    renderPage(holders, <TermsConditions />);
+    renderWith(holders, <TermsConditions />);
     fireEvent.click(ionButton(name));
     await waitFor(() => expect(browser.opened).toHaveLength(1));
     expect(browser.opened[0]).toMatch(address);

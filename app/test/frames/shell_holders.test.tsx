@@ -15,7 +15,7 @@ import {
 } from '../../src/providers/shell_holders';
 import { Routing, type PageView } from '../../src/utils/route';
 import type { NetworkError } from '../../src/utils/network';
-import { resizeWindow } from './support';
+import { resizeWindow } from '../support/screen';
 
 const Tab = () => null;
 

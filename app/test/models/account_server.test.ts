@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
 import { User } from '../../src/models/user';
@@ -9,24 +9,12 @@ import { clearLog, recentLog } from '../../src/utils/log';
 import { NetworkError, UNDEFINED_ERROR_TITLE } from '../../src/utils/network';
 import { FakeAppleSignIn } from '../doubles/apple';
 import { FakeFacebookLogin, facebookToken } from '../doubles/facebook';
-import { installTestPlatform } from '../doubles/platform';
 import { TINY_PNG } from '../support/fixtures';
 import { startIdentityProviders, type IdentityProviders } from '../support/identity_providers';
 import { outboxMails, resetLinks } from '../support/outbox';
-import { freshPostgresDatabase } from '../support/postgres';
-import { startServer, type RunningServer } from '../support/server';
-import { openTestStores, type TestStores } from '../support/session_store';
+import { PASSWORD, newEmail, signUp, useRealServer } from '../support/real_server';
+import { refusal } from '../support/results';
 import { unreachableAddress } from '../support/stub_api';
-
-// Every sign-in hashes a password on the server on purpose slowly; starting a server takes a while.
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
-
-const PASSWORD = 'Secret-123';
-
-/** A server refusal carries the server's own words, never the fixed pair of a missing answer. */
-function refusal(title: string) {
-  return expect.objectContaining({ title, message: expect.stringMatching(/\S/) });
-}
 
 function user(): User {
   const held = currentUser.user;
@@ -37,55 +25,40 @@ function user(): User {
 describe.each(['sqlite', 'postgres'] as const)(
   'the account against the real server on %s',
   (engine) => {
-    let server: RunningServer;
     let providers: IdentityProviders;
-    let stores: TestStores;
     let apple: FakeAppleSignIn;
     let facebook: FakeFacebookLogin;
-    let accounts = 0;
 
     beforeAll(async () => {
       providers = await startIdentityProviders();
-      const databaseUrl = engine === 'postgres' ? await freshPostgresDatabase() : undefined;
-      server = await startServer({ databaseUrl, env: providers.serverEnv });
-      stores = await openTestStores();
+    });
+    afterAll(() => providers?.close());
+
+    const running = useRealServer(engine, {
+      env: () => providers.serverEnv,
+      platform: () => {
+        apple = new FakeAppleSignIn();
+        facebook = new FakeFacebookLogin();
+        return { apple, facebook, platformName: 'ios' };
+      },
     });
 
-    afterAll(async () => {
-      await stores?.close();
-      await server?.stop();
-      await providers?.close();
-    });
-
-    beforeEach(async () => {
-      setApiBase(server.url);
-      apple = new FakeAppleSignIn();
-      facebook = new FakeFacebookLogin();
-      installTestPlatform({ apple, facebook, platformName: 'ios' });
-      await stores.setSession({});
-      currentUser.set(undefined);
+    beforeEach(() => {
       clearLog();
     });
 
-    const newEmail = () => `person${++accounts}.${engine}@example.com`;
-
-    /** Registers a new account and signs in with it; the user is then the current one. */
-    async function signUp(name = 'Ana Pop'): Promise<{ email: string; user: User }> {
-      const email = newEmail();
-      expect(await SignIn.performRegister(name, email, PASSWORD, 'ro')).toBe(true);
-      expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
-      return { email, user: user() };
-    }
+    /** A new account in Romania, signed in: the current user from now on. */
+    const newUser = () => signUp({ country: 'ro' });
 
     describe('signing up and in with e-mail', () => {
       it('registers without signing in, then logs in and stores the session', async () => {
         const email = newEmail();
         expect(await SignIn.performRegister('Ana Pop', email, PASSWORD, 'ro')).toBe(true);
-        expect(stores.session()).toEqual({});
+        expect(running.stores.session()).toEqual({});
         expect(currentUser.user).toBeUndefined();
 
         expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
-        const session = stores.session();
+        const session = running.stores.session();
         expect(session).toEqual({
           'logged-in': true,
           'login-type': 'email',
@@ -106,33 +79,34 @@ describe.each(['sqlite', 'postgres'] as const)(
       });
 
       it('refuses a second account and a wrong password with the server\u2019s words', async () => {
-        const { email } = await signUp();
-        await stores.setSession({});
+        const { email } = await newUser();
+        await running.stores.setSession({});
         expect(await SignIn.performRegister('Other', email, PASSWORD, 'ro')).toEqual(
           refusal('Account exists'),
         );
         expect(await SignIn.performLogin(email, 'Wrong-999', 'ro')).toEqual(
           refusal('Login failed'),
         );
-        expect(stores.session()).toEqual({});
+        expect(running.stores.session()).toEqual({});
       });
 
       it('restores the session on a fresh start without credentials', async () => {
-        const { email, user: signedIn } = await signUp();
-        const before = stores.session();
-        await stores.restart();
+        const signedIn = await newUser();
+        const { email } = signedIn;
+        const before = running.stores.session();
+        await running.stores.restart();
         currentUser.set(undefined);
 
         expect(await SignIn.isLoggedIn('ro')).toBe(true);
         expect(user()).not.toBe(signedIn);
         expect(user()).toMatchObject({ email, token: before.token, loginType: 'email' });
-        expect(stores.session()).toEqual(before);
+        expect(running.stores.session()).toEqual(before);
       });
     });
 
     describe('the user record', () => {
       it('saves profile, country, numbering and business details, and reloads them', async () => {
-        const { user: me } = await signUp();
+        const me = await newUser();
         let announced = 0;
         me.subscribe(() => announced++);
         const details = Customer.empty();
@@ -175,7 +149,7 @@ describe.each(['sqlite', 'postgres'] as const)(
       });
 
       it('reports a refused save with the server\u2019s words, the change kept and announced', async () => {
-        const { user: me } = await signUp();
+        const me = await newUser();
         let announced = 0;
         me.subscribe(() => announced++);
         expect(await me.updateUser((user) => (user.username = '   '))).toEqual(
@@ -185,7 +159,7 @@ describe.each(['sqlite', 'postgres'] as const)(
       });
 
       it('uploads the profile picture and fetches it with the user', async () => {
-        const { user: me } = await signUp();
+        const me = await newUser();
         let announced = 0;
         me.subscribe(() => announced++);
         expect(await me.updateUserProfilePicture(TINY_PNG)).toBe(me);
@@ -202,7 +176,8 @@ describe.each(['sqlite', 'postgres'] as const)(
 
     describe('passwords', () => {
       it('changes the password only with the right old one', async () => {
-        const { email, user: me } = await signUp();
+        const me = await newUser();
+        const { email } = me;
         expect(await me.updateUserPassword('Wrong-000', 'Newer-456')).toEqual(
           refusal('Not allowed'),
         );
@@ -212,18 +187,20 @@ describe.each(['sqlite', 'postgres'] as const)(
       });
 
       it('resets the password once the mailed link is opened', async () => {
-        const { email } = await signUp();
+        const { email } = await newUser();
         expect(await SignIn.resetUserPassword(email, 'Reset-789')).toBe(true);
         // Nothing changes before the link is opened.
         expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
 
-        const mails = (await outboxMails(server.dataDir)).filter((mail) => mail.includes(email));
+        const mails = (await outboxMails(running.server.dataDir)).filter((mail) =>
+          mail.includes(email),
+        );
         expect(mails).toHaveLength(1);
         const links = resetLinks(mails[0] ?? '');
         expect(links).toHaveLength(1);
         // The mailed link names localhost; the server listens on 127.0.0.1 only.
         const link = new URL(links[0] ?? '');
-        const opened = await fetch(`${server.url}${link.pathname}${link.search}`);
+        const opened = await fetch(`${running.server.url}${link.pathname}${link.search}`);
         expect(opened.status).toBe(200);
 
         expect(await SignIn.performLogin(email, 'Reset-789', 'ro')).toBe(true);
@@ -233,29 +210,30 @@ describe.each(['sqlite', 'postgres'] as const)(
 
     describe('ending the session', () => {
       it('logs out: the server forgets the token and the stored session ends', async () => {
-        const { user: me } = await signUp();
+        const me = await newUser();
         const token = me.token;
         expect(await me.logOut()).toBe(true);
-        expect(stores.session()).toEqual({ 'logged-in': false });
+        expect(running.stores.session()).toEqual({ 'logged-in': false });
         expect(currentUser.user).toBe(me);
         expect(await User.getFromSessionToken(token)).toBeUndefined();
         expect(await SignIn.isLoggedIn('ro')).toBe(false);
       });
 
       it('keeps the user signed in when the logout cannot be sent', async () => {
-        const { user: me } = await signUp();
-        const before = stores.session();
+        const me = await newUser();
+        const before = running.stores.session();
         setApiBase(await unreachableAddress());
         expect(await me.logOut()).toEqual(new NetworkError());
-        expect(stores.session()).toEqual(before);
-        setApiBase(server.url);
+        expect(running.stores.session()).toEqual(before);
+        setApiBase(running.server.url);
         expect(await User.getFromSessionToken(me.token)).toBeInstanceOf(User);
       });
 
       it('deletes the account: signed out, and the login fails afterwards', async () => {
-        const { email, user: me } = await signUp();
+        const me = await newUser();
+        const { email } = me;
         expect(await me.delete()).toBe(true);
-        expect(stores.session()).toEqual({ 'logged-in': false });
+        expect(running.stores.session()).toEqual({ 'logged-in': false });
         expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));
       });
     });
@@ -272,7 +250,7 @@ describe.each(['sqlite', 'postgres'] as const)(
           familyName: 'Pop',
         };
         expect(await SignIn.performAppleAuth('us')).toBe(true);
-        expect(stores.session()).toEqual({
+        expect(running.stores.session()).toEqual({
           'logged-in': true,
           'login-type': 'apple',
           token: expect.any(String),
@@ -280,7 +258,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         });
         expect(user()).toMatchObject({ loginType: 'apple', username: 'Ana Pop', email });
 
-        await stores.restart();
+        await running.stores.restart();
         currentUser.set(undefined);
         apple.states.set(sub, 'authorized');
         expect(await SignIn.isLoggedIn('us')).toBe(true);
@@ -289,7 +267,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         expect(await SignIn.isLoggedIn('us')).toBe(false);
 
         expect(await user().logOut()).toBe(true);
-        expect(stores.session()).toEqual({ 'logged-in': false });
+        expect(running.stores.session()).toEqual({ 'logged-in': false });
       });
 
       it('gives the server\u2019s refusal for a token of another app, and false for a cancel', async () => {
@@ -304,7 +282,7 @@ describe.each(['sqlite', 'postgres'] as const)(
 
         apple.credential = new Error('The user cancelled');
         expect(await SignIn.performAppleAuth('us')).toBe(false);
-        expect(stores.session()).toEqual({});
+        expect(running.stores.session()).toEqual({});
       });
     });
 
@@ -317,7 +295,7 @@ describe.each(['sqlite', 'postgres'] as const)(
 
         expect(await SignIn.performFacebookAuth('us')).toBe(true);
         expect(facebook.calls).toEqual(['current', 'login email,public_profile']);
-        const first = stores.session();
+        const first = running.stores.session();
         expect(first).toEqual({
           'logged-in': true,
           'login-type': 'facebook',
@@ -330,11 +308,11 @@ describe.each(['sqlite', 'postgres'] as const)(
         expect(facebook.calls).toEqual(['current']);
 
         // A new start signs in again with the held token, storing the new session.
-        await stores.restart();
+        await running.stores.restart();
         currentUser.set(undefined);
         expect(await SignIn.isLoggedIn('us')).toBe(true);
         expect(user().email).toBe(email);
-        expect(stores.session()['login-type']).toBe('facebook');
+        expect(running.stores.session()['login-type']).toBe('facebook');
 
         facebook.current = facebookToken(fbToken, -60_000);
         facebook.calls.length = 0;
@@ -344,7 +322,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         facebook.current = facebookToken(fbToken);
         expect(await user().logOut()).toBe(true);
         expect(facebook.calls.at(-1)).toBe('logout');
-        expect(stores.session()).toEqual({ 'logged-in': false });
+        expect(running.stores.session()).toEqual({ 'logged-in': false });
       });
 
       it('gives the server\u2019s refusal for a token Facebook rejects, and false for a cancel', async () => {
@@ -358,7 +336,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         facebook.current = undefined;
         facebook.loginResult = undefined;
         expect(await SignIn.performFacebookAuth('us')).toBe(false);
-        expect(stores.session()).toEqual({});
+        expect(running.stores.session()).toEqual({});
       });
     });
   },

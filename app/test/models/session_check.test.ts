@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAppStores } from '../../src/kvstore/stores';
 import type { KvValue } from '../../src/kvstore/values';
 import { currentUser } from '../../src/models/current_user';
@@ -8,22 +8,17 @@ import type { AppleCredentialState } from '../../src/platform/apple_sign_in';
 import { setApiBase } from '../../src/utils/config';
 import { FakeAppleSignIn } from '../doubles/apple';
 import { FakeFacebookLogin, facebookToken } from '../doubles/facebook';
-import { installTestPlatform } from '../doubles/platform';
 import { startIdentityProviders, type IdentityProviders } from '../support/identity_providers';
-import { startServer, type RunningServer } from '../support/server';
-import { openTestStores, type TestStores } from '../support/session_store';
+import { PASSWORD, signUp, useRealServer } from '../support/real_server';
 import { unreachableAddress } from '../support/stub_api';
 
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
-
 const EMAIL = 'checked@example.com';
-const PASSWORD = 'Secret-123';
 const APPLE_ID = '000777.apple';
 const FB_TOKEN = 'fb-session-check';
 
-let server: RunningServer;
 let providers: IdentityProviders;
-let stores: TestStores;
+let apple: FakeAppleSignIn;
+let facebook: FakeFacebookLogin;
 /** A session token the server accepts, for the account `EMAIL`. */
 let goodToken: string;
 /** A token the server gave once and has since forgotten (its session was logged out). */
@@ -36,34 +31,24 @@ beforeAll(async () => {
     name: 'Fay Book',
     email: 'fay@example.com',
   });
-  server = await startServer({ env: providers.serverEnv });
-  stores = await openTestStores();
-  setApiBase(server.url);
-  installTestPlatform();
-  expect(await SignIn.performRegister('Checked', EMAIL, PASSWORD, 'us')).toBe(true);
-  expect(await SignIn.performLogin(EMAIL, PASSWORD, 'us')).toBe(true);
-  const ending = currentUser.user!;
+});
+afterAll(() => providers?.close());
+
+const running = useRealServer('sqlite', {
+  env: () => providers.serverEnv,
+  platform: () => {
+    apple = new FakeAppleSignIn();
+    facebook = new FakeFacebookLogin();
+    return { apple, facebook, platformName: 'android' };
+  },
+});
+
+beforeAll(async () => {
+  const ending = await signUp({ name: 'Checked', email: EMAIL });
   endedToken = ending.token;
   expect(await ending.logOut()).toBe(true);
   expect(await SignIn.performLogin(EMAIL, PASSWORD, 'us')).toBe(true);
   goodToken = currentUser.user!.token;
-});
-
-afterAll(async () => {
-  await stores?.close();
-  await server?.stop();
-  await providers?.close();
-});
-
-let apple: FakeAppleSignIn;
-let facebook: FakeFacebookLogin;
-
-beforeEach(() => {
-  setApiBase(server.url);
-  apple = new FakeAppleSignIn();
-  facebook = new FakeFacebookLogin();
-  installTestPlatform({ apple, facebook, platformName: 'android' });
-  currentUser.set(undefined);
 });
 
 interface Case {
@@ -178,26 +163,26 @@ describe('checking the stored session at start-up', () => {
       { session: email('facebook'), answer: false, user: undefined },
     ],
   ])('%s', async (_case, { session, appleState, facebookExpiresInMs, answer, user }) => {
-    await stores.setSession(session());
+    await running.stores.setSession(session());
     if (appleState !== undefined) apple.states.set(APPLE_ID, appleState);
     if (facebookExpiresInMs !== undefined)
       facebook.current = facebookToken(FB_TOKEN, facebookExpiresInMs);
-    const before = stores.session();
+    const before = running.stores.session();
 
     expect(await SignIn.isLoggedIn('us')).toBe(answer);
     expect(currentUser.user?.email).toBe(user);
-    expect(stores.session()).toEqual(before);
+    expect(running.stores.session()).toEqual(before);
     expect(facebook.calls.filter((call) => call.startsWith('login'))).toEqual([]);
   });
 
   it('Facebook with a valid token signs in anew without the dialog and stores that session', async () => {
-    await stores.setSession(email('facebook')());
+    await running.stores.setSession(email('facebook')());
     facebook.current = facebookToken(FB_TOKEN);
 
     expect(await SignIn.isLoggedIn('us')).toBe(true);
     expect(facebook.calls).toEqual(['current', 'current']);
     expect(currentUser.user).toMatchObject({ email: 'fay@example.com', loginType: 'facebook' });
-    const session = stores.session();
+    const session = running.stores.session();
     expect(session).toEqual({
       'logged-in': true,
       'login-type': 'facebook',
@@ -207,24 +192,24 @@ describe('checking the stored session at start-up', () => {
   });
 
   it('answers false when the server cannot be reached, leaving the store and the user', async () => {
-    await stores.setSession(email('email')());
-    const before = stores.session();
+    await running.stores.setSession(email('email')());
+    const before = running.stores.session();
     const held = await User.getFromSessionToken(goodToken);
     currentUser.set(held instanceof User ? held : undefined);
     setApiBase(await unreachableAddress());
 
     expect(await SignIn.isLoggedIn('us')).toBe(false);
-    expect(stores.session()).toEqual(before);
+    expect(running.stores.session()).toEqual(before);
     expect(currentUser.user).toBe(held);
   });
 
   it('answers false, never throwing, when the stores are not open', async () => {
-    await stores.setSession(email('email')());
+    await running.stores.setSession(email('email')());
     await closeAppStores();
     try {
       expect(await SignIn.isLoggedIn('us')).toBe(false);
     } finally {
-      await stores.restart();
+      await running.stores.restart();
     }
   });
 });

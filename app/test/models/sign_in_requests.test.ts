@@ -3,7 +3,6 @@ import { currentUser } from '../../src/models/current_user';
 import { User } from '../../src/models/user';
 import { SignIn } from '../../src/models/sign_in';
 import { UserOptions } from '../../src/models/user_options';
-import { setApiBase } from '../../src/utils/config';
 import { parseJson } from '../../src/utils/json';
 import { NetworkError } from '../../src/utils/network';
 import { FakeAppleSignIn } from '../doubles/apple';
@@ -11,7 +10,8 @@ import { FakeFacebookLogin, facebookToken } from '../doubles/facebook';
 import { installTestPlatform } from '../doubles/platform';
 import { TINY_PNG } from '../support/fixtures';
 import { openTestStores, type TestStores } from '../support/session_store';
-import { startStubApi, type StubApi, type StubRequest } from '../support/stub_api';
+import { localUser } from '../support/signed_in';
+import { useStubApi, type StubRequest } from '../support/stub_api';
 
 // What goes over the wire, byte for byte, against a stub that answers as each case needs.
 
@@ -19,22 +19,16 @@ const USER_JSON =
   '{"user_id":9,"email":"ana@example.com","username":"Ana","login_type":"email","country":"ro"}';
 const OK = { status: 200, body: '{}' };
 
-let api: StubApi;
+const api = useStubApi();
 let stores: TestStores;
 let apple: FakeAppleSignIn;
 let facebook: FakeFacebookLogin;
 
 beforeAll(async () => {
-  api = await startStubApi();
   stores = await openTestStores();
 });
-afterAll(async () => {
-  await stores.close();
-  await api.close();
-});
+afterAll(() => stores.close());
 beforeEach(async () => {
-  setApiBase(api.url);
-  api.requests.length = 0;
   api.answer('/api/get/auth/user', { status: 200, body: USER_JSON });
   api.answer('/api/get/auth/image', { status: 404, body: '{}' });
   apple = new FakeAppleSignIn();
@@ -46,19 +40,8 @@ beforeEach(async () => {
 
 const sent = (request: StubRequest | undefined) => [request?.method, request?.path, request?.body];
 
-function signedInUser(): User {
-  return new User({
-    userId: 9,
-    email: 'ana@example.com',
-    username: 'Ana',
-    loginType: 'email',
-    profileImage: undefined,
-    token: 'tok-9',
-    userOptions: new UserOptions(2, 5, 'A', 'B'),
-    customer: undefined,
-    country: 'RO',
-  });
-}
+const signedInUser = () =>
+  localUser({ userOptions: new UserOptions(2, 5, 'A', 'B'), country: 'RO' });
 
 describe('the sign-in requests', () => {
   it.each<[string, () => Promise<unknown>, string, string, string]>([

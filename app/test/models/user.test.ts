@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { currentUser, sessionToken, withSession } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
 import { User } from '../../src/models/user';
@@ -10,7 +10,7 @@ import { parseJson, stringifyJson } from '../../src/utils/json';
 import { clearLog, recentLog } from '../../src/utils/log';
 import { NetworkError } from '../../src/utils/network';
 import { TINY_PNG } from '../support/fixtures';
-import { startStubApi, unreachableAddress, type StubApi } from '../support/stub_api';
+import { unreachableAddress, useStubApi } from '../support/stub_api';
 
 const FULL_USER =
   '{"user_id":41,"email":"ana@example.com","username":"Ana Pop","login_type":"email",' +
@@ -18,15 +18,8 @@ const FULL_USER =
   '"invoice_series":"F","estimate_series":"E"},' +
   '"customer":{"customer_id":5,"name":"Pop Renovations","capital":200.0}}';
 
-let api: StubApi;
-
-beforeAll(async () => {
-  api = await startStubApi();
-});
-afterAll(() => api.close());
+const api = useStubApi();
 beforeEach(() => {
-  setApiBase(api.url);
-  api.requests.length = 0;
   api.answer('/api/get/auth/image', { status: 200, body: TINY_PNG, contentType: 'image/png' });
   clearLog();
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { initializeUnitMeasures } from '../../src/models/catalogue';
 import {
   EstimateEquipment,
@@ -9,38 +9,10 @@ import {
 import { currentUser } from '../../src/models/current_user';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
-import { User } from '../../src/models/user';
-import { SignIn } from '../../src/models/sign_in';
 import { Estimates } from '../../src/providers/estimates';
 import { Projects } from '../../src/providers/projects';
-import { setApiBase } from '../../src/utils/config';
-import { isNetworkError, type NetworkError } from '../../src/utils/network';
-import { installTestPlatform } from '../doubles/platform';
-import { freshPostgresDatabase } from '../support/postgres';
-import { startServer, type RunningServer } from '../support/server';
-import { openTestStores, type TestStores } from '../support/session_store';
-
-// Every sign-up hashes a password on the server, on purpose slowly; starting a server takes a while.
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
-
-const PASSWORD = 'Secret-123';
-
-function ok<T>(result: T | NetworkError): T {
-  if (isNetworkError(result)) throw new Error(`Refused: ${result.title}: ${result.message}`);
-  return result;
-}
-
-/** A refusal carries the server's own words, never the fixed pair of a missing answer. */
-const refusal = () =>
-  expect.objectContaining({
-    title: expect.not.stringMatching(/^(Undefined error)?$/),
-    message: expect.stringMatching(/\S/),
-  });
-
-function must<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`No ${what}`);
-  return value;
-}
+import { signUp, useRealServer } from '../support/real_server';
+import { must, ok, refusal } from '../support/results';
 
 /** What a person sees of a tree: names, with each group's children below it. */
 function outline(child: Project | Estimate): unknown {
@@ -53,35 +25,7 @@ function outline(child: Project | Estimate): unknown {
 describe.each(['sqlite', 'postgres'] as const)(
   'the project tree on the real server on %s',
   (engine) => {
-    let server: RunningServer;
-    let stores: TestStores;
-    let accounts = 0;
-
-    beforeAll(async () => {
-      const databaseUrl = engine === 'postgres' ? await freshPostgresDatabase() : undefined;
-      server = await startServer({ databaseUrl, env: { SEED_CATALOGUE: '0' } });
-      stores = await openTestStores();
-    });
-
-    afterAll(async () => {
-      await stores?.close();
-      await server?.stop();
-    });
-
-    beforeEach(async () => {
-      setApiBase(server.url);
-      installTestPlatform();
-      await stores.setSession({});
-      currentUser.set(undefined);
-    });
-
-    /** A new account, signed in: the current user from now on. */
-    async function signUp(): Promise<User> {
-      const email = `builder${++accounts}.${engine}@example.com`;
-      expect(await SignIn.performRegister('Dan Builder', email, PASSWORD, 'us')).toBe(true);
-      expect(await SignIn.performLogin(email, PASSWORD, 'us')).toBe(true);
-      return must(currentUser.user, 'signed-in user');
-    }
+    useRealServer(engine, { env: { SEED_CATALOGUE: '0' } });
 
     async function loadedStore(): Promise<Projects> {
       const store = new Projects();

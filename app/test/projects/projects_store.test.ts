@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setUnitOptions } from '../../src/models/contents';
 import { currentUser } from '../../src/models/current_user';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
 import { Projects } from '../../src/providers/projects';
-import { setApiBase } from '../../src/utils/config';
 import { clearLog } from '../../src/utils/log';
 import { NetworkError, isNetworkError } from '../../src/utils/network';
-import { startStubApi, type StubApi } from '../support/stub_api';
-import { signInWithToken } from './signed_in';
+import { signInLocally } from '../support/signed_in';
+import { useStubApi } from '../support/stub_api';
 
-let stub: StubApi;
-
-beforeAll(async () => {
-  stub = await startStubApi();
-});
-
-afterAll(async () => {
-  await stub.close();
-});
+const stub = useStubApi();
 
 beforeEach(() => {
-  setApiBase(stub.url);
-  stub.requests.length = 0;
-  signInWithToken('tok-1');
+  signInLocally('tok-1');
   clearLog();
   stub.answer('/api/get/gc_projects/templates', { status: 200, body: '[]' });
   // The shell's units are in, so a load sends only its own requests.

@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
 import { TabReports } from '../../src/models/report';
 import type { Platform } from '../../src/platform/index';
 import { setApiBase } from '../../src/utils/config';
 import { installTestPlatform } from '../doubles/platform';
-import { announcements, signInLocally } from '../estimates/session';
-import { unreachableAddress } from '../support/stub_api';
-import { startDocumentServer, type DocumentServer } from './document_server';
+import { announcements, signInLocally } from '../support/signed_in';
+import { unreachableAddress, useStubApi } from '../support/stub_api';
 import { buildWorkbook } from './workbooks';
 
 const ESTIMATE_PATH = '/api/get/project/estimate';
@@ -17,21 +16,17 @@ const GROUP_ESTIMATE_PATH = '/api/get/gc_project/report/estimate';
 const decoded = (bytes: Uint8Array | undefined) =>
   bytes === undefined ? undefined : new TextDecoder().decode(bytes);
 
-let server: DocumentServer;
+const server = useStubApi({
+  otherwise: { status: 404, body: '{"title":"Not found","message":"No such document"}' },
+  contentType: 'application/octet-stream',
+});
 let device: Platform;
 
-beforeAll(async () => {
-  server = await startDocumentServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  setApiBase(server.url);
   device = installTestPlatform();
   signInLocally('tok-9');
-  server.requests.length = 0;
-  server.answer(ESTIMATE_PATH, 'pdf', { status: 200, body: '%PDF-estimate' });
-  server.answer(INVOICE_PATH, 'pdf', { status: 200, body: '%PDF-invoice' });
+  server.answer(`${ESTIMATE_PATH}?type=pdf`, { status: 200, body: '%PDF-estimate' });
+  server.answer(`${INVOICE_PATH}?type=pdf`, { status: 200, body: '%PDF-invoice' });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -71,7 +66,7 @@ describe('downloading the PDFs of a reports tab', () => {
 
   it('stores an error answer as the PDF, without looking at its status', async () => {
     const refusal = '{"title":"Not allowed","message":"Not yours"}';
-    server.answer(INVOICE_PATH, 'pdf', {
+    server.answer(`${INVOICE_PATH}?type=pdf`, {
       status: 403,
       body: refusal,
       contentType: 'application/json',
@@ -83,8 +78,8 @@ describe('downloading the PDFs of a reports tab', () => {
 
   it('downloads both again on coming back, replacing the stored files', async () => {
     await openTab(estimate());
-    server.answer(ESTIMATE_PATH, 'pdf', { status: 200, body: '%PDF-2' });
-    server.answer(INVOICE_PATH, 'pdf', { status: 200, body: '%PDF-3' });
+    server.answer(`${ESTIMATE_PATH}?type=pdf`, { status: 200, body: '%PDF-2' });
+    server.answer(`${INVOICE_PATH}?type=pdf`, { status: 200, body: '%PDF-3' });
     const again = await openTab(estimate());
     expect(server.requests).toHaveLength(4);
     expect(again.report('estimate').localPdfPath).toBe('3/E00012.pdf');
@@ -110,7 +105,7 @@ describe('downloading the PDFs of a reports tab', () => {
   });
 
   it("stores a project group's PDFs in the folder of its orderId label", async () => {
-    server.answer(GROUP_ESTIMATE_PATH, 'pdf', { status: 200, body: '%PDF-group' });
+    server.answer(`${GROUP_ESTIMATE_PATH}?type=pdf`, { status: 200, body: '%PDF-group' });
     const group = new Project(0, { id: 5, orderId: '2', estimateSeries: 'G', estimateNumber: 1 });
     const tab = new TabReports(group);
     tab.preloadReport();
@@ -137,8 +132,8 @@ describe('opening the spreadsheet of a report', () => {
   });
 
   beforeEach(async () => {
-    server.answer(ESTIMATE_PATH, 'xlsx', { status: 200, body: plain });
-    server.answer(ESTIMATE_PATH, 'xlsx-computed', {
+    server.answer(`${ESTIMATE_PATH}?type=xlsx`, { status: 200, body: plain });
+    server.answer(`${ESTIMATE_PATH}?type=xlsx-computed`, {
       status: 200,
       body: await buildWorkbook([
         {
@@ -194,7 +189,7 @@ describe('opening the spreadsheet of a report', () => {
   });
 
   it("puts a project's spreadsheet in folder 0, named by the empty estimate it hands on", async () => {
-    server.answer(GROUP_ESTIMATE_PATH, 'xlsx', { status: 200, body: plain });
+    server.answer(`${GROUP_ESTIMATE_PATH}?type=xlsx`, { status: 200, body: plain });
     const tab = new TabReports(
       new Project(0, { id: 5, orderId: '2', estimateSeries: 'G', estimateNumber: 1 }),
     );
@@ -206,7 +201,7 @@ describe('opening the spreadsheet of a report', () => {
   });
 
   it('keeps the stored workbook but no sheet when the computed answer is no workbook', async () => {
-    server.answer(ESTIMATE_PATH, 'xlsx-computed', {
+    server.answer(`${ESTIMATE_PATH}?type=xlsx-computed`, {
       status: 500,
       body: '{"title":"Oops","message":""}',
     });

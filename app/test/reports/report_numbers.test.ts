@@ -11,7 +11,7 @@ import {
   TabReports,
 } from '../../src/models/report';
 import { setApiBase } from '../../src/utils/config';
-import { announcements, signInLocally } from '../estimates/session';
+import { announcements, signInLocally } from '../support/signed_in';
 
 const API = 'https://api.example.com';
 

@@ -3,20 +3,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import type { Estimate } from '../../src/models/estimate';
 import { TabReports } from '../../src/models/report';
-import type { Platform } from '../../src/platform/index';
 import { Estimates } from '../../src/providers/estimates';
-import { setApiBase } from '../../src/utils/config';
-import { installTestPlatform } from '../doubles/platform';
-import { signUp } from '../estimates/session';
-import { startServer, type RunningServer } from '../support/server';
-import { openTestStores, type TestStores } from '../support/session_store';
-
-// Registration hashes a password on purpose slowly; starting a server takes a while.
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
+import { signUp, useRealServer } from '../support/real_server';
 
 /** The words of a PDF, as poppler reads them. */
 async function pdfText(bytes: Uint8Array): Promise<string> {
@@ -35,18 +27,14 @@ const ascii = (bytes: Uint8Array | undefined, length: number) =>
   new TextDecoder().decode(bytes?.subarray(0, length));
 
 describe('the documents of an estimate from the real server', () => {
-  let server: RunningServer;
-  let stores: TestStores;
-  let device: Platform;
+  const running = useRealServer('sqlite', {
+    env: { SEED_CATALOGUE: '0' },
+    signOutEachTest: false,
+  });
   let estimate: Estimate;
 
   beforeAll(async () => {
-    server = await startServer({ env: { SEED_CATALOGUE: '0' } });
-    stores = await openTestStores();
-    setApiBase(server.url);
-    installTestPlatform();
-    await stores.setSession({});
-    await signUp('reports');
+    await signUp({ name: 'reports' });
     const store = new Estimates();
     expect(await store.addEstimate()).toBe(true);
     const created = store.items[0];
@@ -63,15 +51,7 @@ describe('the documents of an estimate from the real server', () => {
     estimate = saved;
   });
 
-  afterAll(async () => {
-    await stores?.close();
-    await server?.stop();
-  });
-
-  beforeEach(() => {
-    setApiBase(server.url);
-    device = installTestPlatform();
-  });
+  const device = () => running.platform;
 
   it('downloads both PDFs into the folder of the estimate orderId', async () => {
     const tab = new TabReports(estimate);
@@ -80,8 +60,8 @@ describe('the documents of an estimate from the real server', () => {
     const folder = String(estimate.orderId);
     expect(tab.report('estimate').localPdfPath).toBe(`${folder}/E00012.pdf`);
     expect(tab.report('invoice').localPdfPath).toBe(`${folder}/F00007.pdf`);
-    const estimatePdf = await device.documents.read(`${folder}/E00012.pdf`);
-    const invoicePdf = await device.documents.read(`${folder}/F00007.pdf`);
+    const estimatePdf = await device().documents.read(`${folder}/E00012.pdf`);
+    const invoicePdf = await device().documents.read(`${folder}/F00007.pdf`);
     expect(ascii(estimatePdf, 5)).toBe('%PDF-');
     expect(await pdfText(estimatePdf ?? new Uint8Array())).toContain('E00012');
     expect(await pdfText(invoicePdf ?? new Uint8Array())).toContain('F00007');
@@ -93,8 +73,8 @@ describe('the documents of an estimate from the real server', () => {
     tab.preloadReport();
     await tab.loadReportPreviews();
     const folder = String(estimate.orderId);
-    const estimateText = await pdfText((await device.documents.read(`${folder}/E00012.pdf`))!);
-    const invoiceText = await pdfText((await device.documents.read(`${folder}/F00007.pdf`))!);
+    const estimateText = await pdfText((await device().documents.read(`${folder}/E00012.pdf`))!);
+    const invoiceText = await pdfText((await device().documents.read(`${folder}/F00007.pdf`))!);
     expect(estimateText).toContain('E00012');
     expect(estimateText).not.toContain('Valid until');
     expect(invoiceText).toContain('F00007');
@@ -108,7 +88,7 @@ describe('the documents of an estimate from the real server', () => {
     await report.openSpreadsheet(estimate);
     const path = `${estimate.orderId}/E00012.xlsx`;
     expect(report.localSpreadsheetPath).toBe(path);
-    expect(ascii(await device.documents.read(path), 2)).toBe('PK');
+    expect(ascii(await device().documents.read(path), 2)).toBe('PK');
     const sheet = report.decodedSheet;
     expect(sheet).toBeDefined();
     expect(sheet?.rowCount).toBeGreaterThan(1);
@@ -127,7 +107,7 @@ describe('the documents of an estimate from the real server', () => {
       tab.preloadReport();
       expect(await tab.loadReportPreview('invoice')).toBe(true);
       const stored = new TextDecoder().decode(
-        await device.documents.read(`${estimate.orderId}/F00007.pdf`),
+        await device().documents.read(`${estimate.orderId}/F00007.pdf`),
       );
       expect(JSON.parse(stored)).toEqual({
         title: expect.stringMatching(/\S/),

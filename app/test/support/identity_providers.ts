@@ -1,5 +1,5 @@
 import { createSign, generateKeyPairSync, randomUUID, type KeyObject } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { sendJson, startLocalServer } from '../../../server/test/support/local_http.ts';
 
 /**
  * Local stand-ins for Apple's key set and Facebook's Graph API, so the real server's verifiers
@@ -48,12 +48,8 @@ export async function startIdentityProviders(): Promise<IdentityProviders> {
     { user: { id: string; name?: string; email?: string }; valid: boolean }
   >();
 
-  const server: Server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    const send = (status: number, body: unknown) => {
-      response.writeHead(status, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(body));
-    };
+  const server = await startLocalServer((url, response) => {
+    const send = (status: number, body: unknown) => sendJson(response, status, body);
     if (url.pathname === '/apple/keys') return send(200, jwks);
     if (url.pathname === '/graph/debug_token') {
       if (url.searchParams.get('access_token') !== `${FACEBOOK_APP_ID}|${FACEBOOK_APP_SECRET}`) {
@@ -76,10 +72,7 @@ export async function startIdentityProviders(): Promise<IdentityProviders> {
     }
     return send(404, { error: 'not found' });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('No port to listen on');
-  const base = `http://127.0.0.1:${address.port}`;
+  const base = server.url;
 
   return {
     serverEnv: {
@@ -104,6 +97,6 @@ export async function startIdentityProviders(): Promise<IdentityProviders> {
     addFacebookToken(token, user, valid = true) {
       facebookTokens.set(token, { user, valid });
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: server.close,
   };
 }

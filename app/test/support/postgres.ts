@@ -1,15 +1,7 @@
-import { inject } from 'vitest';
 import { createFreshDatabase } from '../../../server/test/support/postgres.ts';
+import { postgresClusterUrl } from '../../../server/test/support/test_projects.ts';
 
-// Provided by the server's global setup, which app/vitest.config.ts shares: one throwaway
-// cluster per run.
-declare module 'vitest' {
-  export interface ProvidedContext {
-    postgresClusterUrl: string;
-  }
-}
-
-/** The URL of a new, empty PostgreSQL database in the run's cluster. */
+/** The URL of a new, empty PostgreSQL database in the run's cluster (integration tests only). */
 export function freshPostgresDatabase(): Promise<string> {
-  return createFreshDatabase(inject('postgresClusterUrl'));
+  return createFreshDatabase(postgresClusterUrl());
 }

@@ -1,4 +1,7 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { setApiBase } from '../../src/utils/config';
+import { startLocalServer, type LocalServer } from '../../../server/test/support/local_http.ts';
 
 export interface StubAnswer {
   status: number;
@@ -15,15 +18,28 @@ export interface StubRequest {
 }
 
 /**
- * A tiny HTTP server answering each path with what the test set, for cases the real server
+ * A tiny HTTP server answering each address with what the test set, for cases the real server
  * never produces (a mistyped record, a broken body). Records every request in order.
  */
 export interface StubApi {
   url: string;
   requests: StubRequest[];
-  answer(path: string, answer: StubAnswer): void;
+  /**
+   * Answers `address` from now on: a path, or a path and a query ("/a?type=pdf"), which then
+   * answers only requests carrying those parameters. The address naming more parameters wins.
+   */
+  answer(address: string, answer: StubAnswer): void;
   close(): Promise<void>;
 }
+
+export interface StubOptions {
+  /** The answer to an address the test set nothing for. */
+  otherwise?: StubAnswer;
+  /** The content type of an answer that names none. */
+  contentType?: string;
+}
+
+const NOTHING_SET: StubAnswer = { status: 404, body: '{}' };
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -35,11 +51,27 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-export async function startStubApi(): Promise<StubApi> {
-  const answers = new Map<string, StubAnswer>();
+interface SetAnswer {
+  path: string;
+  query: URLSearchParams;
+  answer: StubAnswer;
+}
+
+function answerFor(answers: Map<string, SetAnswer>, url: URL): StubAnswer | undefined {
+  let best: SetAnswer | undefined;
+  for (const set of answers.values()) {
+    if (set.path !== url.pathname) continue;
+    const matches = [...set.query].every(([name, value]) => url.searchParams.get(name) === value);
+    if (matches && (best === undefined || set.query.size > best.query.size)) best = set;
+  }
+  return best?.answer;
+}
+
+export async function startStubApi(options: StubOptions = {}): Promise<StubApi> {
+  const answers = new Map<string, SetAnswer>();
   const requests: StubRequest[] = [];
-  const server: Server = createServer(async (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
+  const otherwise = options.otherwise ?? NOTHING_SET;
+  const server: LocalServer = await startLocalServer(async (url, response, request) => {
     requests.push({
       method: request.method ?? '',
       path: url.pathname,
@@ -47,29 +79,57 @@ export async function startStubApi(): Promise<StubApi> {
       contentType: request.headers['content-type'],
       body: await readBody(request),
     });
-    const answer = answers.get(url.pathname) ?? { status: 404, body: '{}' };
+    const answer = answerFor(answers, url) ?? otherwise;
     response.writeHead(answer.status, {
-      'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
+      'Content-Type':
+        answer.contentType ?? options.contentType ?? 'application/json; charset=utf-8',
     });
     response.end(answer.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('No port to listen on');
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url: server.url,
     requests,
-    answer: (path, answer) => answers.set(path, answer),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    answer(address, answer) {
+      const url = new URL(address, 'http://stub');
+      answers.set(address, { path: url.pathname, query: url.searchParams, answer });
+    },
+    close: server.close,
+  };
+}
+
+/**
+ * A stub API for the whole file: started before its tests, closed after them, and made the
+ * API base with no requests recorded before each test. Read its fields inside tests and hooks.
+ */
+export function useStubApi(options: StubOptions = {}): StubApi {
+  let api: StubApi | undefined;
+  const started = (): StubApi => {
+    if (api === undefined) throw new Error('The stub API starts before the first test');
+    return api;
+  };
+  beforeAll(async () => {
+    api = await startStubApi(options);
+  });
+  afterAll(() => api?.close());
+  beforeEach(() => {
+    setApiBase(started().url);
+    started().requests.length = 0;
+  });
+  return {
+    get url() {
+      return started().url;
+    },
+    get requests() {
+      return started().requests;
+    },
+    answer: (address, answer) => started().answer(address, answer),
+    close: () => started().close(),
   };
 }
 
 /** An address on which nothing listens: a port that was just free. */
 export async function unreachableAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('No port to listen on');
-  return `http://127.0.0.1:${address.port}`;
+  const server = await startLocalServer(() => {});
+  await server.close();
+  return server.url;
 }

@@ -1,5 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getApiBase, resetApiBase, setApiBase } from '../../src/utils/config';
 import { JsonReal, isJsonObject, real, type JsonValue } from '../../src/utils/json';
@@ -30,6 +29,8 @@ import {
   withToken,
   writtenUrl,
 } from '../../src/utils/network';
+import { startLocalServer, type LocalServer } from '../../../server/test/support/local_http.ts';
+import { unreachableAddress } from '../support/stub_api';
 
 // ---- A small real server that records what it receives and answers as told ----
 
@@ -46,13 +47,13 @@ interface Canned {
   contentType?: string;
 }
 
-let server: Server;
+let server: LocalServer;
 let base: string;
 let received: Received[] = [];
 let answer: Canned = { status: 200, body: '{}', contentType: 'application/json; charset=utf-8' };
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startLocalServer((_url, res, req) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -68,14 +69,11 @@ beforeAll(async () => {
       res.end(answer.body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address: AddressInfo | string | null = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  base = `http://127.0.0.1:${address.port}`;
+  base = server.url;
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.close();
   resetApiBase();
 });
 
@@ -411,12 +409,7 @@ describe('sending requests', () => {
   });
 
   it('ends with the fixed error when nothing listens, and logs the cause', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const address: AddressInfo | string | null = closed.address();
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    setApiBase(`http://127.0.0.1:${address.port}`);
+    setApiBase(await unreachableAddress());
     const response = await get('api/get/customers', { token: 't' });
     expect(isNetworkError(response)).toBe(true);
     if (!isNetworkError(response)) return;

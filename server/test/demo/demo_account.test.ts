@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { passwordProblem } from '../../src/auth/credential_rules.ts';
@@ -13,6 +11,7 @@ import {
 import { DEMO_EMAIL } from '../../src/demo/demo_content.ts';
 import { shippedTemplates } from '../../src/templates/shipped_templates.ts';
 import { get, login, registerAndLogin, send } from '../support/client.ts';
+import { spawnServer } from '../support/server_process.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
 import { expectOk, listEstimates, q } from '../estimates/estimate_requests.ts';
 import { tree } from '../project_groups/group_requests.ts';
@@ -144,30 +143,14 @@ describe('generated demo passwords', () => {
 });
 
 describe('starting the server process on an empty data folder', () => {
-  const serverDir = fileURLToPath(new URL('../..', import.meta.url));
   const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-demo-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   /** Runs the server until it listens, stops it, and answers everything it wrote. */
   async function runOnce(env: Record<string, string>): Promise<string> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    await new Promise<void>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (/Brivaro listening on/.test(output)) resolve();
-      });
-      child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-    });
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
-    return output;
+    const server = await spawnServer({ LOG_LEVEL: 'info', ...env });
+    expect(await server.stop()).toBe(0);
+    return server.output();
   }
 
   it('prints the generated password once, and never again on later starts', async () => {

@@ -1,11 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { startPostgresCluster } from './postgres.ts';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    postgresClusterUrl: string;
-  }
-}
+import './test_projects.ts';
 
 /** One PostgreSQL cluster for the whole run; each test file creates its own database in it. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { inject } from 'vitest';
 import { build } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import type { LogStream } from '../../src/logger.ts';
 import { createFreshDatabase } from './postgres.ts';
+import { postgresClusterUrl, requireIntegrationProject } from './test_projects.ts';
 
 export const engines = ['sqlite', 'postgres'] as const;
 export type EngineName = (typeof engines)[number];
@@ -26,11 +26,12 @@ export async function startTestApp(
   env: Record<string, string> = {},
   logStream?: LogStream,
 ): Promise<TestApp> {
+  requireIntegrationProject('The server on a database');
   // A DATA_DIR passed in belongs to the caller (a restart on the same data) and is kept.
   const ownDataDir = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brivaro-test-'));
   const databaseUrl =
-    engine === 'postgres' ? await createFreshDatabase(inject('postgresClusterUrl')) : undefined;
+    engine === 'postgres' ? await createFreshDatabase(postgresClusterUrl()) : undefined;
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),

@@ -1,44 +1,22 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { spawnServer } from '../support/server_process.ts';
 import { planSwiftRows, xlsxFile } from './spreadsheets.ts';
 
 // The worker thread loads its TypeScript itself; under the real start command (tsx) that path
 // differs from the test runner's, so it is checked against the server process too.
 describe('importing a takeoff into the running server process', () => {
-  const serverDir = fileURLToPath(new URL('../..', import.meta.url));
   const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-takeoff-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('reads the spreadsheet in its worker and answers the new materials', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        DEMO_ACCOUNT: '0',
-        SEED_CATALOGUE: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const server = await spawnServer({ DATA_DIR: dataDir, SEED_CATALOGUE: '0' });
+    const base = server.url;
+    let exitCode: number | null;
     try {
-      const base = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const match = /Brivaro listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (match?.[1] !== undefined) resolve(match[1]);
-        });
-        child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-      });
       const post = async (path: string, body: unknown): Promise<unknown> => {
         const response = await fetch(`${base}${path}`, {
           method: 'POST',
@@ -69,8 +47,8 @@ describe('importing a takeoff into the running server process', () => {
       const lines = z.array(z.object({ name: z.string() })).parse(answer);
       expect(lines.map((line) => line.name)).toEqual(['Drywall 1/2"', 'Studs 2x4', 'Corner bead']);
     } finally {
-      child.kill('SIGTERM');
+      exitCode = await server.stop();
     }
-    expect(await exited).toBe(0);
+    expect(exitCode).toBe(0);
   });
 });

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import type { Estimate } from '../../src/models/estimate';
 import { SignIn } from '../../src/models/sign_in';
 import { ShellStores } from '../../src/providers/shell_holders';
-import { setApiBase } from '../../src/utils/config';
 import type { NetworkError } from '../../src/utils/network';
-import { installTestPlatform } from '../doubles/platform';
-import { startServer, type RunningServer } from '../support/server';
-import { openTestStores, type TestStores } from '../support/session_store';
-
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
+import { useRealServer } from '../support/real_server';
 
 const DEMO_EMAIL = 'demo@example.com';
 const DEMO_PASSWORD = 'Demo-Secret-123';
@@ -31,27 +26,14 @@ function linesRead(estimates: readonly Estimate[]): Counts {
 }
 
 describe('the demo account on its first load', () => {
-  let server: RunningServer;
-  let stores: TestStores;
-
-  beforeAll(async () => {
-    server = await startServer({
-      env: { DEMO_ACCOUNT: '1', DEMO_PASSWORD, SEED_CATALOGUE: '0' },
-    });
-    stores = await openTestStores();
-  });
-
-  afterAll(async () => {
-    await stores?.close();
-    await server?.stop();
+  const running = useRealServer('sqlite', {
+    env: { DEMO_ACCOUNT: '1', DEMO_PASSWORD, SEED_CATALOGUE: '0' },
   });
 
   it('shows every line of every estimate, loaded in the shell’s order', async () => {
-    setApiBase(server.url);
-    installTestPlatform({ platformName: 'ios' });
     expect(await SignIn.performLogin(DEMO_EMAIL, DEMO_PASSWORD, 'us')).toBe(true);
     const token = currentUser.user?.token ?? '';
-    const expected = await linesOnServer(server.url, token);
+    const expected = await linesOnServer(running.server.url, token);
     expect(expected.every((n) => n > 0)).toBe(true);
 
     // As the shell opens.
