@@ -18,7 +18,7 @@ import { ProfilePage } from '../../src/screens/profile/profile_page';
 import type { Country } from '../../src/utils/countries';
 import { NetworkError } from '../../src/utils/network';
 import { standInPages } from '../auth/screens';
-import { loadedLanguages, typeInto, useLook } from '../components/support';
+import { loadedLanguages, typeInto, useLook } from '../support/screen';
 import type { RecordingBrowser } from '../doubles/browser';
 import { installTestPlatform } from '../doubles/platform';
 import { MemoryPreferences } from '../doubles/preferences';

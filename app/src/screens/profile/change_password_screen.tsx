@@ -29,7 +29,6 @@ export function ChangePasswordScreen({ standsAlone }: { standsAlone: boolean }) 
     new: new TextController(),
     repeated: new TextController(),
   }));
-  const tr = (path: string) => languages.tr(path);
 
   const updateUserPassword = () => {
     const problem = passwordChangeProblem(fields.old.text, fields.new.text, fields.repeated.text);
@@ -54,32 +53,32 @@ export function ChangePasswordScreen({ standsAlone }: { standsAlone: boolean }) 
 
   return (
     <PageTemplate
-      title={tr('user_details/password')}
-      previousPageTitle={tr('profile/profile')}
+      title={languages.tr('user_details/password')}
+      previousPageTitle={languages.tr('profile/profile')}
       automaticallyImplyLeading={standsAlone}
       onRefresh={async () => {}}
       trailing={
         <AdaptiveTextButton
           color={barButtonColor(isApple())}
-          text={tr('user_details/save')}
+          text={languages.tr('user_details/save')}
           onPressed={updateUserPassword}
         />
       }
     >
       <div className="profile-page profile-form">
-        <h2 className="profile-form__heading">{tr('user_details/old_password')}</h2>
+        <h2 className="profile-form__heading">{languages.tr('user_details/old_password')}</h2>
         <InputField
           icon={lockOpenOutline}
-          hint={tr('user_details/old_password')}
+          hint={languages.tr('user_details/old_password')}
           controller={fields.old}
           obscureText
           autofillHints={['current-password']}
           color="var(--app-card)"
         />
-        <h2 className="profile-form__heading">{tr('user_details/new_password')}</h2>
+        <h2 className="profile-form__heading">{languages.tr('user_details/new_password')}</h2>
         <InputField
           icon={lockClosedOutline}
-          hint={tr('user_details/new_password')}
+          hint={languages.tr('user_details/new_password')}
           controller={fields.new}
           obscureText
           autofillHints={['new-password']}
@@ -87,7 +86,7 @@ export function ChangePasswordScreen({ standsAlone }: { standsAlone: boolean }) 
         />
         <InputField
           icon={lockClosedOutline}
-          hint={tr('user_details/repeat_new_password')}
+          hint={languages.tr('user_details/repeat_new_password')}
           controller={fields.repeated}
           obscureText
           autofillHints={['new-password']}
@@ -97,7 +96,7 @@ export function ChangePasswordScreen({ standsAlone }: { standsAlone: boolean }) 
         <div className="profile-form__save">
           <AdaptiveButton
             color="var(--profile-button)"
-            text={tr('user_details/save_password')}
+            text={languages.tr('user_details/save_password')}
             iconData={saveOutline}
             loading={saving}
             onPressed={updateUserPassword}

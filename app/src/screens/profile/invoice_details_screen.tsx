@@ -64,8 +64,6 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
   useListenable(languages);
   const user = useListenable(useShellHolders().user).user;
   const [saving, runSave] = useSaving();
-  const tr = (path: string) => languages.tr(path);
-  const label = (key: string) => `${tr(`invoice_details/customer/${key}`)}:`;
 
   const [controllers] = useState(() => {
     const texts = textsOf(user?.customer);
@@ -110,7 +108,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
   const contactInputs = (
     <>
       <TileInput
-        label={label('contact_name')}
+        label={`${languages.tr('invoice_details/customer/contact_name')}:`}
         icon={personOutline}
         providedController={controllers.contactName}
         focusNode={nextFocus()}
@@ -119,7 +117,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         onChanged={(text) => write((b) => (b.contactName = text))}
       />
       <TileInput
-        label={label('contact_email')}
+        label={`${languages.tr('invoice_details/customer/contact_email')}:`}
         icon={mailOutline}
         providedController={controllers.contactEmail}
         focusNode={nextFocus()}
@@ -127,7 +125,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         onChanged={(text) => write((b) => (b.contactEmail = text))}
       />
       <TileInput
-        label={label('contact_phone')}
+        label={`${languages.tr('invoice_details/customer/contact_phone')}:`}
         icon={callOutline}
         providedController={controllers.contactPhone}
         focusNode={nextFocus()}
@@ -135,7 +133,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         onChanged={(text) => write((b) => (b.contactPhone = text))}
       />
       <TileInput
-        label={label('contact_national_identification_no')}
+        label={`${languages.tr('invoice_details/customer/contact_national_identification_no')}:`}
         icon={idCardOutline}
         providedController={controllers.contactIdentificationNumber}
         focusNode={nextFocus()}
@@ -150,7 +148,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         return (
           <TileInput
             key={field}
-            label={label('name')}
+            label={`${languages.tr('invoice_details/customer/name')}:`}
             icon={businessOutline}
             providedController={controllers.name}
             focusNode={nextFocus()}
@@ -162,7 +160,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         return (
           <TileInput
             key={field}
-            label={label('number')}
+            label={`${languages.tr('invoice_details/customer/number')}:`}
             icon={briefcaseOutline}
             providedController={controllers.number}
             focusNode={nextFocus()}
@@ -174,7 +172,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         return (
           <TileInput
             key={field}
-            label={label('reg_com')}
+            label={`${languages.tr('invoice_details/customer/reg_com')}:`}
             icon={keypadOutline}
             providedController={controllers.regCom}
             focusNode={nextFocus()}
@@ -186,7 +184,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         return (
           <TileInput
             key={field}
-            label={label('capital')}
+            label={`${languages.tr('invoice_details/customer/capital')}:`}
             icon={cashOutline}
             providedController={controllers.capital}
             focusNode={nextFocus()}
@@ -200,7 +198,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         return (
           <TileInput
             key={field}
-            label={label('bank')}
+            label={`${languages.tr('invoice_details/customer/bank')}:`}
             icon={libraryOutline}
             providedController={controllers.bank}
             focusNode={nextFocus()}
@@ -212,7 +210,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         return (
           <TileInput
             key={field}
-            label={label('iban')}
+            label={`${languages.tr('invoice_details/customer/iban')}:`}
             icon={cardOutline}
             providedController={controllers.iban}
             focusNode={nextFocus()}
@@ -224,7 +222,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         return (
           <TileSelect
             key={field}
-            label={label('state')}
+            label={`${languages.tr('invoice_details/customer/state')}:`}
             icon={pinOutline}
             value={user?.customer?.state}
             values={languages.trList('counties')}
@@ -238,7 +236,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         return (
           <TileInput
             key={field}
-            label={label('address')}
+            label={`${languages.tr('invoice_details/customer/address')}:`}
             icon={locationOutline}
             providedController={controllers.address}
             focusNode={nextFocus()}
@@ -252,27 +250,29 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
 
   return (
     <PageTemplate
-      title={tr('invoice_details/invoice_details')}
-      previousPageTitle={tr('profile/profile')}
+      title={languages.tr('invoice_details/invoice_details')}
+      previousPageTitle={languages.tr('profile/profile')}
       automaticallyImplyLeading={standsAlone}
       refreshIndicator={false}
       trailing={
         <AdaptiveTextButton
           color={barButtonColor(isApple())}
-          text={tr('profile/save')}
+          text={languages.tr('profile/save')}
           onPressed={() => updateUserProfile(true)}
         />
       }
     >
       <div className="profile-page profile-form">
-        <h2 className="profile-form__heading">{tr('invoice_details/contact_details')}</h2>
+        <h2 className="profile-form__heading">{languages.tr('invoice_details/contact_details')}</h2>
         {contactInputs}
-        <h2 className="profile-form__heading">{tr('invoice_details/business_details')}</h2>
+        <h2 className="profile-form__heading">
+          {languages.tr('invoice_details/business_details')}
+        </h2>
         {fields.map(businessInput)}
         <div className="profile-form__save">
           <AdaptiveButton
             color="var(--profile-button)"
-            text={tr('invoice_details/save_invoice_details')}
+            text={languages.tr('invoice_details/save_invoice_details')}
             iconData={saveOutline}
             loading={saving}
             onPressed={() => updateUserProfile(true)}

@@ -89,7 +89,6 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
     latest.current = next;
     setNumbersShown(next);
   };
-  const tr = (path: string) => languages.tr(path);
 
   useEffect(() => {
     let live = true;
@@ -123,29 +122,29 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
     });
   };
 
-  const decrease = tr('profile/decrease');
-  const increase = tr('profile/increase');
-  const invoiceLabel = `${tr('profile/invoice_number')}:`;
-  const estimateLabel = `${tr('profile/estimate_number')}:`;
+  const decrease = languages.tr('profile/decrease');
+  const increase = languages.tr('profile/increase');
+  const invoiceLabel = `${languages.tr('profile/invoice_number')}:`;
+  const estimateLabel = `${languages.tr('profile/estimate_number')}:`;
 
   return (
     <PageTemplate
-      title={tr('profile/estimate_and_invoicing')}
-      previousPageTitle={tr('profile/profile')}
+      title={languages.tr('profile/estimate_and_invoicing')}
+      previousPageTitle={languages.tr('profile/profile')}
       automaticallyImplyLeading={standsAlone}
       refreshIndicator={false}
       trailing={
         <AdaptiveTextButton
           color={barButtonColor(isApple())}
-          text={tr('profile/save')}
+          text={languages.tr('profile/save')}
           onPressed={updateUserProfile}
         />
       }
     >
       <div className="profile-page profile-form">
-        <h2 className="profile-form__heading">{tr('profile/invoices')}</h2>
+        <h2 className="profile-form__heading">{languages.tr('profile/invoices')}</h2>
         <TileInput
-          label={`${tr('profile/invoice_series')}:`}
+          label={`${languages.tr('profile/invoice_series')}:`}
           icon={pricetagOutline}
           value={user?.userOptions.invoiceSeries ?? ''}
           textCapitalization="characters"
@@ -160,9 +159,9 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
           onChanged={(invoice) => quickUpdateUserProfile({ invoice })}
           onStep={(step) => quickUpdateUserProfile({ invoice: step(latest.current.invoice) })}
         />
-        <h2 className="profile-form__heading">{tr('profile/estimates')}</h2>
+        <h2 className="profile-form__heading">{languages.tr('profile/estimates')}</h2>
         <TileInput
-          label={`${tr('profile/estimate_series')}:`}
+          label={`${languages.tr('profile/estimate_series')}:`}
           icon={pricetagOutline}
           value={user?.userOptions.estimateSeries ?? ''}
           textCapitalization="characters"
@@ -180,7 +179,7 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
         <div className="profile-form__save">
           <AdaptiveButton
             color="var(--profile-button)"
-            text={tr('profile/save')}
+            text={languages.tr('profile/save')}
             iconData={saveOutline}
             loading={saving}
             onPressed={updateUserProfile}

@@ -80,7 +80,6 @@ export function ProfilePage() {
   const mobile = useIsMobile();
   const [shownOption, setShownOption] = useState<ProfileOption | undefined>(undefined);
   const reviewAvailable = useStoreReviewAvailable();
-  const tr = (path: string) => languages.tr(path);
 
   const onChangePage = (option: ProfileOption, build: (standsAlone: boolean) => ReactElement) => {
     if (!mobile) setShownOption(option);
@@ -132,9 +131,9 @@ export function ProfilePage() {
         <UserImage user={user} />
         <UserName user={user} />
 
-        <h2 className="profile-list__heading">{tr('profile/account_details')}</h2>
+        <h2 className="profile-list__heading">{languages.tr('profile/account_details')}</h2>
         <TileButton
-          label={tr('profile/user_options')}
+          label={languages.tr('profile/user_options')}
           icon={personOutline}
           selected={selected('user_options')}
           onTap={() =>
@@ -145,7 +144,7 @@ export function ProfilePage() {
         />
         {user?.loginType === 'email' && (
           <TileButton
-            label={tr('profile/update_password')}
+            label={languages.tr('profile/update_password')}
             icon={shieldCheckmarkOutline}
             selected={selected('password')}
             onTap={() =>
@@ -157,22 +156,22 @@ export function ProfilePage() {
         )}
         <UserImage.Row />
         <TileButton
-          label={tr('profile/sign_out')}
+          label={languages.tr('profile/sign_out')}
           icon={logOutOutline}
           trailing={null}
           onTap={signOut}
         />
         <TileButton
-          label={tr('profile/delete_account')}
+          label={languages.tr('profile/delete_account')}
           icon={trashOutline}
           iconColor={DANGER_RED}
           trailing={null}
           onTap={deleteAccount}
         />
 
-        <h2 className="profile-list__heading">{tr('invoice_details/invoice_details')}</h2>
+        <h2 className="profile-list__heading">{languages.tr('invoice_details/invoice_details')}</h2>
         <TileButton
-          label={tr('invoice_details/invoice_details')}
+          label={languages.tr('invoice_details/invoice_details')}
           icon={briefcaseOutline}
           selected={selected('invoice_details')}
           onTap={() =>
@@ -182,7 +181,7 @@ export function ProfilePage() {
           }
         />
         <TileButton
-          label={tr('profile/estimate_and_invoicing')}
+          label={languages.tr('profile/estimate_and_invoicing')}
           icon={documentTextOutline}
           selected={selected('estimate_and_invoicing')}
           onTap={() =>
@@ -192,33 +191,33 @@ export function ProfilePage() {
           }
         />
 
-        <h2 className="profile-list__heading">{tr('profile/settings')}</h2>
+        <h2 className="profile-list__heading">{languages.tr('profile/settings')}</h2>
         <TileButton
-          label={tr('profile/dark_mode')}
+          label={languages.tr('profile/dark_mode')}
           icon={moonOutline}
           trailing={
             <IonToggle
               className="profile-toggle"
-              aria-label={tr('profile/dark_mode')}
+              aria-label={languages.tr('profile/dark_mode')}
               checked={settings.darkMode}
               onIonChange={(event) => void settings.chooseDarkModeByHand(event.detail.checked)}
             />
           }
         />
         <TileButton
-          label={tr('profile/switch_automatically')}
+          label={languages.tr('profile/switch_automatically')}
           icon={contrastOutline}
           trailing={
             <IonToggle
               className="profile-toggle"
-              aria-label={tr('profile/switch_automatically')}
+              aria-label={languages.tr('profile/switch_automatically')}
               checked={settings.switchAutomatically}
               onIonChange={(event) => void settings.setSwitchAutomatically(event.detail.checked)}
             />
           }
         />
         <TileButton
-          label={tr('profile/selected_country')}
+          label={languages.tr('profile/selected_country')}
           icon={flagOutline}
           trailing={
             <img
@@ -231,16 +230,16 @@ export function ProfilePage() {
           onTap={() => void Routing.openRoute(pages.countrySelection)}
         />
 
-        <h2 className="profile-list__heading">{tr('profile/more')}</h2>
+        <h2 className="profile-list__heading">{languages.tr('profile/more')}</h2>
         {reviewAvailable && (
           <TileButton
-            label={tr('profile/rate_app')}
+            label={languages.tr('profile/rate_app')}
             icon={starOutline}
             onTap={() => void platform().storeReview.requestReview()}
           />
         )}
         <TileButton
-          label={tr('profile/send_feedback')}
+          label={languages.tr('profile/send_feedback')}
           icon={chatboxEllipsesOutline}
           onTap={sendFeedback}
         />

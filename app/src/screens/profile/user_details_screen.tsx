@@ -34,7 +34,6 @@ export function UserDetailsScreen({ standsAlone }: { standsAlone: boolean }) {
   useListenable(languages);
   const user = useListenable(useShellHolders().user).user;
   const [saving, runSave] = useSaving();
-  const tr = (path: string) => languages.tr(path);
 
   const updateUserProfile = () => {
     if (!user) return;
@@ -45,38 +44,42 @@ export function UserDetailsScreen({ standsAlone }: { standsAlone: boolean }) {
 
   return (
     <PageTemplate
-      title={tr('profile/user_options')}
-      previousPageTitle={tr('user_details/user_details')}
+      title={languages.tr('profile/user_options')}
+      previousPageTitle={languages.tr('user_details/user_details')}
       automaticallyImplyLeading={standsAlone}
       refreshIndicator={false}
       trailing={
         <AdaptiveTextButton
           color={barButtonColor(isApple())}
-          text={tr('user_details/save')}
+          text={languages.tr('user_details/save')}
           onPressed={updateUserProfile}
         />
       }
     >
       <div className="profile-page profile-form">
-        <h2 className="profile-form__heading">{tr('user_details/user_details')}</h2>
+        <h2 className="profile-form__heading">{languages.tr('user_details/user_details')}</h2>
         <TileInput
-          label={`${tr('user_details/username')}:`}
+          label={`${languages.tr('user_details/username')}:`}
           icon={personOutline}
           value={user?.username ?? ''}
           textCapitalization="words"
           autoselect
           onChanged={(text) => user?.edit((u) => (u.username = text))}
         />
-        <TileInfo label={`${tr('user_details/email')}:`} icon={mailOutline} value={user?.email} />
         <TileInfo
-          label={`${tr('user_details/signed_in_with')}:`}
+          label={`${languages.tr('user_details/email')}:`}
+          icon={mailOutline}
+          value={user?.email}
+        />
+        <TileInfo
+          label={`${languages.tr('user_details/signed_in_with')}:`}
           icon={personOutline}
           element={<LoginType loginType={user?.loginType ?? ''} />}
         />
         <div className="profile-form__save">
           <AdaptiveButton
             color="var(--profile-button)"
-            text={tr('user_details/save_profile')}
+            text={languages.tr('user_details/save_profile')}
             iconData={saveOutline}
             loading={saving}
             onPressed={updateUserProfile}
