@@ -104,6 +104,40 @@ test.describe('the profile tab', () => {
     await expect(page.getByRole('tablist')).toBeVisible();
   });
 
+  test('renames the user: the pane keeps the screen, a phone closes it', async ({
+    openApp,
+    request,
+  }, info) => {
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    const page = await openApp();
+    await openProfile(page, email);
+    const tab = profileTab(page);
+
+    await tab.getByRole('button', { name: 'User details' }).click();
+    const screen = optionScreen(page);
+    await expect(screen.getByText(email)).toBeVisible();
+    await expect(screen.getByText('email', { exact: true })).toBeVisible();
+    const name = 'dana.builder.with.a.very.long.name.and.no.spaces@example.com';
+    await screen.getByRole('textbox', { name: 'Name:' }).fill(name);
+    await screen.getByRole('button', { name: 'Save profile' }).click();
+    await expect.poll(async () => (await userRecord(request, token)).username).toBe(name);
+    if (isTablet(page)) {
+      await expect(screen.getByRole('button', { name: 'Save profile' })).toBeVisible();
+      await expect(tab.locator('.tile--selected')).toContainText('User details');
+    } else {
+      await expect(page.getByRole('button', { name: 'Save profile' })).toHaveCount(0);
+    }
+    // A name without spaces wraps inside the screen rather than running off its edges.
+    const heading = tab.getByRole('heading', { name });
+    await expect(heading).toBeVisible();
+    const box = (await heading.boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    const overflow = await heading.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+
   test('dark mode by hand ends following the system, which then follows the device', async ({
     openApp,
     request,
