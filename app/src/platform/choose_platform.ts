@@ -15,6 +15,8 @@ import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
 import { capacitorBrowser } from './browser.capacitor';
 import { webBrowser } from './browser.web';
+import { capacitorContacts } from './contacts.capacitor';
+import { webContacts } from './contacts.web';
 import { capacitorIncomingLinks } from './links.capacitor';
 import { webIncomingLinks } from './links.web';
 import { capacitorLocale } from './locale.capacitor';
@@ -50,6 +52,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         share: capacitorShare(documents),
         storeReview: capacitorStoreReview(),
         imageCache: capacitorImageCache(),
+        contacts: capacitorContacts(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -68,6 +71,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         share: webShare(documents),
         storeReview: webStoreReview(),
         imageCache: webImageCache(),
+        contacts: webContacts(),
         platformName: 'android',
       };
 }
