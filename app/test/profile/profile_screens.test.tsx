@@ -20,6 +20,7 @@ import { NetworkError } from '../../src/utils/network';
 import { standInPages } from '../auth/screens';
 import { loadedLanguages, typeInto, useLook } from '../support/screen';
 import type { RecordingBrowser } from '../doubles/browser';
+import { FakeContacts } from '../doubles/contacts';
 import { installTestPlatform } from '../doubles/platform';
 import { MemoryPreferences } from '../doubles/preferences';
 import { RecordingStoreReview } from '../doubles/store_review';
@@ -158,6 +159,21 @@ describe('the invoicing details', () => {
     expect(labels.filter((l) => l === 'Nr. Reg. Com.:' || l === 'Capital social:')).toEqual(
       shown ? romanian : [],
     );
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with a contact picker %s, the import is offered %i times', async (hasPicker, count) => {
+    const contacts = new FakeContacts();
+    contacts.hasPicker = hasPicker;
+    installTestPlatform({ contacts });
+    signedIn('email', Customer.empty());
+    await renderScreen(<InvoiceDetailsScreen standsAlone={false} />);
+    const offered = [...document.querySelectorAll('ion-button')].filter(
+      (button) => button.textContent === 'From contacts',
+    );
+    expect(offered).toHaveLength(count);
   });
 
   it('writes every input into the user, the capital as a number', async () => {

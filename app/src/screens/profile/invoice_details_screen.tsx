@@ -12,8 +12,10 @@ import {
   pinOutline,
   saveOutline,
   libraryOutline,
+  bookOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
+import { platform } from '../../platform/index';
 import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive';
 import { FocusNode, TextController } from '../../components/fields';
 import { KeyboardToolbar } from '../../components/input_done_view';
@@ -26,6 +28,7 @@ import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isApple } from '../../utils/platform_look';
 import { decimalNumberFormatter, tryParseDouble } from '../../utils/functions';
+import { importDetailsFromContacts } from './details_from_contact';
 import { businessFieldsFor, capitalText } from './profile_rules';
 import { barButtonColor, saveUser } from './save_user';
 import { useSaving } from './use_saving';
@@ -93,6 +96,21 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
 
   const write = (change: (business: Customer) => void) => {
     user?.edit((u) => change(businessOf(u)));
+  };
+
+  const importFromContacts = () => {
+    if (!user) return;
+    businessOf(user);
+    importDetailsFromContacts({ languages }, platform().contacts, user, () => {
+      const business = user.customer;
+      controllers.name.text = business?.name ?? '';
+      controllers.contactEmail.text = business?.contactEmail ?? '';
+      controllers.contactPhone.text = business?.contactPhone ?? '';
+      controllers.address.text = business?.address ?? '';
+      // The contact's name is the user's name; the contact-name input shows it.
+      controllers.contactName.text = user.username;
+      updateUserProfile(false);
+    });
   };
 
   const updateUserProfile = (close: boolean) => {
@@ -263,7 +281,19 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       }
     >
       <div className="profile-page profile-form">
-        <h2 className="profile-form__heading">{languages.tr('invoice_details/contact_details')}</h2>
+        <div className="profile-form__heading-row">
+          <h2 className="profile-form__heading">
+            {languages.tr('invoice_details/contact_details')}
+          </h2>
+          {platform().contacts.available() && (
+            <AdaptiveTextButton
+              color="var(--profile-link)"
+              leadingIcon={bookOutline}
+              text={languages.tr('invoice_details/from_contacts')}
+              onPressed={importFromContacts}
+            />
+          )}
+        </div>
         {contactInputs}
         <h2 className="profile-form__heading">
           {languages.tr('invoice_details/business_details')}
