@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { signInThroughPages } from './accounts';
 import {
   PASSWORD,
@@ -14,6 +15,7 @@ import {
 import { expect, test } from './fixtures';
 
 const SHOTS = '/tmp/s8-profile';
+const PHOTO = join(import.meta.dirname, 'files', 'photo_120x80.jpg');
 
 /** The profile tab of the shell (the list, and on a tablet the detail pane beside it). */
 const profileTab = (page: Page) => page.locator('.tabbed-app__tab:not([hidden])').first();
@@ -303,5 +305,42 @@ test.describe('the profile tab', () => {
     expect(text).toContain('Canal Works LLC');
     expect(text).toContain('12-3456789');
     expect(text).toContain('12 Lock Street');
+  });
+
+  test('changes the logo: picked, cropped wide, uploaded and shown', async ({
+    openApp,
+    request,
+  }, info) => {
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    const page = await openApp();
+    await openProfile(page, email);
+
+    const chooser = page.waitForEvent('filechooser');
+    await profileTab(page).getByRole('button', { name: 'Change business logo' }).first().click();
+    await (await chooser).setFiles(PHOTO);
+    const cropper = page.locator('.image-cropper');
+    await expect(cropper.locator('.reactEasyCrop_CropArea')).toBeVisible();
+    await cropper.getByRole('button', { name: 'Choose' }).click();
+    await expect(cropper).toHaveCount(0);
+    await expect(profileTab(page).locator('.profile-logo__picture')).toBeVisible();
+
+    // The server keeps a JPEG in the logo's wide frame: 1 wide to 0.33 high.
+    await expect
+      .poll(async () => {
+        const answer = await request.get(`/api/get/auth/image?token=${encodeURIComponent(token)}`);
+        return answer.status() === 200 ? (await answer.body()).length : 0;
+      })
+      .toBeGreaterThan(0);
+    const answer = await request.get(`/api/get/auth/image?token=${encodeURIComponent(token)}`);
+    const size = await page.evaluate(
+      async (base64) => {
+        const bitmap = await createImageBitmap(
+          new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]),
+        );
+        return { width: bitmap.width, height: bitmap.height };
+      },
+      (await answer.body()).toString('base64'),
+    );
+    expect(size.width / size.height).toBeCloseTo(1 / 0.33, 1);
   });
 });

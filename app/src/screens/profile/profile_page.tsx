@@ -34,6 +34,7 @@ import { InvoiceDetailsScreen } from './invoice_details_screen';
 import { InvoiceSettingsScreen } from './invoice_settings_screen';
 import type { ProfileOption } from './profile_rules';
 import { UserDetailsScreen } from './user_details_screen';
+import { useChangeBusinessLogo } from './change_logo';
 import { UserImage } from './user_image';
 import './profile.css';
 
@@ -124,11 +125,12 @@ export function ProfilePage() {
   };
 
   const selected = (option: ProfileOption) => !mobile && shownOption === option;
+  const changeLogo = useChangeBusinessLogo(user);
 
   return (
     <BlankPageTemplate onRefresh={onRefresh}>
       <div className="profile-page profile-list">
-        <UserImage user={user} />
+        <UserImage user={user} onChange={changeLogo} />
         <UserName user={user} />
 
         <h2 className="profile-list__heading">{languages.tr('profile/account_details')}</h2>
@@ -154,7 +156,7 @@ export function ProfilePage() {
             }
           />
         )}
-        <UserImage.Row />
+        <UserImage.Row onChange={changeLogo} />
         <TileButton
           label={languages.tr('profile/sign_out')}
           icon={logOutOutline}

@@ -18,7 +18,7 @@ export interface AddPhotoContext {
 }
 
 /** The photo library was refused: say so, and offer the app's settings where there are any. */
-function showPermissionsDenied({ languages }: AddPhotoContext): void {
+export function showPermissionsDenied({ languages }: Pick<AddPhotoContext, 'languages'>): void {
   const settings = platform().appSettings;
   const title = languages.tr('estimate_photos/permissions_denied');
   if (!settings.canOpen) {
