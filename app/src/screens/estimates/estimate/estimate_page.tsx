@@ -25,6 +25,7 @@ import { EstimateBottomOptions } from '../components/estimate_bottom_options';
 import { pageOptionEntries, pickActions } from '../components/estimate_options';
 import { EstimateContents } from './estimate_contents';
 import { EstimateDetails } from './estimate_details';
+import { EstimateSettings } from './estimate_settings';
 import { PAGE_LOADED_AFTER_MS, hasSaveButton, type EstimateTab } from './estimate_page_tabs';
 import './estimate_page.css';
 
@@ -187,6 +188,9 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
         </div>
         <div className="estimate-page__tab" role="tabpanel" aria-label={titles[tab]}>
           {tab === 0 && <EstimateContents estimate={estimate} importing={importing} />}
+          {tab === 2 && (
+            <EstimateSettings estimate={estimate} pushed={pushed} closePage={closePage} />
+          )}
           {tab === 3 && <EstimateDetails estimate={estimate} />}
         </div>
         {hasSaveButton(tab) && (

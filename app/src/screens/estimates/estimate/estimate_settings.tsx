@@ -1,0 +1,262 @@
+import { IonToggle } from '@ionic/react';
+import {
+  calendarClearOutline,
+  calendarOutline,
+  cashOutline,
+  eyeOutline,
+  idCardOutline,
+  personAddOutline,
+  personOutline,
+  personRemoveOutline,
+  createOutline,
+  trash,
+  swapVerticalOutline,
+} from 'ionicons/icons';
+import { useMemo } from 'react';
+import {
+  AdaptiveButton,
+  alertDialog,
+  showNetworkErrorAlert,
+  toggleAdaptiveOverlayLoader,
+} from '../../../components/adaptive';
+import { FocusNode } from '../../../components/fields/focus_node';
+import { KeyboardToolbar } from '../../../components/input_done_view';
+import {
+  TileButton,
+  TileDatePicker,
+  TileInput,
+  TileSelect,
+  TileText,
+} from '../../../components/tiles';
+import { TileRow } from '../../../components/tiles/tile_row';
+import type { Estimate } from '../../../models/estimate';
+import { useAppHolders } from '../../../providers/app_holders';
+import { useShellHolders } from '../../../providers/shell_holders';
+import { useListenable } from '../../../providers/use_listenable';
+import { isNetworkError } from '../../../utils/network';
+import { shareInvitation } from '../components/estimate_actions';
+import { CollaboratorTile } from './components/collaborator_tile';
+import {
+  collaboratorRows,
+  customerIdOf,
+  percentFromText,
+  percentText,
+  recipientOptions,
+  selectedRecipient,
+} from './estimate_settings_rules';
+import './estimate_settings.css';
+
+export interface EstimateSettingsProps {
+  estimate: Estimate;
+  /** Pushed as a page of its own (phones); false in the detail pane beside the list. */
+  pushed: boolean;
+  /** Closes the estimate page, after a delete. */
+  closePage: () => Promise<void>;
+  /** Opens the customer page: for a new customer without one, then `onCreated` gets its id. */
+  openCustomer?: (options: OpenCustomerOptions) => Promise<void>;
+  /** Opens the user's own business details. */
+  openIssuer?: () => Promise<void>;
+}
+
+export interface OpenCustomerOptions {
+  customerId?: number;
+  onCreated?: (customerId: number) => void;
+}
+
+/**
+ * The settings tab of an estimate: dates, tax, overhead and profit, profit visibility, the
+ * invoicing parties, the collaborators and delete. Dates, visibility and the recipient are
+ * saved as they change; tax and overhead and profit wait for the page's save.
+ */
+export function EstimateSettings({
+  estimate,
+  pushed,
+  closePage,
+  openCustomer,
+  openIssuer,
+}: EstimateSettingsProps) {
+  const { languages } = useAppHolders();
+  const holders = useShellHolders();
+  const { stores } = holders;
+  useListenable(estimate);
+  const customers = useListenable(stores.customers);
+  const userHolder = useListenable(holders.user);
+  const tr = (key: string) => languages.tr(key);
+  const context = { languages };
+  const focusNodes = useMemo(() => [new FocusNode(), new FocusNode()] as const, []);
+  const collaborator = estimate.isCollaborator;
+
+  const saveEstimate = async (change?: (record: Estimate) => void) => {
+    const result = await estimate.save(change);
+    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+    stores.estimates.announceChange();
+  };
+
+  const removeCollaborator = async (userId: number) => {
+    const result = await estimate.removeEstimateCollaborator(userId);
+    // The row stays; the user must learn why it did not go.
+    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+  };
+
+  const addCollaborator = async () => {
+    void toggleAdaptiveOverlayLoader();
+    try {
+      await shareInvitation(estimate, tr('project_settings/invitation_subject'));
+    } finally {
+      void toggleAdaptiveOverlayLoader({ hide: true });
+    }
+  };
+
+  const deleteEstimate = () => {
+    alertDialog(context, {
+      alertId: 'delete_project',
+      destructive: true,
+      onConfirmed: async () => {
+        const result = await estimate.delete();
+        if (isNetworkError(result)) {
+          showNetworkErrorAlert(result, context);
+          return;
+        }
+        const estimates = stores.estimates;
+        estimates.items = estimates.items.filter((item) => item !== estimate);
+        estimates.announceChange();
+        void estimates.refresh();
+        if ((estimate.groupId ?? 0) !== 0) void stores.projects.refresh();
+        await closePage();
+      },
+    });
+  };
+
+  const onAddCustomer = async () => {
+    if (!pushed) {
+      holders.navigation.onChangeNamedPage('customers');
+      return;
+    }
+    await openCustomer?.({
+      onCreated: (customerId) => void saveEstimate((record) => (record.customerId = customerId)),
+    });
+  };
+
+  const onEditCustomer = async (customerId: number) => {
+    if (openCustomer === undefined) return;
+    await openCustomer({ customerId });
+  };
+
+  const options = recipientOptions(customers.items, tr('project_settings/none_selected'));
+  const hasCustomers = customers.items.length > 0;
+  const customerId = estimate.customerId ?? 0;
+  const editable = hasCustomers && customerId !== 0 && customers.hasCustomerId(customerId);
+  const issuerName = userHolder.user?.customer?.name ?? '';
+  const colon = (key: string) => `${tr(key)}:`;
+
+  return (
+    <div className="estimate-settings">
+      <TileText text={colon('project_settings/project_settings')} />
+      <TileDatePicker
+        label={colon('project_settings/date')}
+        icon={calendarOutline}
+        date={estimate.date}
+        onChanged={(date) => void saveEstimate((record) => (record.date = date))}
+      />
+      <TileDatePicker
+        label={colon('project_settings/due_date')}
+        icon={calendarClearOutline}
+        date={estimate.dueDate}
+        onChanged={(date) => void saveEstimate((record) => (record.dueDate = date))}
+      />
+      <TileInput
+        label={colon('project_settings/tax')}
+        icon={cashOutline}
+        value={percentText(estimate.tax)}
+        keyboardType="signedDecimal"
+        autoselect
+        focusNode={focusNodes[0]}
+        onChanged={(text) => estimate.edit((record) => (record.tax = percentFromText(text)))}
+      />
+      <TileInput
+        label={colon('project_settings/overhead_profit')}
+        icon={swapVerticalOutline}
+        value={percentText(estimate.profit)}
+        keyboardType="signedDecimal"
+        autoselect
+        focusNode={focusNodes[1]}
+        onChanged={(text) => estimate.edit((record) => (record.profit = percentFromText(text)))}
+      />
+      <TileRow icon={eyeOutline} label={tr('project_settings/visible_total_profit')}>
+        <IonToggle
+          className="estimate-settings__switch"
+          aria-label={tr('project_settings/visible_total_profit')}
+          checked={estimate.visibleProfit}
+          onIonChange={(event) => {
+            const visible = event.detail.checked;
+            void saveEstimate((record) => (record.visibleProfit = visible));
+          }}
+        />
+      </TileRow>
+
+      {!collaborator && (
+        <>
+          <TileText text={tr('invoice_details/from')} />
+          <TileButton
+            label={tr('invoice_details/from')}
+            icon={idCardOutline}
+            onTap={openIssuer === undefined ? undefined : () => void openIssuer()}
+            trailing={openIssuer === undefined ? <span>{issuerName}</span> : undefined}
+          />
+          <TileText text={tr('invoice_details/to')} />
+          {hasCustomers && (
+            <TileSelect
+              label={tr('invoice_details/to')}
+              icon={personOutline}
+              values={options.values}
+              keys={options.labels}
+              value={selectedRecipient(estimate, options)}
+              onChanged={(value) =>
+                void saveEstimate((record) => (record.customerId = customerIdOf(value)))
+              }
+            />
+          )}
+          {editable && openCustomer !== undefined && (
+            <TileButton
+              label={tr('customers/edit_customer')}
+              icon={createOutline}
+              onTap={() => void onEditCustomer(customerId)}
+            />
+          )}
+          {(!pushed || openCustomer !== undefined) && (
+            <TileButton
+              label={tr('customers/add_customer')}
+              icon={personAddOutline}
+              onTap={() => void onAddCustomer()}
+            />
+          )}
+          <TileText text={tr('project_settings/collaborators')} />
+        </>
+      )}
+      {collaboratorRows(estimate).map(({ userId, email }) => (
+        <CollaboratorTile
+          key={userId}
+          email={email}
+          removeLabel={`${tr('project_settings/remove_collaborator')} ${email}`}
+          onRemove={() => void removeCollaborator(userId)}
+        />
+      ))}
+      {!collaborator && (
+        <TileButton
+          label={tr('project/add_collaborator')}
+          icon={personAddOutline}
+          onTap={() => void addCollaborator()}
+        />
+      )}
+      <div className="estimate-settings__delete">
+        <AdaptiveButton
+          color="var(--estimate-settings-red)"
+          text={tr(collaborator ? 'project/end_collaboration' : 'project/delete')}
+          iconData={collaborator ? personRemoveOutline : trash}
+          onPressed={deleteEstimate}
+        />
+      </div>
+      <KeyboardToolbar focusNodes={focusNodes} />
+    </div>
+  );
+}
