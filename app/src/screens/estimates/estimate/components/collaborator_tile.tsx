@@ -13,7 +13,7 @@ export interface CollaboratorTileProps {
 export function CollaboratorTile({ email, removeLabel, onRemove }: CollaboratorTileProps) {
   return (
     <TileRow icon={personCircleOutline} label="" className="collaborator-tile">
-      <span className="tile__value tile__value--scrolls collaborator-tile__email">{email}</span>
+      <span className="tile__value collaborator-tile__email">{email}</span>
       <IonButton
         className="collaborator-tile__remove"
         shape="round"
