@@ -182,8 +182,13 @@ export function EstimateSettings({
         focusNode={focusNodes[1]}
         onChanged={(text) => estimate.edit((record) => (record.profit = percentFromText(text)))}
       />
-      <TileRow icon={eyeOutline} label={tr('project_settings/visible_total_profit')}>
+      <TileRow
+        icon={eyeOutline}
+        label={tr('project_settings/visible_total_profit')}
+        className="estimate-settings__switch-row"
+      >
         <IonToggle
+          slot="end"
           className="estimate-settings__switch"
           aria-label={tr('project_settings/visible_total_profit')}
           checked={estimate.visibleProfit}
