@@ -15,6 +15,8 @@ import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
 import { capacitorBrowser } from './browser.capacitor';
 import { webBrowser } from './browser.web';
+import { capacitorContacts } from './contacts.capacitor';
+import { webContacts } from './contacts.web';
 import { capacitorIncomingLinks } from './links.capacitor';
 import { webIncomingLinks } from './links.web';
 import { capacitorLocale } from './locale.capacitor';
@@ -47,6 +49,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         filePicker: capacitorFilePicker(),
         share: capacitorShare(documents),
         imageCache: capacitorImageCache(),
+        contacts: capacitorContacts(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -64,6 +67,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         filePicker: webFilePicker(),
         share: webShare(documents),
         imageCache: webImageCache(),
+        contacts: webContacts(),
         platformName: 'android',
       };
 }

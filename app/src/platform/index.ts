@@ -2,6 +2,7 @@ import { setAddressOpener } from '../utils/address_opener';
 import type { AppleSignInService } from './apple_sign_in';
 import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
+import type { ContactsService } from './contacts';
 import type { DocumentsDirectory } from './documents';
 import type { FacebookLoginService } from './facebook_login';
 import type { FilePickerService } from './file_picker';
@@ -41,6 +42,8 @@ export interface Platform {
   share: ShareService;
   /** Network pictures kept by address. */
   imageCache: ImageCache;
+  /** The device's contact picker, where it has one. */
+  contacts: ContactsService;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */
   platformName: 'ios' | 'android';
 }

@@ -48,6 +48,11 @@ export class Customers extends ItemsProviderModel<Customer> {
     });
   }
 
+  /** For the screens that edit a record of the store in place, so that the list shows it. */
+  announceChange(): void {
+    this.notifyListeners();
+  }
+
   /** Local only: a caller deletes on the server first (`Customer.delete`). */
   removeCustomer(customerId: number): void {
     this.items = this.items.filter((customer) => customer.customerId !== customerId);

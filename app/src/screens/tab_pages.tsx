@@ -43,14 +43,18 @@ export function EstimatesTab() {
   );
 }
 
+// The customer screens are a chunk of their own, fetched on the tab's first visit.
+const CustomersPage = lazy(() => import('./customers/customers_page'));
+
+/** The customers tab; its frame and spinner stand in while its screens load. */
 export function CustomersTab() {
   const { languages } = useAppHolders();
-  const customers = useListenable(useShellHolders().stores.customers);
   return (
-    <MainPageTemplate
-      title={languages.tr('customers/customers')}
-      onRefresh={() => customers.refresh()}
-    />
+    <Suspense
+      fallback={<MainPageTemplate title={languages.tr('customers/customers')} pageLoaded={false} />}
+    >
+      <CustomersPage />
+    </Suspense>
   );
 }
 

@@ -6,6 +6,7 @@ import { nodeStoreFiles } from '../../src/platform/files.node';
 import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
 import { RecordingBrowser } from './browser';
+import { FakeContacts } from './contacts';
 import { FakeFacebookLogin } from './facebook';
 import { QueuedFilePicker } from './file_picker';
 import { RecordingHaptics } from './haptics';
@@ -35,6 +36,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     filePicker: new QueuedFilePicker(),
     share: new RecordingShare(),
     imageCache: new RecordingImageCache(),
+    contacts: new FakeContacts(),
     platformName: 'ios',
     ...overrides,
   };

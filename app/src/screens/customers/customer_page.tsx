@@ -1,0 +1,306 @@
+import { IonButton } from '@ionic/react';
+import {
+  bookOutline,
+  briefcaseOutline,
+  businessOutline,
+  callOutline,
+  cardOutline,
+  folderOpenOutline,
+  keypadOutline,
+  locationOutline,
+  mailOutline,
+  navigateOutline,
+  radioOutline,
+  saveOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive/adaptive_buttons';
+import { showNetworkErrorAlert } from '../../components/adaptive/network_error_alert';
+import { BottomBar } from '../../components/bottom_bar';
+import { FocusNode } from '../../components/fields/focus_node';
+import { TextController } from '../../components/fields/text_controller';
+import { KeyboardToolbar } from '../../components/input_done_view';
+import { PageTemplate } from '../../components/page_templates/page_template';
+import {
+  TileButton,
+  TileInput,
+  TileSelect,
+  TileText,
+  type TileInputProps,
+} from '../../components/tiles';
+import { Customer } from '../../models/customer';
+import { platform } from '../../platform/index';
+import { useAppHolders } from '../../providers/app_holders';
+import { useRouting, useShellHolders } from '../../providers/shell_holders';
+import { useListenable } from '../../providers/use_listenable';
+import { isNetworkError } from '../../utils/network';
+import { getCustomerFromContacts } from './contacts_import';
+import { showCustomerEstimates } from './customer_estimates';
+import './customers.css';
+
+export interface CustomerPageProps {
+  /** The record to edit in place; without one the page creates a new customer. */
+  customer?: Customer;
+  /** Called with the new id once a new customer has been created on the server. */
+  onCreated?: (customerId: number) => void;
+  /** True when the page stands alone; false in the detail pane of a wide screen. */
+  standsAlone: boolean;
+}
+
+/** The inputs of the page, in the order of the form and of the keyboard toolbar's arrows. */
+const inputOrder = ['name', 'number', 'regCom', 'bank', 'iban', 'email', 'phone', 'address'];
+type InputName = (typeof inputOrder)[number];
+
+/**
+ * One customer's every field, edited in place in the store's own record: save, delete, the
+ * customer's estimates and, where the device has a picker, a fill from its contacts.
+ */
+export function CustomerPage({ customer: given, onCreated, standsAlone }: CustomerPageProps) {
+  const { languages } = useAppHolders();
+  const { stores, navigation } = useShellHolders();
+  const customers = stores.customers;
+  const routing = useRouting();
+  useListenable(navigation);
+  useListenable(languages);
+
+  const [customer, setCustomer] = useState(() => given ?? Customer.empty());
+  const [newMode, setNewMode] = useState(given === undefined);
+  const [saving, setSaving] = useState(false);
+  // A record typed into must show in the title, so every change redraws.
+  const [, setEdits] = useState(0);
+  const [focusNodes] = useState(
+    () => new Map<InputName, FocusNode>(inputOrder.map((name) => [name, new FocusNode()])),
+  );
+  const [texts] = useState(() => ({
+    name: new TextController(customer.name),
+    number: new TextController(customer.number),
+    email: new TextController(customer.contactEmail),
+    phone: new TextController(customer.contactPhone),
+    address: new TextController(customer.address),
+  }));
+
+  const romanian = languages.country === 'ro';
+  const toolbarNodes = useMemo(
+    () =>
+      inputOrder
+        .filter((name) => romanian || name !== 'regCom')
+        .map((name) => focusNodes.get(name)!),
+    [focusNodes, romanian],
+  );
+  const label = (text: string) => `${text}:`;
+  const edit = (change: () => void) => {
+    change();
+    setEdits((count) => count + 1);
+    // The store holds this very record: its row shows the typing at once.
+    if (!newMode) customers.announceChange();
+  };
+
+  const saveCustomer = async (preventCloseRoute = false) => {
+    setSaving(true);
+    if (newMode) {
+      const added = await customers.addCustomer(customer);
+      if (isNetworkError(added)) {
+        showNetworkErrorAlert(added, { languages });
+        setSaving(false);
+        return;
+      }
+      setCustomer(added);
+      setNewMode(false);
+      if (added.customerId !== undefined) onCreated?.(added.customerId);
+    } else {
+      const saved = await customer.save();
+      if (isNetworkError(saved)) showNetworkErrorAlert(saved, { languages });
+    }
+    setSaving(false);
+    if (!preventCloseRoute && standsAlone) await routing.closeRoute();
+  };
+
+  const deleteCustomer = async () => {
+    if (!newMode && !saving) {
+      const deleted = await customer.delete();
+      if (isNetworkError(deleted)) showNetworkErrorAlert(deleted, { languages });
+      customers.removeCustomer(customer.customerId ?? 0);
+    }
+    if (standsAlone) {
+      await routing.closeRoute();
+      return;
+    }
+    // The pane would go on showing a customer who is gone: it shows its empty sign again.
+    customers.updateSelectedItem(0);
+    navigation.updateScreenSplit(undefined);
+  };
+
+  const importFromContacts = () =>
+    getCustomerFromContacts({ languages }, platform().contacts, customer, () => {
+      texts.name.text = customer.name;
+      texts.email.text = customer.contactEmail;
+      texts.phone.text = customer.contactPhone;
+      texts.address.text = customer.address;
+      edit(() => {});
+      void saveCustomer(true);
+    });
+
+  const viewEstimates = async () => {
+    showCustomerEstimates(stores.estimates, navigation, customer.customerId);
+    if (standsAlone) await routing.closeRoute();
+  };
+
+  const input = (
+    name: InputName,
+    text: string,
+    icon: string,
+    value: string,
+    write: (text: string) => void,
+    options: Partial<TileInputProps> = {},
+  ) => (
+    <TileInput
+      icon={icon}
+      label={label(text)}
+      value={value}
+      focusNode={focusNodes.get(name)}
+      onChanged={(text) => edit(() => write(text))}
+      {...options}
+    />
+  );
+
+  const counties = languages.trList('counties');
+  const page = (
+    <PageTemplate
+      title={customer.name}
+      automaticallyImplyLeading={standsAlone}
+      previousPageTitle={languages.tr('customers/customers')}
+      refreshIndicator={false}
+      trailing={
+        <IonButton fill="clear" onClick={() => void saveCustomer()}>
+          {languages.tr('project/save')}
+        </IonButton>
+      }
+    >
+      <div className="customer-page__form">
+        <div className="customer-page__heading">
+          <TileText text={languages.tr('invoice_details/to')} />
+          {platform().contacts.available() && (
+            <span className="customer-page__from-contacts">
+              <AdaptiveTextButton
+                text={languages.tr('invoice_details/from_contacts')}
+                leadingIcon={bookOutline}
+                color="var(--customers-link)"
+                onPressed={importFromContacts}
+              />
+            </span>
+          )}
+        </div>
+        {input(
+          'name',
+          languages.tr('invoice_details/customer/name'),
+          businessOutline,
+          customer.name,
+          (text) => (customer.name = text),
+          { textCapitalization: 'sentences', providedController: texts.name },
+        )}
+        {input(
+          'number',
+          languages.tr('invoice_details/customer/number'),
+          briefcaseOutline,
+          customer.number,
+          (text) => (customer.number = text),
+          { textCapitalization: 'characters', providedController: texts.number },
+        )}
+        {romanian &&
+          input(
+            'regCom',
+            languages.tr('invoice_details/customer/reg_com'),
+            keypadOutline,
+            customer.regCom,
+            (text) => (customer.regCom = text),
+            { textCapitalization: 'characters' },
+          )}
+        {input(
+          'bank',
+          languages.tr('invoice_details/customer/bank'),
+          radioOutline,
+          customer.bank,
+          (text) => (customer.bank = text),
+          { textCapitalization: 'characters' },
+        )}
+        {input(
+          'iban',
+          languages.tr('invoice_details/customer/iban'),
+          cardOutline,
+          customer.iban,
+          (text) => (customer.iban = text),
+          { textCapitalization: 'characters' },
+        )}
+        {input(
+          'email',
+          languages.tr('invoice_details/customer/contact_email'),
+          mailOutline,
+          customer.contactEmail,
+          (text) => (customer.contactEmail = text),
+          { keyboardType: 'email', providedController: texts.email },
+        )}
+        {input(
+          'phone',
+          languages.tr('invoice_details/customer/contact_phone'),
+          callOutline,
+          customer.contactPhone,
+          (text) => (customer.contactPhone = text),
+          { keyboardType: 'phone', providedController: texts.phone },
+        )}
+        <TileSelect
+          label={label(languages.tr('invoice_details/customer/state'))}
+          icon={navigateOutline}
+          value={customer.state === '' ? undefined : customer.state}
+          values={counties}
+          onChanged={(state) => edit(() => (customer.state = state))}
+        />
+        {input(
+          'address',
+          languages.tr('invoice_details/customer/address'),
+          locationOutline,
+          customer.address,
+          (text) => (customer.address = text),
+          { keyboardType: 'streetAddress', providedController: texts.address },
+        )}
+        {!newMode && (
+          <TileButton
+            label={languages.tr('customers/view_projects')}
+            icon={folderOpenOutline}
+            onTap={() => void viewEstimates()}
+          />
+        )}
+        <div className="customer-page__actions">
+          <AdaptiveButton
+            text={languages.tr('customers/save_customer')}
+            iconData={saveOutline}
+            loading={saving}
+            color="var(--customers-button)"
+            onPressed={() => void saveCustomer()}
+          />
+          {!newMode && (
+            <AdaptiveButton
+              text={languages.tr('customers/delete_customer')}
+              iconData={trashOutline}
+              color="var(--customers-danger)"
+              onPressed={() => void deleteCustomer()}
+            />
+          )}
+        </div>
+      </div>
+      <KeyboardToolbar focusNodes={toolbarNodes} />
+    </PageTemplate>
+  );
+
+  if (!standsAlone) return page;
+  return (
+    <div className="customer-page customer-page--alone">
+      {page}
+      <BottomBar
+        currentIndex={navigation.currentIndex}
+        onChangePage={(index) => navigation.onChangePage(index)}
+        closesPage
+      />
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import {
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+} from '@ionic/react';
+import { chevronForwardCircleOutline, personOutline, trash } from 'ionicons/icons';
+import { useRef } from 'react';
+import { alertDialog } from '../../components/adaptive/alert_dialog';
+import { showNetworkErrorAlert } from '../../components/adaptive/network_error_alert';
+import type { Customer } from '../../models/customer';
+import { useAppHolders } from '../../providers/app_holders';
+import { useRouting, useShellHolders } from '../../providers/shell_holders';
+import { isNetworkError } from '../../utils/network';
+import { Responsive } from '../../utils/responsive';
+import { CustomerPage } from './customer_page';
+
+/**
+ * One row of the customer list: the name and, when there is one, the number. A tap opens the
+ * customer; swiping the row uncovers a bin that deletes it after a confirmation.
+ */
+export function CustomerView({ customer }: { customer: Customer }) {
+  const { languages } = useAppHolders();
+  const customers = useShellHolders().stores.customers;
+  const routing = useRouting();
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const selected =
+    customer.customerId !== undefined && customers.selectedItemId === customer.customerId;
+
+  const onOpenCustomer = () => {
+    void routing.openDetail((standsAlone) => (
+      <CustomerPage customer={customer} standsAlone={standsAlone} />
+    ));
+    if (!Responsive.isMobile()) customers.updateSelectedItem(customer.customerId ?? 0);
+  };
+
+  const onCustomerDelete = async () => {
+    const deleted = await customer.delete();
+    if (isNetworkError(deleted)) showNetworkErrorAlert(deleted, { languages });
+    customers.removeCustomer(customer.customerId ?? 0);
+  };
+
+  const deleteCustomerAction = () => {
+    void sliding.current?.close();
+    alertDialog(
+      { languages },
+      { alertId: 'delete_customer', destructive: true, onConfirmed: () => void onCustomerDelete() },
+    );
+  };
+
+  return (
+    <IonItemSliding ref={sliding} className="customer-row">
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        className={
+          selected ? 'customer-row__item customer-row__item--selected' : 'customer-row__item'
+        }
+        onClick={onOpenCustomer}
+      >
+        <IonIcon
+          slot="start"
+          icon={personOutline}
+          className="customer-row__icon"
+          aria-hidden="true"
+        />
+        <IonLabel className="customer-row__label">
+          <span className="customer-row__name">{customer.name}</span>
+          {customer.number !== '' && (
+            <span className="customer-row__number">{customer.number}</span>
+          )}
+        </IonLabel>
+        <IonIcon
+          slot="end"
+          icon={chevronForwardCircleOutline}
+          className="customer-row__chevron"
+          aria-hidden="true"
+        />
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={deleteCustomerAction}>
+        <IonItemOption color="danger" expandable onClick={deleteCustomerAction}>
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          {/* The option draws its own button: its name comes from what it holds. */}
+          <span className="customer-row__hidden-label">
+            {languages.tr('customers/delete_customer')}
+          </span>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
