@@ -6,6 +6,7 @@ import {
   createCustomer,
   createEstimates,
   estimateRow,
+  isTablet,
   listEstimates,
   openEstimatesTab,
   settle,
@@ -135,11 +136,12 @@ test.describe('the estimate settings tab', () => {
     expect(customerId).toEqual(expect.any(Number));
     await sheet(page).getByRole('button', { name: 'Done' }).click();
     await expect(tile(page, 'To')).toContainText('Acme Roofing - 501');
+    await expect(tile(page, 'Edit customer')).toBeVisible();
     text = await estimateDocumentText(request, account.token, id);
     expect(text).toContain('PREPARED FOR');
     expect(text).toContain('Acme Roofing');
 
-    // "None selected" clears the customer.
+    // "None selected" clears the customer, and the edit entry goes.
     await tile(page, 'To').click();
     expect(
       await nextSave(page, () =>
@@ -148,6 +150,7 @@ test.describe('the estimate settings tab', () => {
     ).toMatchObject({ customer_id: null });
     await sheet(page).getByRole('button', { name: 'Done' }).click();
     await expect(tile(page, 'To')).toContainText('None selected');
+    await expect(tile(page, 'Edit customer')).toHaveCount(0);
     expect(await estimateDocumentText(request, account.token, id)).not.toContain('Acme Roofing');
   });
 
@@ -189,6 +192,57 @@ test.describe('the estimate settings tab', () => {
     await expect(dueDate.locator('.tile__value')).toHaveText(expected);
     const saved = String((await listed(request, account.token, 'Deck'))!.dueDate);
     expect(saved.startsWith(expected.replace(/-(\d)(?=-|$)/g, '-0$1'))).toBe(true);
+  });
+
+  test('adds a customer as the recipient and opens the recipient for editing', async ({
+    openApp,
+    request,
+  }, info) => {
+    const account = await apiAccount(request, info.title, info.project.name);
+    await createCustomer(request, account.token, 'Acme Roofing', '501');
+    await createEstimates(request, account.token, ['Attic']);
+    const page = await openApp();
+    await openSettings(page, account.email, 'Attic');
+    const customerField = (label: string) =>
+      page.locator('.page-template').last().getByRole('textbox', { name: label, exact: true });
+
+    if (!isTablet(page)) {
+      // On a phone the customer page opens over the estimate; the new customer becomes its recipient.
+      await tile(page, 'Add customer').click();
+      await customerField('Business name:').fill('Bolt Builders');
+      await customerField('Tax ID (EIN):').fill('777');
+      const sent = await nextSave(page, () =>
+        page
+          .locator('.page-template')
+          .last()
+          .getByRole('button', { name: 'Save customer' })
+          .click(),
+      );
+      expect(sent.customer_id).toEqual(expect.any(Number));
+      await expect(tile(page, 'To')).toContainText('Bolt Builders - 777');
+      await tile(page, 'Edit customer').click();
+      await expect(customerField('Business name:')).toHaveValue('Bolt Builders');
+      return;
+    }
+
+    // Beside the list the customers tab opens: there a new customer is added as usual.
+    await tile(page, 'Add customer').click();
+    await expect(page.getByRole('tab', { name: 'Customers', selected: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'Estimates' }).click();
+    await expect(settings(page)).toBeVisible();
+    await expect(tile(page, 'Edit customer')).toHaveCount(0);
+    await tile(page, 'To').click();
+    await nextSave(page, () =>
+      sheet(page).locator('ion-picker-column-option', { hasText: 'Acme Roofing' }).click(),
+    );
+    await sheet(page).getByRole('button', { name: 'Done' }).click();
+    // Editing shows the customer in the customers tab's pane.
+    await tile(page, 'Edit customer').click();
+    await expect(page.getByRole('tab', { name: 'Customers', selected: true })).toBeVisible();
+    const pane = page.locator('.tabbed-app__tab:not([hidden])').first();
+    await expect(pane.getByRole('textbox', { name: 'Business name:', exact: true })).toHaveValue(
+      'Acme Roofing',
+    );
   });
 
   test('the author removes a collaborator; a refused removal is shown and the row stays', async ({

@@ -29,11 +29,13 @@ import {
   TileText,
 } from '../../../components/tiles';
 import { TileRow } from '../../../components/tiles/tile_row';
+import type { Customer } from '../../../models/customer';
 import type { Estimate } from '../../../models/estimate';
 import { useAppHolders } from '../../../providers/app_holders';
-import { useShellHolders } from '../../../providers/shell_holders';
+import { useRouting, useShellHolders } from '../../../providers/shell_holders';
 import { useListenable } from '../../../providers/use_listenable';
 import { isNetworkError } from '../../../utils/network';
+import { CustomerPage } from '../../customers/customer_page';
 import { shareInvitation } from '../components/estimate_actions';
 import { CollaboratorTile } from './components/collaborator_tile';
 import {
@@ -52,15 +54,6 @@ export interface EstimateSettingsProps {
   pushed: boolean;
   /** Closes the estimate page, after a delete. */
   closePage: () => Promise<void>;
-  /** Opens the customer page: for a new customer without one, then `onCreated` gets its id. */
-  openCustomer?: (options: OpenCustomerOptions) => Promise<void>;
-  /** Opens the user's own business details. */
-  openIssuer?: () => Promise<void>;
-}
-
-export interface OpenCustomerOptions {
-  customerId?: number;
-  onCreated?: (customerId: number) => void;
 }
 
 /**
@@ -68,15 +61,10 @@ export interface OpenCustomerOptions {
  * invoicing parties, the collaborators and delete. Dates, visibility and the recipient are
  * saved as they change; tax and overhead and profit wait for the page's save.
  */
-export function EstimateSettings({
-  estimate,
-  pushed,
-  closePage,
-  openCustomer,
-  openIssuer,
-}: EstimateSettingsProps) {
+export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettingsProps) {
   const { languages } = useAppHolders();
   const holders = useShellHolders();
+  const routing = useRouting();
   const { stores } = holders;
   useListenable(estimate);
   const customers = useListenable(stores.customers);
@@ -132,20 +120,28 @@ export function EstimateSettings({
       holders.navigation.onChangeNamedPage('customers');
       return;
     }
-    await openCustomer?.({
-      onCreated: (customerId) => void saveEstimate((record) => (record.customerId = customerId)),
-    });
+    await routing.openAnimatedRoute(
+      <CustomerPage
+        standsAlone
+        onCreated={(customerId) => void saveEstimate((record) => (record.customerId = customerId))}
+      />,
+    );
   };
 
-  const onEditCustomer = async (customerId: number) => {
-    if (openCustomer === undefined) return;
-    await openCustomer({ customerId });
+  const onEditCustomer = async (customer: Customer) => {
+    if (pushed) {
+      await routing.openAnimatedRoute(<CustomerPage customer={customer} standsAlone />);
+      return;
+    }
+    holders.navigation.onChangeNamedPage('customers');
+    holders.navigation.updateScreenSplit(<CustomerPage customer={customer} standsAlone={false} />);
+    customers.updateSelectedItem(customer.customerId ?? 0);
   };
 
   const options = recipientOptions(customers.items, tr('project_settings/none_selected'));
   const hasCustomers = customers.items.length > 0;
   const customerId = estimate.customerId ?? 0;
-  const editable = hasCustomers && customerId !== 0 && customers.hasCustomerId(customerId);
+  const shownCustomer = customerId === 0 ? undefined : customers.byId(customerId);
   const issuerName = userHolder.user?.customer?.name ?? '';
   const colon = (key: string) => `${tr(key)}:`;
 
@@ -205,8 +201,7 @@ export function EstimateSettings({
           <TileButton
             label={tr('invoice_details/from')}
             icon={idCardOutline}
-            onTap={openIssuer === undefined ? undefined : () => void openIssuer()}
-            trailing={openIssuer === undefined ? <span>{issuerName}</span> : undefined}
+            trailing={<span>{issuerName}</span>}
           />
           <TileText text={tr('invoice_details/to')} />
           {hasCustomers && (
@@ -221,20 +216,18 @@ export function EstimateSettings({
               }
             />
           )}
-          {editable && openCustomer !== undefined && (
+          {shownCustomer !== undefined && (
             <TileButton
               label={tr('customers/edit_customer')}
               icon={createOutline}
-              onTap={() => void onEditCustomer(customerId)}
+              onTap={() => void onEditCustomer(shownCustomer)}
             />
           )}
-          {(!pushed || openCustomer !== undefined) && (
-            <TileButton
-              label={tr('customers/add_customer')}
-              icon={personAddOutline}
-              onTap={() => void onAddCustomer()}
-            />
-          )}
+          <TileButton
+            label={tr('customers/add_customer')}
+            icon={personAddOutline}
+            onTap={() => void onAddCustomer()}
+          />
           <TileText text={tr('project_settings/collaborators')} />
         </>
       )}
