@@ -69,7 +69,6 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
   useListenable(estimate);
   const customers = useListenable(stores.customers);
   const userHolder = useListenable(holders.user);
-  const tr = (key: string) => languages.tr(key);
   const context = { languages };
   const focusNodes = useMemo(() => [new FocusNode(), new FocusNode()] as const, []);
   const collaborator = estimate.isCollaborator;
@@ -89,7 +88,7 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
   const addCollaborator = async () => {
     void toggleAdaptiveOverlayLoader();
     try {
-      await shareInvitation(estimate, tr('project_settings/invitation_subject'));
+      await shareInvitation(estimate, languages.tr('project_settings/invitation_subject'));
     } finally {
       void toggleAdaptiveOverlayLoader({ hide: true });
     }
@@ -138,30 +137,29 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
     customers.updateSelectedItem(customer.customerId ?? 0);
   };
 
-  const options = recipientOptions(customers.items, tr('project_settings/none_selected'));
+  const options = recipientOptions(customers.items, languages.tr('project_settings/none_selected'));
   const hasCustomers = customers.items.length > 0;
   const customerId = estimate.customerId ?? 0;
   const shownCustomer = customerId === 0 ? undefined : customers.byId(customerId);
   const issuerName = userHolder.user?.customer?.name ?? '';
-  const colon = (key: string) => `${tr(key)}:`;
 
   return (
     <div className="estimate-settings">
-      <TileText text={colon('project_settings/project_settings')} />
+      <TileText text={`${languages.tr('project_settings/project_settings')}:`} />
       <TileDatePicker
-        label={colon('project_settings/date')}
+        label={`${languages.tr('project_settings/date')}:`}
         icon={calendarOutline}
         date={estimate.date}
         onChanged={(date) => void saveEstimate((record) => (record.date = date))}
       />
       <TileDatePicker
-        label={colon('project_settings/due_date')}
+        label={`${languages.tr('project_settings/due_date')}:`}
         icon={calendarClearOutline}
         date={estimate.dueDate}
         onChanged={(date) => void saveEstimate((record) => (record.dueDate = date))}
       />
       <TileInput
-        label={colon('project_settings/tax')}
+        label={`${languages.tr('project_settings/tax')}:`}
         icon={cashOutline}
         value={percentText(estimate.tax)}
         keyboardType="signedDecimal"
@@ -170,7 +168,7 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
         onChanged={(text) => estimate.edit((record) => (record.tax = percentFromText(text)))}
       />
       <TileInput
-        label={colon('project_settings/overhead_profit')}
+        label={`${languages.tr('project_settings/overhead_profit')}:`}
         icon={swapVerticalOutline}
         value={percentText(estimate.profit)}
         keyboardType="signedDecimal"
@@ -180,13 +178,13 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
       />
       <TileRow
         icon={eyeOutline}
-        label={tr('project_settings/visible_total_profit')}
+        label={languages.tr('project_settings/visible_total_profit')}
         className="estimate-settings__switch-row"
       >
         <IonToggle
           slot="end"
           className="estimate-settings__switch"
-          aria-label={tr('project_settings/visible_total_profit')}
+          aria-label={languages.tr('project_settings/visible_total_profit')}
           checked={estimate.visibleProfit}
           onIonChange={(event) => {
             const visible = event.detail.checked;
@@ -197,16 +195,16 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
 
       {!collaborator && (
         <>
-          <TileText text={tr('invoice_details/from')} />
+          <TileText text={languages.tr('invoice_details/from')} />
           <TileButton
-            label={tr('invoice_details/from')}
+            label={languages.tr('invoice_details/from')}
             icon={idCardOutline}
             trailing={<span>{issuerName}</span>}
           />
-          <TileText text={tr('invoice_details/to')} />
+          <TileText text={languages.tr('invoice_details/to')} />
           {hasCustomers && (
             <TileSelect
-              label={tr('invoice_details/to')}
+              label={languages.tr('invoice_details/to')}
               icon={personOutline}
               values={options.values}
               keys={options.labels}
@@ -218,30 +216,30 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
           )}
           {shownCustomer !== undefined && (
             <TileButton
-              label={tr('customers/edit_customer')}
+              label={languages.tr('customers/edit_customer')}
               icon={createOutline}
               onTap={() => void onEditCustomer(shownCustomer)}
             />
           )}
           <TileButton
-            label={tr('customers/add_customer')}
+            label={languages.tr('customers/add_customer')}
             icon={personAddOutline}
             onTap={() => void onAddCustomer()}
           />
-          <TileText text={tr('project_settings/collaborators')} />
+          <TileText text={languages.tr('project_settings/collaborators')} />
         </>
       )}
       {collaboratorRows(estimate).map(({ userId, email }) => (
         <CollaboratorTile
           key={userId}
           email={email}
-          removeLabel={`${tr('project_settings/remove_collaborator')} ${email}`}
+          removeLabel={`${languages.tr('project_settings/remove_collaborator')} ${email}`}
           onRemove={() => void removeCollaborator(userId)}
         />
       ))}
       {!collaborator && (
         <TileButton
-          label={tr('project/add_collaborator')}
+          label={languages.tr('project/add_collaborator')}
           icon={personAddOutline}
           onTap={() => void addCollaborator()}
         />
@@ -249,7 +247,11 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
       <div className="estimate-settings__delete">
         <AdaptiveButton
           color="var(--estimate-settings-red)"
-          text={tr(collaborator ? 'project/end_collaboration' : 'project/delete')}
+          text={
+            collaborator
+              ? languages.tr('project/end_collaboration')
+              : languages.tr('project/delete')
+          }
           iconData={collaborator ? personRemoveOutline : trash}
           onPressed={deleteEstimate}
         />
