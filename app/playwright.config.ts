@@ -79,6 +79,9 @@ export default defineConfig<AppOptions>({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_ACCOUNT: '0',
+      // One server for the whole run, every account signed up from 127.0.0.1: the request
+      // limits (tested in the server's own suite) would refuse the later tests.
+      RATE_LIMITS: '0',
       APP_DIR: join(import.meta.dirname, 'dist'),
     },
   },

@@ -1,8 +1,10 @@
 // `npm run bench` (root) or `npm run bench -w server`. Not part of `npm test`.
 // BENCH_PRODUCTS sets the size of the generated catalogue (1,000,000 by default);
-// BENCH_ONLY=documents or BENCH_ONLY=catalogue runs one part.
+// BENCH_ONLY=documents, BENCH_ONLY=catalogue or BENCH_ONLY=load runs one part;
+// BENCH_LOAD_SECONDS sets how long each load run lasts (30).
 import { catalogueBench } from './catalogue.ts';
 import { documentsBench } from './documents.ts';
+import { loadBench } from './load.ts';
 
 const products = Number(process.env.BENCH_PRODUCTS ?? 1_000_000);
 if (!Number.isInteger(products) || products < 1) {
@@ -15,6 +17,7 @@ const only = process.env.BENCH_ONLY;
 async function main() {
   if (only === undefined || only === 'documents') await documentsBench();
   if (only === undefined || only === 'catalogue') await catalogueBench(products);
+  if (only === undefined || only === 'load') await loadBench();
 }
 
 main().catch((error: unknown) => {

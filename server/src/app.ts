@@ -5,7 +5,9 @@ import { bodyParsersPlugin } from './plugins/body_parsers.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorHandlerPlugin } from './plugins/error_handler.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
+import { rateLimitsPlugin } from './plugins/rate_limits.ts';
 import { sessionPlugin } from './plugins/session.ts';
+import { textGuardPlugin } from './plugins/text_guard.ts';
 import { staticAppPlugin } from './plugins/static_app.ts';
 import { templatesPlugin } from './templates/templates_plugin.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -28,6 +30,8 @@ import { userRoutes } from './routes/users.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
+    /** Every route as registered, HEAD twins left out: what the server answers. */
+    routeList: readonly { method: string; url: string }[];
   }
 }
 
@@ -51,8 +55,16 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     onConstructorPoisoning: 'error',
     // The API is behind whatever terminates TLS; /api/x/ and /api/x are the same path.
     routerOptions: { ignoreTrailingSlash: true },
+    ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
   });
   app.decorate('config', config);
+  const routeList: { method: string; url: string }[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routeList.push({ method, url: route.url });
+    }
+  });
 
   // Order matters: the error handler comes first so that it also covers failures of the plugins
   // and parsers after it; the database before the session resolver that reads it; parsers and
@@ -60,7 +72,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(errorHandlerPlugin);
   await app.register(databasePlugin, { config });
   await app.register(mailerPlugin, { config });
+  await app.register(rateLimitsPlugin, { enabled: config.rateLimits });
   await app.register(bodyParsersPlugin);
+  await app.register(textGuardPlugin);
   await app.register(sessionPlugin);
   await app.register(templatesPlugin);
 

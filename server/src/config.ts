@@ -32,6 +32,13 @@ export interface Config {
   demoAccount: boolean;
   /** The demo account's password; unset: one is generated and printed once. */
   demoPassword: string | undefined;
+  /** Request limits on sign-in, registration and reset (RATE_LIMITS=0: off). */
+  rateLimits: boolean;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client's address (Fastify's trustProxy):
+   * true (any), or addresses and CIDR ranges. Unset: the connection's own address.
+   */
+  trustProxy: true | string | undefined;
 }
 
 // The server package lives in <repo>/server; defaults are resolved from there, not from the
@@ -81,6 +88,18 @@ function parseHostList(value: string | undefined): string[] {
   return hosts;
 }
 
+function parseTrustProxy(value: string | undefined): true | string | undefined {
+  if (value === undefined) return undefined;
+  if (['1', 'true', 'yes'].includes(value.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(value.toLowerCase())) return undefined;
+  if (!/^[0-9a-fA-F.:/, ]+$/.test(value)) {
+    throw new Error(
+      'TRUST_PROXY must be true or a comma-separated list of addresses and CIDR ranges',
+    );
+  }
+  return value;
+}
+
 /** Reads the settings; throws with a readable message on a malformed value. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -127,5 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoAccount: !['0', 'false', 'no'].includes(text(env, 'DEMO_ACCOUNT')?.toLowerCase() ?? ''),
     // Not trimmed: blanks may be part of a password.
     demoPassword: env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
+    rateLimits: !['0', 'false', 'no'].includes(text(env, 'RATE_LIMITS')?.toLowerCase() ?? ''),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
   };
 }

@@ -1,7 +1,7 @@
 import { platform } from '../platform/index';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
-import { writtenUrl } from '../utils/network';
+import { NetworkError, TransportError, writtenUrl } from '../utils/network';
 import { sessionToken } from './current_user';
 import { decodeFirstSheet, type DecodedSheet } from './decoded_sheet';
 import { Estimate } from './estimate';
@@ -15,6 +15,17 @@ export const REPORT_TYPES: readonly ReportType[] = ['estimate', 'invoice'];
 /** A number text before the real one is known. */
 export const PLACEHOLDER_NUMBER_TEXT = 'D00000';
 
+type DocumentFormat = 'pdf' | 'xlsx' | 'xlsx-computed';
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The content type of a document in each format; any other answer is no document. */
+export const DOCUMENT_CONTENT_TYPES: Readonly<Record<DocumentFormat, string>> = {
+  pdf: 'application/pdf',
+  xlsx: XLSX_TYPE,
+  'xlsx-computed': XLSX_TYPE,
+};
+
 /** One server-made document and what of it has been fetched so far. */
 export class Report extends Listenable {
   /** The stored PDF, relative to the documents directory; absent until stored. */
@@ -22,6 +33,10 @@ export class Report extends Listenable {
   /** The stored spreadsheet, relative to the documents directory; absent until stored. */
   localSpreadsheetPath: string | undefined;
   decodedSheet: DecodedSheet | undefined;
+  /** Why the last PDF download failed; cleared when the next one starts. */
+  pdfError: NetworkError | undefined;
+  /** Why the last opening of the spreadsheet failed; cleared when the next one starts. */
+  spreadsheetError: NetworkError | undefined;
   numberText = PLACEHOLDER_NUMBER_TEXT;
   /** The document's address without its format, which goes on as "&type=…". */
   reportAddress = '';
@@ -43,15 +58,40 @@ export class Report extends Listenable {
 
   /**
    * Downloads the PDF into `<folder>/<number text>.pdf`, replacing a stored one, and
-   * announces. The answer's status is not looked at: an error answer is stored like any
-   * other body. False when the download or the write failed (the reason is in the log).
+   * announces. Only a 200 answer holding a PDF is written: an error answer is kept as
+   * `pdfError`, never stored as a document. False when the download or the write failed.
    */
   async loadPdf(folder: string): Promise<boolean> {
-    const path = await download(this.#formatAddress('pdf'), reportFilePath(folder, this, 'pdf'));
-    if (path === undefined) return false;
+    this.#setPdfError(undefined);
+    const path = await download(
+      this.#formatAddress('pdf'),
+      DOCUMENT_CONTENT_TYPES.pdf,
+      reportFilePath(folder, this, 'pdf'),
+    );
+    if (path instanceof NetworkError) {
+      this.#setPdfError(path);
+      return false;
+    }
     this.localPdfPath = path;
     this.notifyListeners();
     return true;
+  }
+
+  /** Marks the PDF as not fetched for `error`, when a download before it failed. */
+  markPdfNotFetched(error: NetworkError): void {
+    this.#setPdfError(error);
+  }
+
+  #setPdfError(error: NetworkError | undefined): void {
+    if (this.pdfError === error) return;
+    this.pdfError = error;
+    this.notifyListeners();
+  }
+
+  #setSpreadsheetError(error: NetworkError | undefined): void {
+    if (this.spreadsheetError === error) return;
+    this.spreadsheetError = error;
+    this.notifyListeners();
   }
 
   /**
@@ -68,27 +108,41 @@ export class Report extends Listenable {
   }
 
   async #openSpreadsheet(estimate: Estimate): Promise<void> {
+    this.#setSpreadsheetError(undefined);
     if (this.localSpreadsheetPath === undefined) {
       const folder = estimateFolder(estimate);
       const path = await download(
         this.#formatAddress('xlsx'),
+        DOCUMENT_CONTENT_TYPES.xlsx,
         reportFilePath(folder, this, 'xlsx'),
       );
-      if (path === undefined) return;
+      if (path instanceof NetworkError) {
+        this.#setSpreadsheetError(path);
+        return;
+      }
       this.localSpreadsheetPath = path;
       this.notifyListeners();
     }
     if (this.decodedSheet === undefined) {
-      const bytes = await fetchBytes(this.#formatAddress('xlsx-computed'));
-      if (bytes === undefined) return;
+      const bytes = await fetchDocument(
+        this.#formatAddress('xlsx-computed'),
+        DOCUMENT_CONTENT_TYPES['xlsx-computed'],
+      );
+      if (bytes instanceof NetworkError) {
+        this.#setSpreadsheetError(bytes);
+        return;
+      }
       const sheet = await decodeFirstSheet(bytes);
-      if (sheet === undefined) return;
+      if (sheet === undefined) {
+        this.#setSpreadsheetError(new NetworkError());
+        return;
+      }
       this.decodedSheet = sheet;
       this.notifyListeners();
     }
   }
 
-  #formatAddress(format: 'pdf' | 'xlsx' | 'xlsx-computed'): string {
+  #formatAddress(format: DocumentFormat): string {
     return `${this.reportAddress}&type=${format}`;
   }
 }
@@ -139,12 +193,17 @@ export class TabReports {
   }
 
   /**
-   * Both PDFs, one after the other, the estimate first; a failed download ends it, so the
-   * invoice is not fetched after the estimate's failed.
+   * The PDFs not stored yet, one after the other, the estimate first; a failed download ends
+   * it, so the invoice is not fetched after the estimate's failed, and carries its error.
    */
   async loadReportPreviews(): Promise<void> {
-    for (const type of REPORT_TYPES) {
-      if (!(await this.loadReportPreview(type))) return;
+    const pending = REPORT_TYPES.filter((type) => this.report(type).localPdfPath === undefined);
+    for (const [index, type] of pending.entries()) {
+      if (await this.loadReportPreview(type)) continue;
+      const error = this.report(type).pdfError;
+      if (error === undefined) return;
+      for (const later of pending.slice(index + 1)) this.report(later).markPdfNotFetched(error);
+      return;
     }
   }
 
@@ -210,26 +269,52 @@ export function fileSegment(text: string): string {
   return safe === '' || safe === '.' || safe === '..' ? '_' : safe;
 }
 
-/** The body of a GET, whatever its status; undefined when no answer came. */
-async function fetchBytes(address: string): Promise<Uint8Array | undefined> {
+/** The media type of a Content-Type value, in lower case, without its parameters. */
+export function mediaType(contentType: string | null): string {
+  return (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/**
+ * The body of a GET that answered with a document of `contentType`. A failure status gives
+ * the server's own error; a 200 answer of another type (a proxy's page) the fixed pair; no
+ * answer at all a `TransportError`.
+ */
+async function fetchDocument(
+  address: string,
+  contentType: string,
+): Promise<Uint8Array | NetworkError> {
   try {
     const response = await fetch(address, { cache: 'no-store' });
-    return new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const type = response.headers.get('content-type');
+    if (response.status !== 200) return NetworkError.fromResponse(response.status, bytes, type);
+    if (mediaType(type) !== contentType) {
+      log(`Report answer is ${mediaType(type) || 'untyped'}, not ${contentType}`);
+      return new NetworkError();
+    }
+    return bytes;
   } catch (error) {
     log(`Report download failed: ${errorText(error)}`);
-    return undefined;
+    return new TransportError();
   }
 }
 
-/** Downloads `address` into the documents at `path`; the path, or undefined on failure. */
-async function download(address: string, path: string): Promise<string | undefined> {
-  const bytes = await fetchBytes(address);
-  if (bytes === undefined) return undefined;
+/**
+ * Downloads a document into the documents at `path`; the path, or the error that kept it
+ * from being stored. Nothing is written unless the answer is the document asked for.
+ */
+async function download(
+  address: string,
+  contentType: string,
+  path: string,
+): Promise<string | NetworkError> {
+  const bytes = await fetchDocument(address, contentType);
+  if (bytes instanceof NetworkError) return bytes;
   try {
     await platform().documents.write(path, bytes);
     return path;
   } catch (error) {
     log(`Report not stored at ${path}: ${errorText(error)}`);
-    return undefined;
+    return new NetworkError();
   }
 }

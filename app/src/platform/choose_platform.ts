@@ -8,6 +8,10 @@ import { capacitorHaptics } from './haptics.capacitor';
 import { webHaptics } from './haptics.web';
 import { capacitorImageCache } from './image_cache.capacitor';
 import { webImageCache } from './image_cache.web';
+import { capacitorImagePicker } from './image_picker.capacitor';
+import { webImagePicker } from './image_picker.web';
+import { capacitorAppSettings } from './app_settings.capacitor';
+import { webAppSettings } from './app_settings.web';
 import { capacitorDocuments } from './documents.capacitor';
 import { webDocuments } from './documents.web';
 import { capacitorStoreFiles } from './files.capacitor';
@@ -49,6 +53,8 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         filePicker: capacitorFilePicker(),
         share: capacitorShare(documents),
         imageCache: capacitorImageCache(),
+        imagePicker: capacitorImagePicker(),
+        appSettings: capacitorAppSettings(),
         contacts: capacitorContacts(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
@@ -67,6 +73,8 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         filePicker: webFilePicker(),
         share: webShare(documents),
         imageCache: webImageCache(),
+        imagePicker: webImagePicker(),
+        appSettings: webAppSettings(),
         contacts: webContacts(),
         platformName: 'android',
       };

@@ -1,6 +1,5 @@
 import { Contacts, type ContactPayload } from '@capacitor-community/contacts';
 import { Capacitor } from '@capacitor/core';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { errorText, log } from '../utils/log';
 import type { ContactsService, PickedContact } from './contacts';
 
@@ -51,16 +50,6 @@ export function capacitorContacts(): ContactsService {
         // Closing the picker without a choice rejects too.
         log(`No contact picked: ${errorText(error)}`);
         return undefined;
-      }
-    },
-    openAppSettings: async () => {
-      try {
-        await NativeSettings.open({
-          optionAndroid: AndroidSettings.ApplicationDetails,
-          optionIOS: IOSSettings.App,
-        });
-      } catch (error) {
-        log(`Unable to open the settings: ${errorText(error)}`);
       }
     },
   };

@@ -25,6 +25,4 @@ export interface ContactsService {
   requestPermission(): Promise<boolean>;
   /** Lets the user pick one contact; undefined when the picker is closed without a choice. */
   pickContact(): Promise<PickedContact | undefined>;
-  /** Opens the app's own page in the device's settings, where a refused right is given back. */
-  openAppSettings(): Promise<void>;
 }

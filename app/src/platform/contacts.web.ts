@@ -69,6 +69,5 @@ export function webContacts(): ContactsService {
         return undefined;
       }
     },
-    openAppSettings: async () => {},
   };
 }

@@ -7,4 +7,6 @@ export interface ImageCache {
   load(url: string): Promise<Blob | undefined>;
   /** The image at `url` if it is already in memory, for a first draw without a flash. */
   peek(url: string): Blob | undefined;
+  /** Forgets every picture, in memory and on disk (for signing out on a shared device). */
+  clear(): Promise<void>;
 }

@@ -17,6 +17,16 @@ function browserCaches(): CacheStorage | undefined {
 }
 
 /**
+ * The key a picture is kept under on disk. Photo addresses carry the session token; the disk
+ * keeps only a digest of the address, so no token outlives its session there.
+ */
+async function diskKey(url: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(url));
+  const hex = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0'));
+  return `https://image-cache.invalid/${hex.join('')}`;
+}
+
+/**
  * Memory in front of the browser's Cache Storage in front of the network. Loads of one
  * address that overlap share one request; a failed load is not remembered, so the next
  * draw tries again.
@@ -56,8 +66,9 @@ export function webImageCache(options: ImageCacheOptions = {}): ImageCache {
 
   const fetchOnce = async (url: string): Promise<Blob | undefined> => {
     const store = await openStore();
+    const key = store ? await diskKey(url) : url;
     try {
-      const kept = await store?.match(url);
+      const kept = await store?.match(key);
       if (kept?.ok) return await kept.blob();
     } catch (error) {
       log(`Image cache read failed for ${url}: ${errorText(error)}`);
@@ -74,7 +85,7 @@ export function webImageCache(options: ImageCacheOptions = {}): ImageCache {
       return undefined;
     }
     try {
-      await store?.put(url, response.clone());
+      await store?.put(key, response.clone());
     } catch (error) {
       log(`Image cache write failed for ${url}: ${errorText(error)}`);
     }
@@ -87,6 +98,15 @@ export function webImageCache(options: ImageCacheOptions = {}): ImageCache {
   };
 
   return {
+    async clear() {
+      memory.clear();
+      held = 0;
+      try {
+        await storage?.delete(CACHE_NAME);
+      } catch (error) {
+        log(`Image cache could not be cleared: ${errorText(error)}`);
+      }
+    },
     peek(url) {
       const blob = memory.get(url);
       if (blob) remember(url, blob);

@@ -1,5 +1,6 @@
 import { setAddressOpener } from '../utils/address_opener';
 import type { AppleSignInService } from './apple_sign_in';
+import type { AppSettingsService } from './app_settings';
 import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
 import type { ContactsService } from './contacts';
@@ -8,6 +9,7 @@ import type { FacebookLoginService } from './facebook_login';
 import type { FilePickerService } from './file_picker';
 import type { HapticsService } from './haptics';
 import type { ImageCache } from './image_cache';
+import type { ImagePicker } from './image_picker';
 import type { StoreFiles } from './files';
 import type { IncomingLinksService } from './links';
 import type { LocaleService } from './locale';
@@ -42,6 +44,10 @@ export interface Platform {
   share: ShareService;
   /** Network pictures kept by address. */
   imageCache: ImageCache;
+  /** One picture from the photo library. */
+  imagePicker: ImagePicker;
+  /** The app's page in the system settings. */
+  appSettings: AppSettingsService;
   /** The device's contact picker, where it has one. */
   contacts: ContactsService;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */

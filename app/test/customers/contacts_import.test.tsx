@@ -10,6 +10,7 @@ import {
   useLook,
 } from '../support/screen';
 import { FakeContacts } from '../doubles/contacts';
+import { RecordingAppSettings } from '../doubles/app_settings';
 
 let us: LanguagesProvider;
 let ro: LanguagesProvider;
@@ -46,11 +47,16 @@ function press(alert: HTMLElement, text: string) {
   button.click();
 }
 
+let settings: RecordingAppSettings;
+beforeEach(() => {
+  settings = new RecordingAppSettings();
+});
+
 function start(contacts: FakeContacts, languages = us) {
   const customer = Customer.empty();
   customer.name = 'Before';
   const onFilled = vi.fn();
-  getCustomerFromContacts({ languages }, contacts, customer, onFilled);
+  getCustomerFromContacts({ languages }, { contacts, settings }, customer, onFilled);
   return { customer, onFilled };
 }
 
@@ -102,7 +108,7 @@ describe('importing a customer from the contacts', () => {
     ['ro', 'Accesezi lista de contacte?', 'De acord', 'Permisiune refuzată', 'Setări'],
   ])(
     'a refused right offers the settings, in %s, and opens no picker',
-    async (country, question, agree, denied, settings) => {
+    async (country, question, agree, denied, settingsLabel) => {
       const contacts = new FakeContacts();
       contacts.grants = false;
       contacts.picked = ana;
@@ -110,8 +116,9 @@ describe('importing a customer from the contacts', () => {
       press(await alertTitled(question), agree);
       const refusal = await alertTitled(denied);
       expect(contacts.asked).toEqual(['permission']);
-      press(refusal, settings);
-      await vi.waitFor(() => expect(contacts.asked).toEqual(['permission', 'settings']));
+      press(refusal, settingsLabel);
+      await vi.waitFor(() => expect(settings.opened).toBe(1));
+      expect(contacts.asked).toEqual(['permission']);
       expect(onFilled).not.toHaveBeenCalled();
       expect(customer.name).toBe('Before');
     },

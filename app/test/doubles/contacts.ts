@@ -6,7 +6,7 @@ export class FakeContacts implements ContactsService {
   grants = true;
   /** What the picker hands back; undefined is a picker closed without a choice. */
   picked: PickedContact | undefined;
-  readonly asked: ('permission' | 'pick' | 'settings')[] = [];
+  readonly asked: ('permission' | 'pick')[] = [];
 
   available(): boolean {
     return this.hasPicker;
@@ -20,9 +20,5 @@ export class FakeContacts implements ContactsService {
   async pickContact(): Promise<PickedContact | undefined> {
     this.asked.push('pick');
     return this.picked;
-  }
-
-  async openAppSettings(): Promise<void> {
-    this.asked.push('settings');
   }
 }

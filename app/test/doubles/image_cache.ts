@@ -20,4 +20,8 @@ export class RecordingImageCache implements ImageCache {
   peek(url: string): Blob | undefined {
     return this.#held.get(url);
   }
+
+  async clear(): Promise<void> {
+    this.#held.clear();
+  }
 }

@@ -11,6 +11,8 @@ import { FakeFacebookLogin } from './facebook';
 import { QueuedFilePicker } from './file_picker';
 import { RecordingHaptics } from './haptics';
 import { RecordingImageCache } from './image_cache';
+import { ScriptedImagePicker } from './image_picker';
+import { RecordingAppSettings } from './app_settings';
 import { ManualLinks } from './links';
 import { FixedLocale } from './locale';
 import { MemoryPreferences } from './preferences';
@@ -36,6 +38,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     filePicker: new QueuedFilePicker(),
     share: new RecordingShare(),
     imageCache: new RecordingImageCache(),
+    imagePicker: new ScriptedImagePicker(),
+    appSettings: new RecordingAppSettings(),
     contacts: new FakeContacts(),
     platformName: 'ios',
     ...overrides,

@@ -202,6 +202,17 @@ describe.each(['sqlite', 'postgres'] as const)(
         const link = new URL(links[0] ?? '');
         const opened = await fetch(`${running.server.url}${link.pathname}${link.search}`);
         expect(opened.status).toBe(200);
+        // Opening the link changes nothing until the new password is typed again on its page.
+        expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toBe(true);
+        const confirmed = await fetch(`${running.server.url}/api/post/auth/confirm_reset`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            token: link.searchParams.get('token') ?? '',
+            password: 'Reset-789',
+          }),
+        });
+        expect(confirmed.status).toBe(200);
 
         expect(await SignIn.performLogin(email, 'Reset-789', 'ro')).toBe(true);
         expect(await SignIn.performLogin(email, PASSWORD, 'ro')).toEqual(refusal('Login failed'));

@@ -15,6 +15,10 @@ function countingNetwork(status = 200) {
 /** Cache Storage reduced to what the cache uses: one named cache held in memory. */
 class MemoryCacheStorage {
   readonly kept = new Map<string, Response>();
+  async delete(): Promise<boolean> {
+    this.kept.clear();
+    return true;
+  }
   async open(): Promise<Cache> {
     const kept = this.kept;
     return {
@@ -88,6 +92,25 @@ describe('the image cache fetches each address once', () => {
     });
     expect(await (await secondRun.load('https://x/a'))?.text()).toBe('picture of https://x/a');
     expect(network.asked).toEqual(['https://x/a']);
+  });
+
+  it('keeps no address, and so no session token, on disk; clearing forgets every picture', async () => {
+    const storage = new MemoryCacheStorage();
+    const network = countingNetwork();
+    const cache = webImageCache({
+      fetch: network.fetcher,
+      caches: storage as unknown as CacheStorage,
+    });
+    await cache.load('https://x/api/get/image?token=secret-token&image_id=8');
+    expect([...storage.kept.keys()]).toEqual([
+      expect.stringMatching(/^https:\/\/image-cache\.invalid\/[0-9a-f]{64}$/),
+    ]);
+
+    await cache.clear();
+    expect(storage.kept.size).toBe(0);
+    expect(cache.peek('https://x/api/get/image?token=secret-token&image_id=8')).toBeUndefined();
+    await cache.load('https://x/api/get/image?token=secret-token&image_id=8');
+    expect(network.asked).toHaveLength(2);
   });
 
   it('lets the least recently used pictures go from memory past its limit', async () => {

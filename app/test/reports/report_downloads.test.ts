@@ -12,6 +12,8 @@ import { buildWorkbook } from './workbooks';
 const ESTIMATE_PATH = '/api/get/project/estimate';
 const INVOICE_PATH = '/api/get/project/invoice';
 const GROUP_ESTIMATE_PATH = '/api/get/gc_project/report/estimate';
+const PDF = 'application/pdf';
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const decoded = (bytes: Uint8Array | undefined) =>
   bytes === undefined ? undefined : new TextDecoder().decode(bytes);
@@ -25,8 +27,16 @@ let device: Platform;
 beforeEach(() => {
   device = installTestPlatform();
   signInLocally('tok-9');
-  server.answer(`${ESTIMATE_PATH}?type=pdf`, { status: 200, body: '%PDF-estimate' });
-  server.answer(`${INVOICE_PATH}?type=pdf`, { status: 200, body: '%PDF-invoice' });
+  server.answer(`${ESTIMATE_PATH}?type=pdf`, {
+    status: 200,
+    body: '%PDF-estimate',
+    contentType: PDF,
+  });
+  server.answer(`${INVOICE_PATH}?type=pdf`, {
+    status: 200,
+    body: '%PDF-invoice',
+    contentType: PDF,
+  });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -64,22 +74,79 @@ describe('downloading the PDFs of a reports tab', () => {
     ]);
   });
 
-  it('stores an error answer as the PDF, without looking at its status', async () => {
-    const refusal = '{"title":"Not allowed","message":"Not yours"}';
-    server.answer(`${INVOICE_PATH}?type=pdf`, {
-      status: 403,
-      body: refusal,
-      contentType: 'application/json',
+  it.each([
+    [
+      'a refusal',
+      {
+        status: 403,
+        body: '{"title":"Not allowed","message":"Not yours"}',
+        contentType: 'application/json',
+      },
+      ['Not allowed', 'Not yours'],
+    ],
+    [
+      'an empty failure',
+      { status: 500, body: '' },
+      ['Undefined error', 'An undefined error has occurred'],
+    ],
+    [
+      'a page that is no PDF',
+      { status: 200, body: '<html>Sign in to the hotel wifi</html>', contentType: 'text/html' },
+      ['Undefined error', 'An undefined error has occurred'],
+    ],
+    [
+      'a PDF sent with another status',
+      { status: 201, body: '%PDF-1.7', contentType: PDF },
+      ['Undefined error', 'An undefined error has occurred'],
+    ],
+  ])('writes no file for %s and keeps its error', async (_, answer, [title, message]) => {
+    server.answer(`${INVOICE_PATH}?type=pdf`, answer);
+    const tab = await openTab(estimate());
+    const invoice = tab.report('invoice');
+    expect(invoice.localPdfPath).toBeUndefined();
+    expect(await device.documents.exists('3/F00007.pdf')).toBe(false);
+    expect([invoice.pdfError?.title, invoice.pdfError?.message]).toEqual([title, message]);
+    expect(tab.report('estimate').pdfError).toBeUndefined();
+  });
+
+  it('keeps the stored PDF of an earlier visit when the next answer is an error', async () => {
+    await openTab(estimate());
+    server.answer(`${ESTIMATE_PATH}?type=pdf`, {
+      status: 503,
+      body: '{"title":"Busy","message":"Later"}',
+    });
+    const again = await openTab(estimate());
+    expect(again.report('estimate').localPdfPath).toBeUndefined();
+    expect(decoded(await device.documents.read('3/E00012.pdf'))).toBe('%PDF-estimate');
+  });
+
+  it('gives the unfetched invoice the refused estimate error, and a retry fetches both', async () => {
+    server.answer(`${ESTIMATE_PATH}?type=pdf`, {
+      status: 503,
+      body: '{"title":"Busy","message":"Later"}',
     });
     const tab = await openTab(estimate());
+    expect(requested()).toHaveLength(1);
+    expect(tab.report('invoice').pdfError?.title).toBe('Busy');
+    server.answer(`${ESTIMATE_PATH}?type=pdf`, {
+      status: 200,
+      body: '%PDF-estimate',
+      contentType: PDF,
+    });
+    await tab.loadReportPreviews();
+    expect(tab.report('estimate').pdfError).toBeUndefined();
+    expect(tab.report('invoice').pdfError).toBeUndefined();
     expect(tab.report('invoice').localPdfPath).toBe('3/F00007.pdf');
-    expect(decoded(await device.documents.read('3/F00007.pdf'))).toBe(refusal);
+    // A retry after the invoice alone failed asks for the invoice only.
+    server.requests.length = 0;
+    await tab.loadReportPreviews();
+    expect(requested()).toEqual([]);
   });
 
   it('downloads both again on coming back, replacing the stored files', async () => {
     await openTab(estimate());
-    server.answer(`${ESTIMATE_PATH}?type=pdf`, { status: 200, body: '%PDF-2' });
-    server.answer(`${INVOICE_PATH}?type=pdf`, { status: 200, body: '%PDF-3' });
+    server.answer(`${ESTIMATE_PATH}?type=pdf`, { status: 200, body: '%PDF-2', contentType: PDF });
+    server.answer(`${INVOICE_PATH}?type=pdf`, { status: 200, body: '%PDF-3', contentType: PDF });
     const again = await openTab(estimate());
     expect(server.requests).toHaveLength(4);
     expect(again.report('estimate').localPdfPath).toBe('3/E00012.pdf');
@@ -105,7 +172,11 @@ describe('downloading the PDFs of a reports tab', () => {
   });
 
   it("stores a project group's PDFs in the folder of its orderId label", async () => {
-    server.answer(`${GROUP_ESTIMATE_PATH}?type=pdf`, { status: 200, body: '%PDF-group' });
+    server.answer(`${GROUP_ESTIMATE_PATH}?type=pdf`, {
+      status: 200,
+      body: '%PDF-group',
+      contentType: PDF,
+    });
     const group = new Project(0, { id: 5, orderId: '2', estimateSeries: 'G', estimateNumber: 1 });
     const tab = new TabReports(group);
     tab.preloadReport();
@@ -132,9 +203,10 @@ describe('opening the spreadsheet of a report', () => {
   });
 
   beforeEach(async () => {
-    server.answer(`${ESTIMATE_PATH}?type=xlsx`, { status: 200, body: plain });
+    server.answer(`${ESTIMATE_PATH}?type=xlsx`, { status: 200, body: plain, contentType: XLSX });
     server.answer(`${ESTIMATE_PATH}?type=xlsx-computed`, {
       status: 200,
+      contentType: XLSX,
       body: await buildWorkbook([
         {
           name: 'Estimate',
@@ -189,7 +261,11 @@ describe('opening the spreadsheet of a report', () => {
   });
 
   it("puts a project's spreadsheet in folder 0, named by the empty estimate it hands on", async () => {
-    server.answer(`${GROUP_ESTIMATE_PATH}?type=xlsx`, { status: 200, body: plain });
+    server.answer(`${GROUP_ESTIMATE_PATH}?type=xlsx`, {
+      status: 200,
+      body: plain,
+      contentType: XLSX,
+    });
     const tab = new TabReports(
       new Project(0, { id: 5, orderId: '2', estimateSeries: 'G', estimateNumber: 1 }),
     );
@@ -211,6 +287,7 @@ describe('opening the spreadsheet of a report', () => {
     await report.openSpreadsheet(estimate());
     expect(report.localSpreadsheetPath).toBe('3/E00012.xlsx');
     expect(report.decodedSheet).toBeUndefined();
+    expect(report.spreadsheetError?.title).toBe('Oops');
     // The next opening tries the decoding again, not the stored download.
     await report.openSpreadsheet(estimate());
     expect(requested().map((address) => address.split('type=')[1])).toEqual([
@@ -230,5 +307,46 @@ describe('opening the spreadsheet of a report', () => {
     expect(report.localSpreadsheetPath).toBeUndefined();
     expect(report.decodedSheet).toBeUndefined();
     expect(await device.documents.exists('3/E00012.xlsx')).toBe(false);
+  });
+
+  it('stores no workbook when the plain one is refused, and keeps the refusal', async () => {
+    server.answer(`${ESTIMATE_PATH}?type=xlsx`, {
+      status: 404,
+      body: '{"title":"Not found","message":"This estimate does not exist."}',
+      contentType: 'application/json; charset=utf-8',
+    });
+    const tab = new TabReports(estimate());
+    tab.preloadReport();
+    const report = tab.report('estimate');
+    await report.openSpreadsheet(estimate());
+    expect(await device.documents.exists('3/E00012.xlsx')).toBe(false);
+    expect(report.localSpreadsheetPath).toBeUndefined();
+    expect(report.decodedSheet).toBeUndefined();
+    expect(report.spreadsheetError?.message).toBe('This estimate does not exist.');
+    // Nothing past the refused step was asked for.
+    expect(requested()).toHaveLength(1);
+  });
+
+  it('gives the fixed pair when the computed answer claims to be a workbook and is not', async () => {
+    server.answer(`${ESTIMATE_PATH}?type=xlsx-computed`, {
+      status: 200,
+      body: 'PK-broken',
+      contentType: XLSX,
+    });
+    const tab = new TabReports(estimate());
+    tab.preloadReport();
+    const report = tab.report('estimate');
+    await report.openSpreadsheet(estimate());
+    expect(report.decodedSheet).toBeUndefined();
+    expect(report.spreadsheetError?.title).toBe('Undefined error');
+    // A later opening that works clears the error.
+    server.answer(`${ESTIMATE_PATH}?type=xlsx-computed`, {
+      status: 200,
+      body: plain,
+      contentType: XLSX,
+    });
+    await report.openSpreadsheet(estimate());
+    expect(report.spreadsheetError).toBeUndefined();
+    expect(report.decodedSheet?.rows[0]).toEqual(['Item', 'Total']);
   });
 });

@@ -97,7 +97,7 @@ describe('the documents of an estimate from the real server', () => {
     expect(sheet?.determineIfBold(0, 0)).toBe(true);
   });
 
-  it('stores the refusal for a token the server does not know as the PDF file', async () => {
+  it('writes nothing for the refusal of a token the server does not know, and keeps its words', async () => {
     const user = currentUser.user;
     if (user === undefined) throw new Error('Nobody is signed in');
     const token = user.token;
@@ -105,14 +105,13 @@ describe('the documents of an estimate from the real server', () => {
     try {
       const tab = new TabReports(estimate);
       tab.preloadReport();
-      expect(await tab.loadReportPreview('invoice')).toBe(true);
-      const stored = new TextDecoder().decode(
-        await device().documents.read(`${estimate.orderId}/F00007.pdf`),
-      );
-      expect(JSON.parse(stored)).toEqual({
-        title: expect.stringMatching(/\S/),
-        message: expect.stringMatching(/\S/),
-      });
+      expect(await tab.loadReportPreview('invoice')).toBe(false);
+      const invoice = tab.report('invoice');
+      expect(invoice.localPdfPath).toBeUndefined();
+      expect(invoice.pdfError?.title).toMatch(/\S/);
+      expect(invoice.pdfError?.message).toMatch(/\S/);
+      expect(invoice.pdfError?.title).not.toBe('Undefined error');
+      expect(await device().documents.exists(`${estimate.orderId}/F00007.pdf`)).toBe(false);
     } finally {
       user.token = token;
     }

@@ -36,3 +36,12 @@ const units: Record<Country, Record<LineKind, readonly string[]>> = {
 export function unitMeasures(country: Country, kind: LineKind): readonly string[] {
   return units[country][kind];
 }
+
+const allUnits: ReadonlySet<string> = new Set(
+  Object.values(units).flatMap((kinds) => Object.values(kinds).flat()),
+);
+
+/** A unit code of some kind in some country: a line keeps its unit when the user moves. */
+export function isKnownUnit(code: string): boolean {
+  return allUnits.has(code);
+}

@@ -23,10 +23,28 @@ const pgTypes = {
   },
 };
 
-/** Opens PostgreSQL when `databaseUrl` is given, else the SQLite file in `dataDir`. */
-export function connect(databaseUrl: string | undefined, dataDir: string): Connection {
+/**
+ * Opens PostgreSQL when `databaseUrl` is given, else the SQLite file in `dataDir`.
+ * `onConnectionError` hears of PostgreSQL connections that broke (a terminated backend, a
+ * restart); the pool drops them and opens new ones when next asked.
+ */
+export function connect(
+  databaseUrl: string | undefined,
+  dataDir: string,
+  onConnectionError: (error: Error) => void = () => {},
+): Connection {
   if (databaseUrl !== undefined) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: pgTypes });
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: 10,
+      types: pgTypes,
+      // While the database is away a request fails soon instead of waiting for a connection.
+      connectionTimeoutMillis: 5000,
+    });
+    // Without listeners an 'error' event is thrown and ends the process: idle clients report
+    // through the pool, a checked-out client through itself.
+    pool.on('error', onConnectionError);
+    pool.on('connect', (client) => client.on('error', onConnectionError));
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       engine: 'postgres',

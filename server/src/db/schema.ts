@@ -34,6 +34,14 @@ export interface PasswordResetsTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** Wrong passwords typed on the link's page; the link is spent after a few. */
+  confirm_attempts: Generated<number>;
+}
+
+export interface RateLimitHitsTable {
+  key_hash: string;
+  hits: number;
+  expires_at: number;
 }
 
 export interface UserImagesTable {
@@ -285,6 +293,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
+  rate_limit_hits: RateLimitHitsTable;
   user_images: UserImagesTable;
   business_details: BusinessDetailsTable;
   customers: CustomersTable;

@@ -7,7 +7,8 @@ export function passwordResetMail(to: string, link: string): MailMessage {
     'Hello,',
     '',
     'Someone asked to change the password of your Brivaro account to a new one.',
-    'To confirm the new password, open this link within one hour:',
+    'Nothing changes unless you confirm it: open this link within one hour and type the new',
+    'password you chose in the app once more.',
     '',
     link,
     '',
@@ -17,7 +18,8 @@ export function passwordResetMail(to: string, link: string): MailMessage {
   const html = [
     '<p>Hello,</p>',
     '<p>Someone asked to change the password of your Brivaro account to a new one.</p>',
-    `<p>To confirm the new password, open this link within one hour:<br><a href="${href}">${href}</a></p>`,
+    '<p>Nothing changes unless you confirm it: open this link within one hour and type the new password you chose in the app once more.</p>',
+    `<p><a href="${href}">${href}</a></p>`,
     '<p>If you did not ask for this, ignore this mail: your password stays as it is.</p>',
   ].join('\n');
   return { to, subject: 'Confirm your new Brivaro password', text, html };

@@ -16,7 +16,9 @@ declare module 'fastify' {
 /** Opens the database named by the settings, brings its schema up to date, closes it on close. */
 export const databasePlugin = fp<{ config: Config }>(
   async (app, { config }) => {
-    const { db, engine } = connect(config.databaseUrl, config.dataDir);
+    const { db, engine } = connect(config.databaseUrl, config.dataDir, (error) => {
+      app.log.warn({ reason: error.message }, 'database connection lost');
+    });
     try {
       await migrateToLatest(db, engine);
       if (config.seedCatalogue) await seedCatalogueIfEmpty(db, engine);

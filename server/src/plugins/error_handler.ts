@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { ApiError } from '../http/api_error.ts';
 
 export interface ErrorBody {
@@ -10,6 +11,8 @@ export interface ErrorBody {
 /** Answers of Fastify's own client errors, in the client's words. Their own texts stay in the log. */
 const fastifyClientErrors: Record<number, ErrorBody> = {
   400: { title: 'Invalid request', message: 'The request could not be read.' },
+  // @fastify/static's answer to a path that climbs out of the app's folder.
+  403: { title: 'Not allowed', message: 'This address points outside the app’s files.' },
   404: { title: 'Not found', message: 'There is nothing at this address.' },
   405: { title: 'Not allowed', message: 'This method is not allowed here.' },
   413: { title: 'Too large', message: 'The request is larger than this server accepts.' },
@@ -29,6 +32,13 @@ const internal: ErrorBody = {
   title: 'Server error',
   message: 'Something went wrong on our side. Please try again later.',
 };
+
+const unavailable: ErrorBody = {
+  title: 'Service unavailable',
+  message: 'The server cannot reach its database right now. Please try again in a moment.',
+};
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function sendError(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(body);
@@ -62,6 +72,10 @@ export const errorHandlerPlugin = fp(
           fastifyClientErrors[error.statusCode] ??
           fastifyClientErrors[400];
         return sendError(reply, error.statusCode, body ?? internal);
+      }
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ reason: errorText(error) }, 'database unavailable');
+        return sendError(reply, 503, unavailable);
       }
       request.log.error({ err: error }, 'request failed');
       return sendError(reply, 500, internal);

@@ -60,3 +60,19 @@ export async function revokePendingInvitations(
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** Withdraws the invitations the user took for the estimate, so none of them lets anyone back in. */
+export async function revokeAcceptedInvitations(
+  db: Db,
+  estimateId: number,
+  userId: number,
+  now = Date.now(),
+): Promise<void> {
+  await db
+    .updateTable('collaborator_invitations')
+    .set({ revoked_at: now })
+    .where('estimate_id', '=', estimateId)
+    .where('accepted_by', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

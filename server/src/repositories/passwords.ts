@@ -69,6 +69,55 @@ export async function insertPasswordReset(
     .execute();
 }
 
+export interface PendingReset {
+  user_id: number;
+  pending_password_hash: string;
+}
+
+/** The unused, unexpired reset of the link's token, if any. */
+export function findPendingReset(
+  db: Db,
+  tokenHash: string,
+  now = Date.now(),
+): Promise<PendingReset | undefined> {
+  return db
+    .selectFrom('password_resets')
+    .select(['user_id', 'pending_password_hash'])
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+/**
+ * Counts a wrong password typed on the link's page; the `maxAttempts`-th spends the link.
+ * True when the link can still be used.
+ */
+export async function recordWrongResetPassword(
+  db: Db,
+  tokenHash: string,
+  maxAttempts: number,
+  now = Date.now(),
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('password_resets')
+      .set((eb) => ({ confirm_attempts: eb('confirm_attempts', '+', 1) }))
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .returning('confirm_attempts')
+      .executeTakeFirst();
+    if (row === undefined) return false;
+    if (row.confirm_attempts < maxAttempts) return true;
+    await trx
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+    return false;
+  });
+}
+
 /**
  * Applies the pending password of an unused, unexpired reset and consumes it; every session of
  * the user ends. False when the link is unknown, used or expired.
@@ -79,13 +128,7 @@ export async function confirmPasswordReset(
   now = Date.now(),
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const reset = await trx
-      .selectFrom('password_resets')
-      .select(['user_id', 'pending_password_hash'])
-      .where('token_hash', '=', tokenHash)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
+    const reset = await findPendingReset(trx, tokenHash, now);
     if (reset === undefined) return false;
     // Claim the row first: of two concurrent confirmations only one updates it.
     const claimed = await trx

@@ -32,22 +32,27 @@ const loginFailed = () =>
 
 /** E-mail accounts: creating one, signing in and out, deleting the account. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/post/auth/register', async (request) => {
+  app.post('/api/post/auth/register', async (request, reply) => {
+    await app.limits.hit(request, reply, 'registerPerAddress');
+    await app.limits.check(request, reply, 'takenEmailsPerAddress');
     const body = parseWith(registerBody, request.body);
     const name = body.name.trim();
     if (name === '') throw badRequest('Please enter your name.');
     if (name.length > 200) throw badRequest('The name can have at most 200 characters.');
-    const problem = emailProblem(body.email) ?? passwordProblem(body.password);
+    const problem = emailProblem(body.email) ?? passwordProblem(body.password, body.email);
     if (problem !== undefined) throw badRequest(problem);
+    const email = normaliseEmail(body.email);
+    await app.limits.hit(request, reply, 'registerPerEmail', email);
 
     const userId = await insertUser(app.db, {
-      email: normaliseEmail(body.email),
+      email,
       username: name,
       loginType: 'email',
       country: body.country,
       passwordHash: await hashPassword(body.password),
     });
     if (userId === undefined) {
+      await app.limits.count(request, 'takenEmailsPerAddress');
       throw new ApiError(
         409,
         'Account exists',
@@ -57,15 +62,25 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { user_id: userId };
   });
 
-  app.post('/api/post/auth/login', async (request) => {
+  app.post('/api/post/auth/login', async (request, reply) => {
+    await app.limits.hit(request, reply, 'loginPerAddress');
+    await app.limits.check(request, reply, 'failedLoginsPerAddress');
     const body = parseWith(loginBody, request.body);
-    const user = await findUserByEmail(app.db, normaliseEmail(body.username));
+    const email = normaliseEmail(body.username);
+    // Per account from this address only: the owner elsewhere can still sign in.
+    const accountFromHere = `${email}|${request.ip}`;
+    await app.limits.check(request, reply, 'failedLoginsPerAccount', accountFromHere);
+    const user = await findUserByEmail(app.db, email);
     // Unknown e-mails and password-less accounts still pay for one hash: timing tells nothing.
     const matches =
       user?.password_hash == null
         ? await verifyAgainstDummy(body.password)
         : await verifyPassword(body.password, user.password_hash);
-    if (user === undefined || !matches) throw loginFailed();
+    if (user === undefined || !matches) {
+      await app.limits.count(request, 'failedLoginsPerAddress');
+      await app.limits.count(request, 'failedLoginsPerAccount', accountFromHere);
+      throw loginFailed();
+    }
     return { token: await startSession(app.db, user.id, body.platform) };
   });
 

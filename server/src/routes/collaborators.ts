@@ -15,6 +15,7 @@ import {
   findInvitation,
   insertInvitation,
   markInvitationAccepted,
+  revokeAcceptedInvitations,
   revokePendingInvitations,
 } from '../repositories/invitations.ts';
 
@@ -82,18 +83,14 @@ export async function collaboratorRoutes(app: FastifyInstance): Promise<void> {
       if (invitation.revoked_at !== null) {
         throw goneInvitation('The author has withdrawn this invitation.');
       }
-      if (invitation.accepted_at !== null && invitation.accepted_by !== userId) {
+      // An invitation is used once: its user, once removed, needs a new one from the author.
+      if (invitation.accepted_at !== null) {
         throw goneInvitation('This invitation has already been used.');
       }
       const now = Date.now();
       if (invitation.expires_at <= now) throw goneInvitation('This invitation has expired.');
       const joined = await app.db.transaction().execute(async (trx) => {
-        if (
-          invitation.accepted_at === null &&
-          !(await markInvitationAccepted(trx, invitation.id, userId, now))
-        ) {
-          return false;
-        }
+        if (!(await markInvitationAccepted(trx, invitation.id, userId, now))) return false;
         await addCollaborator(trx, estimate.id, userId, now);
         return true;
       });
@@ -115,6 +112,7 @@ export async function collaboratorRoutes(app: FastifyInstance): Promise<void> {
     const removed = await app.db.transaction().execute(async (trx) => {
       if (!(await removeCollaborator(trx, estimate.id, body.user_id))) return false;
       await revokePendingInvitations(trx, estimate.id);
+      await revokeAcceptedInvitations(trx, estimate.id, body.user_id);
       return true;
     });
     if (!removed) throw notFound('This user does not work on the estimate.');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireEstimate } from '../access/estimates.ts';
+import { isKnownUnit } from '../catalogue/units.ts';
 import type { LineKind } from '../db/schema.ts';
 import { ApiError, notFound } from '../http/api_error.ts';
 import { parseWith } from '../http/parse.ts';
@@ -19,13 +20,33 @@ import { jsonWithRealNumbers } from '../values/json_reals.ts';
 
 // Large enough for any real job, small enough to stay exact as a double.
 const MAX_AMOUNT = 1e12;
-const MAX_PRICES_TEXT = 20_000;
+// More units than any product is sold in.
+const MAX_PRICE_UNITS = 20;
 
 const kind = z.enum(['material', 'labor', 'equipment']);
 const id = z.int().min(0);
 const text = (max: number) =>
   z.string().max(max, `at most ${max} characters`).nullable().optional();
 const amount = z.number().min(0, 'at least 0').max(MAX_AMOUNT);
+
+/**
+ * What the app sends back under `prices`: the catalogue's table from unit code to price as it
+ * came, or nothing (null, or the empty text a material without a table carries).
+ */
+const pricesSchema = z
+  .union([
+    z.literal(''),
+    z.null(),
+    z
+      .record(
+        z.string().refine(isKnownUnit, 'not a known unit code'),
+        z.number().min(0, 'at least 0').max(MAX_AMOUNT),
+      )
+      .refine((table) => Object.keys(table).length <= MAX_PRICE_UNITS, {
+        message: `at most ${MAX_PRICE_UNITS} units`,
+      }),
+  ])
+  .optional();
 
 const common = {
   // In a POST the id is the catalogue product's; in a PUT the line's own, sent again.
@@ -35,7 +56,7 @@ const common = {
   quantity: amount.optional(),
   unit: text(50),
   images: z.array(z.string().max(2000)).max(50).nullable().optional(),
-  prices: z.json().optional(),
+  prices: pricesSchema,
 };
 const withStoreFields = {
   ...common,
@@ -62,13 +83,8 @@ const deleteBody = z.object({
 
 type Product = Partial<z.output<(typeof productSchemas)['equipment']>>;
 
-function pricesText(prices: unknown): string | null {
-  if (prices === undefined) return null;
-  const json = jsonWithRealNumbers(prices);
-  if (json.length > MAX_PRICES_TEXT) {
-    throw new ApiError(400, 'Invalid request', 'The field "product.prices" is too large.');
-  }
-  return json;
+function pricesText(prices: Product['prices']): string | null {
+  return prices === undefined ? null : jsonWithRealNumbers(prices);
 }
 
 function lineFields(type: LineKind, product: unknown): LineFields {

@@ -1,27 +1,59 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { emailProblem, normaliseEmail, passwordProblem } from '../auth/credential_rules.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { badRequest } from '../http/api_error.ts';
-import { htmlPage } from '../http/html_page.ts';
+import { htmlPage, type PasswordForm } from '../http/html_page.ts';
 import { parseWith } from '../http/parse.ts';
 import { passwordResetMail } from '../mail/password_reset_mail.ts';
-import { confirmPasswordReset, insertPasswordReset } from '../repositories/passwords.ts';
+import {
+  confirmPasswordReset,
+  findPendingReset,
+  insertPasswordReset,
+  recordWrongResetPassword,
+} from '../repositories/passwords.ts';
 import { findUserByEmail } from '../repositories/users.ts';
 
 const resetBody = z.object({ email: z.string(), password: z.string() });
 // A repeated or missing token is just an invalid link: the answer is a page, not JSON.
-const confirmQuery = z.object({ token: z.string().optional() });
+const linkQuery = z.object({ token: z.string().optional() });
+const confirmForm = z.object({ token: z.string().max(200), password: z.string().max(1000) });
+
+const CONFIRM_PATH = '/api/post/auth/confirm_reset';
+/** Wrong passwords a link survives; then the owner asks for a new reset in the app. */
+export const MAX_CONFIRM_ATTEMPTS = 5;
 
 const EMAIL_SENT = {
   title: 'Email sent',
   message: 'You will receive an email shortly with instructions',
 };
 
+const INVALID_LINK = [
+  'Link no longer valid',
+  'This link is no longer valid: it was already used, has expired, or the new password was ' +
+    'typed wrongly too often. Ask for a new password reset in the app.',
+] as const;
+
+function confirmationForm(token: string, problem?: string): PasswordForm {
+  return {
+    action: CONFIRM_PATH,
+    hidden: { token },
+    label: 'New password',
+    button: 'Change password',
+    ...(problem === undefined ? {} : { problem }),
+  };
+}
+
+const CONFIRM_HEADING = 'Confirm your new password';
+const CONFIRM_MESSAGE =
+  'Type the new password you chose in the Brivaro app. Your password changes only once you ' +
+  'confirm it here; if you did not ask for a new password, close this page and nothing changes.';
+
 /**
- * Password reset in two steps: the new password is kept pending until the link mailed to the
- * account's address is opened.
+ * Password reset in two steps. The app sends the new password with the request; it stays
+ * pending until someone opens the mailed link and types that same password again, so a
+ * stranger who asks for a reset of someone else's address cannot get the owner to set it.
  */
 export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   const publicUrl = (): string => {
@@ -31,10 +63,39 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     return `http://localhost:${port}`;
   };
 
-  app.put('/api/put/auth/reset_password', async (request) => {
+  // The page's form posts as a browser does; only the routes of this plugin read that.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      done(null, Object.fromEntries(new URLSearchParams(text)));
+    },
+  );
+
+  const sendPage = (reply: FastifyReply, status: number, page: string) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // The token sits in the page's address: never hand it on to another site.
+      .header('referrer-policy', 'no-referrer')
+      .header('x-frame-options', 'DENY')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
+      .send(page);
+
+  app.put('/api/put/auth/reset_password', async (request, reply) => {
+    await app.limits.hit(request, reply, 'resetPerAddress');
     const body = parseWith(resetBody, request.body);
-    const problem = emailProblem(body.email) ?? passwordProblem(body.password);
+    const problem = emailProblem(body.email) ?? passwordProblem(body.password, body.email);
     if (problem !== undefined) throw badRequest(problem);
+    // Counted for every address asked about, with or without an account, so that the limit
+    // itself tells nothing; it bounds the mails any one account receives.
+    await app.limits.hit(request, reply, 'resetPerEmailMinute', normaliseEmail(body.email));
+    await app.limits.hit(request, reply, 'resetPerEmailHour', normaliseEmail(body.email));
 
     // Hash before looking the e-mail up, so that known and unknown addresses cost the same.
     const pendingPasswordHash = await hashPassword(body.password);
@@ -53,35 +114,62 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     try {
       await app.mailer.send(passwordResetMail(email, link));
       if (app.mailer.kind === 'outbox') {
-        // Local mode has no mail server: the log line is how a developer follows the link.
-        request.log.info({ link }, 'password reset mail written to the outbox');
-      } else {
-        request.log.info({ userId: user.id }, 'password reset mail sent');
+        // Local mode has no mail server: at debug level a developer can follow the link.
+        request.log.debug({ link }, 'password reset mail written to the outbox');
       }
+      request.log.info({ userId: user.id }, 'password reset mail sent');
     } catch (error) {
       request.log.error({ err: error, userId: user.id }, 'password reset mail could not be sent');
     }
     return EMAIL_SENT;
   });
 
+  // Opening the link changes nothing (mail scanners open links too): it asks for the password.
   app.get('/api/get/auth/confirm_reset', async (request, reply) => {
-    const query = confirmQuery.safeParse(request.query);
+    const query = linkQuery.safeParse(request.query);
     const token = query.success ? query.data.token : undefined;
-    const confirmed =
-      token !== undefined && token !== '' && (await confirmPasswordReset(app.db, hashToken(token)));
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    if (!confirmed) {
-      return reply
-        .code(400)
-        .send(
-          htmlPage(
-            'Link no longer valid',
-            'This link is no longer valid: it was already used or has expired. ' +
-              'Ask for a new password reset in the app.',
-          ),
-        );
+    const pending =
+      token !== undefined && token !== '' && (await findPendingReset(app.db, hashToken(token)));
+    if (token === undefined || !pending) return sendPage(reply, 400, htmlPage(...INVALID_LINK));
+    return sendPage(
+      reply,
+      200,
+      htmlPage(CONFIRM_HEADING, CONFIRM_MESSAGE, confirmationForm(token)),
+    );
+  });
+
+  app.post(CONFIRM_PATH, async (request, reply) => {
+    const form = confirmForm.safeParse(request.body);
+    if (!form.success || form.data.token === '') {
+      return sendPage(reply, 400, htmlPage(...INVALID_LINK));
     }
-    return reply.send(
+    const { token, password } = form.data;
+    const tokenHash = hashToken(token);
+    const pending = await findPendingReset(app.db, tokenHash);
+    if (pending === undefined) return sendPage(reply, 400, htmlPage(...INVALID_LINK));
+    if (!(await verifyPassword(password, pending.pending_password_hash))) {
+      request.log.info(
+        { userId: pending.user_id },
+        'password reset confirmed with a wrong password',
+      );
+      if (!(await recordWrongResetPassword(app.db, tokenHash, MAX_CONFIRM_ATTEMPTS))) {
+        return sendPage(reply, 400, htmlPage(...INVALID_LINK));
+      }
+      const problem =
+        'This is not the new password that was chosen in the app. Type it exactly as you did there.';
+      return sendPage(
+        reply,
+        400,
+        htmlPage(CONFIRM_HEADING, CONFIRM_MESSAGE, confirmationForm(token, problem)),
+      );
+    }
+    if (!(await confirmPasswordReset(app.db, tokenHash))) {
+      return sendPage(reply, 400, htmlPage(...INVALID_LINK));
+    }
+    request.log.info({ userId: pending.user_id }, 'password reset confirmed');
+    return sendPage(
+      reply,
+      200,
       htmlPage(
         'Password changed',
         'Your password was changed. You can now sign in to Brivaro with the new password.',

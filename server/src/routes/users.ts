@@ -82,7 +82,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         'This account signs in with Apple or Facebook and has no password to change.',
       );
     }
-    const problem = passwordProblem(body.new_password);
+    const user = await findUserById(app.db, session.userId);
+    const problem = passwordProblem(body.new_password, user?.email ?? undefined);
     if (problem !== undefined) throw badRequest(problem);
     if (!(await verifyPassword(body.old_password, current))) {
       throw notAllowed('The current password is not correct.');

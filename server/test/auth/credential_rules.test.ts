@@ -20,18 +20,51 @@ describe('the e-mail rule', () => {
   });
 });
 
+const SHORT = 'Password must have at least 6 characters';
+const SPECIAL = 'Password must contain a special character (anything but a letter or a digit)';
+const COMMON =
+  'Password is one of the most common passwords; please choose one that is harder to guess';
+const EMAIL = 'Password must not be your e-mail address';
+
 describe('the password rule', () => {
   it.each([
-    ['abcd1!', undefined],
-    ['abc 12', undefined],
-    ['abcdé1', undefined],
-    ['ab1!c', 'Password must be more than 6 characters'],
-    ['abcdef', 'Password must contain a special character'],
-    ['abc123', 'Password must contain a special character'],
+    ['kqwd1!', undefined],
+    ['xyz 12', undefined],
+    ['bcdfé1', undefined],
+    ['Secret-123', undefined],
+    ['brick-42!', undefined],
+    ['password-is-long-42', undefined],
+    ['ab1!c', SHORT],
+    ['abcdef', SPECIAL],
+    ['abc123', SPECIAL],
     ['abcde!', 'Password must contain a number'],
     ['١٢٣٤٥!', 'Password must contain a number'],
     ['a1!'.repeat(342), 'Password must be at most 1024 characters'],
+    ['abcd1!', COMMON],
+    ['abc 12', COMMON],
+    ['Welcome2024!', COMMON],
+    ['!!!!!1', COMMON],
+    ['aaaa1!', COMMON],
+    ['123456!', COMMON],
+    ['!123456789', COMMON],
+    ['abc123!', COMMON],
+    ['Password1!', COMMON],
+    ['password123!', COMMON],
+    ['P@ssw0rd1', COMMON],
+    ['qwerty12!', COMMON],
+    ['#Welcome1', COMMON],
+    ['parola1!', COMMON],
   ])('%j gives %s', (password, problem) => {
     expect(passwordProblem(password)).toBe(problem);
+  });
+
+  it.each([
+    ['ana.pop@example.com!1', EMAIL],
+    ['Ana.Pop@Example.com1', EMAIL],
+    ['anapop1!', EMAIL],
+    ['ana.pop-2!', EMAIL],
+    ['ana-and-mihai-1!', undefined],
+  ])('for ana.pop@example.com, %j gives %s', (password, problem) => {
+    expect(passwordProblem(password, 'Ana.Pop@example.com')).toBe(problem);
   });
 });

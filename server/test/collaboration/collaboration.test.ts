@@ -306,6 +306,23 @@ describe.each(engines)('working together on an estimate on %s', (engine) => {
       expectOk(await confirm(await invitationToken(estimate.project_id, author.token), sub.token));
     });
 
+    it('refuses the invitation they once accepted, to them and to anyone else', async () => {
+      const author = await registerAndLogin(t.app);
+      const sub = await registerAndLogin(t.app);
+      const other = await registerAndLogin(t.app);
+      const estimate = await createEstimate(t.app, author.token);
+      const used = await invitationToken(estimate.project_id, author.token);
+      expectOk(await confirm(used, sub.token));
+      expectOk(await removeCollaborator(estimate.project_id, sub.userId, author.token));
+
+      expectFailure(await confirm(used, sub.token), 410);
+      expectFailure(await confirm(used, other.token), 410);
+      expect(await listEstimates(t.app, sub.token)).toEqual([]);
+      expect((await findEstimate(t.app, author.token, estimate.project_id))?.collaborators).toEqual(
+        [],
+      );
+    });
+
     it('answers 404 for a user who does not work on the estimate', async () => {
       const { author, estimate } = await team();
       const stranger = await registerAndLogin(t.app);

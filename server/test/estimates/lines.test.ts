@@ -57,6 +57,35 @@ const keysOf: Record<Kind, string[]> = {
   ],
 };
 
+/** A price table of `count` distinct units of the materials and labour of both countries. */
+function manyUnits(count: number): Record<string, number> {
+  const codes = [
+    'EA',
+    'LF',
+    'SF',
+    'SY',
+    'CY',
+    'BF',
+    'GAL',
+    'LB',
+    'TON',
+    'BAG',
+    'BOX',
+    'ROLL',
+    'SHT',
+    'PR',
+    'SET',
+    'buc',
+    'm',
+    'm2',
+    'm3',
+    'kg',
+    't',
+    'l',
+  ];
+  return Object.fromEntries(codes.slice(0, count).map((code) => [code, 1]));
+}
+
 describe.each(engines)('line items on %s', (engine) => {
   let t: TestApp;
   let ana: SignedIn;
@@ -281,11 +310,38 @@ describe.each(engines)('line items on %s', (engine) => {
     ['an unknown kind', 'tool', material()],
     ['no product', 'material', undefined],
     ['a product that is a list', 'labor', [labor()]],
+    ['prices nested in prices', 'material', material({ prices: { EA: { EA: 1 } } })],
+    ['prices in a unit nobody uses', 'material', material({ prices: { parsec: 1 } })],
+    ['prices given as text', 'labor', labor({ prices: { hours: '40' } })],
+    ['a negative price in the table', 'material', material({ prices: { EA: -1 } })],
+    ['prices as a list', 'material', material({ prices: [1, 2] })],
+    ['prices as some text', 'material', material({ prices: 'cheap' })],
+    ['prices in too many units', 'material', material({ prices: manyUnits(21) })],
   ])('refuses %s with 400 and adds nothing', async (_case, type, product) => {
     const estimate = await createEstimate(t.app, ana.token);
     const before = await businessRowCounts(t.app);
     expectFailure(await addLine(t.app, ana.token, estimate.project_id, type, product), 400);
     expect(await businessRowCounts(t.app)).toEqual(before);
+  });
+
+  it.each([
+    ['the empty text of a material without a table', material({ prices: '' }), '""'],
+    ['null', labor({ prices: null }), 'null'],
+    [
+      'a table in units of both countries',
+      material({ prices: { m2: 3, SF: 0.25 } }),
+      '{"m2":3.0,"SF":0.25}',
+    ],
+    [
+      'a table of twenty units',
+      material({ prices: manyUnits(20) }),
+      JSON.stringify(manyUnits(20)).replace(/:1}/, ':1.0}').replaceAll(/:1,/g, ':1.0,'),
+    ],
+  ])('keeps prices given as %s', async (_case, product, written) => {
+    const estimate = await createEstimate(t.app, ana.token);
+    const type = 'unit' in product && product.unit === 'hours' ? 'labor' : 'material';
+    await addLineId(t.app, ana.token, estimate.project_id, type, product);
+    expect(await rawList()).toContain(`"prices":${written}`);
   });
 
   it('takes a labour item as the app writes it, quantity defaulting to 1', async () => {

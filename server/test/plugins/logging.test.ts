@@ -15,6 +15,26 @@ describe('redacting URLs for the log', () => {
     ['/api/get/x?token', '/api/get/x?token=[redacted]'],
     ['/api/get/x?mytoken=keep&tokens=keep', '/api/get/x?mytoken=keep&tokens=keep'],
     ['/api/health', '/api/health'],
+    ['/api/get/x?tok%65n=abc', '/api/get/x?token=[redacted]'],
+    ['/api/get/x?%74oken=abc', '/api/get/x?token=[redacted]'],
+    ['/api/get/x?%2574oken=abc', '/api/get/x?token=[redacted]'],
+    ['/api/get/x?token[]=abc&token[0]=def', '/api/get/x?token=[redacted]&token=[redacted]'],
+    ['/api/get/x?token%5B%5D=abc', '/api/get/x?token=[redacted]'],
+    ['/api/get/x?+token=abc', '/api/get/x?token=[redacted]'],
+    ['/api/get/x?a=1;token=abc', '/api/get/x?a=1&token=[redacted]'],
+    ['/api/get/x?%E0%A4%A=abc', '/api/get/x?[redacted]=[redacted]'],
+    [
+      '/api/get/minified-image?url=https%3A%2F%2Fh.example%2Fa.png%3Ftoken%3Dabc',
+      '/api/get/minified-image?url=[redacted]',
+    ],
+    [
+      '/api/get/minified-image?url=https%253A%252F%252Fh.example%252Fa.png%253Ftok%2565n%253Dabc',
+      '/api/get/minified-image?url=[redacted]',
+    ],
+    [
+      '/api/get/minified-image?url=https%3A%2F%2Fh.example%2Fa.png%3Fw%3D100',
+      '/api/get/minified-image?url=https%3A%2F%2Fh.example%2Fa.png%3Fw%3D100',
+    ],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

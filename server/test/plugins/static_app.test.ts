@@ -33,6 +33,22 @@ describe('serving the built app', () => {
     expect(response.body).toBe(body);
   });
 
+  it.each(['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/x'])(
+    'refuses the path %s that climbs out of the app, saying so',
+    async (url) => {
+      const response = await get(built.app, url);
+      expect(response.body).not.toContain('root:');
+      if (response.statusCode === 200) {
+        // Taken as one of the app's own page addresses.
+        expect(response.body).toBe(INDEX);
+        return;
+      }
+      const { title, message } = expectFailure(response, 403);
+      expect(title).toBe('Not allowed');
+      expect(message).toContain('outside');
+    },
+  );
+
   it('keeps unknown API paths a JSON 404, and the API working', async () => {
     expectFailure(await get(built.app, '/api/get/unknown'), 404);
     expect((await get(built.app, '/api/health')).json()).toEqual({ ok: true });

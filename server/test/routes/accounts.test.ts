@@ -110,7 +110,13 @@ describe.each(engines)('accounts on %s', (engine) => {
       ['a 3-character e-mail', { email: 'a@.' }, 'A valid email must be provided'],
       ['an e-mail without "@"', { email: 'ana.example.com' }, 'A valid email must be provided'],
       ['an e-mail without "."', { email: 'ana@example' }, 'A valid email must be provided'],
-      ['a 5-character password', { password: 'ab1!c' }, 'Password must be more than 6 characters'],
+      ['a 5-character password', { password: 'ab1!c' }, 'Password must have at least 6 characters'],
+      [
+        'the e-mail address as the password',
+        { email: 'mara.ilie@example.com', password: 'mara.ilie@example.com1' },
+        'must not be your e-mail address',
+      ],
+      ['a most common password', { password: 'Password1!' }, 'most common passwords'],
       [
         'a password of letters and digits',
         { password: 'abc123' },
@@ -140,7 +146,7 @@ describe.each(engines)('accounts on %s', (engine) => {
         t.app,
         'POST',
         '/api/post/auth/register',
-        registration({ password: 'abcd1!' }),
+        registration({ password: 'kqwd1!' }),
       );
       expect(response.statusCode).toBe(200);
     });

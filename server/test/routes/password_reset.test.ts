@@ -24,6 +24,25 @@ describe.each(engines)('resetting a forgotten password on %s', (engine) => {
   const requestReset = (email: string, password: string) =>
     send(t.app, 'PUT', '/api/put/auth/reset_password', { email, password });
 
+  /** Submits the link page's form as a browser does. */
+  const submitForm = (token: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/post/auth/confirm_reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password }).toString(),
+    });
+
+  /** Opens the mailed link, reads the form on its page and submits `password` with it. */
+  const confirmWith = async (path: string, password: string) => {
+    const page = await get(t.app, path);
+    expect(page.statusCode, page.body).toBe(200);
+    expect(page.body).toContain('<form method="post" action="/api/post/auth/confirm_reset">');
+    const token = /name="token" value="([^"]*)"/.exec(page.body)?.[1];
+    expect(token).toBeDefined();
+    return submitForm(token ?? '', password);
+  };
+
   /** Asks for a reset and returns the path of the link in the mail it sent. */
   const resetLink = async (email: string, password: string): Promise<string> => {
     const before = outboxMails(t.config.dataDir).length;
@@ -49,10 +68,16 @@ describe.each(engines)('resetting a forgotten password on %s', (engine) => {
     const path = LINK.exec(mail)?.[1] ?? '';
     expect(path).not.toBe('');
 
-    // Nothing changes before the link is opened.
+    expect(mail).toContain('Nothing changes unless you confirm it');
+    // Nothing changes before the link is opened, nor by opening it.
+    await login(t.app, who.email, GOOD_PASSWORD);
+    const opened = await get(t.app, path);
+    expect(opened.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(opened.headers['referrer-policy']).toBe('no-referrer');
+    expect(opened.body).toContain('type="password"');
     await login(t.app, who.email, GOOD_PASSWORD);
 
-    const page = await get(t.app, path);
+    const page = await confirmWith(path, 'fresh-pass9');
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.body).toContain('Password changed');
@@ -71,6 +96,49 @@ describe.each(engines)('resetting a forgotten password on %s', (engine) => {
     expect(again.statusCode).toBe(400);
     expect(again.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(again.body).toContain('no longer valid');
+    const token = decodeURIComponent(path.split('token=')[1] ?? '');
+    expect((await submitForm(token, 'fresh-pass9')).statusCode).toBe(400);
+  });
+
+  it('keeps the password when the link is confirmed with another password', async () => {
+    // A stranger asked for a reset of this address with a password of their own.
+    const who = await registerAndLogin(t.app);
+    const path = await resetLink(who.email, 'stranger-pass1');
+    const page = await confirmWith(path, 'guess-pass2');
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('not the new password that was chosen');
+    expect(page.body).toContain('type="password"');
+    await login(t.app, who.email, GOOD_PASSWORD);
+  });
+
+  it('spends the link after repeated wrong passwords, even for the right one after them', async () => {
+    const who = await registerAndLogin(t.app);
+    const path = await resetLink(who.email, 'fresh-pass9');
+    const token = decodeURIComponent(path.split('token=')[1] ?? '');
+    const answers = [];
+    for (let i = 0; i < 5; i += 1) answers.push((await submitForm(token, `wrong-${i}!`)).body);
+    expect(answers.slice(0, 4).every((body) => body.includes('not the new password'))).toBe(true);
+    expect(answers[4]).toContain('no longer valid');
+    const late = await submitForm(token, 'fresh-pass9');
+    expect(late.statusCode).toBe(400);
+    expect(late.body).toContain('no longer valid');
+    await login(t.app, who.email, GOOD_PASSWORD);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'unknown', password: 'fresh-pass9' }],
+    ['no password', { token: 'unknown' }],
+  ])('answers a form with %s with the invalid-link page', async (_case, fields) => {
+    const page = await t.app.inject({
+      method: 'POST',
+      url: '/api/post/auth/confirm_reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    expect(page.statusCode).toBe(400);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('no longer valid');
   });
 
   it('refuses an expired link and keeps the password', async () => {
@@ -84,6 +152,8 @@ describe.each(engines)('resetting a forgotten password on %s', (engine) => {
     const page = await get(t.app, path);
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('no longer valid');
+    const token = decodeURIComponent(path.split('token=')[1] ?? '');
+    expect((await submitForm(token, 'fresh-pass9')).statusCode).toBe(400);
     await login(t.app, who.email, GOOD_PASSWORD);
   });
 
@@ -91,7 +161,7 @@ describe.each(engines)('resetting a forgotten password on %s', (engine) => {
     const who = await registerAndLogin(t.app);
     const older = await resetLink(who.email, 'older-pass1');
     const newer = await resetLink(who.email, 'newer-pass2');
-    expect((await get(t.app, newer)).statusCode).toBe(200);
+    expect((await confirmWith(newer, 'newer-pass2')).statusCode).toBe(200);
     expect((await get(t.app, older)).statusCode).toBe(400);
     await login(t.app, who.email, 'newer-pass2');
   });
@@ -128,11 +198,14 @@ describe.each(engines)('resetting a forgotten password on %s', (engine) => {
     expect(outboxMails(t.config.dataDir)).toHaveLength(before);
   });
 
-  it('writes the link to the log for local use, and stores only a hash of its token', async () => {
+  it('never logs the link at info, and stores only a hash of its token', async () => {
     const who = await registerAndLogin(t.app);
     const path = await resetLink(who.email, 'fresh-pass9');
     const token = decodeURIComponent(path.split('token=')[1] ?? '');
-    expect(logLines.some((line) => line.includes(token) && line.includes('"level":30'))).toBe(true);
+    expect(logLines.join('')).toContain('password reset mail sent');
+    // Nor when the link is opened: the logged address has its token redacted.
+    await get(t.app, path);
+    expect(logLines.filter((line) => line.includes(token))).toEqual([]);
     const rows = await t.app.db
       .selectFrom('password_resets')
       .select(['token_hash', 'pending_password_hash', 'expires_at', 'created_at'])

@@ -14,6 +14,9 @@ const run = promisify(execFile);
 export interface PostgresCluster {
   /** postgres://postgres@127.0.0.1:PORT/postgres — the maintenance database. */
   url: string;
+  /** Shuts the server down (its connections end) and starts it again on the same port. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -89,9 +92,17 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   const port = await freePort();
   // The socket lives in the cluster's own folder, so parallel runs never share one.
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
-  await command('pg_ctl', ['-D', data, '-l', join(dir, 'pg.log'), '-w', '-o', options, 'start']);
+  const start = () =>
+    command('pg_ctl', ['-D', data, '-l', join(dir, 'pg.log'), '-w', '-o', options, 'start']);
+  await start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async halt() {
+      await command('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    async resume() {
+      await start();
+    },
     async stop() {
       try {
         await command('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -39,6 +39,9 @@ export async function startTestApp(
     LOG_LEVEL: logStream === undefined ? 'silent' : 'info',
     // Each test file makes fresh databases; catalogue tests load the catalogue they need.
     SEED_CATALOGUE: '0',
+    // Test files sign up and sign in many times from one address; the limits' own tests turn
+    // them on.
+    RATE_LIMITS: '0',
     ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
     ...env,
   });

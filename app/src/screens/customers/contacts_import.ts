@@ -1,6 +1,7 @@
 import { alertDialog } from '../../components/adaptive/alert_dialog';
 import type { ScreenContext } from '../../components/adaptive/screen_context';
 import type { Customer } from '../../models/customer';
+import type { AppSettingsService } from '../../platform/app_settings';
 import type { ContactsService } from '../../platform/contacts';
 import { fillFromContact } from './customer_from_contact';
 
@@ -12,7 +13,7 @@ import { fillFromContact } from './customer_from_contact';
  */
 export function getCustomerFromContacts(
   context: ScreenContext,
-  contacts: ContactsService,
+  { contacts, settings }: { contacts: ContactsService; settings: AppSettingsService },
   customer: Customer,
   onFilled: () => void,
 ): void {
@@ -23,7 +24,7 @@ export function getCustomerFromContacts(
         title: languages.tr('customers/contacts_denied_title'),
         subtitle: languages.tr('customers/contacts_denied_message'),
         confirmText: languages.tr('customers/open_settings'),
-        onConfirmed: () => void contacts.openAppSettings(),
+        onConfirmed: () => void settings.open(),
       });
       return;
     }

@@ -132,14 +132,19 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
   };
 
   const importFromContacts = () =>
-    getCustomerFromContacts({ languages }, platform().contacts, customer, () => {
-      texts.name.text = customer.name;
-      texts.email.text = customer.contactEmail;
-      texts.phone.text = customer.contactPhone;
-      texts.address.text = customer.address;
-      edit(() => {});
-      void saveCustomer(true);
-    });
+    getCustomerFromContacts(
+      { languages },
+      { contacts: platform().contacts, settings: platform().appSettings },
+      customer,
+      () => {
+        texts.name.text = customer.name;
+        texts.email.text = customer.contactEmail;
+        texts.phone.text = customer.contactPhone;
+        texts.address.text = customer.address;
+        edit(() => {});
+        void saveCustomer(true);
+      },
+    );
 
   const viewEstimates = async () => {
     showCustomerEstimates(stores.estimates, navigation, customer.customerId);

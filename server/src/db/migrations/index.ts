@@ -4,6 +4,7 @@ import * as accounts from './0001_accounts.ts';
 import * as business from './0002_business.ts';
 import * as catalogue from './0003_catalogue.ts';
 import * as templates from './0004_templates.ts';
+import * as abuseGuards from './0005_abuse_guards.ts';
 
 interface EngineMigration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
@@ -16,6 +17,7 @@ const migrations: Record<string, EngineMigration> = {
   '0002_business': business,
   '0003_catalogue': catalogue,
   '0004_templates': templates,
+  '0005_abuse_guards': abuseGuards,
 };
 
 /** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */

@@ -1,6 +1,206 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { add, cashOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { AdaptiveButton, AdaptiveLoader, AdaptiveTabBar } from '../../../components/adaptive';
+import { ColorfulIcon } from '../../../components/colorful_icon';
+import type { ProductItem, ProductKind } from '../../../models/contents';
 import type { Estimate } from '../../../models/estimate';
+import { useAppHolders } from '../../../providers/app_holders';
+import { useRouting } from '../../../providers/shell_holders';
+import { useListenable } from '../../../providers/use_listenable';
+import { ProductView, moneyIn, tileSignature } from '../components/product_view';
+import { EstimateAddContents } from '../product/estimate_add_contents';
+import { ProductPage } from '../product/product_page';
+import { SELECTOR_KINDS, listTotal, statementTotals } from './contents_totals';
+import { ESTIMATED_TILE_HEIGHT, measuredHeight, rowKeyOf } from './virtual_rows';
+import './estimate_contents.css';
 
-/** The contents tab of the estimate page. */
-export function EstimateContents(_props: { estimate: Estimate; importing: boolean }) {
-  return null;
+export interface EstimateStatementCardProps {
+  title: string;
+  grand: number;
+  material: number;
+  labor: number;
+  equipment: number;
+}
+
+/** The estimate's total and its three kind totals, as money. */
+export function EstimateStatementCard({
+  title,
+  grand,
+  material,
+  labor,
+  equipment,
+}: EstimateStatementCardProps) {
+  const { languages } = useAppHolders();
+  const money = moneyIn(languages);
+  return (
+    <section className="contents-statement" aria-label={title}>
+      <div className="contents-statement__texts">
+        <span className="contents-statement__title">{title}</span>
+        <span className="contents-statement__grand">{money(grand)}</span>
+        <span className="contents-statement__kinds">
+          {[material, labor, equipment].map(money).join(' + ')}
+        </span>
+      </div>
+      <ColorfulIcon icon={cashOutline} color="#2e9e44" size={48} />
+    </section>
+  );
+}
+
+/** The line items of one kind: a header with their unrounded total, the tiles, an add button. */
+export function EstimateContentsCard({
+  estimate,
+  kind,
+}: {
+  estimate: Estimate;
+  kind: ProductKind;
+}) {
+  const { languages } = useAppHolders();
+  useListenable(estimate);
+  const routing = useRouting();
+  const products = estimate.itemsOfKind(kind);
+  const cardTotal = listTotal(products);
+  const body = useRef<HTMLDivElement>(null);
+
+  // A stable key function: the virtualizer recomputes every row's place when it changes.
+  const rowKey = useCallback(
+    (index: number) => {
+      const item = products[index];
+      return item === undefined ? `gap-${index}` : rowKeyOf(item);
+    },
+    [products],
+  );
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => body.current,
+    estimateSize: () => ESTIMATED_TILE_HEIGHT,
+    getItemKey: rowKey,
+    overscan: 8,
+    // Measuring many rows in one commit must not re-render synchronously once per row.
+    useFlushSync: false,
+    measureElement: measuredHeight,
+    // Until the area is measured, as tall as the window: a first draw of a few rows, not dozens.
+    initialRect: { width: 0, height: window.innerHeight },
+  });
+
+  const openAddItems = () =>
+    void routing.openAnimatedRoute(<EstimateAddContents kind={kind} estimate={estimate} />);
+  const openItem = useCallback(
+    (item: ProductItem) =>
+      void routing.openFullScreenDialog(
+        <ProductPage item={item} estimate={estimate} kind={item.type} editMode defaultLabel="" />,
+      ),
+    [routing, estimate],
+  );
+  const removeProduct = useCallback(
+    (item: ProductItem) => {
+      // The estimate takes the line off at once and announces; a failure is not shown.
+      if (item.id !== undefined) void estimate.deleteProducts([item.id], item.type);
+    },
+    [estimate],
+  );
+
+  const empty = products.length === 0;
+  return (
+    <section
+      className="contents-card"
+      aria-label={languages.kindText(kind, 'plural')}
+      onClick={empty ? openAddItems : undefined}
+    >
+      <header className="contents-card__header">
+        <h2 className="contents-card__title">{languages.kindText(kind, 'plural')}</h2>
+        <span className="contents-card__total">
+          {languages.tr('project/card_total').split('[price]').join(moneyIn(languages)(cardTotal))}
+        </span>
+      </header>
+      <div className="contents-card__body" ref={body}>
+        {empty ? (
+          <button type="button" className="contents-card__none">
+            {languages.kindText(kind, 'none_added')}
+          </button>
+        ) : (
+          <div
+            className="contents-card__rows"
+            style={{ height: `${virtualizer.getTotalSize()}px` }}
+          >
+            {virtualizer.getVirtualItems().map((row) => {
+              const item = products[row.index];
+              return (
+                <div
+                  key={row.key}
+                  className="contents-card__row"
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  {item !== undefined && (
+                    <ProductView
+                      item={item}
+                      onTap={openItem}
+                      onDelete={removeProduct}
+                      catalogue={false}
+                      deletable
+                      signature={tileSignature(item)}
+                    />
+                  )}
+                </div>
+              );
+            })}
+          </div>
+        )}
+      </div>
+      <div className="contents-card__footer" onClick={(event) => event.stopPropagation()}>
+        <AdaptiveButton
+          text={languages.kindText(kind, 'add')}
+          iconData={add}
+          color="var(--contents-fill)"
+          onPressed={openAddItems}
+        />
+      </div>
+    </section>
+  );
+}
+
+/**
+ * The contents tab of the estimate page: the statement of totals, the kind selector and
+ * the card of the chosen kind. While a takeoff import runs, a loading card stands in place
+ * of the kind's card.
+ */
+export function EstimateContents({
+  estimate,
+  importing,
+}: {
+  estimate: Estimate;
+  importing: boolean;
+}) {
+  const { languages } = useAppHolders();
+  useListenable(languages);
+  useListenable(estimate);
+  const [kind, setKind] = useState<ProductKind>('material');
+  const totals = statementTotals(estimate);
+  return (
+    <div className="contents-tab">
+      <EstimateStatementCard
+        title={languages.tr('project/total_price')}
+        grand={totals.grand}
+        material={totals.material}
+        labor={totals.labor}
+        equipment={totals.equipment}
+      />
+      <div className="contents-tab__kinds" role="group" aria-label={languages.tr('project/kinds')}>
+        <AdaptiveTabBar
+          selectedIndex={SELECTOR_KINDS.indexOf(kind)}
+          titles={SELECTOR_KINDS.map((each) => languages.kindText(each, 'plural'))}
+          onChanged={(index) => setKind(SELECTOR_KINDS[index] ?? 'material')}
+        />
+      </div>
+      {importing ? (
+        <section className="contents-card contents-card--loading">
+          <AdaptiveLoader />
+        </section>
+      ) : (
+        <EstimateContentsCard key={kind} estimate={estimate} kind={kind} />
+      )}
+    </div>
+  );
 }

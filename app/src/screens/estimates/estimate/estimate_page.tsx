@@ -23,6 +23,7 @@ import {
 } from '../components/estimate_actions';
 import { EstimateBottomOptions } from '../components/estimate_bottom_options';
 import { pageOptionEntries, pickActions } from '../components/estimate_options';
+import { EstimateReports } from '../../reports/lazy_reports';
 import { EstimateContents } from './estimate_contents';
 import { EstimateDetails } from './estimate_details';
 import { EstimateSettings } from './estimate_settings';
@@ -188,6 +189,7 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
         </div>
         <div className="estimate-page__tab" role="tabpanel" aria-label={titles[tab]}>
           {tab === 0 && <EstimateContents estimate={estimate} importing={importing} />}
+          {tab === 1 && <EstimateReports estimate={estimate} />}
           {tab === 2 && (
             <EstimateSettings estimate={estimate} pushed={pushed} closePage={closePage} />
           )}

@@ -1,0 +1,454 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import ExcelJS from 'exceljs';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { apiAccount, estimateRow, openEstimatesTab, settle } from './estimates_api';
+import { expect as baseExpect, test } from './fixtures';
+import { linkedPdf } from './linked_pdf';
+import { addMaterial, createPricedEstimate, type Numbering } from './reports_api';
+
+// Documents are made, downloaded, decoded and drawn: on a machine busy with the whole suite
+// that takes longer than the default wait.
+const expect = baseExpect.configure({ timeout: 20_000 });
+
+const NUMBERING: Numbering = {
+  estimateSeries: 'E',
+  estimateNumber: 12,
+  invoiceSeries: 'F',
+  invoiceNumber: 7,
+};
+// The name the account is registered with: the issuer of its documents.
+const ISSUER = 'Dana Builder';
+
+const estimatePage = (page: Page) => page.locator('.page-template').last();
+const reportsTab = (page: Page) => page.locator('.reports-tab');
+const estimateCard = (page: Page) =>
+  reportsTab(page).locator('section[aria-label="Estimate E00012"]');
+const invoiceCard = (page: Page) =>
+  reportsTab(page).locator('section[aria-label="Invoice F00007"]');
+
+/** A fresh account with one estimate of `lines` lines, signed in, its reports tab open. */
+async function openReports(
+  page: Page,
+  request: APIRequestContext,
+  info: TestInfo,
+  lines: number,
+  beforeOpening?: () => Promise<void>,
+) {
+  const account = await apiAccount(request, info.title, info.project.name);
+  const name = 'Kitchen';
+  const estimate = await createPricedEstimate(request, account.token, name, lines, NUMBERING);
+  await openEstimatesTab(page, account.email);
+  await estimateRow(page, name).click();
+  await expect(estimatePage(page).locator('ion-title', { hasText: name })).toBeVisible();
+  await beforeOpening?.();
+  await estimatePage(page)
+    .locator('.estimate-page__tabs ion-segment-button', { hasText: 'Reports' })
+    .click();
+  await expect(reportsTab(page)).toBeVisible();
+  return { ...account, ...estimate, name };
+}
+
+/** The bytes of a file of the app's documents directory (the browser's private file system). */
+async function storedFile(page: Page, path: string): Promise<Uint8Array | undefined> {
+  const bytes = await page.evaluate(async (path) => {
+    const parts = ['documents', ...path.split('/')];
+    const name = parts.pop()!;
+    let folder = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts) folder = await folder.getDirectoryHandle(part);
+      const file = await (await folder.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return undefined;
+    }
+  }, path);
+  return bytes === undefined ? undefined : new Uint8Array(bytes);
+}
+
+const ascii = (bytes: Uint8Array | undefined, length: number) =>
+  bytes === undefined ? undefined : String.fromCharCode(...bytes.subarray(0, length));
+
+/** The words of a PDF as pdf.js reads them. */
+async function pdfWords(bytes: Uint8Array): Promise<{ pages: number; text: string }> {
+  const document = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false })
+    .promise;
+  const texts: string[] = [];
+  for (let number = 1; number <= document.numPages; number++) {
+    const content = await (await document.getPage(number)).getTextContent();
+    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await document.destroy();
+  return { pages: document.numPages, text: texts.join('\n') };
+}
+
+/** How much of a drawn page canvas is ink: the share of pixels that are not white. */
+async function inkShare(page: Page, pageBox: ReturnType<Page['locator']>) {
+  return pageBox.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i]! < 200 || data[i + 1]! < 200 || data[i + 2]! < 200) ink++;
+    }
+    return ink / (data.length / 4);
+  });
+}
+
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    // The shared top bar and the page's own tab bar are checked by their own tests.
+    .exclude('.page-template ion-header')
+    .exclude('.adaptive-tab-bar')
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function screenshot(page: Page, info: TestInfo, name: string) {
+  await settle(page);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+test.describe('the reports tab', () => {
+  // Each test makes an account and documents on the server, and axe reads whole pages.
+  test.describe.configure({ timeout: 90_000 });
+
+  test('draws the first page of each document in its card, under its title and number', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const { orderId } = await openReports(page, request, info, 3);
+    const estimate = estimateCard(page);
+    await expect(estimate.getByRole('heading', { name: 'Estimate' })).toBeVisible();
+    await expect(estimate.getByText('E00012', { exact: true })).toBeVisible();
+    const firstPage = estimate.getByRole('img', { name: 'Page 1 of 1' });
+    await expect(firstPage).toHaveAttribute('data-drawn', 'true');
+    expect(await inkShare(page, firstPage)).toBeGreaterThan(0.005);
+    // Sharp on this screen: one canvas pixel per device pixel.
+    const sharpness = await firstPage.evaluate((box) => {
+      const canvas = box.querySelector('canvas')!;
+      return canvas.width / (box.getBoundingClientRect().width * window.devicePixelRatio);
+    });
+    expect(sharpness).toBeCloseTo(1, 1);
+
+    const stored = await storedFile(page, `${orderId}/E00012.pdf`);
+    expect(ascii(stored, 5)).toBe('%PDF-');
+    const words = await pdfWords(stored!);
+    expect(words.text).toContain(ISSUER);
+    expect(words.text).toContain('E00012');
+    await screenshot(page, info, 'reports-estimate');
+
+    // The invoice, fetched after the estimate, shows without swiping.
+    await reportsTab(page).locator('ion-segment-button', { hasText: 'Invoice' }).click();
+    await expect(estimate).toBeHidden();
+    const invoice = invoiceCard(page);
+    await expect(invoice.getByText('F00007', { exact: true })).toBeVisible();
+    await expect(invoice.getByRole('img', { name: 'Page 1 of 1' })).toHaveAttribute(
+      'data-drawn',
+      'true',
+    );
+    expect((await pdfWords((await storedFile(page, `${orderId}/F00007.pdf`))!)).text).toContain(
+      'F00007',
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('opens the viewer on every page of a three-page document, and shares it', async ({
+    openApp,
+    request,
+    ionicMode,
+  }, info) => {
+    const page = await openApp();
+    const { orderId, name } = await openReports(page, request, info, 90);
+    const stored = await expect
+      .poll(async () => (await storedFile(page, `${orderId}/E00012.pdf`))?.length ?? 0)
+      .toBeGreaterThan(0)
+      .then(() => storedFile(page, `${orderId}/E00012.pdf`));
+    const { pages } = await pdfWords(stored!);
+    expect(pages).toBe(3);
+    await expect(estimateCard(page).getByRole('img', { name: 'Page 1 of 3' })).toHaveAttribute(
+      'data-drawn',
+      'true',
+    );
+
+    await estimateCard(page).getByRole('button', { name: 'Open PDF' }).click();
+    const viewer = page.locator('.report-pdf-view');
+    await expect(page.locator('ion-title', { hasText: 'E00012' }).last()).toBeVisible();
+    if (ionicMode === 'ios') {
+      await expect(page.getByRole('button', { name: `${name}, Back` }).last()).toBeVisible();
+    }
+    const document = viewer.getByRole('region', { name: 'Estimate E00012' });
+    await expect(document).toHaveAttribute('data-page-count', '3');
+    for (const number of [1, 2, 3]) {
+      const shown = document.getByRole('img', { name: `Page ${number} of 3` });
+      await shown.scrollIntoViewIfNeeded();
+      await expect(shown).toHaveAttribute('data-drawn', 'true');
+      expect(await inkShare(page, shown)).toBeGreaterThan(0.002);
+    }
+    await screenshot(page, info, 'viewer');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // This browser cannot share files: the document arrives as a download of the same name.
+    const download = page.waitForEvent('download');
+    await page.locator('.report-share').last().getByRole('button', { name: 'Share' }).click();
+    const downloaded = await download;
+    expect(downloaded.suggestedFilename()).toBe('E00012.pdf');
+  });
+
+  test('follows the links of a document: out to the browser, and to its own pages', async ({
+    openApp,
+    context,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const target = 'https://example.com/catalogue';
+    await context.route('https://example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Catalogue</title>' }),
+    );
+    await openReports(page, request, info, 1, async () => {
+      await page.route('**/api/get/project/estimate?**', (route) =>
+        route.fulfill({ contentType: 'application/pdf', body: linkedPdf(target) }),
+      );
+    });
+    await expect(estimateCard(page).getByRole('img', { name: 'Page 1 of 2' })).toHaveAttribute(
+      'data-drawn',
+      'true',
+    );
+    await estimateCard(page).getByRole('button', { name: 'Open PDF' }).click();
+    const viewer = page.locator('.report-pdf-view');
+    const first = viewer.getByRole('img', { name: 'Page 1 of 2' });
+    await expect(first).toHaveAttribute('data-drawn', 'true');
+
+    const opened = context.waitForEvent('page');
+    await first.getByRole('link', { name: target }).click();
+    expect((await opened).url()).toBe(target);
+
+    const second = viewer.getByRole('img', { name: 'Page 2 of 2' });
+    await first.getByRole('link', { name: 'Page 2 of 2' }).click();
+    await expect(second).toBeInViewport({ ratio: 0.9 });
+    await expect(second).toHaveAttribute('data-drawn', 'true');
+  });
+
+  test('shows the computed workbook as a table with the totals of the server', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const { token, id, orderId } = await openReports(page, request, info, 4);
+    await estimateCard(page).getByRole('button', { name: 'Open spreadsheet' }).click();
+    const table = page.locator('.report-excel-view table');
+    await expect(table).toBeVisible();
+
+    // The server's own computed workbook, read here the way a spreadsheet program would.
+    const computed = await request.get(
+      `/api/get/project/estimate?project_id=${id}&token=${token}&type=xlsx-computed`,
+    );
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(new Uint8Array(await computed.body()).buffer);
+    const sheet = workbook.worksheets[0]!;
+    const sums: [string, string][] = [];
+    sheet.eachRow((row) => {
+      const label = row.getCell(1).text;
+      if (/^(subtotal|tax|total)/i.test(label)) {
+        const amount = row.values as unknown[];
+        const last = [...amount].reverse().find((value) => value !== undefined && value !== null);
+        const value =
+          typeof last === 'object' && last !== null && 'result' in last ? last.result : last;
+        sums.push([label, String(value)]);
+      }
+    });
+    expect(sums.length).toBeGreaterThan(0);
+    for (const [label, value] of sums) {
+      const row = table.locator('tr', { has: page.getByText(label, { exact: true }) });
+      await expect(row.first()).toContainText(value);
+      // The label is bold; the amount beside it is not.
+      const weights = await row
+        .first()
+        .locator('td')
+        .evaluateAll((cells) =>
+          cells
+            .filter((cell) => cell.textContent !== '')
+            .map((cell) => [cell.textContent, getComputedStyle(cell).fontWeight]),
+        );
+      expect(weights[0]).toEqual([label, '700']);
+      expect(weights).toContainEqual([value, '400']);
+    }
+    const header = table.locator('thead th');
+    expect(await header.count()).toBeGreaterThan(1);
+    for (const weight of await header.evaluateAll((cells) =>
+      cells.map((cell) => getComputedStyle(cell).fontWeight),
+    )) {
+      expect(weight).toBe('700');
+    }
+    await screenshot(page, info, 'spreadsheet');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The plain workbook is stored and shared; on this browser, downloaded.
+    const shareButton = page.locator('.report-share').last().getByRole('button', { name: 'Share' });
+    await expect(shareButton).toBeVisible();
+    expect(ascii(await storedFile(page, `${orderId}/E00012.xlsx`), 2)).toBe('PK');
+    const download = page.waitForEvent('download');
+    await shareButton.click();
+    expect((await download).suggestedFilename()).toBe('E00012.xlsx');
+  });
+
+  test('keeps the header row and first column in place on a phone; fits the width on a tablet', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    await openReports(page, request, info, 40);
+    await estimateCard(page).getByRole('button', { name: 'Open spreadsheet' }).click();
+    const sheetCard = page.getByRole('region', { name: 'Estimate E00012' });
+    await expect(sheetCard.locator('table')).toBeVisible();
+    const corner = sheetCard.locator('thead th').first();
+    const firstColumn = sheetCard.getByText('Board 30', { exact: true });
+    const phone = (page.viewportSize()?.width ?? 0) < 850;
+    if (!phone) {
+      // Every column shares the card's width: nothing to scroll sideways.
+      expect(
+        await sheetCard.evaluate((element) => {
+          const table = element.querySelector('table')!;
+          return table.getBoundingClientRect().right <= element.getBoundingClientRect().right + 1;
+        }),
+      ).toBe(true);
+      return;
+    }
+    const before = await corner.boundingBox();
+    const rowBefore = await firstColumn.boundingBox();
+    await sheetCard.evaluate((element) => element.scrollTo(400, 600));
+    await expect
+      .poll(() => sheetCard.evaluate((element) => [element.scrollLeft > 0, element.scrollTop > 0]))
+      .toEqual([true, true]);
+    const after = await corner.boundingBox();
+    const rowAfter = await firstColumn.boundingBox();
+    // The corner stays put (the table's own border aside); the first column keeps its place
+    // sideways while rows move up.
+    expect(Math.abs(after!.x - before!.x)).toBeLessThanOrEqual(2);
+    expect(Math.abs(after!.y - before!.y)).toBeLessThanOrEqual(2);
+    expect(Math.abs(rowAfter!.x - rowBefore!.x)).toBeLessThanOrEqual(2);
+    expect(rowAfter!.y).toBeLessThan(rowBefore!.y);
+    await screenshot(page, info, 'spreadsheet-scrolled');
+  });
+
+  test('a refusing server shows its words in the card, stores nothing, and a retry draws', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const refusal = { title: 'Busy', message: 'Too many documents are being made.' };
+    let refusing = true;
+    const { orderId } = await openReports(page, request, info, 2, async () => {
+      await page.route('**/api/get/project/estimate?**', (route) =>
+        refusing
+          ? route.fulfill({
+              status: 503,
+              contentType: 'application/json',
+              body: JSON.stringify(refusal),
+            })
+          : route.continue(),
+      );
+    });
+    const estimate = estimateCard(page);
+    await expect(estimate.getByRole('alert')).toContainText(refusal.title);
+    await expect(estimate.getByRole('alert')).toContainText(refusal.message);
+    await screenshot(page, info, 'reports-refused');
+    // The invoice was not asked for after the estimate was refused, and says why.
+    await reportsTab(page).locator('ion-segment-button', { hasText: 'Invoice' }).click();
+    await expect(invoiceCard(page).getByRole('alert')).toContainText(refusal.title);
+    expect(await storedFile(page, `${orderId}/E00012.pdf`)).toBeUndefined();
+    expect(await storedFile(page, `${orderId}/F00007.pdf`)).toBeUndefined();
+    // Nothing to open or share yet.
+    await invoiceCard(page).getByRole('button', { name: 'Open PDF' }).click();
+    await expect(page.locator('.report-pdf-view')).toHaveCount(0);
+
+    refusing = false;
+    await invoiceCard(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(invoiceCard(page).getByRole('img', { name: 'Page 1 of 1' })).toHaveAttribute(
+      'data-drawn',
+      'true',
+    );
+    await reportsTab(page).locator('ion-segment-button', { hasText: 'Estimate' }).click();
+    await expect(estimateCard(page).getByRole('img', { name: 'Page 1 of 1' })).toHaveAttribute(
+      'data-drawn',
+      'true',
+    );
+    expect(ascii(await storedFile(page, `${orderId}/E00012.pdf`), 5)).toBe('%PDF-');
+  });
+
+  test('an unreachable server shows the fixed error, and no file is left', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const { orderId } = await openReports(page, request, info, 1, async () => {
+      await page.route('**/api/get/project/**', (route) => route.abort('internetdisconnected'));
+    });
+    await expect(estimateCard(page).getByRole('alert')).toContainText('Undefined error');
+    expect(await storedFile(page, `${orderId}/E00012.pdf`)).toBeUndefined();
+  });
+
+  test('fetches both documents again when the tab opens after a change', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const { orderId, token, id } = await openReports(page, request, info, 1);
+    const drawn = () =>
+      expect(estimateCard(page).getByRole('img', { name: 'Page 1 of 1' })).toHaveAttribute(
+        'data-drawn',
+        'true',
+      );
+    await drawn();
+    expect((await pdfWords((await storedFile(page, `${orderId}/E00012.pdf`))!)).text).not.toContain(
+      'Skylight',
+    );
+    const tabs = estimatePage(page).locator('.estimate-page__tabs ion-segment-button');
+    await tabs.filter({ hasText: 'Contents' }).click();
+    await addMaterial(request, token, id, 'Skylight');
+    const fetched = ['estimate', 'invoice'].map((type) =>
+      page.waitForResponse((response) => response.url().includes(`/api/get/project/${type}?`)),
+    );
+    await tabs.filter({ hasText: 'Reports' }).click();
+    for (const response of await Promise.all(fetched)) expect(response.status()).toBe(200);
+    await drawn();
+    for (const file of ['E00012.pdf', 'F00007.pdf']) {
+      await expect
+        .poll(async () => (await pdfWords((await storedFile(page, `${orderId}/${file}`))!)).text)
+        .toContain('Skylight');
+    }
+  });
+
+  test('reads well in the dark look: preview, viewer and spreadsheet view', async ({
+    openApp,
+    page: browserPage,
+    request,
+  }, info) => {
+    await browserPage.addInitScript(() => localStorage.setItem('preferences.DARK_MODE', 'true'));
+    const page = await openApp();
+    await openReports(page, request, info, 3);
+    await expect(estimateCard(page).getByRole('img', { name: 'Page 1 of 1' })).toHaveAttribute(
+      'data-drawn',
+      'true',
+    );
+    await screenshot(page, info, 'reports-dark');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await estimateCard(page).getByRole('button', { name: 'Open PDF' }).click();
+    const viewerPage = page.locator('.report-pdf-view').getByRole('img', { name: 'Page 1 of 1' });
+    await expect(viewerPage).toHaveAttribute('data-drawn', 'true');
+    await screenshot(page, info, 'viewer-dark');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('.app-bar__back').last().click();
+    await expect(page.locator('.report-pdf-view')).toHaveCount(0);
+
+    await estimateCard(page).getByRole('button', { name: 'Open spreadsheet' }).click();
+    await expect(page.locator('.report-excel-view table')).toBeVisible();
+    await screenshot(page, info, 'spreadsheet-dark');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,2 @@
+export { cropImage, type CropOptions, type CropperRouting } from './crop_image';
+export { JPEG_QUALITY } from './cropped_jpeg';

@@ -1,0 +1,11 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+
+/** The small red round button with a white cross at a photo's top right corner. */
+export function RemovePhotoButton({ label, onRemove }: { label: string; onRemove: () => void }) {
+  return (
+    <button type="button" className="estimate-photo__remove" aria-label={label} onClick={onRemove}>
+      <IonIcon icon={close} aria-hidden="true" />
+    </button>
+  );
+}

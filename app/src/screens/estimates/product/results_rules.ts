@@ -1,0 +1,29 @@
+import { PAGE_SIZE } from '../../../models/catalogue';
+import { formatResults } from '../../../utils/functions';
+
+/** The longest category name shown whole on its button. */
+const CATEGORY_LABEL_LENGTH = 10;
+
+/** A category's button label: names longer than ten characters are cut to ten and "...". */
+export function categoryLabel(name: string): string {
+  return name.length > CATEGORY_LABEL_LENGTH ? `${name.slice(0, CATEGORY_LABEL_LENGTH)}...` : name;
+}
+
+/**
+ * How many results the "loading more" line announces: what is still to come, at most one
+ * page; undefined when every match is shown (the line is then not drawn).
+ */
+export function stillToCome(totalCount: number, shown: number): number | undefined {
+  if (shown >= totalCount) return undefined;
+  return Math.min(totalCount - shown, PAGE_SIZE);
+}
+
+/** "1,234 results found"; empty for no matches (the count line then shows nothing). */
+export function resultsCountLine(totalCount: number, resultsFound: string): string {
+  return totalCount >= 1 ? `${formatResults(totalCount)} ${resultsFound}` : '';
+}
+
+/** The line under the results, with "[count]" replaced. */
+export function loadingMoreLine(template: string, count: number): string {
+  return template.split('[count]').join(String(count));
+}

@@ -1,0 +1,155 @@
+import { shareOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { AdaptiveIconButton, AdaptiveLoader } from '../../components/adaptive';
+import { PageTemplate } from '../../components/page_templates/page_template';
+import type { DecodedSheet } from '../../models/decoded_sheet';
+import type { Estimate } from '../../models/estimate';
+import type { Report } from '../../models/report';
+import { useAppHolders } from '../../providers/app_holders';
+import { useListenable } from '../../providers/use_listenable';
+import { errorText, log } from '../../utils/log';
+import { useIsMobile } from '../../utils/responsive';
+import { ReportErrorCard } from './report_error_card';
+import { reportSubject, shareStoredDocument } from './report_files';
+import './reports.css';
+
+export interface ReportExcelViewProps {
+  report: Report;
+  /** Its name labels the way back; its `orderId` names the spreadsheet's folder. */
+  estimate: Estimate;
+}
+
+/** One document as a table, from its computed workbook; shares the plain workbook. */
+export function ReportExcelView({ report, estimate }: ReportExcelViewProps) {
+  useListenable(report);
+  const { languages } = useAppHolders();
+  const phone = useIsMobile();
+
+  useEffect(() => {
+    // Stored and decoded once per visit of the tab: a second opening finds both done.
+    void report.openSpreadsheet(estimate);
+  }, [report, estimate]);
+
+  const path = report.localSpreadsheetPath;
+  const onShare = async () => {
+    if (path === undefined) return;
+    try {
+      await shareStoredDocument(path, reportSubject(report, languages));
+    } catch (error) {
+      log(`Spreadsheet not shared: ${errorText(error)}`);
+    }
+  };
+
+  const sheet = report.decodedSheet;
+  let body;
+  if (sheet !== undefined) {
+    body = (
+      <SheetTable
+        sheet={sheet}
+        phone={phone}
+        label={`${languages.reportTitle(report.type)} ${report.numberText}`}
+      />
+    );
+  } else if (report.spreadsheetError !== undefined) {
+    body = (
+      <ReportErrorCard
+        error={report.spreadsheetError}
+        onRetry={() => void report.openSpreadsheet(estimate)}
+      />
+    );
+  } else {
+    body = (
+      <div className="report-card__waiting">
+        <AdaptiveLoader />
+      </div>
+    );
+  }
+
+  return (
+    <PageTemplate
+      title={report.numberText}
+      previousPageTitle={estimate.name ?? ''}
+      refreshIndicator={false}
+      trailing={
+        path !== undefined && (
+          <span className="report-share">
+            <AdaptiveIconButton
+              icon={shareOutline}
+              label={languages.tr('project_reports/share')}
+              onPressed={() => void onShare()}
+            />
+          </span>
+        )
+      }
+    >
+      <div className="report-excel-view">{body}</div>
+    </PageTemplate>
+  );
+}
+
+/**
+ * The sheet's rows and columns in sheet order. Columns share the card's width; on a phone,
+ * where they cannot all fit, the card scrolls both ways under a header row and first column
+ * that stay in place.
+ */
+function SheetTable({
+  sheet,
+  phone,
+  label,
+}: {
+  sheet: DecodedSheet;
+  phone: boolean;
+  label: string;
+}) {
+  const [header, ...body] = sheet.rows;
+  return (
+    <div
+      className={phone ? 'sheet-card sheet-card--phone' : 'sheet-card'}
+      role="region"
+      aria-label={label}
+      tabIndex={0}
+    >
+      <table className="sheet-table">
+        {header !== undefined && (
+          <thead>
+            <SheetRow sheet={sheet} row={0} cells={header} />
+          </thead>
+        )}
+        <tbody>
+          {body.map((cells, index) => (
+            <SheetRow key={index} sheet={sheet} row={index + 1} cells={cells} />
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function SheetRow({
+  sheet,
+  row,
+  cells,
+}: {
+  sheet: DecodedSheet;
+  row: number;
+  cells: DecodedSheet['rows'][number];
+}) {
+  const Cell = row === 0 ? 'th' : 'td';
+  return (
+    <tr>
+      {cells.map((_, column) => (
+        <Cell
+          key={column}
+          scope={row === 0 ? 'col' : undefined}
+          className={
+            sheet.determineIfBold(row, column)
+              ? 'sheet-table__cell sheet-table__cell--bold'
+              : 'sheet-table__cell'
+          }
+        >
+          {sheet.cellText(row, column)}
+        </Cell>
+      ))}
+    </tr>
+  );
+}

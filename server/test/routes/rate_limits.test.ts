@@ -1,0 +1,146 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectFailure, GOOD_PASSWORD, registerAndLogin, uniqueEmail } from '../support/client.ts';
+import { insertUser } from '../../src/repositories/users.ts';
+import { outboxMails } from '../support/outbox.ts';
+import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
+
+const ATTACKER = '203.0.113.7';
+const OWNER = '198.51.100.20';
+
+describe.each(engines)('request limits on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(engine, { RATE_LIMITS: '1' });
+  });
+  afterAll(() => t.close());
+
+  const from = (
+    address: string,
+    method: 'POST' | 'PUT',
+    url: string,
+    body: unknown,
+    app = t.app,
+  ): Promise<LightMyRequestResponse> =>
+    app.inject({
+      method,
+      url,
+      remoteAddress: address,
+      headers: { 'content-type': 'text/plain;charset=utf-8' },
+      payload: JSON.stringify(body),
+    });
+  const login = (address: string, email: string, password: string, app = t.app) =>
+    from(
+      address,
+      'POST',
+      '/api/post/auth/login',
+      { username: email, password, platform: 'ios', country: 'ro' },
+      app,
+    );
+  const register = (address: string, email: string) =>
+    from(address, 'POST', '/api/post/auth/register', {
+      name: 'Ana Pop',
+      email,
+      password: GOOD_PASSWORD,
+      platform: 'ios',
+      country: 'ro',
+    });
+  const reset = (address: string, email: string) =>
+    from(address, 'PUT', '/api/put/auth/reset_password', { email, password: 'fresh-pass9' });
+
+  function expectLimited(response: LightMyRequestResponse): void {
+    expect(expectFailure(response, 429).title).toBe('Too many attempts');
+    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+  }
+
+  it('stops guessing one account from one address, while its owner signs in from another', async () => {
+    const owner = await registerAndLogin(t.app);
+    for (let i = 0; i < 5; i += 1) {
+      expectFailure(await login(ATTACKER, owner.email, `guess-${i}!`), 401);
+    }
+    expectLimited(await login(ATTACKER, owner.email, 'guess-5!'));
+    // Refused before the password is looked at, right or wrong.
+    expectLimited(await login(ATTACKER, owner.email, GOOD_PASSWORD));
+    expect((await login(OWNER, owner.email, GOOD_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('stops one address that tries many accounts', async () => {
+    const address = '203.0.113.8';
+    for (let i = 0; i < 20; i += 1) {
+      expectFailure(await login(address, uniqueEmail('nobody'), 'guess-1!'), 401);
+    }
+    const someone = await registerAndLogin(t.app);
+    expectLimited(await login(address, someone.email, GOOD_PASSWORD));
+    expect((await login(OWNER, someone.email, GOOD_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('keeps answering 409 for an existing account, but not to an address that collects them', async () => {
+    const address = '203.0.113.9';
+    const known = Array.from({ length: 10 }, () => uniqueEmail('known'));
+    for (const email of known) {
+      await insertUser(t.app.db, {
+        email,
+        username: 'Known',
+        loginType: 'email',
+        country: 'ro',
+        passwordHash: null,
+      });
+    }
+    for (const email of known) {
+      expect(expectFailure(await register(address, email), 409).title).toBe('Account exists');
+    }
+    expectLimited(await register(address, uniqueEmail()));
+    expect((await register(OWNER, uniqueEmail())).statusCode).toBe(200);
+  });
+
+  it('limits registrations of one e-mail, from any address', async () => {
+    const email = uniqueEmail();
+    expect((await register('203.0.113.14', email)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i += 1) {
+      expectFailure(await register(`203.0.113.${20 + i}`, email), 409);
+    }
+    expectLimited(await register('203.0.113.30', email));
+  });
+
+  it('mails one reset a minute per e-mail, and limits unknown e-mails the same way', async () => {
+    const who = await registerAndLogin(t.app);
+    const before = outboxMails(t.config.dataDir).length;
+    expect((await reset('203.0.113.10', who.email)).statusCode).toBe(200);
+    expectLimited(await reset('203.0.113.11', who.email));
+    expect(outboxMails(t.config.dataDir)).toHaveLength(before + 1);
+
+    const nobody = uniqueEmail('nobody');
+    expect((await reset('203.0.113.10', nobody)).statusCode).toBe(200);
+    expectLimited(await reset('203.0.113.11', nobody));
+  });
+
+  it('limits resets from one address, whatever the e-mails', async () => {
+    const address = '203.0.113.12';
+    for (let i = 0; i < 10; i += 1) {
+      expect((await reset(address, uniqueEmail('nobody'))).statusCode).toBe(200);
+    }
+    expectLimited(await reset(address, uniqueEmail('nobody')));
+  });
+
+  it.runIf(engine === 'postgres')(
+    'shares its counters with another server process on the same database',
+    async () => {
+      const other = await startTestApp('postgres', {
+        RATE_LIMITS: '1',
+        DATABASE_URL: t.config.databaseUrl ?? '',
+      });
+      try {
+        const owner = await registerAndLogin(t.app);
+        const address = '203.0.113.13';
+        for (let i = 0; i < 5; i += 1) {
+          const app = i % 2 === 0 ? t.app : other.app;
+          expectFailure(await login(address, owner.email, `guess-${i}!`, app), 401);
+        }
+        expectLimited(await login(address, owner.email, GOOD_PASSWORD, other.app));
+        expectLimited(await login(address, owner.email, GOOD_PASSWORD, t.app));
+      } finally {
+        await other.close();
+      }
+    },
+  );
+});
