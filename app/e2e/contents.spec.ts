@@ -241,8 +241,7 @@ test.describe('adding contents from the catalogue', () => {
       .toBe(0);
   });
 
-  // Runs once the product editor is in: until then the editor is an empty page.
-  test.fixme('nothing found: "+ create" opens the editor with the search text as the label', async ({
+  test('nothing found: "+ create" opens the editor with the search text as the label', async ({
     openApp,
     request,
   }, info) => {

@@ -124,6 +124,8 @@ export interface ScreenRouting {
   openAnimatedRoute(page: Page): Promise<void>;
   openFullScreenDialog(page: Page): Promise<void>;
   closeRoute(): Promise<void>;
+  /** Closes the top page and the `count - 1` pages beneath it, as one step back. */
+  closeRoutes(count: number): Promise<void>;
   /** A record: its own page on a phone, the current tab's detail pane on a wide screen. */
   openDetail(build: (standsAlone: boolean) => Page): Promise<void>;
 }
@@ -135,6 +137,7 @@ function routingFor(holders: ShellHolders | undefined): ScreenRouting {
     openAnimatedRoute: (page) => Routing.openAnimatedRoute(wrap(page)),
     openFullScreenDialog: (page) => Routing.openFullScreenDialog(wrap(page)),
     closeRoute: () => Routing.closeRoute(),
+    closeRoutes: (count) => Routing.closeRoutes(count),
     openDetail: async (build) => {
       if (holders) await openDetail(holders, build);
       else await Routing.openAnimatedRoute(build(true));

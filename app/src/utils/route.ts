@@ -118,6 +118,19 @@ export const Routing = {
   },
 
   /**
+   * Closes the top page and the `count - 1` pages beneath it in one step: those beneath go
+   * at once, unseen, and the top one leaves as `closeRoute` takes it away. The first page
+   * is never removed.
+   */
+  async closeRoutes(count: number): Promise<void> {
+    const pages = attachedStack();
+    const length = await pages.getLength();
+    const beneath = Math.min(count - 1, length - 2);
+    if (beneath > 0) await pages.removeIndex(length - 1 - beneath, beneath, { animated: false });
+    await Routing.closeRoute();
+  },
+
+  /**
    * Has the platform open `url` (a web address in a browser). Rejects with
    * "Could not launch <url>" when nothing can open it; callers do not show this.
    */

@@ -126,6 +126,24 @@ describe('opening and closing pages', () => {
     expect(document.querySelectorAll('ion-nav > *')[0]?.textContent).toContain('first page');
   });
 
+  it.each([
+    [2, ['Home']],
+    [1, ['Home', 'Shell']],
+    // More than stand above the first page: the first page stays.
+    [5, ['Home']],
+  ])(
+    'closeRoutes(%i) closes the top page and those beneath it in one step',
+    async (count, left) => {
+      await mountStack(Home);
+      await act(() => Routing.openAnimatedRoute(Shell));
+      await act(() => Routing.openFullScreenDialog(Detail));
+      await waitFor(() => expect(builtPages()).toEqual(['Home', 'Shell', 'Detail']));
+      await act(() => Routing.closeRoutes(count));
+      await waitFor(() => expect(builtPages()).toEqual(left));
+      expect(await shownPage()).toBe(left.at(-1));
+    },
+  );
+
   it('never closes the first page', async () => {
     await mountStack(Home);
     await act(() => Routing.closeRoute());

@@ -1,0 +1,142 @@
+import { FocusNode } from '../../../components/fields/focus_node';
+import { TextController } from '../../../components/fields/text_controller';
+import {
+  EstimateEquipment,
+  EstimateLabor,
+  EstimateMaterial,
+  type ProductItem,
+} from '../../../models/contents';
+import { fixedTwoDecimals, priceText, tablePrice } from '../../../models/unit_arithmetic';
+import type { JsonValue } from '../../../utils/json';
+import { tryParseDouble } from '../../../utils/functions';
+import { DimensionTexts, type DimensionFocusNodes } from './product_quantity_editor';
+
+/** A typed number as it is saved: a text that is no (finite) number counts as 0. */
+function typedNumber(text: string): number {
+  const n = tryParseDouble(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The price table an item carries, unit code to price; labour and catalogue items have one. */
+function priceTableOf(item: ProductItem): JsonValue | undefined {
+  if (item instanceof EstimateMaterial || item instanceof EstimateEquipment) return item.prices;
+  if (item instanceof EstimateLabor) return item.prices;
+  return undefined;
+}
+
+/**
+ * A line of its own made from a catalogue result. The add-contents screen keeps its results
+ * while the user adds more: adding one result twice must give two lines, not one object
+ * whose later edits and server id also change the first line.
+ */
+export function lineFrom(result: ProductItem): ProductItem {
+  const common = {
+    id: result.id ?? null,
+    relatedId: result.relatedId ?? null,
+    price: result.price ?? null,
+    images: [...result.images],
+    unit: result.unit,
+  };
+  const name = result.name ?? null;
+  let line: ProductItem;
+  if (result instanceof EstimateMaterial || result instanceof EstimateEquipment) {
+    const store = {
+      ...common,
+      prices: result.prices,
+      link: result.link ?? null,
+      store: result.store,
+      brand: result.brand ?? null,
+      category: result.category ?? null,
+    };
+    line =
+      result instanceof EstimateMaterial
+        ? new EstimateMaterial(name, store)
+        : new EstimateEquipment(name, store);
+  } else if (result instanceof EstimateLabor) {
+    line = new EstimateLabor(name, { ...common, prices: result.prices });
+  } else {
+    return result;
+  }
+  line.quantity = result.quantity;
+  return line;
+}
+
+/**
+ * What the product editor holds besides the item: the quantity and price texts, the
+ * dimension texts, and the focus handles of its six inputs. The item itself is edited in
+ * place: the name while typed, the unit when chosen, quantity and price when saved.
+ */
+export class ProductForm {
+  readonly quantity = new TextController();
+  readonly price = new TextController();
+  readonly dimensions = new DimensionTexts();
+  /** Set once the item has been handed to the estimate to be saved. */
+  saved = false;
+  readonly focus = {
+    name: new FocusNode(),
+    quantity: new FocusNode(),
+    price: new FocusNode(),
+    length: new FocusNode(),
+    height: new FocusNode(),
+    width: new FocusNode(),
+  };
+
+  constructor(
+    readonly item: ProductItem,
+    readonly editMode: boolean,
+  ) {}
+
+  /** The six focus handles, in a list that keeps its identity. */
+  readonly focusNodes: readonly FocusNode[] = Object.values(this.focus);
+
+  get dimensionFocus(): DimensionFocusNodes {
+    return this.focus;
+  }
+
+  /**
+   * Fills the two texts from the item: the quantity with two digits after the point (an
+   * item without a usable quantity gets 1), the price as its shortest text ("12.5", "3.0").
+   */
+  initControllers(): void {
+    if (!Number.isFinite(this.item.quantity)) this.item.quantity = 1;
+    this.quantity.text = fixedTwoDecimals(this.item.quantity);
+    this.price.text = priceText(this.item.price ?? 0);
+  }
+
+  /**
+   * Gives the item the chosen unit. When adding, a price table with that unit sets the
+   * price text; an item of the estimate keeps its price.
+   */
+  onUpdateMeasureUnit(unit: string): void {
+    this.item.unit = unit;
+    if (this.editMode) return;
+    const price = tablePrice(priceTableOf(this.item), unit);
+    if (price !== undefined) this.price.text = priceText(price);
+  }
+
+  /** Writes a quantity worked out from dimensions into the quantity text, rounded to the hundredth. */
+  takeQuantity(quantity: number): void {
+    this.quantity.text = fixedTwoDecimals(quantity);
+  }
+
+  /** Price times quantity as typed, for the total under the fields. */
+  get lineTotal(): number {
+    return typedNumber(this.price.text) * typedNumber(this.quantity.text);
+  }
+
+  /** True when the item has a name to be saved under. */
+  get labelled(): boolean {
+    return (this.item.name ?? '') !== '';
+  }
+
+  /** Stores the typed quantity and price in the item, as it is then saved. */
+  storeTexts(): void {
+    this.item.quantity = typedNumber(this.quantity.text);
+    this.item.price = typedNumber(this.price.text);
+  }
+
+  /** Takes the focus away from every input (the keyboard closes). */
+  unfocusAll(): void {
+    for (const node of this.focusNodes) node.unfocus();
+  }
+}
