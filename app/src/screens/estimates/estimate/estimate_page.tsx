@@ -26,6 +26,7 @@ import { pageOptionEntries, pickActions } from '../components/estimate_options';
 import { EstimateReports } from '../../reports/lazy_reports';
 import { EstimateContents } from './estimate_contents';
 import { EstimateDetails } from './estimate_details';
+import { EstimateSettings } from './estimate_settings';
 import { PAGE_LOADED_AFTER_MS, hasSaveButton, type EstimateTab } from './estimate_page_tabs';
 import './estimate_page.css';
 
@@ -189,6 +190,9 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
         <div className="estimate-page__tab" role="tabpanel" aria-label={titles[tab]}>
           {tab === 0 && <EstimateContents estimate={estimate} importing={importing} />}
           {tab === 1 && <EstimateReports estimate={estimate} />}
+          {tab === 2 && (
+            <EstimateSettings estimate={estimate} pushed={pushed} closePage={closePage} />
+          )}
           {tab === 3 && <EstimateDetails estimate={estimate} />}
         </div>
         {hasSaveButton(tab) && (

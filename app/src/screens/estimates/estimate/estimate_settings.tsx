@@ -1,0 +1,262 @@
+import { IonToggle } from '@ionic/react';
+import {
+  calendarClearOutline,
+  calendarOutline,
+  cashOutline,
+  eyeOutline,
+  idCardOutline,
+  personAddOutline,
+  personOutline,
+  personRemoveOutline,
+  createOutline,
+  trash,
+  swapVerticalOutline,
+} from 'ionicons/icons';
+import { useMemo } from 'react';
+import {
+  AdaptiveButton,
+  alertDialog,
+  showNetworkErrorAlert,
+  toggleAdaptiveOverlayLoader,
+} from '../../../components/adaptive';
+import { FocusNode } from '../../../components/fields/focus_node';
+import { KeyboardToolbar } from '../../../components/input_done_view';
+import {
+  TileButton,
+  TileDatePicker,
+  TileInput,
+  TileSelect,
+  TileText,
+} from '../../../components/tiles';
+import { TileRow } from '../../../components/tiles/tile_row';
+import type { Customer } from '../../../models/customer';
+import type { Estimate } from '../../../models/estimate';
+import { useAppHolders } from '../../../providers/app_holders';
+import { useRouting, useShellHolders } from '../../../providers/shell_holders';
+import { useListenable } from '../../../providers/use_listenable';
+import { isNetworkError } from '../../../utils/network';
+import { CustomerPage } from '../../customers/customer_page';
+import { shareInvitation } from '../components/estimate_actions';
+import { CollaboratorTile } from './components/collaborator_tile';
+import {
+  collaboratorRows,
+  customerIdOf,
+  percentFromText,
+  percentText,
+  recipientOptions,
+  selectedRecipient,
+} from './estimate_settings_rules';
+import './estimate_settings.css';
+
+export interface EstimateSettingsProps {
+  estimate: Estimate;
+  /** Pushed as a page of its own (phones); false in the detail pane beside the list. */
+  pushed: boolean;
+  /** Closes the estimate page, after a delete. */
+  closePage: () => Promise<void>;
+}
+
+/**
+ * The settings tab of an estimate: dates, tax, overhead and profit, profit visibility, the
+ * invoicing parties, the collaborators and delete. Dates, visibility and the recipient are
+ * saved as they change; tax and overhead and profit wait for the page's save.
+ */
+export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettingsProps) {
+  const { languages } = useAppHolders();
+  const holders = useShellHolders();
+  const routing = useRouting();
+  const { stores } = holders;
+  useListenable(estimate);
+  const customers = useListenable(stores.customers);
+  const userHolder = useListenable(holders.user);
+  const context = { languages };
+  const focusNodes = useMemo(() => [new FocusNode(), new FocusNode()] as const, []);
+  const collaborator = estimate.isCollaborator;
+
+  const saveEstimate = async (change?: (record: Estimate) => void) => {
+    const result = await estimate.save(change);
+    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+    stores.estimates.announceChange();
+  };
+
+  const removeCollaborator = async (userId: number) => {
+    const result = await estimate.removeEstimateCollaborator(userId);
+    // The row stays; the user must learn why it did not go.
+    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+  };
+
+  const addCollaborator = async () => {
+    void toggleAdaptiveOverlayLoader();
+    try {
+      await shareInvitation(estimate, languages.tr('project_settings/invitation_subject'));
+    } finally {
+      void toggleAdaptiveOverlayLoader({ hide: true });
+    }
+  };
+
+  const deleteEstimate = () => {
+    alertDialog(context, {
+      alertId: 'delete_project',
+      destructive: true,
+      onConfirmed: async () => {
+        const result = await estimate.delete();
+        if (isNetworkError(result)) {
+          showNetworkErrorAlert(result, context);
+          return;
+        }
+        const estimates = stores.estimates;
+        estimates.items = estimates.items.filter((item) => item !== estimate);
+        estimates.announceChange();
+        void estimates.refresh();
+        if ((estimate.groupId ?? 0) !== 0) void stores.projects.refresh();
+        await closePage();
+      },
+    });
+  };
+
+  const onAddCustomer = async () => {
+    if (!pushed) {
+      holders.navigation.onChangeNamedPage('customers');
+      return;
+    }
+    await routing.openAnimatedRoute(
+      <CustomerPage
+        standsAlone
+        onCreated={(customerId) => void saveEstimate((record) => (record.customerId = customerId))}
+      />,
+    );
+  };
+
+  const onEditCustomer = async (customer: Customer) => {
+    if (pushed) {
+      await routing.openAnimatedRoute(<CustomerPage customer={customer} standsAlone />);
+      return;
+    }
+    holders.navigation.onChangeNamedPage('customers');
+    holders.navigation.updateScreenSplit(<CustomerPage customer={customer} standsAlone={false} />);
+    customers.updateSelectedItem(customer.customerId ?? 0);
+  };
+
+  const options = recipientOptions(customers.items, languages.tr('project_settings/none_selected'));
+  const hasCustomers = customers.items.length > 0;
+  const customerId = estimate.customerId ?? 0;
+  const shownCustomer = customerId === 0 ? undefined : customers.byId(customerId);
+  const issuerName = userHolder.user?.customer?.name ?? '';
+
+  return (
+    <div className="estimate-settings">
+      <TileText text={`${languages.tr('project_settings/project_settings')}:`} />
+      <TileDatePicker
+        label={`${languages.tr('project_settings/date')}:`}
+        icon={calendarOutline}
+        date={estimate.date}
+        onChanged={(date) => void saveEstimate((record) => (record.date = date))}
+      />
+      <TileDatePicker
+        label={`${languages.tr('project_settings/due_date')}:`}
+        icon={calendarClearOutline}
+        date={estimate.dueDate}
+        onChanged={(date) => void saveEstimate((record) => (record.dueDate = date))}
+      />
+      <TileInput
+        label={`${languages.tr('project_settings/tax')}:`}
+        icon={cashOutline}
+        value={percentText(estimate.tax)}
+        keyboardType="signedDecimal"
+        autoselect
+        focusNode={focusNodes[0]}
+        onChanged={(text) => estimate.edit((record) => (record.tax = percentFromText(text)))}
+      />
+      <TileInput
+        label={`${languages.tr('project_settings/overhead_profit')}:`}
+        icon={swapVerticalOutline}
+        value={percentText(estimate.profit)}
+        keyboardType="signedDecimal"
+        autoselect
+        focusNode={focusNodes[1]}
+        onChanged={(text) => estimate.edit((record) => (record.profit = percentFromText(text)))}
+      />
+      <TileRow
+        icon={eyeOutline}
+        label={languages.tr('project_settings/visible_total_profit')}
+        className="estimate-settings__switch-row"
+      >
+        <IonToggle
+          slot="end"
+          className="estimate-settings__switch"
+          aria-label={languages.tr('project_settings/visible_total_profit')}
+          checked={estimate.visibleProfit}
+          onIonChange={(event) => {
+            const visible = event.detail.checked;
+            void saveEstimate((record) => (record.visibleProfit = visible));
+          }}
+        />
+      </TileRow>
+
+      {!collaborator && (
+        <>
+          <TileText text={languages.tr('invoice_details/from')} />
+          <TileButton
+            label={languages.tr('invoice_details/from')}
+            icon={idCardOutline}
+            trailing={<span>{issuerName}</span>}
+          />
+          <TileText text={languages.tr('invoice_details/to')} />
+          {hasCustomers && (
+            <TileSelect
+              label={languages.tr('invoice_details/to')}
+              icon={personOutline}
+              values={options.values}
+              keys={options.labels}
+              value={selectedRecipient(estimate, options)}
+              onChanged={(value) =>
+                void saveEstimate((record) => (record.customerId = customerIdOf(value)))
+              }
+            />
+          )}
+          {shownCustomer !== undefined && (
+            <TileButton
+              label={languages.tr('customers/edit_customer')}
+              icon={createOutline}
+              onTap={() => void onEditCustomer(shownCustomer)}
+            />
+          )}
+          <TileButton
+            label={languages.tr('customers/add_customer')}
+            icon={personAddOutline}
+            onTap={() => void onAddCustomer()}
+          />
+          <TileText text={languages.tr('project_settings/collaborators')} />
+        </>
+      )}
+      {collaboratorRows(estimate).map(({ userId, email }) => (
+        <CollaboratorTile
+          key={userId}
+          email={email}
+          removeLabel={`${languages.tr('project_settings/remove_collaborator')} ${email}`}
+          onRemove={() => void removeCollaborator(userId)}
+        />
+      ))}
+      {!collaborator && (
+        <TileButton
+          label={languages.tr('project/add_collaborator')}
+          icon={personAddOutline}
+          onTap={() => void addCollaborator()}
+        />
+      )}
+      <div className="estimate-settings__delete">
+        <AdaptiveButton
+          color="var(--estimate-settings-red)"
+          text={
+            collaborator
+              ? languages.tr('project/end_collaboration')
+              : languages.tr('project/delete')
+          }
+          iconData={collaborator ? personRemoveOutline : trash}
+          onPressed={deleteEstimate}
+        />
+      </div>
+      <KeyboardToolbar focusNodes={focusNodes} />
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import type { Customer } from '../../../models/customer';
+import type { Estimate } from '../../../models/estimate';
+import { tryParseDouble, tryParseInt } from '../../../utils/functions';
+
+/** The highest tax or overhead-and-profit a user can type. */
+export const PERCENT_CAP = 100;
+
+/**
+ * What a typed tax or overhead-and-profit text sets: the number read (0 for no number), at
+ * most 100. There is no lower bound. A typed "NaN" counts as no number, so that the record
+ * never holds a value the server cannot store.
+ */
+export function percentFromText(text: string): number {
+  const value = tryParseDouble(text);
+  if (Number.isNaN(value)) return 0;
+  return Math.min(value, PERCENT_CAP);
+}
+
+/** The shortest text that reads back as the number, with a digit after the point: 10 → "10.0". */
+export function percentText(value: number | undefined): string {
+  if (value === undefined) return '';
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** The value of the recipient select that stands for no customer. */
+export const NO_RECIPIENT = '';
+
+export interface RecipientOptions {
+  values: string[];
+  labels: string[];
+}
+
+/** "None selected" first, then one option per customer, in the store's order. */
+export function recipientOptions(
+  customers: readonly Customer[],
+  noneLabel: string,
+): RecipientOptions {
+  const listed = customers.filter((customer) => customer.customerId !== undefined);
+  return {
+    values: [NO_RECIPIENT, ...listed.map((customer) => String(customer.customerId))],
+    labels: [noneLabel, ...listed.map((customer) => `${customer.name} - ${customer.number}`)],
+  };
+}
+
+/**
+ * The option shown for the estimate's customer. A customer that is not among the options
+ * (deleted since, 0, absent) shows as "None selected": choosing it then clears the id.
+ */
+export function selectedRecipient(estimate: Estimate, options: RecipientOptions): string {
+  const text = String(estimate.customerId ?? 0);
+  return options.values.includes(text) && text !== '0' ? text : NO_RECIPIENT;
+}
+
+/** The customer id an option sets: none for "None selected", else the option's number. */
+export function customerIdOf(value: string): number | undefined {
+  return value === NO_RECIPIENT ? undefined : tryParseInt(value);
+}
+
+/** The collaborator rows: the objects with a numeric `user_id`, with their e-mail. */
+export function collaboratorRows(estimate: Estimate): { userId: number; email: string }[] {
+  if (!estimate.hasCollaborators) return [];
+  return (estimate.collaborators ?? []).flatMap((collaborator) => {
+    const userId = collaborator.user_id;
+    if (typeof userId !== 'number') return [];
+    const email = typeof collaborator.email === 'string' ? collaborator.email : '';
+    return [{ userId, email }];
+  });
+}
