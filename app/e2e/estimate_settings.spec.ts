@@ -194,6 +194,15 @@ test.describe('the estimate settings tab', () => {
     expect(saved.startsWith(expected.replace(/-(\d)(?=-|$)/g, '-0$1'))).toBe(true);
   });
 
+  test('the issuer opens the invoicing details', async ({ openApp, request }, info) => {
+    const account = await apiAccount(request, info.title, info.project.name);
+    await createEstimates(request, account.token, ['Shed']);
+    const page = await openApp();
+    await openSettings(page, account.email, 'Shed');
+    await settings(page).getByRole('button', { name: /^From/ }).click();
+    await expect(page.locator('ion-title', { hasText: 'Invoicing details' }).last()).toBeVisible();
+  });
+
   test('adds a customer as the recipient and opens the recipient for editing', async ({
     openApp,
     request,

@@ -33,6 +33,7 @@ import type { Customer } from '../../../models/customer';
 import type { Estimate } from '../../../models/estimate';
 import { useAppHolders } from '../../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../../providers/shell_holders';
+import { InvoiceDetailsScreen } from '../../profile/invoice_details_screen';
 import { useListenable } from '../../../providers/use_listenable';
 import { isNetworkError } from '../../../utils/network';
 import { CustomerPage } from '../../customers/customer_page';
@@ -200,6 +201,7 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
             label={languages.tr('invoice_details/from')}
             icon={idCardOutline}
             trailing={<span>{issuerName}</span>}
+            onTap={() => void routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />)}
           />
           <TileText text={languages.tr('invoice_details/to')} />
           {hasCustomers && (
