@@ -213,6 +213,8 @@ test.describe('the customers tab', () => {
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
     await expect(row(page, 'Hillside')).toBeVisible();
+    // The row slides shut after the alert; opening it again mid-slide would be undone.
+    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
     await sliding.evaluate((element) => (element as HTMLIonItemSlidingElement).open('end'));
     await sliding.getByRole('button', { name: 'Delete customer' }).click();
     alert = page.getByRole('alertdialog', { name: 'Delete this customer?' });

@@ -103,9 +103,9 @@ test.describe('the navigation shell', () => {
     ionicMode,
   }, info) => {
     const page = await openApp();
-    const email = await openShell(page, request, info.title, info.project.name);
+    await openShell(page, request, info.title, info.project.name);
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await expect(page.getByText(email)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Dana Builder' })).toBeVisible();
     await settle(page);
     await page.screenshot({ path: info.outputPath(`shell-profile-${ionicMode}.png`) });
 

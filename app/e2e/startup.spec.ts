@@ -17,16 +17,16 @@ test.describe('start-up', () => {
     request,
   }, info) => {
     const email = uniqueEmail(info.title, info.project.name);
-    await register(request, email, PASSWORD);
+    // Named by its unique address, so the profile shows that this very account is signed in.
+    await register(request, email, PASSWORD, email);
     const page = await openApp();
 
     await signInThroughPages(page, email, PASSWORD);
-    await expectSignedIn(page, 'Dana Builder');
-    await expect(page.getByText(email)).toBeVisible();
+    await expectSignedIn(page, email);
 
     // The session lives in the browser's own store, so a fresh load goes straight to the shell.
     await page.reload();
-    await expectSignedIn(page, 'Dana Builder');
+    await expectSignedIn(page, email);
 
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible();

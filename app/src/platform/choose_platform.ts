@@ -31,6 +31,8 @@ import { capacitorFilePicker } from './file_picker.capacitor';
 import { webFilePicker } from './file_picker.web';
 import { capacitorShare } from './share.capacitor';
 import { webShare } from './share.web';
+import { capacitorStoreReview } from './store_review.capacitor';
+import { webStoreReview } from './store_review.web';
 import { capacitorPreferences } from './preferences.capacitor';
 import { webPreferences } from './preferences.web';
 
@@ -52,6 +54,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         links: capacitorIncomingLinks(),
         filePicker: capacitorFilePicker(),
         share: capacitorShare(documents),
+        storeReview: capacitorStoreReview(),
         imageCache: capacitorImageCache(),
         imagePicker: capacitorImagePicker(),
         appSettings: capacitorAppSettings(),
@@ -72,6 +75,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         links: webIncomingLinks(),
         filePicker: webFilePicker(),
         share: webShare(documents),
+        storeReview: webStoreReview(),
         imageCache: webImageCache(),
         imagePicker: webImagePicker(),
         appSettings: webAppSettings(),

@@ -16,6 +16,7 @@ import type { LocaleService } from './locale';
 import type { OrientationService } from './orientation';
 import type { PreferencesService } from './preferences';
 import type { ShareService } from './share';
+import type { StoreReviewService } from './store_review';
 
 /**
  * Every device service the app uses, one field per layer. A layer declares its interface in
@@ -42,6 +43,8 @@ export interface Platform {
   filePicker: FilePickerService;
   /** The system's share sheet, for documents and texts. */
   share: ShareService;
+  /** The store's prompt for rating the app. */
+  storeReview: StoreReviewService;
   /** Network pictures kept by address. */
   imageCache: ImageCache;
   /** One picture from the photo library. */

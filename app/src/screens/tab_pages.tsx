@@ -1,16 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { logOutOutline } from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
 import { BlankPageTemplate } from '../components/page_templates/blank_page_template';
 import { MainPageTemplate } from '../components/page_templates/main_page_template';
-import { TermsConditions } from '../components/terms_conditions';
-import { useAppPages } from '../providers/app_pages';
 import { useAppHolders } from '../providers/app_holders';
 import { useShellHolders } from '../providers/shell_holders';
 import { useListenable } from '../providers/use_listenable';
-import { isNetworkError } from '../utils/network';
-import { Routing } from '../utils/route';
-import './tab_pages.css';
 
 /*
  * The shell's tab pages. Those whose list screens are still to come show the tab's frame and
@@ -58,29 +51,14 @@ export function CustomersTab() {
   );
 }
 
+// The profile screens are a chunk of their own, fetched on the tab's first visit.
+const ProfilePage = lazy(() => import('./profile/profile_page'));
+
+/** The profile tab; a blank frame stands in while its screens load. */
 export function ProfileTab() {
-  const { languages } = useAppHolders();
-  const pages = useAppPages();
-  const user = useListenable(useShellHolders().user).user;
-
-  const signOut = async () => {
-    if (!user) return;
-    // Without a connection the session stays, and so does the page.
-    if (isNetworkError(await user.logOut())) return;
-    await Routing.openReplacementRoute(pages.auth);
-  };
-
   return (
-    <BlankPageTemplate onRefresh={async () => user?.reloadUser()}>
-      <div className="profile-tab">
-        <h1 className="profile-tab__name">{user?.username ?? ''}</h1>
-        <p className="profile-tab__email">{user?.email ?? ''}</p>
-        <IonButton fill="clear" className="profile-tab__sign-out" onClick={() => void signOut()}>
-          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-          {languages.tr('profile/sign_out')}
-        </IonButton>
-        <TermsConditions leading="" />
-      </div>
-    </BlankPageTemplate>
+    <Suspense fallback={<BlankPageTemplate />}>
+      <ProfilePage />
+    </Suspense>
   );
 }

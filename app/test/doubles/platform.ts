@@ -17,6 +17,7 @@ import { ManualLinks } from './links';
 import { FixedLocale } from './locale';
 import { MemoryPreferences } from './preferences';
 import { RecordingShare } from './share';
+import { RecordingStoreReview } from './store_review';
 
 /**
  * A whole platform of doubles, any layer replaced by `overrides`, installed with `setPlatform`.
@@ -37,6 +38,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     links: new ManualLinks(),
     filePicker: new QueuedFilePicker(),
     share: new RecordingShare(),
+    storeReview: new RecordingStoreReview(),
     imageCache: new RecordingImageCache(),
     imagePicker: new ScriptedImagePicker(),
     appSettings: new RecordingAppSettings(),

@@ -2,20 +2,23 @@ import { alertDialog } from '../../components/adaptive/alert_dialog';
 import type { ScreenContext } from '../../components/adaptive/screen_context';
 import type { Customer } from '../../models/customer';
 import type { AppSettingsService } from '../../platform/app_settings';
-import type { ContactsService } from '../../platform/contacts';
+import type { ContactsService, PickedContact } from '../../platform/contacts';
 import { fillFromContact } from './customer_from_contact';
 
+export interface ContactServices {
+  contacts: ContactsService;
+  settings: AppSettingsService;
+}
+
 /**
- * The import of a customer from the address book: the user agrees first, then the app asks
- * for the right to read the contacts (a refusal offers the settings) and opens the picker.
- * `onFilled` runs once the record holds the picked contact; nothing happens when the user
- * backs out at any step.
+ * Lets the user pick one contact from the address book: the user agrees first, then the app
+ * asks for the right to read the contacts (a refusal offers the settings) and opens the
+ * picker. `onPicked` runs with the chosen contact; backing out at any step does nothing.
  */
-export function getCustomerFromContacts(
+export function pickContactWithConsent(
   context: ScreenContext,
-  { contacts, settings }: { contacts: ContactsService; settings: AppSettingsService },
-  customer: Customer,
-  onFilled: () => void,
+  { contacts, settings }: ContactServices,
+  onPicked: (contact: PickedContact) => void,
 ): void {
   const { languages } = context;
   const pick = async () => {
@@ -29,14 +32,25 @@ export function getCustomerFromContacts(
       return;
     }
     const contact = await contacts.pickContact();
-    if (contact === undefined) return;
-    fillFromContact(customer, contact);
-    onFilled();
+    if (contact !== undefined) onPicked(contact);
   };
   alertDialog(context, {
     title: languages.tr('customers/contacts_access_title'),
     subtitle: languages.tr('customers/contacts_access_message'),
     confirmText: languages.tr('customers/contacts_agree'),
     onConfirmed: () => void pick(),
+  });
+}
+
+/** The import of a customer from the address book; `onFilled` runs once the record holds it. */
+export function getCustomerFromContacts(
+  context: ScreenContext,
+  services: ContactServices,
+  customer: Customer,
+  onFilled: () => void,
+): void {
+  pickContactWithConsent(context, services, (contact) => {
+    fillFromContact(customer, contact);
+    onFilled();
   });
 }

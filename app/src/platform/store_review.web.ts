@@ -1,0 +1,9 @@
+import type { StoreReviewService } from './store_review';
+
+/** A browser has no app store to rate in. */
+export function webStoreReview(): StoreReviewService {
+  return {
+    isAvailable: async () => false,
+    requestReview: async () => {},
+  };
+}
