@@ -7,10 +7,11 @@ export async function register(
   email: string,
   password: string,
   name = 'Dana Builder',
+  country: 'us' | 'ro' = 'us',
 ): Promise<void> {
   const response = await request.post('/api/post/auth/register', {
     headers: { 'content-type': 'text/plain; charset=utf-8' },
-    data: JSON.stringify({ name, email, password, platform: 'android', country: 'us' }),
+    data: JSON.stringify({ name, email, password, platform: 'android', country }),
   });
   expect(response.status()).toBe(200);
 }

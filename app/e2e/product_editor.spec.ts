@@ -1,11 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { register, uniqueEmail } from './accounts';
+import { searchCatalogue } from './estimate_api';
 import {
   apiAccount,
   createEstimates,
   estimateRow,
   listEstimates,
   openEstimatesTab,
+  PASSWORD,
   settle,
 } from './estimates_api';
 import { expect, test } from './fixtures';
@@ -63,8 +66,8 @@ async function expectAccessible(page: Page) {
 }
 
 /** Lets the unit wheel settle on `unit`, then closes its sheet. */
-async function chooseUnit(page: Page, unit: string) {
-  await editor(page).locator('ion-item.tile', { hasText: 'Unit:' }).click();
+async function chooseUnit(page: Page, unit: string, label = 'Unit:') {
+  await editor(page).locator('ion-item.tile', { hasText: label }).click();
   const wheel = page.locator('ion-modal.selector-sheet.show-modal');
   await expect(wheel).toBeVisible();
   await wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${unit}$`) }).click();
@@ -81,8 +84,8 @@ async function openKitchen(page: Page, request: APIRequestContext, title: string
   return account;
 }
 
-async function searchFor(page: Page, text: string) {
-  const search = page.getByRole('searchbox', { name: 'Search ...' });
+async function searchFor(page: Page, text: string, label = 'Search ...') {
+  const search = page.getByRole('searchbox', { name: label });
   await search.fill(text);
   await search.press('Enter');
 }
@@ -183,5 +186,171 @@ test.describe('pricing a line in the product editor', () => {
     await expect
       .poll(() => serverMaterials(request, token, 'Kitchen'))
       .toEqual([{ name: 'Qwertyuiop tile', unit: expect.any(String), quantity: 4, price: 12 }]);
+  });
+});
+
+const dollars = (n: number) =>
+  n.toLocaleString('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2 });
+
+/** A priced product of the seeded catalogue of `kind`. */
+async function cataloguePriced(
+  request: APIRequestContext,
+  token: string,
+  kind: 'labor' | 'equipment',
+) {
+  const { items } = (await searchCatalogue(request, token, kind, '')) as unknown as {
+    items: { name: string; price: number }[];
+  };
+  const item = items.find((found) => found.price > 0 && found.name.length > 3);
+  if (item === undefined) throw new Error(`the seeded catalogue has no priced ${kind}`);
+  return item;
+}
+
+test.describe('labor and equipment lines from the catalogue', () => {
+  test('one of each is added; the cards and the statement follow', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const { token } = await openKitchen(page, request, info.title, info.project.name);
+    const labor = await cataloguePriced(request, token, 'labor');
+    const equipment = await cataloguePriced(request, token, 'equipment');
+    const statement = page.getByRole('region', { name: 'Total price' });
+
+    const cases = [
+      { kind: 'Labor', add: 'Add labor', item: labor },
+      { kind: 'Equipment', add: 'Add equipment', item: equipment },
+    ];
+    for (const { kind, add, item } of cases) {
+      await page.locator('ion-segment-button', { hasText: kind }).click();
+      await page.getByRole('button', { name: add }).last().click();
+      await searchFor(page, item.name);
+      await page
+        .locator('.add-contents ion-item.product-tile', { hasText: item.name })
+        .first()
+        .click();
+      await expect(field(page, 'Quantity:')).toHaveValue('1.00');
+      await field(page, 'Quantity:').fill('2');
+      await expect(editor(page).locator('.product-page__total-amount')).toHaveText(
+        dollars(item.price * 2),
+      );
+      await editor(page).getByRole('button', { name: 'Add', exact: true }).click();
+      await expect(editor(page)).toHaveCount(0);
+      const card = page.getByRole('region', { name: kind });
+      await expect(contentsTile(page, item.name)).toContainText(`2.00 x ${dollars(item.price)}`);
+      await expect(card.getByText(`Total: ${dollars(item.price * 2)}`)).toBeVisible();
+    }
+
+    // Each kind rounds to whole units on its own; the grand total adds the rounded figures.
+    const laborTotal = Math.round(labor.price * 2);
+    const equipmentTotal = Math.round(equipment.price * 2);
+    await expect(statement).toContainText(
+      `$0.00 + ${dollars(laborTotal)} + ${dollars(equipmentTotal)}`,
+    );
+    await expect(statement.locator('.contents-statement__grand')).toHaveText(
+      dollars(laborTotal + equipmentTotal),
+    );
+    await expect
+      .poll(async () => {
+        const [kitchen] = (await listEstimates(request, token)) as unknown as {
+          labor_used: ServerLine[];
+          equipments_used: ServerLine[];
+        }[];
+        return [kitchen?.labor_used, kitchen?.equipments_used].map((lines) =>
+          (lines ?? []).map(({ name, quantity, price }) => ({ name, quantity, price })),
+        );
+      })
+      .toEqual([
+        [{ name: labor.name, quantity: 2, price: labor.price }],
+        [{ name: equipment.name, quantity: 2, price: equipment.price }],
+      ]);
+  });
+});
+
+test.describe('a Romanian account', () => {
+  test.use({ chosenCountry: 'ro' });
+
+  test('prices materials in m2 and m3 from dimensions, in Romanian', async ({
+    openApp,
+    request,
+    ionicMode,
+  }, info) => {
+    const email = uniqueEmail(info.title, info.project.name);
+    await register(request, email, PASSWORD, 'Ion Zidaru', 'ro');
+    const login = await request.post('/api/post/auth/login', {
+      headers: TEXT,
+      data: JSON.stringify({
+        username: email,
+        password: PASSWORD,
+        platform: 'android',
+        country: 'ro',
+      }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    await createEstimates(request, token, ['Bucătărie']);
+
+    const page = await openApp();
+    await page.getByRole('button', { name: 'Continuă cu e-mail' }).click();
+    const form = page.locator('.login-page');
+    await form.getByRole('textbox', { name: 'Adresa de e-mail', exact: true }).fill(email);
+    await form.getByRole('textbox', { name: 'Parola', exact: true }).fill(PASSWORD);
+    await form.getByRole('button', { name: 'Intră în cont' }).click();
+    await page.getByRole('tab', { name: 'Devize' }).click();
+    await estimateRow(page, 'Bucătărie').click();
+    await expect(page.getByText('Niciun material adăugat')).toBeVisible();
+
+    const cases = [
+      {
+        name: 'Gresiexq porțelanată',
+        unit: 'm2',
+        sizes: ['4', '2.5'],
+        quantity: '10.00',
+        price: '12',
+        total: '120.00 lei',
+      },
+      {
+        name: 'Betonxq turnat',
+        unit: 'm3',
+        sizes: ['2', '1.5', '0.2'],
+        quantity: '0.60',
+        price: '300',
+        total: '180.00 lei',
+      },
+    ];
+    const labels = ['Lungime (m):', 'Lățime (m):', 'Înălțime (m):'];
+    for (const line of cases) {
+      await page.getByRole('button', { name: 'Adaugă materiale' }).last().click();
+      await searchFor(page, line.name, 'Caută ...');
+      await page.getByRole('button', { name: '+ Creează un material propriu' }).click();
+      await expect(field(page, 'Denumire articol')).toHaveValue(line.name);
+      await chooseUnit(page, line.unit, 'Unitate de măsură:');
+      for (const [index, size] of line.sizes.entries()) {
+        await field(page, labels[index] ?? '').fill(size);
+      }
+      await expect(field(page, 'Cantitate:')).toHaveValue(line.quantity);
+      await field(page, 'Preț unitar:').fill(line.price);
+      await expect(editor(page).locator('.product-page__total-amount')).toHaveText(line.total);
+      if (line.unit === 'm3') {
+        await settle(page);
+        await page.screenshot({ path: info.outputPath(`editor-ro-${ionicMode}.png`) });
+        await expectAccessible(page);
+      }
+      await editor(page).getByRole('button', { name: 'Adaugă', exact: true }).click();
+      await expect(editor(page)).toHaveCount(0);
+      await expect(contentsTile(page, line.name)).toContainText(
+        `${line.quantity} x ${Number(line.price).toFixed(2)} lei`,
+      );
+    }
+
+    const card = page.getByRole('region', { name: 'Materiale' });
+    await expect(card.getByText('Total: 300.00 lei')).toBeVisible();
+    const statement = page.getByRole('region', { name: 'Preț total' });
+    await expect(statement).toContainText('300.00 lei + 0.00 lei + 0.00 lei');
+    await expect
+      .poll(() => serverMaterials(request, token, 'Bucătărie'))
+      .toEqual([
+        { name: 'Gresiexq porțelanată', unit: 'm2', quantity: 10, price: 12 },
+        { name: 'Betonxq turnat', unit: 'm3', quantity: 0.6, price: 300 },
+      ]);
   });
 });
