@@ -8,7 +8,8 @@ import type { Estimate } from '../../../models/estimate';
 import { useAppHolders } from '../../../providers/app_holders';
 import { useRouting } from '../../../providers/shell_holders';
 import { useListenable } from '../../../providers/use_listenable';
-import { ProductView, moneyIn, tileSignature } from '../components/product_view';
+import { ProductRows } from '../components/product_rows';
+import { moneyIn } from '../components/product_view';
 import { EstimateAddContents } from '../product/estimate_add_contents';
 import { ProductPage } from '../product/product_page';
 import { SELECTOR_KINDS, listTotal, statementTotals } from './contents_totals';
@@ -46,6 +47,9 @@ export function EstimateStatementCard({
     </section>
   );
 }
+
+/** Every line of an estimate can be deleted from its card. */
+const everyLine = () => true;
 
 /** The line items of one kind: a header with their unrounded total, the tiles, an add button. */
 export function EstimateContentsCard({
@@ -119,34 +123,15 @@ export function EstimateContentsCard({
             {languages.kindText(kind, 'none_added')}
           </button>
         ) : (
-          <div
-            className="contents-card__rows"
-            style={{ height: `${virtualizer.getTotalSize()}px` }}
-          >
-            {virtualizer.getVirtualItems().map((row) => {
-              const item = products[row.index];
-              return (
-                <div
-                  key={row.key}
-                  className="contents-card__row"
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  style={{ transform: `translateY(${row.start}px)` }}
-                >
-                  {item !== undefined && (
-                    <ProductView
-                      item={item}
-                      onTap={openItem}
-                      onDelete={removeProduct}
-                      catalogue={false}
-                      deletable
-                      signature={tileSignature(item)}
-                    />
-                  )}
-                </div>
-              );
-            })}
-          </div>
+          <ProductRows
+            virtualizer={virtualizer}
+            items={products}
+            className={{ rows: 'contents-card__rows', row: 'contents-card__row' }}
+            onTap={openItem}
+            onDelete={removeProduct}
+            catalogue={false}
+            deletable={everyLine}
+          />
         )}
       </div>
       <div className="contents-card__footer" onClick={(event) => event.stopPropagation()}>

@@ -12,7 +12,8 @@ import { useAppHolders } from '../../../providers/app_holders';
 import { useRouting } from '../../../providers/shell_holders';
 import { useListenable } from '../../../providers/use_listenable';
 import type { JsonValue } from '../../../utils/json';
-import { EmptyProductView, ProductView, tileSignature } from '../components/product_view';
+import { ProductRows } from '../components/product_rows';
+import { EmptyProductView } from '../components/product_view';
 import { ESTIMATED_TILE_HEIGHT, measuredHeight, rowKeyOf } from '../estimate/virtual_rows';
 import { AddContentsSearch, isOwnProduct } from './add_contents_search';
 import { ProductPage } from './product_page';
@@ -215,34 +216,15 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
               </div>
             ) : (
               <>
-                <div
-                  className="add-contents__rows"
-                  style={{ height: `${virtualizer.getTotalSize()}px` }}
-                >
-                  {virtualizer.getVirtualItems().map((row) => {
-                    const item = results[row.index];
-                    return (
-                      <div
-                        key={row.key}
-                        className="add-contents__row"
-                        data-index={row.index}
-                        ref={virtualizer.measureElement}
-                        style={{ transform: `translateY(${row.start}px)` }}
-                      >
-                        {item !== undefined && (
-                          <ProductView
-                            item={item}
-                            onTap={openResult}
-                            onDelete={deleteResult}
-                            catalogue
-                            deletable={isOwnProduct(item)}
-                            signature={tileSignature(item)}
-                          />
-                        )}
-                      </div>
-                    );
-                  })}
-                </div>
+                <ProductRows
+                  virtualizer={virtualizer}
+                  items={results}
+                  className={{ rows: 'add-contents__rows', row: 'add-contents__row' }}
+                  onTap={openResult}
+                  onDelete={deleteResult}
+                  catalogue
+                  deletable={isOwnProduct}
+                />
                 {remaining !== undefined && (
                   <div className="add-contents__more">
                     {search.moreFailed ? (
