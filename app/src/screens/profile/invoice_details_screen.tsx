@@ -19,18 +19,17 @@ import { platform } from '../../platform/index';
 import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive';
 import { FocusNode, TextController } from '../../components/fields';
 import { KeyboardToolbar } from '../../components/input_done_view';
-import { PageTemplate } from '../../components/page_templates';
+import { ProfileFormFrame } from './profile_form_frame';
 import { TileInput, TileSelect } from '../../components/tiles';
 import { Customer } from '../../models/customer';
 import type { User } from '../../models/user';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
-import { isApple } from '../../utils/platform_look';
 import { decimalNumberFormatter, tryParseDouble } from '../../utils/functions';
 import { importDetailsFromContacts } from './details_from_contact';
 import { businessFieldsFor, capitalText } from './profile_rules';
-import { barButtonColor, saveUser } from './save_user';
+import { saveUser } from './save_user';
 import { useSaving } from './use_saving';
 
 /** The texts the screen may set from outside its inputs (after a reload). */
@@ -272,18 +271,12 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
   };
 
   return (
-    <PageTemplate
+    <ProfileFormFrame
       title={languages.tr('invoice_details/invoice_details')}
       previousPageTitle={languages.tr('profile/profile')}
-      automaticallyImplyLeading={standsAlone}
-      refreshIndicator={false}
-      trailing={
-        <AdaptiveTextButton
-          color={barButtonColor(isApple())}
-          text={languages.tr('profile/save')}
-          onPressed={() => updateUserProfile(true)}
-        />
-      }
+      standsAlone={standsAlone}
+      saveText={languages.tr('profile/save')}
+      onSave={() => updateUserProfile(true)}
     >
       <div className="profile-page profile-form">
         <div className="profile-form__heading-row">
@@ -315,6 +308,6 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         </div>
       </div>
       <KeyboardToolbar focusNodes={focusNodes} />
-    </PageTemplate>
+    </ProfileFormFrame>
   );
 }

@@ -1,8 +1,8 @@
 import { IonInput } from '@ionic/react';
 import { pricetagOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive';
-import { PageTemplate } from '../../components/page_templates';
+import { AdaptiveButton } from '../../components/adaptive';
+import { ProfileFormFrame } from './profile_form_frame';
 import { TileInput } from '../../components/tiles';
 import { TileRow } from '../../components/tiles/tile_row';
 import type { User } from '../../models/user';
@@ -10,9 +10,8 @@ import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
-import { isApple } from '../../utils/platform_look';
 import { decrementedNumberText, incrementedNumberText, quickNumbers } from './profile_rules';
-import { barButtonColor, saveUser } from './save_user';
+import { saveUser } from './save_user';
 import { useSaving } from './use_saving';
 
 interface NumberRowProps {
@@ -128,18 +127,12 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
   const estimateLabel = `${languages.tr('profile/estimate_number')}:`;
 
   return (
-    <PageTemplate
+    <ProfileFormFrame
       title={languages.tr('profile/estimate_and_invoicing')}
       previousPageTitle={languages.tr('profile/profile')}
-      automaticallyImplyLeading={standsAlone}
-      refreshIndicator={false}
-      trailing={
-        <AdaptiveTextButton
-          color={barButtonColor(isApple())}
-          text={languages.tr('profile/save')}
-          onPressed={updateUserProfile}
-        />
-      }
+      standsAlone={standsAlone}
+      saveText={languages.tr('profile/save')}
+      onSave={updateUserProfile}
     >
       <div className="profile-page profile-form">
         <h2 className="profile-form__heading">{languages.tr('profile/invoices')}</h2>
@@ -186,6 +179,6 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
           />
         </div>
       </div>
-    </PageTemplate>
+    </ProfileFormFrame>
   );
 }

@@ -7,14 +7,13 @@ import {
   saveOutline,
   mailOpenOutline,
 } from 'ionicons/icons';
-import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive';
-import { PageTemplate } from '../../components/page_templates';
+import { AdaptiveButton } from '../../components/adaptive';
+import { ProfileFormFrame } from './profile_form_frame';
 import { TileInfo, TileInput } from '../../components/tiles';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
-import { isApple } from '../../utils/platform_look';
-import { barButtonColor, saveUser } from './save_user';
+import { saveUser } from './save_user';
 import { useSaving } from './use_saving';
 
 function LoginType({ loginType }: { loginType: string }) {
@@ -43,18 +42,12 @@ export function UserDetailsScreen({ standsAlone }: { standsAlone: boolean }) {
   };
 
   return (
-    <PageTemplate
+    <ProfileFormFrame
       title={languages.tr('profile/user_options')}
       previousPageTitle={languages.tr('user_details/user_details')}
-      automaticallyImplyLeading={standsAlone}
-      refreshIndicator={false}
-      trailing={
-        <AdaptiveTextButton
-          color={barButtonColor(isApple())}
-          text={languages.tr('user_details/save')}
-          onPressed={updateUserProfile}
-        />
-      }
+      standsAlone={standsAlone}
+      saveText={languages.tr('user_details/save')}
+      onSave={updateUserProfile}
     >
       <div className="profile-page profile-form">
         <h2 className="profile-form__heading">{languages.tr('user_details/user_details')}</h2>
@@ -86,6 +79,6 @@ export function UserDetailsScreen({ standsAlone }: { standsAlone: boolean }) {
           />
         </div>
       </div>
-    </PageTemplate>
+    </ProfileFormFrame>
   );
 }
