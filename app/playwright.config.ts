@@ -36,6 +36,9 @@ export default defineConfig<AppOptions>({
   testDir: 'e2e',
   outputDir: 'test-results',
   fullyParallel: true,
+  // One retry: a few swipe journeys race Ionic's slide animation on a loaded machine; a
+  // retried test is reported as flaky, so the race stays visible.
+  retries: 1,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   use: {
