@@ -279,6 +279,9 @@ test.describe('an estimate row', () => {
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
     await expect(estimateRow(page, 'Kitchen')).toBeVisible();
+    // The row slides shut after the alert; a swipe started mid-slide would be undone.
+    const sliding = page.locator('ion-item-sliding', { has: estimateRow(page, 'Kitchen') });
+    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
 
     await swipeLeft(page, 'Kitchen', 0.4);
     await page.getByRole('button', { name: 'Delete estimate' }).click();
