@@ -14,13 +14,12 @@ import { applyTheme, applyThemeAnimated, installDarkThemeClass, Styles } from '.
 import { CountrySelectionPage } from './country_selection';
 import { AppPagesContext, type AppPages } from './providers/app_pages';
 import { AuthPage } from './screens/auth/auth_page';
-import { TabbedApp } from './tabbed_app';
 import { VerificationsPage } from './verifications';
 
 const pages: AppPages = {
   verifications: VerificationsPage,
   auth: AuthPage,
-  shell: TabbedApp,
+  shell: () => import('./tabbed_app').then((shell) => shell.TabbedApp),
   countrySelection: CountrySelectionPage,
 };
 const firstPage = pageView(VerificationsPage);

@@ -17,9 +17,10 @@ export function VerificationsPage() {
       // The country and its texts must be settled before the session check sends it anywhere.
       await languages.initiate();
       const loggedIn = await SignIn.isLoggedIn(languages.country);
+      const next = loggedIn ? await pages.shell() : pages.auth;
       if (!live) return;
       setLoggedIn(loggedIn);
-      await Routing.openRoute(loggedIn ? pages.shell : pages.auth);
+      await Routing.openRoute(next);
     })();
     return () => {
       live = false;

@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../components/ionic/fab';
 import { add } from 'ionicons/icons';
 import { SearchField } from '../../components/fields/search_field';
 import { MainPageTemplate } from '../../components/page_templates/main_page_template';

@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../components/ionic/fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../../../components/ionic/fab';
 import { cameraOutline } from 'ionicons/icons';
 import { CachedImage } from '../../../../components/cached_image';
 import { TopBar } from '../../../../components/page_templates/adaptive_app_bar';
