@@ -2,6 +2,7 @@ import { platform } from '../platform/index';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
 import { NetworkError, TransportError, writtenUrl } from '../utils/network';
+import { serverReach } from '../utils/server_reach';
 import { sessionToken } from './current_user';
 import { decodeFirstSheet, type DecodedSheet } from './decoded_sheet';
 import { Estimate } from './estimate';
@@ -286,6 +287,7 @@ async function fetchDocument(
   try {
     const response = await fetch(address, { cache: 'no-store' });
     const bytes = new Uint8Array(await response.arrayBuffer());
+    serverReach.answered();
     const type = response.headers.get('content-type');
     if (response.status !== 200) return NetworkError.fromResponse(response.status, bytes, type);
     if (mediaType(type) !== contentType) {
@@ -295,6 +297,7 @@ async function fetchDocument(
     return bytes;
   } catch (error) {
     log(`Report download failed: ${errorText(error)}`);
+    serverReach.failed();
     return new TransportError();
   }
 }

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
+import { capacitorAppCache } from './app_cache.capacitor';
+import { webAppCache } from './app_cache.web';
 import { capacitorAppleSignIn } from './apple_sign_in.capacitor';
 import { webAppleSignIn } from './apple_sign_in.web';
 import { capacitorFacebookLogin } from './facebook_login.capacitor';
@@ -59,6 +61,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         imagePicker: capacitorImagePicker(),
         appSettings: capacitorAppSettings(),
         contacts: capacitorContacts(),
+        appCache: capacitorAppCache(),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -80,6 +83,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         imagePicker: webImagePicker(),
         appSettings: webAppSettings(),
         contacts: webContacts(),
+        appCache: webAppCache(),
         platformName: 'android',
       };
 }

@@ -1,5 +1,6 @@
 import { setAddressOpener } from '../utils/address_opener';
 import type { AppleSignInService } from './apple_sign_in';
+import type { AppCacheService } from './app_cache';
 import type { AppSettingsService } from './app_settings';
 import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
@@ -53,6 +54,8 @@ export interface Platform {
   appSettings: AppSettingsService;
   /** The device's contact picker, where it has one. */
   contacts: ContactsService;
+  /** The app's own files kept for use without a network. */
+  appCache: AppCacheService;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */
   platformName: 'ios' | 'android';
 }

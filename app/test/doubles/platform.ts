@@ -43,6 +43,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     imagePicker: new ScriptedImagePicker(),
     appSettings: new RecordingAppSettings(),
     contacts: new FakeContacts(),
+    appCache: { install: async () => false },
     platformName: 'ios',
     ...overrides,
   };
