@@ -51,6 +51,27 @@ export async function precompress(buildDir: string): Promise<number> {
 }
 
 /**
+ * The gzipped bytes of the JavaScript the page in `buildDir` loads before its first lazy
+ * import; throws, naming each file, when they exceed `budget`.
+ */
+export async function checkInitialBudget(
+  buildDir: string,
+  budget: number = INITIAL_JS_BUDGET,
+): Promise<number> {
+  const initial = await initialFiles(buildDir);
+  const total = totalGzip(initial);
+  if (total <= budget) return total;
+  const listing = initial
+    .map((file) => `  ${file.file}: ${(file.gzipBytes / 1024).toFixed(1)} KB`)
+    .join('\n');
+  throw new Error(
+    `The first load's JavaScript is ${(total / 1024).toFixed(1)} KB gzipped, over the ` +
+      `budget of ${(budget / 1024).toFixed(1)} KB:\n${listing}\n` +
+      'Load what the sign-in pages do not need with import().',
+  );
+}
+
+/**
  * After the build: fails it when the JavaScript the page loads before its first lazy import
  * exceeds the budget, then writes the pre-compressed copies the server sends.
  */
@@ -67,18 +88,7 @@ export function webDelivery(): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        const initial = await initialFiles(buildDir);
-        const total = totalGzip(initial);
-        const listing = initial
-          .map((file) => `  ${file.file}: ${(file.gzipBytes / 1024).toFixed(1)} KB`)
-          .join('\n');
-        if (total > INITIAL_JS_BUDGET) {
-          throw new Error(
-            `The first load's JavaScript is ${(total / 1024).toFixed(1)} KB gzipped, over the ` +
-              `budget of ${INITIAL_JS_BUDGET / 1024} KB:\n${listing}\n` +
-              'Load what the sign-in pages do not need with import().',
-          );
-        }
+        const total = await checkInitialBudget(buildDir);
         const count = await precompress(buildDir);
         this.info(
           `first load ${(total / 1024).toFixed(1)} KB of JavaScript gzipped ` +
