@@ -72,10 +72,17 @@ export function AuthPage() {
             aria-label={`${languages.tr('choose_country')}: ${countryName(country, country)}`}
             onClick={() => void Routing.openRoute(pages.countrySelection)}
           >
-            <img src={countryFlags[country]} alt="" width={100} />
+            {/* Width and height give the 3:2 shape before the picture arrives. */}
+            <img src={countryFlags[country]} alt="" width={150} height={100} />
           </button>
           <div className="auth-landing__middle">
-            <img className="auth-landing__logo" src={logoWithName} alt="Brivaro" height={100} />
+            <img
+              className="auth-landing__logo"
+              src={logoWithName}
+              alt="Brivaro"
+              width={361}
+              height={100}
+            />
             <AdaptiveButton
               text={languages.tr('auth/email_auth')}
               iconData={mail}
