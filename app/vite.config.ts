@@ -39,9 +39,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell and every screen; the document libraries (pdf.js, exceljs: 2.7 MB) and the
-        // font's Devanagari letters (fetched only for text that needs them) are
-        // kept once a document has needed them, by the runtime rule below.
+        // The shell and every screen. The document libraries (pdf.js, exceljs: 2.7 MB) and the
+        // font's Devanagari letters are kept once needed, by the runtime rule below.
         globPatterns: ['**/*.{js,mjs,css,html,png,ico,woff2,webmanifest}'],
         globIgnores: ['**/*.map', 'assets/exceljs*', 'assets/pdf*', 'assets/*devanagari*'],
         navigateFallback: '/index.html',
