@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { expectSignedIn, register, signInThroughPages, uniqueEmail } from './accounts';
 
@@ -41,6 +42,13 @@ test.describe('without a network', () => {
     await signInThroughPages(page, email, PASSWORD);
     await expect(banner).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('server-unreachable.png') });
+    const { violations } = await new AxeBuilder({ page }).include('.server-reach-banner').analyze();
+    expect(
+      violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map((violation) => violation.id),
+    ).toEqual([]);
     await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
 
     // Back online, the app finds the server by itself and the words go.

@@ -62,6 +62,17 @@ describe('the banner', () => {
     expect(region.textContent).toBe('');
   });
 
+  it("moves the pages' bars down by its height while it shows", () => {
+    renderWith(holders, <ServerReachBanner />);
+    const room = () => document.documentElement.style.getPropertyValue('--ion-safe-area-top');
+    expect(room()).toBe('');
+    act(() => serverReach.failed());
+    const text = screen.getByText(UNREACHABLE);
+    expect(room()).toBe(`${text.offsetHeight}px`);
+    act(() => serverReach.answered());
+    expect(room()).toBe('');
+  });
+
   it('speaks Romanian in Romania', async () => {
     renderWith(await testHolders('ro'), <ServerReachBanner />);
     act(() => serverReach.failed());
