@@ -32,14 +32,15 @@ function chromePath(): string {
 async function audit(
   port: number,
   url: string,
-  options: { uncompressed: boolean; keepStorage: boolean },
+  options: { uncompressed: boolean; shell: boolean },
 ): Promise<Scores> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: [...CATEGORIES],
-    disableStorageReset: options.keepStorage,
+    // The shell's runs keep the session; forgetFiles empties the caches instead.
+    disableStorageReset: options.shell,
     ...(options.uncompressed ? { extraHeaders: { 'Accept-Encoding': 'identity' } } : {}),
   });
   if (result === undefined) throw new Error(`Lighthouse gave nothing for ${url}`);
@@ -57,6 +58,17 @@ async function audit(
     const details = lhr.audits[id]?.details;
     const items = details && 'items' in details ? details.items : [];
     console.log(`  ${id}: ${JSON.stringify(items.slice(0, 3)).slice(0, 400)}`);
+  }
+  const requests = lhr.audits['network-requests']?.details;
+  const urls =
+    requests && 'items' in requests
+      ? requests.items.map((item: Record<string, unknown>) => String(item.url))
+      : [];
+  const shell = urls.some((address: string) => address.includes('/assets/tabbed_app-'));
+  if (shell !== options.shell) {
+    throw new Error(
+      `${url} ${shell ? 'opened' : 'did not open'} the shell: the run measured the wrong page`,
+    );
   }
   return {
     performance: score('performance'),
@@ -83,20 +95,19 @@ async function medianOf(run: () => Promise<Scores>): Promise<Scores> {
 }
 
 /**
- * Empties the browser's HTTP cache and drops the service worker, keeping the session: the
- * next run loads the shell as on a first visit of a signed-in user.
+ * What Lighthouse's own reset does, less the origin's storage that holds the session: empties
+ * the HTTP cache and drops the service worker and its caches, so the next run loads the shell
+ * as a signed-in user's first visit.
  */
 async function forgetFiles(port: number, origin: string): Promise<void> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const page = await browser.newPage();
-  await page.goto(`${origin}/robots.txt`);
   const session = await page.createCDPSession();
+  await session.send('Network.enable');
   await session.send('Network.clearBrowserCache');
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) {
-      await registration.unregister();
-    }
-    for (const key of await caches.keys()) await caches.delete(key);
+  await session.send('Storage.clearDataForOrigin', {
+    origin,
+    storageTypes: 'service_workers,cache_storage',
   });
   await page.close();
   await browser.disconnect();
@@ -136,20 +147,20 @@ test('web delivery: Lighthouse mobile and the first load', async ({ baseURL, req
   try {
     const signInPage = `${baseURL}/?ionic:mode=md`;
     const signInServed = await medianOf(() =>
-      audit(chrome.port, signInPage, { uncompressed: false, keepStorage: false }),
+      audit(chrome.port, signInPage, { uncompressed: false, shell: false }),
     );
     const signInPlain = await medianOf(() =>
-      audit(chrome.port, signInPage, { uncompressed: true, keepStorage: false }),
+      audit(chrome.port, signInPage, { uncompressed: true, shell: false }),
     );
     const account = await apiAccount(request, 'lighthouse shell', 'bench');
     await signIn(chrome.port, baseURL, account.email);
     const shellServed = await medianOf(async () => {
       await forgetFiles(chrome.port, baseURL);
-      return audit(chrome.port, signInPage, { uncompressed: false, keepStorage: true });
+      return audit(chrome.port, signInPage, { uncompressed: false, shell: true });
     });
     const shellPlain = await medianOf(async () => {
       await forgetFiles(chrome.port, baseURL);
-      return audit(chrome.port, signInPage, { uncompressed: true, keepStorage: true });
+      return audit(chrome.port, signInPage, { uncompressed: true, shell: true });
     });
 
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
