@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
+import type { ArService } from './ar';
+import { capacitorAr } from './ar.capacitor';
+import { webAr } from './ar.web';
 import { capacitorAppleSignIn } from './apple_sign_in.capacitor';
 import { webAppleSignIn } from './apple_sign_in.web';
 import { capacitorFacebookLogin } from './facebook_login.capacitor';
@@ -36,6 +39,22 @@ import { webStoreReview } from './store_review.web';
 import { capacitorPreferences } from './preferences.capacitor';
 import { webPreferences } from './preferences.web';
 
+/**
+ * A build made with VITE_AR_DEMO=1 (the browser tests, demonstrations) measures on a replayed
+ * recording instead of a camera; every other build leaves the replay out altogether.
+ */
+function chooseAr(native: boolean): ArService {
+  if (import.meta.env.VITE_AR_DEMO === '1') {
+    const replay = import('./ar.simulated').then(({ simulatedAr }) => simulatedAr());
+    return {
+      supported: async () => (await replay).supported(),
+      open: async (host, options) => (await replay).open(host, options),
+    };
+  }
+  // ARKit on iOS; Android's web view and the browsers offer WebXR where they can.
+  return native && Capacitor.getPlatform() === 'ios' ? capacitorAr() : webAr();
+}
+
 /** The layers for where the app runs: the native ones inside the iOS/Android shell, else the browser's. */
 export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   const documents = native ? capacitorDocuments() : webDocuments();
@@ -59,6 +78,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         imagePicker: capacitorImagePicker(),
         appSettings: capacitorAppSettings(),
         contacts: capacitorContacts(),
+        ar: chooseAr(true),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -80,6 +100,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         imagePicker: webImagePicker(),
         appSettings: webAppSettings(),
         contacts: webContacts(),
+        ar: chooseAr(false),
         platformName: 'android',
       };
 }
