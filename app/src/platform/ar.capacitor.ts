@@ -34,7 +34,8 @@ export interface ArKitPlugin {
 /** On the document while the native camera shows through the page. */
 export const CAMERA_BEHIND_CLASS = 'ar-camera-behind';
 
-const failed = (what: string) => (error: unknown) => log(`ARKit ${what} failed: ${errorText(error)}`);
+const failed = (what: string) => (error: unknown) =>
+  log(`ARKit ${what} failed: ${errorText(error)}`);
 
 class ArKitController implements ArController {
   onFrame: (() => void) | undefined;
@@ -86,7 +87,9 @@ class ArKitController implements ArController {
 }
 
 /** ARKit on iOS through the app's own plugin. */
-export function capacitorAr(plugin: ArKitPlugin = registerPlugin<ArKitPlugin>('BrivaroArKit')): ArService {
+export function capacitorAr(
+  plugin: ArKitPlugin = registerPlugin<ArKitPlugin>('BrivaroArKit'),
+): ArService {
   return {
     supported: async () => {
       try {

@@ -1,10 +1,4 @@
-import {
-  translation,
-  type ArController,
-  type ArHitResult,
-  type ArNode,
-  type Vector3,
-} from './ar';
+import { translation, type ArController, type ArHitResult, type ArNode, type Vector3 } from './ar';
 
 /** One thing a recorded hit test met, and whether the tracker knew it as a feature point. */
 export interface RecordedHit {

@@ -27,7 +27,10 @@ const SVG = 'http://www.w3.org/2000/svg';
 /** A fixed oblique view of the scene: depth goes up and to the left. */
 function project(p: Vector3, width: number, height: number): [number, number] {
   const scale = Math.min(width, height) / 3.5;
-  return [width / 2 + scale * (p.x + 0.45 * (p.z + 1.5)), height / 2 - scale * (p.y - 0.3 * (p.z + 1.5))];
+  return [
+    width / 2 + scale * (p.x + 0.45 * (p.z + 1.5)),
+    height / 2 - scale * (p.y - 0.3 * (p.z + 1.5)),
+  ];
 }
 
 function shapeOf(node: ArNode, width: number, height: number): SVGElement {
@@ -36,7 +39,9 @@ function shapeOf(node: ArNode, width: number, height: number): SVGElement {
     const line = document.createElementNS(SVG, 'line');
     const [x1, y1] = project(geometry.from, width, height);
     const [x2, y2] = project(geometry.to, width, height);
-    Object.entries({ x1, y1, x2, y2 }).forEach(([key, value]) => line.setAttribute(key, String(value)));
+    Object.entries({ x1, y1, x2, y2 }).forEach(([key, value]) =>
+      line.setAttribute(key, String(value)),
+    );
     line.setAttribute('stroke', '#ffffff');
     line.setAttribute('stroke-width', '2');
     return line;
@@ -80,7 +85,9 @@ function openReplay(host: HTMLElement, recording: readonly RecordedStretch[]): A
   let frameRequest = 0;
   const draw = () => {
     const { width, height } = view.getBoundingClientRect();
-    svg.replaceChildren(...[...controller.nodes.values()].map((node) => shapeOf(node, width, height)));
+    svg.replaceChildren(
+      ...[...controller.nodes.values()].map((node) => shapeOf(node, width, height)),
+    );
     view.dataset.replay = controller.settled ? 'settled' : 'aiming';
   };
   const controller = new ReplayedArController(recording, () => {

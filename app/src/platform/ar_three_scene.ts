@@ -52,7 +52,9 @@ function textSprite(text: string, color: string): Sprite {
     context.textBaseline = 'middle';
     context.fillText(text, 4, canvas.height / 2);
   }
-  const sprite = new Sprite(new SpriteMaterial({ map: new CanvasTexture(canvas), depthTest: false }));
+  const sprite = new Sprite(
+    new SpriteMaterial({ map: new CanvasTexture(canvas), depthTest: false }),
+  );
   sprite.userData.aspect = canvas.width / canvas.height;
   return sprite;
 }
@@ -65,7 +67,10 @@ export function objectOf(node: ArNode): Object3D {
     object = new Mesh(new SphereGeometry(geometry.radius, 24, 16), materialOf(geometry.material));
   } else if (geometry.kind === 'line') {
     const ends = [geometry.from, geometry.to].map((p) => new ThreeVector(p.x, p.y, p.z));
-    object = new Line(new BufferGeometry().setFromPoints(ends), new LineBasicMaterial({ color: '#ffffff' }));
+    object = new Line(
+      new BufferGeometry().setFromPoints(ends),
+      new LineBasicMaterial({ color: '#ffffff' }),
+    );
   } else {
     object = textSprite(geometry.text, geometry.material.color);
   }

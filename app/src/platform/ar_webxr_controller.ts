@@ -117,6 +117,8 @@ export class WebXrController implements ArController {
     if (this.#disposed) return;
     const pose = frame.getViewerPose(this.space);
     this.#projection ??= pose?.views[0]?.projectionMatrix;
+    // First the callback, so that a test it asks for is answered from this very frame.
+    this.onFrame?.();
     const waiting: Pending[] = [];
     for (const pending of this.#pending) {
       const sources = this.#sourcesFor(pending.x, pending.y);
@@ -124,7 +126,6 @@ export class WebXrController implements ArController {
       else waiting.push(pending);
     }
     this.#pending = waiting;
-    this.onFrame?.();
   }
 
   /** The sources for a point of the view once they exist; asks for them the first time. */
@@ -165,7 +166,10 @@ export class WebXrController implements ArController {
       };
     }
     // No point hits here: the surfaces the browser does offer are what the user can aim at.
-    const fallback = planes.status === 'fulfilled' ? planes.value : await Promise.resolve(ask()).catch(() => undefined);
+    const fallback =
+      planes.status === 'fulfilled'
+        ? planes.value
+        : await Promise.resolve(ask()).catch(() => undefined);
     return { planes: fallback, planesAreFeaturePoints: true };
   }
 
@@ -182,7 +186,10 @@ export class WebXrController implements ArController {
       }
     };
     collect(sources.points, 'featurePoint');
-    collect(sources.planes, sources.planesAreFeaturePoints ? 'featurePoint' : 'existingPlaneUsingExtent');
+    collect(
+      sources.planes,
+      sources.planesAreFeaturePoints ? 'featurePoint' : 'existingPlaneUsingExtent',
+    );
     return found.sort((a, b) => a.distance - b.distance).map(({ result }) => result);
   }
 }

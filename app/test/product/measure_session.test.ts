@@ -29,7 +29,11 @@ const METRE_CHAIN: Vector3[] = [
 async function measuring(count: number, unit: string, recording: RecordedStretch[]) {
   const ar = new ReplayedAr(recording, true);
   const received: [number, number, number][] = [];
-  const session = new MeasureSession(count, (l, w, h) => received.push([l, w, h]), () => unit);
+  const session = new MeasureSession(
+    count,
+    (l, w, h) => received.push([l, w, h]),
+    () => unit,
+  );
   session.onARKitViewCreated(await ar.open({} as HTMLElement, MEASURE_VIEW_OPTIONS));
   const controller = ar.controller!;
   /** Lets the camera settle on the stretch, then taps add-point. */
@@ -220,7 +224,11 @@ const turns = async () => {
 describe('one hit test at a time', () => {
   it('skips frames while a hit test runs, and tests again after it answered', async () => {
     const view = new HeldController();
-    const session = new MeasureSession(1, () => {}, () => 'm');
+    const session = new MeasureSession(
+      1,
+      () => {},
+      () => 'm',
+    );
     session.onARKitViewCreated(view);
     view.onFrame?.();
     view.onFrame?.();
@@ -235,7 +243,11 @@ describe('one hit test at a time', () => {
 
   it('logs a failed hit test and tries again on the next frame', async () => {
     const view = new HeldController();
-    const session = new MeasureSession(1, () => {}, () => 'm');
+    const session = new MeasureSession(
+      1,
+      () => {},
+      () => 'm',
+    );
     session.onARKitViewCreated(view);
     view.onFrame?.();
     view.failures[0]!(new Error('tracking lost'));
@@ -269,7 +281,11 @@ describe('closing', () => {
 
   it('ignores an answer that arrives after closing', async () => {
     const view = new HeldController();
-    const session = new MeasureSession(1, () => {}, () => 'm');
+    const session = new MeasureSession(
+      1,
+      () => {},
+      () => 'm',
+    );
     session.onARKitViewCreated(view);
     view.onFrame?.();
     session.close();
@@ -281,7 +297,11 @@ describe('closing', () => {
 
   it('disposes of a view that comes up after the page closed', () => {
     const view = new HeldController();
-    const session = new MeasureSession(1, () => {}, () => 'm');
+    const session = new MeasureSession(
+      1,
+      () => {},
+      () => 'm',
+    );
     session.close();
     session.onARKitViewCreated(view);
     expect(view.disposed).toBe(true);
