@@ -1,7 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { errorText, log } from '../utils/log';
-import type { ArController, ArHitResult, ArNode, ArService, ArViewOptions } from './ar';
-import { isOnControl } from './ar_controls';
+import type { ArHitResult, ArNode, ArService, ArViewOptions } from './ar';
 
 /**
  * The app's own ARKit plugin ("BrivaroArKit", Swift source in `app/native/ios/`). Contract:
@@ -31,61 +30,6 @@ export interface ArKitPlugin {
   addListener(event: 'frame', listener: () => void): Promise<PluginListenerHandle>;
 }
 
-/** On the document while the native camera shows through the page. */
-export const CAMERA_BEHIND_CLASS = 'ar-camera-behind';
-
-const failed = (what: string) => (error: unknown) =>
-  log(`ARKit ${what} failed: ${errorText(error)}`);
-
-class ArKitController implements ArController {
-  onFrame: (() => void) | undefined;
-  onTap: (() => void) | undefined;
-  #disposed = false;
-  #frames: PluginListenerHandle | undefined;
-
-  constructor(
-    private readonly plugin: ArKitPlugin,
-    private readonly host: HTMLElement,
-  ) {
-    host.addEventListener('click', this.#onClick);
-  }
-
-  async listen(): Promise<void> {
-    const handle = await this.plugin.addListener('frame', () => this.onFrame?.());
-    if (this.#disposed) void handle.remove();
-    else this.#frames = handle;
-  }
-
-  async performHitTest(x: number, y: number): Promise<ArHitResult[]> {
-    if (this.#disposed) return [];
-    const { results } = await this.plugin.performHitTest({ x, y });
-    return results;
-  }
-
-  add(node: ArNode): void {
-    if (!this.#disposed) this.plugin.addNode({ node }).catch(failed('adding a node'));
-  }
-
-  remove(name: string): void {
-    if (!this.#disposed) this.plugin.removeNode({ name }).catch(failed('removing a node'));
-  }
-
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    this.onFrame = undefined;
-    this.onTap = undefined;
-    this.host.removeEventListener('click', this.#onClick);
-    void this.#frames?.remove();
-    document.documentElement.classList.remove(CAMERA_BEHIND_CLASS);
-    this.plugin.close().catch(failed('closing'));
-  }
-
-  readonly #onClick = (event: Event) => {
-    if (!isOnControl(event.target)) this.onTap?.();
-  };
-}
-
 /** ARKit on iOS through the app's own plugin. */
 export function capacitorAr(
   plugin: ArKitPlugin = registerPlugin<ArKitPlugin>('BrivaroArKit'),
@@ -95,16 +39,13 @@ export function capacitorAr(
       try {
         return (await plugin.isSupported()).supported;
       } catch (error) {
-        failed('support check')(error);
+        log(`ARKit support check failed: ${errorText(error)}`);
         return false;
       }
     },
     open: async (host, options) => {
-      await plugin.open(options);
-      document.documentElement.classList.add(CAMERA_BEHIND_CLASS);
-      const controller = new ArKitController(plugin, host);
-      await controller.listen();
-      return controller;
+      const { openArKitView } = await import('./ar_arkit_controller');
+      return openArKitView(plugin, host, options);
     },
   };
 }

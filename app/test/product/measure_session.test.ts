@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { ArController, ArHitResult, ArNode, Vector3 } from '../../src/platform/ar';
 import { translation } from '../../src/platform/ar';
@@ -34,7 +35,7 @@ async function measuring(count: number, unit: string, recording: RecordedStretch
     (l, w, h) => received.push([l, w, h]),
     () => unit,
   );
-  session.onARKitViewCreated(await ar.open({} as HTMLElement, MEASURE_VIEW_OPTIONS));
+  session.onARKitViewCreated(await ar.open(document.createElement('div'), MEASURE_VIEW_OPTIONS));
   const controller = ar.controller!;
   /** Lets the camera settle on the stretch, then taps add-point. */
   const addPoint = async () => {
