@@ -56,6 +56,16 @@ export class ReplayedArController implements ArController {
     return this.#answered > (this.recording[this.#stretch]?.length ?? 0);
   }
 
+  /**
+   * The spot the camera now aims at: the nearest hit of the stretch's last frame that has a
+   * feature point, as an aim takes it; undefined when the stretch has none.
+   */
+  get aimedAt(): Vector3 | undefined {
+    const frames = this.recording[this.#stretch] ?? [];
+    const usable = frames.findLast((frame) => frame.some((hit) => hit.featurePoint));
+    return usable?.[0]?.position;
+  }
+
   /** A camera frame: the frame callback runs. */
   frame(): void {
     if (!this.#disposed) this.onFrame?.();

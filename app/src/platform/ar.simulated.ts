@@ -24,21 +24,31 @@ export const DEMO_RECORDING: readonly RecordedStretch[] = CORNERS.map((corner) =
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** A fixed oblique view of the scene: depth goes up and to the left. */
-function project(p: Vector3, width: number, height: number): [number, number] {
+/**
+ * An oblique view of the scene (depth goes up and to the left), turned so that the spot the
+ * camera aims at lies under the mark in the middle.
+ */
+function projection(width: number, height: number, aim: Vector3 | undefined) {
   const scale = Math.min(width, height) / 3.5;
-  return [
-    width / 2 + scale * (p.x + 0.45 * (p.z + 1.5)),
-    height / 2 - scale * (p.y - 0.3 * (p.z + 1.5)),
+  const flat = (p: Vector3): [number, number] => [
+    scale * (p.x + 0.45 * p.z),
+    -scale * (p.y - 0.3 * p.z),
   ];
+  const [aimX, aimY] = aim ? flat(aim) : [0, 0];
+  return (p: Vector3): [number, number] => {
+    const [x, y] = flat(p);
+    return [width / 2 + x - aimX, height / 2 + y - aimY];
+  };
 }
 
-function shapeOf(node: ArNode, width: number, height: number): SVGElement {
+type Project = ReturnType<typeof projection>;
+
+function shapeOf(node: ArNode, project: Project): SVGElement {
   const { geometry } = node;
   if (geometry.kind === 'line') {
     const line = document.createElementNS(SVG, 'line');
-    const [x1, y1] = project(geometry.from, width, height);
-    const [x2, y2] = project(geometry.to, width, height);
+    const [x1, y1] = project(geometry.from);
+    const [x2, y2] = project(geometry.to);
     Object.entries({ x1, y1, x2, y2 }).forEach(([key, value]) =>
       line.setAttribute(key, String(value)),
     );
@@ -46,7 +56,7 @@ function shapeOf(node: ArNode, width: number, height: number): SVGElement {
     line.setAttribute('stroke-width', '2');
     return line;
   }
-  const [x, y] = project(node.position, width, height);
+  const [x, y] = project(node.position);
   if (geometry.kind === 'sphere') {
     const dot = document.createElementNS(SVG, 'circle');
     dot.setAttribute('cx', String(x));
@@ -85,9 +95,8 @@ function openReplay(host: HTMLElement, recording: readonly RecordedStretch[]): A
   let frameRequest = 0;
   const draw = () => {
     const { width, height } = view.getBoundingClientRect();
-    svg.replaceChildren(
-      ...[...controller.nodes.values()].map((node) => shapeOf(node, width, height)),
-    );
+    const project = projection(width, height, controller.aimedAt);
+    svg.replaceChildren(...[...controller.nodes.values()].map((node) => shapeOf(node, project)));
     view.dataset.replay = controller.settled ? 'settled' : 'aiming';
   };
   const controller = new ReplayedArController(recording, () => {

@@ -93,7 +93,7 @@ export function MeasurePage({ count, onMeasured }: MeasurePageProps) {
           <AdaptiveButton
             text={tr('measure_ar/add_point')}
             iconData={add}
-            color="var(--app-primary)"
+            color="var(--measure-page-blue)"
             onPressed={() => session.onARAddPoint()}
           />
           <AdaptiveButton
