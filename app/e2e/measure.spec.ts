@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildArDemo, removeArDemo, serveArDemo } from './ar_demo_app';
 import {
   apiAccount,
@@ -132,3 +134,11 @@ for (const dark of [false, true]) {
     });
   });
 }
+
+test('the replayed session is in the demonstration build only, never in the ordinary one', () => {
+  const replayChunks = (dir: string) =>
+    readdirSync(join(dir, 'assets')).filter((file) => /^ar\.simulated-.*\.js$/.test(file));
+  expect(replayChunks(demo)).toHaveLength(1);
+  // The build the server serves, as `npm start` makes it.
+  expect(replayChunks(join(import.meta.dirname, '..', 'dist'))).toEqual([]);
+});
