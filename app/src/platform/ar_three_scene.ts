@@ -118,6 +118,7 @@ export async function threeSceneRenderer(
     release(object);
   };
   return {
+    space: renderer.xr.getReferenceSpace(),
     add: (node) => {
       remove(node.name);
       scene.add(objectOf(node));

@@ -3,6 +3,8 @@ import { isOnControl } from './ar_controls';
 
 /** What draws the nodes into the session's frames; three.js in the app, a recorder in tests. */
 export interface SceneRenderer {
+  /** The space it draws in, when it has one of its own; hit positions must be in it too. */
+  readonly space?: XRReferenceSpace | null;
   add(node: ArNode): void;
   remove(name: string): void;
   /** Starts drawing: `onFrame` runs once per frame of the session, before the frame is drawn. */
@@ -206,20 +208,24 @@ export async function openWebXrView(
 ): Promise<ArController> {
   // Fetched while the browser asks for the session, not after.
   const scene = import('./ar_three_scene');
+  // Should the session be refused, a failed fetch of the scene code is no news.
+  scene.catch(() => {});
   const session = await xr.requestSession('immersive-ar', {
     requiredFeatures: ['local', 'hit-test'],
     optionalFeatures: ['dom-overlay'],
     domOverlay: { root: host },
   });
+  let renderer: SceneRenderer | undefined;
   try {
     const { threeSceneRenderer } = await scene;
-    const renderer = await threeSceneRenderer(session, options);
+    renderer = await threeSceneRenderer(session, options);
     const [space, viewer] = await Promise.all([
-      session.requestReferenceSpace('local'),
+      renderer.space ?? session.requestReferenceSpace('local'),
       session.requestReferenceSpace('viewer'),
     ]);
     return new WebXrController(session, space, viewer, renderer, host, options);
   } catch (error) {
+    renderer?.dispose();
     await session.end().catch(() => {});
     throw error;
   }

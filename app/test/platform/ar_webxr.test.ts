@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ArNode } from '../../src/platform/ar';
 import { webAr } from '../../src/platform/ar.web';
 import {
@@ -10,6 +10,16 @@ import {
 import { MEASURE_VIEW_OPTIONS } from '../../src/screens/estimates/product/measure_session';
 
 type Position = { x: number; y: number; z: number };
+
+// The three.js renderer needs WebGL; these tests draw into a recorder instead.
+const sceneRenderers = vi.hoisted(() => ({ made: [] as unknown[] }));
+vi.mock('../../src/platform/ar_three_scene', () => ({
+  threeSceneRenderer: async () => {
+    const renderer = new RecordingRenderer(worldSpace as unknown as XRReferenceSpace);
+    sceneRenderers.made.push(renderer);
+    return renderer;
+  },
+}));
 
 /** A hit-test source of the fake session, with the kinds of things it was asked to hit. */
 class FakeSource {
@@ -80,6 +90,7 @@ function frameWith(
 }
 
 class RecordingRenderer implements SceneRenderer {
+  constructor(readonly space?: XRReferenceSpace) {}
   readonly nodes = new Map<string, ArNode>();
   drawFrame: ((frame: XRFrame) => void) | undefined;
   disposed = false;
@@ -246,6 +257,47 @@ describe('the ray through a point of the view', () => {
     expect(ray.x).toBeCloseTo(direction[0]!, 12);
     expect(ray.y).toBeCloseTo(direction[1]!, 12);
     expect(ray.z).toBeCloseTo(direction[2]!, 12);
+  });
+});
+
+describe('opening a session', () => {
+  /** A browser whose session offers what the view needs; `refuse` names a space it lacks. */
+  function browserWith(refuse?: string) {
+    const session = new FakeSession();
+    const spaces: string[] = [];
+    Object.assign(session, {
+      requestReferenceSpace: async (kind: string) => {
+        spaces.push(kind);
+        if (kind === refuse) throw new DOMException(`no ${kind} space`, 'NotSupportedError');
+        return kind === 'viewer' ? viewerSpace : { name: 'another local' };
+      },
+    });
+    const xr = { requestSession: async () => session } as unknown as XRSystem;
+    return { session, spaces, xr };
+  }
+
+  it('finds hits in the space the scene is drawn in', async () => {
+    const { session, spaces, xr } = browserWith();
+    const view = await webAr(xr).open(document.createElement('div'), MEASURE_VIEW_OPTIONS);
+    const renderer = sceneRenderers.made.at(-1) as RecordingRenderer;
+    expect(spaces).toEqual(['viewer']);
+    const answer = view.performHitTest(0.5, 0.5);
+    // frameWith insists on the world space for every pose.
+    renderer.drawFrame?.(frameWith(new Map()));
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    const points = session.sourceFor('point');
+    renderer.drawFrame?.(frameWith(new Map([[points, [{ x: 0, y: 0, z: -1 }]]])));
+    expect((await answer).map((result) => result.type)).toEqual(['featurePoint']);
+    view.dispose();
+  });
+
+  it('ends the session and lets go of the scene when the view cannot be set up', async () => {
+    const { session, xr } = browserWith('viewer');
+    await expect(
+      webAr(xr).open(document.createElement('div'), MEASURE_VIEW_OPTIONS),
+    ).rejects.toThrow('no viewer space');
+    expect((sceneRenderers.made.at(-1) as RecordingRenderer).disposed).toBe(true);
+    expect(session.ended).toBe(true);
   });
 });
 
