@@ -1,6 +1,7 @@
 import { setAddressOpener } from '../utils/address_opener';
 import type { AppleSignInService } from './apple_sign_in';
 import type { AppCacheService } from './app_cache';
+import type { ArService } from './ar';
 import type { AppSettingsService } from './app_settings';
 import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
@@ -56,6 +57,8 @@ export interface Platform {
   contacts: ContactsService;
   /** The app's own files kept for use without a network. */
   appCache: AppCacheService;
+  /** Measuring in the camera view, where the device can. */
+  ar: ArService;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */
   platformName: 'ios' | 'android';
 }

@@ -5,6 +5,7 @@ import { nodeDocuments } from '../../src/platform/documents.node';
 import { nodeStoreFiles } from '../../src/platform/files.node';
 import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
+import { ReplayedAr } from './ar';
 import { RecordingBrowser } from './browser';
 import { FakeContacts } from './contacts';
 import { FakeFacebookLogin } from './facebook';
@@ -44,6 +45,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     appSettings: new RecordingAppSettings(),
     contacts: new FakeContacts(),
     appCache: { install: async () => false },
+    ar: new ReplayedAr(),
     platformName: 'ios',
     ...overrides,
   };
