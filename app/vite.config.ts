@@ -39,10 +39,17 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell and every screen. The document libraries (pdf.js, exceljs: 2.7 MB) and the
-        // font's Devanagari letters are kept once needed, by the runtime rule below.
+        // The shell and every screen. The document libraries (pdf.js, exceljs: 2.7 MB), the 3-D
+        // scene of measuring (three.js) and the font's Devanagari letters are kept once needed,
+        // by the runtime rule below.
         globPatterns: ['**/*.{js,mjs,css,html,png,ico,woff2,webmanifest}'],
-        globIgnores: ['**/*.map', 'assets/exceljs*', 'assets/pdf*', 'assets/*devanagari*'],
+        globIgnores: [
+          '**/*.map',
+          'assets/exceljs*',
+          'assets/pdf*',
+          'assets/ar_three_scene*',
+          'assets/*devanagari*',
+        ],
         navigateFallback: '/index.html',
         // The API is never answered from a cache, and its addresses never get the page.
         navigateFallbackDenylist: [/^\/api(\/|$|\?)/],
