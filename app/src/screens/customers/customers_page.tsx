@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { IonFab, IonFabButton } from '../../components/ionic/fab';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { SearchField } from '../../components/fields/search_field';
 import { MainPageTemplate } from '../../components/page_templates/main_page_template';

@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { IonFab, IonFabButton } from '../../../components/ionic/fab';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { ellipsisHorizontalCircleOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import {

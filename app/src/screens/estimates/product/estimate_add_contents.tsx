@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { IonFab, IonFabButton } from '../../../components/ionic/fab';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';

@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonFab, IonFabButton } from '../../../../components/ionic/fab';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { CachedImage } from '../../../../components/cached_image';
 import { TopBar } from '../../../../components/page_templates/adaptive_app_bar';
