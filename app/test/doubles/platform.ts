@@ -6,6 +6,7 @@ import { nodeStoreFiles } from '../../src/platform/files.node';
 import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
 import { RecordingBrowser } from './browser';
+import { FakeClipboard } from './clipboard';
 import { FakeContacts } from './contacts';
 import { FakeFacebookLogin } from './facebook';
 import { QueuedFilePicker } from './file_picker';
@@ -37,6 +38,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     browser: new RecordingBrowser(),
     links: new ManualLinks(),
     filePicker: new QueuedFilePicker(),
+    clipboard: new FakeClipboard(),
     share: new RecordingShare(),
     storeReview: new RecordingStoreReview(),
     imageCache: new RecordingImageCache(),
