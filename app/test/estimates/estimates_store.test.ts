@@ -203,9 +203,7 @@ describe('the estimate store', () => {
     api.answer('/api/post/project/confirm_collaborator', OK);
     api.answer('/api/get/projects', list(estimateJson(5, 'Shared')));
     const store = new Estimates();
-    expect(
-      await store.addToCollaborateEstimate('abc'),
-    ).toBe(true);
+    expect(await store.addToCollaborateEstimate('abc')).toBe(true);
     expect(api.requests[0]).toMatchObject({
       method: 'POST',
       path: '/api/post/project/confirm_collaborator',
