@@ -28,7 +28,6 @@ export interface TokenDialogProps {
  */
 export function TokenDialog({ onSubmitted, onClosed }: TokenDialogProps) {
   const { languages } = useAppHolders();
-  const titleId = useId();
   const noteId = useId();
   const modal = useRef<HTMLIonModalElement>(null);
   const field = useRef<HTMLIonInputElement>(null);
@@ -62,12 +61,13 @@ export function TokenDialog({ onSubmitted, onClosed }: TokenDialogProps) {
       ref={modal}
       className="token-dialog"
       isOpen
-      aria-labelledby={titleId}
+      // The dialog's frame is in Ionic's shadow root, where the title's id cannot be seen.
+      aria-label={languages.tr('projects/request_access')}
       onDidPresent={() => void field.current?.setFocus()}
       onDidDismiss={onClosed}
     >
       <div className="token-dialog__body">
-        <h2 id={titleId} className="token-dialog__title">
+        <h2 className="token-dialog__title">
           {languages.tr('projects/request_access')}
         </h2>
         <div className="token-dialog__row">
@@ -105,6 +105,7 @@ export function TokenDialog({ onSubmitted, onClosed }: TokenDialogProps) {
         <AdaptiveButton
           text={languages.tr('projects/submit_token')}
           iconData={checkmark}
+          color="var(--token-dialog-button)"
           onPressed={() => submit(text)}
         />
       </div>
