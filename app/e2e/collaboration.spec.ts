@@ -1,4 +1,11 @@
-import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import type {
+  APIRequestContext,
+  Browser,
+  BrowserContext,
+  Locator,
+  Page,
+  TestInfo,
+} from '@playwright/test';
 import { signInThroughPages } from './accounts';
 import { seriousProblemsIn } from './axe';
 import { addLine } from './estimate_api';
@@ -42,12 +49,17 @@ async function secondBrowser(browser: Browser, info: TestInfo, baseURL: string |
   const { viewport, hasTouch, isMobile } = info.project.use;
   const context = await browser.newContext({ viewport, hasTouch, isMobile, baseURL });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-  await context.addInitScript(() => {
+  await presetCountry(context);
+  return context;
+}
+
+/** The country is chosen already, as the app's fixture does, so the country page stays away. */
+async function presetCountry(target: Page | BrowserContext) {
+  await target.addInitScript(() => {
     if (localStorage.getItem('preferences.country') === null) {
       localStorage.setItem('preferences.country', 'us');
     }
   });
-  return context;
 }
 
 /** Holds `target` down until `shown` appears, then lets go, as a finger does. */
@@ -82,6 +94,16 @@ async function closeAlert(page: Page, title: string) {
   await expect(alert.getByRole('heading', { name: title })).toBeVisible();
   await alert.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** A new invitation to the estimate, as the app's invite asks the server for it. */
+async function invitationLink(request: APIRequestContext, token: string, estimateId: number) {
+  const answer = await request.get(
+    `/api/get/project/collaborator_link?project_id=${estimateId}&token=${encodeURIComponent(token)}`,
+  );
+  expect(answer.status()).toBe(200);
+  const { token: invitation } = (await answer.json()) as { token: string };
+  return { path: `/project/confirm_collaborator?token=${invitation}`, invitation };
 }
 
 /** Opens the estimate from its row and waits for its contents. */
@@ -147,7 +169,7 @@ test.describe('working on an estimate with a subcontractor', () => {
     expect(entries).not.toContain('Add collaborator');
     expect(entries).not.toContain('Duplicate estimate');
     await optionsSheet(subPage).getByText('Open', { exact: true }).click();
-    await expect(optionsSheet(subPage)).toHaveCount(0);
+    await expect(subPage.locator('ion-modal.estimate-options.show-modal')).toHaveCount(0);
 
     // The subcontractor changes the line's quantity; the author sees it.
     await expect(subPage.getByRole('region', { name: 'Total price' }).last()).toBeVisible();
@@ -175,4 +197,98 @@ test.describe('working on an estimate with a subcontractor', () => {
     expect((await listEstimates(request, author.token)).map((e) => e.name)).toEqual(['Deck']);
     await subContext.close();
   });
+
+  test('a subcontractor signed out opens the link, signs in, and the estimate is theirs', async ({
+    page,
+    request,
+    ionicMode,
+  }, info) => {
+    const author = await apiAccount(request, `${info.title} author`, info.project.name);
+    const sub = await apiAccount(request, `${info.title} sub`, info.project.name);
+    await createEstimates(request, author.token, ['Porch']);
+    const [porch] = await listEstimates(request, author.token);
+    const { path, invitation } = await invitationLink(request, author.token, porch!.project_id);
+    await presetCountry(page);
+
+    // The link's page opens the web app, which keeps the invitation for after the sign-in
+    // and takes it off the address.
+    await page.goto(path);
+    await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible();
+    await expect(page).not.toHaveURL(/token=/);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('preferences.PENDING_INVITATION')))
+      .toBe(invitation);
+
+    // It survives a reload (here also giving the look of the project).
+    await page.goto(`/?ionic:mode=${ionicMode}`);
+    await signInThroughPages(page, sub.email, PASSWORD);
+    await closeAlert(page, 'You joined the estimate');
+    // The shell opens on the projects tab; the invitation switched it to the estimates.
+    await expect(
+      estimatesTab(page).locator('ion-title', { hasText: 'Estimates' }).first(),
+    ).toBeVisible();
+    await expect(estimateRow(page, 'Porch')).toBeVisible();
+    expect((await listEstimates(request, sub.token)).map((e) => e.name)).toEqual(['Porch']);
+    // Used once: it is no longer kept.
+    expect(
+      await page.evaluate(() => localStorage.getItem('preferences.PENDING_INVITATION')),
+    ).toBeNull();
+  });
+});
+
+test.describe('the invitation dialog', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`tells what the clipboard refused and what is no invitation, ${theme}`, async ({
+      page,
+      openApp,
+      request,
+      ionicMode,
+    }, info) => {
+      await page.addInitScript((dark) => {
+        localStorage.setItem('preferences.DARK_MODE', String(dark));
+      }, theme === 'dark');
+      // This browser was not allowed to read the clipboard.
+      await page.addInitScript(() => {
+        Object.defineProperty(Clipboard.prototype, 'readText', {
+          configurable: true,
+          value: () =>
+            Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError')),
+        });
+      });
+      const sub = await apiAccount(request, info.title, info.project.name);
+      await openApp();
+      await openEstimatesTab(page, sub.email);
+      await openTokenDialog(page);
+      const dialog = tokenDialog(page);
+      await settle(page);
+      await page.screenshot({ path: info.outputPath(`token-dialog-${ionicMode}-${theme}.png`) });
+
+      await dialog.getByRole('button', { name: 'Paste' }).click();
+      await expect(dialog.getByRole('alert')).toHaveText(
+        'The app was not allowed to read the clipboard. Paste into the field with the keyboard, or type the token.',
+      );
+      const field = dialog.getByRole('textbox', { name: 'Invitation link or token' });
+      await expect(field).toBeFocused();
+      await field.fill('https://example.com/project/other?token=abc');
+      await field.press('Enter');
+      await expect(dialog.getByRole('alert')).toHaveText(
+        'This is not an invitation. Paste the invitation link or its token.',
+      );
+      await settle(page);
+      expect(await seriousProblemsIn(page, 'ion-modal.token-dialog')).toEqual([]);
+      await page.screenshot({
+        path: info.outputPath(`token-dialog-note-${ionicMode}-${theme}.png`),
+      });
+
+      // Dismissed, it sends nothing.
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('confirm_collaborator')) sent.push(r.url());
+      });
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(estimatesTab(page).getByRole('button', { name: 'Add estimate' })).toBeVisible();
+      expect(sent).toEqual([]);
+    });
+  }
 });
