@@ -67,9 +67,7 @@ export function TokenDialog({ onSubmitted, onClosed }: TokenDialogProps) {
       onDidDismiss={onClosed}
     >
       <div className="token-dialog__body">
-        <h2 className="token-dialog__title">
-          {languages.tr('projects/request_access')}
-        </h2>
+        <h2 className="token-dialog__title">{languages.tr('projects/request_access')}</h2>
         <div className="token-dialog__row">
           <IonInput
             ref={field}
