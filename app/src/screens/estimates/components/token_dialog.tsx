@@ -1,18 +1,24 @@
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { checkmark, clipboardOutline } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
-import { AdaptiveButton } from '../../../components/adaptive';
+import { AdaptiveButton, type ScreenContext } from '../../../components/adaptive';
 import type { ClipboardProblem } from '../../../platform/clipboard';
 import { platform } from '../../../platform/index';
 import { useAppHolders } from '../../../providers/app_holders';
 import { invitationTokenOf } from '../../../utils/invitation_token';
 import './token_dialog.css';
 
-const problemText = {
-  refused: 'projects/paste_refused',
-  unavailable: 'projects/paste_unavailable',
-  empty: 'projects/paste_empty',
-} as const satisfies Record<ClipboardProblem, string>;
+/** What the dialog says when the clipboard gave no text. */
+function problemText(languages: ScreenContext['languages'], problem: ClipboardProblem): string {
+  switch (problem) {
+    case 'refused':
+      return languages.tr('projects/paste_refused');
+    case 'unavailable':
+      return languages.tr('projects/paste_unavailable');
+    case 'empty':
+      return languages.tr('projects/paste_empty');
+  }
+}
 
 export interface TokenDialogProps {
   /** Called with the invitation token the field holds, after the dialog began to close. */
@@ -51,7 +57,7 @@ export function TokenDialog({ onSubmitted, onClosed }: TokenDialogProps) {
       setNote(undefined);
     } else {
       // The field stays as it was, ready for the keyboard's own paste or typing.
-      setNote(languages.tr(problemText[reading.problem]));
+      setNote(problemText(languages, reading.problem));
     }
     void field.current?.setFocus();
   };
