@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { escapeHtml } from '../values/escape_html.ts';
+import type { Language } from './request_language.ts';
 
 /** A form that posts one hidden value and one password back to this server. */
 export interface PasswordForm {
@@ -49,6 +50,7 @@ export function htmlPage(
   heading: string,
   message: string,
   below?: PasswordForm | PageLink,
+  language: Language = 'en',
 ): string {
   const refresh =
     below !== undefined && 'href' in below && below.followAtOnce === true
@@ -56,7 +58,7 @@ export function htmlPage(
       : '';
   const body = below === undefined ? '' : 'href' in below ? linkHtml(below) : formHtml(below);
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

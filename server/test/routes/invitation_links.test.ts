@@ -38,6 +38,17 @@ describe('invitation links opened in a browser', () => {
     expect(page.body).toContain(`<a class="button" href="${target}">Open Brivaro</a>`);
   });
 
+  it('speaks the visitor\u2019s language', async () => {
+    const page = await t.app.inject({
+      url: `/project/confirm_collaborator?token=${newToken()}`,
+      headers: { 'accept-language': 'ro-RO,ro;q=0.9,en;q=0.5' },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<html lang="ro">');
+    expect(page.body).toContain('<h1>Ați fost invitat la un deviz</h1>');
+    expect(page.body).toContain('>Deschide Brivaro</a>');
+  });
+
   it.each([
     ['no token', '/project/confirm_collaborator'],
     ['an empty token', '/project/confirm_collaborator?token='],
