@@ -14,7 +14,7 @@ import { useCollaborationLinks } from '../../src/screens/estimates/collaboration
 import { installTestPlatform } from '../doubles/platform';
 import { ManualLinks } from '../doubles/links';
 import { MemoryPreferences } from '../doubles/preferences';
-import { loadedLanguages, useLook } from '../support/screen';
+import { loadedLanguages, shownAlert, useLook } from '../support/screen';
 import { LISTS, OK, useEstimateStub } from './estimate_stub';
 
 const api = useEstimateStub();
@@ -50,15 +50,6 @@ const acceptances = () =>
     .filter((r) => r.path === '/api/post/project/confirm_collaborator')
     .map((r) => r.body);
 
-async function shownAlert(): Promise<{ title: string; message: string }> {
-  return vi.waitFor(() => {
-    const alert = [...document.querySelectorAll<HTMLElement>('ion-alert')].at(-1);
-    const title = alert?.querySelector('.alert-title')?.textContent;
-    if (!alert || !title) throw new Error('no alert yet');
-    return { title, message: alert.querySelector('.alert-message')?.textContent ?? '' };
-  });
-}
-
 describe('invitation links reaching the shell', () => {
   beforeAll(() => {
     useLook('md');
@@ -76,7 +67,7 @@ describe('invitation links reaching the shell', () => {
     api.answer('/api/get/projects', SHARED);
     const { holders } = await shellWithLinks();
     holders.links.dispatch(`${LINK}?token=abc&utm=mail`);
-    expect(await shownAlert()).toEqual({
+    expect(await shownAlert()).toMatchObject({
       title: 'You joined the estimate',
       message: 'The shared estimate is now in your list of estimates.',
     });
@@ -92,7 +83,7 @@ describe('invitation links reaching the shell', () => {
     });
     const { holders } = await shellWithLinks();
     holders.links.dispatch(`${LINK}?token=old`);
-    expect(await shownAlert()).toEqual({
+    expect(await shownAlert()).toMatchObject({
       title: 'Invitation no longer valid',
       message: 'This invitation has expired.',
     });
