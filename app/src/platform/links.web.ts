@@ -9,7 +9,10 @@ let pageAddressDelivered = false;
  */
 export function linkOfPageAddress(href: string): { link: string; inFragment: boolean } {
   const address = new URL(href);
-  if (!address.hash.startsWith('#/')) return { link: href, inFragment: false };
+  // "#//host/…" would name another host: only a path counts.
+  if (!address.hash.startsWith('#/') || address.hash.startsWith('#//')) {
+    return { link: href, inFragment: false };
+  }
   return { link: new URL(address.hash.slice(1), address.origin).href, inFragment: true };
 }
 

@@ -47,6 +47,12 @@ describe('the link a page address carries', () => {
       true,
     ],
     ['an anchor', 'https://h.example/#top', 'https://h.example/#top', false],
+    [
+      'a fragment naming another host',
+      `https://h.example/#//other.example${INVITATION}`,
+      `https://h.example/#//other.example${INVITATION}`,
+      false,
+    ],
   ])('of %s', (_case, href, link, inFragment) => {
     expect(layer.linkOfPageAddress(href)).toEqual({ link, inFragment });
   });
