@@ -121,6 +121,8 @@ test.describe('working on an estimate with a subcontractor', () => {
     baseURL,
     ionicMode,
   }, info) => {
+    // Two people's browsers, each signing in and working through several pages.
+    test.slow();
     const author = await apiAccount(request, `${info.title} author`, info.project.name);
     const sub = await apiAccount(request, `${info.title} sub`, info.project.name);
     await createEstimates(request, author.token, ['Deck']);
