@@ -5,6 +5,7 @@ import { nodeDocuments } from '../../src/platform/documents.node';
 import { nodeStoreFiles } from '../../src/platform/files.node';
 import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
+import { ReplayedAr } from './ar';
 import { RecordingBrowser } from './browser';
 import { FakeClipboard } from './clipboard';
 import { FakeContacts } from './contacts';
@@ -45,6 +46,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     imagePicker: new ScriptedImagePicker(),
     appSettings: new RecordingAppSettings(),
     contacts: new FakeContacts(),
+    ar: new ReplayedAr(),
     platformName: 'ios',
     ...overrides,
   };
