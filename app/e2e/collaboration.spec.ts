@@ -48,7 +48,6 @@ async function recordShares(page: Page) {
 async function secondBrowser(browser: Browser, info: TestInfo, baseURL: string | undefined) {
   const { viewport, hasTouch, isMobile } = info.project.use;
   const context = await browser.newContext({ viewport, hasTouch, isMobile, baseURL });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   await presetCountry(context);
   return context;
 }
@@ -145,12 +144,19 @@ test.describe('working on an estimate with a subcontractor', () => {
     const link = shared!.text!;
     expect(link).toMatch(new RegExp(`^${baseURL}/project/confirm_collaborator\\?token=[\\w-]+$`));
 
-    // The subcontractor pastes it, with the tail a mail program may add, into the dialog.
+    // The subcontractor pastes it into the dialog.
     const subContext = await secondBrowser(browser, info, baseURL);
+    // The link is on the clipboard, with the tail a mail program may add. The browser's
+    // clipboard is shared by every test running at once, so this page has a clipboard of its own.
+    await subContext.addInitScript((text) => {
+      Object.defineProperty(Clipboard.prototype, 'readText', {
+        configurable: true,
+        value: async () => text,
+      });
+    }, `${link}&utm=mail`);
     const subPage = await subContext.newPage();
     await subPage.goto(`/?ionic:mode=${ionicMode}`);
     await openEstimatesTab(subPage, sub.email);
-    await subPage.evaluate((text) => navigator.clipboard.writeText(text), `${link}&utm=mail`);
     await openTokenDialog(subPage);
     const field = tokenDialog(subPage).getByRole('textbox', { name: 'Invitation link or token' });
     await expect(field).toBeFocused();
