@@ -20,5 +20,7 @@ export function customerJson(row: CustomerRow) {
     address: row.address,
     state: row.state,
     country: row.country,
+    city: row.city,
+    postal_code: row.postal_code,
   };
 }
