@@ -113,7 +113,8 @@ function taxCategory(model: DocumentModel, seller: ResolvedParty, problems: Einv
     return undefined;
   }
   if (percent.units > 0n) {
-    if (!seller.vatRegistered)
+    // A missing CUI is named once, as missing.
+    if (!seller.vatRegistered && seller.cui !== '')
       problems.push({ kind: 'missing', party: 'seller', field: 'vatNumber' });
     return { id: 'S', percent: model.totals.tax.percent } as const;
   }

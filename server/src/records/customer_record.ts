@@ -2,7 +2,7 @@ import { RawJson } from '../http/raw_json.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
 import { realNumberLiteral } from '../values/decimal_text.ts';
 
-/** A customer in the client's fourteen keys and order; pass it to `stringifyJson`. */
+/** A customer in the client's keys and order (town and postal code last); pass it to `stringifyJson`. */
 export function customerJson(row: CustomerRow) {
   return {
     customer_id: row.id,
