@@ -352,3 +352,19 @@ export function manyLines(count: number): SampleLine[] {
     ...(index % 2 === 0 ? { store: 'Harbor Supply', brand: 'FastFrame' } : {}),
   }));
 }
+
+/** `count` Romanian lines over the three kinds, in units with e-invoice codes, prices that need rounding. */
+export function manyRomanianLines(count: number): SampleLine[] {
+  const units = { material: 'buc', labor: 'ore', equipment: 'zi' } as const;
+  const kinds: LineKind[] = ['material', 'labor', 'equipment'];
+  return Array.from({ length: count }, (_, index) => {
+    const kind = kinds[index % 3] ?? 'material';
+    return {
+      kind,
+      name: `Poziția ${index + 1}: ${index % 5 === 0 ? 'profil metalic galvanizat pentru gips-carton, cu șuruburi' : 'diblu'}`,
+      price: `${(index % 97) + 1}.${String((index * 37) % 1000).padStart(3, '0')}`,
+      quantity: `${(index % 13) + 1}.${index % 10}`,
+      unit: units[kind],
+    };
+  });
+}

@@ -14,7 +14,11 @@ import { appendLines } from '../../src/repositories/estimate_lines.ts';
 import { createEstimate, saveEstimateSettings } from '../../src/repositories/estimates.ts';
 import { createGroup, updateGroup } from '../../src/repositories/project_groups.ts';
 import { insertUser } from '../../src/repositories/users.ts';
-import { seedSampleEstimate, type SampleLine } from '../../tools/sample_documents.ts';
+import {
+  manyRomanianLines,
+  seedSampleEstimate,
+  type SampleLine,
+} from '../../tools/sample_documents.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
 import { failedAssertions, prepareRules, ruleSets, type RuleSet } from './validation.ts';
 
@@ -118,22 +122,6 @@ const diacritics: SampleLine[] = [
     unit: 'săptămână',
   },
 ];
-
-/** `count` Romanian lines over the three kinds, with prices that need rounding. */
-function manyRomanianLines(count: number): SampleLine[] {
-  const units = { material: 'buc', labor: 'ore', equipment: 'zi' } as const;
-  const kinds = ['material', 'labor', 'equipment'] as const;
-  return Array.from({ length: count }, (_, index) => {
-    const kind = kinds[index % 3] ?? 'material';
-    return {
-      kind,
-      name: `Poziția ${index + 1}: ${index % 5 === 0 ? 'profil metalic galvanizat pentru gips-carton, cu șuruburi' : 'diblu'}`,
-      price: `${(index % 97) + 1}.${String((index * 37) % 1000).padStart(3, '0')}`,
-      quantity: `${(index % 13) + 1}.${index % 10}`,
-      unit: units[kind],
-    };
-  });
-}
 
 async function groupInvoice(db: Db): Promise<{ url: (type: string) => string }> {
   const sample = await seedSampleEstimate(db, { country: 'ro', email: nextEmail(), lines: [] });
