@@ -40,6 +40,7 @@ export function leaf(
 // Characters XML 1.0 cannot carry at all (controls other than tab and line breaks, lone
 // surrogates, U+FFFE/U+FFFF): dropped, since no reader could receive them.
 const FORBIDDEN =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 export function escapeText(text: string): string {

@@ -5,21 +5,16 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSession } from '../../src/auth/sessions.ts';
 import type { Database } from '../../src/db/schema.ts';
-import {
-  saveBusinessDetails,
-  findBusinessDetails,
-} from '../../src/repositories/business_details.ts';
-import { findCustomer, insertCustomer } from '../../src/repositories/customers.ts';
+import { insertCustomer } from '../../src/repositories/customers.ts';
 import { appendLines } from '../../src/repositories/estimate_lines.ts';
-import { createEstimate, saveEstimateSettings } from '../../src/repositories/estimates.ts';
+import { createEstimate } from '../../src/repositories/estimates.ts';
 import { createGroup, updateGroup } from '../../src/repositories/project_groups.ts';
-import { insertUser } from '../../src/repositories/users.ts';
 import {
   manyRomanianLines,
   seedSampleEstimate,
   type SampleLine,
 } from '../../tools/sample_documents.ts';
-import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
+import { startTestApp, type TestApp } from '../support/test_app.ts';
 import { failedAssertions, prepareRules, ruleSets, type RuleSet } from './validation.ts';
 
 type Db = Kysely<Database>;
@@ -42,7 +37,7 @@ const lineFields = (line: SampleLine) => ({
 let emails = 0;
 const nextEmail = () => `einvoice${++emails}@example.ro`;
 
-/** A Romanian sample estimate, its settings changed by `change`; the invoice's address. */
+/** A Romanian sample estimate with the given changes, and the addresses of its invoice. */
 async function sampleInvoice(
   db: Db,
   options: {
