@@ -109,7 +109,7 @@ const alertButton = (alert: HTMLElement, text: string) =>
     (button) => button.textContent?.trim() === text,
   );
 
-const SHARE_XML = 'Trimite XML e-Factura';
+const SHARE_XML = 'e-Factura XML';
 
 /** The alert that is up, once its buttons are drawn. */
 async function shownAlert(): Promise<HTMLElement> {
