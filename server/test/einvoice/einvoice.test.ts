@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSession } from '../../src/auth/sessions.ts';
@@ -14,7 +15,7 @@ import {
   seedSampleEstimate,
   type SampleLine,
 } from '../../tools/sample_documents.ts';
-import { startTestApp, type TestApp } from '../support/test_app.ts';
+import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
 import { failedAssertions, prepareRules, ruleSets, type RuleSet } from './validation.ts';
 
 type Db = Kysely<Database>;
@@ -45,6 +46,8 @@ async function sampleInvoice(
     visibleProfit?: boolean;
     tax?: string;
     personBuyer?: boolean;
+    /** The seller's CUI in place of the sample's VAT code. */
+    sellerNumber?: string;
   } = {},
 ): Promise<{ url: (type: string) => string; userId: number; estimateId: number }> {
   const sample = await seedSampleEstimate(db, {
@@ -53,6 +56,13 @@ async function sampleInvoice(
     ...(options.lines === undefined ? {} : { lines: options.lines }),
     ...(options.visibleProfit === undefined ? {} : { visibleProfit: options.visibleProfit }),
   });
+  if (options.sellerNumber !== undefined) {
+    await db
+      .updateTable('business_details')
+      .set({ number: options.sellerNumber })
+      .where('user_id', '=', sample.userId)
+      .execute();
+  }
   if (options.tax !== undefined || options.personBuyer === true) {
     const customerId = options.personBuyer
       ? (
@@ -92,7 +102,10 @@ async function sampleInvoice(
   };
 }
 
-/** Romanian letters, both comma and cedilla forms, and XML's own markup characters. */
+/**
+ * Romanian letters, both comma and cedilla forms, and XML's own markup characters; a credit
+ * line (a negative price) and a name longer than the national rules allow an item's name.
+ */
 const diacritics: SampleLine[] = [
   {
     kind: 'material',
@@ -115,6 +128,20 @@ const diacritics: SampleLine[] = [
     price: '350',
     quantity: '2',
     unit: 'săptămână',
+  },
+  {
+    kind: 'material',
+    name: 'Retur paleți de lemn — credit',
+    price: '-35.50',
+    quantity: '4',
+    unit: 'palet',
+  },
+  {
+    kind: 'labor',
+    name: `Demontare și evacuare moloz ${'din apartamentul de la etajul patru, '.repeat(4)}`,
+    price: '1200',
+    quantity: '1',
+    unit: 'set',
   },
 ];
 
@@ -178,19 +205,25 @@ function pdfTotal(bytes: Buffer): string | undefined {
 }
 
 describe('e-invoices under the published rules', () => {
+  // The server on each engine: both must write the same invoice from the same records.
+  let apps: TestApp[] = [];
   let test: TestApp;
   let rules: Record<RuleSet, string>;
 
   beforeAll(async () => {
     // Compiling the stylesheets takes tens of seconds on a clean clone; later runs reuse them.
-    [rules, test] = await Promise.all([prepareRules(), startTestApp('sqlite')]);
+    [rules, apps] = await Promise.all([
+      prepareRules(),
+      Promise.all(engines.map((engine) => startTestApp(engine))),
+    ]);
+    [test] = apps as [TestApp];
   }, 300_000);
   afterAll(async () => {
-    await test?.close();
+    await Promise.all(apps.map((app) => app.close()));
   });
 
-  const xmlOf = async (url: string) => {
-    const response = await test.app.inject({ method: 'GET', url });
+  const xmlOf = async (url: string, on: TestApp = test) => {
+    const response = await on.app.inject({ method: 'GET', url });
     expect(response.statusCode, response.body.slice(0, 300)).toBe(200);
     expect(response.headers['content-type']).toBe('application/xml; charset=utf-8');
     return response.body;
@@ -198,17 +231,25 @@ describe('e-invoices under the published rules', () => {
 
   it.each<[string, (db: Db) => Promise<{ url: (type: string) => string }>]>([
     ['a small invoice', (db) => sampleInvoice(db)],
-    ['1,000 lines', (db) => sampleInvoice(db, { lines: manyRomanianLines(1000) })],
+    ['an invoice of 1,000 lines', (db) => sampleInvoice(db, { lines: manyRomanianLines(1000) })],
     ['a hidden profit', (db) => sampleInvoice(db, { visibleProfit: false })],
     ['Romanian diacritics in every text', (db) => sampleInvoice(db, { lines: diacritics })],
-    ['no tax', (db) => sampleInvoice(db, { tax: '0' })],
+    ['no tax from a VAT payer (exempt)', (db) => sampleInvoice(db, { tax: '0' })],
+    [
+      'no tax from a business outside VAT',
+      (db) => sampleInvoice(db, { tax: '0', sellerNumber: '41234567' }),
+    ],
     ['a person without a CUI as the buyer', (db) => sampleInvoice(db, { personBuyer: true })],
     ['a project with divisions', (db) => groupInvoice(db)],
   ])(
-    '%s passes every rule set, its payable amount the PDF total',
+    '%s: no fatal rule fails, and the payable amount is the PDF total',
     async (_name, make) => {
-      const invoice = await make(test.app.db);
-      const xml = await xmlOf(invoice.url('ubl'));
+      const invoices = await Promise.all(apps.map((on) => make(on.app.db)));
+      const xmls = await Promise.all(
+        apps.map((on, index) => xmlOf(invoices[index]?.url('ubl') ?? '', on)),
+      );
+      const [xml = ''] = xmls;
+      expect(new Set(xmls).size, 'the same XML on every engine').toBe(1);
       for (const ruleSet of Object.keys(ruleSets) as RuleSet[]) {
         const failed = await failedAssertions(rules[ruleSet], xml);
         const warnings = failed.filter((assertion) => assertion.flag !== 'fatal');
@@ -222,12 +263,26 @@ describe('e-invoices under the published rules', () => {
           ruleSet,
         ).toEqual([]);
       }
-      const pdf = await test.app.inject({ method: 'GET', url: invoice.url('pdf') });
+      const pdf = await test.app.inject({ method: 'GET', url: invoices[0]?.url('pdf') ?? '' });
       expect(payable(xml)).toBe(pdfTotal(pdf.rawPayload));
       if (process.env.EINVOICE_DUMP)
         writeFileSync(join(process.env.EINVOICE_DUMP, `${_name}.xml`), xml);
     },
     120_000,
+  );
+
+  it.each(['ro-cius-example0.xml', 'ro-cius-example1.xml'])(
+    "the authority's example %s passes both Romanian rule sets, as published",
+    async (file) => {
+      const xml = readFileSync(
+        join(dirname(fileURLToPath(import.meta.url)), 'examples', file),
+        'utf8',
+      );
+      for (const ruleSet of ['cius-ro', 'ro-national'] as const) {
+        const failed = await failedAssertions(rules[ruleSet], xml);
+        expect(failed.filter((assertion) => assertion.flag === 'fatal')).toEqual([]);
+      }
+    },
   );
 
   it('finds the fault in a tampered invoice, so a pass means something', async () => {
