@@ -78,6 +78,8 @@ function resolveParty(
   tooLong('name', name, limits.name);
   tooLong('address', street, limits.address);
   tooLong('city', city, limits.city);
+  const postalCode = party.postalCode.trim();
+  tooLong('postalCode', postalCode, limits.postalCode);
   const country = countryCode(party.country);
   if (country === undefined) missing('country');
   let subentity = party.state.trim();
@@ -99,7 +101,7 @@ function resolveParty(
     place: {
       street,
       city: cityText,
-      postalCode: party.postalCode.trim().slice(0, limits.postalCode),
+      postalCode,
       subentity,
       country: country ?? '',
     },

@@ -5,7 +5,15 @@ import type { Language } from '../http/request_language.ts';
 export type EinvoiceParty = 'seller' | 'buyer';
 
 export type EinvoiceField =
-  'name' | 'number' | 'vatNumber' | 'address' | 'city' | 'county' | 'sector' | 'country';
+  | 'name'
+  | 'number'
+  | 'vatNumber'
+  | 'address'
+  | 'city'
+  | 'postalCode'
+  | 'county'
+  | 'sector'
+  | 'country';
 
 export type EinvoiceProblem =
   | { kind: 'missing'; party: EinvoiceParty; field: EinvoiceField }
@@ -40,6 +48,7 @@ const words: Record<Language, Words> = {
       vatNumber: 'VAT code (the CUI with RO in front), needed for an invoice with VAT',
       address: 'address',
       city: 'town or city',
+      postalCode: 'postal code',
       county: 'county',
       sector: 'sector of Bucharest in the town field (for example Sector 3)',
       country: 'country as a two-letter code (for example HU)',
@@ -64,6 +73,7 @@ const words: Record<Language, Words> = {
       vatNumber: 'codul de TVA (CUI cu RO în față), necesar pentru o factură cu TVA',
       address: 'adresa',
       city: 'localitatea',
+      postalCode: 'codul poștal',
       county: 'județul',
       sector: 'sectorul Bucureștiului în câmpul localității (de exemplu Sector 3)',
       country: 'țara, cu un cod din două litere (de exemplu HU)',

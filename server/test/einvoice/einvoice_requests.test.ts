@@ -124,6 +124,13 @@ describe.each(engines)('e-invoice requests on %s', (engine) => {
       ['seller'],
     ],
     [
+      'a buyer with a postal code too long',
+      (db, s) => buyer(db, s, { postal_code: '1'.repeat(21) }),
+      'codul poștal are mai mult de 20 de caractere',
+      'the postal code is longer than 20 characters',
+      ['buyer'],
+    ],
+    [
       'a buyer without a name',
       (db, s) => buyer(db, s, { name: '' }),
       'La datele clientului lipsesc: denumirea',
