@@ -57,12 +57,6 @@ export function sqliteMatch(
   return tags.length === 0 ? wordPart : `${wordPart} AND tags : (${tags.join(' ')})`;
 }
 
-/** The first text after every text that starts with `prefix` (ASCII terms only). */
-export function prefixEnd(prefix: string): string {
-  const last = prefix.charCodeAt(prefix.length - 1);
-  return prefix.slice(0, -1) + String.fromCharCode(last + 1);
-}
-
 const tsQuote = (text: string) => `'${text.replaceAll("'", "''").replaceAll('\\', '\\\\')}'`;
 
 /** A to_tsquery('simple', …) text: every word in the catalogue's scope, the last as a prefix. */
