@@ -178,7 +178,7 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
       const counter = countingStatements(app.db);
       const answer = await searchCatalogue(counter.db, engine, request);
       const frame = await catalogueFrame(app.db, scope, words);
-      const text = prepareText(engine, scope, frame, words);
+      const text = prepareText(scope, frame, words);
       const count = await time(async () =>
         summarizeMatches(
           app.db,

@@ -102,19 +102,17 @@ export interface CatalogueText {
   /** True when some word can match nothing, so that the index need not be asked. */
   nothing: boolean;
   /**
-   * SQLite only: the indexed terms the last word is a prefix of, when there are few enough to
-   * list.
+   * The indexed terms the last word is a prefix of, when there are few enough to list.
    */
   lastTerms?: readonly string[];
 }
 
 /**
- * Turns search words into what the engine's index is asked. SQLite gathers every posting of a
- * prefix before it can answer even the first match, so when the last word begins only a few
- * words of the catalogue, those are asked for instead.
+ * Turns search words into what the engine's index is asked. Both engines gather every posting
+ * of a prefix before they can answer even the first match, so when the last word begins only a
+ * few words of the catalogue, those are asked for instead.
  */
 export function prepareText(
-  engine: Engine,
   scope: CatalogueScope,
   frame: CatalogueFrame,
   words: readonly string[],
@@ -126,7 +124,7 @@ export function prepareText(
     return i !== last && found.terms !== undefined && !found.terms.includes(word);
   });
   const terms = frame.prefixes.get(words[last] ?? '')?.terms;
-  if (engine !== 'sqlite' || nothing || terms === undefined) return { words, nothing };
+  if (nothing || terms === undefined) return { words, nothing };
   const code = scopeCode(scope.country, scope.kind);
   return { words, nothing, lastTerms: terms.map((term) => scopedTerm(code, term)) };
 }
@@ -229,10 +227,8 @@ function postgresCondition(
   storeId: number | undefined,
   categoryId: number | undefined,
 ) {
-  const conditions = [sql`tsv @@ to_tsquery('simple', ${postgresTsquery(text.words, scope)})`];
-  if (storeId !== undefined) conditions.push(sql`store_id = ${storeId}`);
-  if (categoryId !== undefined) conditions.push(sql`category_id = ${categoryId}`);
-  return sql.join(conditions, sql` and `);
+  const tsquery = postgresTsquery(text.words, { ...scope, storeId, categoryId }, text.lastTerms);
+  return sql`tsv @@ to_tsquery('simple', ${tsquery})`;
 }
 
 /** The store and category of the first SCAN_LIMIT + 1 products matching the words. */
@@ -351,14 +347,21 @@ export async function productPage(
       .execute();
   }
 
-  if (filter.storeId !== undefined) query = query.where('p.store_id', '=', filter.storeId);
-  if (filter.categoryId !== undefined) query = query.where('p.category_id', '=', filter.categoryId);
   if (words.length > 0) {
-    // Only the GIN index can answer this (the words carry the scope), so PostgreSQL does not
-    // walk a browsing index and filter it row by row.
-    const tsquery = postgresTsquery(words, scope);
+    // Only the GIN index can answer this (the words carry the scope, the filters are lexemes
+    // of their own), so PostgreSQL neither walks a browsing index nor filters the rows of a
+    // common word one by one.
+    const tsquery = postgresTsquery(
+      words,
+      { ...scope, storeId: filter.storeId, categoryId: filter.categoryId },
+      text.lastTerms,
+    );
     query = query.where(sql<boolean>`p.tsv @@ to_tsquery('simple', ${tsquery})`);
   } else {
+    if (filter.storeId !== undefined) query = query.where('p.store_id', '=', filter.storeId);
+    if (filter.categoryId !== undefined) {
+      query = query.where('p.category_id', '=', filter.categoryId);
+    }
     query = query.where('p.country', '=', scope.country).where('p.kind', '=', scope.kind);
   }
   return query.limit(limit).offset(offset).execute();

@@ -142,7 +142,7 @@ export async function searchCatalogue(
     storeId: filterId(stores, search.store),
     categoryId: filterId(categories, search.category),
   };
-  const text = prepareText(engine, scope, frame, words);
+  const text = prepareText(scope, frame, words);
   const summary = await summarizeMatches(db, engine, scope, frame, text, filter);
   const customs = (await customProducts(db, search.userId, scope)).filter((row) =>
     matchesWords(row, words),

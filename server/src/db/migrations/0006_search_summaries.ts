@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { SearchSummaryBuilder, type NamedId } from '../../catalogue/search_summary.ts';
 import type { Engine, LineKind } from '../schema.ts';
 
@@ -8,7 +8,26 @@ type AnyDb = Kysely<any>;
 const BATCH = 5000;
 const INSERT_BATCH = 200;
 
-export async function up(db: AnyDb, _engine: Engine): Promise<void> {
+export async function up(db: AnyDb, engine: Engine): Promise<void> {
+  if (engine === 'sqlite') await rebuildSqliteIndex(db);
+  if (engine === 'postgres') {
+    // Store, category and the pair of both become lexemes of the tsvector ("store12",
+    // "category3", "pair12x3"): a filtered search is then one GIN lookup of all its terms, where
+    // the index over the columns beside the tsvector left the planner reading every row of the
+    // words and filtering them.
+    await sql`drop index catalogue_products_search`.execute(db);
+    await sql`alter table catalogue_products drop column tsv`.execute(db);
+    await sql`alter table catalogue_products add column tsv tsvector generated always as (
+      to_tsvector('simple', case when search_text = '' then '' else
+        country || left(kind, 1) || replace(search_text, ' ', ' ' || country || left(kind, 1))
+      end || ' store' || coalesce(store_id, 0)::text || ' category' || coalesce(category_id, 0)::text
+        || ' pair' || coalesce(store_id, 0)::text || 'x' || coalesce(category_id, 0)::text)
+    ) stored`.execute(db);
+    await sql`create index catalogue_products_search on catalogue_products using gin (tsv)`.execute(
+      db,
+    );
+  }
+
   // Per catalogue and typed prefix: the products per (store, category) pair holding a word that
   // begins with it. A search then learns its count and filters without reading its matches.
   await db.schema
@@ -90,6 +109,45 @@ export async function up(db: AnyDb, _engine: Engine): Promise<void> {
     }
     if (batch.length > 0) await db.insertInto('catalogue_search_summaries').values(batch).execute();
   }
+}
+
+const indexed = (row: 'new' | 'old') =>
+  sql.raw(
+    `case when ${row}.search_text = '' then '' else ` +
+      `${row}.country || substr(${row}.kind, 1, 1) || ` +
+      `replace(${row}.search_text, ' ', ' ' || ${row}.country || substr(${row}.kind, 1, 1)) end, ` +
+      `'store' || coalesce(${row}.store_id, 0) || ' category' || coalesce(${row}.category_id, 0) || ` +
+      `' pair' || coalesce(${row}.store_id, 0) || 'x' || coalesce(${row}.category_id, 0)`,
+  );
+
+/**
+ * The SQLite index again, with the pair of store and category as a token of its own ("pair12x3":
+ * a search filtered by both walks the pair's postings, not the store's and the category's) and
+ * column detail only: the words are matched as terms and never as phrases, so positions are
+ * not kept, and walking a long doclist costs a fraction of what it did. Its terms table goes:
+ * the prefixes' words are listed in the search summaries.
+ */
+async function rebuildSqliteIndex(db: AnyDb): Promise<void> {
+  for (const trigger of ['insert', 'delete', 'update']) {
+    await sql.raw(`drop trigger catalogue_products_fts_${trigger}`).execute(db);
+  }
+  await sql`drop table catalogue_products_fts_terms`.execute(db);
+  await sql`drop table catalogue_products_fts`.execute(db);
+  await sql`create virtual table catalogue_products_fts using fts5(
+    words, tags, content = '', contentless_delete = 1, detail = column, prefix = '4 5'
+  )`.execute(db);
+  await sql`create trigger catalogue_products_fts_insert after insert on catalogue_products begin
+    insert into catalogue_products_fts (rowid, words, tags) values (new.id, ${indexed('new')});
+  end`.execute(db);
+  await sql`create trigger catalogue_products_fts_delete after delete on catalogue_products begin
+    delete from catalogue_products_fts where rowid = old.id;
+  end`.execute(db);
+  await sql`create trigger catalogue_products_fts_update after update on catalogue_products begin
+    delete from catalogue_products_fts where rowid = old.id;
+    insert into catalogue_products_fts (rowid, words, tags) values (new.id, ${indexed('new')});
+  end`.execute(db);
+  await sql`insert into catalogue_products_fts (rowid, words, tags)
+    select new.id, ${indexed('new')} from catalogue_products as new`.execute(db);
 }
 
 export async function down(db: AnyDb): Promise<void> {
