@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { importExpression, siblingModule } from '../worker_module.ts';
 import type { DocumentModel } from './model.ts';
 import type { DocumentFormat, RenderAnswer, RenderJob } from './worker.ts';
 
@@ -33,22 +34,13 @@ interface Slot {
 
 const READY = 'ready';
 
-const rendererUrl = new URL('./worker.ts', import.meta.url);
+const rendererUrl = siblingModule('worker', import.meta.url);
 
-/**
- * The server runs from TypeScript source and a worker thread does not inherit the parent's
- * loader, so the worker registers tsx itself before importing its module.
- */
 function startWorker(workerUrl: URL): Worker {
-  const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const worker = JSON.stringify(workerUrl.href);
   // It says when its module is in, and only then is given its job: the time limit is for
   // rendering, not for a cold start.
-  const source = `Promise.all([import(${loader}), import('node:worker_threads')])
-    .then(([{ register }, { parentPort }]) => {
-      register();
-      return import(${worker}).then(() => parentPort?.postMessage(${JSON.stringify(READY)}));
-    });`;
+  const source = `Promise.all([${importExpression(workerUrl)}, import('node:worker_threads')])
+    .then(([, { parentPort }]) => parentPort?.postMessage(${JSON.stringify(READY)}));`;
   return new Worker(source, { eval: true, resourceLimits: { maxOldGenerationSizeMb: 512 } });
 }
 
@@ -87,6 +79,16 @@ export class DocumentPool {
       else if (this.waiting.length >= this.maxWaiting) resolve({ problem: 'busy' });
       else this.waiting.push(pending);
     });
+  }
+
+  /**
+   * Starts idle workers, up to `count` and the pool's size, so that the first documents do not
+   * wait for a thread to load its libraries and fonts.
+   */
+  start(count: number = this.size): void {
+    while (!this.closed && this.slots.length < Math.min(count, this.size)) {
+      this.slots.push(this.spawn());
+    }
   }
 
   async close(): Promise<void> {
