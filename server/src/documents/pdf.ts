@@ -6,7 +6,6 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
-import sharp from 'sharp';
 import type { DocumentLine, DocumentModel, DocumentParty, DocumentSection } from './model.ts';
 import {
   formatDate,
@@ -109,6 +108,8 @@ interface Logo {
 async function logoImage(model: DocumentModel): Promise<Logo | undefined> {
   if (model.logo === null) return undefined;
   try {
+    // libvips is loaded by the first document with a logo, not by every worker.
+    const { default: sharp } = await import('sharp');
     const { data, info } = await sharp(model.logo.bytes)
       .rotate()
       .resize({ height: LOGO_HEIGHT * 4, withoutEnlargement: true })
