@@ -34,7 +34,7 @@ async function timed(run: () => unknown): Promise<number> {
   return performance.now() - started;
 }
 
-async function fill(app: FastifyInstance, engine: Engine): Promise<string> {
+export async function fill(app: FastifyInstance, engine: Engine): Promise<string> {
   const user = async (email: string) => {
     const id = await insertUser(app.db, {
       email,
@@ -54,7 +54,7 @@ async function fill(app: FastifyInstance, engine: Engine): Promise<string> {
       : sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${sql.lit(count)}) select i from n`;
   // The other user's estimates first and in between, so the bench user's are spread over the table.
   await sql`insert into estimates (user_id, order_id, name, notes, tax, profit, visible_profit, created_at)
-    select case when i % ${sql.lit(Math.floor(TABLE / OWN))} = 0 then ${benchUser} else ${others} end,
+    select case when i % ${sql.lit(Math.floor(TABLE / OWN))} = 0 then ${sql.lit(benchUser)} else ${sql.lit(others)} end,
       i, 'Estimate ' || i, '', '8.25', '15', 1, i
     from (${series(TABLE)}) as s`.execute(app.db);
   await sql`insert into estimate_lines (estimate_id, kind, position, related_id, name, description, price,
@@ -63,7 +63,7 @@ async function fill(app: FastifyInstance, engine: Engine): Promise<string> {
       l.i, 0, 'Galvanized steel pipe ' || l.i, 'Schedule 40, threaded', '12.5', '3', 'LF',
       'https://store.example/p/' || l.i, 'Store 03', 'Brand 7', 'Plumbing', null,
       '["https://img.example/a.jpg"]', e.created_at
-    from estimates e cross join (${series(LINES)}) as l where e.user_id = ${benchUser}`.execute(
+    from estimates e cross join (${series(LINES)}) as l where e.user_id = ${sql.lit(benchUser)}`.execute(
     app.db,
   );
   if (engine === 'postgres') await sql`analyze`.execute(app.db);

@@ -10,7 +10,7 @@ export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
 }
 
 // Items written between two turns of the event loop.
-const SLICE = 50;
+const SLICE = 10;
 
 /**
  * Answers a JSON array of `items`, each written by `write`, a slice at a time: a long list

@@ -27,8 +27,8 @@ export const MAX_LINES_PER_ESTIMATE = 5000;
 
 // Keeps each IN list well inside both engines' limits on bound parameters.
 const CHUNK = 500;
-// Estimates per read of their lines: a slice of about 1,500 lines keeps each read short.
-const LINES_CHUNK = 50;
+// Estimates per read of their lines: a slice of a few hundred lines keeps each read short.
+const LINES_CHUNK = 10;
 
 export function chunked<T>(values: readonly T[]): T[][] {
   const chunks: T[][] = [];
