@@ -49,3 +49,15 @@ export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Pro
     throw new Error(`Database migration ${failed ?? ''} failed`, { cause: error });
   }
 }
+
+/** Runs the migrations up to and including `name` only: for tests of a later migration. */
+export async function migrateUpTo(
+  db: Kysely<Database>,
+  engine: Engine,
+  name: string,
+): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider(engine) });
+  const { error } = await migrator.migrateTo(name);
+  if (error !== undefined)
+    throw new Error(`Database migration to ${name} failed`, { cause: error });
+}
