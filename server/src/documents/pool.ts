@@ -30,6 +30,8 @@ interface Slot {
   timer: NodeJS.Timeout | undefined;
   /** Its module has loaded; until then its job waits here, without the clock running. */
   ready: boolean;
+  /** Settles once the thread is ready or lost. */
+  started: Promise<void>;
 }
 
 const READY = 'ready';
@@ -85,10 +87,14 @@ export class DocumentPool {
    * Starts idle workers, up to `count` and the pool's size, so that the first documents do not
    * wait for a thread to load its libraries and fonts.
    */
-  start(count: number = this.size): void {
+  start(count: number = this.size): Promise<void> {
+    const started: Promise<void>[] = [];
     while (!this.closed && this.slots.length < Math.min(count, this.size)) {
-      this.slots.push(this.spawn());
+      const slot = this.spawn();
+      this.slots.push(slot);
+      started.push(slot.started);
     }
+    return Promise.all(started).then(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -113,15 +119,18 @@ export class DocumentPool {
   }
 
   private spawn(): Slot {
+    let settle = () => {};
     const slot: Slot = {
       worker: startWorker(this.workerUrl),
       current: undefined,
       timer: undefined,
       ready: false,
+      started: new Promise<void>((resolve) => (settle = resolve)),
     };
     slot.worker.on('message', (message: unknown) => {
       if (message === READY) {
         slot.ready = true;
+        settle();
         if (slot.current !== undefined) this.dispatch(slot, slot.current);
         return;
       }
@@ -133,6 +142,7 @@ export class DocumentPool {
     });
     // A crashed worker fails its job and is replaced on the next demand.
     const lost = () => {
+      settle();
       const pending = slot.current;
       slot.current = undefined;
       clearTimeout(slot.timer);

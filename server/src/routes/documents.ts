@@ -48,7 +48,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
   let pool: DocumentPool | undefined;
   app.addHook('onListen', async () => {
     pool ??= new DocumentPool(options.pool);
-    pool.start(options.prestart ?? 1);
+    void pool.start(options.prestart ?? 1);
   });
   app.addHook('onClose', async () => {
     await pool?.close();
