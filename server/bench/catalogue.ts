@@ -251,7 +251,10 @@ export async function catalogueBench(products: number): Promise<void> {
       'POST through the listening server; the last two columns are http / db; "sql" counts the\n' +
       'statements of one search.\n',
   );
-  await benchEngine('sqlite', products);
+  // BENCH_ENGINE=sqlite or postgres runs one engine only.
+  const only = process.env.BENCH_ENGINE;
+  if (only !== 'postgres') await benchEngine('sqlite', products);
+  if (only === 'sqlite') return;
   let cluster;
   try {
     cluster = await startPostgresCluster();

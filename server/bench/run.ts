@@ -1,7 +1,8 @@
 // `npm run bench` (root) or `npm run bench -w server`. Not part of `npm test`.
 // BENCH_PRODUCTS sets the size of the generated catalogue (1,000,000 by default);
 // BENCH_ONLY=startup, estimates, documents, catalogue or load runs one part;
-// BENCH_LOAD_SECONDS sets how long each load run lasts (30).
+// BENCH_LOAD_SECONDS sets how long each load run lasts (30); BENCH_ENGINE=sqlite or postgres
+// limits the catalogue part to one engine.
 import { catalogueBench } from './catalogue.ts';
 import { documentsBench } from './documents.ts';
 import { estimatesBench } from './estimates.ts';

@@ -177,7 +177,7 @@ export async function replaceCatalogue(
 /**
  * Brings the search index and the planner's statistics up to date after a large load: SQLite
  * merges the FTS segments a bulk insert leaves behind and gathers statistics; PostgreSQL
- * analyses the table (autovacuum would, later).
+ * analyses the tables (autovacuum would, later).
  */
 export async function optimizeCatalogue(db: Db, engine: Engine): Promise<void> {
   if (engine === 'sqlite') {
@@ -186,7 +186,9 @@ export async function optimizeCatalogue(db: Db, engine: Engine): Promise<void> {
     );
     await sql`analyze`.execute(db);
   } else {
-    await sql`analyze catalogue_products`.execute(db);
+    // Without statistics of the summaries, the planner reads the whole table for a search's
+    // few rows until autovacuum gets to it.
+    await sql`analyze catalogue_products, catalogue_search_summaries`.execute(db);
   }
 }
 
