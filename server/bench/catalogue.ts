@@ -190,7 +190,7 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
         ),
       );
       const page = await time(() =>
-        productPage(app.db, engine, scope, text, filter, request.offset, 50),
+        productPage(app.db, engine, scope, frame, text, filter, request.offset, 50),
       );
       const db = await time(() => searchCatalogue(app.db, engine, request));
       const http = await time(async () => {

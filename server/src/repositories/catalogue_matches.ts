@@ -38,6 +38,20 @@ export interface MatchSummary {
   categoryIds: Set<number>;
 }
 
+type PageRow = Pick<
+  Selectable<CatalogueProductsTable>,
+  | 'id'
+  | 'name'
+  | 'price'
+  | 'prices'
+  | 'unit'
+  | 'brand'
+  | 'link'
+  | 'images'
+  | 'store_id'
+  | 'category_id'
+>;
+
 export type ProductRow = Pick<
   Selectable<CatalogueProductsTable>,
   'id' | 'name' | 'price' | 'prices' | 'unit' | 'brand' | 'link' | 'images'
@@ -306,6 +320,7 @@ export async function productPage(
   db: Db,
   engine: Engine,
   scope: CatalogueScope,
+  frame: CatalogueFrame,
   text: CatalogueText,
   filter: CatalogueFilter,
   offset: number,
@@ -313,10 +328,17 @@ export async function productPage(
 ): Promise<ProductRow[]> {
   const { words } = text;
   if (filter.storeId === null || filter.categoryId === null || text.nothing) return [];
+  // The frame has the names: no join, which costs PostgreSQL more to plan than to run.
+  const storeNames = new Map(frame.stores.map((store) => [store.id, store.name]));
+  const categoryNames = new Map(frame.categories.map((category) => [category.id, category.name]));
+  const named = (rows: PageRow[]): ProductRow[] =>
+    rows.map(({ store_id: storeId, category_id: categoryId, ...row }) => ({
+      ...row,
+      store: storeId === null ? null : (storeNames.get(Number(storeId)) ?? null),
+      category: categoryId === null ? null : (categoryNames.get(Number(categoryId)) ?? null),
+    }));
   let query = db
     .selectFrom('catalogue_products as p')
-    .leftJoin('catalogue_stores as s', 's.id', 'p.store_id')
-    .leftJoin('catalogue_categories as c', 'c.id', 'p.category_id')
     .select([
       'p.id',
       'p.name',
@@ -326,8 +348,8 @@ export async function productPage(
       'p.brand',
       'p.link',
       'p.images',
-      's.name as store',
-      'c.name as category',
+      'p.store_id',
+      'p.category_id',
     ])
     .orderBy('p.id');
 
@@ -339,12 +361,14 @@ export async function productPage(
       { ...scope, storeId: filter.storeId, categoryId: filter.categoryId },
       text.lastTerms,
     );
-    return query
-      .where(
-        sql<boolean>`p.id in (select rowid from catalogue_products_fts
+    return named(
+      await query
+        .where(
+          sql<boolean>`p.id in (select rowid from catalogue_products_fts
           where catalogue_products_fts match ${match} order by rowid limit ${limit} offset ${offset})`,
-      )
-      .execute();
+        )
+        .execute(),
+    );
   }
 
   if (words.length > 0) {
@@ -364,5 +388,5 @@ export async function productPage(
     }
     query = query.where('p.country', '=', scope.country).where('p.kind', '=', scope.kind);
   }
-  return query.limit(limit).offset(offset).execute();
+  return named(await query.limit(limit).offset(offset).execute());
 }

@@ -159,7 +159,7 @@ export async function searchCatalogue(
     const wanted = PAGE_SIZE - items.length;
     const offset = Math.max(0, search.offset - ownMatches.length);
     if (wanted > 0 && offset < summary.total) {
-      const rows = await productPage(db, engine, scope, text, filter, offset, wanted);
+      const rows = await productPage(db, engine, scope, frame, text, filter, offset, wanted);
       items.push(...rows.map(catalogueItem));
     }
   }
