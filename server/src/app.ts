@@ -20,6 +20,7 @@ import { estimateRoutes } from './routes/estimates.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { healthRoutes } from './routes/health.ts';
 import { imageRoutes } from './routes/images.ts';
+import { invitationLinkRoutes } from './routes/invitation_links.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { profileImageRoutes } from './routes/profile_image.ts';
 import { projectGroupRoutes } from './routes/project_groups.ts';
@@ -89,6 +90,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(estimateLineRoutes);
   await app.register(estimatePhotoRoutes);
   await app.register(collaboratorRoutes);
+  await app.register(invitationLinkRoutes);
   await app.register(imageRoutes);
   await app.register(projectGroupRoutes);
   await app.register(takeoffRoutes);

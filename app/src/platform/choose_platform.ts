@@ -20,6 +20,8 @@ import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
 import { capacitorBrowser } from './browser.capacitor';
 import { webBrowser } from './browser.web';
+import { capacitorClipboard } from './clipboard.capacitor';
+import { webClipboard } from './clipboard.web';
 import { capacitorContacts } from './contacts.capacitor';
 import { webContacts } from './contacts.web';
 import { capacitorIncomingLinks } from './links.capacitor';
@@ -86,6 +88,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         browser: capacitorBrowser(),
         links: capacitorIncomingLinks(),
         filePicker: capacitorFilePicker(),
+        clipboard: capacitorClipboard(),
         share: capacitorShare(documents),
         storeReview: capacitorStoreReview(),
         imageCache: capacitorImageCache(),
@@ -108,6 +111,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         browser: webBrowser(),
         links: webIncomingLinks(),
         filePicker: webFilePicker(),
+        clipboard: webClipboard(),
         share: webShare(documents),
         storeReview: webStoreReview(),
         imageCache: webImageCache(),

@@ -4,6 +4,7 @@ import type { ArService } from './ar';
 import type { AppSettingsService } from './app_settings';
 import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
+import type { ClipboardService } from './clipboard';
 import type { ContactsService } from './contacts';
 import type { DocumentsDirectory } from './documents';
 import type { FacebookLoginService } from './facebook_login';
@@ -42,6 +43,8 @@ export interface Platform {
   links: IncomingLinksService;
   /** The system's file picker, limited to extensions. */
   filePicker: FilePickerService;
+  /** The system clipboard, read as plain text. */
+  clipboard: ClipboardService;
   /** The system's share sheet, for documents and texts. */
   share: ShareService;
   /** The store's prompt for rating the app. */

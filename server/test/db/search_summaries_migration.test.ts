@@ -28,7 +28,7 @@ describe.each(engines)('a catalogue from before the search summaries, on %s', (e
     const databaseUrl =
       engine === 'postgres' ? await createFreshDatabase(postgresClusterUrl()) : undefined;
     const { db } = connect(databaseUrl, dataDir);
-    await migrateUpTo(db, engine, '0005_abuse_guards');
+    await migrateUpTo(db, engine, '0006_place_fields');
     const stores: number[] = [];
     for (const [position, name] of ['North Yard', 'South Yard'].entries()) {
       stores.push(

@@ -8,6 +8,7 @@ import { SignIn } from '../../models/sign_in';
 import { platform } from '../../platform/index';
 import { useAppPages } from '../../providers/app_pages';
 import { useAppHolders } from '../../providers/app_holders';
+import { useKeptInvitationLinks } from '../../providers/pending_invitation';
 import { useListenable } from '../../providers/use_listenable';
 import { isApple } from '../../utils/platform_look';
 import { Routing } from '../../utils/route';
@@ -35,6 +36,7 @@ export function AuthPage() {
   const { languages } = holders;
   const pages = useAppPages();
   useListenable(languages);
+  useKeptInvitationLinks(platform().links, platform().preferences);
 
   useEffect(() => {
     let live = true;

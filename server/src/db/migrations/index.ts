@@ -5,7 +5,8 @@ import * as business from './0002_business.ts';
 import * as catalogue from './0003_catalogue.ts';
 import * as templates from './0004_templates.ts';
 import * as abuseGuards from './0005_abuse_guards.ts';
-import * as searchSummaries from './0006_search_summaries.ts';
+import * as placeFields from './0006_place_fields.ts';
+import * as searchSummaries from './0007_search_summaries.ts';
 
 interface EngineMigration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
@@ -19,7 +20,8 @@ const migrations: Record<string, EngineMigration> = {
   '0003_catalogue': catalogue,
   '0004_templates': templates,
   '0005_abuse_guards': abuseGuards,
-  '0006_search_summaries': searchSummaries,
+  '0006_place_fields': placeFields,
+  '0007_search_summaries': searchSummaries,
 };
 
 /** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */
