@@ -172,6 +172,14 @@ export class Projects extends ItemsProviderModel<Project> {
    * without being waited for, so a failed delete brings the group back.
    */
   async deleteItem(project: Project): Promise<true | NetworkError> {
+    this.takeOutOfTree(project);
+    const result = await project.delete();
+    void this.refresh();
+    return result;
+  }
+
+  /** Takes a group out of the tree on screen, for a delete the server has done or is doing. */
+  takeOutOfTree(project: Project): void {
     if (project.parentGroupId !== 0) {
       const parent =
         project.parentGroupId === undefined ? undefined : this.byId(project.parentGroupId);
@@ -182,10 +190,8 @@ export class Projects extends ItemsProviderModel<Project> {
       this.items = this.items.filter((group) => group !== project);
     }
     this.notifyListeners();
-    const result = await project.delete();
-    void this.refresh();
-    return result;
   }
+
   /** Every loading row in the tree: top-level, in the projects, and in their divisions. */
   placeholders(): (Project | Estimate)[] {
     const found: (Project | Estimate)[] = [];

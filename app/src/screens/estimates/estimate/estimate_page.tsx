@@ -1,9 +1,7 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { ellipsisHorizontalCircleOutline, saveOutline } from 'ionicons/icons';
+import { ellipsisHorizontalCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   AdaptiveIconButton,
-  AdaptiveLoader,
   AdaptiveTabBar,
   alertDialog,
   showNetworkErrorAlert,
@@ -11,6 +9,7 @@ import {
 } from '../../../components/adaptive';
 import { BottomBar } from '../../../components/bottom_bar';
 import { PageTemplate } from '../../../components/page_templates/page_template';
+import { FloatingSaveButton } from '../../../components/record_settings/floating_save_button';
 import type { Estimate } from '../../../models/estimate';
 import { useAppHolders } from '../../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../../providers/shell_holders';
@@ -196,18 +195,11 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
           {tab === 3 && <EstimateDetails estimate={estimate} />}
         </div>
         {hasSaveButton(tab) && (
-          <IonFab className="estimate-page__save" vertical="bottom" horizontal="end">
-            <IonFabButton
-              aria-label={languages.tr('project_settings/save_project')}
-              onClick={() => void saveEstimate({ changeTab: true })}
-            >
-              {saving ? (
-                <AdaptiveLoader size={10} color="#fff" />
-              ) : (
-                <IonIcon icon={saveOutline} aria-hidden="true" />
-              )}
-            </IonFabButton>
-          </IonFab>
+          <FloatingSaveButton
+            label={languages.tr('project_settings/save_project')}
+            saving={saving}
+            onPressed={() => void saveEstimate({ changeTab: true })}
+          />
         )}
       </div>
       <EstimateBottomOptions
