@@ -286,7 +286,8 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
     .join(' ');
 
   const shownActions: ProjectOptionActions = {};
-  for (const entry of shownProjectOptions(level, expanded)) shownActions[entry] = optionActions[entry];
+  for (const entry of shownProjectOptions(level, expanded))
+    shownActions[entry] = optionActions[entry];
 
   return (
     <div className="project-tree__group">

@@ -38,7 +38,10 @@ export function ProjectScreen() {
 
   const addProject = () => {
     void platform().haptics.selectionClick();
-    const choices = templateChoices(projects.templates, languages.tr('gc_projects/empty_gc_project'));
+    const choices = templateChoices(
+      projects.templates,
+      languages.tr('gc_projects/empty_gc_project'),
+    );
     showAdaptiveActionSheet(
       choices.map((choice) => ({
         text: choice.text,
