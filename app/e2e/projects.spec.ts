@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiAccount, createEstimates, isTablet, settle } from './estimates_api';
+import { apiAccount, isTablet, settle } from './estimates_api';
 import { expect, test } from './fixtures';
 import {
   childLabels,
@@ -241,7 +241,9 @@ for (const texts of [US, RO]) {
       // The estimate inside is copied too, as an estimate of its own.
       const copiedLamps = copy!.subgroups.at(-1)!.projects;
       expect(copiedLamps.map((estimate) => estimate.name)).toEqual(['Lamps']);
-      expect(copiedLamps[0]?.project_id).not.toBe(original!.subgroups.at(-1)!.projects[0]?.project_id);
+      expect(copiedLamps[0]?.project_id).not.toBe(
+        original!.subgroups.at(-1)!.projects[0]?.project_id,
+      );
       await expect(renamingRow(page)).toHaveCount(1);
       await expect(page.locator('ion-item.project-row').first().locator('ion-input')).toHaveCount(
         1,
@@ -286,4 +288,312 @@ for (const texts of [US, RO]) {
       await expect.poll(async () => (await listGroups(request, token)).length).toBe(0);
     });
   });
+}
+
+/** Drags a row leftwards by a share of its width (all of it for a full swipe). */
+async function swipeLeft(page: Page, label: string, fraction: number) {
+  const row = groupRow(page, label);
+  await row.waitFor();
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`No row ${label}`);
+  const y = box.y + box.height / 2;
+  // Start left of the more button, which would take the touch as a tap.
+  const from = box.x + box.width - 60;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(from - (box.width * fraction * step) / steps, y);
+  }
+  await page.mouse.up();
+}
+
+/** An account with projects made through the API, signed in on the projects tab. */
+async function openTree(
+  page: Page,
+  request: APIRequestContext,
+  title: string,
+  project: string,
+  build: (token: string) => Promise<void>,
+) {
+  const account = await apiAccount(request, title, project);
+  await build(account.token);
+  await signInToTree(page, US, account.email);
+  return account;
+}
+
+/** A refusal as the server words one. */
+const refusal = {
+  status: 500,
+  contentType: 'application/json',
+  body: '{"title":"Server error","message":"Please try again later."}',
+};
+
+async function expectRefusalShown(page: Page) {
+  const alert = page.locator('ion-alert', { hasText: 'Server error' });
+  await expect(alert.getByRole('heading', { name: 'Server error' })).toBeVisible();
+  await expect(alert).toContainText('Please try again later.');
+  await alert.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test.describe('the project tree', () => {
+  test('shows the server refusing a create, a copy and a delete, and keeps nothing half-made', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const { token } = await openTree(
+      page,
+      request,
+      info.title,
+      info.project.name,
+      async (token) => {
+        const tower = await createGroup(request, token, 'Tower');
+        await createGroup(request, token, 'Foundations', tower);
+      },
+    );
+    const [tower] = await listGroups(request, token);
+    const towerLabel = `${tower!.order_id}. Tower`;
+    await expect(groupRow(page, towerLabel)).toBeVisible();
+    const tab = projectsTab(page);
+
+    // Refused creates: a project, a division, an estimate.
+    await page.route('**/api/post/gc_project', (route) => route.fulfill(refusal));
+    await page.route('**/api/post/project', (route) => route.fulfill(refusal));
+    await tab.getByRole('button', { name: 'Add project' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Empty project' }).click();
+    await expectRefusalShown(page);
+    await groupRow(page, towerLabel).click();
+    await tab.getByRole('button', { name: 'Add division', exact: true }).click();
+    await expectRefusalShown(page);
+    await tab.getByRole('button', { name: 'Add estimate', exact: true }).click();
+    await expectRefusalShown(page);
+    await expect(
+      page.locator('ion-item.project-row--loading, ion-item.estimate-row--loading'),
+    ).toHaveCount(0);
+    await expect(page.locator('ion-item.project-row')).toHaveCount(2);
+    await expect(page.locator('ion-item.estimate-row')).toHaveCount(0);
+
+    // A refused copy marks no row.
+    await page.route('**/api/post/duplicate/gc_project', (route) => route.fulfill(refusal));
+    await openOptions(page, US, towerLabel);
+    await chooseOption(page, 'Duplicate');
+    await expectRefusalShown(page);
+    await expect(renamingRow(page)).toHaveCount(0);
+    await expect(page.locator('ion-item.project-row')).toHaveCount(2);
+
+    // A refused delete: the row comes back with the reload.
+    await page.route('**/api/delete/gc_project', (route) => route.fulfill(refusal));
+    await openOptions(page, US, towerLabel);
+    await chooseOption(page, 'Delete');
+    // The refusal may come before the question has faded: it follows it at once.
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+    await expectRefusalShown(page);
+    await expect(groupRow(page, towerLabel)).toBeVisible();
+    expect((await listGroups(request, token)).map((group) => group.name)).toEqual(['Tower']);
+  });
+
+  test('searches the projects by name only, with the empty texts', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    await openTree(page, request, info.title, info.project.name, async (token) => {
+      await createGroup(request, token, 'Tower A');
+      const block = await createGroup(request, token, 'Block');
+      await createGroup(request, token, 'Tower garage', block);
+    });
+    const tab = projectsTab(page);
+    await expect(page.locator('ion-item.project-row')).toHaveCount(2);
+    const search = tab
+      .getByRole('searchbox')
+      .or(tab.getByRole('textbox', { name: 'Search projects' }))
+      .first();
+    await search.fill('TOW');
+    await expect(page.locator('ion-item.project-row')).toHaveCount(1);
+    await expect(page.locator('ion-item.project-row')).toContainText('Tower A');
+    await search.fill('garage');
+    await expect(page.locator('ion-item.project-row')).toHaveCount(0);
+    await expect(tab.getByText('No projects match your search')).toBeVisible();
+    await search.fill('');
+    await expect(page.locator('ion-item.project-row')).toHaveCount(2);
+  });
+
+  test('offers each row the options that fit it, and swipes to its reports or a delete that asks', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const { token } = await openTree(
+      page,
+      request,
+      info.title,
+      info.project.name,
+      async (token) => {
+        const tower = await createGroup(request, token, 'Tower');
+        await createGroup(request, token, 'Foundations', tower);
+      },
+    );
+    const [tower] = await listGroups(request, token);
+    const towerLabel = `${tower!.order_id}. Tower`;
+    const foundationsLabel = `${tower!.subgroups[0]!.order_id}. Foundations`;
+
+    const entries = () => optionsSheet(page).locator('.estimate-options__entry').allInnerTexts();
+    const height = () =>
+      optionsSheet(page)
+        .locator('.estimate-options__sheet')
+        .evaluate((el) => el.getBoundingClientRect().height);
+    const cases = [
+      {
+        row: towerLabel,
+        entries: [
+          'Reports',
+          'Settings',
+          'Expand',
+          'Rename',
+          'Duplicate',
+          'Add estimate',
+          'Add division',
+          'Delete',
+        ],
+        height: 500,
+      },
+      {
+        row: foundationsLabel,
+        entries: ['Reports', 'Settings', 'Expand', 'Rename', 'Duplicate', 'Add estimate', 'Delete'],
+        height: 500,
+      },
+    ];
+    // The project's sheet expands it; its division then shows.
+    for (const [index, expected] of cases.entries()) {
+      await openOptions(page, US, expected.row);
+      await expect(groupRow(page, expected.row)).toHaveClass(/project-row--options-open/);
+      await expect(optionsSheet(page).getByText(expected.row.split('. ')[1]!)).toBeVisible();
+      await settle(page);
+      expect(await entries()).toEqual(expected.entries);
+      expect(await height()).toBeCloseTo(expected.height, 0);
+      await chooseOption(page, 'Expand');
+      await expect(groupRow(page, expected.row)).not.toHaveClass(/project-row--options-open/);
+      if (index === 0) await expect(groupRow(page, foundationsLabel)).toBeVisible();
+    }
+    await openOptions(page, US, towerLabel);
+    expect(await entries()).not.toContain('Expand');
+    await settle(page);
+    expect(await height()).toBeCloseTo(450, 0);
+    await optionsSheet(page).getByRole('button', { name: 'Close options' }).click();
+    await expect(optionsSheet(page)).toHaveCount(0);
+
+    // A full swipe asks first: cancelling keeps the division.
+    await swipeLeft(page, foundationsLabel, 1);
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Delete permanently?' })).toBeVisible();
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    const sliding = page.locator('ion-item-sliding', { has: groupRow(page, foundationsLabel) });
+    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
+    await expect(groupRow(page, foundationsLabel)).toBeVisible();
+
+    // The eye opens the group's reports.
+    await swipeLeft(page, foundationsLabel, 0.4);
+    await page.getByRole('button', { name: 'Reports' }).first().click();
+    await expect(
+      page.locator('.page-template ion-title', { hasText: 'Foundations' }).last(),
+    ).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: 'Reports' })).toBeVisible();
+    if (!isTablet(page)) {
+      await page.getByRole('tab', { name: 'Projects' }).last().click();
+      await expect(page.locator('.estimate-page--pushed')).toHaveCount(0);
+    }
+    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
+
+    // The bin deletes after the question.
+    await swipeLeft(page, foundationsLabel, 0.4);
+    await page.getByRole('button', { name: 'Delete' }).first().click();
+    await confirmDelete(page, US);
+    await expect(groupRow(page, foundationsLabel)).toHaveCount(0);
+    await expect.poll(async () => (await listGroups(request, token))[0]?.subgroups.length).toBe(0);
+  });
+
+  test('renames a new division to "undefined" away, and an older group keeps any name', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    const { token } = await openTree(
+      page,
+      request,
+      info.title,
+      info.project.name,
+      async (token) => {
+        await createGroup(request, token, 'Tower');
+      },
+    );
+    const [tower] = await listGroups(request, token);
+    const towerLabel = `${tower!.order_id}. Tower`;
+    await groupRow(page, towerLabel).click();
+    await projectsTab(page).getByRole('button', { name: 'Add division', exact: true }).click();
+    await expectRenaming(page, US, 'Division 1');
+    await typeName(page, 'undefined');
+    await expect.poll(async () => (await listGroups(request, token))[0]?.subgroups.length).toBe(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-item.project-row')).toHaveCount(1);
+
+    // Ending by leaving the field (the keyboard hides) saves as Enter does.
+    await openOptions(page, US, towerLabel);
+    await chooseOption(page, 'Rename');
+    await expectRenaming(page, US, 'Tower');
+    await page.keyboard.type('undefined');
+    await projectsTab(page).locator('ion-title').first().click();
+    await expect.poll(async () => (await listGroups(request, token))[0]?.name).toBe('undefined');
+    await expect(groupRow(page, `${tower!.order_id}. undefined`)).toBeVisible();
+  });
+});
+
+for (const [country, texts] of [
+  ['us', US],
+  ['ro', RO],
+] as const) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`the project tree in ${country.toUpperCase()}, ${scheme}`, () => {
+      test.use({ chosenCountry: country });
+
+      test('passes axe, with its options sheet open too', async ({
+        page: blank,
+        openApp,
+        request,
+        ionicMode,
+      }, info) => {
+        await blank.addInitScript(
+          (dark) => localStorage.setItem('preferences.DARK_MODE', dark),
+          String(scheme === 'dark'),
+        );
+        const account = await apiAccount(request, info.title, info.project.name, country);
+        const tower = await createGroup(request, account.token, texts.template);
+        for (const division of texts.templateDivisions.slice(0, 3)) {
+          await createGroup(request, account.token, division, tower);
+        }
+        const response = await request.post('/api/post/project', {
+          headers: { 'content-type': 'text/plain; charset=utf-8' },
+          data: JSON.stringify({ token: account.token, name: 'Kitchen', group_id: tower }),
+        });
+        expect(response.status()).toBe(200);
+        const page = await openApp();
+        await signInToTree(page, texts, account.email);
+        const [made] = await listGroups(request, account.token);
+        const label = `${made!.order_id}. ${made!.name}`;
+        await groupRow(page, label).click();
+        await expect(page.locator('ion-item.estimate-row', { hasText: 'Kitchen' })).toBeVisible();
+        const picture = `${country}-${ionicMode}-${isTablet(page) ? 'tablet' : 'phone'}-${scheme}`;
+        await settle(page);
+        expect(await seriousViolations(page)).toEqual([]);
+        await page.screenshot({ path: info.outputPath(`tree-${picture}.png`) });
+
+        await openOptions(page, texts, label);
+        await settle(page);
+        expect(await seriousViolations(page)).toEqual([]);
+        await page.screenshot({ path: info.outputPath(`options-${picture}.png`) });
+      });
+    });
+  }
 }
