@@ -51,12 +51,15 @@ async function openFromTree(
   await expect(projectPage(page).locator('ion-title', { hasText: name })).toBeVisible();
 }
 
-/** The words of the project's estimate document as the app stored it, once it says `words`. */
+/** Waits until the project's estimate document, as the app stored it, says `words`. */
 async function storedDocumentSays(page: Page, path: string, words: string) {
   await expect
     .poll(async () => {
       const bytes = await storedFile(page, path);
-      return bytes === undefined ? '' : (await pdfWords(bytes)).text;
+      // A file being written anew can be read half-made: the next look reads it whole.
+      return bytes === undefined
+        ? ''
+        : ((await pdfWords(bytes).catch(() => undefined))?.text ?? '');
     })
     .toContain(words);
 }
@@ -104,6 +107,7 @@ test.describe('the project page', () => {
     await expect(projectPage(page).getByRole('button', { name: 'Save project' })).toHaveCount(0);
     const documentPath = `${orderId}/P00003.pdf`;
     await storedDocumentSays(page, documentPath, 'Tax (10%)');
+    await expect(reports(page).locator('canvas').first()).toBeVisible();
     await screenshot(page, info, 'project-reports');
 
     await pageTab(page, 'Settings').click();
@@ -225,7 +229,12 @@ for (const theme of ['light', 'dark'] as const) {
         localStorage.setItem('preferences.DARK_MODE', String(dark));
       }, theme === 'dark');
       const account = await apiAccount(request, info.title, `${info.project.name}-${theme}`, 'ro');
-      await createPricedProject(request, account.token, 'Casa Pădurii', SETTINGS);
+      const { orderId } = await createPricedProject(
+        request,
+        account.token,
+        'Casa Pădurii',
+        SETTINGS,
+      );
       await openApp();
       await openFromTree(page, account.email, 'Casa Pădurii', 'Setări', 'ro');
       await expect(settings(page).getByRole('textbox', { name: 'TVA (%):' })).toHaveValue('10.0');
@@ -237,6 +246,9 @@ for (const theme of ['light', 'dark'] as const) {
       await screenshot(page, info, `project-settings-ro-${theme}`);
       await pageTab(page, 'Rapoarte').click();
       await expect(reports(page)).toBeVisible();
+      // The Romanian account's document is in Romanian.
+      await storedDocumentSays(page, `${orderId}/P00003.pdf`, 'TVA (10%)');
+      await expect(reports(page).locator('canvas').first()).toBeVisible();
       await screenshot(page, info, `project-reports-ro-${theme}`);
     });
   });
