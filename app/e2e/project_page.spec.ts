@@ -175,6 +175,12 @@ test.describe('the project page', () => {
       added.customer_id,
     );
 
+    // Editing opens the project's customer as a page of its own.
+    await tile(page, 'Edit customer').click();
+    await expect(customerField('Business name:')).toHaveValue('Bolt Builders');
+    await page.locator('.page-template').last().getByRole('button', { name: /Back$/ }).click();
+    await expect(customerField('Business name:')).toHaveCount(0);
+
     // Deleting asks once, closes the page, and the project is gone from the tree.
     await settings(page).getByRole('button', { name: 'Delete estimate' }).click();
     const alert = page.locator('ion-alert');
