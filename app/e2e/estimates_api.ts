@@ -28,7 +28,7 @@ export async function apiAccount(
   country: 'us' | 'ro' = 'us',
 ) {
   const email = uniqueEmail(title, project);
-  await register(request, email, PASSWORD, undefined, country);
+  await register(request, email, PASSWORD, 'Dana Builder', country);
   const login = (await send(request, 'post', '/api/post/auth/login', {
     username: email,
     password: PASSWORD,

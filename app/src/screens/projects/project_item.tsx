@@ -296,8 +296,6 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
           className={classes}
           lines="none"
           detail={false}
-          button={!renaming}
-          aria-expanded={expanded}
           onClick={() => {
             if (renaming || longPress.consumedClick()) return;
             onProjectExpand();
@@ -307,32 +305,39 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
           <span className="project-row__icon" slot="start" aria-hidden="true">
             <IonIcon icon={level === PROJECT_LEVEL ? archive : archiveOutline} />
           </span>
-          <span className="project-row__order">{groupLabel(project)}</span>
           {renaming ? (
-            <IonInput
-              ref={input}
-              className="project-row__input"
-              aria-label={languages.tr('projects/project_name')}
-              placeholder={languages.tr('projects/project_name')}
-              autocapitalize="sentences"
-              enterkeyhint="done"
-              value={text}
-              onClick={(event) => event.stopPropagation()}
-              onIonInput={(event) => showText(String(event.detail.value ?? ''))}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') void onProjectNameChanged(typed.current);
-              }}
-              // The keyboard hides when the field loses the focus: that ends the rename too.
-              onIonBlur={() => void onProjectNameChanged(typed.current)}
-            />
+            <>
+              <span className="project-row__order">{groupLabel(project)}</span>
+              <IonInput
+                ref={input}
+                className="project-row__input"
+                aria-label={languages.tr('projects/project_name')}
+                placeholder={languages.tr('projects/project_name')}
+                autocapitalize="sentences"
+                enterkeyhint="done"
+                value={text}
+                onClick={(event) => event.stopPropagation()}
+                onIonInput={(event) => showText(String(event.detail.value ?? ''))}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') void onProjectNameChanged(typed.current);
+                }}
+                // The keyboard hides when the field loses the focus: that ends the rename too.
+                onIonBlur={() => void onProjectNameChanged(typed.current)}
+              />
+            </>
           ) : (
-            <span className="project-row__name">
-              {text === '' ? (
-                <span className="project-row__hint">{languages.tr('projects/project_name')}</span>
-              ) : (
-                text
-              )}
-            </span>
+            // The row's tap reaches the item around it; this button carries it for keys and
+            // screen readers, with the state they announce.
+            <button type="button" className="project-row__toggle" aria-expanded={expanded}>
+              <span className="project-row__order">{groupLabel(project)}</span>
+              <span className="project-row__name">
+                {text === '' ? (
+                  <span className="project-row__hint">{languages.tr('projects/project_name')}</span>
+                ) : (
+                  text
+                )}
+              </span>
+            </button>
           )}
           <IonButton
             slot="end"
