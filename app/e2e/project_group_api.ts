@@ -1,21 +1,9 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect } from './fixtures';
+import { createGroup, listGroups } from './projects_api';
 import { addMaterial } from './reports_api';
 
 const TEXT = { 'content-type': 'text/plain; charset=utf-8' };
-
-/** A group as the server lists it, with the fields these tests read. */
-export interface ListedGroup {
-  group_id: number;
-  order_id: string;
-  name: string;
-  tax: number | null;
-  overhead: number | null;
-  profit: number | null;
-  customer_id: number | null;
-  visible_profit: number | boolean;
-  subgroups: ListedGroup[];
-}
 
 async function send(
   request: APIRequestContext,
@@ -26,12 +14,6 @@ async function send(
   const response = await request[method](path, { headers: TEXT, data: JSON.stringify(body) });
   expect(response.status(), `${method} ${path}: ${await response.text()}`).toBe(200);
   return (await response.json()) as Record<string, unknown>;
-}
-
-export async function listGroups(request: APIRequestContext, token: string) {
-  const response = await request.get(`/api/get/gc_projects?token=${encodeURIComponent(token)}`);
-  expect(response.status()).toBe(200);
-  return (await response.json()) as ListedGroup[];
 }
 
 export interface GroupSettings {
@@ -52,13 +34,7 @@ export async function createPricedProject(
   name: string,
   settings: GroupSettings,
 ): Promise<{ id: number; orderId: string }> {
-  const created = await send(request, 'post', '/api/post/gc_project', {
-    token,
-    name,
-    parent_group_id: 0,
-    template_id: 0,
-  });
-  const id = created.group_id as number;
+  const id = await createGroup(request, token, name);
   const estimate = await send(request, 'post', '/api/post/project', {
     token,
     name: 'Framing',

@@ -3,7 +3,8 @@ import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { signInThroughPages } from './accounts';
 import { PASSWORD, apiAccount, createCustomer, isTablet, settle } from './estimates_api';
 import { expect as baseExpect, test } from './fixtures';
-import { createPricedProject, listGroups, type GroupSettings } from './project_group_api';
+import { createPricedProject, type GroupSettings } from './project_group_api';
+import { listGroups } from './projects_api';
 import { pdfWords, storedFile } from './stored_documents';
 
 // Documents are made, downloaded and decoded: on a busy machine that takes a while.
