@@ -23,7 +23,7 @@ const projectPage = (page: Page) => page.locator('.page-template').last();
 const settings = (page: Page) => projectPage(page).locator('.project-settings');
 const reports = (page: Page) => projectPage(page).locator('.reports-tab');
 const pageTab = (page: Page, title: string) =>
-  projectPage(page).locator('.estimate-page__tabs ion-segment-button', { hasText: title });
+  projectPage(page).locator('.project-page__tabs ion-segment-button', { hasText: title });
 /** The tile whose label is exactly `label`. */
 const tile = (page: Page, label: string) =>
   settings(page)
@@ -77,7 +77,7 @@ async function nextSave(page: Page, action: () => Promise<void>) {
 
 async function seriousViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page })
-    .include('.project-page')
+    .include('.project-page__body')
     // The shared tab bar is checked by its own tests.
     .exclude('.adaptive-tab-bar')
     .analyze();
