@@ -310,6 +310,22 @@ describe('the project settings', () => {
     expect(project.visibleProfit).toBe(true);
   });
 
+  it('a refused switch of the visible profit is shown and the switch keeps its place', async () => {
+    api.answer('/api/put/gc_project', refusal);
+    const project = kitchen();
+    await renderPage(project);
+    const toggle = document.querySelector('ion-toggle');
+    if (!toggle) throw new Error('no switch');
+    act(() => {
+      toggle.dispatchEvent(
+        new CustomEvent('ionChange', { detail: { checked: true }, bubbles: true }),
+      );
+    });
+    expect((await shownAlert()).message).toBe('Try later.');
+    expect(project.visibleProfit).toBe(true);
+    expect(toggle.checked).toBe(true);
+  });
+
   it('deleting asks, deletes, takes the group out of the tree and closes the page', async () => {
     const project = kitchen();
     const { stores, refresh, navigation, onClosed } = await renderPage(project);
