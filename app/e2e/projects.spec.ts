@@ -13,72 +13,7 @@ import {
   signInToTree,
   type TreeTexts,
 } from './projects_api';
-
-const US: TreeTexts = {
-  country: 'us',
-  continueWithEmail: 'Continue with email',
-  email: 'Email address',
-  password: 'Password',
-  logIn: 'Log in',
-  tab: 'Projects',
-  noProjects: 'No projects added yet',
-  addProject: 'Add project',
-  template: 'Kitchen remodel',
-  templateDivisions: [
-    'Demolition',
-    'Framing and drywall',
-    'Plumbing',
-    'Electrical',
-    'Ventilation',
-    'Cabinets and countertops',
-    'Appliances',
-    'Flooring',
-    'Finishes',
-  ],
-  name: 'Name',
-  addEstimate: 'Add estimate',
-  addDivision: 'Add division',
-  moreOptions: 'More options',
-  optionsTitle: 'Project options',
-  duplicate: 'Duplicate',
-  reports: 'Reports',
-  delete: 'Delete',
-  confirm: 'Confirm',
-  estimateRowLoading: 'Creating estimate…',
-};
-
-const RO: TreeTexts = {
-  country: 'ro',
-  continueWithEmail: 'Continuă cu e-mail',
-  email: 'Adresa de e-mail',
-  password: 'Parola',
-  logIn: 'Intră în cont',
-  tab: 'Proiecte',
-  noProjects: 'Nu ai adăugat încă niciun proiect',
-  addProject: 'Adaugă proiect',
-  template: 'Renovare bucătărie',
-  templateDivisions: [
-    'Demolări și dezafectări',
-    'Pereți din gips-carton',
-    'Instalații sanitare',
-    'Instalații electrice',
-    'Ventilare',
-    'Mobilier și blaturi',
-    'Electrocasnice',
-    'Pardoseli',
-    'Finisaje',
-  ],
-  name: 'Denumire',
-  addEstimate: 'Adaugă deviz',
-  addDivision: 'Adaugă subdiviziune',
-  moreOptions: 'Mai multe opțiuni',
-  optionsTitle: 'Opțiuni proiect',
-  duplicate: 'Duplică',
-  reports: 'Rapoarte',
-  delete: 'Șterge',
-  confirm: 'Confirmă',
-  estimateRowLoading: 'Se creează devizul…',
-};
+import { RO, US } from './projects_texts';
 
 /** The serious and critical accessibility problems on the page as it now stands. */
 async function seriousViolations(page: Page) {

@@ -44,6 +44,7 @@ import {
   type ProjectOptionEntry,
 } from './project_tree_rules';
 import { useProjectTree } from './project_tree_context';
+import { useDrawnRows } from './row_budget';
 
 export interface ProjectItemProps {
   project: Project;
@@ -88,6 +89,38 @@ const GroupEstimate = memo(function GroupEstimate(props: {
   );
 });
 
+/** A group's subgroups and estimates, in order, drawn a few at a time as its area opens. */
+function GroupChildren({ project, level }: ProjectItemProps) {
+  const tree = useProjectTree();
+  const drawn = useDrawnRows(project.children.length);
+  return (
+    <>
+      {project.children.slice(0, drawn).map((child, index) =>
+        child instanceof Project ? (
+          <ProjectItem
+            key={child.id === undefined ? `loading-${index}` : `group-${child.id}`}
+            project={child}
+            level={level + 1}
+          />
+        ) : (
+          <div
+            key={child.id === undefined ? `loading-${index}` : `estimate-${child.id}`}
+            className="project-children__estimate"
+          >
+            <GroupEstimate
+              estimate={child}
+              name={child.name}
+              justAdded={child.justAdded}
+              selected={child.id !== undefined && child.id === tree.selectedEstimateId}
+              showOptions={tree.showEstimateOptions}
+            />
+          </div>
+        ),
+      )}
+    </>
+  );
+}
+
 /** One group of the tree: its row, and under it, while expanded, its children. */
 export function ProjectItem(props: ProjectItemProps) {
   if (props.project.notYetAdded) return <NotAddedDivision {...props} />;
@@ -128,7 +161,6 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
   const holders = useShellHolders();
   const routing = useRouting();
   const projects = useListenable(holders.stores.projects);
-  const tree = useProjectTree();
   useListenable(project);
   const [expanded, setExpanded] = useState(false);
   const [renaming, setRenaming] = useState(false);
@@ -391,28 +423,7 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
         >
           <div className="project-children__inner">
             <div className="project-children__rows" role="group" aria-label={project.name ?? ''}>
-              {project.children.map((child, index) =>
-                child instanceof Project ? (
-                  <ProjectItem
-                    key={child.id === undefined ? `loading-${index}` : `group-${child.id}`}
-                    project={child}
-                    level={level + 1}
-                  />
-                ) : (
-                  <div
-                    key={child.id === undefined ? `loading-${index}` : `estimate-${child.id}`}
-                    className="project-children__estimate"
-                  >
-                    <GroupEstimate
-                      estimate={child}
-                      name={child.name}
-                      justAdded={child.justAdded}
-                      selected={child.id !== undefined && child.id === tree.selectedEstimateId}
-                      showOptions={tree.showEstimateOptions}
-                    />
-                  </div>
-                ),
-              )}
+              <GroupChildren project={project} level={level} />
               <div className="project-children__buttons">
                 <IonButton fill="clear" size="small" onClick={addEstimate}>
                   <IonIcon slot="start" icon={add} aria-hidden="true" />
