@@ -207,7 +207,7 @@ for (const texts of [US, RO]) {
         await expect(groupRow(page, projectLabel)).toHaveClass(/project-row--selected/);
       } else {
         await page.getByRole('tab', { name: texts.tab }).last().click();
-        await expect(page.locator('.estimate-page--pushed')).toHaveCount(0);
+        await expect(page.locator('.project-page--pushed')).toHaveCount(0);
       }
 
       // Deleting asks first; the tree is empty once both are gone.
@@ -438,7 +438,7 @@ test.describe('the project tree', () => {
     await expect(page.getByRole('tabpanel', { name: 'Reports' })).toBeVisible();
     if (!isTablet(page)) {
       await page.getByRole('tab', { name: 'Projects' }).last().click();
-      await expect(page.locator('.estimate-page--pushed')).toHaveCount(0);
+      await expect(page.locator('.project-page--pushed')).toHaveCount(0);
     }
     await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
 

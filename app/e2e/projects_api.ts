@@ -11,6 +11,8 @@ export interface ListedGroup {
   parent_group_id: number;
   order_id: string;
   name: string | null;
+  tax: number | null;
+  customer_id: number | null;
   subgroups: ListedGroup[];
   projects: { project_id: number; name: string }[];
 }

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AdaptiveTabBar, showNetworkErrorAlert } from '../../components/adaptive';
-import { BottomBar } from '../../components/bottom_bar';
 import { PageTemplate } from '../../components/page_templates/page_template';
+import { RecordPageFrame, usePageLoaded } from '../../components/page_templates/record_page';
 import { FloatingSaveButton } from '../../components/record_settings/floating_save_button';
 import type { Project } from '../../models/project';
 import { useAppHolders } from '../../providers/app_holders';
@@ -9,10 +9,8 @@ import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
 import { Responsive } from '../../utils/responsive';
-import { PAGE_LOADED_AFTER_MS } from '../estimates/estimate/estimate_page_tabs';
 import { ProjectReportsScreen } from '../reports/project_reports_screen';
 import { ProjectSettings } from './project_settings';
-import '../estimates/estimate/estimate_page.css';
 
 /** The page's tabs: 0 reports, 1 settings. */
 export type ProjectTab = 0 | 1;
@@ -34,23 +32,12 @@ export function ProjectPage({ project, initialTab, onClosed }: ProjectPageProps)
   const holders = useShellHolders();
   const routing = useRouting();
   useListenable(project);
-  const navigation = useListenable(holders.navigation);
   // A phone shows the page on its own; a tablet in the detail pane beside the tree.
   const [pushed] = useState(() => Responsive.isMobile());
   const [tab, setTab] = useState<ProjectTab>(initialTab);
   const previousTab = useRef<ProjectTab>(initialTab);
-  const [pageLoaded, setPageLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    const timer = window.setTimeout(() => setPageLoaded(true), PAGE_LOADED_AFTER_MS);
-    return () => {
-      live.current = false;
-      window.clearTimeout(timer);
-    };
-  }, []);
+  const { pageLoaded, live } = usePageLoaded();
 
   const closePage = async () => {
     if (pushed) {
@@ -89,11 +76,11 @@ export function ProjectPage({ project, initialTab, onClosed }: ProjectPageProps)
       pageLoaded={pageLoaded}
       refreshIndicator={false}
     >
-      <div className="estimate-page__body project-page">
-        <div className="estimate-page__tabs">
+      <div className="record-page__body project-page__body">
+        <div className="record-page__tabs project-page__tabs">
           <AdaptiveTabBar selectedIndex={tab} onChanged={chooseTab} titles={titles} />
         </div>
-        <div className="estimate-page__tab" role="tabpanel" aria-label={titles[tab]}>
+        <div className="record-page__tab" role="tabpanel" aria-label={titles[tab]}>
           {tab === 0 && <ProjectReportsScreen project={project} />}
           {tab === 1 && <ProjectSettings project={project} closePage={closePage} />}
         </div>
@@ -108,15 +95,9 @@ export function ProjectPage({ project, initialTab, onClosed }: ProjectPageProps)
     </PageTemplate>
   );
 
-  if (!pushed) return page;
   return (
-    <div className="estimate-page estimate-page--pushed">
+    <RecordPageFrame pushed={pushed} className="project-page project-page--pushed">
       {page}
-      <BottomBar
-        currentIndex={navigation.currentIndex}
-        onChangePage={(index) => navigation.onChangePage(index)}
-        closesPage
-      />
-    </div>
+    </RecordPageFrame>
   );
 }
