@@ -60,7 +60,11 @@ function NotAddedDivision({ project, level }: ProjectItemProps) {
       <span className="project-row__icon project-row__icon--light" slot="start" aria-hidden="true">
         <IonIcon icon={level === PROJECT_LEVEL ? archive : archiveOutline} />
       </span>
-      <span className="project-row__name">{languages.tr(placeholderTextKey(project))}</span>
+      <span className="project-row__name">
+        {placeholderTextKey(project) === 'gc_projects/loading_division'
+          ? languages.tr('gc_projects/loading_division')
+          : languages.tr('gc_projects/loading_project')}
+      </span>
       <span slot="end">
         <AdaptiveLoader size={8} />
       </span>

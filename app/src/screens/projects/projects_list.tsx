@@ -26,7 +26,13 @@ export function ProjectsList() {
           />
         ))}
       </div>
-      {empty !== undefined && <p className="projects-tab__empty">{languages.tr(empty)}</p>}
+      {empty !== undefined && (
+        <p className="projects-tab__empty">
+          {empty === 'gc_projects/no_projects_found'
+            ? languages.tr('gc_projects/no_projects_found')
+            : languages.tr('gc_projects/no_projects_added')}
+        </p>
+      )}
     </div>
   );
 }

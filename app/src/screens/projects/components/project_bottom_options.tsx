@@ -15,7 +15,8 @@ import { TileButton } from '../../../components/tiles';
 import type { Project } from '../../../models/project';
 import { useAppHolders } from '../../../providers/app_holders';
 import { sheetBreakpoint } from '../../estimates/components/estimate_bottom_options';
-import type { ProjectOptionEntry } from '../project_tree_rules';
+import type { LanguagesProvider } from '../../../providers/languages';
+import { projectOptionEntries, type ProjectOptionEntry } from '../project_tree_rules';
 import '../../estimates/components/estimate_bottom_options.css';
 
 /** What each entry of the sheet runs; an entry is shown only when its action is given. */
@@ -31,16 +32,26 @@ export interface ProjectBottomOptionsProps {
   onClosed: () => void;
 }
 
-const entryKeys: Record<ProjectOptionEntry, string> = {
-  reports: 'gc_projects/reports',
-  settings: 'gc_projects/settings',
-  expand: 'gc_projects/expand',
-  rename: 'gc_projects/rename',
-  duplicate: 'gc_projects/duplicate',
-  addEstimate: 'gc_projects/add_project',
-  addDivision: 'gc_projects/add_subgroup',
-  delete: 'gc_projects/delete',
-};
+function entryLabel(entry: ProjectOptionEntry, languages: Pick<LanguagesProvider, 'tr'>): string {
+  switch (entry) {
+    case 'reports':
+      return languages.tr('gc_projects/reports');
+    case 'settings':
+      return languages.tr('gc_projects/settings');
+    case 'expand':
+      return languages.tr('gc_projects/expand');
+    case 'rename':
+      return languages.tr('gc_projects/rename');
+    case 'duplicate':
+      return languages.tr('gc_projects/duplicate');
+    case 'addEstimate':
+      return languages.tr('gc_projects/add_project');
+    case 'addDivision':
+      return languages.tr('gc_projects/add_subgroup');
+    case 'delete':
+      return languages.tr('gc_projects/delete');
+  }
+}
 
 // Ionicons has no chart-on-a-page or append-lines sign; these read closest.
 const entryIcons: Record<ProjectOptionEntry, string> = {
@@ -53,8 +64,6 @@ const entryIcons: Record<ProjectOptionEntry, string> = {
   addDivision: layersOutline,
   delete: trashOutline,
 };
-
-const entryOrder = Object.keys(entryKeys) as ProjectOptionEntry[];
 
 /**
  * The options of one group of the tree in a bottom sheet: its name under the title, a
@@ -106,7 +115,7 @@ export function ProjectBottomOptions({
           </IonButton>
         </header>
         <div className="estimate-options__entries">
-          {entryOrder.map((entry) => {
+          {projectOptionEntries.map((entry) => {
             const action = actions[entry];
             if (action === undefined) return null;
             const destructive = entry === 'delete';
@@ -120,7 +129,7 @@ export function ProjectBottomOptions({
                 }
               >
                 <TileButton
-                  label={languages.tr(entryKeys[entry])}
+                  label={entryLabel(entry, languages)}
                   icon={entryIcons[entry]}
                   iconColor={destructive ? 'var(--ion-color-danger)' : undefined}
                   trailing={null}
