@@ -85,6 +85,8 @@ for (const texts of [US, RO]) {
       openApp,
       request,
     }, info) => {
+      // A long journey of many server round trips: more time, not a looser check.
+      test.slow();
       const { email, token } = await apiAccount(
         request,
         info.title,
@@ -124,6 +126,7 @@ for (const texts of [US, RO]) {
       const divisions = made.subgroups.map((division) => `${division.order_id}. ${division.name}`);
       expect(made.subgroups.map((division) => division.name)).toEqual(texts.templateDivisions);
       await expect.poll(() => childLabels(project)).toEqual(divisions);
+      await settle(page);
 
       // A new division goes after the others and opens in rename mode.
       await tab.getByRole('button', { name: texts.addDivision, exact: true }).click();
@@ -140,6 +143,7 @@ for (const texts of [US, RO]) {
       await groupRow(page, lightingLabel).click();
       const lightingRow = groupRow(page, lightingLabel);
       await expect(lightingRow.getByRole('button', { expanded: true })).toBeVisible();
+      await settle(page);
       const lightingArea = page.locator('.project-tree__group', { has: lightingRow }).last();
       // A division offers estimates only: the tree keeps two levels of groups.
       await expect(
@@ -300,6 +304,9 @@ test.describe('the project tree', () => {
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Empty project' }).click();
     await expectRefusalShown(page);
     await groupRow(page, towerLabel).click();
+    // The buttons under the row are tapped once its area has slid open.
+    await expect(groupRow(page, towerLabel).getByRole('button', { expanded: true })).toBeVisible();
+    await settle(page);
     await tab.getByRole('button', { name: 'Add division', exact: true }).click();
     await expectRefusalShown(page);
     await tab.getByRole('button', { name: 'Add estimate', exact: true }).click();
@@ -467,6 +474,8 @@ test.describe('the project tree', () => {
     const [tower] = await listGroups(request, token);
     const towerLabel = `${tower!.order_id}. Tower`;
     await groupRow(page, towerLabel).click();
+    await expect(groupRow(page, towerLabel).getByRole('button', { expanded: true })).toBeVisible();
+    await settle(page);
     await projectsTab(page).getByRole('button', { name: 'Add division', exact: true }).click();
     await expectRenaming(page, US, 'Division 1');
     await typeName(page, 'undefined');
@@ -499,6 +508,8 @@ for (const [country, texts] of [
         request,
         ionicMode,
       }, info) => {
+        // Two axe runs and a project built through the API.
+        test.slow();
         await blank.addInitScript(
           (dark) => localStorage.setItem('preferences.DARK_MODE', dark),
           String(scheme === 'dark'),
