@@ -528,6 +528,14 @@ for (const [country, texts] of [
         await settle(page);
         expect(await seriousViolations(page)).toEqual([]);
         await page.screenshot({ path: info.outputPath(`options-${picture}.png`) });
+
+        // Its reports: a page of its own on a phone, the detail pane beside the row on a tablet.
+        await chooseOption(page, texts.reports);
+        await expect(page.getByRole('tabpanel', { name: texts.reports })).toBeVisible();
+        if (isTablet(page))
+          await expect(groupRow(page, label)).toHaveClass(/project-row--selected/);
+        await settle(page);
+        await page.screenshot({ path: info.outputPath(`page-${picture}.png`) });
       });
     });
   }

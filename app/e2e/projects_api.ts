@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { signInThroughPages } from './accounts';
 import { PASSWORD } from './estimates_api';
 import { expect } from './fixtures';
 
@@ -48,10 +49,6 @@ export async function createGroup(
 /** The texts a journey reads and taps, in the account's language. */
 export interface TreeTexts {
   country: 'us' | 'ro';
-  continueWithEmail: string;
-  email: string;
-  password: string;
-  logIn: string;
   tab: string;
   noProjects: string;
   addProject: string;
@@ -71,11 +68,7 @@ export interface TreeTexts {
 
 /** Signs in through the pages, in the account's language, landing on the projects tab. */
 export async function signInToTree(page: Page, texts: TreeTexts, email: string) {
-  await page.getByRole('button', { name: texts.continueWithEmail }).click();
-  const form = page.locator('.login-page');
-  await form.getByRole('textbox', { name: texts.email, exact: true }).fill(email);
-  await form.getByRole('textbox', { name: texts.password, exact: true }).fill(PASSWORD);
-  await form.getByRole('button', { name: texts.logIn }).click();
+  await signInThroughPages(page, email, PASSWORD, texts.country);
   await expect(
     projectsTab(page).locator('ion-title', { hasText: texts.tab }).first(),
   ).toBeVisible();

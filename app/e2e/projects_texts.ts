@@ -3,10 +3,6 @@ import type { TreeTexts } from './projects_api';
 /** What the US account's tree reads. */
 export const US: TreeTexts = {
   country: 'us',
-  continueWithEmail: 'Continue with email',
-  email: 'Email address',
-  password: 'Password',
-  logIn: 'Log in',
   tab: 'Projects',
   noProjects: 'No projects added yet',
   addProject: 'Add project',
@@ -37,10 +33,6 @@ export const US: TreeTexts = {
 /** What the Romanian account's tree reads. */
 export const RO: TreeTexts = {
   country: 'ro',
-  continueWithEmail: 'Continuă cu e-mail',
-  email: 'Adresa de e-mail',
-  password: 'Parola',
-  logIn: 'Intră în cont',
   tab: 'Proiecte',
   noProjects: 'Nu ai adăugat încă niciun proiect',
   addProject: 'Adaugă proiect',
