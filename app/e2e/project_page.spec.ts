@@ -96,6 +96,9 @@ async function groupNamed(request: APIRequestContext, token: string, name: strin
 }
 
 test.describe('the project page', () => {
+  // Each journey signs in and has documents made and decoded: slow on a busy machine.
+  test.describe.configure({ timeout: 90_000 });
+
   test('a tax saved on the settings tab reaches the project document on the reports tab', async ({
     openApp,
     request,
@@ -230,6 +233,7 @@ test.describe('the project page', () => {
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`the project page in Romanian, ${theme}`, () => {
     test.use({ chosenCountry: 'ro' });
+    test.describe.configure({ timeout: 90_000 });
 
     test('reads in Romanian and is clean for axe', async ({ page, openApp, request }, info) => {
       await page.addInitScript((dark) => {

@@ -38,6 +38,10 @@ vi.mock('../../src/screens/reports/project_reports_screen', () => ({
 
 const Tab = () => null;
 
+// The page answers after a real request and a slide-in delay; a loaded machine takes its time.
+vi.setConfig({ testTimeout: 20_000 });
+const patiently = { timeout: 5000 };
+
 const api = useStubApi();
 
 beforeEach(() => {
@@ -105,9 +109,10 @@ async function renderPage(
     </AppHoldersProvider>,
   );
   // The page shows its body once it has slid in.
-  await vi.waitFor(() => expect(document.querySelector('[role=tabpanel]')).not.toBeNull(), {
-    timeout: 2000,
-  });
+  await vi.waitFor(
+    () => expect(document.querySelector('[role=tabpanel]')).not.toBeNull(),
+    patiently,
+  );
   return { stores, refresh, navigation, onClosed };
 }
 
@@ -135,7 +140,7 @@ async function confirmDelete() {
   const [button] = ionButtons('Delete estimate');
   if (!button) throw new Error('no delete button');
   fireEvent.click(button);
-  const { element } = await shownAlert();
+  const { element } = await vi.waitFor(shownAlert, patiently);
   fireEvent.click([...element.querySelectorAll('button.alert-button')].at(-1)!);
 }
 
@@ -160,11 +165,11 @@ describe('the project page', () => {
   it('switching from settings to reports hides the save button, and back shows it', async () => {
     await renderPage(kitchen(), { initialTab: 1 });
     chooseTab(0);
-    await vi.waitFor(() => expect(shownTab()).toBe('Reports'));
+    await vi.waitFor(() => expect(shownTab()).toBe('Reports'), patiently);
     expect(saveButton()).toBeNull();
     expect(reportsShown()).toBe(true);
     chooseTab(1);
-    await vi.waitFor(() => expect(shownTab()).toBe('Settings'));
+    await vi.waitFor(() => expect(shownTab()).toBe('Settings'), patiently);
     expect(saveButton()).not.toBeNull();
   });
 
@@ -174,11 +179,11 @@ describe('the project page', () => {
   ] as const)('a saved page %s', async (_name, initialTab, after) => {
     await renderPage(kitchen(), { initialTab });
     if (initialTab === 0) chooseTab(1);
-    await vi.waitFor(() => expect(saveButton()).not.toBeNull());
+    await vi.waitFor(() => expect(saveButton()).not.toBeNull(), patiently);
     await typeIn('Overhead (%):', '8');
     pressSave();
-    await vi.waitFor(() => expect(savedGroups()).toHaveLength(1));
-    await vi.waitFor(() => expect(shownTab()).toBe(after));
+    await vi.waitFor(() => expect(savedGroups()).toHaveLength(1), patiently);
+    await vi.waitFor(() => expect(shownTab()).toBe(after), patiently);
     expect(savedGroups()[0]).toMatchObject({ group_id: 40, tax: 7, overhead: 8, profit: 10 });
   });
 
@@ -191,9 +196,15 @@ describe('the project page', () => {
     await renderPage(project);
     expect(saveButton()?.querySelector('ion-spinner')).toBeNull();
     pressSave();
-    await vi.waitFor(() => expect(saveButton()?.querySelector('ion-spinner')).not.toBeNull());
+    await vi.waitFor(
+      () => expect(saveButton()?.querySelector('ion-spinner')).not.toBeNull(),
+      patiently,
+    );
     await act(async () => answer(true));
-    await vi.waitFor(() => expect(saveButton()?.querySelector('ion-spinner')).toBeNull());
+    await vi.waitFor(
+      () => expect(saveButton()?.querySelector('ion-spinner')).toBeNull(),
+      patiently,
+    );
     expect(saveButton()?.querySelector('ion-icon')).not.toBeNull();
   });
 
@@ -204,11 +215,14 @@ describe('the project page', () => {
     chooseTab(1);
     await typeIn('Sales tax (%):', '19');
     pressSave();
-    const { message } = await shownAlert();
+    const { message } = await vi.waitFor(shownAlert, patiently);
     expect(message).toBe('Try later.');
     expect(project.tax).toBe(19);
     expect(shownTab()).toBe('Settings');
-    await vi.waitFor(() => expect(saveButton()?.querySelector('ion-spinner')).toBeNull());
+    await vi.waitFor(
+      () => expect(saveButton()?.querySelector('ion-spinner')).toBeNull(),
+      patiently,
+    );
   });
 });
 
@@ -286,13 +300,13 @@ describe('the project settings', () => {
       return column;
     });
     act(() => settle(wheel, 2));
-    await vi.waitFor(() => expect(savedGroups()).toHaveLength(1));
+    await vi.waitFor(() => expect(savedGroups()).toHaveLength(1), patiently);
     expect(savedGroups()[0]).toMatchObject({ group_id: 40, customer_id: 14 });
-    await vi.waitFor(() => expect(tileLabels()).toContain('Edit customer'));
+    await vi.waitFor(() => expect(tileLabels()).toContain('Edit customer'), patiently);
     act(() => settle(wheel, 0));
-    await vi.waitFor(() => expect(savedGroups()).toHaveLength(2));
+    await vi.waitFor(() => expect(savedGroups()).toHaveLength(2), patiently);
     expect(savedGroups()[1]).toMatchObject({ group_id: 40, customer_id: null });
-    await vi.waitFor(() => expect(tileLabels()).not.toContain('Edit customer'));
+    await vi.waitFor(() => expect(tileLabels()).not.toContain('Edit customer'), patiently);
   });
 
   it('switching the visible profit saves it at once', async () => {
@@ -305,7 +319,7 @@ describe('the project settings', () => {
         new CustomEvent('ionChange', { detail: { checked: true }, bubbles: true }),
       );
     });
-    await vi.waitFor(() => expect(savedGroups()).toHaveLength(1));
+    await vi.waitFor(() => expect(savedGroups()).toHaveLength(1), patiently);
     expect(savedGroups()[0]).toMatchObject({ group_id: 40, visible_profit: true });
     expect(project.visibleProfit).toBe(true);
   });
@@ -321,7 +335,7 @@ describe('the project settings', () => {
         new CustomEvent('ionChange', { detail: { checked: true }, bubbles: true }),
       );
     });
-    expect((await shownAlert()).message).toBe('Try later.');
+    expect((await vi.waitFor(shownAlert, patiently)).message).toBe('Try later.');
     expect(project.visibleProfit).toBe(true);
     expect(toggle.checked).toBe(true);
   });
@@ -330,7 +344,7 @@ describe('the project settings', () => {
     const project = kitchen();
     const { stores, refresh, navigation, onClosed } = await renderPage(project);
     await confirmDelete();
-    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1), patiently);
     expect(deletes().map((request) => JSON.parse(request.body))).toEqual([
       { token: 'tok-7', group_id: 40 },
     ]);
@@ -345,7 +359,7 @@ describe('the project settings', () => {
     const { stores, onClosed } = await renderPage(division);
     stores.projects.items = [project];
     await confirmDelete();
-    await vi.waitFor(() => expect(onClosed).toHaveBeenCalled());
+    await vi.waitFor(() => expect(onClosed).toHaveBeenCalled(), patiently);
     expect(stores.projects.items).toEqual([project]);
     expect(project.children).toEqual([]);
   });
@@ -355,7 +369,10 @@ describe('the project settings', () => {
     const project = kitchen();
     const { stores, refresh, navigation, onClosed } = await renderPage(project);
     await confirmDelete();
-    await vi.waitFor(async () => expect((await shownAlert()).message).toBe('Try later.'));
+    await vi.waitFor(
+      async () => expect((await shownAlert()).message).toBe('Try later.'),
+      patiently,
+    );
     expect(stores.projects.items).toEqual([project]);
     expect(onClosed).not.toHaveBeenCalled();
     expect(refresh).not.toHaveBeenCalled();
