@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { emailProblem, normaliseEmail, passwordProblem } from '../auth/credential_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { badRequest } from '../http/api_error.ts';
-import { htmlPage, type PasswordForm } from '../http/html_page.ts';
+import { htmlPage, sendHtmlPage, type PasswordForm } from '../http/html_page.ts';
 import { parseWith } from '../http/parse.ts';
 import { passwordResetMail } from '../mail/password_reset_mail.ts';
 import {
@@ -73,20 +73,6 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const sendPage = (reply: FastifyReply, status: number, page: string) =>
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      // The token sits in the page's address: never hand it on to another site.
-      .header('referrer-policy', 'no-referrer')
-      .header('x-frame-options', 'DENY')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-      )
-      .send(page);
-
   app.put('/api/put/auth/reset_password', async (request, reply) => {
     await app.limits.hit(request, reply, 'resetPerAddress');
     const body = parseWith(resetBody, request.body);
@@ -130,8 +116,8 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     const token = query.success ? query.data.token : undefined;
     const pending =
       token !== undefined && token !== '' && (await findPendingReset(app.db, hashToken(token)));
-    if (token === undefined || !pending) return sendPage(reply, 400, htmlPage(...INVALID_LINK));
-    return sendPage(
+    if (token === undefined || !pending) return sendHtmlPage(reply, 400, htmlPage(...INVALID_LINK));
+    return sendHtmlPage(
       reply,
       200,
       htmlPage(CONFIRM_HEADING, CONFIRM_MESSAGE, confirmationForm(token)),
@@ -141,33 +127,33 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   app.post(CONFIRM_PATH, async (request, reply) => {
     const form = confirmForm.safeParse(request.body);
     if (!form.success || form.data.token === '') {
-      return sendPage(reply, 400, htmlPage(...INVALID_LINK));
+      return sendHtmlPage(reply, 400, htmlPage(...INVALID_LINK));
     }
     const { token, password } = form.data;
     const tokenHash = hashToken(token);
     const pending = await findPendingReset(app.db, tokenHash);
-    if (pending === undefined) return sendPage(reply, 400, htmlPage(...INVALID_LINK));
+    if (pending === undefined) return sendHtmlPage(reply, 400, htmlPage(...INVALID_LINK));
     if (!(await verifyPassword(password, pending.pending_password_hash))) {
       request.log.info(
         { userId: pending.user_id },
         'password reset confirmed with a wrong password',
       );
       if (!(await recordWrongResetPassword(app.db, tokenHash, MAX_CONFIRM_ATTEMPTS))) {
-        return sendPage(reply, 400, htmlPage(...INVALID_LINK));
+        return sendHtmlPage(reply, 400, htmlPage(...INVALID_LINK));
       }
       const problem =
         'This is not the new password that was chosen in the app. Type it exactly as you did there.';
-      return sendPage(
+      return sendHtmlPage(
         reply,
         400,
         htmlPage(CONFIRM_HEADING, CONFIRM_MESSAGE, confirmationForm(token, problem)),
       );
     }
     if (!(await confirmPasswordReset(app.db, tokenHash))) {
-      return sendPage(reply, 400, htmlPage(...INVALID_LINK));
+      return sendHtmlPage(reply, 400, htmlPage(...INVALID_LINK));
     }
     request.log.info({ userId: pending.user_id }, 'password reset confirmed');
-    return sendPage(
+    return sendHtmlPage(
       reply,
       200,
       htmlPage(

@@ -1,12 +1,6 @@
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonItem } from '../../components/ionic/item';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/ionic/item_sliding';
 import {
   add,
   archive,
