@@ -25,14 +25,30 @@ export function uniqueEmail(testTitle: string, project: string): string {
   return `${slug}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 }
 
+const SIGN_IN_TEXTS = {
+  us: { start: 'Continue with email', email: 'Email address', password: 'Password', go: 'Log in' },
+  ro: {
+    start: 'Continuă cu e-mail',
+    email: 'Adresa de e-mail',
+    password: 'Parola',
+    go: 'Intră în cont',
+  },
+};
+
 /** From the sign-in landing page through the login form, as a person signs in. */
-export async function signInThroughPages(page: Page, email: string, password: string) {
-  await page.getByRole('button', { name: 'Continue with email' }).click();
+export async function signInThroughPages(
+  page: Page,
+  email: string,
+  password: string,
+  country: 'us' | 'ro' = 'us',
+) {
+  const texts = SIGN_IN_TEXTS[country];
+  await page.getByRole('button', { name: texts.start }).click();
   const login = page.locator('.login-page');
-  await expect(login.getByRole('heading', { name: 'Log in' })).toBeVisible();
-  await login.getByRole('textbox', { name: 'Email address', exact: true }).fill(email);
-  await login.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await login.getByRole('button', { name: 'Log in' }).click();
+  await expect(login.getByRole('heading', { name: texts.go })).toBeVisible();
+  await login.getByRole('textbox', { name: texts.email, exact: true }).fill(email);
+  await login.getByRole('textbox', { name: texts.password, exact: true }).fill(password);
+  await login.getByRole('button', { name: texts.go }).click();
 }
 
 /** The shell is open for the user named `name`: its profile tab shows them. */

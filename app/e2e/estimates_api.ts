@@ -21,14 +21,19 @@ async function send(
 }
 
 /** A new account and a session of its own, made through the API. */
-export async function apiAccount(request: APIRequestContext, title: string, project: string) {
+export async function apiAccount(
+  request: APIRequestContext,
+  title: string,
+  project: string,
+  country: 'us' | 'ro' = 'us',
+) {
   const email = uniqueEmail(title, project);
-  await register(request, email, PASSWORD);
+  await register(request, email, PASSWORD, 'Dana Builder', country);
   const login = (await send(request, 'post', '/api/post/auth/login', {
     username: email,
     password: PASSWORD,
     platform: 'android',
-    country: 'us',
+    country,
   })) as { token: string };
   return { email, token: login.token };
 }

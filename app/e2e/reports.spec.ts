@@ -1,11 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { apiAccount, estimateRow, openEstimatesTab, settle } from './estimates_api';
 import { expect as baseExpect, test } from './fixtures';
 import { linkedPdf } from './linked_pdf';
 import { addMaterial, createPricedEstimate, type Numbering } from './reports_api';
+import { pdfWords, storedFile } from './stored_documents';
 
 // Documents are made, downloaded, decoded and drawn: on a machine busy with the whole suite
 // that takes longer than the default wait.
@@ -49,38 +49,8 @@ async function openReports(
   return { ...account, ...estimate, name };
 }
 
-/** The bytes of a file of the app's documents directory (the browser's private file system). */
-async function storedFile(page: Page, path: string): Promise<Uint8Array | undefined> {
-  const bytes = await page.evaluate(async (path) => {
-    const parts = ['documents', ...path.split('/')];
-    const name = parts.pop()!;
-    let folder = await navigator.storage.getDirectory();
-    try {
-      for (const part of parts) folder = await folder.getDirectoryHandle(part);
-      const file = await (await folder.getFileHandle(name)).getFile();
-      return Array.from(new Uint8Array(await file.arrayBuffer()));
-    } catch {
-      return undefined;
-    }
-  }, path);
-  return bytes === undefined ? undefined : new Uint8Array(bytes);
-}
-
 const ascii = (bytes: Uint8Array | undefined, length: number) =>
   bytes === undefined ? undefined : String.fromCharCode(...bytes.subarray(0, length));
-
-/** The words of a PDF as pdf.js reads them. */
-async function pdfWords(bytes: Uint8Array): Promise<{ pages: number; text: string }> {
-  const document = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false })
-    .promise;
-  const texts: string[] = [];
-  for (let number = 1; number <= document.numPages; number++) {
-    const content = await (await document.getPage(number)).getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await document.destroy();
-  return { pages: document.numPages, text: texts.join('\n') };
-}
 
 /** How much of a drawn page canvas is ink: the share of pixels that are not white. */
 async function inkShare(page: Page, pageBox: ReturnType<Page['locator']>) {

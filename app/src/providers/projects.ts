@@ -172,6 +172,14 @@ export class Projects extends ItemsProviderModel<Project> {
    * without being waited for, so a failed delete brings the group back.
    */
   async deleteItem(project: Project): Promise<true | NetworkError> {
+    this.takeOutOfTree(project);
+    const result = await project.delete();
+    void this.refresh();
+    return result;
+  }
+
+  /** Takes a group out of the tree on screen, for a delete the server has done or is doing. */
+  takeOutOfTree(project: Project): void {
     if (project.parentGroupId !== 0) {
       const parent =
         project.parentGroupId === undefined ? undefined : this.byId(project.parentGroupId);
@@ -182,8 +190,45 @@ export class Projects extends ItemsProviderModel<Project> {
       this.items = this.items.filter((group) => group !== project);
     }
     this.notifyListeners();
-    const result = await project.delete();
-    void this.refresh();
+  }
+
+  /** Every loading row in the tree: top-level, in the projects, and in their divisions. */
+  placeholders(): (Project | Estimate)[] {
+    const found: (Project | Estimate)[] = [];
+    const walk = (children: readonly (Project | Estimate)[]) => {
+      for (const child of children) {
+        if (child.notYetAdded) found.push(child);
+        else if (child instanceof Project) walk(child.children);
+      }
+    };
+    walk(this.items);
+    return found;
+  }
+
+  /**
+   * Runs a create and, when the server refuses it, takes away the loading row that this
+   * create put up, so nothing half-made stays on screen; the rows of other creates still
+   * waiting stay. The create inserts its row before it first waits, which is how its row
+   * is told from theirs.
+   */
+  async withdrawnOnFailure(
+    create: () => Promise<true | NetworkError>,
+  ): Promise<true | NetworkError> {
+    const before = new Set(this.placeholders());
+    const pending = create();
+    const own = this.placeholders().filter((placeholder) => !before.has(placeholder));
+    const result = await pending;
+    if (isNetworkError(result) && own.length > 0) {
+      const prune = <T extends Project | Estimate>(children: T[]): T[] =>
+        children
+          .filter((child) => !own.includes(child))
+          .map((child) => {
+            if (child instanceof Project) child.children = prune(child.children);
+            return child;
+          });
+      this.items = prune(this.items);
+      this.notifyListeners();
+    }
     return result;
   }
 }

@@ -2,22 +2,21 @@ import { lazy, Suspense } from 'react';
 import { BlankPageTemplate } from '../components/page_templates/blank_page_template';
 import { MainPageTemplate } from '../components/page_templates/main_page_template';
 import { useAppHolders } from '../providers/app_holders';
-import { useShellHolders } from '../providers/shell_holders';
-import { useListenable } from '../providers/use_listenable';
 
-/*
- * The shell's tab pages. Those whose list screens are still to come show the tab's frame and
- * title, refreshing its store.
- */
+// The project tree is a chunk of its own, fetched on the tab's first visit.
+const ProjectScreen = lazy(() => import('./projects/project_screen'));
 
+/** The projects tab; its frame and spinner stand in while its screens load. */
 export function ProjectsTab() {
   const { languages } = useAppHolders();
-  const projects = useListenable(useShellHolders().stores.projects);
   return (
-    <MainPageTemplate
-      title={languages.tr('gc_projects/gc_projects')}
-      onRefresh={() => projects.refresh()}
-    />
+    <Suspense
+      fallback={
+        <MainPageTemplate title={languages.tr('gc_projects/gc_projects')} pageLoaded={false} />
+      }
+    >
+      <ProjectScreen />
+    </Suspense>
   );
 }
 

@@ -3,13 +3,13 @@ import { Customer } from '../../src/models/customer';
 import { Estimate } from '../../src/models/estimate';
 import {
   NO_RECIPIENT,
-  collaboratorRows,
   customerIdOf,
   percentFromText,
   percentText,
   recipientOptions,
   selectedRecipient,
-} from '../../src/screens/estimates/estimate/estimate_settings_rules';
+} from '../../src/components/record_settings/settings_rules';
+import { collaboratorRows } from '../../src/screens/estimates/estimate/estimate_settings_rules';
 
 function customer(customerId: number | undefined, name: string, number: string): Customer {
   return Object.assign(Customer.empty(), { customerId, name, number });

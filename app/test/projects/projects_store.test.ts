@@ -488,3 +488,98 @@ describe('a group\u2019s own operations', () => {
     },
   );
 });
+
+/** The whole tree as kinds and names, two levels of groups deep. */
+const shape = (store: Projects) =>
+  store.items.map((g) => [
+    g.id,
+    names(g.children),
+    g.subgroups.map((division) => names(division.children)),
+  ]);
+
+describe('withdrawing the loading row of a refused create', () => {
+  // Another create still waiting shows its own loading row, which must stay.
+  const otherPending = (store: Projects) => {
+    const other = Project.placeholder(0);
+    store.items.unshift(other);
+    return other;
+  };
+
+  it.each<[string, string, (store: Projects) => Promise<true | NetworkError>]>([
+    ['a project', '/api/post/gc_project', (store) => store.addGroup({ templateId: 4 })],
+    ['a division', '/api/post/gc_project', (store) => store.addGroup({ parentGroupId: 1 })],
+    ['an estimate in a division', '/api/post/project', (store) => store.addProject(12)],
+  ])('takes away only its own row when %s is refused', async (_what, path, create) => {
+    const store = await loadedStore(...sampleTree());
+    const other = otherPending(store);
+    const before = JSON.stringify(shape(store));
+    stub.answer(path, { status: 500, body: '{"title":"Server error","message":"Not made"}' });
+    const seen = watch(store, () => store.placeholders().length);
+
+    const result = await store.withdrawnOnFailure(() => create(store));
+
+    expect(result).toEqual(new NetworkError('Server error', 'Not made'));
+    expect(store.placeholders()).toEqual([other]);
+    expect(JSON.stringify(shape(store))).toBe(before);
+    // Shown at once, then gone with the refusal.
+    expect(seen).toEqual([2, 1]);
+  });
+
+  it('leaves a created group as the reload brought it', async () => {
+    const store = await loadedStore(group(1, 'A'));
+    stub.answer('/api/post/gc_project', { status: 200, body: '{"group_id":2}' });
+    serveTree(group(2, 'Project 2'), group(1, 'A'));
+    expect(await store.withdrawnOnFailure(() => store.addGroup())).toBe(true);
+    expect(store.items.map((g) => [g.id, g.justAdded])).toEqual([
+      [2, true],
+      [1, false],
+    ]);
+    expect(store.placeholders()).toEqual([]);
+  });
+});
+
+describe('numbering and placing what is created', () => {
+  const refused = () =>
+    stub.answer('/api/post/gc_project', { status: 500, body: '{"title":"No","message":"No"}' });
+  const postedName = () => (JSON.parse(stub.requests[0]?.body ?? '{}') as { name: unknown }).name;
+
+  it.each([
+    ['no project', [], '', 'Project 1'],
+    ['two projects', ['A', 'B'], '', 'Project 3'],
+    ['two projects, both hidden by the search', ['A', 'B'], 'zzz', 'Project 3'],
+  ])('names a new project after %s %s', async (_what, listed, search, name) => {
+    const store = await loadedStore(...listed.map((n, i) => group(i + 1, n)));
+    store.applySearch(search);
+    refused();
+    await store.addGroup();
+    expect(postedName()).toBe(name);
+    expect(store.items[0]?.notYetAdded).toBe(true);
+  });
+
+  it.each([
+    ['no division and no estimate', 0, 0, 'Division 1'],
+    ['no division but two estimates', 0, 2, 'Division 1'],
+    ['three divisions and two estimates', 3, 2, 'Division 4'],
+  ])(
+    'names and places a division of a project with %s',
+    async (_what, divisions, estimates, name) => {
+      const store = await loadedStore(
+        group(1, 'A', {
+          subgroups: Array.from({ length: divisions }, (_, i) =>
+            group(10 + i, `D${i + 1}`, { parent: 1 }),
+          ),
+          estimates: Array.from({ length: estimates }, (_, i) => estimate(100 + i, `E${i + 1}`)),
+        }),
+      );
+      refused();
+      await store.addGroup({ parentGroupId: 1 });
+      expect(postedName()).toBe(name);
+      // The loading row stands after the divisions and before the estimates.
+      expect(store.byId(1)?.children.map((child) => child.notYetAdded)).toEqual([
+        ...Array<boolean>(divisions).fill(false),
+        true,
+        ...Array<boolean>(estimates).fill(false),
+      ]);
+    },
+  );
+});

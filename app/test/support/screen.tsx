@@ -93,8 +93,8 @@ function ionButtonName(host: Element): string {
  * The Ionic buttons called `name`, found as a person would by what they read or announce
  * (happy-dom gives the buttons inside Ionic's shadow roots no role to query).
  */
-export function ionButtons(name: string): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('ion-button')].filter(
+export function ionButtons(name: string, tag = 'ion-button'): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(tag)].filter(
     (host) => ionButtonName(host) === name,
   );
 }

@@ -1,16 +1,15 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { ellipsisHorizontalCircleOutline, saveOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { ellipsisHorizontalCircleOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 import {
   AdaptiveIconButton,
-  AdaptiveLoader,
   AdaptiveTabBar,
   alertDialog,
   showNetworkErrorAlert,
   toggleAdaptiveOverlayLoader,
 } from '../../../components/adaptive';
-import { BottomBar } from '../../../components/bottom_bar';
 import { PageTemplate } from '../../../components/page_templates/page_template';
+import { RecordPageFrame, usePageLoaded } from '../../../components/page_templates/record_page';
+import { FloatingSaveButton } from '../../../components/record_settings/floating_save_button';
 import type { Estimate } from '../../../models/estimate';
 import { useAppHolders } from '../../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../../providers/shell_holders';
@@ -27,8 +26,7 @@ import { EstimateReports } from '../../reports/lazy_reports';
 import { EstimateContents } from './estimate_contents';
 import { EstimateDetails } from './estimate_details';
 import { EstimateSettings } from './estimate_settings';
-import { PAGE_LOADED_AFTER_MS, hasSaveButton, type EstimateTab } from './estimate_page_tabs';
-import './estimate_page.css';
+import { hasSaveButton, type EstimateTab } from './estimate_page_tabs';
 
 export interface EstimatePageProps {
   estimate: Estimate;
@@ -43,24 +41,13 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
   const routing = useRouting();
   const estimates = holders.stores.estimates;
   useListenable(estimate);
-  const navigation = useListenable(holders.navigation);
   const [tab, setTab] = useState<EstimateTab>(0);
   const previousTab = useRef<EstimateTab>(0);
-  const [pageLoaded, setPageLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
   const [importing, setImporting] = useState(false);
   const [optionsOpen, setOptionsOpen] = useState(false);
-  const live = useRef(true);
+  const { pageLoaded, live } = usePageLoaded();
   const context = { languages };
-
-  useEffect(() => {
-    live.current = true;
-    const timer = window.setTimeout(() => setPageLoaded(true), PAGE_LOADED_AFTER_MS);
-    return () => {
-      live.current = false;
-      window.clearTimeout(timer);
-    };
-  }, []);
 
   /** Closes the page as a pushed page closes; in the pane, the pane goes back to empty. */
   const closePage = async () => {
@@ -183,11 +170,11 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
         />
       }
     >
-      <div className="estimate-page__body">
-        <div className="estimate-page__tabs">
+      <div className="record-page__body estimate-page__body">
+        <div className="record-page__tabs estimate-page__tabs">
           <AdaptiveTabBar selectedIndex={tab} onChanged={chooseTab} titles={titles} />
         </div>
-        <div className="estimate-page__tab" role="tabpanel" aria-label={titles[tab]}>
+        <div className="record-page__tab" role="tabpanel" aria-label={titles[tab]}>
           {tab === 0 && <EstimateContents estimate={estimate} importing={importing} />}
           {tab === 1 && <EstimateReports estimate={estimate} />}
           {tab === 2 && (
@@ -196,18 +183,11 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
           {tab === 3 && <EstimateDetails estimate={estimate} />}
         </div>
         {hasSaveButton(tab) && (
-          <IonFab className="estimate-page__save" vertical="bottom" horizontal="end">
-            <IonFabButton
-              aria-label={languages.tr('project_settings/save_project')}
-              onClick={() => void saveEstimate({ changeTab: true })}
-            >
-              {saving ? (
-                <AdaptiveLoader size={10} color="#fff" />
-              ) : (
-                <IonIcon icon={saveOutline} aria-hidden="true" />
-              )}
-            </IonFabButton>
-          </IonFab>
+          <FloatingSaveButton
+            label={languages.tr('project_settings/save_project')}
+            saving={saving}
+            onPressed={() => void saveEstimate({ changeTab: true })}
+          />
         )}
       </div>
       <EstimateBottomOptions
@@ -228,15 +208,9 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
     </PageTemplate>
   );
 
-  if (!pushed) return page;
   return (
-    <div className="estimate-page estimate-page--pushed">
+    <RecordPageFrame pushed={pushed} className="estimate-page estimate-page--pushed">
       {page}
-      <BottomBar
-        currentIndex={navigation.currentIndex}
-        onChangePage={(index) => navigation.onChangePage(index)}
-        closesPage
-      />
-    </div>
+    </RecordPageFrame>
   );
 }

@@ -5,6 +5,3 @@ export type EstimateTab = 0 | 1 | 2 | 3;
 export function hasSaveButton(tab: EstimateTab): boolean {
   return tab === 2 || tab === 3;
 }
-
-/** The page shows its loading state this long after it is made, while it slides in. */
-export const PAGE_LOADED_AFTER_MS = 400;

@@ -1,20 +1,14 @@
-import { IonToggle } from '../../../components/ionic/toggle';
 import {
   calendarClearOutline,
   calendarOutline,
   cashOutline,
-  eyeOutline,
-  idCardOutline,
   personAddOutline,
-  personOutline,
   personRemoveOutline,
-  createOutline,
   trash,
   swapVerticalOutline,
 } from 'ionicons/icons';
 import { useMemo } from 'react';
 import {
-  AdaptiveButton,
   alertDialog,
   showNetworkErrorAlert,
   toggleAdaptiveOverlayLoader,
@@ -22,13 +16,12 @@ import {
 import { FocusNode } from '../../../components/fields/focus_node';
 import { KeyboardToolbar } from '../../../components/input_done_view';
 import {
-  TileButton,
-  TileDatePicker,
-  TileInput,
-  TileSelect,
-  TileText,
-} from '../../../components/tiles';
-import { TileRow } from '../../../components/tiles/tile_row';
+  DeleteRecordButton,
+  InvoicePartiesTiles,
+  PercentTile,
+  VisibleProfitTile,
+} from '../../../components/record_settings/settings_tiles';
+import { TileButton, TileDatePicker, TileText } from '../../../components/tiles';
 import type { Customer } from '../../../models/customer';
 import type { Estimate } from '../../../models/estimate';
 import { useAppHolders } from '../../../providers/app_holders';
@@ -39,14 +32,7 @@ import { isNetworkError } from '../../../utils/network';
 import { CustomerPage } from '../../customers/customer_page';
 import { shareInvitation } from '../components/estimate_actions';
 import { CollaboratorTile } from './components/collaborator_tile';
-import {
-  collaboratorRows,
-  customerIdOf,
-  percentFromText,
-  percentText,
-  recipientOptions,
-  selectedRecipient,
-} from './estimate_settings_rules';
+import { collaboratorRows } from './estimate_settings_rules';
 import './estimate_settings.css';
 
 export interface EstimateSettingsProps {
@@ -69,7 +55,6 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
   const { stores } = holders;
   useListenable(estimate);
   const customers = useListenable(stores.customers);
-  const userHolder = useListenable(holders.user);
   const context = { languages };
   const focusNodes = useMemo(() => [new FocusNode(), new FocusNode()] as const, []);
   const collaborator = estimate.isCollaborator;
@@ -138,14 +123,8 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
     customers.updateSelectedItem(customer.customerId ?? 0);
   };
 
-  const options = recipientOptions(customers.items, languages.tr('project_settings/none_selected'));
-  const hasCustomers = customers.items.length > 0;
-  const customerId = estimate.customerId ?? 0;
-  const shownCustomer = customerId === 0 ? undefined : customers.byId(customerId);
-  const issuerName = userHolder.user?.customer?.name ?? '';
-
   return (
-    <div className="estimate-settings">
+    <div className="estimate-settings record-settings">
       <TileText text={`${languages.tr('project_settings/project_settings')}:`} />
       <TileDatePicker
         label={`${languages.tr('project_settings/date')}:`}
@@ -159,74 +138,35 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
         date={estimate.dueDate}
         onChanged={(date) => void saveEstimate((record) => (record.dueDate = date))}
       />
-      <TileInput
+      <PercentTile
         label={`${languages.tr('project_settings/tax')}:`}
         icon={cashOutline}
-        value={percentText(estimate.tax)}
-        keyboardType="signedDecimal"
-        autoselect
+        value={estimate.tax}
         focusNode={focusNodes[0]}
-        onChanged={(text) => estimate.edit((record) => (record.tax = percentFromText(text)))}
+        onChanged={(tax) => estimate.edit((record) => (record.tax = tax))}
       />
-      <TileInput
+      <PercentTile
         label={`${languages.tr('project_settings/overhead_profit')}:`}
         icon={swapVerticalOutline}
-        value={percentText(estimate.profit)}
-        keyboardType="signedDecimal"
-        autoselect
+        value={estimate.profit}
         focusNode={focusNodes[1]}
-        onChanged={(text) => estimate.edit((record) => (record.profit = percentFromText(text)))}
+        onChanged={(profit) => estimate.edit((record) => (record.profit = profit))}
       />
-      <TileRow
-        icon={eyeOutline}
-        label={languages.tr('project_settings/visible_total_profit')}
-        className="estimate-settings__switch-row"
-      >
-        <IonToggle
-          slot="end"
-          className="estimate-settings__switch"
-          aria-label={languages.tr('project_settings/visible_total_profit')}
-          checked={estimate.visibleProfit}
-          onIonChange={(event) => {
-            const visible = event.detail.checked;
-            void saveEstimate((record) => (record.visibleProfit = visible));
-          }}
-        />
-      </TileRow>
+      <VisibleProfitTile
+        checked={estimate.visibleProfit}
+        onChanged={(visible) => void saveEstimate((record) => (record.visibleProfit = visible))}
+      />
 
       {!collaborator && (
         <>
-          <TileText text={languages.tr('invoice_details/from')} />
-          <TileButton
-            label={languages.tr('invoice_details/from')}
-            icon={idCardOutline}
-            trailing={<span>{issuerName}</span>}
-            onTap={() => void routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />)}
-          />
-          <TileText text={languages.tr('invoice_details/to')} />
-          {hasCustomers && (
-            <TileSelect
-              label={languages.tr('invoice_details/to')}
-              icon={personOutline}
-              values={options.values}
-              keys={options.labels}
-              value={selectedRecipient(estimate, options)}
-              onChanged={(value) =>
-                void saveEstimate((record) => (record.customerId = customerIdOf(value)))
-              }
-            />
-          )}
-          {shownCustomer !== undefined && (
-            <TileButton
-              label={languages.tr('customers/edit_customer')}
-              icon={createOutline}
-              onTap={() => void onEditCustomer(shownCustomer)}
-            />
-          )}
-          <TileButton
-            label={languages.tr('customers/add_customer')}
-            icon={personAddOutline}
-            onTap={() => void onAddCustomer()}
+          <InvoicePartiesTiles
+            record={estimate}
+            onIssuer={() => void routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />)}
+            onRecipientChosen={(customerId) =>
+              void saveEstimate((record) => (record.customerId = customerId))
+            }
+            onEditCustomer={(customer) => void onEditCustomer(customer)}
+            onAddCustomer={() => void onAddCustomer()}
           />
           <TileText text={languages.tr('project_settings/collaborators')} />
         </>
@@ -246,18 +186,13 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
           onTap={() => void addCollaborator()}
         />
       )}
-      <div className="estimate-settings__delete">
-        <AdaptiveButton
-          color="var(--estimate-settings-red)"
-          text={
-            collaborator
-              ? languages.tr('project/end_collaboration')
-              : languages.tr('project/delete')
-          }
-          iconData={collaborator ? personRemoveOutline : trash}
-          onPressed={deleteEstimate}
-        />
-      </div>
+      <DeleteRecordButton
+        text={
+          collaborator ? languages.tr('project/end_collaboration') : languages.tr('project/delete')
+        }
+        icon={collaborator ? personRemoveOutline : trash}
+        onPressed={deleteEstimate}
+      />
       <KeyboardToolbar focusNodes={focusNodes} />
     </div>
   );

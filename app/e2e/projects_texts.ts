@@ -1,0 +1,61 @@
+import type { TreeTexts } from './projects_api';
+
+/** What the US account's tree reads. */
+export const US: TreeTexts = {
+  country: 'us',
+  tab: 'Projects',
+  noProjects: 'No projects added yet',
+  addProject: 'Add project',
+  template: 'Kitchen remodel',
+  templateDivisions: [
+    'Demolition',
+    'Framing and drywall',
+    'Plumbing',
+    'Electrical',
+    'Ventilation',
+    'Cabinets and countertops',
+    'Appliances',
+    'Flooring',
+    'Finishes',
+  ],
+  name: 'Name',
+  addEstimate: 'Add estimate',
+  addDivision: 'Add division',
+  moreOptions: 'More options',
+  optionsTitle: 'Project options',
+  duplicate: 'Duplicate',
+  reports: 'Reports',
+  delete: 'Delete',
+  confirm: 'Confirm',
+  estimateRowLoading: 'Creating estimate…',
+};
+
+/** What the Romanian account's tree reads. */
+export const RO: TreeTexts = {
+  country: 'ro',
+  tab: 'Proiecte',
+  noProjects: 'Nu ai adăugat încă niciun proiect',
+  addProject: 'Adaugă proiect',
+  template: 'Renovare bucătărie',
+  templateDivisions: [
+    'Demolări și dezafectări',
+    'Pereți din gips-carton',
+    'Instalații sanitare',
+    'Instalații electrice',
+    'Ventilare',
+    'Mobilier și blaturi',
+    'Electrocasnice',
+    'Pardoseli',
+    'Finisaje',
+  ],
+  name: 'Denumire',
+  addEstimate: 'Adaugă deviz',
+  addDivision: 'Adaugă subdiviziune',
+  moreOptions: 'Mai multe opțiuni',
+  optionsTitle: 'Opțiuni proiect',
+  duplicate: 'Duplică',
+  reports: 'Rapoarte',
+  delete: 'Șterge',
+  confirm: 'Confirmă',
+  estimateRowLoading: 'Se creează devizul…',
+};

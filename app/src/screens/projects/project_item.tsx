@@ -1,0 +1,452 @@
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonItem } from '../../components/ionic/item';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/ionic/item_sliding';
+import {
+  add,
+  archive,
+  archiveOutline,
+  ellipsisHorizontalCircleOutline,
+  eyeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AdaptiveLoader, alertDialog, showNetworkErrorAlert } from '../../components/adaptive';
+import { Estimate } from '../../models/estimate';
+import { Project } from '../../models/project';
+import { platform } from '../../platform/index';
+import { useAppHolders } from '../../providers/app_holders';
+import { useRouting, useShellHolders } from '../../providers/shell_holders';
+import { useListenable } from '../../providers/use_listenable';
+import { isNetworkError } from '../../utils/network';
+import { Responsive } from '../../utils/responsive';
+import { EstimateItem, type ShowOptions } from '../estimates/estimates_tab_row';
+import { useLongPress } from '../estimates/estimates_tab_long_press';
+import {
+  ProjectBottomOptions,
+  type ProjectOptionActions,
+} from './components/project_bottom_options';
+import { ProjectPage } from './project_page';
+import {
+  EXPAND_MS,
+  groupLabel,
+  groupRenameOutcome,
+  offersDivisions,
+  placeholderTextKey,
+  projectOptionsHeight,
+  shownProjectOptions,
+  PROJECT_LEVEL,
+  type ProjectOptionEntry,
+} from './project_tree_rules';
+import { useProjectTree } from './project_tree_context';
+import { useDrawnRows } from './row_budget';
+
+export interface ProjectItemProps {
+  project: Project;
+  /** 1 for a top-level project, 2 for its divisions, and so on down. */
+  level: number;
+}
+
+/** The loading row of a group the server is still creating; it answers no gesture. */
+function NotAddedDivision({ project, level }: ProjectItemProps) {
+  const { languages } = useAppHolders();
+  return (
+    <IonItem className="project-row project-row--loading" lines="none" detail={false}>
+      <span className="project-row__icon project-row__icon--light" slot="start" aria-hidden="true">
+        <IonIcon icon={level === PROJECT_LEVEL ? archive : archiveOutline} />
+      </span>
+      <span className="project-row__name">
+        {placeholderTextKey(project) === 'gc_projects/loading_division'
+          ? languages.tr('gc_projects/loading_division')
+          : languages.tr('gc_projects/loading_project')}
+      </span>
+      <span slot="end">
+        <AdaptiveLoader size={8} />
+      </span>
+    </IonItem>
+  );
+}
+
+/**
+ * An estimate inside a group redraws only when what it draws changes, not with every
+ * change of the tree around it. Its fields go in beside it since screens edit it in place.
+ */
+const GroupEstimate = memo(function GroupEstimate(props: {
+  estimate: Estimate;
+  name: string | undefined;
+  justAdded: boolean;
+  selected: boolean;
+  showOptions: ShowOptions;
+}) {
+  return (
+    <EstimateItem
+      estimate={props.estimate}
+      inProjectTree
+      selected={props.selected}
+      showOptions={props.showOptions}
+    />
+  );
+});
+
+/** A group's subgroups and estimates, in order, drawn a few at a time as its area opens. */
+function GroupChildren({ project, level }: ProjectItemProps) {
+  const tree = useProjectTree();
+  const drawn = useDrawnRows(project.children.length);
+  return (
+    <>
+      {project.children.slice(0, drawn).map((child, index) =>
+        child instanceof Project ? (
+          <ProjectItem
+            key={child.id === undefined ? `loading-${index}` : `group-${child.id}`}
+            project={child}
+            level={level + 1}
+          />
+        ) : (
+          <div
+            key={child.id === undefined ? `loading-${index}` : `estimate-${child.id}`}
+            className="project-children__estimate"
+          >
+            <GroupEstimate
+              estimate={child}
+              name={child.name}
+              justAdded={child.justAdded}
+              selected={child.id !== undefined && child.id === tree.selectedEstimateId}
+              showOptions={tree.showEstimateOptions}
+            />
+          </div>
+        ),
+      )}
+    </>
+  );
+}
+
+/** One group of the tree: its row, and under it, while expanded, its children. */
+export function ProjectItem(props: ProjectItemProps) {
+  if (props.project.notYetAdded) return <NotAddedDivision {...props} />;
+  return <AddedProjectItem {...props} />;
+}
+
+/**
+ * Whether the area under a row is in the page, and whether it stands open: it comes in
+ * shut and opens on the next frame, and on collapsing it slides shut before it goes.
+ */
+function useSlidingArea(expanded: boolean) {
+  const [drawn, setDrawn] = useState(expanded);
+  const [open, setOpen] = useState(expanded);
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (expanded) {
+      if (!drawn) {
+        setDrawn(true);
+        return;
+      }
+      if (!open) {
+        // The shut height is laid out first, so that opening is a change to slide through.
+        void area.current?.offsetHeight;
+        setOpen(true);
+      }
+      return;
+    }
+    if (open) setOpen(false);
+    if (!drawn) return;
+    const timer = window.setTimeout(() => setDrawn(false), EXPAND_MS);
+    return () => window.clearTimeout(timer);
+  }, [expanded, drawn, open]);
+  return { drawn, open, area };
+}
+
+function AddedProjectItem({ project, level }: ProjectItemProps) {
+  const { languages } = useAppHolders();
+  const holders = useShellHolders();
+  const routing = useRouting();
+  const projects = useListenable(holders.stores.projects);
+  useListenable(project);
+  const [expanded, setExpanded] = useState(false);
+  const [renaming, setRenaming] = useState(false);
+  const renamingNow = useRef(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [text, setText] = useState(project.name ?? '');
+  // What the field holds right now: a submit can come before the last keys were drawn.
+  const typed = useRef(text);
+  const showText = (next: string) => {
+    typed.current = next;
+    setText(next);
+  };
+  const input = useRef<HTMLIonInputElement>(null);
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const timers = useRef<number[]>([]);
+  const slide = useSlidingArea(expanded);
+  const context = { languages };
+
+  // Every redraw from above shows the group's name again, unless it is being typed.
+  useEffect(() => {
+    if (!renamingNow.current) showText(project.name ?? '');
+  });
+  useEffect(() => () => timers.current.forEach((timer) => window.clearTimeout(timer)), []);
+
+  const onProjectExpand = () => setExpanded((was) => !was);
+
+  const beginEditProjectName = () => {
+    renamingNow.current = true;
+    setRenaming(true);
+    timers.current.push(
+      window.setTimeout(() => {
+        showText(project.name ?? '');
+        void input.current?.setFocus();
+        timers.current.push(
+          window.setTimeout(() => {
+            void input.current?.getInputElement().then((element) => element.select());
+          }, 100),
+        );
+      }, 100),
+    );
+  };
+
+  // A row drawn for a group just created here opens in rename mode by itself.
+  useEffect(() => {
+    if (project.justAdded && !renamingNow.current) beginEditProjectName();
+  });
+
+  const onProjectDelete = async () => {
+    const result = await projects.deleteItem(project);
+    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+  };
+
+  const onProjectNameChanged = async (newName: string) => {
+    if (!renamingNow.current) return;
+    renamingNow.current = false;
+    const wasJustAdded = project.justAdded;
+    project.edit((group) => {
+      group.name = newName;
+      group.justAdded = false;
+    });
+    setRenaming(false);
+    if (groupRenameOutcome(newName, wasJustAdded) === 'delete') {
+      await onProjectDelete();
+      return;
+    }
+    const saved = await project.save();
+    if (isNetworkError(saved)) showNetworkErrorAlert(saved, context);
+  };
+
+  const onOpenReports = (openSettings = false) => {
+    void routing.openDetail(() => (
+      <ProjectPage
+        key={`${project.id ?? 0}-${openSettings ? 1 : 0}`}
+        project={project}
+        initialTab={openSettings ? 1 : 0}
+      />
+    ));
+    if (!Responsive.isMobile()) projects.updateSelectedItem(project.id ?? 0);
+  };
+
+  const onGCProjectDuplicate = async () => {
+    const result = await project.duplicate();
+    if (isNetworkError(result)) {
+      showNetworkErrorAlert(result, context);
+      return;
+    }
+    await projects.refresh();
+    const copy = projects.items[0];
+    if (copy !== undefined) {
+      copy.justAdded = true;
+      copy.announceChange();
+    }
+  };
+
+  const deleteGCProject = () => {
+    alertDialog(context, {
+      alertId: 'delete_project',
+      destructive: true,
+      onConfirmed: () => onProjectDelete(),
+    });
+  };
+
+  const addEstimate = () => {
+    if (project.id === undefined) return;
+    const groupId = project.id;
+    void projects
+      .withdrawnOnFailure(() => projects.addProject(groupId))
+      .then((result) => {
+        if (isNetworkError(result)) {
+          showNetworkErrorAlert(result, context);
+          return;
+        }
+        // The store marks the new estimate after its reload's notice: the group redraws it.
+        projects.findProjectGroup(groupId)?.announceChange();
+      });
+  };
+
+  const addDivision = () => {
+    if (project.id === undefined) return;
+    const parentGroupId = project.id;
+    void projects
+      .withdrawnOnFailure(() => projects.addGroup({ parentGroupId }))
+      .then((result) => {
+        if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+      });
+  };
+
+  const optionActions: Record<ProjectOptionEntry, () => void> = {
+    reports: () => onOpenReports(),
+    settings: () => onOpenReports(true),
+    expand: onProjectExpand,
+    rename: beginEditProjectName,
+    duplicate: () => void onGCProjectDuplicate(),
+    addEstimate,
+    addDivision,
+    delete: deleteGCProject,
+  };
+
+  const moreInfoAction = () => {
+    void platform().haptics.selectionClick();
+    setOptionsOpen(true);
+    void platform().haptics.selectionClick();
+  };
+
+  const longPress = useLongPress(moreInfoAction);
+
+  const selected = project.id !== undefined && projects.selectedItemId === project.id;
+  const classes = [
+    'project-row',
+    level === PROJECT_LEVEL ? 'project-row--project' : 'project-row--division',
+    selected ? 'project-row--selected' : '',
+    optionsOpen ? 'project-row--options-open' : '',
+  ]
+    .filter((name) => name !== '')
+    .join(' ');
+
+  const shownActions: ProjectOptionActions = {};
+  for (const entry of shownProjectOptions(level, expanded))
+    shownActions[entry] = optionActions[entry];
+
+  return (
+    <div className="project-tree__group">
+      <IonItemSliding ref={sliding} className="project-row__sliding">
+        <IonItem
+          className={classes}
+          lines="none"
+          detail={false}
+          onClick={() => {
+            if (renaming || longPress.consumedClick()) return;
+            onProjectExpand();
+          }}
+          {...longPress.handlers}
+        >
+          <span className="project-row__icon" slot="start" aria-hidden="true">
+            <IonIcon icon={level === PROJECT_LEVEL ? archive : archiveOutline} />
+          </span>
+          {renaming ? (
+            <>
+              <span className="project-row__order">{groupLabel(project)}</span>
+              <IonInput
+                ref={input}
+                className="project-row__input"
+                aria-label={languages.tr('projects/project_name')}
+                placeholder={languages.tr('projects/project_name')}
+                autocapitalize="sentences"
+                enterkeyhint="done"
+                value={text}
+                onClick={(event) => event.stopPropagation()}
+                onIonInput={(event) => showText(String(event.detail.value ?? ''))}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') void onProjectNameChanged(typed.current);
+                }}
+                // The keyboard hides when the field loses the focus: that ends the rename too.
+                onIonBlur={() => void onProjectNameChanged(typed.current)}
+              />
+            </>
+          ) : (
+            // The row's tap reaches the item around it; this button carries it for keys and
+            // screen readers, with the state they announce.
+            <button type="button" className="project-row__toggle" aria-expanded={expanded}>
+              <span className="project-row__order">{groupLabel(project)}</span>
+              <span className="project-row__name">
+                {text === '' ? (
+                  <span className="project-row__hint">{languages.tr('projects/project_name')}</span>
+                ) : (
+                  text
+                )}
+              </span>
+            </button>
+          )}
+          <IonButton
+            slot="end"
+            fill="clear"
+            className="project-row__more"
+            aria-label={languages.tr('gc_projects/more_options')}
+            onClick={(event) => {
+              event.stopPropagation();
+              moreInfoAction();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisHorizontalCircleOutline} aria-hidden="true" />
+          </IonButton>
+        </IonItem>
+        <IonItemOptions
+          side="end"
+          onIonSwipe={() => {
+            void sliding.current?.close();
+            deleteGCProject();
+          }}
+        >
+          <IonItemOption
+            className="project-row__reports"
+            color="primary"
+            onClick={() => {
+              void sliding.current?.close();
+              onOpenReports();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
+            <span className="project-row__unseen">{languages.tr('gc_projects/reports')}</span>
+          </IonItemOption>
+          <IonItemOption
+            className="project-row__delete"
+            color="danger"
+            expandable
+            onClick={() => {
+              void sliding.current?.close();
+              deleteGCProject();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            <span className="project-row__unseen">{languages.tr('gc_projects/delete')}</span>
+          </IonItemOption>
+        </IonItemOptions>
+      </IonItemSliding>
+      {slide.drawn && (
+        <div
+          ref={slide.area}
+          className={slide.open ? 'project-children project-children--open' : 'project-children'}
+        >
+          <div className="project-children__inner">
+            <div className="project-children__rows" role="group" aria-label={project.name ?? ''}>
+              <GroupChildren project={project} level={level} />
+              <div className="project-children__buttons">
+                <IonButton fill="clear" size="small" onClick={addEstimate}>
+                  <IonIcon slot="start" icon={add} aria-hidden="true" />
+                  {languages.tr('gc_projects/add_project')}
+                </IonButton>
+                {offersDivisions(level) && (
+                  <IonButton fill="clear" size="small" onClick={addDivision}>
+                    <IonIcon slot="start" icon={add} aria-hidden="true" />
+                    {languages.tr('gc_projects/add_subgroup')}
+                  </IonButton>
+                )}
+              </div>
+            </div>
+          </div>
+        </div>
+      )}
+      {optionsOpen && (
+        <ProjectBottomOptions
+          project={project}
+          actions={shownActions}
+          height={projectOptionsHeight(expanded)}
+          isOpen
+          onClosed={() => setOptionsOpen(false)}
+        />
+      )}
+    </div>
+  );
+}
