@@ -52,14 +52,10 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
     const result = await pool.render(model, format);
     if ('problem' in result) {
       if (result.problem === 'unsupported') {
-        throw new ApiError(501, 'Not available', 'This document format is not available yet.');
+        throw new ApiError(501, 'not_available', 'document_format_unavailable');
       }
       if (result.problem === 'busy') {
-        throw new ApiError(
-          503,
-          'Busy',
-          'Too many documents are being made. Please try again shortly.',
-        );
+        throw new ApiError(503, 'busy', 'documents_busy');
       }
       throw new Error('document rendering failed');
     }
@@ -79,7 +75,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
       const { userId } = sessionOf(request);
       const query = parseWith(estimateQuery, request.query);
       const model = await buildEstimateDocument(app.db, userId, query.project_id, kind);
-      if (model === undefined) throw notFound('This estimate does not exist.');
+      if (model === undefined) throw notFound('unknown_estimate');
       return answer(reply, model, query.type);
     });
 
@@ -90,7 +86,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
         const { userId } = sessionOf(request);
         const query = parseWith(groupQuery, request.query);
         const model = await buildGroupDocument(app.db, userId, query.group_id, kind);
-        if (model === undefined) throw notFound('This project does not exist.');
+        if (model === undefined) throw notFound('unknown_project');
         return answer(reply, model, query.type);
       },
     );
