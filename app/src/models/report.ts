@@ -1,7 +1,7 @@
 import { platform } from '../platform/index';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
-import { NetworkError, TransportError, writtenUrl } from '../utils/network';
+import { languageHeaders, NetworkError, TransportError, writtenUrl } from '../utils/network';
 import { sessionToken } from './current_user';
 import { decodeFirstSheet, type DecodedSheet } from './decoded_sheet';
 import { Estimate } from './estimate';
@@ -284,7 +284,7 @@ async function fetchDocument(
   contentType: string,
 ): Promise<Uint8Array | NetworkError> {
   try {
-    const response = await fetch(address, { cache: 'no-store' });
+    const response = await fetch(address, { cache: 'no-store', headers: languageHeaders() });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const type = response.headers.get('content-type');
     if (response.status !== 200) return NetworkError.fromResponse(response.status, bytes, type);
