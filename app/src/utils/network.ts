@@ -30,13 +30,22 @@ export class NetworkResponse {
   message = '';
 }
 
+/** The app's own errors, whose words the alert takes from the translation table. */
+export type FixedError = 'undefined_error' | 'invalid_value';
+
 /** The failure value of every server operation. */
 export class NetworkError extends NetworkResponse {
+  /** Set for the app's own fixed pairs, so the alert can show them in the user's language. */
+  readonly fixed: FixedError | undefined;
+
   /** Without arguments: the fixed pair of an error that has no answer to show. */
-  constructor(title = UNDEFINED_ERROR_TITLE, message = UNDEFINED_ERROR_MESSAGE) {
+  constructor(title?: string, message?: string, fixed?: FixedError) {
     super();
-    this.title = title;
-    this.message = message;
+    this.title = title ?? UNDEFINED_ERROR_TITLE;
+    this.message = message ?? UNDEFINED_ERROR_MESSAGE;
+    const undefinedPair =
+      this.title === UNDEFINED_ERROR_TITLE && this.message === UNDEFINED_ERROR_MESSAGE;
+    this.fixed = fixed ?? (undefinedPair ? 'undefined_error' : undefined);
   }
 
   /**
@@ -340,7 +349,7 @@ function sendJson(method: Method, path: string, body: JsonObject): Promise<Answe
     text = stringifyJson(body);
   } catch (e) {
     log(`${method} ${absolutePath(path)} not sent: ${errorText(e)}`);
-    return Promise.resolve(new NetworkError(UNSENDABLE_TITLE, UNSENDABLE_MESSAGE));
+    return Promise.resolve(new NetworkError(UNSENDABLE_TITLE, UNSENDABLE_MESSAGE, 'invalid_value'));
   }
   return request(method, path, { body: text });
 }
