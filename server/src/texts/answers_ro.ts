@@ -5,7 +5,7 @@ export const answersRo = {
   titles: {
     invalid_request: 'Cerere nevalidă',
     session_expired: 'Sesiune expirată',
-    not_allowed: 'Nepermis',
+    not_allowed: 'Nu este permis',
     not_found: 'Negăsit',
     too_large: 'Prea mare',
     unsupported_content: 'Conținut neacceptat',

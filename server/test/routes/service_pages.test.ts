@@ -62,6 +62,8 @@ describe.each(engines)('the service pages on %s', (engine) => {
     expect(page.body).toContain('<input type="hidden" name="user_id" value="42">');
     expect(page.body).toContain('<input type="hidden" name="country" value="ro">');
     expect(page.body).toContain('<label for="message">Mesajul dumneavoastră</label>');
+    // Under no-referrer a browser would post the form with "Origin: null".
+    expect(page.headers['referrer-policy']).toBe('same-origin');
     expect((await open('/feedback?user_id=42&country=us')).body).toContain('<html lang="en">');
   });
 
