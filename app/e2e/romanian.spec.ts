@@ -94,7 +94,9 @@ test.describe('the app in Romanian', () => {
     await signInThroughPages(page, email, PASSWORD);
     await page.getByRole('tab', { name: 'Profile' }).click();
     // The check sees the English texts while the country is the US.
-    expect(await englishOnScreen(page)).toEqual(expect.arrayContaining(['Sign out', 'Dark mode']));
+    await expect
+      .poll(() => englishOnScreen(page))
+      .toEqual(expect.arrayContaining(['Sign out', 'Dark mode']));
     await shownTab(page).getByRole('button', { name: 'Country' }).click();
     await page.getByRole('button', { name: 'Romania' }).click();
     await expect(page.getByRole('tab', { name: ro('bottom_nav/profile') })).toBeVisible();
