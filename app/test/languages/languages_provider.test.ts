@@ -94,7 +94,6 @@ describe('changing the country', () => {
     },
   );
 
-
   it('stores the choice and redraws listeners with the new table', async () => {
     const { languages, preferences } = provider();
     await languages.initiate();
