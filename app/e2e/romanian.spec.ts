@@ -87,6 +87,8 @@ test.describe('the app in Romanian', () => {
     openApp,
     request,
   }, info) => {
+    // A long road: four tabs, two pages of the server, a form and two refusals.
+    test.slow();
     const { email, token } = await apiAccount(request, info.title, info.project.name);
     await createEstimates(request, token, ['Acoperiș']);
     await createCustomer(request, token, 'Ana Pop', 'RO123');
