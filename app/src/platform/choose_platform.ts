@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
+import type { ArService } from './ar';
 import { capacitorAppleSignIn } from './apple_sign_in.capacitor';
 import { webAppleSignIn } from './apple_sign_in.web';
 import { capacitorFacebookLogin } from './facebook_login.capacitor';
@@ -36,6 +37,38 @@ import { webStoreReview } from './store_review.web';
 import { capacitorPreferences } from './preferences.capacitor';
 import { webPreferences } from './preferences.web';
 
+/** A layer whose code loads when it is first asked something, never with the app. */
+function lazyAr(load: () => Promise<ArService>): ArService {
+  let loaded: Promise<ArService> | undefined;
+  const service = () => (loaded ??= load());
+  return {
+    supported: async () => {
+      try {
+        return await (await service()).supported();
+      } catch {
+        // Its code did not load (offline, say): no measuring now.
+        loaded = undefined;
+        return false;
+      }
+    },
+    open: async (host, options) => (await service()).open(host, options),
+  };
+}
+
+/**
+ * ARKit on iOS; Android's web view and the browsers offer WebXR where they can. A build made
+ * with VITE_AR_DEMO=1 (the browser tests, demonstrations) measures on a replayed recording
+ * instead of a camera; every other build leaves the replay out altogether.
+ */
+function chooseAr(native: boolean): ArService {
+  if (import.meta.env.VITE_AR_DEMO === '1') {
+    return lazyAr(() => import('./ar.simulated').then(({ simulatedAr }) => simulatedAr()));
+  }
+  return native && Capacitor.getPlatform() === 'ios'
+    ? lazyAr(() => import('./ar.capacitor').then(({ capacitorAr }) => capacitorAr()))
+    : lazyAr(() => import('./ar.web').then(({ webAr }) => webAr()));
+}
+
 /** The layers for where the app runs: the native ones inside the iOS/Android shell, else the browser's. */
 export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   const documents = native ? capacitorDocuments() : webDocuments();
@@ -59,6 +92,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         imagePicker: capacitorImagePicker(),
         appSettings: capacitorAppSettings(),
         contacts: capacitorContacts(),
+        ar: chooseAr(true),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
     : {
@@ -80,6 +114,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         imagePicker: webImagePicker(),
         appSettings: webAppSettings(),
         contacts: webContacts(),
+        ar: chooseAr(false),
         platformName: 'android',
       };
 }

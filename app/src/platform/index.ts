@@ -1,5 +1,6 @@
 import { setAddressOpener } from '../utils/address_opener';
 import type { AppleSignInService } from './apple_sign_in';
+import type { ArService } from './ar';
 import type { AppSettingsService } from './app_settings';
 import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
@@ -53,6 +54,8 @@ export interface Platform {
   appSettings: AppSettingsService;
   /** The device's contact picker, where it has one. */
   contacts: ContactsService;
+  /** Measuring in the camera view, where the device can. */
+  ar: ArService;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */
   platformName: 'ios' | 'android';
 }

@@ -5,6 +5,7 @@ import { nodeDocuments } from '../../src/platform/documents.node';
 import { nodeStoreFiles } from '../../src/platform/files.node';
 import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
+import { ReplayedAr } from './ar';
 import { RecordingBrowser } from './browser';
 import { FakeContacts } from './contacts';
 import { FakeFacebookLogin } from './facebook';
@@ -43,6 +44,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     imagePicker: new ScriptedImagePicker(),
     appSettings: new RecordingAppSettings(),
     contacts: new FakeContacts(),
+    ar: new ReplayedAr(),
     platformName: 'ios',
     ...overrides,
   };

@@ -1,12 +1,25 @@
-import { removeOutline, swapHorizontalOutline, swapVerticalOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import {
+  cameraOutline,
+  removeOutline,
+  swapHorizontalOutline,
+  swapVerticalOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { FocusNode } from '../../../components/fields/focus_node';
 import { TextController } from '../../../components/fields/text_controller';
-import { TileInput } from '../../../components/tiles';
-import { dimensionCount, quantityFor, readDimensions } from '../../../models/unit_arithmetic';
+import { TileButton, TileInput } from '../../../components/tiles';
+import {
+  dimensionCount,
+  measuredTexts,
+  quantityFor,
+  readDimensions,
+} from '../../../models/unit_arithmetic';
+import { platform } from '../../../platform';
 import { useAppHolders } from '../../../providers/app_holders';
+import { useRouting } from '../../../providers/shell_holders';
 import { useListenable } from '../../../providers/use_listenable';
 import { decimalNumberFormatter } from '../../../utils/functions';
+import { errorText, log } from '../../../utils/log';
 
 /** The focus handles of the three dimension fields; the product editor owns them. */
 export interface DimensionFocusNodes {
@@ -34,6 +47,26 @@ export interface ProductQuantityEditorProps {
 
 const FORMATTERS = [decimalNumberFormatter];
 
+/** Whether this device can measure in the camera view; false until it has answered. */
+function useArSupported(): boolean {
+  const [supported, setSupported] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void platform()
+      .ar.supported()
+      .then((answer) => {
+        if (!current) return;
+        setSupported(answer);
+        // The page is fetched ahead, so a tap opens it (and the camera) at once.
+        if (answer) import('./measure_page').catch(() => {});
+      });
+    return () => {
+      current = false;
+    };
+  }, []);
+  return supported;
+}
+
 /**
  * Up to three dimension fields for the length, area and volume units; every change of one
  * hands the quantity they give to `onQuantity`. Nothing is worked out when the editor is
@@ -50,6 +83,8 @@ export function ProductQuantityEditor({
   useListenable(languages);
   const [ownTexts] = useState(() => new DimensionTexts());
   const texts = providedTexts ?? ownTexts;
+  const routing = useRouting();
+  const arSupported = useArSupported();
   const count = dimensionCount(unit);
   if (count === 0) return null;
 
@@ -59,6 +94,22 @@ export function ProductQuantityEditor({
       readDimensions(texts.length.text, texts.width.text, texts.height.text),
     );
     if (quantity !== undefined) onQuantity(quantity);
+  };
+
+  // Measured numbers go into the fields as the fields show them, and the quantity follows
+  // from those texts.
+  const onMeasured = (length: number, width: number, height: number) => {
+    [texts.length.text, texts.width.text, texts.height.text] = measuredTexts(length, width, height);
+    calculateTotalQuantity();
+  };
+
+  const openMeasurePage = async () => {
+    try {
+      const { MeasurePage } = await import('./measure_page');
+      await routing.openAnimatedRoute(<MeasurePage count={count} onMeasured={onMeasured} />);
+    } catch (error) {
+      log(`The measuring page did not open: ${errorText(error)}`);
+    }
   };
 
   // Lengths are typed in the unit the country measures in (ft or m).
@@ -84,6 +135,13 @@ export function ProductQuantityEditor({
         field(languages.tr('product/width'), swapHorizontalOutline, texts.width, focusNodes.width)}
       {count >= 3 &&
         field(languages.tr('product/height'), swapVerticalOutline, texts.height, focusNodes.height)}
+      {arSupported && (
+        <TileButton
+          label={languages.tr('product/measure_with_ar')}
+          icon={cameraOutline}
+          onTap={() => void openMeasurePage()}
+        />
+      )}
     </div>
   );
 }
