@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { build } from '../src/app.ts';
 import { startSession } from '../src/auth/sessions.ts';
 import { loadConfig } from '../src/config.ts';
-import { manyLines, seedSampleEstimate } from '../tools/sample_documents.ts';
+import { manyLines, manyRomanianLines, seedSampleEstimate } from '../tools/sample_documents.ts';
 
 const ROUNDS = 7;
 const median = (values: number[]) =>
@@ -68,6 +68,29 @@ export async function documentsBench(): Promise<void> {
         `${type.padEnd(14)}${ms(e).padStart(10)}${ms(b).padStart(14)}${ms(b - e).padStart(13)}`,
       );
     }
+
+    // A Romanian 1,000-line invoice as PDF and as e-Factura XML, the PDF as the baseline.
+    const romanian = await seedSampleEstimate(app.db, {
+      country: 'ro',
+      email: 'ro-big@example.com',
+      lines: manyRomanianLines(1000),
+    });
+    const romanianToken = await startSession(app.db, romanian.userId, 'ios');
+    const invoiceUrl = (type: string) =>
+      `${base}/api/get/project/invoice?project_id=${romanian.estimateId}&token=${romanianToken}&type=${type}`;
+    const invoiceTimes: Record<string, number> = {};
+    for (const type of ['pdf', 'ubl']) {
+      await timed(invoiceUrl(type));
+      const times: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) times.push(await timed(invoiceUrl(type)));
+      invoiceTimes[type] = median(times);
+    }
+    const pdfTime = invoiceTimes.pdf ?? 0;
+    const xmlTime = invoiceTimes.ubl ?? 0;
+    console.log('\nRomanian invoice of 1,000 lines (median of %d)', ROUNDS);
+    console.log(
+      `PDF ${ms(pdfTime)}, e-Factura XML ${ms(xmlTime)}: XML/PDF ${(xmlTime / pdfTime).toFixed(2)}×`,
+    );
 
     // /api/health alone, then while four 1,000-line PDFs are being rendered.
     const health = `${base}/api/health`;

@@ -33,6 +33,8 @@ const business: Record<Country, BusinessDetails> = {
     bank: 'Banca Transilvania',
     iban: 'RO49BTRL01234567890123XX',
     address: 'Str. Ștefan cel Mare nr. 14, Târgu Mureș',
+    city: 'Târgu Mureș',
+    postal_code: '540026',
     state: 'Mureș',
     country: 'România',
     contact_identification_number: '',
@@ -66,6 +68,8 @@ const customer: Record<Country, BusinessDetails> = {
     bank: 'BRD',
     iban: 'RO12BRDE270SV12345678900',
     address: 'Bd. 1 Decembrie 1918 nr. 27, Târgu Mureș',
+    city: 'Târgu Mureș',
+    postal_code: '540004',
     state: 'Mureș',
     country: 'România',
     contact_identification_number: '',
@@ -347,4 +351,20 @@ export function manyLines(count: number): SampleLine[] {
     unit: 'ea',
     ...(index % 2 === 0 ? { store: 'Harbor Supply', brand: 'FastFrame' } : {}),
   }));
+}
+
+/** `count` Romanian lines over the three kinds, in units with e-invoice codes, prices that need rounding. */
+export function manyRomanianLines(count: number): SampleLine[] {
+  const units = { material: 'buc', labor: 'ore', equipment: 'zi' } as const;
+  const kinds: LineKind[] = ['material', 'labor', 'equipment'];
+  return Array.from({ length: count }, (_, index) => {
+    const kind = kinds[index % 3] ?? 'material';
+    return {
+      kind,
+      name: `Poziția ${index + 1}: ${index % 5 === 0 ? 'profil metalic galvanizat pentru gips-carton, cu șuruburi' : 'diblu'}`,
+      price: `${(index % 97) + 1}.${String((index * 37) % 1000).padStart(3, '0')}`,
+      quantity: `${(index % 13) + 1}.${index % 10}`,
+      unit: units[kind],
+    };
+  });
 }

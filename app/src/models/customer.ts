@@ -20,6 +20,9 @@ export interface CustomerFields {
   address: string;
   state: string;
   country: string;
+  /** Town and postal code, which electronic invoices need apart from the address. */
+  city: string;
+  postalCode: string;
 }
 
 /**
@@ -41,6 +44,8 @@ export class Customer implements CustomerFields {
   address: string;
   state: string;
   country: string;
+  city: string;
+  postalCode: string;
 
   constructor(fields: CustomerFields) {
     this.customerId = fields.customerId;
@@ -57,6 +62,8 @@ export class Customer implements CustomerFields {
     this.address = fields.address;
     this.state = fields.state;
     this.country = fields.country;
+    this.city = fields.city;
+    this.postalCode = fields.postalCode;
   }
 
   /** A record for the user to fill in: not yet on the server (id 0), everything empty. */
@@ -76,6 +83,8 @@ export class Customer implements CustomerFields {
       address: '',
       state: '',
       country: '',
+      city: '',
+      postalCode: '',
     });
   }
 
@@ -106,10 +115,15 @@ export class Customer implements CustomerFields {
       address: text('address'),
       state: text('state'),
       country: text('country'),
+      city: text('city'),
+      postalCode: text('postal_code'),
     });
   }
 
-  /** All fourteen keys in wire order; the capital always as a real (12 is written 12.0). */
+  /**
+   * Every key in wire order, town and postal code last (a server that predates them ignores
+   * them); the capital always as a real (12 is written 12.0).
+   */
   toJson(): JsonObject {
     return {
       customer_id: this.customerId ?? null,
@@ -126,6 +140,8 @@ export class Customer implements CustomerFields {
       address: this.address,
       state: this.state,
       country: this.country,
+      city: this.city,
+      postal_code: this.postalCode,
     };
   }
 

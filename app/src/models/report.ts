@@ -1,6 +1,7 @@
 import { platform } from '../platform/index';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
+import { isJsonObject, parseJson } from '../utils/json';
 import { languageHeaders, NetworkError, TransportError, writtenUrl } from '../utils/network';
 import { sessionToken } from './current_user';
 import { decodeFirstSheet, type DecodedSheet } from './decoded_sheet';
@@ -15,7 +16,7 @@ export const REPORT_TYPES: readonly ReportType[] = ['estimate', 'invoice'];
 /** A number text before the real one is known. */
 export const PLACEHOLDER_NUMBER_TEXT = 'D00000';
 
-type DocumentFormat = 'pdf' | 'xlsx' | 'xlsx-computed';
+type DocumentFormat = 'pdf' | 'xlsx' | 'xlsx-computed' | 'ubl';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -24,7 +25,34 @@ export const DOCUMENT_CONTENT_TYPES: Readonly<Record<DocumentFormat, string>> = 
   pdf: 'application/pdf',
   xlsx: XLSX_TYPE,
   'xlsx-computed': XLSX_TYPE,
+  ubl: 'application/xml',
 };
+
+/** The records an e-invoice refusal asks to complete: the user's business, or the customer. */
+export type EinvoiceFix = 'seller' | 'buyer';
+
+/** The server's refusal to make an e-invoice, with the records that lack what it needs. */
+export class EinvoiceRefusal extends NetworkError {
+  readonly fixes: readonly EinvoiceFix[];
+
+  constructor(error: NetworkError, fixes: readonly EinvoiceFix[]) {
+    super(error.title, error.message);
+    this.fixes = fixes;
+  }
+}
+
+/** The `parties` of a refusal's body that name records to complete; none when unreadable. */
+function refusalFixes(bytes: Uint8Array): EinvoiceFix[] {
+  try {
+    const json = parseJson(new TextDecoder().decode(bytes));
+    if (!isJsonObject(json) || !Array.isArray(json.parties)) return [];
+    return json.parties.filter(
+      (party): party is EinvoiceFix => party === 'seller' || party === 'buyer',
+    );
+  } catch {
+    return [];
+  }
+}
 
 /** One server-made document and what of it has been fetched so far. */
 export class Report extends Listenable {
@@ -75,6 +103,20 @@ export class Report extends Listenable {
     this.localPdfPath = path;
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Downloads the invoice as e-Factura XML into `<folder>/<number text>.xml`, in the words of
+   * `language` should the server refuse; the stored path, or why there is none. Fetched anew
+   * each time: the details it is made of may have just been completed.
+   */
+  loadEinvoice(folder: string, language: 'ro' | 'en'): Promise<string | NetworkError> {
+    return download(
+      this.#formatAddress('ubl'),
+      DOCUMENT_CONTENT_TYPES.ubl,
+      reportFilePath(folder, this, 'xml'),
+      { 'Accept-Language': language },
+    );
   }
 
   /** Marks the PDF as not fetched for `error`, when a download before it failed. */
@@ -207,6 +249,11 @@ export class TabReports {
     }
   }
 
+  /** The invoice's e-Factura XML, stored beside its PDF. */
+  loadEinvoice(language: 'ro' | 'en'): Promise<string | NetworkError> {
+    return this.report('invoice').loadEinvoice(this.folder, language);
+  }
+
   /** The folder of the PDFs: the shown record's `orderId`. */
   get folder(): string {
     const source = this.source;
@@ -251,7 +298,11 @@ export function projectReportAddress(
 }
 
 /** `<folder>/<number text>.<extension>`, relative to the documents directory. */
-export function reportFilePath(folder: string, report: Report, extension: 'pdf' | 'xlsx'): string {
+export function reportFilePath(
+  folder: string,
+  report: Report,
+  extension: 'pdf' | 'xlsx' | 'xml',
+): string {
   return `${fileSegment(folder)}/${fileSegment(`${report.numberText}.${extension}`)}`;
 }
 
@@ -282,11 +333,20 @@ export function mediaType(contentType: string | null): string {
 async function fetchDocument(
   address: string,
   contentType: string,
+  headers: Record<string, string> = {},
 ): Promise<Uint8Array | NetworkError> {
   try {
-    const response = await fetch(address, { cache: 'no-store', headers: languageHeaders() });
+    const response = await fetch(address, {
+      cache: 'no-store',
+      headers: { ...languageHeaders(), ...headers },
+    });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const type = response.headers.get('content-type');
+    if (response.status === 422) {
+      const error = NetworkError.fromResponse(response.status, bytes, type);
+      const fixes = refusalFixes(bytes);
+      return fixes.length === 0 ? error : new EinvoiceRefusal(error, fixes);
+    }
     if (response.status !== 200) return NetworkError.fromResponse(response.status, bytes, type);
     if (mediaType(type) !== contentType) {
       log(`Report answer is ${mediaType(type) || 'untyped'}, not ${contentType}`);
@@ -307,8 +367,9 @@ async function download(
   address: string,
   contentType: string,
   path: string,
+  headers: Record<string, string> = {},
 ): Promise<string | NetworkError> {
-  const bytes = await fetchDocument(address, contentType);
+  const bytes = await fetchDocument(address, contentType, headers);
   if (bytes instanceof NetworkError) return bytes;
   try {
     await platform().documents.write(path, bytes);

@@ -20,6 +20,7 @@ export const MIME_TYPES: Readonly<Record<string, string>> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   xls: 'application/vnd.ms-excel',
   pdf: 'application/pdf',
+  xml: 'application/xml',
 };
 
 /** The text after the last full stop of a file's name or path; empty when it has none. */

@@ -148,7 +148,7 @@ describe('changing customers', () => {
       '{"token":"tok-9","customer":{"customer_id":0,"contact_identification_number":"",' +
         '"contact_name":"","contact_email":"","contact_phone":"","name":"Canal Works",' +
         '"number":"","reg_com":"","capital":0.0,"bank":"","iban":"","address":"","state":"",' +
-        '"country":""}}',
+        '"country":"","city":"","postal_code":""}}',
     );
   });
 
@@ -184,7 +184,7 @@ describe('changing customers', () => {
       '{"token":"tok-9","customer":{"customer_id":5,"contact_identification_number":"",' +
         '"contact_name":"","contact_email":"","contact_phone":"","name":"Hillside",' +
         '"number":"","reg_com":"","capital":0.0,"bank":"","iban":"","address":"","state":"",' +
-        '"country":""}}',
+        '"country":"","city":"","postal_code":""}}',
     ],
     [
       'delete',

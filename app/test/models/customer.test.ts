@@ -19,6 +19,8 @@ const KEYS_IN_ORDER = [
   'address',
   'state',
   'country',
+  'city',
+  'postal_code',
 ];
 
 const read = (text: string): Customer | undefined => Customer.parseFromJson(parseJson(text));
@@ -26,7 +28,7 @@ const read = (text: string): Customer | undefined => Customer.parseFromJson(pars
 beforeEach(() => clearLog());
 
 describe('reading a customer', () => {
-  it('reads the short example and writes back all fourteen keys in order', () => {
+  it('reads the short example and writes back all sixteen keys in order', () => {
     const customer = read('{"customer_id":7,"name":"Canal Works","capital":12.5}');
     expect(customer).toMatchObject({ customerId: 7, name: 'Canal Works', capital: 12.5 });
     const written = customer!.toJson();
@@ -34,7 +36,7 @@ describe('reading a customer', () => {
     expect(stringifyJson(written)).toBe(
       '{"customer_id":7,"contact_identification_number":"","contact_name":"","contact_email":"",' +
         '"contact_phone":"","name":"Canal Works","number":"","reg_com":"","capital":12.5,"bank":"",' +
-        '"iban":"","address":"","state":"","country":""}',
+        '"iban":"","address":"","state":"","country":"","city":"","postal_code":""}',
     );
   });
 
@@ -88,7 +90,7 @@ describe('writing a customer', () => {
     expect(stringifyJson(Customer.empty().toJson())).toBe(
       '{"customer_id":0,"contact_identification_number":"","contact_name":"","contact_email":"",' +
         '"contact_phone":"","name":"","number":"","reg_com":"","capital":0.0,"bank":"","iban":"",' +
-        '"address":"","state":"","country":""}',
+        '"address":"","state":"","country":"","city":"","postal_code":""}',
     );
   });
 

@@ -64,10 +64,24 @@ describe('the change-password checks', () => {
 
 describe('the business fields of a country', () => {
   it.each([
-    ['ro', ['name', 'number', 'regCom', 'capital', 'bank', 'iban', 'state', 'address']],
-    ['us', ['name', 'number', 'bank', 'iban', 'state', 'address']],
-    ['', ['name', 'number', 'bank', 'iban', 'state', 'address']],
-    ['RO', ['name', 'number', 'bank', 'iban', 'state', 'address']],
+    [
+      'ro',
+      [
+        'name',
+        'number',
+        'regCom',
+        'capital',
+        'bank',
+        'iban',
+        'state',
+        'address',
+        'city',
+        'postalCode',
+      ],
+    ],
+    ['us', ['name', 'number', 'bank', 'iban', 'state', 'address', 'city', 'postalCode']],
+    ['', ['name', 'number', 'bank', 'iban', 'state', 'address', 'city', 'postalCode']],
+    ['RO', ['name', 'number', 'bank', 'iban', 'state', 'address', 'city', 'postalCode']],
   ])('%j shows %j', (country, fields) => {
     expect(businessFieldsFor(country)).toEqual(fields);
   });

@@ -14,6 +14,7 @@ export interface StubRequest {
   path: string;
   query: URLSearchParams;
   contentType: string | undefined;
+  acceptLanguage: string | undefined;
   body: string;
 }
 
@@ -77,6 +78,7 @@ export async function startStubApi(options: StubOptions = {}): Promise<StubApi> 
       path: url.pathname,
       query: url.searchParams,
       contentType: request.headers['content-type'],
+      acceptLanguage: request.headers['accept-language'],
       body: await readBody(request),
     });
     const answer = answerFor(answers, url) ?? otherwise;

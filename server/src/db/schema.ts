@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Timestamps are epoch milliseconds on both engines; money is kept as decimal text.
 
@@ -65,6 +65,9 @@ export interface BusinessDetailsTable {
   bank: string;
   iban: string;
   address: string;
+  /** Added later, so older writers may leave them out (empty). */
+  city: ColumnType<string, string | undefined, string | undefined>;
+  postal_code: ColumnType<string, string | undefined, string | undefined>;
   state: string;
   country: string;
   updated_at: number;
@@ -85,6 +88,9 @@ export interface CustomersTable {
   bank: string;
   iban: string;
   address: string;
+  /** Added later, so older writers may leave them out (empty). */
+  city: ColumnType<string, string | undefined, string | undefined>;
+  postal_code: ColumnType<string, string | undefined, string | undefined>;
   state: string;
   country: string;
   created_at: number;

@@ -32,6 +32,9 @@ export interface DocumentParty {
   bank: string;
   iban: string;
   address: string;
+  /** Town or city, and postal code; empty when not given. */
+  city: string;
+  postalCode: string;
   /** County or state. */
   state: string;
   country: string;
@@ -138,6 +141,8 @@ function party(
         bank: string;
         iban: string;
         address: string;
+        city: string;
+        postal_code: string;
         state: string;
         country: string;
         contact_name: string;
@@ -155,6 +160,8 @@ function party(
     bank: row.bank,
     iban: row.iban,
     address: row.address,
+    city: row.city,
+    postalCode: row.postal_code,
     state: row.state,
     country: row.country,
     contactName: row.contact_name,
@@ -171,6 +178,8 @@ const emptyParty = (name: string): DocumentParty => ({
   bank: '',
   iban: '',
   address: '',
+  city: '',
+  postalCode: '',
   state: '',
   country: '',
   contactName: '',
@@ -221,6 +230,7 @@ export interface Rates {
   profit: string | null;
   overhead: string | null;
   visibleProfit: boolean;
+  taxOnFullPrice?: boolean;
 }
 
 const percentText = (text: string | null) => (text === null || text.trim() === '' ? '0' : text);
@@ -333,6 +343,7 @@ export async function buildEstimateDocument(
       profit: estimate.profit,
       overhead: null,
       visibleProfit: estimate.visible_profit === 1,
+      taxOnFullPrice: country === 'ro',
     },
     false,
   );
@@ -423,6 +434,7 @@ export async function buildGroupDocument(
       overhead: group.overhead,
       // A group that never had the setting shows its profit, as a new one does.
       visibleProfit: group.visible_profit !== 0,
+      taxOnFullPrice: country === 'ro',
     },
     true,
   );

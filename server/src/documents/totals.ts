@@ -122,6 +122,11 @@ export interface Percentages {
   /** Only project groups carry a separate overhead. */
   overhead: string | null;
   visibleProfit: boolean;
+  /**
+   * Tax on the whole price (subtotal, overhead and profit), as VAT is due in Romania; otherwise
+   * on the subtotal of the lines alone.
+   */
+  taxOnFullPrice?: boolean;
 }
 
 export interface DocumentAmounts {
@@ -139,8 +144,9 @@ export interface DocumentAmounts {
 
 /**
  * The amounts of a document. Each line total is price × quantity rounded to the cent; the
- * subtotal is their exact sum; overhead, profit and tax are each a percentage of that subtotal
- * rounded to the cent; the total adds them up. A hidden profit is spread over the line totals
+ * subtotal is their exact sum; overhead and profit are each a percentage of that subtotal
+ * rounded to the cent; the tax a percentage of the subtotal, or of the whole price when
+ * `taxOnFullPrice`; the total adds them up. A hidden profit is spread over the line totals
  * (largest remainders) so that the total stays the same.
  */
 export function documentAmounts(lines: readonly PricedLine[], rates: Percentages): DocumentAmounts {
@@ -152,7 +158,8 @@ export function documentAmounts(lines: readonly PricedLine[], rates: Percentages
   const subtotal = exact.reduce((total, cents) => total + cents, 0n);
   const overhead = percentOfCents(subtotal, decimalOrZero(rates.overhead));
   const profit = percentOfCents(subtotal, decimalOrZero(rates.profit));
-  const tax = percentOfCents(subtotal, decimalOrZero(rates.tax));
+  const taxBase = rates.taxOnFullPrice === true ? subtotal + overhead + profit : subtotal;
+  const tax = percentOfCents(taxBase, decimalOrZero(rates.tax));
   const total = subtotal + overhead + profit + tax;
 
   if (rates.visibleProfit || profit === 0n) {

@@ -1,11 +1,12 @@
 // Runs in a worker thread of the document pool: renders models to bytes, one job at a time,
-// so that pdfkit's and exceljs's synchronous work never blocks the request loop.
+// so that pdfkit's, exceljs's and the XML writer's synchronous work never blocks the request loop.
 
 import { parentPort } from 'node:worker_threads';
 import type { DocumentModel } from './model.ts';
+import { renderEinvoice } from './einvoice.ts';
 import { renderPdf } from './pdf.ts';
 
-export type DocumentFormat = 'pdf' | 'xlsx' | 'xlsx-computed';
+export type DocumentFormat = 'pdf' | 'xlsx' | 'xlsx-computed' | 'ubl';
 
 export interface RenderJob {
   id: number;
@@ -52,6 +53,9 @@ function loadWorkbooks(): Promise<WorkbookRenderer | undefined> {
 async function render(job: RenderJob): Promise<RenderAnswer> {
   try {
     if (job.format === 'pdf') return { id: job.id, bytes: await renderPdf(job.model) };
+    if (job.format === 'ubl') {
+      return { id: job.id, bytes: new TextEncoder().encode(renderEinvoice(job.model)) };
+    }
     const renderWorkbook = await loadWorkbooks();
     if (renderWorkbook === undefined) return { id: job.id, problem: 'unsupported' };
     const bytes = await renderWorkbook(job.model, { computed: job.format === 'xlsx-computed' });

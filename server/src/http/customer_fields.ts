@@ -37,6 +37,9 @@ export const customerSchema = z.object({
   address: text,
   state: text,
   country: text,
+  // Not in older clients' records: absent reads as empty.
+  city: text.optional().transform((value) => value ?? ''),
+  postal_code: text.optional().transform((value) => value ?? ''),
 });
 
 export type CustomerWire = z.output<typeof customerSchema>;
@@ -57,5 +60,7 @@ export function customerFieldsOf(customer: CustomerWire): CustomerFields {
     address: customer.address,
     state: customer.state,
     country: customer.country,
+    city: customer.city,
+    postal_code: customer.postal_code,
   };
 }

@@ -2,7 +2,7 @@ import { RawJson } from '../http/raw_json.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
 import { realNumberLiteral } from '../values/decimal_text.ts';
 
-/** A customer in the client's fourteen keys and order; pass it to `stringifyJson`. */
+/** A customer in the client's keys and order (town and postal code last); pass it to `stringifyJson`. */
 export function customerJson(row: CustomerRow) {
   return {
     customer_id: row.id,
@@ -20,5 +20,7 @@ export function customerJson(row: CustomerRow) {
     address: row.address,
     state: row.state,
     country: row.country,
+    city: row.city,
+    postal_code: row.postal_code,
   };
 }

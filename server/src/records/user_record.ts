@@ -22,6 +22,8 @@ function customerJson(details: BusinessDetailsRow) {
     address: details.address,
     state: details.state,
     country: details.country,
+    city: details.city,
+    postal_code: details.postal_code,
   };
 }
 

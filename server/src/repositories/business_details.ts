@@ -4,7 +4,12 @@ import type { BusinessDetailsTable, Database } from '../db/schema.ts';
 type Db = Kysely<Database>;
 
 export type BusinessDetailsRow = Selectable<BusinessDetailsTable>;
-export type BusinessDetails = Omit<BusinessDetailsRow, 'user_id' | 'updated_at'>;
+/** The town and postal code came later: a writer that leaves them out stores them empty. */
+export type BusinessDetails = Omit<
+  BusinessDetailsRow,
+  'user_id' | 'updated_at' | 'city' | 'postal_code'
+> &
+  Partial<Pick<BusinessDetailsRow, 'city' | 'postal_code'>>;
 
 export function findBusinessDetails(
   db: Db,

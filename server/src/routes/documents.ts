@@ -1,6 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ApiError, notFound } from '../http/api_error.ts';
+import { ApiError, badRequest, notFound } from '../http/api_error.ts';
+import { requestLanguage } from '../http/request_language.ts';
+import { resolveEinvoice } from '../documents/einvoice.ts';
+import { einvoiceRefusal } from '../documents/einvoice_messages.ts';
 import { parseWith } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import {
@@ -22,10 +25,11 @@ const formats = {
     contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     extension: 'xlsx',
   },
+  ubl: { contentType: 'application/xml; charset=utf-8', extension: 'xml' },
 } as const satisfies Record<DocumentFormat, { contentType: string; extension: string }>;
 
-const type = z.enum(['pdf', 'xlsx', 'xlsx-computed'], {
-  error: 'must be pdf, xlsx or xlsx-computed',
+const type = z.enum(['pdf', 'xlsx', 'xlsx-computed', 'ubl'], {
+  error: 'must be pdf, xlsx, xlsx-computed or ubl',
 });
 const id = z.coerce.number().int().min(1).max(2_147_483_647);
 const estimateQuery = z.object({ project_id: id, type });
@@ -47,7 +51,16 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
     await pool?.close();
   });
 
-  async function answer(reply: FastifyReply, model: DocumentModel, format: DocumentFormat) {
+  async function answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    model: DocumentModel,
+    format: DocumentFormat,
+  ) {
+    if (format === 'ubl') {
+      const refusal = einvoiceCheck(request, reply, model);
+      if (refusal !== undefined) return refusal;
+    }
     pool ??= new DocumentPool(options.pool);
     const result = await pool.render(model, format);
     if ('problem' in result) {
@@ -70,13 +83,40 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
       .send(Buffer.from(result.bytes.buffer, result.bytes.byteOffset, result.bytes.byteLength));
   }
 
+  /** The answer when an e-invoice cannot be made of this model; undefined when it can. */
+  function einvoiceCheck(request: FastifyRequest, reply: FastifyReply, model: DocumentModel) {
+    const language = requestLanguage(request.headers['accept-language']);
+    if (model.kind !== 'invoice') throw badRequest('einvoice_invoice_only');
+    if (model.country !== 'ro') {
+      throw new ApiError(400, 'not_available', 'einvoice_romania_only');
+    }
+    const result = resolveEinvoice(model);
+    if (!('problems' in result)) return undefined;
+    // Which records to fix, so the app can offer to open them.
+    const parties = [
+      ...new Set(
+        result.problems.map((problem) =>
+          problem.kind === 'missing' || problem.kind === 'tooLong'
+            ? problem.party
+            : problem.kind === 'noCustomer'
+              ? 'buyer'
+              : 'invoice',
+        ),
+      ),
+    ];
+    return reply
+      .code(422)
+      .type('application/json; charset=utf-8')
+      .send({ ...einvoiceRefusal(result.problems, language), parties });
+  }
+
   for (const kind of ['estimate', 'invoice'] as const satisfies readonly DocumentKind[]) {
     app.get(`/api/get/project/${kind}`, { config: { token: 'query' } }, async (request, reply) => {
       const { userId } = sessionOf(request);
       const query = parseWith(estimateQuery, request.query);
       const model = await buildEstimateDocument(app.db, userId, query.project_id, kind);
       if (model === undefined) throw notFound('unknown_estimate');
-      return answer(reply, model, query.type);
+      return answer(request, reply, model, query.type);
     });
 
     app.get(
@@ -87,7 +127,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
         const query = parseWith(groupQuery, request.query);
         const model = await buildGroupDocument(app.db, userId, query.group_id, kind);
         if (model === undefined) throw notFound('unknown_project');
-        return answer(reply, model, query.type);
+        return answer(request, reply, model, query.type);
       },
     );
   }

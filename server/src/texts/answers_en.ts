@@ -146,6 +146,9 @@ export const answersEn = {
     // Documents.
     document_format_unavailable: 'This document format is not available yet.',
     documents_busy: 'Too many documents are being made. Please try again shortly.',
+    einvoice_invoice_only: 'Only an invoice can be an e-invoice.',
+    einvoice_romania_only:
+      'Electronic invoices (e-Factura) are made for businesses in Romania only.',
     // The feedback form.
     feedback_empty: 'Please write a message.',
     feedback_too_long: 'The message can have at most {max} characters.',

@@ -138,6 +138,9 @@ export const answersRo = {
     document_format_unavailable: 'Acest format de document nu este încă disponibil.',
     documents_busy:
       'Se generează prea multe documente. Vă rugăm să încercați din nou în scurt timp.',
+    einvoice_invoice_only: 'Doar o factură poate fi factură electronică.',
+    einvoice_romania_only:
+      'Facturile electronice (e-Factura) se emit numai pentru firmele din România.',
     feedback_empty: 'Vă rugăm să scrieți un mesaj.',
     feedback_too_long: 'Mesajul poate avea cel mult {max|de} caractere.',
     feedback_email_invalid: 'Adresa de e-mail nu este validă.',

@@ -24,6 +24,8 @@ const KEYS = [
   'address',
   'state',
   'country',
+  'city',
+  'postal_code',
 ];
 
 function customer(changes: Record<string, unknown> = {}) {
@@ -42,6 +44,8 @@ function customer(changes: Record<string, unknown> = {}) {
     address: 'Str. Lunga 1',
     state: 'Cluj',
     country: 'RO',
+    city: 'Cluj-Napoca',
+    postal_code: '400001',
     ...changes,
   };
 }
@@ -60,7 +64,7 @@ describe.each(engines)('customers on %s', (engine) => {
   const add = (token: string, body: unknown) =>
     send(t.app, 'POST', '/api/post/customer', { token, customer: body });
 
-  it('creates a customer and answers it with its new id, in the fourteen keys', async () => {
+  it('creates a customer and answers it with its new id, in the sixteen keys', async () => {
     const response = expectOk(await add(ana.token, customer({ name: 'Anchor Roofing' })));
     const created = response.json<Record<string, unknown>>();
     expect(Object.keys(created)).toEqual(KEYS);
@@ -93,6 +97,14 @@ describe.each(engines)('customers on %s', (engine) => {
     }
     const names = (await list(fresh.token)).json<{ name: string }[]>().map((c) => c.name);
     expect(names).toEqual(['First', 'Second', 'Third']);
+  });
+
+  it('reads a record without town and postal code, from an older app, as having them empty', async () => {
+    const older: Record<string, unknown> = customer({ name: 'Older App' });
+    delete older.city;
+    delete older.postal_code;
+    const created = expectOk(await add(ana.token, older)).json<Record<string, unknown>>();
+    expect(created).toMatchObject({ name: 'Older App', city: '', postal_code: '' });
   });
 
   it('saves every field of a customer', async () => {

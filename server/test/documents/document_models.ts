@@ -10,6 +10,8 @@ const party = (name: string): DocumentParty => ({
   bank: '',
   iban: '',
   address: '',
+  city: '',
+  postalCode: '',
   state: '',
   country: '',
   contactName: '',

@@ -78,9 +78,10 @@ describe.each(engines)('estimate and invoice documents on %s', (engine) => {
       '24.064,31 lei',
       'Cheltuieli indirecte și profit (12%)',
       '2.887,72 lei', // 2,887.7172
+      // Romanian VAT is due on the whole price: 19% of 26,952.03 = 5,120.8857.
       'TVA (19%)',
-      '4.572,22 lei', // 4,572.2189
-      '31.524,25 lei',
+      '5.120,89 lei',
+      '32.072,92 lei',
       'Valabil până la',
       '13.04.2025',
       'Prețurile includ transportul',
@@ -281,12 +282,12 @@ describe.each(engines)('estimate and invoice documents on %s', (engine) => {
     expect(heading('1.1 Fundații')).toBeGreaterThan(heading('Organizare de șantier'));
     expect(heading('1.2 Structură')).toBeGreaterThan(heading('Săpătură manuală'));
     expect(heading('Cofraje și armături')).toBeGreaterThan(heading('1.2 Structură'));
-    // Subtotal 300.01; overhead 5% 15.0005; profit 10% 30.001; tax 10% 30.001.
+    // Subtotal 300.01; overhead 5% 15.0005; profit 10% 30.001; tax 10% of 345.01 = 34.501.
     expect(text).toMatch(/Subtotal\s+300,01 lei/);
     expect(text).toMatch(/Cheltuieli indirecte \(5%\)\s+15,00 lei/);
     expect(text).toMatch(/Profit \(10%\)\s+30,00 lei/);
-    expect(text).toMatch(/TVA \(10%\)\s+30,00 lei/);
-    expect(text).toMatch(/Total\s+375,01 lei/);
+    expect(text).toMatch(/TVA \(10%\)\s+34,50 lei/);
+    expect(text).toMatch(/Total\s+379,51 lei/);
     expect(text).toContain('PF00008');
     expect(text).toContain('Radu Ionescu');
   });
@@ -327,7 +328,7 @@ describe.each(engines)('estimate and invoice documents on %s', (engine) => {
       expect(text).toContain('Construcții Mureșan SRL');
       expect(text).toContain('RO41234567');
       expect(text).toContain('Asociația de Proprietari Bloc 7');
-      expect(text).toMatch(/Total\s+31\.524,25 lei/);
+      expect(text).toMatch(/Total\s+32\.072,92 lei/);
       expect(text).not.toContain('Harbor Line Builders');
       expect(text).not.toContain('Ellen and Mark Rivera');
     });

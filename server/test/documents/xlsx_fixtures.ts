@@ -46,6 +46,8 @@ export function party(name: string, country: Country): DocumentParty {
     bank: country === 'ro' ? 'Banca Transilvania' : 'First Bank',
     iban: country === 'ro' ? 'RO49AAAA1B31007593840000' : '000123456789',
     address: country === 'ro' ? 'Str. Știrbei Vodă 12' : '12 Main St',
+    city: country === 'ro' ? 'Sector 1' : 'Austin',
+    postalCode: country === 'ro' ? '010101' : '78701',
     state: country === 'ro' ? 'București' : 'TX',
     country: '',
     contactName: 'Ana Pop',

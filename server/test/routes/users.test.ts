@@ -25,6 +25,8 @@ const customer = (overrides: Record<string, unknown> = {}) => ({
   address: 'Str. Lungă 1',
   state: 'Cluj',
   country: 'România',
+  city: 'Cluj-Napoca',
+  postal_code: '400001',
   ...overrides,
 });
 

@@ -8,7 +8,9 @@ import {
   folderOpenOutline,
   keypadOutline,
   locationOutline,
+  mailOpenOutline,
   mailOutline,
+  mapOutline,
   navigateOutline,
   radioOutline,
   saveOutline,
@@ -49,7 +51,18 @@ export interface CustomerPageProps {
 }
 
 /** The inputs of the page, in the order of the form and of the keyboard toolbar's arrows. */
-const inputOrder = ['name', 'number', 'regCom', 'bank', 'iban', 'email', 'phone', 'address'];
+const inputOrder = [
+  'name',
+  'number',
+  'regCom',
+  'bank',
+  'iban',
+  'email',
+  'phone',
+  'address',
+  'city',
+  'postalCode',
+];
 type InputName = (typeof inputOrder)[number];
 
 /**
@@ -78,6 +91,8 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
     email: new TextController(customer.contactEmail),
     phone: new TextController(customer.contactPhone),
     address: new TextController(customer.address),
+    city: new TextController(customer.city),
+    postalCode: new TextController(customer.postalCode),
   }));
 
   const romanian = languages.country === 'ro';
@@ -267,6 +282,22 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
           customer.address,
           (text) => (customer.address = text),
           { keyboardType: 'streetAddress', providedController: texts.address },
+        )}
+        {input(
+          'city',
+          languages.tr('invoice_details/customer/city'),
+          mapOutline,
+          customer.city,
+          (text) => (customer.city = text),
+          { textCapitalization: 'words', providedController: texts.city },
+        )}
+        {input(
+          'postalCode',
+          languages.tr('invoice_details/customer/postal_code'),
+          mailOpenOutline,
+          customer.postalCode,
+          (text) => (customer.postalCode = text),
+          { providedController: texts.postalCode },
         )}
         {!newMode && (
           <TileButton

@@ -8,6 +8,8 @@ import {
   keypadOutline,
   locationOutline,
   mailOutline,
+  mapOutline,
+  mailOpenOutline,
   personOutline,
   pinOutline,
   saveOutline,
@@ -46,6 +48,8 @@ function textsOf(customer: Customer | undefined) {
     bank: customer?.bank ?? '',
     iban: customer?.iban ?? '',
     address: customer?.address ?? '',
+    city: customer?.city ?? '',
+    postalCode: customer?.postalCode ?? '',
   };
 }
 type TextField = keyof ReturnType<typeof textsOf>;
@@ -265,6 +269,29 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
             keyboardType="streetAddress"
             textCapitalization="words"
             onChanged={(text) => write((b) => (b.address = text))}
+          />
+        );
+      case 'city':
+        return (
+          <TileInput
+            key={field}
+            label={`${languages.tr('invoice_details/customer/city')}:`}
+            icon={mapOutline}
+            providedController={controllers.city}
+            focusNode={nextFocus()}
+            textCapitalization="words"
+            onChanged={(text) => write((b) => (b.city = text))}
+          />
+        );
+      case 'postalCode':
+        return (
+          <TileInput
+            key={field}
+            label={`${languages.tr('invoice_details/customer/postal_code')}:`}
+            icon={mailOpenOutline}
+            providedController={controllers.postalCode}
+            focusNode={nextFocus()}
+            onChanged={(text) => write((b) => (b.postalCode = text))}
           />
         );
     }

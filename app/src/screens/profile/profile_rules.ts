@@ -50,7 +50,16 @@ export function quickNumbers(
 
 /** The business-details fields, in the order the form shows them. */
 export type BusinessField =
-  'name' | 'number' | 'regCom' | 'capital' | 'bank' | 'iban' | 'state' | 'address';
+  | 'name'
+  | 'number'
+  | 'regCom'
+  | 'capital'
+  | 'bank'
+  | 'iban'
+  | 'state'
+  | 'address'
+  | 'city'
+  | 'postalCode';
 
 const ROMANIAN_ONLY: readonly BusinessField[] = ['regCom', 'capital'];
 
@@ -65,6 +74,8 @@ export function businessFieldsFor(country: string): BusinessField[] {
     'iban',
     'state',
     'address',
+    'city',
+    'postalCode',
   ];
   return country === 'ro' ? all : all.filter((field) => !ROMANIAN_ONLY.includes(field));
 }

@@ -1,4 +1,5 @@
 import { documentTextOutline, gridOutline, shareOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import {
   AdaptiveButton,
   AdaptiveIconButton,
@@ -28,10 +29,17 @@ export interface InvoicePreviewCardProps {
   report: Report;
   /** Asks for the documents not fetched yet, after a failure. */
   onRetry: () => void;
+  /** A further control under the document's own buttons (the invoice's e-Factura). */
+  extraAction?: ReactNode;
 }
 
 /** One document of the reports tab: its title and number, its first pages, and its files. */
-export function InvoicePreviewCard({ estimate, report, onRetry }: InvoicePreviewCardProps) {
+export function InvoicePreviewCard({
+  estimate,
+  report,
+  onRetry,
+  extraAction,
+}: InvoicePreviewCardProps) {
   useListenable(report);
   const { languages } = useAppHolders();
   const routing = useRouting();
@@ -111,6 +119,7 @@ export function InvoicePreviewCard({ estimate, report, onRetry }: InvoicePreview
           color="#1d7a3a"
           onPressed={openExcel}
         />
+        {extraAction}
       </div>
     </section>
   );

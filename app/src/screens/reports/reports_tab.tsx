@@ -5,6 +5,7 @@ import type { Project } from '../../models/project';
 import { REPORT_TYPES, TabReports } from '../../models/report';
 import { useAppHolders } from '../../providers/app_holders';
 import { useListenable } from '../../providers/use_listenable';
+import { EinvoiceShareButton } from './einvoice_share';
 import { InvoicePreviewCard } from './invoice_preview_card';
 import './reports.css';
 
@@ -40,6 +41,9 @@ function ReportsTabBody({ source, estimate }: ReportsTabProps) {
   }, [reports]);
 
   const retry = () => void reports.loadReportPreviews();
+  // Only Romania has a national e-invoice system the app writes for.
+  const einvoice =
+    languages.country === 'ro' ? <EinvoiceShareButton reports={reports} /> : undefined;
 
   return (
     <div className="reports-tab">
@@ -61,7 +65,12 @@ function ReportsTabBody({ source, estimate }: ReportsTabProps) {
       <div className="reports-tab__pager">
         {REPORT_TYPES.map((type, position) => (
           <div key={type} className="reports-tab__page" hidden={position !== index}>
-            <InvoicePreviewCard estimate={estimate} report={reports.report(type)} onRetry={retry} />
+            <InvoicePreviewCard
+              estimate={estimate}
+              report={reports.report(type)}
+              onRetry={retry}
+              extraAction={type === 'invoice' ? einvoice : undefined}
+            />
           </div>
         ))}
       </div>

@@ -5,6 +5,7 @@ import * as business from './0002_business.ts';
 import * as catalogue from './0003_catalogue.ts';
 import * as templates from './0004_templates.ts';
 import * as abuseGuards from './0005_abuse_guards.ts';
+import * as placeFields from './0006_place_fields.ts';
 
 interface EngineMigration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
@@ -18,6 +19,7 @@ const migrations: Record<string, EngineMigration> = {
   '0003_catalogue': catalogue,
   '0004_templates': templates,
   '0005_abuse_guards': abuseGuards,
+  '0006_place_fields': placeFields,
 };
 
 /** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */
