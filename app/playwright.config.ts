@@ -44,6 +44,9 @@ export default defineConfig<AppOptions>({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
+    // The production build registers a service worker; only the offline journey lets it run,
+    // so that no other test is answered from its cache.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -7,6 +7,8 @@ const integration = [
   'test/**/*_server.test.{ts,tsx}',
   'test/models/session_check.test.ts',
   'test/kvstore/{kvlog,lock}.test.ts',
+  // Makes the whole production build.
+  'test/build/app_build.test.ts',
 ];
 
 // Each project names its own files: arrays a project extends are joined to the root's.

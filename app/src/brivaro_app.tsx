@@ -14,13 +14,13 @@ import { applyTheme, applyThemeAnimated, installDarkThemeClass, Styles } from '.
 import { CountrySelectionPage } from './country_selection';
 import { AppPagesContext, type AppPages } from './providers/app_pages';
 import { AuthPage } from './screens/auth/auth_page';
-import { TabbedApp } from './tabbed_app';
+import { ServerReachBanner } from './components/server_reach_banner';
 import { VerificationsPage } from './verifications';
 
 const pages: AppPages = {
   verifications: VerificationsPage,
   auth: AuthPage,
-  shell: TabbedApp,
+  shell: () => import('./tabbed_app').then((shell) => shell.TabbedApp),
   countrySelection: CountrySelectionPage,
 };
 const firstPage = pageView(VerificationsPage);
@@ -125,6 +125,7 @@ export function BrivaroApp({ options }: { options: KvStore }) {
       <AppPagesContext.Provider value={pages}>
         <IonApp>
           <IonNav ref={attach} root={firstPage} animated={false} />
+          <ServerReachBanner />
         </IonApp>
       </AppPagesContext.Provider>
     </AppHoldersProvider>

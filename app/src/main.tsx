@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(<BrivaroApp options={stores.options} />);
+  void platform().appCache.install();
 }
 
 void main().catch((error: unknown) => {

@@ -14,6 +14,7 @@ import { useListenable } from './providers/use_listenable';
 import { isNetworkError } from './utils/network';
 import { errorText, log } from './utils/log';
 import { buildPage, RouteContext, rootRouteInfo } from './utils/route';
+import { useCollaborationLinks } from './screens/estimates/collaboration';
 import { CustomersTab, EstimatesTab, ProfileTab, ProjectsTab } from './screens/tab_pages';
 import './tabbed_app.css';
 
@@ -40,6 +41,9 @@ export function TabbedApp() {
   // Tabs are built on their first visit and then kept, with their detail panes, while hidden.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
 
+  const alertContext = useMemo(() => ({ languages }), [languages]);
+  // Registered before listening starts, so the first link (the web page's address) is seen.
+  useCollaborationLinks(holders, alertContext, platform().preferences);
   useEffect(() => holders.links.listen(platform().links), [holders]);
 
   useEffect(() => {

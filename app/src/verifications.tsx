@@ -3,7 +3,16 @@ import { LoadingPage } from './components/loading_page';
 import { SignIn } from './models/sign_in';
 import { useAppPages } from './providers/app_pages';
 import { useAppHolders } from './providers/app_holders';
+import { errorText, log } from './utils/log';
 import { Routing } from './utils/route';
+import { serverReach } from './utils/server_reach';
+
+/** The shell's code did not arrive: the banner says the server cannot be reached. */
+function shellMissing(error: unknown): undefined {
+  log(`Unable to load the app's shell: ${errorText(error)}`);
+  serverReach.failed();
+  return undefined;
+}
 
 /** The first screen: checks the stored session, then opens the shell or the sign-in pages. */
 export function VerificationsPage() {
@@ -17,9 +26,11 @@ export function VerificationsPage() {
       // The country and its texts must be settled before the session check sends it anywhere.
       await languages.initiate();
       const loggedIn = await SignIn.isLoggedIn(languages.country);
+      const next = loggedIn ? await pages.shell().catch(shellMissing) : pages.auth;
+      if (next === undefined) return;
       if (!live) return;
       setLoggedIn(loggedIn);
-      await Routing.openRoute(loggedIn ? pages.shell : pages.auth);
+      await Routing.openRoute(next);
     })();
     return () => {
       live = false;

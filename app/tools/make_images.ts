@@ -355,3 +355,61 @@ write('countries/us.png', render(americanFlag(), 150, 100, 5));
 write('logos/logo_white_yellow.png', render(mark(), 100, 100, 6));
 const named = markWithName();
 write('logos/logo_white_yellow_name.png', render(named.layers, named.width, 100, 3));
+
+const black: Rgba = [0, 0, 0, 255];
+
+/**
+ * The app's icon: the mark on the sign-in pages' black, taking `share` of the side. The
+ * mark's gaps are drawn in the black too, so that no icon has a transparent pixel.
+ */
+function appIcon(share: number): Layer[] {
+  const inset = (100 - 100 * share) / 2;
+  return [
+    { shape: rect(0, 0, 100, 100), color: black },
+    ...moved(mark(), inset, inset, share).map((layer) =>
+      layer.color === clear ? { ...layer, color: black } : layer,
+    ),
+  ];
+}
+
+/** A .ico file holding one PNG image, which every browser of the last decade reads. */
+function encodeIco(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size % 256, 6);
+  header.writeUInt8(size % 256, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // the image follows the header
+  return Buffer.concat([header, png]);
+}
+
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+
+function writePublic(name: string, content: Buffer, what: string) {
+  mkdirSync(publicDir, { recursive: true });
+  writeFileSync(join(publicDir, name), content);
+  console.log(`public/${name}: ${what}`);
+}
+
+// The installed app's icons: ordinary ones with the mark at 80 % of the side; the maskable one
+// keeps the mark inside the middle 60 %, which every launcher's mask leaves visible.
+for (const size of [192, 512]) {
+  writePublic(
+    `icon-${size}.png`,
+    encodePng(render(appIcon(0.8), 100, 100, size / 100)),
+    `${size} px`,
+  );
+}
+writePublic(
+  'icon-maskable-512.png',
+  encodePng(render(appIcon(0.6), 100, 100, 5.12)),
+  '512 px, maskable',
+);
+writePublic('apple-touch-icon.png', encodePng(render(appIcon(0.8), 100, 100, 1.8)), '180 px');
+writePublic('favicon.ico', encodeIco(encodePng(render(appIcon(0.9), 100, 100, 0.32)), 32), '32 px');

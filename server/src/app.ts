@@ -9,6 +9,7 @@ import { rateLimitsPlugin } from './plugins/rate_limits.ts';
 import { sessionPlugin } from './plugins/session.ts';
 import { textGuardPlugin } from './plugins/text_guard.ts';
 import { staticAppPlugin } from './plugins/static_app.ts';
+import { compressionPlugin } from './plugins/compression.ts';
 import { templatesPlugin } from './templates/templates_plugin.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { collaboratorRoutes } from './routes/collaborators.ts';
@@ -20,6 +21,7 @@ import { estimateRoutes } from './routes/estimates.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { healthRoutes } from './routes/health.ts';
 import { imageRoutes } from './routes/images.ts';
+import { invitationLinkRoutes } from './routes/invitation_links.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { profileImageRoutes } from './routes/profile_image.ts';
 import { projectGroupRoutes } from './routes/project_groups.ts';
@@ -71,6 +73,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // and parsers after it; the database before the session resolver that reads it; parsers and
   // the session hook before any route; the static app last, since it owns the not-found answer.
   await app.register(errorHandlerPlugin);
+  await app.register(compressionPlugin);
   await app.register(databasePlugin, { config });
   await app.register(mailerPlugin, { config });
   await app.register(rateLimitsPlugin, { enabled: config.rateLimits });
@@ -90,6 +93,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(estimateLineRoutes);
   await app.register(estimatePhotoRoutes);
   await app.register(collaboratorRoutes);
+  await app.register(invitationLinkRoutes);
   await app.register(imageRoutes);
   await app.register(projectGroupRoutes);
   await app.register(takeoffRoutes);

@@ -41,6 +41,21 @@ export interface Config {
    * true (any), or addresses and CIDR ranges. Unset: the connection's own address.
    */
   trustProxy: true | string | undefined;
+  /** Who may open this server's invitation links in place of the browser; unset: nobody. */
+  appLinks: AppLinks;
+}
+
+/** The installed apps that the well-known hosting files name for this host. */
+export interface AppLinks {
+  /** "TEAMID.bundle.id" of the iOS app, from IOS_TEAM_ID and IOS_BUNDLE_ID. */
+  appleAppId: string | undefined;
+  android:
+    | {
+        packageName: string;
+        /** SHA-256 fingerprints of the signing certificates, "AB:CD:…", upper case. */
+        certFingerprints: string[];
+      }
+    | undefined;
 }
 
 // The server package lives in <repo>/server; defaults are resolved from there, not from the
@@ -102,6 +117,50 @@ function parseTrustProxy(value: string | undefined): true | string | undefined {
   return value;
 }
 
+function parseAppLinks(env: NodeJS.ProcessEnv): AppLinks {
+  const teamId = text(env, 'IOS_TEAM_ID');
+  const bundleId = text(env, 'IOS_BUNDLE_ID');
+  if ((teamId === undefined) !== (bundleId === undefined)) {
+    throw new Error('IOS_TEAM_ID and IOS_BUNDLE_ID go together: set both or neither');
+  }
+  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new Error('IOS_TEAM_ID must be the ten letters and digits of an Apple team id');
+  }
+  if (bundleId !== undefined && !/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(bundleId)) {
+    throw new Error(`IOS_BUNDLE_ID "${bundleId}" is not a bundle id such as com.brivaro.app`);
+  }
+  const packageName = text(env, 'ANDROID_PACKAGE_NAME');
+  const fingerprints = (text(env, 'ANDROID_CERT_FINGERPRINTS') ?? '')
+    .split(',')
+    .map((fingerprint) => fingerprint.trim().toUpperCase())
+    .filter((fingerprint) => fingerprint !== '');
+  if ((packageName === undefined) !== (fingerprints.length === 0)) {
+    throw new Error(
+      'ANDROID_PACKAGE_NAME and ANDROID_CERT_FINGERPRINTS go together: set both or neither',
+    );
+  }
+  if (
+    packageName !== undefined &&
+    !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)
+  ) {
+    throw new Error(
+      `ANDROID_PACKAGE_NAME "${packageName}" is not a package name such as com.brivaro.app`,
+    );
+  }
+  for (const fingerprint of fingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
+      throw new Error(
+        `ANDROID_CERT_FINGERPRINTS holds "${fingerprint}", which is not a SHA-256 fingerprint (32 bytes as AB:CD:…)`,
+      );
+    }
+  }
+  return {
+    appleAppId: teamId === undefined ? undefined : `${teamId}.${bundleId}`,
+    android:
+      packageName === undefined ? undefined : { packageName, certFingerprints: fingerprints },
+  };
+}
+
 /** Reads the settings; throws with a readable message on a malformed value. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -152,5 +211,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
     rateLimits: !['0', 'false', 'no'].includes(text(env, 'RATE_LIMITS')?.toLowerCase() ?? ''),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
+    appLinks: parseAppLinks(env),
   };
 }

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 
+const FINGERPRINT = Array.from({ length: 32 }, () => 'A1').join(':');
+
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 describe('settings from the environment', () => {
@@ -57,6 +59,22 @@ describe('settings from the environment', () => {
     });
   });
 
+  it('names the apps that may open invitation links, only when set', () => {
+    expect(loadConfig({}).appLinks).toEqual({ appleAppId: undefined, android: undefined });
+    const second = FINGERPRINT.replace(/^../, 'FF');
+    expect(
+      loadConfig({
+        IOS_TEAM_ID: 'AB12CD34EF',
+        IOS_BUNDLE_ID: 'com.brivaro.app',
+        ANDROID_PACKAGE_NAME: 'com.brivaro.app',
+        ANDROID_CERT_FINGERPRINTS: `${FINGERPRINT.toLowerCase()}, ${second}`,
+      }).appLinks,
+    ).toEqual({
+      appleAppId: 'AB12CD34EF.com.brivaro.app',
+      android: { packageName: 'com.brivaro.app', certFingerprints: [FINGERPRINT, second] },
+    });
+  });
+
   it('resolves a relative DATA_DIR against the working directory', () => {
     expect(loadConfig({ DATA_DIR: 'here' }).dataDir).toBe(resolve(process.cwd(), 'here'));
   });
@@ -67,6 +85,18 @@ describe('settings from the environment', () => {
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ IOS_TEAM_ID: 'AB12CD34EF' }, /IOS_BUNDLE_ID/],
+    [{ IOS_TEAM_ID: 'ab12', IOS_BUNDLE_ID: 'com.brivaro.app' }, /IOS_TEAM_ID/],
+    [{ IOS_TEAM_ID: 'AB12CD34EF', IOS_BUNDLE_ID: 'brivaro' }, /IOS_BUNDLE_ID/],
+    [{ ANDROID_PACKAGE_NAME: 'com.brivaro.app' }, /ANDROID_CERT_FINGERPRINTS/],
+    [
+      { ANDROID_PACKAGE_NAME: 'com.brivaro.app', ANDROID_CERT_FINGERPRINTS: 'AB:CD' },
+      /ANDROID_CERT_FINGERPRINTS/,
+    ],
+    [
+      { ANDROID_PACKAGE_NAME: '1com', ANDROID_CERT_FINGERPRINTS: FINGERPRINT },
+      /ANDROID_PACKAGE_NAME/,
+    ],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -11,7 +11,7 @@ export function LoadingPage({ text }: { text: string }) {
     <IonPage className={`${DARK_THEME_CLASS} loading-page`}>
       <IonContent className="loading-page__content" fullscreen>
         <div className="loading-page__column" role="status" aria-live="polite">
-          <img src={logo} alt="Brivaro" height={200} />
+          <img src={logo} alt="Brivaro" width={200} height={200} />
           <IonSpinner name="crescent" className="loading-page__spinner" />
           <p className="loading-page__text">{text}</p>
         </div>

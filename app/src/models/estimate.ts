@@ -12,6 +12,7 @@ import {
   type JsonValue,
   readerOf,
 } from '../utils/json';
+import { INVITATION_PATH } from '../utils/invitation_token';
 import { log } from '../utils/log';
 import {
   NetworkError,
@@ -511,7 +512,7 @@ export class Estimate extends EditableRecord {
 
 /** The link that invites a collaborator: it points at the API host and carries the token as is. */
 export function invitationLink(invitationToken: string): string {
-  return writtenUrl('/project/confirm_collaborator', [['token', invitationToken]]);
+  return writtenUrl(INVITATION_PATH, [['token', invitationToken]]);
 }
 
 /** The flag of `visible_profit`: only the number 1, written 1 or 1.0. */

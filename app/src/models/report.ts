@@ -3,6 +3,7 @@ import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
 import { isJsonObject, parseJson } from '../utils/json';
 import { languageHeaders, NetworkError, TransportError, writtenUrl } from '../utils/network';
+import { serverReach } from '../utils/server_reach';
 import { sessionToken } from './current_user';
 import { decodeFirstSheet, type DecodedSheet } from './decoded_sheet';
 import { Estimate } from './estimate';
@@ -341,6 +342,7 @@ async function fetchDocument(
       headers: { ...languageHeaders(), ...headers },
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
+    serverReach.answered();
     const type = response.headers.get('content-type');
     if (response.status === 422) {
       const error = NetworkError.fromResponse(response.status, bytes, type);
@@ -355,6 +357,7 @@ async function fetchDocument(
     return bytes;
   } catch (error) {
     log(`Report download failed: ${errorText(error)}`);
+    serverReach.failed();
     return new TransportError();
   }
 }

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
+import { capacitorAppCache } from './app_cache.capacitor';
+import { webAppCache } from './app_cache.web';
 import type { ArService } from './ar';
 import { capacitorAppleSignIn } from './apple_sign_in.capacitor';
 import { webAppleSignIn } from './apple_sign_in.web';
@@ -20,6 +22,8 @@ import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
 import { capacitorBrowser } from './browser.capacitor';
 import { webBrowser } from './browser.web';
+import { capacitorClipboard } from './clipboard.capacitor';
+import { webClipboard } from './clipboard.web';
 import { capacitorContacts } from './contacts.capacitor';
 import { webContacts } from './contacts.web';
 import { capacitorIncomingLinks } from './links.capacitor';
@@ -86,12 +90,14 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         browser: capacitorBrowser(),
         links: capacitorIncomingLinks(),
         filePicker: capacitorFilePicker(),
+        clipboard: capacitorClipboard(),
         share: capacitorShare(documents),
         storeReview: capacitorStoreReview(),
         imageCache: capacitorImageCache(),
         imagePicker: capacitorImagePicker(),
         appSettings: capacitorAppSettings(),
         contacts: capacitorContacts(),
+        appCache: capacitorAppCache(),
         ar: chooseAr(true),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
@@ -108,12 +114,14 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         browser: webBrowser(),
         links: webIncomingLinks(),
         filePicker: webFilePicker(),
+        clipboard: webClipboard(),
         share: webShare(documents),
         storeReview: webStoreReview(),
         imageCache: webImageCache(),
         imagePicker: webImagePicker(),
         appSettings: webAppSettings(),
         contacts: webContacts(),
+        appCache: webAppCache(),
         ar: chooseAr(false),
         platformName: 'android',
       };

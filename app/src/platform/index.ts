@@ -1,9 +1,11 @@
 import { setAddressOpener } from '../utils/address_opener';
 import type { AppleSignInService } from './apple_sign_in';
+import type { AppCacheService } from './app_cache';
 import type { ArService } from './ar';
 import type { AppSettingsService } from './app_settings';
 import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
+import type { ClipboardService } from './clipboard';
 import type { ContactsService } from './contacts';
 import type { DocumentsDirectory } from './documents';
 import type { FacebookLoginService } from './facebook_login';
@@ -42,6 +44,8 @@ export interface Platform {
   links: IncomingLinksService;
   /** The system's file picker, limited to extensions. */
   filePicker: FilePickerService;
+  /** The system clipboard, read as plain text. */
+  clipboard: ClipboardService;
   /** The system's share sheet, for documents and texts. */
   share: ShareService;
   /** The store's prompt for rating the app. */
@@ -54,6 +58,8 @@ export interface Platform {
   appSettings: AppSettingsService;
   /** The device's contact picker, where it has one. */
   contacts: ContactsService;
+  /** The app's own files kept for use without a network. */
+  appCache: AppCacheService;
   /** Measuring in the camera view, where the device can. */
   ar: ArService;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */

@@ -8,7 +8,8 @@ import { createContext, useContext, type ComponentType } from 'react';
 export interface AppPages {
   verifications: ComponentType;
   auth: ComponentType;
-  shell: ComponentType;
+  /** Fetched once it is needed: the sign-in pages do without the shell's code. */
+  shell: () => Promise<ComponentType>;
   countrySelection: ComponentType;
 }
 

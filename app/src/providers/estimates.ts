@@ -88,14 +88,14 @@ export class Estimates extends ItemsProviderModel<Estimate> {
   }
 
   /**
-   * Accepts an invitation, given the bare token or a pasted link (whose token is all that
-   * follows the last "token="), and reloads so that the shared estimate is listed.
+   * Accepts an invitation, given its token (`invitationTokenOf` finds it in a pasted text),
+   * and reloads so that the shared estimate is listed.
    */
-  async addToCollaborateEstimate(text: string): Promise<true | NetworkError> {
+  async addToCollaborateEstimate(invitationToken: string): Promise<true | NetworkError> {
     return withSession(async (token) => {
       const body = newJsonObject();
       // The invitation first, then the session: the order this request is known by.
-      body.request_token = invitationTokenOf(text);
+      body.request_token = invitationToken;
       body.token = token;
       const accepted = expectSuccess(await post('api/post/project/confirm_collaborator', body));
       if (accepted !== true) return accepted;
@@ -103,11 +103,4 @@ export class Estimates extends ItemsProviderModel<Estimate> {
       return isNetworkError(reloaded) ? reloaded : true;
     });
   }
-}
-
-/** The invitation token in a pasted text: a link's tail after the last "token=", else the text. */
-export function invitationTokenOf(text: string): string {
-  if (!text.includes('http')) return text;
-  const at = text.lastIndexOf('token=');
-  return at < 0 ? text : text.slice(at + 'token='.length);
 }

@@ -20,6 +20,7 @@ import {
   type JsonValue,
 } from './json';
 import { errorText, log } from './log';
+import { serverReach } from './server_reach';
 
 export const UNDEFINED_ERROR_TITLE = 'Undefined error';
 export const UNDEFINED_ERROR_MESSAGE = 'An undefined error has occurred';
@@ -323,9 +324,11 @@ export async function request(
   try {
     const response = await fetch(url, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
+    serverReach.answered();
     return new ApiResponse(response.status, bytes, response.headers.get('content-type'));
   } catch (e) {
     log(`${method} ${absolutePath(path)} failed: ${errorText(e)}`);
+    serverReach.failed();
     return new TransportError();
   }
 }
@@ -378,4 +381,9 @@ export async function getJson(path: string, query?: Query): Promise<JsonValue | 
 
 export async function postJson(path: string, body: JsonObject): Promise<JsonValue | NetworkError> {
   return expectJson(await post(path, body));
+}
+
+/** Asks the server whether it is there; the answer reaches `serverReach` like any other. */
+export async function probeServer(): Promise<boolean> {
+  return !isNetworkError(await get('/api/health'));
 }

@@ -20,7 +20,7 @@ export function ShellStandIn() {
 export const standInPages: AppPages = {
   verifications: VerificationsStandIn,
   auth: AuthStandIn,
-  shell: ShellStandIn,
+  shell: () => Promise.resolve(ShellStandIn),
   // The real page, so that a route to it is recorded by its own name.
   countrySelection: CountrySelectionPage,
 };

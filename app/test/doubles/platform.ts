@@ -7,6 +7,7 @@ import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
 import { ReplayedAr } from './ar';
 import { RecordingBrowser } from './browser';
+import { FakeClipboard } from './clipboard';
 import { FakeContacts } from './contacts';
 import { FakeFacebookLogin } from './facebook';
 import { QueuedFilePicker } from './file_picker';
@@ -38,12 +39,14 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     browser: new RecordingBrowser(),
     links: new ManualLinks(),
     filePicker: new QueuedFilePicker(),
+    clipboard: new FakeClipboard(),
     share: new RecordingShare(),
     storeReview: new RecordingStoreReview(),
     imageCache: new RecordingImageCache(),
     imagePicker: new ScriptedImagePicker(),
     appSettings: new RecordingAppSettings(),
     contacts: new FakeContacts(),
+    appCache: { install: async () => false },
     ar: new ReplayedAr(),
     platformName: 'ios',
     ...overrides,

@@ -14,6 +14,7 @@ import type { User } from '../../src/models/user';
 import { Customers } from '../../src/providers/customers';
 import { Estimates } from '../../src/providers/estimates';
 import { ShellStores } from '../../src/providers/shell_holders';
+import { invitationTokenOf } from '../../src/utils/invitation_token';
 import { real } from '../../src/utils/json';
 import { NetworkError } from '../../src/utils/network';
 import { TINY_PNG } from '../support/fixtures';
@@ -456,7 +457,7 @@ describe.each(['sqlite', 'postgres'] as const)(
 
         const sub = await newUser('sub');
         const subStore = new Estimates();
-        expect(await subStore.addToCollaborateEstimate(link)).toBe(true);
+        expect(await subStore.addToCollaborateEstimate(invitationTokenOf(link)!)).toBe(true);
         expect(subStore.items.map((e) => e.id)).toEqual([estimate.id]);
         const shared = subStore.items[0]!;
         expect(shared.isCollaborator).toBe(true);
@@ -500,7 +501,7 @@ describe.each(['sqlite', 'postgres'] as const)(
         const author = await newUser('author');
         const estimate = await createEstimate(new Estimates());
         const link = ok(await estimate.collaboratorLink());
-        const token = link.slice(link.lastIndexOf('token=') + 'token='.length);
+        const token = new URL(link).searchParams.get('token')!;
 
         await newUser('sub');
         const subStore = new Estimates();
@@ -516,7 +517,7 @@ describe.each(['sqlite', 'postgres'] as const)(
 
       it.each([
         ['an unknown token', () => 'no-such-invitation'],
-        ['a link without a token', () => 'https://example.com/project/confirm_collaborator'],
+        ['an empty token', () => ''],
       ])('refuses %s in the server\u2019s words', async (_case, text) => {
         await newUser('sub');
         const store = new Estimates();
@@ -531,7 +532,9 @@ describe.each(['sqlite', 'postgres'] as const)(
         const store = new Estimates();
         const estimate = await createEstimate(store);
         const link = ok(await estimate.collaboratorLink());
-        expect(await store.addToCollaborateEstimate(link)).toEqual(refusal('Invalid request'));
+        expect(await store.addToCollaborateEstimate(invitationTokenOf(link)!)).toEqual(
+          refusal('Invalid request'),
+        );
       });
     });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import { Estimate } from '../../src/models/estimate';
-import { Estimates, invitationTokenOf } from '../../src/providers/estimates';
+import { Estimates } from '../../src/providers/estimates';
 import { NetworkError } from '../../src/utils/network';
 import { announcements } from '../support/signed_in';
 import { LISTS, OK, REFUSED, useEstimateStub } from './estimate_stub';
@@ -203,9 +203,7 @@ describe('the estimate store', () => {
     api.answer('/api/post/project/confirm_collaborator', OK);
     api.answer('/api/get/projects', list(estimateJson(5, 'Shared')));
     const store = new Estimates();
-    expect(
-      await store.addToCollaborateEstimate(`${api.url}/project/confirm_collaborator?token=abc`),
-    ).toBe(true);
+    expect(await store.addToCollaborateEstimate('abc')).toBe(true);
     expect(api.requests[0]).toMatchObject({
       method: 'POST',
       path: '/api/post/project/confirm_collaborator',
@@ -223,25 +221,6 @@ describe('the estimate store', () => {
       new NetworkError('Invitation not found', 'Ask for a new link.'),
     );
     expect(api.requests).toHaveLength(1);
-  });
-
-  it.each([
-    ['a link', 'https://api.example.com/project/confirm_collaborator?token=abc', 'abc'],
-    ['a bare token', 'abc-DEF_1', 'abc-DEF_1'],
-    [
-      'a link with a further parameter',
-      'https://api.example.com/project/confirm_collaborator?token=abc&x=1',
-      'abc&x=1',
-    ],
-    [
-      'a link without token=',
-      'https://api.example.com/project/abc',
-      'https://api.example.com/project/abc',
-    ],
-    ['a link with two token= parts', 'http://h/p?token=one&token=two', 'two'],
-    ['a bare text holding token=', 'token=abc', 'token=abc'],
-  ])('takes the invitation token from %s', (_case, text, token) => {
-    expect(invitationTokenOf(text)).toBe(token);
   });
 
   it('updates the search and the selection with an announcement each', () => {

@@ -56,7 +56,7 @@ describe.each(looks)('an ordinary page in the %s look', (look) => {
     );
     expect(spinner()).not.toBeNull();
     expect(screen.queryByText('the content')).toBeNull();
-    await act(() => pullDown(container));
+    await pullDown(container);
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
     rerender(
@@ -168,7 +168,7 @@ describe('a main tab', () => {
       holders,
       <MainPageTemplate title="Customers" onRefresh={onRefresh} />,
     );
-    await act(() => pullDown(container));
+    await pullDown(container);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
@@ -185,7 +185,7 @@ describe('the profile frame', () => {
     );
     expect(screen.getByText('options')).toBeTruthy();
     expect(container.querySelector('ion-title')).toBeNull();
-    await act(() => pullDown(container));
+    await pullDown(container);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -181,18 +181,35 @@ export function resizeWindow(width: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
-/** Does what Ionic's refresher does when the user pulls far enough: fires `ionRefresh`. */
-export function pullDown(container: ParentNode): Promise<void> {
-  const refresher = container.querySelector('ion-refresher');
-  if (!refresher) throw new Error('no pull-down control');
-  return new Promise((resolve) => {
-    refresher.dispatchEvent(
-      new CustomEvent('ionRefresh', { detail: { complete: async () => resolve() }, bubbles: true }),
-    );
-  });
+/**
+ * Does what Ionic's refresher does when the user pulls far enough: fires `ionRefresh`, and
+ * waits until the refresh has finished. The control is drawn once its code has arrived, so
+ * this waits for it outside `act`, where React draws it.
+ */
+export async function pullDown(container: ParentNode): Promise<void> {
+  const refresher = await vi.waitFor(
+    () => {
+      const found = container.querySelector('ion-refresher');
+      if (!found) throw new Error('no pull-down control');
+      return found;
+    },
+    // The first load of that code in a test run can take longer than the default wait.
+    { timeout: 4000 },
+  );
+  await act(
+    () =>
+      new Promise<void>((resolve) => {
+        refresher.dispatchEvent(
+          new CustomEvent('ionRefresh', {
+            detail: { complete: async () => resolve() },
+            bubbles: true,
+          }),
+        );
+      }),
+  );
 }
 
-/** The texts of the alert on top, once its buttons are drawn. */
+/** The texts of the alert on top, once it is presented with its buttons drawn. */
 export async function shownAlert(): Promise<{
   title: string;
   message: string;
@@ -203,6 +220,8 @@ export async function shownAlert(): Promise<{
     if (!alert || alert.querySelectorAll('button.alert-button').length === 0) {
       throw new Error('no alert yet');
     }
+    // Drawn but not yet presented: a press now would be lost, as no person could make it.
+    if (alert.classList.contains('overlay-hidden')) throw new Error('alert not presented yet');
     return {
       title: alert.querySelector('.alert-title')?.textContent ?? '',
       message: alert.querySelector('.alert-message')?.textContent ?? '',

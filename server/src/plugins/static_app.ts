@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { extname, join, relative } from 'node:path';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import fp from 'fastify-plugin';
 import { sendNotFound } from './error_handler.ts';
 
@@ -8,19 +8,65 @@ const NOT_BUILT =
   'The Brivaro app is not built yet. Run `npm run build -w app`, then restart the server. ' +
   'The API under /api works meanwhile.\n';
 
+/** The build names every file under /assets/ by a hash of its content: it never changes. */
+export const HASHED_ASSETS = '/assets/';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (the page, the service worker, the manifest) is checked on every use. */
+export const REVALIDATE = 'no-cache';
+
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
 /**
- * Serves the built client at /. Unknown paths outside /api get index.html so that the
- * client's own routes survive a reload; unknown /api paths answer a JSON 404.
+ * A navigation to one of the client's own pages: a page address has no file extension and
+ * is not under the hashed assets. A missing file (an old chunk, /favicon.png) gets a 404, not
+ * the page: a script or image answered with HTML fails in a way nobody can read.
+ */
+export function isAppRoute(url: string): boolean {
+  const path = pathOf(url);
+  if (isApiPath(path) || path.startsWith(HASHED_ASSETS)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return extname(last) === '';
+}
+
+/** Source maps stay beside the build for reading stack traces; they are not published. */
+function isPublished(pathName: string): boolean {
+  return !pathName.endsWith('.map');
+}
+
+function caching(appDir: string) {
+  return (response: SetHeadersResponse, filePath: string): void => {
+    const served = `/${relative(appDir, filePath).replaceAll('\\', '/')}`;
+    response.setHeader('cache-control', served.startsWith(HASHED_ASSETS) ? IMMUTABLE : REVALIDATE);
+    // The same address answers differently by Accept-Encoding (pre-compressed copies).
+    response.setHeader('vary', 'accept-encoding');
+  };
+}
+
+/**
+ * Serves the built client at /: each file in the brotli or gzip copy the build made when the
+ * client accepts one, hashed assets cached for a year, everything else revalidated. Unknown
+ * page addresses get index.html so that the client's own routes survive a reload; unknown
+ * files and /api paths answer a 404.
  */
 export const staticAppPlugin = fp<{ appDir: string }>(
   async (app, { appDir }) => {
     const built = existsSync(join(appDir, 'index.html'));
     if (built) {
-      await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: caching(appDir),
+        allowedPath: isPublished,
+      });
     } else {
       app.get('/', async (_request, reply) =>
         reply.type('text/plain; charset=utf-8').send(NOT_BUILT),
@@ -28,7 +74,7 @@ export const staticAppPlugin = fp<{ appDir: string }>(
     }
     app.setNotFoundHandler(async (request, reply) => {
       const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-      if (built && wantsPage && !isApiPath(request.url)) {
+      if (built && wantsPage && isAppRoute(request.url)) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html');
       }
       return sendNotFound(reply);

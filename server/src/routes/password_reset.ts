@@ -4,10 +4,9 @@ import { emailProblem, normaliseEmail, passwordProblem } from '../auth/credentia
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { badRequest } from '../http/api_error.ts';
-import { htmlPage, type PasswordForm } from '../http/html_page.ts';
+import { htmlPage, sendHtmlPage, type PasswordForm } from '../http/html_page.ts';
 import { parseWith } from '../http/parse.ts';
 import { pageLanguage, requestLanguage, type Language } from '../http/request_language.ts';
-import { sendPage } from '../http/send_page.ts';
 import { answerMessage, answerTitle, pageText } from '../texts/answer_texts.ts';
 import { passwordResetMail } from '../mail/password_reset_mail.ts';
 import {
@@ -38,9 +37,10 @@ const emailSent = (language: Language) => ({
 
 const invalidLink = (language: Language) =>
   htmlPage(
-    language,
     pageText(language, 'reset_invalid_heading'),
     pageText(language, 'reset_invalid_message'),
+    undefined,
+    language,
   );
 
 function confirmationPage(language: Language, token: string, problem?: string): string {
@@ -52,10 +52,10 @@ function confirmationPage(language: Language, token: string, problem?: string): 
     ...(problem === undefined ? {} : { problem }),
   };
   return htmlPage(
-    language,
     pageText(language, 'reset_confirm_heading'),
     pageText(language, 'reset_confirm_message'),
     form,
+    language,
   );
 }
 
@@ -127,42 +127,43 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     const token = query.success ? query.data.token : undefined;
     const pending =
       token !== undefined && token !== '' && (await findPendingReset(app.db, hashToken(token)));
-    if (token === undefined || !pending) return sendPage(reply, 400, invalidLink(language));
-    return sendPage(reply, 200, confirmationPage(language, token));
+    if (token === undefined || !pending) return sendHtmlPage(reply, 400, invalidLink(language));
+    return sendHtmlPage(reply, 200, confirmationPage(language, token));
   });
 
   app.post(CONFIRM_PATH, async (request, reply) => {
     const language = pageLanguage({ query: request.body, headers: request.headers });
     const form = confirmForm.safeParse(request.body);
     if (!form.success || form.data.token === '') {
-      return sendPage(reply, 400, invalidLink(language));
+      return sendHtmlPage(reply, 400, invalidLink(language));
     }
     const { token, password } = form.data;
     const tokenHash = hashToken(token);
     const pending = await findPendingReset(app.db, tokenHash);
-    if (pending === undefined) return sendPage(reply, 400, invalidLink(language));
+    if (pending === undefined) return sendHtmlPage(reply, 400, invalidLink(language));
     if (!(await verifyPassword(password, pending.pending_password_hash))) {
       request.log.info(
         { userId: pending.user_id },
         'password reset confirmed with a wrong password',
       );
       if (!(await recordWrongResetPassword(app.db, tokenHash, MAX_CONFIRM_ATTEMPTS))) {
-        return sendPage(reply, 400, invalidLink(language));
+        return sendHtmlPage(reply, 400, invalidLink(language));
       }
       const problem = pageText(language, 'reset_wrong_password');
-      return sendPage(reply, 400, confirmationPage(language, token, problem));
+      return sendHtmlPage(reply, 400, confirmationPage(language, token, problem));
     }
     if (!(await confirmPasswordReset(app.db, tokenHash))) {
-      return sendPage(reply, 400, invalidLink(language));
+      return sendHtmlPage(reply, 400, invalidLink(language));
     }
     request.log.info({ userId: pending.user_id }, 'password reset confirmed');
-    return sendPage(
+    return sendHtmlPage(
       reply,
       200,
       htmlPage(
-        language,
         pageText(language, 'reset_done_heading'),
         pageText(language, 'reset_done_message'),
+        undefined,
+        language,
       ),
     );
   });

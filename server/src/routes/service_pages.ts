@@ -2,9 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { emailProblem } from '../auth/credential_rules.ts';
 import { ApiError } from '../http/api_error.ts';
-import { hiddenInputs, pageHtml, problemHtml } from '../http/html_page.ts';
+import { hiddenInputs, pageHtml, problemHtml, sendHtmlPage } from '../http/html_page.ts';
 import { pageLanguage, type Language } from '../http/request_language.ts';
-import { sendPage as sendAnyPage } from '../http/send_page.ts';
 import { feedbackMail } from '../mail/feedback_mail.ts';
 import { answerMessage, pageText } from '../texts/answer_texts.ts';
 import { privacyPage, termsPage, type LegalSection } from '../texts/legal_pages.ts';
@@ -36,7 +35,7 @@ const feedbackForm = z.object({
 type FeedbackContext = z.output<typeof feedbackContext>;
 
 const sendPage = (reply: FastifyReply, status: number, page: string) =>
-  sendAnyPage(reply, status, page, 'same-origin');
+  sendHtmlPage(reply, status, page, 'same-origin');
 
 /** The app's country speaks for the user when the address names no language. */
 function feedbackLanguage(request: FastifyRequest, fields: unknown): Language {

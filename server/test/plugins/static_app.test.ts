@@ -1,10 +1,32 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSession } from '../../src/auth/sessions.ts';
+import { seedSampleEstimate } from '../../tools/sample_documents.ts';
 import { expectFailure, get } from '../support/client.ts';
 import { startTestApp, type TestApp } from '../support/test_app.ts';
 
 const INDEX = '<!doctype html><title>Brivaro app</title>';
+const SCRIPT = `console.log(${JSON.stringify('a chunk of the app '.repeat(200))});`;
+const YEAR = 'public, max-age=31536000, immutable';
+
+function request(app: FastifyInstance, url: string, acceptEncoding?: string) {
+  return app.inject({
+    method: 'GET',
+    url,
+    headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+  });
+}
+
+/** The body as the client reads it once it has undone the content encoding. */
+function decoded(response: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const encoding = response.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString('utf8');
+  return response.rawPayload.toString('utf8');
+}
 
 describe('serving the built app', () => {
   let built: TestApp;
@@ -13,8 +35,19 @@ describe('serving the built app', () => {
     unbuilt = await startTestApp('sqlite');
     const appDir = join(unbuilt.config.dataDir, 'dist');
     mkdirSync(join(appDir, 'assets'), { recursive: true });
-    writeFileSync(join(appDir, 'index.html'), INDEX);
-    writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    // As the build leaves them: each compressible file beside its brotli and gzip copies.
+    const files: Record<string, string> = {
+      'index.html': INDEX,
+      'assets/main-3f9a.js': SCRIPT,
+      'sw.js': SCRIPT,
+    };
+    for (const [name, content] of Object.entries(files)) {
+      writeFileSync(join(appDir, name), content);
+      writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(content));
+      writeFileSync(join(appDir, `${name}.gz`), gzipSync(content));
+    }
+    writeFileSync(join(appDir, 'assets', 'main-3f9a.js.map'), '{"version":3,"sources":[]}');
+    writeFileSync(join(appDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
     built = await startTestApp('sqlite', { APP_DIR: appDir });
   });
   afterAll(async () => {
@@ -24,13 +57,59 @@ describe('serving the built app', () => {
 
   it.each([
     ['/', 'text/html', INDEX],
-    ['/assets/main.js', 'application/javascript', 'console.log(1)'],
+    ['/assets/main-3f9a.js', 'application/javascript', SCRIPT],
     ['/estimates/12', 'text/html', INDEX],
+    ['/robots.txt', 'text/plain', 'User-agent: *\nAllow: /\n'],
   ])('answers %s', async (url, type, body) => {
     const response = await get(built.app, url);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(response.body).toBe(body);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('with Accept-Encoding %s sends the copy made at build time: %s', async (accepted, sent) => {
+    for (const url of ['/assets/main-3f9a.js', '/', '/estimates/12']) {
+      const response = await request(built.app, url, accepted);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding'], url).toBe(sent);
+      expect(response.headers.vary, url).toMatch(/accept-encoding/i);
+      expect(decoded(response), url).toBe(url.startsWith('/assets/') ? SCRIPT : INDEX);
+    }
+  });
+
+  it.each([
+    ['/assets/main-3f9a.js', YEAR],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/estimates/12', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/robots.txt', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    for (const accepted of ['br', undefined]) {
+      const response = await request(built.app, url, accepted);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it.each([
+    '/assets/main-3f9a.js.map',
+    '/assets/missing-0000.js',
+    '/assets/later',
+    '/favicon.png',
+    '/old-chunk.js',
+  ])('answers %s with a 404, not the app page', async (url) => {
+    for (const accepted of ['br, gzip', undefined]) {
+      const response = await request(built.app, url, accepted);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('Brivaro app');
+      expect(response.body).not.toContain('"version":3');
+    }
   });
 
   it.each(['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/x'])(
@@ -60,5 +139,59 @@ describe('serving the built app', () => {
     expect(response.body).toContain('npm run build -w app');
     expectFailure(await get(unbuilt.app, '/estimates/12'), 404);
     expect((await get(unbuilt.app, '/api/health')).json()).toEqual({ ok: true });
+  });
+});
+
+describe('compressing API answers', () => {
+  let test: TestApp;
+  let token: string;
+  let estimateId: number;
+  beforeAll(async () => {
+    test = await startTestApp('sqlite');
+    const sample = await seedSampleEstimate(test.app.db, {
+      country: 'us',
+      email: 'compress@example.com',
+    });
+    estimateId = sample.estimateId;
+    token = await startSession(test.app.db, sample.userId, 'ios');
+  });
+  afterAll(async () => {
+    await test.close();
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])(
+    'sends a JSON answer of over a kilobyte, to Accept-Encoding %s, as %s',
+    async (accepted, sent) => {
+      const plain = await request(test.app, `/api/get/projects?token=${token}`);
+      expect(plain.statusCode).toBe(200);
+      expect(plain.body.length).toBeGreaterThan(1024);
+      const response = await request(test.app, `/api/get/projects?token=${token}`, accepted);
+      expect(response.headers['content-encoding']).toBe(sent);
+      expect(JSON.parse(decoded(response))).toEqual(plain.json());
+      if (sent !== undefined)
+        expect(response.rawPayload.length).toBeLessThan(plain.body.length / 2);
+    },
+  );
+
+  it('sends a small answer as it is', async () => {
+    const response = await request(test.app, '/api/health', 'br, gzip');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.json()).toEqual({ ok: true });
+  });
+
+  it('sends a PDF, already compressed, as it is', async () => {
+    const response = await request(
+      test.app,
+      `/api/get/project/estimate?project_id=${estimateId}&token=${token}&type=pdf`,
+      'br, gzip',
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 });

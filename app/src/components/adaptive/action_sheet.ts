@@ -1,5 +1,4 @@
 import { actionSheetController, type ActionSheetButton } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { close } from 'ionicons/icons';
 import { errorText, log } from '../../utils/log';
 import { isApple } from '../../utils/platform_look';
@@ -32,7 +31,8 @@ async function presentActionSheet(
   cancelText: string,
   title: string | undefined,
 ): Promise<void> {
-  defineActionSheet();
+  // The element's code is fetched on first use, keeping it out of the first chunk.
+  (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
   const apple = isApple();
   const shown: { sheet?: HTMLIonActionSheetElement } = {};
   let chosen = false;

@@ -1,4 +1,5 @@
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel } from '../ionic/label';
+import { IonSegment, IonSegmentButton } from '../ionic/segment';
 import { useEffect, useRef } from 'react';
 import './adaptive.css';
 

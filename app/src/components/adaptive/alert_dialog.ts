@@ -1,5 +1,4 @@
 import { alertController, type AlertButton } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { platform } from '../../platform/index';
 import type { AlertId } from '../../providers/text_keys';
 import { errorText, log } from '../../utils/log';
@@ -64,7 +63,8 @@ async function presentAlertDialog(
   context: ScreenContext,
   options: AlertDialogOptions,
 ): Promise<void> {
-  defineAlert();
+  // The element's code is fetched on first use, keeping it out of the first chunk.
+  (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
   const content = alertContent(context, options);
   // A second press while the first is being handled must not run anything twice.
   let pressed = false;

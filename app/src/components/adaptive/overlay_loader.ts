@@ -1,5 +1,4 @@
 import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { isApple } from '../../utils/platform_look';
 import { DARK_THEME_CLASS } from '../../utils/theme';
 import './adaptive.css';
@@ -53,7 +52,8 @@ export async function toggleAdaptiveOverlayLoader({ hide = false }: { hide?: boo
   const loader: ShownLoader = { hidden: false };
   shown = loader;
   document.addEventListener('ionBackButton', refuseBack);
-  defineLoading();
+  // The element's code is fetched on first use, keeping it out of the first chunk.
+  (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
   const element = await loadingController.create({
     cssClass: ['adaptive-overlay-loader', ...(topScreenIsDark() ? [DARK_THEME_CLASS] : [])],
     spinner: isApple() ? 'lines' : 'circular',

@@ -1,5 +1,5 @@
-import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { useRef, type KeyboardEvent } from 'react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { lazy, Suspense, useRef, type KeyboardEvent } from 'react';
 import { isApple } from '../../utils/platform_look';
 import type { FocusNode } from './focus_node';
 import { nativeField, useFocusNode, useFocusTarget, useTextController } from './field_hooks';
@@ -14,6 +14,11 @@ import {
 } from './keyboard';
 import type { TextController } from './text_controller';
 import './fields.css';
+
+// Few screens have a field of several lines: the text area's code is fetched when one is drawn.
+const IonTextarea = lazy(() =>
+  import('../ionic/textarea').then((module) => ({ default: module.IonTextarea })),
+);
 
 export interface InputFieldProps {
   /** An ionicons icon, drawn left of the text. */
@@ -102,15 +107,17 @@ export function InputField({
     <div className="input-field" style={color === undefined ? undefined : { background: color }}>
       <IonIcon className="input-field__icon" icon={icon} aria-hidden="true" />
       {multiline ? (
-        <IonTextarea
-          ref={host}
-          className="input-field__input"
-          rows={minLines}
-          autoGrow={maxLines > minLines}
-          style={{ maxHeight: `calc(${maxLines} * 1.4em + 28px)` }}
-          onIonInput={(event) => changed(event.detail.value ?? '')}
-          {...shared}
-        />
+        <Suspense fallback={null}>
+          <IonTextarea
+            ref={host}
+            className="input-field__input"
+            rows={minLines}
+            autoGrow={maxLines > minLines}
+            style={{ maxHeight: `calc(${maxLines} * 1.4em + 28px)` }}
+            onIonInput={(event) => changed(event.detail.value ?? '')}
+            {...shared}
+          />
+        </Suspense>
       ) : (
         <IonInput
           ref={host}

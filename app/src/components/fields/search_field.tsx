@@ -1,4 +1,5 @@
-import { IonIcon, IonInput, IonSearchbar } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { IonSearchbar } from '../ionic/searchbar';
 import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { isApple } from '../../utils/platform_look';

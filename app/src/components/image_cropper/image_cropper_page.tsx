@@ -5,10 +5,10 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRange,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonRange } from '../ionic/range';
 import { checkmark, close, removeOutline, addOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import Cropper from 'react-easy-crop';

@@ -1,4 +1,4 @@
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from '../ionic/datetime';
 import { useState } from 'react';
 import { parseDateToString } from '../../utils/functions';
 import { SelectorSheet } from '../adaptive/bottom_sheet';

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../ionic/item';
 import type { ReactNode, Ref } from 'react';
 import './tiles.css';
 

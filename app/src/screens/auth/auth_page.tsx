@@ -8,6 +8,7 @@ import { SignIn } from '../../models/sign_in';
 import { platform } from '../../platform/index';
 import { useAppPages } from '../../providers/app_pages';
 import { useAppHolders } from '../../providers/app_holders';
+import { useKeptInvitationLinks } from '../../providers/pending_invitation';
 import { useListenable } from '../../providers/use_listenable';
 import { isApple } from '../../utils/platform_look';
 import { Routing } from '../../utils/route';
@@ -35,6 +36,7 @@ export function AuthPage() {
   const { languages } = holders;
   const pages = useAppPages();
   useListenable(languages);
+  useKeptInvitationLinks(platform().links, platform().preferences);
 
   useEffect(() => {
     let live = true;
@@ -72,10 +74,17 @@ export function AuthPage() {
             aria-label={`${languages.tr('choose_country')}: ${countryName(country, country)}`}
             onClick={() => void Routing.openRoute(pages.countrySelection)}
           >
-            <img src={countryFlags[country]} alt="" width={100} />
+            {/* Width and height give the 3:2 shape before the picture arrives. */}
+            <img src={countryFlags[country]} alt="" width={150} height={100} />
           </button>
           <div className="auth-landing__middle">
-            <img className="auth-landing__logo" src={logoWithName} alt="Brivaro" height={100} />
+            <img
+              className="auth-landing__logo"
+              src={logoWithName}
+              alt="Brivaro"
+              width={361}
+              height={100}
+            />
             <AdaptiveButton
               text={languages.tr('auth/email_auth')}
               iconData={mail}

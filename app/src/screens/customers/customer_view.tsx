@@ -1,11 +1,7 @@
-import {
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../../components/ionic/item';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/ionic/item_sliding';
+import { IonLabel } from '../../components/ionic/label';
 import { chevronForwardCircleOutline, personOutline, trash } from 'ionicons/icons';
 import { useRef } from 'react';
 import { alertDialog } from '../../components/adaptive/alert_dialog';

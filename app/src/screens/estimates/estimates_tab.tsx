@@ -11,8 +11,11 @@ import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
+import { addEstimateCollaborator } from './collaboration';
 import { EstimateBottomOptions } from './components/estimate_bottom_options';
 import type { OptionActions } from './components/estimate_options';
+import { TokenDialog } from './components/token_dialog';
+import { useLongPress } from './estimates_tab_long_press';
 import { EstimateItem, type ShowOptions } from './estimates_tab_row';
 import {
   customerFilterChoices,
@@ -162,7 +165,10 @@ export function EstimatesPage() {
   const estimates = useListenable(holders.stores.estimates);
   const customers = useListenable(holders.stores.customers);
   const [sheet, setSheet] = useState<OpenSheet | undefined>(undefined);
+  const [tokenDialog, setTokenDialog] = useState(false);
   const context = { languages };
+  // A long press on the add button asks for an invitation instead of adding an estimate.
+  const addPress = useLongPress(() => setTokenDialog(true));
 
   const addEstimate = async () => {
     void platform().haptics.lightImpact();
@@ -243,11 +249,20 @@ export function EstimatesPage() {
       <IonFab className="estimates-tab__add" vertical="bottom" horizontal="end">
         <IonFabButton
           aria-label={languages.tr('projects/add_project')}
-          onClick={() => void addEstimate()}
+          {...addPress.handlers}
+          onClick={() => {
+            if (!addPress.consumedClick()) void addEstimate();
+          }}
         >
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
+      {tokenDialog && (
+        <TokenDialog
+          onSubmitted={(token) => void addEstimateCollaborator(token, estimates, context)}
+          onClosed={() => setTokenDialog(false)}
+        />
+      )}
       {sheet && (
         <EstimateBottomOptions
           key={sheet.estimate.id ?? 0}

@@ -1,11 +1,6 @@
-import {
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-} from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { IonItem } from '../../components/ionic/item';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/ionic/item_sliding';
 import {
   ellipsisHorizontal,
   folder,

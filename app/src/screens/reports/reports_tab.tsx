@@ -1,4 +1,5 @@
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel } from '../../components/ionic/label';
+import { IonSegment, IonSegmentButton } from '../../components/ionic/segment';
 import { useEffect, useState } from 'react';
 import type { Estimate } from '../../models/estimate';
 import type { Project } from '../../models/project';

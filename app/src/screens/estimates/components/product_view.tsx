@@ -1,4 +1,10 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../../../components/ionic/item';
+import {
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+} from '../../../components/ionic/item_sliding';
 import { trashOutline } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import type { ProductItem } from '../../../models/contents';

@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFooter } from '../../../components/ionic/footer';
+import { IonTextarea } from '../../../components/ionic/textarea';
 import { calculatorOutline, cashOutline, resizeOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {

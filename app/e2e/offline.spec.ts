@@ -1,0 +1,60 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from './fixtures';
+import { expectSignedIn, register, signInThroughPages, uniqueEmail } from './accounts';
+
+const PASSWORD = 'brick-42!';
+const UNREACHABLE = 'The server cannot be reached. Check your connection; the app keeps trying.';
+
+test.use({ serviceWorkers: 'allow' });
+
+test.describe('without a network', () => {
+  test('the kept shell opens, the API is never answered from a cache, and the app says so', async ({
+    openApp,
+    context,
+    request,
+  }, info) => {
+    const email = uniqueEmail(info.title, info.project.name);
+    await register(request, email, PASSWORD, email);
+    const page = await openApp();
+    const landing = page.getByRole('button', { name: 'Continue with email' });
+    await expect(landing).toBeVisible();
+    // The worker takes the page over once it has kept the shell.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+    expect(manifest).toMatchObject({ name: 'Brivaro', display: 'standalone', start_url: '/' });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(landing).toBeVisible();
+    const banner = page.getByRole('status').filter({ hasText: UNREACHABLE });
+    await expect(banner).toHaveCount(0);
+    // Answers of the API are not kept: asked offline, it fails.
+    const health = await page.evaluate(() =>
+      fetch('/api/health').then(
+        (response) => `answered ${response.status}`,
+        () => 'no answer',
+      ),
+    );
+    expect(health).toBe('no answer');
+
+    await signInThroughPages(page, email, PASSWORD);
+    await expect(banner).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('server-unreachable.png') });
+    const { violations } = await new AxeBuilder({ page }).include('.server-reach-banner').analyze();
+    expect(
+      violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map((violation) => violation.id),
+    ).toEqual([]);
+    await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
+
+    // Back online, the app finds the server by itself and the words go.
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0, { timeout: 15_000 });
+    await page.locator('.login-page').getByRole('button', { name: 'Log in' }).click();
+    await expectSignedIn(page, email);
+  });
+});

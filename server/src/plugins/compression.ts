@@ -1,0 +1,23 @@
+import fastifyCompress from '@fastify/compress';
+import fp from 'fastify-plugin';
+
+/** Below this, the compressed answer is hardly smaller and costs a round of work. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Compresses answers of a kilobyte or more whose type compresses well (JSON, text, HTML,
+ * SVG): brotli where the client accepts it, else gzip. PDFs, workbooks and images are
+ * already compressed and go as they are; static files that the build compressed go as
+ * their ready copies. Request bodies are taken only as sent: a compressed upload could
+ * unpack past the body limits.
+ */
+export const compressionPlugin = fp(
+  async (app) => {
+    await app.register(fastifyCompress, {
+      threshold: COMPRESS_FROM_BYTES,
+      encodings: ['br', 'gzip'],
+      globalDecompression: false,
+    });
+  },
+  { name: 'compression' },
+);
