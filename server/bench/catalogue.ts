@@ -11,12 +11,12 @@ import { loadConfig } from '../src/config.ts';
 import type { Engine } from '../src/db/schema.ts';
 import { optimizeCatalogue, replaceCatalogue } from '../src/repositories/catalogue_load.ts';
 import {
-  catalogueCategories,
-  catalogueStores,
+  catalogueFrame,
   prepareText,
   productPage,
   summarizeMatches,
 } from '../src/repositories/catalogue_matches.ts';
+import { countingStatements, printGoals, type Goal } from './goals.ts';
 import { createFreshDatabase, startPostgresCluster } from '../test/support/postgres.ts';
 
 // Catalogue search on a generated catalogue: each query timed through the real HTTP server and
@@ -29,6 +29,8 @@ interface Case {
   store?: string;
   category?: string;
   offset?: number;
+  /** One of the searches the goals are set for. */
+  goal?: boolean;
 }
 
 const cases: Case[] = [
@@ -38,6 +40,14 @@ const cases: Case[] = [
     text: 'steel',
     store: 'Store 03',
     category: 'Plumbing',
+    goal: true,
+  },
+  {
+    label: 'page, two words + store + category',
+    text: 'galvanized pipe',
+    store: 'Store 03',
+    category: 'Plumbing',
+    goal: true,
   },
   { label: 'page, two words', text: 'galvanized pipe' },
   { label: 'page, rare word', text: 'm3uv' },
@@ -134,8 +144,12 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
     );
 
     const scope = { country: 'us', kind: 'material' as const };
-    const stores = await catalogueStores(app.db, 'us');
-    const categories = await catalogueCategories(app.db, scope);
+    const { stores, categories } = await catalogueFrame(app.db, scope, []);
+    const health = await time(async () => {
+      const response = await fetch(`http://127.0.0.1:${port}/api/health`);
+      await response.arrayBuffer();
+    });
+    const goals: Goal[] = [];
     for (const c of cases) {
       const request: CatalogueSearch = {
         userId,
@@ -161,11 +175,22 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
         offset: String(request.offset),
         filters: { store: request.store, category: request.category },
       });
-      const answer = await searchCatalogue(app.db, engine, request);
-      const text = await prepareText(app.db, engine, scope, words);
-      const count = await time(() => summarizeMatches(app.db, engine, scope, text, filter));
+      const counter = countingStatements(app.db);
+      const answer = await searchCatalogue(counter.db, engine, request);
+      const frame = await catalogueFrame(app.db, scope, words);
+      const text = prepareText(scope, frame, words);
+      const count = await time(async () =>
+        summarizeMatches(
+          app.db,
+          engine,
+          scope,
+          await catalogueFrame(app.db, scope, words),
+          text,
+          filter,
+        ),
+      );
       const page = await time(() =>
-        productPage(app.db, engine, scope, text, filter, request.offset, 50),
+        productPage(app.db, engine, scope, frame, text, filter, request.offset, 50),
       );
       const db = await time(() => searchCatalogue(app.db, engine, request));
       const http = await time(async () => {
@@ -178,11 +203,36 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
         await response.arrayBuffer();
       });
       process.stdout.write(
-        `${c.label.padEnd(40)} ${String(answer.totalCount).padStart(8)} | ${ms(count.median)} ${ms(page.median)} | ` +
+        `${c.label.padEnd(40)} ${String(answer.totalCount).padStart(8)} ${String(counter.count).padStart(4)} | ` +
+          `${ms(count.median)} ${ms(page.median)} | ` +
           `${ms(db.median)} ${ms(db.p99)} | ${ms(http.median)} ${ms(http.p99)} | ` +
           `${ratio(http.median, db.median)} ${ratio(http.p99, db.p99)}\n`,
       );
+      if (c.goal === true) {
+        const limit = engine === 'sqlite' ? 2 : 5;
+        goals.push(
+          {
+            measure: `${engine}: ${c.label}, http p50`,
+            goal: `<= ${limit} ms`,
+            now: http.median,
+            unit: 'ms',
+            met: http.median <= limit,
+            baseline: health.median,
+          },
+          {
+            measure: `${engine}: ${c.label}, SQL statements`,
+            goal: '<= 3',
+            now: counter.count,
+            unit: '',
+            met: counter.count <= 3,
+          },
+        );
+      }
     }
+    printGoals(
+      `catalogue on ${engine} (baseline: GET /api/health p50 ${health.median.toFixed(2)} ms)`,
+      goals,
+    );
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -198,9 +248,13 @@ export async function catalogueBench(products: number): Promise<void> {
     'Catalogue search. "count" (the exact count and the stores and categories present) and\n' +
       '"page" are the two database steps alone (median); "db" is the whole search the route runs\n' +
       '(both steps, the store and category lists, custom products), "http" the same search as a\n' +
-      'POST through the listening server; the last two columns are http / db.\n',
+      'POST through the listening server; the last two columns are http / db; "sql" counts the\n' +
+      'statements of one search.\n',
   );
-  await benchEngine('sqlite', products);
+  // BENCH_ENGINE=sqlite or postgres runs one engine only.
+  const only = process.env.BENCH_ENGINE;
+  if (only !== 'postgres') await benchEngine('sqlite', products);
+  if (only === 'sqlite') return;
   let cluster;
   try {
     cluster = await startPostgresCluster();

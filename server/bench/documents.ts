@@ -9,10 +9,15 @@ import { build } from '../src/app.ts';
 import { startSession } from '../src/auth/sessions.ts';
 import { loadConfig } from '../src/config.ts';
 import { manyLines, manyRomanianLines, seedSampleEstimate } from '../tools/sample_documents.ts';
+import { printGoals, type Goal } from './goals.ts';
 
 const ROUNDS = 7;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const p99 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[
+    Math.min(values.length - 1, Math.ceil(0.99 * values.length) - 1)
+  ] ?? 0;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function timed(url: string): Promise<number> {
@@ -53,6 +58,7 @@ export async function documentsBench(): Promise<void> {
 
     console.log('\nDocuments (median of %d, through HTTP, worker pool)', ROUNDS);
     console.log('format          empty      1,000 lines   difference');
+    const goals: Goal[] = [];
     for (const type of ['pdf', 'xlsx', 'xlsx-computed']) {
       // One warm-up each: the first request starts a worker and loads the libraries.
       await timed(url(empty.estimateId, emptyToken, type));
@@ -67,6 +73,16 @@ export async function documentsBench(): Promise<void> {
       console.log(
         `${type.padEnd(14)}${ms(e).padStart(10)}${ms(b).padStart(14)}${ms(b - e).padStart(13)}`,
       );
+      if (type === 'pdf') {
+        goals.push({
+          measure: '1,000-line PDF through HTTP (baseline: empty PDF)',
+          goal: '<= 250 ms',
+          now: b,
+          unit: 'ms',
+          baseline: e,
+          met: b <= 250,
+        });
+      }
     }
 
     // A Romanian 1,000-line invoice as PDF and as e-Factura XML, the PDF as the baseline.
@@ -95,7 +111,7 @@ export async function documentsBench(): Promise<void> {
     // /api/health alone, then while four 1,000-line PDFs are being rendered.
     const health = `${base}/api/health`;
     const idle: number[] = [];
-    for (let round = 0; round < 50; round++) idle.push(await timed(health));
+    for (let round = 0; round < 200; round++) idle.push(await timed(health));
     const busy: number[] = [];
     let rendering = true;
     const renders = Promise.all(
@@ -106,10 +122,19 @@ export async function documentsBench(): Promise<void> {
     while (rendering) busy.push(await timed(health));
     const renderTimes = await renders;
     console.log(
-      `\n/api/health: idle median ${ms(median(idle))}, max ${ms(Math.max(...idle))}; ` +
+      `\n/api/health: idle median ${ms(median(idle))}, p99 ${ms(p99(idle))}; ` +
         `during 4 concurrent 1,000-line PDFs (${ms(Math.max(...renderTimes))}): ` +
-        `${busy.length} requests, median ${ms(median(busy))}, max ${ms(Math.max(...busy))}`,
+        `${busy.length} requests, median ${ms(median(busy))}, p99 ${ms(p99(busy))}, max ${ms(Math.max(...busy))}`,
     );
+    goals.push({
+      measure: '/api/health p99 during 4 PDFs (baseline: idle p99)',
+      goal: '<= 2x',
+      now: p99(busy),
+      unit: 'ms',
+      baseline: p99(idle),
+      met: p99(busy) <= 2 * p99(idle),
+    });
+    printGoals('documents', goals);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,9 +1,12 @@
 // `npm run bench` (root) or `npm run bench -w server`. Not part of `npm test`.
 // BENCH_PRODUCTS sets the size of the generated catalogue (1,000,000 by default);
-// BENCH_ONLY=documents, BENCH_ONLY=catalogue or BENCH_ONLY=load runs one part;
-// BENCH_LOAD_SECONDS sets how long each load run lasts (30).
+// BENCH_ONLY=startup, estimates, documents, catalogue or load runs one part;
+// BENCH_LOAD_SECONDS sets how long each load run lasts (30); BENCH_ENGINE=sqlite or postgres
+// limits the catalogue part to one engine.
 import { catalogueBench } from './catalogue.ts';
 import { documentsBench } from './documents.ts';
+import { estimatesBench } from './estimates.ts';
+import { startupBench } from './startup.ts';
 import { loadBench } from './load.ts';
 
 const products = Number(process.env.BENCH_PRODUCTS ?? 1_000_000);
@@ -15,6 +18,8 @@ if (!Number.isInteger(products) || products < 1) {
 const only = process.env.BENCH_ONLY;
 
 async function main() {
+  if (only === undefined || only === 'startup') await startupBench();
+  if (only === undefined || only === 'estimates') await estimatesBench();
   if (only === undefined || only === 'documents') await documentsBench();
   if (only === undefined || only === 'catalogue') await catalogueBench(products);
   if (only === undefined || only === 'load') await loadBench();

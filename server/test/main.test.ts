@@ -2,20 +2,60 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawnServer } from './support/server_process.ts';
+import { spawnServer, type ServerProcess } from './support/server_process.ts';
 
-describe('starting the server process', () => {
+const post = (server: ServerProcess, path: string, body: object) =>
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+
+/** A new account with one estimate; its PDF is made by a worker thread of the server. */
+async function estimatePdf(server: ServerProcess): Promise<Response> {
+  const account = { email: `start-${Date.now()}@example.com`, password: 'start-password-1' };
+  const registered = await post(server, '/api/post/auth/register', {
+    name: 'Start',
+    ...account,
+    platform: 'ios',
+    country: 'us',
+  });
+  expect(registered.status).toBe(200);
+  const login = await post(server, '/api/post/auth/login', {
+    username: account.email,
+    password: account.password,
+    platform: 'ios',
+    country: 'us',
+  });
+  const { token } = (await login.json()) as { token: string };
+  const created = await post(server, '/api/post/project', { token, name: 'Porch' });
+  expect(created.status).toBe(200);
+  const { project_id: id } = (await created.json()) as { project_id: number };
+  return fetch(`${server.url}/api/get/project/estimate?project_id=${id}&token=${token}&type=pdf`);
+}
+
+describe.each([
+  ['from its TypeScript source', false],
+  ['compiled, as npm start runs it', true],
+])('starting the server process %s', (_how, built) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-main-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('prints the line other tools wait for, serves the API and stops on SIGTERM', async () => {
-    const server = await spawnServer({ DATA_DIR: dataDir });
+  it('prints the line other tools wait for, serves the API and its documents, and stops on SIGTERM', async () => {
+    const server = await spawnServer({ DATA_DIR: dataDir }, { built });
     let exitCode: number | null;
     try {
       const health = await fetch(`${server.url}/api/health`);
       expect(health.status).toBe(200);
       expect(await health.json()).toEqual({ ok: true });
       expect(server.output()).toMatch(/^Brivaro listening on http:\/\/127\.0\.0\.1:\d+$/m);
+      const pdf = await estimatePdf(server);
+      expect(pdf.status, server.output()).toBe(200);
+      expect(
+        Buffer.from(await pdf.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ).toBe('%PDF-');
     } finally {
       exitCode = await server.stop();
     }

@@ -17,10 +17,14 @@ export function scopeCode(country: string, kind: string): string {
   return `${country}${kind.slice(0, 1)}`;
 }
 
+/** What both engines' queries are built from besides the words. */
 export interface SqliteMatch {
   country: string;
   kind: string;
-  /** Filter ids; undefined is no filter. The tags column holds "store<id> category<id>". */
+  /**
+   * Filter ids; undefined is no filter. The tags column holds "store<id> category<id>
+   * pair<store id>x<category id>".
+   */
   storeId?: number | undefined;
   categoryId?: number | undefined;
 }
@@ -51,31 +55,46 @@ export function sqliteMatch(
     return `${ftsQuote(scopedTerm(scope, word))}*`;
   });
   const tags: string[] = [];
-  if (match.storeId !== undefined) tags.push(ftsQuote(`store${match.storeId}`));
-  if (match.categoryId !== undefined) tags.push(ftsQuote(`category${match.categoryId}`));
+  if (match.storeId !== undefined && match.categoryId !== undefined) {
+    tags.push(ftsQuote(`pair${match.storeId}x${match.categoryId}`));
+  } else if (match.storeId !== undefined) {
+    tags.push(ftsQuote(`store${match.storeId}`));
+  } else if (match.categoryId !== undefined) {
+    tags.push(ftsQuote(`category${match.categoryId}`));
+  }
   const wordPart = `words : (${phrases.join(' AND ')})`;
   return tags.length === 0 ? wordPart : `${wordPart} AND tags : (${tags.join(' ')})`;
 }
 
-/** The first text after every text that starts with `prefix` (ASCII terms only). */
-export function prefixEnd(prefix: string): string {
-  const last = prefix.charCodeAt(prefix.length - 1);
-  return prefix.slice(0, -1) + String.fromCharCode(last + 1);
-}
-
 const tsQuote = (text: string) => `'${text.replaceAll("'", "''").replaceAll('\\', '\\\\')}'`;
 
-/** A to_tsquery('simple', …) text: every word in the catalogue's scope, the last as a prefix. */
+/**
+ * A to_tsquery('simple', …) text: every word in the catalogue's scope, the last as a prefix (or
+ * as the terms it stands for, when they are known), and a lexeme for the filters ("store12",
+ * "category3", "pair12x3" for both), as the catalogue's tsvector holds them: the one GIN index
+ * answers the words and the filters together.
+ */
 export function postgresTsquery(
   words: readonly string[],
-  scope: { country: string; kind: string },
+  match: SqliteMatch,
+  lastTerms?: readonly string[],
 ): string {
-  const code = scopeCode(scope.country, scope.kind);
+  const code = scopeCode(match.country, match.kind);
   const last = words.length - 1;
-  return words
-    .map((word, i) => {
-      const term = tsQuote(scopedTerm(code, word));
-      return i === last ? `${term}:*` : term;
-    })
-    .join(' & ');
+  const terms = words.map((word, i) => {
+    if (i !== last) return tsQuote(scopedTerm(code, word));
+    if (lastTerms !== undefined && lastTerms.length > 0) {
+      return `(${lastTerms.map(tsQuote).join(' | ')})`;
+    }
+    return `${tsQuote(scopedTerm(code, word))}:*`;
+  });
+  const { storeId, categoryId } = match;
+  if (storeId !== undefined && categoryId !== undefined) {
+    terms.push(tsQuote(`pair${storeId}x${categoryId}`));
+  } else if (storeId !== undefined) {
+    terms.push(tsQuote(`store${storeId}`));
+  } else if (categoryId !== undefined) {
+    terms.push(tsQuote(`category${categoryId}`));
+  }
+  return terms.join(' & ');
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type { Pool } from 'pg';
 import type { Database, Engine } from './schema.ts';
 import { SqliteValuesPlugin } from './sqlite_values_plugin.ts';
 
@@ -16,12 +16,30 @@ const INT8_OID = 20;
 // BIGINT ids, epoch-millisecond timestamps and COUNT(*) come back from pg as strings; they
 // all stay far below 2^53, so numbers are what the code expects on both engines. NUMERIC
 // keeps pg's default (text), which is exact.
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
-  },
-};
+async function openPool(
+  databaseUrl: string,
+  onConnectionError: (error: Error) => void,
+): Promise<Pool> {
+  // pg is loaded only when PostgreSQL is used: a server on SQLite never holds it in memory.
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    types: {
+      getTypeParser(oid: number, format?: 'text' | 'binary') {
+        if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+        return pg.types.getTypeParser(oid, format);
+      },
+    },
+    // While the database is away a request fails soon instead of waiting for a connection.
+    connectionTimeoutMillis: 5000,
+  });
+  // Without listeners an 'error' event is thrown and ends the process: idle clients report
+  // through the pool, a checked-out client through itself.
+  pool.on('error', onConnectionError);
+  pool.on('connect', (client) => client.on('error', onConnectionError));
+  return pool;
+}
 
 /**
  * Opens PostgreSQL when `databaseUrl` is given, else the SQLite file in `dataDir`.
@@ -34,17 +52,7 @@ export function connect(
   onConnectionError: (error: Error) => void = () => {},
 ): Connection {
   if (databaseUrl !== undefined) {
-    const pool = new pg.Pool({
-      connectionString: databaseUrl,
-      max: 10,
-      types: pgTypes,
-      // While the database is away a request fails soon instead of waiting for a connection.
-      connectionTimeoutMillis: 5000,
-    });
-    // Without listeners an 'error' event is thrown and ends the process: idle clients report
-    // through the pool, a checked-out client through itself.
-    pool.on('error', onConnectionError);
-    pool.on('connect', (client) => client.on('error', onConnectionError));
+    const pool = () => openPool(databaseUrl, onConnectionError);
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       engine: 'postgres',

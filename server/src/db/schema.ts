@@ -270,6 +270,16 @@ export interface CatalogueFacetsTable {
   product_count: number;
 }
 
+/** What a search finds per typed prefix: see catalogue/search_summary.ts. */
+export interface CatalogueSearchSummariesTable {
+  country: string;
+  kind: LineKind;
+  prefix: string;
+  terms: string | null;
+  pairs: string;
+  names: string | null;
+}
+
 export interface CatalogueWordsTable {
   country: string;
   word: string;
@@ -313,6 +323,7 @@ export interface Database {
   catalogue_categories: CatalogueCategoriesTable;
   catalogue_products: CatalogueProductsTable;
   catalogue_facets: CatalogueFacetsTable;
+  catalogue_search_summaries: CatalogueSearchSummariesTable;
   catalogue_words: CatalogueWordsTable;
   catalogue_custom_products: CatalogueCustomProductsTable;
   project_templates: ProjectTemplatesTable;

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
-import sharp from 'sharp';
 import type { DocumentLine, DocumentModel, DocumentParty, DocumentSection } from './model.ts';
 import {
   formatDate,
@@ -20,13 +20,31 @@ const fontDir = join(
   dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')),
   'ttf',
 );
-let fonts: { regular: Buffer; bold: Buffer } | undefined;
-// DejaVu carries ă â î ș ț and has tabular digits, so amounts line up in their column.
-function loadFonts() {
-  fonts ??= {
-    regular: readFileSync(join(fontDir, 'DejaVuSans.ttf')),
-    bold: readFileSync(join(fontDir, 'DejaVuSans-Bold.ttf')),
-  };
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace PDFKit.Mixins {
+    interface PDFFont {
+      /** pdfkit also takes a font fontkit has already parsed. */
+      registerFont(name: string, src: Font): this;
+    }
+  }
+}
+
+let fonts: { regular: Font; bold: Font } | undefined;
+
+function openFont(file: string): Font {
+  const font = create(readFileSync(join(fontDir, file)));
+  if (!('layout' in font)) throw new Error(`${file} is a font collection`);
+  return font;
+}
+
+/**
+ * DejaVu carries ă â î ș ț and has tabular digits, so amounts line up in their column. Each
+ * font is read and parsed once per thread: pdfkit takes the parsed font and makes each
+ * document its own subset of it.
+ */
+export function loadFonts(): { regular: Font; bold: Font } {
+  fonts ??= { regular: openFont('DejaVuSans.ttf'), bold: openFont('DejaVuSans-Bold.ttf') };
   return fonts;
 }
 
@@ -90,6 +108,8 @@ interface Logo {
 async function logoImage(model: DocumentModel): Promise<Logo | undefined> {
   if (model.logo === null) return undefined;
   try {
+    // libvips is loaded by the first document with a logo, not by every worker.
+    const { default: sharp } = await import('sharp');
     const { data, info } = await sharp(model.logo.bytes)
       .rotate()
       .resize({ height: LOGO_HEIGHT * 4, withoutEnlargement: true })

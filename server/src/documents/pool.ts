@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { importExpression, siblingModule } from '../worker_module.ts';
 import type { DocumentModel } from './model.ts';
 import type { DocumentFormat, RenderAnswer, RenderJob } from './worker.ts';
 
@@ -29,26 +30,19 @@ interface Slot {
   timer: NodeJS.Timeout | undefined;
   /** Its module has loaded; until then its job waits here, without the clock running. */
   ready: boolean;
+  /** Settles once the thread is ready or lost. */
+  started: Promise<void>;
 }
 
 const READY = 'ready';
 
-const rendererUrl = new URL('./worker.ts', import.meta.url);
+const rendererUrl = siblingModule('worker', import.meta.url);
 
-/**
- * The server runs from TypeScript source and a worker thread does not inherit the parent's
- * loader, so the worker registers tsx itself before importing its module.
- */
 function startWorker(workerUrl: URL): Worker {
-  const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const worker = JSON.stringify(workerUrl.href);
   // It says when its module is in, and only then is given its job: the time limit is for
   // rendering, not for a cold start.
-  const source = `Promise.all([import(${loader}), import('node:worker_threads')])
-    .then(([{ register }, { parentPort }]) => {
-      register();
-      return import(${worker}).then(() => parentPort?.postMessage(${JSON.stringify(READY)}));
-    });`;
+  const source = `Promise.all([${importExpression(workerUrl)}, import('node:worker_threads')])
+    .then(([, { parentPort }]) => parentPort?.postMessage(${JSON.stringify(READY)}));`;
   return new Worker(source, { eval: true, resourceLimits: { maxOldGenerationSizeMb: 512 } });
 }
 
@@ -89,6 +83,20 @@ export class DocumentPool {
     });
   }
 
+  /**
+   * Starts idle workers, up to `count` and the pool's size, so that the first documents do not
+   * wait for a thread to load its libraries and fonts.
+   */
+  start(count: number = this.size): Promise<void> {
+    const started: Promise<void>[] = [];
+    while (!this.closed && this.slots.length < Math.min(count, this.size)) {
+      const slot = this.spawn();
+      this.slots.push(slot);
+      started.push(slot.started);
+    }
+    return Promise.all(started).then(() => undefined);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.waiting.splice(0)) pending.resolve({ problem: 'failed' });
@@ -111,15 +119,18 @@ export class DocumentPool {
   }
 
   private spawn(): Slot {
+    let settle = () => {};
     const slot: Slot = {
       worker: startWorker(this.workerUrl),
       current: undefined,
       timer: undefined,
       ready: false,
+      started: new Promise<void>((resolve) => (settle = resolve)),
     };
     slot.worker.on('message', (message: unknown) => {
       if (message === READY) {
         slot.ready = true;
+        settle();
         if (slot.current !== undefined) this.dispatch(slot, slot.current);
         return;
       }
@@ -131,6 +142,7 @@ export class DocumentPool {
     });
     // A crashed worker fails its job and is replaced on the next demand.
     const lost = () => {
+      settle();
       const pending = slot.current;
       slot.current = undefined;
       clearTimeout(slot.timer);

@@ -2,9 +2,10 @@
 // so that pdfkit's, exceljs's and the XML writer's synchronous work never blocks the request loop.
 
 import { parentPort } from 'node:worker_threads';
+import { siblingModule } from '../worker_module.ts';
 import type { DocumentModel } from './model.ts';
 import { renderEinvoice } from './einvoice.ts';
-import { renderPdf } from './pdf.ts';
+import { loadFonts, renderPdf } from './pdf.ts';
 
 export type DocumentFormat = 'pdf' | 'xlsx' | 'xlsx-computed' | 'ubl';
 
@@ -29,7 +30,7 @@ let workbooks: Promise<WorkbookRenderer | undefined> | undefined;
 
 // Named by address, not imported by name: the workbook renderer is a module of its own that a
 // build may lack, and the PDF must keep working without it.
-const workbookModule = new URL('./xlsx.ts', import.meta.url).href;
+const workbookModule = siblingModule('xlsx', import.meta.url).href;
 
 function loadWorkbooks(): Promise<WorkbookRenderer | undefined> {
   // Loaded on first use: a pool that only draws PDFs never pays for exceljs.
@@ -68,6 +69,9 @@ async function render(job: RenderJob): Promise<RenderAnswer> {
     };
   }
 }
+
+// Parsed before the pool hears that this thread is ready, not during its first document.
+loadFonts();
 
 parentPort?.on('message', (job: RenderJob) => {
   void render(job).then((answer) => {

@@ -9,12 +9,26 @@ export class RawJson {
  */
 export function stringifyJson(value: unknown): string {
   if (value instanceof RawJson) return value.text;
-  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
-  if (value !== null && typeof value === 'object' && !Buffer.isBuffer(value)) {
-    const members = Object.entries(value)
-      .filter(([, member]) => member !== undefined)
-      .map(([key, member]) => `${JSON.stringify(key)}:${stringifyJson(member)}`);
-    return `{${members.join(',')}}`;
+  if (typeof value !== 'object' || value === null || Buffer.isBuffer(value)) {
+    return JSON.stringify(value) ?? 'null';
   }
-  return JSON.stringify(value) ?? 'null';
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i += 1) {
+      if (i > 0) out += ',';
+      const member: unknown = value[i];
+      // As JSON.stringify: a hole or undefined in an array is null.
+      out += member === undefined ? 'null' : stringifyJson(member);
+    }
+    return `${out}]`;
+  }
+  if ('toJSON' in value && typeof value.toJSON === 'function') return JSON.stringify(value);
+  let out = '{';
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const member: unknown = Reflect.get(value, key);
+    if (member === undefined || typeof member === 'function') continue;
+    out += `${out.length === 1 ? '' : ','}${JSON.stringify(key)}:${stringifyJson(member)}`;
+  }
+  return `${out}}`;
 }

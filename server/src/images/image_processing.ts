@@ -1,5 +1,12 @@
-import sharp from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
 import { detectImageType } from '../values/image_kind.ts';
+
+// libvips is loaded with the first image, not at start: an idle server stays small.
+let library: Promise<(bytes: Buffer, options: SharpOptions) => Sharp> | undefined;
+const sharp = (bytes: Buffer, options: SharpOptions): Promise<Sharp> => {
+  library ??= import('sharp').then((module) => module.default);
+  return library.then((create) => create(bytes, options));
+};
 
 // sharp decodes on libuv's thread pool, off the request loop; these bound one job's cost.
 const MAX_INPUT_PIXELS = 50_000_000;
@@ -14,10 +21,13 @@ export interface EncodedImage {
   height: number;
 }
 
-function open(bytes: Buffer) {
-  return sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false })
-    .timeout({ seconds: TIMEOUT_SECONDS })
-    .rotate();
+async function open(bytes: Buffer): Promise<Sharp> {
+  const image = await sharp(bytes, {
+    limitInputPixels: MAX_INPUT_PIXELS,
+    failOn: 'error',
+    animated: false,
+  });
+  return image.timeout({ seconds: TIMEOUT_SECONDS }).rotate();
 }
 
 /**
@@ -35,7 +45,9 @@ function isAcceptedImage(bytes: Buffer): boolean {
 export async function normalisePhoto(bytes: Buffer): Promise<EncodedImage | undefined> {
   if (!isAcceptedImage(bytes)) return undefined;
   try {
-    const { data, info } = await open(bytes)
+    const { data, info } = await (
+      await open(bytes)
+    )
       .resize({
         width: PHOTO_MAX_SIDE,
         height: PHOTO_MAX_SIDE,
@@ -58,8 +70,8 @@ export async function normalisePhoto(bytes: Buffer): Promise<EncodedImage | unde
 export async function reducedImage(bytes: Buffer, size: number): Promise<EncodedImage | undefined> {
   if (!isAcceptedImage(bytes)) return undefined;
   try {
-    const metadata = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    const resized = open(bytes).resize({
+    const metadata = await (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })).metadata();
+    const resized = (await open(bytes)).resize({
       width: size,
       height: size,
       fit: 'inside',

@@ -3,103 +3,79 @@ import type { LineRow } from '../repositories/estimate_lines.ts';
 import type { EstimateView } from '../repositories/estimates.ts';
 import { realNumberLiteral, signedRealNumberLiteral } from '../values/decimal_text.ts';
 
-// Answers in the keys and kinds the client's readers insist on; pass them to `stringifyJson`.
+// Answers in the keys and kinds the client's readers insist on, written straight to JSON text:
+// a list of 500 estimates holds 15,000 lines, and building an object per line only to walk it
+// again costs more than the text itself. Each answer is a RawJson for `stringifyJson`.
 
-const real = (decimal: string | null) =>
-  decimal === null ? null : new RawJson(signedRealNumberLiteral(decimal));
-const rawOrAbsent = (json: string | null) => (json === null ? undefined : new RawJson(json));
+const text = (value: string | null): string => (value === null ? 'null' : JSON.stringify(value));
+const integer = (value: number | null): string => (value === null ? 'null' : JSON.stringify(value));
+const real = (decimal: string | null): string =>
+  decimal === null ? 'null' : signedRealNumberLiteral(decimal);
 
 /** One line item in the keys its kind's reader takes; `images` as text holding a JSON array. */
-export function lineJson(line: LineRow) {
-  const common = {
-    id: line.id,
-    related_id: line.related_id,
-    name: line.name,
-  };
-  const price = line.price === null ? null : new RawJson(realNumberLiteral(line.price));
-  const quantity = new RawJson(realNumberLiteral(line.quantity));
+export function lineText(line: LineRow): string {
+  const head = `{"id":${integer(line.id)},"related_id":${integer(line.related_id)},"name":${text(line.name)}`;
+  const price = line.price === null ? 'null' : realNumberLiteral(line.price);
+  const prices = line.prices === null ? '' : `,"prices":${line.prices}`;
+  const quantity = realNumberLiteral(line.quantity);
   switch (line.kind) {
     case 'material':
-      return {
-        ...common,
-        description: line.description,
-        price,
-        prices: rawOrAbsent(line.prices),
-        link: line.link,
-        images: line.images,
-        unit: line.unit,
-        quantity,
-        brand: line.brand,
-        store: line.store,
-        category: line.category,
-      };
+      return (
+        `${head},"description":${text(line.description)},"price":${price}${prices}` +
+        `,"link":${text(line.link)},"images":${text(line.images)},"unit":${text(line.unit)}` +
+        `,"quantity":${quantity},"brand":${text(line.brand)},"store":${text(line.store)}` +
+        `,"category":${text(line.category)}}`
+      );
     case 'labor':
-      return {
-        ...common,
-        price,
-        prices: rawOrAbsent(line.prices),
-        quantity,
-        images: line.images,
-        unit: line.unit,
-      };
+      return (
+        `${head},"price":${price}${prices},"quantity":${quantity}` +
+        `,"images":${text(line.images)},"unit":${text(line.unit)}}`
+      );
     case 'equipment':
-      return {
-        ...common,
-        description: line.description,
-        price,
-        prices: rawOrAbsent(line.prices),
-        link: line.link,
-        images: line.images,
-        unit: line.unit,
-        quantity,
-        brand: line.brand,
-        category: line.category,
-        store: line.store,
-      };
+      return (
+        `${head},"description":${text(line.description)},"price":${price}${prices}` +
+        `,"link":${text(line.link)},"images":${text(line.images)},"unit":${text(line.unit)}` +
+        `,"quantity":${quantity},"brand":${text(line.brand)},"category":${text(line.category)}` +
+        `,"store":${text(line.store)}}`
+      );
   }
 }
+
+/** One line item as a value for `stringifyJson`. */
+export const lineJson = (line: LineRow): RawJson => new RawJson(lineText(line));
+
+const person = (user: { user_id: number; email: string | null; username: string | null }) =>
+  `{"user_id":${integer(user.user_id)},"email":${text(user.email ?? '')},"username":${text(user.username)}}`;
 
 /**
  * An estimate as its caller sees it. The due date goes out as `dueDate` (the client writes
  * `due_date`), photo ids as text holding a JSON array, `author` only to a collaborator, who
  * also sees no group: the group is the author's.
  */
-export function estimateJson(view: EstimateView) {
+export function estimateText(view: EstimateView): string {
   const { estimate } = view;
-  const ofKind = (kind: LineRow['kind']) =>
-    view.lines.filter((line) => line.kind === kind).map(lineJson);
-  return {
-    project_id: estimate.id,
-    order_id: estimate.order_id,
-    group_id: view.author === undefined ? (estimate.group_id ?? 0) : 0,
-    name: estimate.name,
-    notes: estimate.notes,
-    tax: real(estimate.tax),
-    profit: real(estimate.profit),
-    visible_profit: estimate.visible_profit === 1 ? 1 : 0,
-    date: estimate.date,
-    dueDate: estimate.due_date,
-    customer_id: estimate.customer_id,
-    invoice_number: estimate.invoice_number,
-    invoice_series: estimate.invoice_series,
-    estimate_number: estimate.estimate_number,
-    estimate_series: estimate.estimate_series,
-    image_ids: JSON.stringify(view.photoIds),
-    author:
-      view.author === undefined
-        ? undefined
-        : {
-            user_id: view.author.user_id,
-            email: view.author.email ?? '',
-            username: view.author.username,
-          },
-    collaborators: view.collaborators.map((collaborator) => ({
-      user_id: collaborator.user_id,
-      email: collaborator.email ?? '',
-      username: collaborator.username,
-    })),
-    materials_used: ofKind('material'),
-    labor_used: ofKind('labor'),
-    equipments_used: ofKind('equipment'),
-  };
+  const kinds = { material: '', labor: '', equipment: '' };
+  for (const line of view.lines) {
+    kinds[line.kind] += kinds[line.kind] === '' ? lineText(line) : `,${lineText(line)}`;
+  }
+  const groupId = view.author === undefined ? (estimate.group_id ?? 0) : 0;
+  const author = view.author === undefined ? '' : `,"author":${person(view.author)}`;
+  return (
+    `{"project_id":${integer(estimate.id)},"order_id":${integer(estimate.order_id)}` +
+    `,"group_id":${integer(groupId)},"name":${text(estimate.name)},"notes":${text(estimate.notes)}` +
+    `,"tax":${real(estimate.tax)},"profit":${real(estimate.profit)}` +
+    `,"visible_profit":${estimate.visible_profit === 1 ? 1 : 0},"date":${text(estimate.date)}` +
+    `,"dueDate":${text(estimate.due_date)},"customer_id":${integer(estimate.customer_id)}` +
+    `,"invoice_number":${integer(estimate.invoice_number)}` +
+    `,"invoice_series":${text(estimate.invoice_series)}` +
+    `,"estimate_number":${integer(estimate.estimate_number)}` +
+    `,"estimate_series":${text(estimate.estimate_series)}` +
+    `,"image_ids":${text(JSON.stringify(view.photoIds))}${author}` +
+    `,"collaborators":[${view.collaborators.map(person).join(',')}]` +
+    `,"materials_used":[${kinds.material}],"labor_used":[${kinds.labor}]` +
+    `,"equipments_used":[${kinds.equipment}]}`
+  );
 }
+
+/** An estimate as a value for `stringifyJson`. */
+export const estimateJson = (view: EstimateView): RawJson => new RawJson(estimateText(view));

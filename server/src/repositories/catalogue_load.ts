@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { countries, type Country } from '../catalogue/country.ts';
 import type { CatalogueProduct } from '../catalogue/product.ts';
+import { SearchSummaryBuilder, type NamedId } from '../catalogue/search_summary.ts';
 import { seedProducts } from '../catalogue/seed/index.ts';
 import { searchText, suggestionWords } from '../catalogue/words.ts';
 import type { CatalogueProductsTable, Database, Engine, LineKind } from '../db/schema.ts';
@@ -23,6 +24,8 @@ export interface LoadSummary {
 
 // Rows per INSERT: 12 values each stays far below both engines' limits on bound parameters.
 const BATCH = 500;
+// Summary rows are long texts: fewer per INSERT.
+const SUMMARY_BATCH = 200;
 
 /**
  * Replaces one country's whole store catalogue (products, stores, categories, the counts per
@@ -37,6 +40,7 @@ export async function replaceCatalogue(
 ): Promise<LoadSummary> {
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('catalogue_facets').where('country', '=', country).execute();
+    await trx.deleteFrom('catalogue_search_summaries').where('country', '=', country).execute();
     await trx.deleteFrom('catalogue_words').where('country', '=', country).execute();
     await trx.deleteFrom('catalogue_products').where('country', '=', country).execute();
     await trx.deleteFrom('catalogue_categories').where('country', '=', country).execute();
@@ -49,6 +53,8 @@ export async function replaceCatalogue(
       { kind: LineKind; store: number; category: number; n: number }
     >();
     const frequencies = new Map<string, number>();
+    const summaries = new SearchSummaryBuilder();
+    const categories = new Map<LineKind, NamedId[]>();
 
     const storeId = async (name: string | undefined): Promise<number | null> => {
       if (name === undefined || name === '') return null;
@@ -73,6 +79,7 @@ export async function replaceCatalogue(
         .returning('id')
         .executeTakeFirstOrThrow();
       categoryIds.set(mapKey, id);
+      categories.set(kind, [...(categories.get(kind) ?? []), { id, name }]);
       return id;
     };
 
@@ -86,11 +93,13 @@ export async function replaceCatalogue(
     for (const product of products) {
       const store = await storeId(product.store);
       const category = await categoryId(product.kind, product.category);
+      const words = searchText([product.name, product.brand ?? '', product.category ?? '']);
+      summaries.add(product.kind, words, store ?? 0, category ?? 0);
       batch.push({
         country,
         kind: product.kind,
         name: product.name,
-        search_text: searchText([product.name, product.brand ?? '', product.category ?? '']),
+        search_text: words,
         price: product.price,
         prices: product.prices === undefined ? null : JSON.stringify(product.prices),
         unit: product.unit,
@@ -144,6 +153,18 @@ export async function replaceCatalogue(
         .values(wordRows.slice(i, i + BATCH))
         .execute();
     }
+    const stores: NamedId[] = [...storeIds].map(([name, id]) => ({ id, name }));
+    let summaryRows = [];
+    for (const row of summaries.rows(country, stores, categories)) {
+      summaryRows.push(row);
+      if (summaryRows.length === SUMMARY_BATCH) {
+        await trx.insertInto('catalogue_search_summaries').values(summaryRows).execute();
+        summaryRows = [];
+      }
+    }
+    if (summaryRows.length > 0) {
+      await trx.insertInto('catalogue_search_summaries').values(summaryRows).execute();
+    }
     return {
       products: count,
       stores: storeIds.size,
@@ -156,7 +177,7 @@ export async function replaceCatalogue(
 /**
  * Brings the search index and the planner's statistics up to date after a large load: SQLite
  * merges the FTS segments a bulk insert leaves behind and gathers statistics; PostgreSQL
- * analyses the table (autovacuum would, later).
+ * analyses the tables (autovacuum would, later).
  */
 export async function optimizeCatalogue(db: Db, engine: Engine): Promise<void> {
   if (engine === 'sqlite') {
@@ -165,7 +186,9 @@ export async function optimizeCatalogue(db: Db, engine: Engine): Promise<void> {
     );
     await sql`analyze`.execute(db);
   } else {
-    await sql`analyze catalogue_products`.execute(db);
+    // Without statistics of the summaries, the planner reads the whole table for a search's
+    // few rows until autovacuum gets to it.
+    await sql`analyze catalogue_products, catalogue_search_summaries`.execute(db);
   }
 }
 

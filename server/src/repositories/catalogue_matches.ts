@@ -1,11 +1,12 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { postgresTsquery, sqliteMatch, scopeCode, scopedTerm } from '../catalogue/text_query.ts';
 import {
-  postgresTsquery,
-  prefixEnd,
-  sqliteMatch,
-  scopeCode,
-  scopedTerm,
-} from '../catalogue/text_query.ts';
+  readOutline,
+  readPrefix,
+  type FacetCount,
+  type NamedId,
+  type PrefixSummary,
+} from '../catalogue/search_summary.ts';
 import type { CatalogueProductsTable, Database, Engine, LineKind } from '../db/schema.ts';
 
 type Db = Kysely<Database>;
@@ -25,17 +26,7 @@ export interface CatalogueFilter {
   categoryId?: number | null | undefined;
 }
 
-export interface NamedId {
-  id: number;
-  name: string;
-}
-
-/** How many products fall on one (store, category) pair; 0 stands for none. */
-interface FacetCount {
-  storeId: number;
-  categoryId: number;
-  count: number;
-}
+export type { NamedId } from '../catalogue/search_summary.ts';
 
 /** What a search matches in the store catalogue, beside the page itself. */
 export interface MatchSummary {
@@ -47,31 +38,24 @@ export interface MatchSummary {
   categoryIds: Set<number>;
 }
 
+type PageRow = Pick<
+  Selectable<CatalogueProductsTable>,
+  | 'id'
+  | 'name'
+  | 'price'
+  | 'prices'
+  | 'unit'
+  | 'brand'
+  | 'link'
+  | 'images'
+  | 'store_id'
+  | 'category_id'
+>;
+
 export type ProductRow = Pick<
   Selectable<CatalogueProductsTable>,
   'id' | 'name' | 'price' | 'prices' | 'unit' | 'brand' | 'link' | 'images'
 > & { store: string | null; category: string | null };
-
-/** The country's stores in catalogue order. */
-export function catalogueStores(db: Db, country: string): Promise<NamedId[]> {
-  return db
-    .selectFrom('catalogue_stores')
-    .select(['id', 'name'])
-    .where('country', '=', country)
-    .orderBy('position')
-    .execute();
-}
-
-/** The categories of one catalogue in catalogue order. */
-export function catalogueCategories(db: Db, scope: CatalogueScope): Promise<NamedId[]> {
-  return db
-    .selectFrom('catalogue_categories')
-    .select(['id', 'name'])
-    .where('country', '=', scope.country)
-    .where('kind', '=', scope.kind)
-    .orderBy('position')
-    .execute();
-}
 
 const passes = (id: number, filter: number | null | undefined) =>
   filter === undefined || id === filter;
@@ -89,125 +73,246 @@ function summaryOfCounts(counts: readonly FacetCount[], filter: CatalogueFilter)
   return summary;
 }
 
+/**
+ * A catalogue as one search needs it, read in one statement: its stores and categories, its
+ * products per (store, category) pair, and what each typed word finds as a prefix.
+ */
+export interface CatalogueFrame {
+  stores: NamedId[];
+  categories: NamedId[];
+  pairs: FacetCount[];
+  /** By search word; a word no indexed word begins with is missing. */
+  prefixes: Map<string, PrefixSummary>;
+}
+
+export async function catalogueFrame(
+  db: Db,
+  scope: CatalogueScope,
+  words: readonly string[],
+): Promise<CatalogueFrame> {
+  const rows = await db
+    .selectFrom('catalogue_search_summaries')
+    .select(['prefix', 'terms', 'pairs', 'names'])
+    .where('country', '=', scope.country)
+    .where('kind', '=', scope.kind)
+    .where('prefix', 'in', ['', ...words])
+    .execute();
+  const whole = rows.find((row) => row.prefix === '');
+  const outline =
+    whole === undefined
+      ? { stores: [], categories: [], pairs: [] }
+      : readOutline(whole.pairs, whole.names);
+  const prefixes = new Map<string, PrefixSummary>();
+  for (const row of rows) {
+    if (row.prefix !== '') prefixes.set(row.prefix, readPrefix(outline, row.terms, row.pairs));
+  }
+  return { ...outline, prefixes };
+}
+
 /** The words of a search, made ready for the engine's index. */
 export interface CatalogueText {
   /** Lower-case ASCII words; none for a search without words. */
   words: readonly string[];
+  /** True when some word can match nothing, so that the index need not be asked. */
+  nothing: boolean;
   /**
-   * SQLite only: the indexed terms the last word is a prefix of, when there are few enough to
-   * list; empty when there is none, so nothing matches.
+   * The indexed terms the last word is a prefix of, when there are few enough to list.
    */
   lastTerms?: readonly string[];
 }
 
-// Past this many terms a prefix is matched as a prefix (the short ones have an index of their own).
-const MAX_PREFIX_TERMS = 24;
-
 /**
- * Turns search words into what the engine's index is asked. SQLite gathers every posting of a
- * prefix before it can answer even the first match, so the last word is looked up among the
- * index's terms first and, when it stands for only a few, they are asked for instead.
+ * Turns search words into what the engine's index is asked. Both engines gather every posting
+ * of a prefix before they can answer even the first match, so when the last word begins only a
+ * few words of the catalogue, those are asked for instead.
  */
-export async function prepareText(
-  db: Db,
-  engine: Engine,
+export function prepareText(
   scope: CatalogueScope,
+  frame: CatalogueFrame,
   words: readonly string[],
-): Promise<CatalogueText> {
-  const last = words.at(-1);
-  if (engine !== 'sqlite' || last === undefined) return { words };
-  const prefix = scopedTerm(scopeCode(scope.country, scope.kind), last);
-  const { rows } = await sql<{ term: string }>`select term from catalogue_products_fts_terms
-    where col = 'words' and term >= ${prefix} and term < ${prefixEnd(prefix)}
-    limit ${MAX_PREFIX_TERMS + 1}`.execute(db);
-  if (rows.length > MAX_PREFIX_TERMS) return { words };
-  return { words, lastTerms: rows.map((row) => row.term) };
+): CatalogueText {
+  const last = words.length - 1;
+  const nothing = words.some((word, i) => {
+    const found = frame.prefixes.get(word);
+    if (found === undefined) return true;
+    return i !== last && found.terms !== undefined && !found.terms.includes(word);
+  });
+  const terms = frame.prefixes.get(words[last] ?? '')?.terms;
+  if (nothing || terms === undefined) return { words, nothing };
+  const code = scopeCode(scope.country, scope.kind);
+  return { words, nothing, lastTerms: terms.map((term) => scopedTerm(code, term)) };
 }
 
-/** True when the words can match nothing (their last one begins no term of the index). */
-const matchesNothing = (text: CatalogueText) => text.lastTerms?.length === 0;
+// A search of several words reads at most this many of its matches to find the stores and
+// categories among them; past it the exact count is asked of the index and only the pairs not
+// yet seen are looked for, each lookup stopping at its first match.
+export const SCAN_LIMIT = 2000;
 
 /**
  * The count and the filters present among the products matching the words (all of them, the
- * last as a prefix). Without words, the counts kept at load time answer. PostgreSQL counts the
- * matches per store and category in one pass (it reads the rows to count them anyway). SQLite
- * counts in its index alone, then asks the index whether each store and category of the
- * catalogue holds a match: a lookup that stops at the first one.
+ * last as a prefix). Without words, or with one, what was worked out at load time answers.
  */
 export async function summarizeMatches(
   db: Db,
   engine: Engine,
   scope: CatalogueScope,
+  frame: CatalogueFrame,
   text: CatalogueText,
   filter: CatalogueFilter,
 ): Promise<MatchSummary> {
   const { words } = text;
-  const kept = (
-    await db
-      .selectFrom('catalogue_facets')
-      .select(['store_id', 'category_id', 'product_count'])
-      .where('country', '=', scope.country)
-      .where('kind', '=', scope.kind)
-      .execute()
-  ).map((row) => ({
-    storeId: Number(row.store_id),
-    categoryId: Number(row.category_id),
-    count: Number(row.product_count),
-  }));
-  if (words.length === 0) return summaryOfCounts(kept, filter);
-  const summary: MatchSummary = { total: 0, storeIds: new Set(), categoryIds: new Set() };
-  if (matchesNothing(text)) return summary;
+  const empty: MatchSummary = { total: 0, storeIds: new Set(), categoryIds: new Set() };
+  if (words.length === 0) return summaryOfCounts(frame.pairs, filter);
+  if (text.nothing) return empty;
+  if (words.length === 1)
+    return summaryOfCounts(frame.prefixes.get(words[0] ?? '')?.counts ?? [], filter);
 
-  if (engine === 'postgres') {
-    // The words carry the catalogue's scope; no country or kind condition is needed.
-    const rows = await db
-      .selectFrom('catalogue_products')
-      .select((eb) => ['store_id', 'category_id', eb.fn.countAll<number>().as('n')])
-      .where(sql<boolean>`tsv @@ to_tsquery('simple', ${postgresTsquery(words, scope)})`)
-      .groupBy(['store_id', 'category_id'])
-      .execute();
-    const counts = rows.map((row) => ({
-      storeId: Number(row.store_id ?? 0),
-      categoryId: Number(row.category_id ?? 0),
-      count: Number(row.n),
-    }));
-    return summaryOfCounts(counts, filter);
-  }
+  // Only a pair that every word finds on its own can hold a match of them all.
+  const candidates = new Map<string, FacetCount>();
+  words.forEach((word, i) => {
+    const counts = frame.prefixes.get(word)?.counts ?? [];
+    const kept = new Set(counts.map((c) => `${c.storeId}.${c.categoryId}`));
+    if (i === 0) for (const c of counts) candidates.set(`${c.storeId}.${c.categoryId}`, c);
+    else for (const key of candidates.keys()) if (!kept.has(key)) candidates.delete(key);
+  });
+  if (candidates.size === 0) return empty;
 
-  const match = (storeId: number | null | undefined, categoryId: number | null | undefined) =>
-    sqliteMatch(
-      words,
-      {
-        ...scope,
-        storeId: storeId === null ? undefined : storeId,
-        categoryId: categoryId === null ? undefined : categoryId,
-      },
-      text.lastTerms,
-    );
-  const any = async (storeId: number | undefined, categoryId: number | undefined) => {
-    const { rows } = await sql`select rowid from catalogue_products_fts
-      where catalogue_products_fts match ${match(storeId, categoryId)} limit 1`.execute(db);
-    return rows.length > 0;
-  };
-  if (filter.storeId !== null && filter.categoryId !== null) {
-    const { rows } = await sql<{ n: number }>`select count(*) as n from catalogue_products_fts
-      where catalogue_products_fts match ${match(filter.storeId, filter.categoryId)}`.execute(db);
-    summary.total = Number(rows[0]?.n ?? 0);
+  const scanned = await scanMatches(db, engine, scope, text);
+  const seen = new Map<string, FacetCount>();
+  for (const row of scanned) {
+    const key = `${row.storeId}.${row.categoryId}`;
+    const pair = seen.get(key);
+    if (pair === undefined) seen.set(key, { ...row, count: 1 });
+    else pair.count += 1;
   }
-  // Only a store that holds products of a category passing the filter can hold a match.
-  const stores = new Set<number>();
-  const categories = new Set<number>();
-  for (const { storeId, categoryId } of kept) {
-    if (storeId !== 0 && passes(categoryId, filter.categoryId)) stores.add(storeId);
-    if (categoryId !== 0 && passes(storeId, filter.storeId)) categories.add(categoryId);
+  if (scanned.length <= SCAN_LIMIT) return summaryOfCounts([...seen.values()], filter);
+
+  const summary = summaryOfCounts([...seen.values()], filter);
+  summary.total =
+    filter.storeId === null || filter.categoryId === null
+      ? 0
+      : await countMatches(db, engine, scope, text, filter);
+  const probes: Probe[] = [];
+  for (const { storeId, categoryId } of candidates.values()) {
+    if (
+      storeId !== 0 &&
+      passes(categoryId, filter.categoryId) &&
+      !summary.storeIds.has(storeId) &&
+      !probes.some((p) => p.part === 'store' && p.id === storeId)
+    ) {
+      probes.push({
+        part: 'store',
+        id: storeId,
+        storeId,
+        categoryId: filter.categoryId ?? undefined,
+      });
+    }
+    if (
+      categoryId !== 0 &&
+      passes(storeId, filter.storeId) &&
+      !summary.categoryIds.has(categoryId) &&
+      !probes.some((p) => p.part === 'category' && p.id === categoryId)
+    ) {
+      probes.push({
+        part: 'category',
+        id: categoryId,
+        storeId: filter.storeId ?? undefined,
+        categoryId,
+      });
+    }
   }
-  for (const storeId of stores) {
-    if (await any(storeId, filter.categoryId ?? undefined)) summary.storeIds.add(storeId);
-  }
-  for (const categoryId of categories) {
-    if (await any(filter.storeId ?? undefined, categoryId)) summary.categoryIds.add(categoryId);
+  for (const found of await probeMatches(db, engine, scope, text, probes)) {
+    (found.part === 'store' ? summary.storeIds : summary.categoryIds).add(found.id);
   }
   return summary;
+}
+
+interface Probe {
+  part: 'store' | 'category';
+  id: number;
+  storeId: number | undefined;
+  categoryId: number | undefined;
+}
+
+/** The PostgreSQL condition of the words and optional filters. */
+function postgresCondition(
+  scope: CatalogueScope,
+  text: CatalogueText,
+  storeId: number | undefined,
+  categoryId: number | undefined,
+) {
+  const tsquery = postgresTsquery(text.words, { ...scope, storeId, categoryId }, text.lastTerms);
+  return sql`tsv @@ to_tsquery('simple', ${tsquery})`;
+}
+
+/** The store and category of the first SCAN_LIMIT + 1 products matching the words. */
+async function scanMatches(
+  db: Db,
+  engine: Engine,
+  scope: CatalogueScope,
+  text: CatalogueText,
+): Promise<{ storeId: number; categoryId: number }[]> {
+  const limit = SCAN_LIMIT + 1;
+  const { rows } =
+    engine === 'sqlite'
+      ? await sql<{ store_id: number | null; category_id: number | null }>`
+          select store_id, category_id from catalogue_products where id in (
+            select rowid from catalogue_products_fts where catalogue_products_fts match
+              ${sqliteMatch(text.words, scope, text.lastTerms)} limit ${limit})`.execute(db)
+      : await sql<{ store_id: number | null; category_id: number | null }>`
+          select store_id, category_id from catalogue_products
+          where ${postgresCondition(scope, text, undefined, undefined)}
+          limit ${limit}`.execute(db);
+  return rows.map((row) => ({
+    storeId: Number(row.store_id ?? 0),
+    categoryId: Number(row.category_id ?? 0),
+  }));
+}
+
+async function countMatches(
+  db: Db,
+  engine: Engine,
+  scope: CatalogueScope,
+  text: CatalogueText,
+  filter: CatalogueFilter,
+): Promise<number> {
+  const storeId = filter.storeId ?? undefined;
+  const categoryId = filter.categoryId ?? undefined;
+  const { rows } =
+    engine === 'sqlite'
+      ? await sql<{ n: number }>`select count(*) as n from catalogue_products_fts
+          where catalogue_products_fts match
+            ${sqliteMatch(text.words, { ...scope, storeId, categoryId }, text.lastTerms)}`.execute(
+          db,
+        )
+      : await sql<{ n: number }>`select count(*) as n from catalogue_products
+          where ${postgresCondition(scope, text, storeId, categoryId)}`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** Which of the probes hold a match, in one statement; each lookup stops at its first match. */
+async function probeMatches(
+  db: Db,
+  engine: Engine,
+  scope: CatalogueScope,
+  text: CatalogueText,
+  probes: readonly Probe[],
+): Promise<{ part: string; id: number }[]> {
+  if (probes.length === 0) return [];
+  const lookups = probes.map((probe) => {
+    const exists =
+      engine === 'sqlite'
+        ? sql`select 1 from catalogue_products_fts where catalogue_products_fts match
+            ${sqliteMatch(text.words, { ...scope, storeId: probe.storeId, categoryId: probe.categoryId }, text.lastTerms)}`
+        : sql`select 1 from catalogue_products
+            where ${postgresCondition(scope, text, probe.storeId, probe.categoryId)}`;
+    return sql`select ${probe.part} as part, ${probe.id} as id where exists (${exists})`;
+  });
+  const { rows } = await sql<{
+    part: string;
+    id: number;
+  }>`${sql.join(lookups, sql` union all `)}`.execute(db);
+  return rows.map((row) => ({ part: row.part, id: Number(row.id) }));
 }
 
 /** One page of the catalogue in id order: the products matching the words and the filter. */
@@ -215,17 +320,25 @@ export async function productPage(
   db: Db,
   engine: Engine,
   scope: CatalogueScope,
+  frame: CatalogueFrame,
   text: CatalogueText,
   filter: CatalogueFilter,
   offset: number,
   limit: number,
 ): Promise<ProductRow[]> {
   const { words } = text;
-  if (filter.storeId === null || filter.categoryId === null || matchesNothing(text)) return [];
+  if (filter.storeId === null || filter.categoryId === null || text.nothing) return [];
+  // The frame has the names: no join, which costs PostgreSQL more to plan than to run.
+  const storeNames = new Map(frame.stores.map((store) => [store.id, store.name]));
+  const categoryNames = new Map(frame.categories.map((category) => [category.id, category.name]));
+  const named = (rows: PageRow[]): ProductRow[] =>
+    rows.map(({ store_id: storeId, category_id: categoryId, ...row }) => ({
+      ...row,
+      store: storeId === null ? null : (storeNames.get(Number(storeId)) ?? null),
+      category: categoryId === null ? null : (categoryNames.get(Number(categoryId)) ?? null),
+    }));
   let query = db
     .selectFrom('catalogue_products as p')
-    .leftJoin('catalogue_stores as s', 's.id', 'p.store_id')
-    .leftJoin('catalogue_categories as c', 'c.id', 'p.category_id')
     .select([
       'p.id',
       'p.name',
@@ -235,8 +348,8 @@ export async function productPage(
       'p.brand',
       'p.link',
       'p.images',
-      's.name as store',
-      'c.name as category',
+      'p.store_id',
+      'p.category_id',
     ])
     .orderBy('p.id');
 
@@ -248,23 +361,32 @@ export async function productPage(
       { ...scope, storeId: filter.storeId, categoryId: filter.categoryId },
       text.lastTerms,
     );
-    return query
-      .where(
-        sql<boolean>`p.id in (select rowid from catalogue_products_fts
+    return named(
+      await query
+        .where(
+          sql<boolean>`p.id in (select rowid from catalogue_products_fts
           where catalogue_products_fts match ${match} order by rowid limit ${limit} offset ${offset})`,
-      )
-      .execute();
+        )
+        .execute(),
+    );
   }
 
-  if (filter.storeId !== undefined) query = query.where('p.store_id', '=', filter.storeId);
-  if (filter.categoryId !== undefined) query = query.where('p.category_id', '=', filter.categoryId);
   if (words.length > 0) {
-    // Only the GIN index can answer this (the words carry the scope), so PostgreSQL does not
-    // walk a browsing index and filter it row by row.
-    const tsquery = postgresTsquery(words, scope);
+    // Only the GIN index can answer this (the words carry the scope, the filters are lexemes
+    // of their own), so PostgreSQL neither walks a browsing index nor filters the rows of a
+    // common word one by one.
+    const tsquery = postgresTsquery(
+      words,
+      { ...scope, storeId: filter.storeId, categoryId: filter.categoryId },
+      text.lastTerms,
+    );
     query = query.where(sql<boolean>`p.tsv @@ to_tsquery('simple', ${tsquery})`);
   } else {
+    if (filter.storeId !== undefined) query = query.where('p.store_id', '=', filter.storeId);
+    if (filter.categoryId !== undefined) {
+      query = query.where('p.category_id', '=', filter.categoryId);
+    }
     query = query.where('p.country', '=', scope.country).where('p.kind', '=', scope.kind);
   }
-  return query.limit(limit).offset(offset).execute();
+  return named(await query.limit(limit).offset(offset).execute());
 }

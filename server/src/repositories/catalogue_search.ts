@@ -4,8 +4,7 @@ import { MAX_SEARCH_WORDS } from '../catalogue/text_query.ts';
 import { searchWords } from '../catalogue/words.ts';
 import type { Database, Engine, LineKind } from '../db/schema.ts';
 import {
-  catalogueCategories,
-  catalogueStores,
+  catalogueFrame,
   prepareText,
   productPage,
   summarizeMatches,
@@ -137,14 +136,14 @@ export async function searchCatalogue(
 ): Promise<CatalogueAnswer> {
   const scope = { country: search.country, kind: search.kind };
   const words = searchWords(search.text).slice(0, MAX_SEARCH_WORDS);
-  const stores = await catalogueStores(db, scope.country);
-  const categories = await catalogueCategories(db, scope);
+  const frame = await catalogueFrame(db, scope, words);
+  const { stores, categories } = frame;
   const filter = {
     storeId: filterId(stores, search.store),
     categoryId: filterId(categories, search.category),
   };
-  const text = await prepareText(db, engine, scope, words);
-  const summary = await summarizeMatches(db, engine, scope, text, filter);
+  const text = prepareText(scope, frame, words);
+  const summary = await summarizeMatches(db, engine, scope, frame, text, filter);
   const customs = (await customProducts(db, search.userId, scope)).filter((row) =>
     matchesWords(row, words),
   );
@@ -160,7 +159,7 @@ export async function searchCatalogue(
     const wanted = PAGE_SIZE - items.length;
     const offset = Math.max(0, search.offset - ownMatches.length);
     if (wanted > 0 && offset < summary.total) {
-      const rows = await productPage(db, engine, scope, text, filter, offset, wanted);
+      const rows = await productPage(db, engine, scope, frame, text, filter, offset, wanted);
       items.push(...rows.map(catalogueItem));
     }
   }

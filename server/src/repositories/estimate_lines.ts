@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, EstimateLinesTable, LineKind } from '../db/schema.ts';
+import { yieldToLoop } from '../db/yield_to_loop.ts';
 
 type Db = Kysely<Database>;
 
@@ -26,6 +27,8 @@ export const MAX_LINES_PER_ESTIMATE = 5000;
 
 // Keeps each IN list well inside both engines' limits on bound parameters.
 const CHUNK = 500;
+// Estimates per read of their lines: a slice of a few hundred lines keeps each read short.
+const LINES_CHUNK = 10;
 
 export function chunked<T>(values: readonly T[]): T[][] {
   const chunks: T[][] = [];
@@ -38,7 +41,9 @@ export function chunked<T>(values: readonly T[]): T[][] {
 /** The lines of the estimates, each estimate's lines of a kind in their order. */
 export async function listLines(db: Db, estimateIds: readonly number[]): Promise<LineRow[]> {
   const rows: LineRow[] = [];
-  for (const ids of chunked(estimateIds)) {
+  for (let start = 0; start < estimateIds.length; start += LINES_CHUNK) {
+    if (start > 0) await yieldToLoop();
+    const ids = estimateIds.slice(start, start + LINES_CHUNK);
     rows.push(
       ...(await db
         .selectFrom('estimate_lines')

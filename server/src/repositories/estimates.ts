@@ -229,21 +229,22 @@ export async function deleteEstimate(db: Db, estimateId: number): Promise<void> 
 
 /** Every estimate the user authors or collaborates on, newest first. */
 export function listVisibleEstimates(db: Db, userId: number): Promise<EstimateRow[]> {
+  // Own and shared ids each come from their own index; an OR of the two conditions made
+  // PostgreSQL read the whole table.
   return db
     .selectFrom('estimates')
     .selectAll()
-    .where((eb) =>
-      eb.or([
-        eb('user_id', '=', userId),
-        eb(
-          'id',
-          'in',
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('estimates as own')
+        .select('own.id')
+        .where('own.user_id', '=', userId)
+        .unionAll(
           eb
             .selectFrom('estimate_collaborators')
-            .select('estimate_id')
+            .select('estimate_collaborators.estimate_id as id')
             .where('estimate_collaborators.user_id', '=', userId),
         ),
-      ]),
     )
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')

@@ -41,12 +41,19 @@ const fileNameOf = (numberText: string, extension: string) =>
 
 export interface DocumentRoutesOptions {
   pool?: PoolOptions;
+  /** Workers started once the server listens (1); the rest start when documents are asked for. */
+  prestart?: number;
 }
 
 /** The estimate and invoice documents of an estimate and of a project group. */
 export async function documentRoutes(app: FastifyInstance, options: DocumentRoutesOptions = {}) {
-  // Started on the first document asked for, so a server that never renders has no threads.
+  // Started when the server listens, with one worker ready so that the first document does not
+  // wait for a thread to load; a server only injected into (tests) starts it on first use.
   let pool: DocumentPool | undefined;
+  app.addHook('onListen', async () => {
+    pool ??= new DocumentPool(options.pool);
+    void pool.start(options.prestart ?? 1);
+  });
   app.addHook('onClose', async () => {
     await pool?.close();
   });

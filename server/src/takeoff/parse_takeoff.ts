@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import { workbookKindOf } from './read_workbook.ts';
+import { importExpression, siblingModule } from '../worker_module.ts';
+import { workbookKindOf } from './workbook_kind.ts';
 import type { TakeoffItem, TakeoffProblem } from './takeoff_table.ts';
 import type { TakeoffJob } from './takeoff_worker.ts';
 
@@ -47,16 +48,10 @@ function endTurn(): void {
   else next();
 }
 
-const workerUrl = new URL('./takeoff_worker.ts', import.meta.url);
+const workerUrl = siblingModule('takeoff_worker', import.meta.url);
 
-/**
- * Starts the worker. The server runs from TypeScript source, and a worker thread does not
- * inherit the parent's loader, so it registers tsx itself before importing the worker module.
- */
 function startWorker(job: TakeoffJob, limits: TakeoffLimits): Worker {
-  const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const worker = JSON.stringify(workerUrl.href);
-  const source = `import(${loader}).then(({ register }) => { register(); return import(${worker}); });`;
+  const source = `${importExpression(workerUrl)};`;
   return new Worker(source, {
     eval: true,
     workerData: job,

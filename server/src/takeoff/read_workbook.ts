@@ -1,26 +1,13 @@
 import * as XLSX from '@e965/xlsx';
 import ExcelJS from 'exceljs';
 import type { Cell, Sheet } from './takeoff_table.ts';
+import type { WorkbookKind } from './workbook_kind.ts';
 
 // Rows and columns beyond these are not read: a takeoff export is far smaller, and a crafted
 // file must not make the reader walk millions of cells.
 export const MAX_ROWS_PER_SHEET = 20_000;
 export const MAX_COLUMNS = 60;
 const MAX_SHEETS = 20;
-
-export type WorkbookKind = 'xlsx' | 'xls';
-
-/** The kind told by the file's first bytes, whatever its name says; undefined for neither. */
-export function workbookKindOf(bytes: Uint8Array): WorkbookKind | undefined {
-  // xlsx is a ZIP archive: a local file header "PK\x03\x04".
-  if (bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04) {
-    return 'xlsx';
-  }
-  // xls (Excel 97–2003) is an OLE2 compound file with this fixed 8-byte signature.
-  const ole = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
-  if (ole.every((byte, i) => bytes[i] === byte)) return 'xls';
-  return undefined;
-}
 
 /** exceljs cell values: rich text and links give their text, formulas their saved result. */
 function excelJsCell(value: ExcelJS.CellValue): Cell {

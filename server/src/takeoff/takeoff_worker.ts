@@ -2,7 +2,8 @@
 // a slow or hostile file never blocks the request loop and can be stopped from outside.
 
 import { parentPort, workerData } from 'node:worker_threads';
-import { readWorkbook, type WorkbookKind } from './read_workbook.ts';
+import { readWorkbook } from './read_workbook.ts';
+import type { WorkbookKind } from './workbook_kind.ts';
 import { readTakeoffTable, type TakeoffTable } from './takeoff_table.ts';
 
 export interface TakeoffJob {

@@ -32,6 +32,24 @@ describe('the document pool', () => {
     pool = undefined;
   });
 
+  it('starts idle workers up to its size before any job, and gives them the jobs', async () => {
+    // A thread given 1 ms to load its module cannot make it: only started workers can answer.
+    const cold = new DocumentPool({ ...limits, startTimeoutMs: 1 });
+    expect(await cold.render(documentModel({ title: 'cold' }), 'pdf')).toEqual({
+      problem: 'failed',
+    });
+    await cold.close();
+
+    pool = new DocumentPool({ ...limits, size: 2, maxWaiting: 4, startTimeoutMs: 1 });
+    await pool.start(3);
+    const threads = (results: RenderResult[]) => new Set(results.map(bytesOf));
+    const first = threads(await Promise.all([1, 2, 3].map(() => render('thread'))));
+    const again = threads(await Promise.all([1, 2].map(() => render('thread'))));
+    // Two threads, no more than the pool's size, and the same ones both times.
+    expect(first.size).toBe(2);
+    expect(again).toEqual(first);
+  });
+
   it.each(['crash', 'exit'])(
     'fails the job of a worker that dies (%s) and serves the next on a new one',
     async (failure) => {

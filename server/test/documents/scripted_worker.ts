@@ -1,8 +1,8 @@
 // A stand-in for the document renderer in a pool's worker thread, steered by the model's title:
-// "crash" throws outside any job, "exit" ends the thread, "hang" never returns; any other title
-// comes back as the document's bytes.
+// "crash" throws outside any job, "exit" ends the thread, "hang" never returns, "thread" answers
+// the thread's id; any other title comes back as the document's bytes.
 
-import { parentPort } from 'node:worker_threads';
+import { parentPort, threadId } from 'node:worker_threads';
 import type { RenderJob } from '../../src/documents/worker.ts';
 
 parentPort?.on('message', (job: RenderJob) => {
@@ -20,6 +20,12 @@ parentPort?.on('message', (job: RenderJob) => {
       for (;;) {
         /* spin */
       }
+    case 'thread':
+      // Held a moment, so that jobs sent together overlap and each needs a thread of its own.
+      setTimeout(() => {
+        parentPort?.postMessage({ id: job.id, bytes: new TextEncoder().encode(String(threadId)) });
+      }, 50);
+      return;
     default:
       parentPort?.postMessage({ id: job.id, bytes: new TextEncoder().encode(job.model.title) });
   }

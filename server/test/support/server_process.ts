@@ -8,6 +8,8 @@ import { requireIntegrationProject } from './test_projects.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MAIN = join(SERVER_DIR, 'src', 'main.ts');
+const BUILT_MAIN = join(SERVER_DIR, 'dist', 'main.js');
+const BUILD = join(SERVER_DIR, 'tools', 'build.mjs');
 const LISTENING = /^Brivaro listening on (http:\/\/\S+)$/m;
 // A guard against a server that hangs before listening, not a measure of speed.
 const START_LIMIT_MS = 120_000;
@@ -21,13 +23,26 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
+function buildServer(): Promise<void> {
+  return new Promise((resolveBuild, rejectBuild) => {
+    const build = spawn(process.execPath, [BUILD], { cwd: SERVER_DIR, stdio: 'inherit' });
+    build.once('error', rejectBuild);
+    build.once('exit', (code) =>
+      code === 0 ? resolveBuild() : rejectBuild(new Error(`the build ended with ${code}`)),
+    );
+  });
+}
+
 /**
  * Starts `src/main.ts` on a free port of 127.0.0.1 and resolves once it prints the address it
  * listens on. `env` adds to or replaces the test settings below; the caller gives DATA_DIR.
  * Settings that would reach outside the test (a database, a mail server, a public address)
  * are never inherited from the environment that runs the tests.
  */
-export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+export async function spawnServer(
+  env: Record<string, string>,
+  { built = false }: { built?: boolean } = {},
+): Promise<ServerProcess> {
   requireIntegrationProject('The server process');
   const settings: NodeJS.ProcessEnv = { ...process.env };
   delete settings.DATABASE_URL;
@@ -43,7 +58,10 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
   });
   // One node process (tsx as a loader, not its launcher), so SIGTERM reaches the server itself
   // and its exit code is the server's.
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  // `built`: compiled into dist/ first and run as JavaScript, as `npm start` runs it.
+  if (built) await buildServer();
+  const args = built ? [BUILT_MAIN] : ['--import', 'tsx', MAIN];
+  const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     env: settings,
     stdio: ['ignore', 'pipe', 'pipe'],

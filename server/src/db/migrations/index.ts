@@ -6,6 +6,7 @@ import * as catalogue from './0003_catalogue.ts';
 import * as templates from './0004_templates.ts';
 import * as abuseGuards from './0005_abuse_guards.ts';
 import * as placeFields from './0006_place_fields.ts';
+import * as searchSummaries from './0007_search_summaries.ts';
 
 interface EngineMigration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
@@ -20,6 +21,7 @@ const migrations: Record<string, EngineMigration> = {
   '0004_templates': templates,
   '0005_abuse_guards': abuseGuards,
   '0006_place_fields': placeFields,
+  '0007_search_summaries': searchSummaries,
 };
 
 /** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */
@@ -48,4 +50,16 @@ export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Pro
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed`, { cause: error });
   }
+}
+
+/** Runs the migrations up to and including `name` only: for tests of a later migration. */
+export async function migrateUpTo(
+  db: Kysely<Database>,
+  engine: Engine,
+  name: string,
+): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider(engine) });
+  const { error } = await migrator.migrateTo(name);
+  if (error !== undefined)
+    throw new Error(`Database migration to ${name} failed`, { cause: error });
 }
