@@ -98,7 +98,8 @@ async function chooseState(page: Page, form: Locator, county: string) {
   const sheet = page.locator('ion-modal').last();
   await sheet.locator('ion-picker-column-option', { hasText: county }).click();
   await expect(stateTile(form)).toContainText(county);
-  await sheet.getByRole('button', { name: 'Done' }).click();
+  // The sheet's done key speaks the country's language.
+  await sheet.getByRole('button', { name: /^(Done|Gata)$/ }).click();
   await expect(sheet).toBeHidden();
 }
 

@@ -71,7 +71,7 @@ async function chooseUnit(page: Page, unit: string, label = 'Unit:') {
   const wheel = page.locator('ion-modal.selector-sheet.show-modal');
   await expect(wheel).toBeVisible();
   await wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${unit}$`) }).click();
-  await wheel.getByRole('button', { name: 'Done' }).click();
+  await wheel.getByRole('button', { name: /^(Done|Gata)$/ }).click();
   await expect(wheel).toBeHidden();
 }
 

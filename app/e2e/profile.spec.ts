@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInThroughPages } from './accounts';
 import {
@@ -342,5 +343,35 @@ test.describe('the profile tab', () => {
       (await answer.body()).toString('base64'),
     );
     expect(size.width / size.height).toBeCloseTo(1 / 0.33, 1);
+
+    // The server's estimate document carries the logo, still in its wide frame.
+    await createEstimates(request, token, ['Logo check']);
+    const [estimate] = await listEstimates(request, token);
+    const pdf = await request.get(
+      `/api/get/project/estimate?project_id=${estimate!.project_id}&token=${encodeURIComponent(token)}&type=pdf`,
+    );
+    expect(pdf.status()).toBe(200);
+    const images = pdfImages(await pdf.body());
+    expect(images).toHaveLength(1);
+    expect(images[0]!.width / images[0]!.height).toBeCloseTo(1 / 0.33, 1);
   });
 });
+
+/** The pictures embedded in a PDF, as `pdfimages -list` (poppler) reports them. */
+function pdfImages(pdf: Buffer): { width: number; height: number }[] {
+  const dir = mkdtempSync(join(tmpdir(), 'brivaro-pdf-'));
+  try {
+    const file = join(dir, 'document.pdf');
+    writeFileSync(file, pdf);
+    const listing = execFileSync('pdfimages', ['-list', file]).toString('utf8');
+    // Two heading lines, then "page num type width height …"; soft masks are not pictures.
+    return listing
+      .split('\n')
+      .slice(2)
+      .map((line) => line.trim().split(/\s+/))
+      .filter((columns) => columns.length > 4 && columns[2] === 'image')
+      .map((columns) => ({ width: Number(columns[3]), height: Number(columns[4]) }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -25,6 +25,7 @@ import { invitationLinkRoutes } from './routes/invitation_links.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { profileImageRoutes } from './routes/profile_image.ts';
 import { projectGroupRoutes } from './routes/project_groups.ts';
+import { servicePageRoutes } from './routes/service_pages.ts';
 import { socialSignInRoutes } from './routes/social_sign_in.ts';
 import { takeoffRoutes } from './routes/takeoff.ts';
 import { userRoutes } from './routes/users.ts';
@@ -98,6 +99,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(takeoffRoutes);
   await app.register(catalogueRoutes);
   await app.register(documentRoutes);
+  await app.register(servicePageRoutes);
 
   await app.register(staticAppPlugin, { appDir: config.appDir });
   return app;

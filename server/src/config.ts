@@ -14,6 +14,8 @@ export interface Config {
   /** nodemailer transport URL; undefined writes mails as .eml files to `dataDir/outbox`. */
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** Where the feedback page's messages are mailed (FEEDBACK_TO; default: `mailFrom`). */
+  feedbackTo: string;
   apple: { clientId: string | undefined; keysUrl: string; issuer: string };
   facebook: {
     appId: string | undefined;
@@ -180,6 +182,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: parseUrl('PUBLIC_URL', text(env, 'PUBLIC_URL')),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Brivaro <no-reply@localhost>',
+    feedbackTo:
+      text(env, 'FEEDBACK_TO') ?? text(env, 'MAIL_FROM') ?? 'Brivaro <no-reply@localhost>',
     apple: {
       clientId: text(env, 'APPLE_CLIENT_ID'),
       keysUrl:

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useAppHolders } from '../providers/app_holders';
 import type { FocusNode } from './fields/focus_node';
 import { blurFocusedField } from './fields/keyboard';
 import './input_done_view.css';
@@ -10,6 +11,7 @@ import './input_done_view.css';
  * the focus away from any field (the keyboard closes) and then calls `onDone`.
  */
 export function InputDoneView({ onDone }: { onDone: () => void }) {
+  const { languages } = useAppHolders();
   return (
     <div className="input-done-view">
       <IonButton
@@ -20,7 +22,7 @@ export function InputDoneView({ onDone }: { onDone: () => void }) {
           onDone();
         }}
       >
-        Done
+        {languages.tr('keyboard/done')}
       </IonButton>
     </div>
   );
@@ -70,6 +72,7 @@ function useKeyboardInset(): number {
  * or a `useState`, so that it keeps its identity between redraws.
  */
 export function KeyboardToolbar({ focusNodes }: { focusNodes: readonly FocusNode[] }) {
+  const { languages } = useAppHolders();
   const focused = useFocusedIndex(focusNodes);
   const inset = useKeyboardInset();
   if (focused < 0) return null;
@@ -94,7 +97,7 @@ export function KeyboardToolbar({ focusNodes }: { focusNodes: readonly FocusNode
     <div className="keyboard-toolbar" role="toolbar" style={{ bottom: `${inset}px` }}>
       <IonButton
         fill="clear"
-        aria-label="Previous field"
+        aria-label={languages.tr('keyboard/previous_field')}
         disabled={previous === undefined}
         {...act(() => previous?.requestFocus())}
       >
@@ -102,7 +105,7 @@ export function KeyboardToolbar({ focusNodes }: { focusNodes: readonly FocusNode
       </IonButton>
       <IonButton
         fill="clear"
-        aria-label="Next field"
+        aria-label={languages.tr('keyboard/next_field')}
         disabled={next === undefined}
         {...act(() => next?.requestFocus())}
       >
@@ -110,7 +113,7 @@ export function KeyboardToolbar({ focusNodes }: { focusNodes: readonly FocusNode
       </IonButton>
       <span className="keyboard-toolbar__gap" />
       <IonButton fill="clear" {...act(() => focusNodes[focused]?.unfocus())}>
-        Done
+        {languages.tr('keyboard/done')}
       </IonButton>
     </div>
   );

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useAppHolders } from '../providers/app_holders';
+import { languageOfCountry } from '../utils/countries';
 import { ServiceLinks } from '../utils/links';
 import { errorText, log } from '../utils/log';
 import { Routing } from '../utils/route';
@@ -16,15 +17,20 @@ function open(url: string): void {
 export function TermsConditions({ leading }: { leading?: string }) {
   const { languages } = useAppHolders();
   const line = leading ?? languages.tr('terms_conditions/leading');
+  const language = languageOfCountry(languages.country);
   return (
     <div className="terms-conditions">
       {line !== '' && <p className="terms-conditions__leading">{line}</p>}
       <div className="terms-conditions__links">
-        <IonButton fill="clear" size="small" onClick={() => open(ServiceLinks.termsUrl())}>
+        <IonButton fill="clear" size="small" onClick={() => open(ServiceLinks.termsUrl(language))}>
           {languages.tr('terms_conditions/terms')}
         </IonButton>
         <span>{languages.tr('terms_conditions/and')}</span>
-        <IonButton fill="clear" size="small" onClick={() => open(ServiceLinks.privacyUrl())}>
+        <IonButton
+          fill="clear"
+          size="small"
+          onClick={() => open(ServiceLinks.privacyUrl(language))}
+        >
           {languages.tr('terms_conditions/privacy_policy')}
         </IonButton>
       </div>

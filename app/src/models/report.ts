@@ -2,7 +2,7 @@ import { platform } from '../platform/index';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
 import { isJsonObject, parseJson } from '../utils/json';
-import { NetworkError, TransportError, writtenUrl } from '../utils/network';
+import { languageHeaders, NetworkError, TransportError, writtenUrl } from '../utils/network';
 import { serverReach } from '../utils/server_reach';
 import { sessionToken } from './current_user';
 import { decodeFirstSheet, type DecodedSheet } from './decoded_sheet';
@@ -337,7 +337,10 @@ async function fetchDocument(
   headers: Record<string, string> = {},
 ): Promise<Uint8Array | NetworkError> {
   try {
-    const response = await fetch(address, { cache: 'no-store', headers });
+    const response = await fetch(address, {
+      cache: 'no-store',
+      headers: { ...languageHeaders(), ...headers },
+    });
     const bytes = new Uint8Array(await response.arrayBuffer());
     serverReach.answered();
     const type = response.headers.get('content-type');

@@ -1,9 +1,16 @@
 import type { LocaleService } from '../platform/locale';
 import { platform } from '../platform/index';
 import type { PreferencesService } from '../platform/preferences';
-import { countryFromLocale, fallbackCountry, isCountry, type Country } from '../utils/countries';
+import {
+  countryFromLocale,
+  fallbackCountry,
+  isCountry,
+  languageOfCountry,
+  type Country,
+} from '../utils/countries';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
+import { setAnswerLanguage } from '../utils/network';
 import {
   alertPath,
   kindPath,
@@ -58,6 +65,7 @@ export class LanguagesProvider extends Listenable {
   /** Settles the country and loads its table. Never rejects. */
   async initiate(): Promise<void> {
     this.country = await this.getCurrentCountry();
+    setAnswerLanguage(languageOfCountry(this.country));
     await this.setCurrentLanguage();
   }
 
@@ -82,6 +90,7 @@ export class LanguagesProvider extends Listenable {
   /** Makes `code` the current country and stores it as the user's choice. Never rejects. */
   async setCurrentCountry(code: Country): Promise<void> {
     this.country = code;
+    setAnswerLanguage(languageOfCountry(code));
     // The table loads while the choice is written; whichever announcement comes last wins.
     void this.setCurrentLanguage();
     await this.services.preferences.set(COUNTRY, code).catch((error: unknown) => {

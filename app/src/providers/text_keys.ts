@@ -15,6 +15,9 @@ export const alertIds = [
   'end_collaboration',
   'added_as_collaborator',
   'no_label_provided',
+  'email_sent',
+  'undefined_error',
+  'invalid_value',
 ] as const;
 export type AlertId = (typeof alertIds)[number];
 

@@ -19,3 +19,8 @@ export function countryFromLocale(localeName: string): Country {
   const region = localeName.replaceAll('-', '_').split('_')[1]?.toLowerCase();
   return isCountry(region) ? region : fallbackCountry;
 }
+
+/** The language a country's texts are in, as the server names it in `Accept-Language`. */
+export function languageOfCountry(country: Country): 'ro' | 'en' {
+  return country === 'ro' ? 'ro' : 'en';
+}

@@ -31,13 +31,22 @@ export class NetworkResponse {
   message = '';
 }
 
+/** The app's own errors, whose words the alert takes from the translation table. */
+export type FixedError = 'undefined_error' | 'invalid_value';
+
 /** The failure value of every server operation. */
 export class NetworkError extends NetworkResponse {
+  /** Set for the app's own fixed pairs, so the alert can show them in the user's language. */
+  readonly fixed: FixedError | undefined;
+
   /** Without arguments: the fixed pair of an error that has no answer to show. */
-  constructor(title = UNDEFINED_ERROR_TITLE, message = UNDEFINED_ERROR_MESSAGE) {
+  constructor(title?: string, message?: string, fixed?: FixedError) {
     super();
-    this.title = title;
-    this.message = message;
+    this.title = title ?? UNDEFINED_ERROR_TITLE;
+    this.message = message ?? UNDEFINED_ERROR_MESSAGE;
+    const undefinedPair =
+      this.title === UNDEFINED_ERROR_TITLE && this.message === UNDEFINED_ERROR_MESSAGE;
+    this.fixed = fixed ?? (undefinedPair ? 'undefined_error' : undefined);
   }
 
   /**
@@ -280,10 +289,25 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
+let answerLanguage: 'ro' | 'en' | undefined;
+
+/** The language the server words its `{title, message}` in: the app's current one. */
+export function setAnswerLanguage(language: 'ro' | 'en' | undefined): void {
+  answerLanguage = language;
+}
+
 /**
- * Sends one request. The only header of ours is the body's content type (the JSON travels
- * as text/plain, which also spares browsers a CORS preflight). No time-out, no retry, no
- * cache. A failure of the transport (no connection, unknown host, broken TLS) gives a
+ * `Accept-Language` with the app's language, for every request to our server; none until the
+ * country is known (the server then answers in English). A CORS-safelisted header: no preflight.
+ */
+export function languageHeaders(): Record<string, string> {
+  return answerLanguage === undefined ? {} : { 'Accept-Language': answerLanguage };
+}
+
+/**
+ * Sends one request. Our headers are the app's language and the body's content type (the JSON
+ * travels as text/plain, which also spares browsers a CORS preflight). No time-out, no retry,
+ * no cache. A failure of the transport (no connection, unknown host, broken TLS) gives a
  * `TransportError` (the fixed pair) rather than escaping, so the calling screen's alert shows it.
  */
 export async function request(
@@ -292,10 +316,10 @@ export async function request(
   options: { query?: Query; body?: string } = {},
 ): Promise<Answer> {
   const url = apiUrl(path, options.query);
-  const init: RequestInit = { method, cache: 'no-store' };
+  const init: RequestInit = { method, cache: 'no-store', headers: languageHeaders() };
   if (options.body !== undefined) {
     init.body = options.body;
-    init.headers = { 'Content-Type': BODY_CONTENT_TYPE };
+    init.headers = { ...languageHeaders(), 'Content-Type': BODY_CONTENT_TYPE };
   }
   try {
     const response = await fetch(url, init);
@@ -328,7 +352,7 @@ function sendJson(method: Method, path: string, body: JsonObject): Promise<Answe
     text = stringifyJson(body);
   } catch (e) {
     log(`${method} ${absolutePath(path)} not sent: ${errorText(e)}`);
-    return Promise.resolve(new NetworkError(UNSENDABLE_TITLE, UNSENDABLE_MESSAGE));
+    return Promise.resolve(new NetworkError(UNSENDABLE_TITLE, UNSENDABLE_MESSAGE, 'invalid_value'));
   }
   return request(method, path, { body: text });
 }

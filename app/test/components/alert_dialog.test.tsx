@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { alertDialog, type AlertDialogOptions } from '../../src/components/adaptive/alert_dialog';
 import { showNetworkErrorAlert } from '../../src/components/adaptive/network_error_alert';
 import type { LanguagesProvider } from '../../src/providers/languages';
-import { NetworkError } from '../../src/utils/network';
+import { NetworkError, UNSENDABLE_MESSAGE, UNSENDABLE_TITLE } from '../../src/utils/network';
 import {
   clearOverlays,
   installControlsPlatform,
@@ -233,6 +233,37 @@ describe.each(looks)('a server error in the %s look', (look) => {
   ])('shows its title and message with one close button: %s', async (_name, error, expected) => {
     installControlsPlatform();
     showNetworkErrorAlert(error, { languages: us });
+    expect(texts(await shownAlert())).toEqual(expected);
+  });
+
+  it.each<[string, NetworkError, ReturnType<typeof texts>]>([
+    [
+      'the server’s own words, already Romanian',
+      new NetworkError('Autentificare eșuată', 'Parola nu este corectă.'),
+      { title: 'Autentificare eșuată', message: 'Parola nu este corectă.', buttons: ['Închide'] },
+    ],
+    [
+      'an error without an answer',
+      new NetworkError(),
+      {
+        title: 'Eroare necunoscută',
+        message: 'A apărut o eroare necunoscută',
+        buttons: ['Închide'],
+      },
+    ],
+    [
+      'a value that could not be sent',
+      new NetworkError(UNSENDABLE_TITLE, UNSENDABLE_MESSAGE, 'invalid_value'),
+      {
+        title: 'Valoare nevalidă',
+        message:
+          'Un număr este prea mare sau nu este un număr și nu a fost trimis. Verificați valorile și încercați din nou.',
+        buttons: ['Închide'],
+      },
+    ],
+  ])('shows in Romanian: %s', async (_name, error, expected) => {
+    installControlsPlatform();
+    showNetworkErrorAlert(error, { languages: ro });
     expect(texts(await shownAlert())).toEqual(expected);
   });
 });

@@ -11,7 +11,20 @@ import {
   wheelStartRow,
 } from '../../src/components/adaptive/select_rules';
 import { TileSelect } from '../../src/components/tiles/tile_select';
-import { clearOverlays, looks, settle, useLook } from '../support/screen';
+import {
+  clearOverlays,
+  looks,
+  settle,
+  useLook,
+  holdersWrapper,
+  testHolders,
+} from '../support/screen';
+
+// Their sheets and bars read their words from the app's translation table.
+let withHolders: ReturnType<typeof holdersWrapper>;
+beforeAll(async () => {
+  withHolders = holdersWrapper(await testHolders());
+});
 
 afterEach(clearOverlays);
 
@@ -115,7 +128,7 @@ describe.each(looks)('a tile selector in the %s look', (look) => {
     ['a known value shows its key', 'in', unitNames, 'inches', 2],
     ['without keys the value itself shows', 'ft', undefined, 'ft', 1],
   ])('%s', async (_name, value, keys, shown, row) => {
-    render(tile({ value, keys }));
+    render(tile({ value, keys }), { wrapper: withHolders });
     expect(tileText()).toBe(shown);
     open();
     expect(sheet()?.isOpen).toBe(true);
@@ -126,13 +139,13 @@ describe.each(looks)('a tile selector in the %s look', (look) => {
     [of25, of25],
     [`${of25}z`, of25],
   ])('shows %j as %j', (key, shown) => {
-    render(tile({ values: ['a'], keys: [key], value: 'a' }));
+    render(tile({ values: ['a'], keys: [key], value: 'a' }), { wrapper: withHolders });
     expect(tileText()).toBe(shown);
   });
 
   it('takes every row the wheel settles on, not only the last', async () => {
     const onChanged = vi.fn();
-    render(tile({ value: 'm', onChanged }));
+    render(tile({ value: 'm', onChanged }), { wrapper: withHolders });
     open();
     await shownWheel();
     act(() => settle(wheelColumn(), 1));
@@ -149,6 +162,7 @@ describe.each(looks)('a tile selector in the %s look', (look) => {
         <input aria-label="other" />
         {tile()}
       </>,
+      { wrapper: withHolders },
     );
     // Until Ionic has drawn the closed sheet, it counts as an open overlay and keeps the focus.
     await vi.waitFor(() => expect(sheet()?.classList.contains('overlay-hidden')).toBe(true));
@@ -161,7 +175,7 @@ describe.each(looks)('a tile selector in the %s look', (look) => {
 
   it('"Done" closes the sheet and keeps the last value reached', async () => {
     const onChanged = vi.fn();
-    render(tile({ value: 'm', onChanged }));
+    render(tile({ value: 'm', onChanged }), { wrapper: withHolders });
     open();
     const wheel = await shownWheel();
     act(() => settle(wheel, 2));
@@ -178,7 +192,7 @@ describe.each(looks)('a tile selector in the %s look', (look) => {
   });
 
   it('shows a value the screen passes on a later redraw', () => {
-    const { rerender } = render(tile({ value: 'm' }));
+    const { rerender } = render(tile({ value: 'm' }), { wrapper: withHolders });
     rerender(tile({ value: 'in' }));
     expect(tileText()).toBe('inches');
   });
@@ -202,6 +216,7 @@ describe.each(looks)('a value selector in the %s look', (look) => {
   ])('reads %s', (_name, value, keys, text) => {
     render(
       <AdaptiveSelect label="Unit" value={value} values={units} keys={keys} onChanged={() => {}} />,
+      { wrapper: withHolders },
     );
     expect(button().textContent).toBe(text);
   });
@@ -210,7 +225,9 @@ describe.each(looks)('a value selector in the %s look', (look) => {
     ['one value', ['m']],
     ['no values', []],
   ])('with %s a press opens nothing', (_name, values) => {
-    render(<AdaptiveSelect label="Unit" value="m" values={values} onChanged={() => {}} />);
+    render(<AdaptiveSelect label="Unit" value="m" values={values} onChanged={() => {}} />, {
+      wrapper: withHolders,
+    });
     fireEvent.click(button());
     expect(sheet()?.isOpen ?? false).toBe(false);
   });
@@ -225,6 +242,7 @@ describe.each(looks)('a value selector in the %s look', (look) => {
         keys={unitNames}
         onChanged={onChanged}
       />,
+      { wrapper: withHolders },
     );
     fireEvent.click(button());
     expect(sheet()?.isOpen).toBe(true);

@@ -19,7 +19,14 @@ import {
   testHolders,
   typeInto,
   useLook,
+  holdersWrapper,
 } from '../support/screen';
+
+// Their sheets and bars read their words from the app's translation table.
+let withHolders: ReturnType<typeof holdersWrapper>;
+beforeAll(async () => {
+  withHolders = holdersWrapper(await testHolders());
+});
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -181,6 +188,7 @@ describe('the done bar', () => {
         <input aria-label="name" />
         <InputDoneView onDone={() => (focusedWhenCalled = document.activeElement)} />
       </>,
+      { wrapper: withHolders },
     );
     const field = screen.getByLabelText('name');
     field.focus();
@@ -224,7 +232,7 @@ describe('the keyboard toolbar', () => {
 
   it('shows only while one of its fields has the focus', () => {
     const { nodes } = form();
-    render(<KeyboardToolbar focusNodes={nodes} />);
+    render(<KeyboardToolbar focusNodes={nodes} />, { wrapper: withHolders });
     expect(document.querySelector('.keyboard-toolbar')).toBeNull();
     act(() => nodes[1]?.focusChanged(true));
     expect(document.querySelector('.keyboard-toolbar')).not.toBeNull();
@@ -238,7 +246,7 @@ describe('the keyboard toolbar', () => {
     ['done closes the keyboard', 1, 'Done', ['blur 1']],
   ])('%s', (_name, start, pressed, expected) => {
     const { nodes, focused } = form();
-    render(<KeyboardToolbar focusNodes={nodes} />);
+    render(<KeyboardToolbar focusNodes={nodes} />, { wrapper: withHolders });
     act(() => nodes[start]?.focusChanged(true));
     act(() => {
       fireEvent.pointerDown(button(pressed));
@@ -251,9 +259,26 @@ describe('the keyboard toolbar', () => {
     [2, 'Next field'],
   ])('at field %i the arrow "%s" is disabled', (start, name) => {
     const { nodes } = form();
-    render(<KeyboardToolbar focusNodes={nodes} />);
+    render(<KeyboardToolbar focusNodes={nodes} />, { wrapper: withHolders });
     act(() => nodes[start]?.focusChanged(true));
     expect(Reflect.get(button(name), 'disabled')).toBe(true);
+  });
+
+  it('names its buttons in Romanian for Romania, and they still work', async () => {
+    const { nodes, focused } = form();
+    render(<KeyboardToolbar focusNodes={nodes} />, {
+      wrapper: holdersWrapper(await testHolders('ro')),
+    });
+    act(() => nodes[1]?.focusChanged(true));
+    for (const name of ['Câmpul anterior', 'Câmpul următor', 'Gata'])
+      expect(button(name)).toBeTruthy();
+    act(() => {
+      fireEvent.pointerDown(button('Câmpul următor'));
+    });
+    act(() => {
+      fireEvent.pointerDown(button('Gata'));
+    });
+    expect(focused).toEqual(['focus 2', 'blur 2']);
   });
 });
 

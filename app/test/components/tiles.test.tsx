@@ -10,7 +10,21 @@ import { TileInput, type TileInputProps } from '../../src/components/tiles/tile_
 import { TileText } from '../../src/components/tiles/tile_text';
 import { TileValue } from '../../src/components/tiles/tile_value';
 import { decimalNumberFormatter } from '../../src/utils/functions';
-import { clearOverlays, looks, settle, typeInto, useLook } from '../support/screen';
+import {
+  clearOverlays,
+  looks,
+  settle,
+  typeInto,
+  useLook,
+  holdersWrapper,
+  testHolders,
+} from '../support/screen';
+
+// Their sheets and bars read their words from the app's translation table.
+let withHolders: ReturnType<typeof holdersWrapper>;
+beforeAll(async () => {
+  withHolders = holdersWrapper(await testHolders());
+});
 
 afterEach(clearOverlays);
 
@@ -50,20 +64,23 @@ describe.each(looks)('a tile input in the %s look', (look) => {
     ['emptying the field is taken', ['7', ''], '', ['7', '']],
   ])('with the decimal filter, %s', async (_name, steps, shown, reported) => {
     const onChanged = vi.fn();
-    render(tile({ onChanged, inputFormatters: [decimalNumberFormatter], keyboardType: 'decimal' }));
+    render(
+      tile({ onChanged, inputFormatters: [decimalNumberFormatter], keyboardType: 'decimal' }),
+      { wrapper: withHolders },
+    );
     expect(await typeSteps(steps)).toBe(shown);
     expect(onChanged.mock.calls.map(([text]) => text)).toEqual(reported);
   });
 
   it('without filters takes every text as typed', async () => {
     const onChanged = vi.fn();
-    render(tile({ onChanged }));
+    render(tile({ onChanged }), { wrapper: withHolders });
     expect(await typeSteps(['3,5', '3,5,'])).toBe('3,5,');
     expect(onChanged.mock.calls).toEqual([['3,5'], ['3,5,']]);
   });
 
   it('keeps what it holds when redrawn with another value', async () => {
-    const { rerender } = render(tile({ value: '10' }));
+    const { rerender } = render(tile({ value: '10' }), { wrapper: withHolders });
     const input = await priceField();
     await vi.waitFor(() => expect(input.value).toBe('10'));
     act(() => typeInto(ionHost(input), '12'));
@@ -74,7 +91,7 @@ describe.each(looks)('a tile input in the %s look', (look) => {
 
   it('sets the screen text holder to the value when first shown, then shows its changes', async () => {
     const providedController = new TextController('from before');
-    render(tile({ value: 'Ann', providedController }));
+    render(tile({ value: 'Ann', providedController }), { wrapper: withHolders });
     expect(providedController.text).toBe('Ann');
     const input = await priceField();
     act(() => {
@@ -87,7 +104,7 @@ describe.each(looks)('a tile input in the %s look', (look) => {
     [true, 'selects the whole text on a tap'],
     [false, 'leaves the caret where it was tapped'],
   ])('with autoselect %s %s', async (autoselect) => {
-    render(tile({ value: '10.0', autoselect }));
+    render(tile({ value: '10.0', autoselect }), { wrapper: withHolders });
     const input = await priceField();
     await vi.waitFor(() => expect(input.value).toBe('10.0'));
     input.setSelectionRange(2, 2);
@@ -96,7 +113,7 @@ describe.each(looks)('a tile input in the %s look', (look) => {
   });
 
   it('asks for the next-field key and a clear button', async () => {
-    render(tile());
+    render(tile(), { wrapper: withHolders });
     const input = await priceField();
     expect(input.getAttribute('enterkeyhint')).toBe('next');
     expect(Reflect.get(ionHost(input), 'clearInput')).toBe(true);
@@ -114,20 +131,22 @@ describe.each(looks)('a tile button in the %s look', (look) => {
 
   it('calls back on a tap anywhere on the row', () => {
     const onTap = vi.fn();
-    render(<TileButton label="Account" icon={personOutline} onTap={onTap} />);
+    render(<TileButton label="Account" icon={personOutline} onTap={onTap} />, {
+      wrapper: withHolders,
+    });
     fireEvent.click(row());
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(Reflect.get(row(), 'button')).toBe(true);
   });
 
   it('without a callback is no button and a tap does nothing', () => {
-    render(<TileButton label="Account" icon={personOutline} />);
+    render(<TileButton label="Account" icon={personOutline} />, { wrapper: withHolders });
     expect(Reflect.get(row(), 'button')).toBe(false);
     expect(() => fireEvent.click(row())).not.toThrow();
   });
 
   it('without an icon keeps the blank of the icon in its place', () => {
-    render(<TileButton label="Account" onTap={() => {}} />);
+    render(<TileButton label="Account" onTap={() => {}} />, { wrapper: withHolders });
     const blank = row().querySelector('.tile__icon');
     expect(blank).not.toBeNull();
     expect(blank?.children).toHaveLength(0);
@@ -138,7 +157,9 @@ describe.each(looks)('a tile button in the %s look', (look) => {
     ['nothing when told so', null, []],
     ['what it is given', <span key="s" className="given-switch" />, ['tile__trailing']],
   ])('shows at its end %s', (_name, trailing, classes) => {
-    render(<TileButton label="Dark mode" icon={starOutline} trailing={trailing} />);
+    render(<TileButton label="Dark mode" icon={starOutline} trailing={trailing} />, {
+      wrapper: withHolders,
+    });
     const end = [...row().children].slice(2).map((child) => child.className);
     expect(end).toEqual(classes);
   });
@@ -147,7 +168,7 @@ describe.each(looks)('a tile button in the %s look', (look) => {
     [true, true],
     [false, false],
   ])('selected %s draws the selected-row colour: %s', (selected, drawn) => {
-    render(<TileButton label="Account" selected={selected} />);
+    render(<TileButton label="Account" selected={selected} />, { wrapper: withHolders });
     expect(row().classList.contains('tile--selected')).toBe(drawn);
   });
 });
@@ -156,7 +177,9 @@ describe.each(looks)('the showing tiles in the %s look', (look) => {
   beforeAll(() => useLook(look));
 
   it('an info tile shows its value, or the element given instead', () => {
-    const { rerender } = render(<TileInfo label="E-mail:" value="a@b.co" icon={personOutline} />);
+    const { rerender } = render(<TileInfo label="E-mail:" value="a@b.co" icon={personOutline} />, {
+      wrapper: withHolders,
+    });
     expect(document.querySelector('.tile__value')?.textContent).toBe('a@b.co');
     rerender(
       <TileInfo label="E-mail:" value="a@b.co" icon={personOutline} element={<b>Apple</b>} />,
@@ -165,14 +188,16 @@ describe.each(looks)('the showing tiles in the %s look', (look) => {
   });
 
   it('a value tile shows its text in a sideways scroller', () => {
-    render(<TileValue text="A very long customer name that will not fit" />);
+    render(<TileValue text="A very long customer name that will not fit" />, {
+      wrapper: withHolders,
+    });
     const value = document.querySelector('.tile__value');
     expect(value?.classList.contains('tile__value--scrolls')).toBe(true);
     expect(value?.textContent).toBe('A very long customer name that will not fit');
   });
 
   it('a text tile is a heading', () => {
-    render(<TileText text="Contact details" />);
+    render(<TileText text="Contact details" />, { wrapper: withHolders });
     expect(screen.getByRole('heading', { name: 'Contact details' })).toBeTruthy();
   });
 });
@@ -229,6 +254,7 @@ describe.each(looks)('a date tile in the %s look', (look) => {
         onChanged={() => {}}
         icon={calendarOutline}
       />,
+      { wrapper: withHolders },
     );
     expect(shown()).toBe('2021-3-5');
     open();
@@ -239,7 +265,9 @@ describe.each(looks)('a date tile in the %s look', (look) => {
   });
 
   it('without a date shows nothing and starts the wheel on today', async () => {
-    render(<TileDatePicker label="Due:" onChanged={() => {}} icon={calendarOutline} />);
+    render(<TileDatePicker label="Due:" onChanged={() => {}} icon={calendarOutline} />, {
+      wrapper: withHolders,
+    });
     expect(shown()).toBe('');
     open();
     expect(Reflect.get(await wheel(), 'value')).toBe(isoDay(new Date()));
@@ -254,6 +282,7 @@ describe.each(looks)('a date tile in the %s look', (look) => {
         onChanged={onChanged}
         icon={calendarOutline}
       />,
+      { wrapper: withHolders },
     );
     open();
     const dates = await wheel();

@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetApiBase, setApiBase } from '../../src/utils/config';
 import { ServiceLinks } from '../../src/utils/links';
 
-afterEach(() => vi.unstubAllEnvs());
+beforeEach(() => setApiBase('https://api.brivaro.example'));
+afterEach(() => {
+  vi.unstubAllEnvs();
+  resetApiBase();
+});
 
 describe('addresses of the service pages', () => {
   it('sends the user to the feedback page with the id and then the country', () => {
@@ -17,11 +22,31 @@ describe('addresses of the service pages', () => {
     expect(ServiceLinks.feedbackUrl(7)).toBe('https://help.example/form?lang=en&user_id=7');
   });
 
-  it('uses the build settings for the legal pages, with defaults for a local build', () => {
+  it('uses the build settings for the legal pages, else the pages of our own server', () => {
     vi.stubEnv('VITE_TERMS_URL', 'https://legal.example/terms.pdf');
     vi.stubEnv('VITE_PRIVACY_URL', '');
+    vi.stubEnv('VITE_FEEDBACK_URL', '');
     expect(ServiceLinks.termsUrl()).toBe('https://legal.example/terms.pdf');
-    expect(ServiceLinks.privacyUrl()).toMatch(/^https:\/\/.+/);
+    expect(ServiceLinks.privacyUrl()).toBe('https://api.brivaro.example/privacy');
+    expect(ServiceLinks.feedbackUrl(3, 'us')).toBe(
+      'https://api.brivaro.example/feedback?user_id=3&country=us',
+    );
+  });
+
+  it.each([
+    [
+      'ro',
+      'https://api.brivaro.example/terms?lang=ro',
+      'https://api.brivaro.example/privacy?lang=ro',
+    ],
+    [
+      'en',
+      'https://api.brivaro.example/terms?lang=en',
+      'https://api.brivaro.example/privacy?lang=en',
+    ],
+  ] as const)('asks for the legal pages in %s', (language, terms, privacy) => {
+    expect(ServiceLinks.termsUrl(language)).toBe(terms);
+    expect(ServiceLinks.privacyUrl(language)).toBe(privacy);
   });
 
   it('sends an unknown user id empty rather than as a word', () => {

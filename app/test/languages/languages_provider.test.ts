@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguagesProvider, loadBundledTable } from '../../src/providers/languages';
 import type { Country } from '../../src/utils/countries';
 import { clearLog, recentLog } from '../../src/utils/log';
+import { languageHeaders, setAnswerLanguage } from '../../src/utils/network';
 import { FixedLocale } from '../doubles/locale';
 import { MemoryPreferences } from '../doubles/preferences';
 
@@ -78,6 +79,21 @@ describe('loading the translation table', () => {
 });
 
 describe('changing the country', () => {
+  it.each<[Country, Country, string, string]>([
+    ['us', 'ro', 'en', 'ro'],
+    ['ro', 'us', 'ro', 'en'],
+  ])(
+    'a start in %s and a change to %s ask the server for %s, then %s',
+    async (stored, next, before, after) => {
+      setAnswerLanguage(undefined);
+      const { languages } = provider({ stored });
+      await languages.initiate();
+      expect(languageHeaders()).toEqual({ 'Accept-Language': before });
+      await languages.setCurrentCountry(next);
+      expect(languageHeaders()).toEqual({ 'Accept-Language': after });
+    },
+  );
+
   it('stores the choice and redraws listeners with the new table', async () => {
     const { languages, preferences } = provider();
     await languages.initiate();

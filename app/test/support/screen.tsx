@@ -2,7 +2,7 @@
 // role and the text they show or announce, never by class names a redesign would change.
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AppPagesContext, type AppPages } from '../../src/providers/app_pages';
 import { AppHoldersProvider, type AppHolders } from '../../src/providers/app_holders';
@@ -58,6 +58,13 @@ export interface RenderOptions {
   route?: RouteInfo;
   /** The pages the app opens by name (sign-in, shell …), for screens that open them. */
   pages?: AppPages;
+}
+
+/** A `render` wrapper that puts the app's holders around what it draws, rerenders included. */
+export function holdersWrapper(holders: AppHolders) {
+  return function WithHolders({ children }: { children: ReactNode }) {
+    return <AppHoldersProvider holders={holders}>{children}</AppHoldersProvider>;
+  };
 }
 
 /** Draws `ui` inside the app's holders, as a page standing where `route` says. */

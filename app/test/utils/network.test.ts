@@ -23,6 +23,7 @@ import {
   post,
   postJson,
   put,
+  setAnswerLanguage,
   UNSENDABLE_MESSAGE,
   UNSENDABLE_TITLE,
   upload,
@@ -78,6 +79,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  setAnswerLanguage(undefined);
   setApiBase(base);
   received = [];
   answer = { status: 200, body: '{}', contentType: 'application/json; charset=utf-8' };
@@ -385,6 +387,16 @@ describe('sending requests', () => {
       expect(recentLog().at(-1)).toMatch(new RegExp(`^${method} /api/put/thing not sent`));
     },
   );
+
+  it.each([
+    ['ro', 'GET', () => get('api/get/customers', { token: 't' })],
+    ['en', 'POST', () => post('api/post/customer', withToken('t'))],
+    ['ro', 'upload', () => upload('/api/post/auth/image', { token: 't' }, 'AA==')],
+  ] as const)('asks for answers in %s on a %s', async (language, _kind, send) => {
+    setAnswerLanguage(language);
+    await send();
+    expect(only().headers['accept-language']).toBe(language);
+  });
 
   it('uploads the Base64 text as the whole body with the token in the query', async () => {
     const base64 = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x10]).toString('base64');

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { notAllowed, notFound } from '../http/api_error.ts';
 import { isCollaborator } from '../repositories/collaborators.ts';
 import { findEstimate, type EstimateRow } from '../repositories/estimates.ts';
+import type { MessageKey } from '../texts/answer_table.ts';
 
 export type EstimateRole = 'author' | 'collaborator';
 
@@ -25,7 +26,7 @@ export async function estimateForCaller(
 }
 
 // Foreign and unknown ids get the same answer, so that ids tell nothing about other accounts.
-export const unknownEstimate = () => notFound('This estimate does not exist.');
+export const unknownEstimate = () => notFound('unknown_estimate');
 
 /** As `estimateForCaller`, answering 404 for an estimate the user may not see. */
 export async function requireEstimate(
@@ -43,9 +44,9 @@ export async function requireAuthoredEstimate(
   db: Kysely<Database>,
   userId: number,
   projectId: number,
-  action: string,
+  refusal: Extract<MessageKey, `only_author_${string}`>,
 ): Promise<EstimateRow> {
   const found = await requireEstimate(db, userId, projectId);
-  if (found.role !== 'author') throw notAllowed(`Only the author of this estimate can ${action}.`);
+  if (found.role !== 'author') throw notAllowed(refusal);
   return found.estimate;
 }

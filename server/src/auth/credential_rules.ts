@@ -1,4 +1,7 @@
+import type { MessageKey } from '../texts/answer_table.ts';
 import { isCommonPassword } from './common_passwords.ts';
+
+export type CredentialProblem = Extract<MessageKey, 'email_invalid' | `password_${string}`>;
 
 // The client's own rules for e-mails and passwords; new passwords must pass a few more here.
 
@@ -8,10 +11,10 @@ export function normaliseEmail(email: string): string {
 }
 
 /** The reason an e-mail address is refused, or undefined when it is acceptable. */
-export function emailProblem(email: string): string | undefined {
+export function emailProblem(email: string): CredentialProblem | undefined {
   const value = email.trim();
   if (value.length < 4 || value.length > 320 || !value.includes('@') || !value.includes('.')) {
-    return 'A valid email must be provided';
+    return 'email_invalid';
   }
   return undefined;
 }
@@ -23,19 +26,19 @@ const MAX_PASSWORD_LENGTH = 1024;
  * rules are the app's own (it checks them before sending); the server also refuses the
  * account's e-mail address and the most common passwords. `email` is the account's address.
  */
-export function passwordProblem(password: string, email?: string): string | undefined {
+export function passwordProblem(password: string, email?: string): CredentialProblem | undefined {
   const length = [...password].length;
-  if (length < 6) return 'Password must have at least 6 characters';
-  if (length > MAX_PASSWORD_LENGTH) return 'Password must be at most 1024 characters';
+  if (length < 6) return 'password_too_short';
+  if (length > MAX_PASSWORD_LENGTH) return 'password_too_long';
   if (!/[^A-Za-z0-9]/.test(password)) {
-    return 'Password must contain a special character (anything but a letter or a digit)';
+    return 'password_needs_special';
   }
-  if (!/[0-9]/.test(password)) return 'Password must contain a number';
+  if (!/[0-9]/.test(password)) return 'password_needs_number';
   if (email !== undefined && isEmailItself(password, email)) {
-    return 'Password must not be your e-mail address';
+    return 'password_is_email';
   }
   if (isCommonPassword(password)) {
-    return 'Password is one of the most common passwords; please choose one that is harder to guess';
+    return 'password_too_common';
   }
   return undefined;
 }

@@ -24,7 +24,6 @@ export type EinvoiceProblem =
 
 interface Words {
   title: string;
-  notAvailable: { title: string; message: string };
   party: Record<EinvoiceParty, string>;
   field: Record<EinvoiceField, string>;
   missing: (party: string, fields: string) => string;
@@ -37,10 +36,6 @@ interface Words {
 const words: Record<Language, Words> = {
   en: {
     title: 'E-invoice details missing',
-    notAvailable: {
-      title: 'Not available',
-      message: 'Electronic invoices (e-Factura) are made for businesses in Romania only.',
-    },
     party: { seller: 'Your business details', buyer: "The customer's details" },
     field: {
       name: 'name',
@@ -62,10 +57,6 @@ const words: Record<Language, Words> = {
   },
   ro: {
     title: 'Lipsesc date pentru e-Factura',
-    notAvailable: {
-      title: 'Indisponibil',
-      message: 'Facturile electronice (e-Factura) se emit numai pentru firmele din România.',
-    },
     party: { seller: 'La datele firmei dumneavoastră', buyer: 'La datele clientului' },
     field: {
       name: 'denumirea',
@@ -86,11 +77,6 @@ const words: Record<Language, Words> = {
     negativeTax: 'O factură electronică nu poate avea TVA negativ.',
   },
 };
-
-/** The answer to a US user, who has no such system yet. */
-export function einvoiceNotAvailable(language: Language): { title: string; message: string } {
-  return words[language].notAvailable;
-}
 
 /** One message naming every problem, missing fields grouped by party. */
 export function einvoiceRefusal(

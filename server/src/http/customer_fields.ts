@@ -1,3 +1,4 @@
+import { reason } from './parse.ts';
 import { z } from 'zod';
 import type { CustomerFields } from '../repositories/customers.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
@@ -8,7 +9,7 @@ const MAX_CAPITAL = 1e15;
 // The client writes every text; null is taken as empty rather than refused.
 const text = z
   .string()
-  .max(500, 'at most 500 characters')
+  .max(500, reason('at_most_characters'))
   .nullable()
   .transform((value) => value ?? '');
 
@@ -30,7 +31,7 @@ export const customerSchema = z.object({
   name: text,
   number: text,
   reg_com: text,
-  capital: z.number().min(0, 'at least 0').max(MAX_CAPITAL).nullable(),
+  capital: z.number().min(0, reason('at_least')).max(MAX_CAPITAL).nullable(),
   bank: text,
   iban: text,
   address: text,

@@ -1,3 +1,4 @@
+import { reason } from './parse.ts';
 import { z } from 'zod';
 import { calendarDateFromText } from '../values/calendar_date.ts';
 
@@ -8,10 +9,10 @@ const MAX_PERCENT = 1_000_000;
 /** The fields estimates and project groups share on the wire, checked alike for both. */
 export const recordFields = {
   id: z.int().min(0),
-  name: z.string().trim().max(200, 'at most 200 characters').nullable(),
+  name: z.string().trim().max(200, reason('at_most_characters')).nullable(),
   percent: z.number().min(-MAX_PERCENT).max(MAX_PERCENT).nullable(),
   counter: z.int().min(0).max(MAX_COUNTER).nullable(),
-  series: z.string().trim().max(20, 'at most 20 characters').nullable(),
+  series: z.string().trim().max(20, reason('at_most_characters')).nullable(),
   // "" is how the app writes a date it does not have.
   date: z
     .string()
@@ -20,7 +21,7 @@ export const recordFields = {
       if (text === null || text.trim() === '') return null;
       const stored = calendarDateFromText(text);
       if (stored === undefined) {
-        context.addIssue({ code: 'custom', message: 'not a date of the form 2024-5-1' });
+        context.addIssue({ code: 'custom', message: reason('not_a_date') });
         return z.NEVER;
       }
       return stored;

@@ -25,3 +25,18 @@ export function requestLanguage(acceptLanguage: string | string[] | undefined): 
   }
   return best?.language ?? 'en';
 }
+
+/**
+ * The language of a page opened in a browser: `lang` in the address when it names one of ours
+ * (links we hand out carry it), else the browser's `Accept-Language`.
+ */
+export function pageLanguage(request: {
+  query: unknown;
+  headers: { 'accept-language'?: string | string[] | undefined };
+}): Language {
+  const query = request.query;
+  const asked =
+    typeof query === 'object' && query !== null && 'lang' in query ? query.lang : undefined;
+  const named = known.find((language) => language === asked);
+  return named ?? requestLanguage(request.headers['accept-language']);
+}

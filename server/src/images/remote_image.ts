@@ -3,6 +3,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { isPublicAddress } from './public_address.ts';
+import type { MessageKey } from '../texts/answer_table.ts';
 
 export interface ResolvedAddress {
   address: string;
@@ -23,13 +24,17 @@ export interface RemoteImagePolicy {
 
 export type RemoteImageResult =
   | { ok: true; bytes: Buffer; contentType: string }
-  | { ok: false; refused: boolean; reason: string };
+  | { ok: false; refused: boolean; reason: MessageKey };
 
 const DEFAULT_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_REMOTE_BYTES = 10 * 1024 * 1024;
 
-const refuse = (reason: string): RemoteImageResult => ({ ok: false, refused: true, reason });
-const unavailable = (reason: string): RemoteImageResult => ({ ok: false, refused: false, reason });
+const refuse = (reason: MessageKey): RemoteImageResult => ({ ok: false, refused: true, reason });
+const unavailable = (reason: MessageKey): RemoteImageResult => ({
+  ok: false,
+  refused: false,
+  reason,
+});
 
 export function isAllowedHost(host: string, hosts: readonly string[]): boolean {
   const name = host.toLowerCase().replace(/\.$/, '');
@@ -61,25 +66,25 @@ export async function fetchRemoteImage(
 ): Promise<RemoteImageResult> {
   const schemeAllowed =
     address.protocol === 'https:' || (policy.allowHttp === true && address.protocol === 'http:');
-  if (!schemeAllowed) return refuse('Only https addresses are fetched.');
+  if (!schemeAllowed) return refuse('image_address_not_https');
   if (address.username !== '' || address.password !== '') {
-    return refuse('Addresses with credentials are not fetched.');
+    return refuse('image_address_credentials');
   }
   const host = address.hostname.replace(/^\[|\]$/g, '');
-  if (!isAllowedHost(host, policy.hosts)) return refuse('This image host is not allowed.');
+  if (!isAllowedHost(host, policy.hosts)) return refuse('image_host_not_allowed');
 
   let addresses: ResolvedAddress[];
   try {
     addresses = await (policy.resolve ?? systemResolve)(host);
   } catch {
-    return unavailable('The image host could not be found.');
+    return unavailable('image_host_not_found');
   }
   const allowed = policy.isAllowedAddress ?? isPublicAddress;
   const [first] = addresses;
-  if (first === undefined) return unavailable('The image host could not be found.');
+  if (first === undefined) return unavailable('image_host_not_found');
   // One private address among public ones is enough to refuse: the name is not trustworthy.
   if (addresses.some((resolved) => !allowed(resolved.address))) {
-    return refuse('The image host resolves to an address that is not public.');
+    return refuse('image_host_private');
   }
   return download(address, first, policy);
 }
@@ -110,10 +115,10 @@ function download(
       (response) => receive(response),
     );
     const timer = setTimeout(() => {
-      finish(unavailable('The image host did not answer in time.'));
+      finish(unavailable('image_host_too_slow'));
       request.destroy();
     }, timeoutMs);
-    request.on('error', () => finish(unavailable('The image could not be fetched.')));
+    request.on('error', () => finish(unavailable('image_fetch_failed')));
     request.end();
 
     function receive(response: IncomingMessage) {
@@ -122,13 +127,13 @@ function download(
       const declared = Number(response.headers['content-length'] ?? '0');
       const problem =
         status >= 300 && status < 400
-          ? 'The image address redirects; redirects are not followed.'
+          ? ('image_redirects' as const)
           : status !== 200
-            ? 'The image host did not give the image.'
+            ? ('image_host_refused' as const)
             : !contentType.toLowerCase().startsWith('image/')
-              ? 'The address does not give an image.'
+              ? ('address_not_image' as const)
               : declared > maxBytes
-                ? 'The image is too large.'
+                ? ('image_too_large' as const)
                 : undefined;
       if (problem !== undefined) {
         finish(unavailable(problem));
@@ -140,7 +145,7 @@ function download(
       response.on('data', (chunk: Buffer) => {
         received += chunk.length;
         if (received > maxBytes) {
-          finish(unavailable('The image is too large.'));
+          finish(unavailable('image_too_large'));
           request.destroy();
           return;
         }
@@ -149,7 +154,7 @@ function download(
       response.on('end', () =>
         finish({ ok: true, bytes: Buffer.concat(chunks), contentType: contentType.toLowerCase() }),
       );
-      response.on('error', () => finish(unavailable('The image could not be fetched.')));
+      response.on('error', () => finish(unavailable('image_fetch_failed')));
     }
   });
 }

@@ -8,6 +8,8 @@ export interface MailMessage {
   subject: string;
   text: string;
   html: string;
+  /** Where answers go, when not to the sender. */
+  replyTo?: string;
 }
 
 export interface Mailer {

@@ -1,26 +1,23 @@
+import type { Language } from '../http/request_language.ts';
+import { pageText } from '../texts/answer_texts.ts';
 import { escapeHtml } from '../values/escape_html.ts';
 import type { MailMessage } from './mailer.ts';
 
-/** The mail that carries the link confirming a new password. */
-export function passwordResetMail(to: string, link: string): MailMessage {
+/** The mail that carries the link confirming a new password, in the asker's language. */
+export function passwordResetMail(to: string, link: string, language: Language): MailMessage {
+  const words = (key: Parameters<typeof pageText>[1]) => pageText(language, key);
+  const paragraphs = [words('mail_hello'), words('reset_mail_asked'), words('reset_mail_confirm')];
   const text = [
-    'Hello,',
-    '',
-    'Someone asked to change the password of your Brivaro account to a new one.',
-    'Nothing changes unless you confirm it: open this link within one hour and type the new',
-    'password you chose in the app once more.',
-    '',
+    ...paragraphs.flatMap((line) => [line, '']),
     link,
     '',
-    'If you did not ask for this, ignore this mail: your password stays as it is.',
+    words('reset_mail_ignore'),
   ].join('\n');
   const href = escapeHtml(link);
   const html = [
-    '<p>Hello,</p>',
-    '<p>Someone asked to change the password of your Brivaro account to a new one.</p>',
-    '<p>Nothing changes unless you confirm it: open this link within one hour and type the new password you chose in the app once more.</p>',
+    ...paragraphs.map((line) => `<p>${escapeHtml(line)}</p>`),
     `<p><a href="${href}">${href}</a></p>`,
-    '<p>If you did not ask for this, ignore this mail: your password stays as it is.</p>',
+    `<p>${escapeHtml(words('reset_mail_ignore'))}</p>`,
   ].join('\n');
-  return { to, subject: 'Confirm your new Brivaro password', text, html };
+  return { to, subject: words('reset_mail_subject'), text, html };
 }

@@ -2,53 +2,45 @@ import type { FastifyError, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { ApiError } from '../http/api_error.ts';
-
-export interface ErrorBody {
-  title: string;
-  message: string;
-}
+import { requestLanguage } from '../http/request_language.ts';
 
 /** Answers of Fastify's own client errors, in the client's words. Their own texts stay in the log. */
-const fastifyClientErrors: Record<number, ErrorBody> = {
-  400: { title: 'Invalid request', message: 'The request could not be read.' },
+const fastifyClientErrors: Record<number, () => ApiError> = {
+  400: () => new ApiError(400, 'invalid_request', 'request_unreadable'),
   // @fastify/static's answer to a path that climbs out of the app's folder.
-  403: { title: 'Not allowed', message: 'This address points outside the app’s files.' },
-  404: { title: 'Not found', message: 'There is nothing at this address.' },
-  405: { title: 'Not allowed', message: 'This method is not allowed here.' },
-  413: { title: 'Too large', message: 'The request is larger than this server accepts.' },
-  415: { title: 'Unsupported content', message: 'The request body must be JSON text.' },
+  403: () => new ApiError(403, 'not_allowed', 'outside_app_files'),
+  404: () => new ApiError(404, 'not_found', 'nothing_here'),
+  405: () => new ApiError(405, 'not_allowed', 'method_not_allowed'),
+  413: () => new ApiError(413, 'too_large', 'request_too_large'),
+  415: () => new ApiError(415, 'unsupported_content', 'body_must_be_json'),
 };
 
 /** Where the status alone says too little. */
-const fastifyErrorCodes: Record<string, ErrorBody> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: {
-    title: 'Invalid request',
-    message: 'The request body is not valid JSON.',
-  },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { title: 'Invalid request', message: 'The request body is empty.' },
+const fastifyErrorCodes: Record<string, () => ApiError> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: () => new ApiError(400, 'invalid_request', 'body_not_json'),
+  FST_ERR_CTP_EMPTY_JSON_BODY: () => new ApiError(400, 'invalid_request', 'body_empty'),
 };
 
-const internal: ErrorBody = {
-  title: 'Server error',
-  message: 'Something went wrong on our side. Please try again later.',
-};
-
-const unavailable: ErrorBody = {
-  title: 'Service unavailable',
-  message: 'The server cannot reach its database right now. Please try again in a moment.',
-};
+const internal = () => new ApiError(500, 'server_error', 'internal_error');
+const unavailable = () => new ApiError(503, 'service_unavailable', 'database_unavailable');
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export function sendError(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(body);
+/** The language the answer to this reply's request is worded in. */
+export const replyLanguage = (reply: FastifyReply) =>
+  requestLanguage(reply.request.headers['accept-language']);
+
+/** Answers `{title, message}` in the request's language, with `status` (the error's own by default). */
+export function sendError(reply: FastifyReply, error: ApiError, status = error.status) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .header('content-language', replyLanguage(reply))
+    .send(error.body(replyLanguage(reply)));
 }
 
 export function sendNotFound(reply: FastifyReply): FastifyReply {
-  return sendError(reply, 404, {
-    title: 'Not found',
-    message: 'There is nothing at this address.',
-  });
+  return sendError(reply, new ApiError(404, 'not_found', 'nothing_here'));
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -62,23 +54,22 @@ function isFastifyError(error: unknown): error is FastifyError {
 export const errorHandlerPlugin = fp(
   async (app) => {
     app.setErrorHandler((error: unknown, request, reply) => {
-      if (error instanceof ApiError) {
-        return sendError(reply, error.status, { title: error.title, message: error.message });
-      }
+      if (error instanceof ApiError) return sendError(reply, error);
       if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
         request.log.info({ code: error.code, reason: error.message }, 'request refused');
-        const body =
+        const answer =
           fastifyErrorCodes[error.code] ??
           fastifyClientErrors[error.statusCode] ??
-          fastifyClientErrors[400];
-        return sendError(reply, error.statusCode, body ?? internal);
+          fastifyClientErrors[400] ??
+          internal;
+        return sendError(reply, answer(), error.statusCode);
       }
       if (isDatabaseUnavailable(error)) {
         request.log.warn({ reason: errorText(error) }, 'database unavailable');
-        return sendError(reply, 503, unavailable);
+        return sendError(reply, unavailable());
       }
       request.log.error({ err: error }, 'request failed');
-      return sendError(reply, 500, internal);
+      return sendError(reply, internal());
     });
   },
   { name: 'error-handler' },

@@ -34,6 +34,8 @@ export const LIMITS = {
   /** Per e-mail, known or not (a difference would reveal accounts): bounds the mails sent. */
   resetPerEmailMinute: { max: 1, windowMs: MINUTE },
   resetPerEmailHour: { max: 5, windowMs: HOUR },
+  /** Each costs a mail to the team. */
+  feedbackPerAddress: { max: 10, windowMs: HOUR },
 } as const satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;
@@ -72,12 +74,11 @@ const noLimits: Limits = {
 function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number): ApiError {
   const seconds = Math.max(1, retryAfterSeconds);
   reply.header('retry-after', String(seconds));
-  const wait = seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
-  return new ApiError(
-    429,
-    'Too many attempts',
-    `There were too many attempts. Please try again in ${wait}.`,
-  );
+  return seconds < 90
+    ? new ApiError(429, 'too_many_attempts', 'too_many_attempts_seconds', { seconds })
+    : new ApiError(429, 'too_many_attempts', 'too_many_attempts_minutes', {
+        minutes: Math.ceil(seconds / 60),
+      });
 }
 
 /** Counters in the database, shared by every server process on it; keys kept only as hashes. */

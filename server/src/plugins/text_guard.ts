@@ -12,12 +12,16 @@ export const textGuardPlugin = fp(
       for (const part of [request.query, request.body]) {
         const problem = findTextProblem(part);
         if (problem === undefined) continue;
-        const field = problem.where === '' ? 'The request' : `The field "${problem.where}"`;
-        throw badRequest(
-          problem.kind === 'character'
-            ? `${field} holds a character that cannot be stored (a NUL character or a broken UTF-16 pair).`
-            : `${field} nests deeper than ${MAX_JSON_DEPTH} levels.`,
-        );
+        const field = problem.where;
+        const depth = MAX_JSON_DEPTH;
+        if (problem.kind === 'character') {
+          throw field === ''
+            ? badRequest('request_unstorable_character')
+            : badRequest('field_unstorable_character', { field });
+        }
+        throw field === ''
+          ? badRequest('request_too_deep', { depth })
+          : badRequest('field_too_deep', { field, depth });
       }
     });
   },

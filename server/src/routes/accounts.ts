@@ -27,8 +27,7 @@ const loginBody = z.object({
 
 const tokenBody = z.object({ token: z.string() });
 
-const loginFailed = () =>
-  new ApiError(401, 'Login failed', 'The e-mail address or the password is not correct.');
+const loginFailed = () => new ApiError(401, 'login_failed', 'login_failed');
 
 /** E-mail accounts: creating one, signing in and out, deleting the account. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -37,8 +36,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await app.limits.check(request, reply, 'takenEmailsPerAddress');
     const body = parseWith(registerBody, request.body);
     const name = body.name.trim();
-    if (name === '') throw badRequest('Please enter your name.');
-    if (name.length > 200) throw badRequest('The name can have at most 200 characters.');
+    if (name === '') throw badRequest('name_required');
+    if (name.length > 200) throw badRequest('name_too_long');
     const problem = emailProblem(body.email) ?? passwordProblem(body.password, body.email);
     if (problem !== undefined) throw badRequest(problem);
     const email = normaliseEmail(body.email);
@@ -53,11 +52,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     });
     if (userId === undefined) {
       await app.limits.count(request, 'takenEmailsPerAddress');
-      throw new ApiError(
-        409,
-        'Account exists',
-        'An account with this e-mail address already exists.',
-      );
+      throw new ApiError(409, 'account_exists', 'email_taken');
     }
     return { user_id: userId };
   });

@@ -7,20 +7,20 @@ import { unitMeasures } from '../catalogue/units.ts';
 import { usedWords } from '../repositories/catalogue_words.ts';
 import type { LineKind } from '../db/schema.ts';
 import { notFound, sessionExpired } from '../http/api_error.ts';
-import { parseWith } from '../http/parse.ts';
+import { parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { deleteCustomProduct } from '../repositories/custom_products.ts';
 import { findUserById } from '../repositories/users.ts';
 
 const kindSchema = z.enum(['material', 'labor', 'equipment']);
 
-const filterText = z.string().max(200, 'at most 200 characters');
+const filterText = z.string().max(200, reason('at_most_characters'));
 
 const searchBody = z.object({
   token: z.string(),
-  search: z.string().max(500, 'at most 500 characters'),
+  search: z.string().max(500, reason('at_most_characters')),
   // The app writes the offset as decimal text.
-  offset: z.string().regex(/^\d{1,9}$/, 'must be a whole number written as text'),
+  offset: z.string().regex(/^\d{1,9}$/, reason('not_whole_number_text')),
   filters: z.object({ store: filterText, category: filterText }),
 });
 
@@ -83,7 +83,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const { userId } = sessionOf(request);
     const body = parseWith(deleteBody, request.body);
     if (!(await deleteCustomProduct(app.db, userId, body.product_type, body.id))) {
-      throw notFound('This custom product does not exist.');
+      throw notFound('unknown_custom_product');
     }
     return {};
   });

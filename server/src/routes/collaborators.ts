@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { requireAuthoredEstimate } from '../access/estimates.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
-import { parseWith } from '../http/parse.ts';
+import { parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import {
   addCollaborator,
@@ -18,16 +18,16 @@ import {
   revokeAcceptedInvitations,
   revokePendingInvitations,
 } from '../repositories/invitations.ts';
+import type { MessageKey } from '../texts/answer_table.ts';
 
 export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
-const linkQuery = z.object({ project_id: z.string().regex(/^\d{1,15}$/, 'not an id') });
+const linkQuery = z.object({ project_id: z.string().regex(/^\d{1,15}$/, reason('not_an_id')) });
 const removeBody = z.object({ project_id: z.int().min(0), user_id: z.int().min(0) });
 const confirmBody = z.object({ request_token: z.string().max(2000) });
 
-const unknownInvitation = () => notFound('This invitation does not exist.');
-const goneInvitation = (message: string) =>
-  new ApiError(410, 'Invitation no longer valid', message);
+const unknownInvitation = () => notFound('unknown_invitation');
+const goneInvitation = (message: MessageKey) => new ApiError(410, 'invitation_gone', message);
 
 /**
  * A pasted link may run on past the token (another query key, a fragment): the token is the
@@ -46,7 +46,7 @@ export async function collaboratorRoutes(app: FastifyInstance): Promise<void> {
       app.db,
       userId,
       Number(query.project_id),
-      'invite others',
+      'only_author_can_invite',
     );
     const token = newToken();
     const now = Date.now();
@@ -76,25 +76,25 @@ export async function collaboratorRoutes(app: FastifyInstance): Promise<void> {
       const estimate = await findEstimate(app.db, invitation.estimate_id);
       if (estimate === undefined) throw unknownInvitation();
       if (estimate.user_id === userId) {
-        throw badRequest('You are the author of this estimate; you cannot join it.');
+        throw badRequest('author_cannot_join');
       }
       // Accepting again, or after joining another way, changes nothing.
       if (await isCollaborator(app.db, estimate.id, userId)) return { project_id: estimate.id };
       if (invitation.revoked_at !== null) {
-        throw goneInvitation('The author has withdrawn this invitation.');
+        throw goneInvitation('invitation_withdrawn');
       }
       // An invitation is used once: its user, once removed, needs a new one from the author.
       if (invitation.accepted_at !== null) {
-        throw goneInvitation('This invitation has already been used.');
+        throw goneInvitation('invitation_used');
       }
       const now = Date.now();
-      if (invitation.expires_at <= now) throw goneInvitation('This invitation has expired.');
+      if (invitation.expires_at <= now) throw goneInvitation('invitation_expired');
       const joined = await app.db.transaction().execute(async (trx) => {
         if (!(await markInvitationAccepted(trx, invitation.id, userId, now))) return false;
         await addCollaborator(trx, estimate.id, userId, now);
         return true;
       });
-      if (!joined) throw goneInvitation('This invitation has already been used.');
+      if (!joined) throw goneInvitation('invitation_used');
       return { project_id: estimate.id };
     },
   );
@@ -107,7 +107,7 @@ export async function collaboratorRoutes(app: FastifyInstance): Promise<void> {
       app.db,
       userId,
       body.project_id,
-      'remove collaborators',
+      'only_author_can_remove_collaborators',
     );
     const removed = await app.db.transaction().execute(async (trx) => {
       if (!(await removeCollaborator(trx, estimate.id, body.user_id))) return false;
@@ -115,7 +115,7 @@ export async function collaboratorRoutes(app: FastifyInstance): Promise<void> {
       await revokeAcceptedInvitations(trx, estimate.id, body.user_id);
       return true;
     });
-    if (!removed) throw notFound('This user does not work on the estimate.');
+    if (!removed) throw notFound('not_a_collaborator');
     return {};
   });
 }

@@ -15,7 +15,7 @@ import {
 const customerBody = z.object({ customer: customerSchema });
 const deleteBody = z.object({ customer_id: z.int() });
 
-const unknownCustomer = () => notFound('This customer does not exist.');
+const unknownCustomer = () => notFound('unknown_customer');
 
 /** The signed-in user's customers. */
 export async function customerRoutes(app: FastifyInstance): Promise<void> {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
 import { requestLanguage } from '../http/request_language.ts';
 import { resolveEinvoice } from '../documents/einvoice.ts';
-import { einvoiceNotAvailable, einvoiceRefusal } from '../documents/einvoice_messages.ts';
+import { einvoiceRefusal } from '../documents/einvoice_messages.ts';
 import { parseWith } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import {
@@ -72,14 +72,10 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
     const result = await pool.render(model, format);
     if ('problem' in result) {
       if (result.problem === 'unsupported') {
-        throw new ApiError(501, 'Not available', 'This document format is not available yet.');
+        throw new ApiError(501, 'not_available', 'document_format_unavailable');
       }
       if (result.problem === 'busy') {
-        throw new ApiError(
-          503,
-          'Busy',
-          'Too many documents are being made. Please try again shortly.',
-        );
+        throw new ApiError(503, 'busy', 'documents_busy');
       }
       throw new Error('document rendering failed');
     }
@@ -97,10 +93,9 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
   /** The answer when an e-invoice cannot be made of this model; undefined when it can. */
   function einvoiceCheck(request: FastifyRequest, reply: FastifyReply, model: DocumentModel) {
     const language = requestLanguage(request.headers['accept-language']);
-    if (model.kind !== 'invoice') throw badRequest('Only an invoice can be an e-invoice.');
+    if (model.kind !== 'invoice') throw badRequest('einvoice_invoice_only');
     if (model.country !== 'ro') {
-      const { title, message } = einvoiceNotAvailable(language);
-      throw new ApiError(400, title, message);
+      throw new ApiError(400, 'not_available', 'einvoice_romania_only');
     }
     const result = resolveEinvoice(model);
     if (!('problems' in result)) return undefined;
@@ -127,7 +122,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
       const { userId } = sessionOf(request);
       const query = parseWith(estimateQuery, request.query);
       const model = await buildEstimateDocument(app.db, userId, query.project_id, kind);
-      if (model === undefined) throw notFound('This estimate does not exist.');
+      if (model === undefined) throw notFound('unknown_estimate');
       return answer(request, reply, model, query.type);
     });
 
@@ -138,7 +133,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
         const { userId } = sessionOf(request);
         const query = parseWith(groupQuery, request.query);
         const model = await buildGroupDocument(app.db, userId, query.group_id, kind);
-        if (model === undefined) throw notFound('This project does not exist.');
+        if (model === undefined) throw notFound('unknown_project');
         return answer(request, reply, model, query.type);
       },
     );

@@ -4,7 +4,7 @@ import { requireEstimate } from '../access/estimates.ts';
 import { isKnownUnit } from '../catalogue/units.ts';
 import type { LineKind } from '../db/schema.ts';
 import { ApiError, notFound } from '../http/api_error.ts';
-import { parseWith } from '../http/parse.ts';
+import { parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { recordCustomProduct, type CustomProductInput } from '../repositories/custom_products.ts';
 import {
@@ -27,7 +27,7 @@ const kind = z.enum(['material', 'labor', 'equipment']);
 const id = z.int().min(0);
 const text = (max: number) =>
   z.string().max(max, `at most ${max} characters`).nullable().optional();
-const amount = z.number().min(0, 'at least 0').max(MAX_AMOUNT);
+const amount = z.number().min(0, reason('at_least')).max(MAX_AMOUNT);
 
 /**
  * What the app sends back under `prices`: the catalogue's table from unit code to price as it
@@ -39,11 +39,12 @@ const pricesSchema = z
     z.null(),
     z
       .record(
-        z.string().refine(isKnownUnit, 'not a known unit code'),
-        z.number().min(0, 'at least 0').max(MAX_AMOUNT),
+        z.string().refine(isKnownUnit, reason('not_a_known_unit')),
+        z.number().min(0, reason('at_least')).max(MAX_AMOUNT),
       )
       .refine((table) => Object.keys(table).length <= MAX_PRICE_UNITS, {
-        message: `at most ${MAX_PRICE_UNITS} units`,
+        message: reason('at_most_units'),
+        params: { max: MAX_PRICE_UNITS },
       }),
   ])
   .optional();
@@ -124,7 +125,7 @@ function customProductOf(fields: LineFields): CustomProductInput {
   };
 }
 
-const unknownLine = () => notFound('This item is not in the estimate.');
+const unknownLine = () => notFound('unknown_line');
 
 /** Line items of an estimate, for its author and its collaborators alike. */
 export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
@@ -134,11 +135,7 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
     const fields = lineFields(body.type, body.product);
     const { estimate } = await requireEstimate(app.db, userId, body.project_id);
     if ((await countLines(app.db, estimate.id)) >= MAX_LINES_PER_ESTIMATE) {
-      throw new ApiError(
-        400,
-        'Too many items',
-        `An estimate can hold at most ${MAX_LINES_PER_ESTIMATE} items.`,
-      );
+      throw new ApiError(400, 'too_many_items', 'too_many_lines', { max: MAX_LINES_PER_ESTIMATE });
     }
     const line = await app.db.transaction().execute(async (trx) => {
       // A typed item (no catalogue id) becomes one of the caller's own catalogue items,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireEstimate } from '../access/estimates.ts';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
-import { parseWith } from '../http/parse.ts';
+import { parseWith, reason } from '../http/parse.ts';
 import { normalisePhoto } from '../images/image_processing.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { databasePhotoStorage } from '../storage/images.ts';
@@ -13,7 +13,7 @@ export const MAX_PHOTOS_PER_ESTIMATE = 100;
 // Base64 grows the bytes by 4/3; a little room on top for line breaks.
 const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
-const uploadQuery = z.object({ project_id: z.string().regex(/^\d{1,15}$/, 'not an id') });
+const uploadQuery = z.object({ project_id: z.string().regex(/^\d{1,15}$/, reason('not_an_id')) });
 const removeBody = z.object({ project_id: z.int().min(0), image_id: z.int().min(0) });
 
 /** Photos of an estimate; each answer is the estimate's photo ids after the change. */
@@ -28,19 +28,19 @@ export async function estimatePhotoRoutes(app: FastifyInstance): Promise<void> {
       const query = parseWith(uploadQuery, request.query);
       const { estimate } = await requireEstimate(app.db, userId, Number(query.project_id));
       if (typeof request.body !== 'string' || request.body.trim() === '') {
-        throw badRequest('The photo must be sent as Base64 text.');
+        throw badRequest('photo_not_base64_text');
       }
       const bytes = decodeBase64(request.body.trim());
-      if (bytes === undefined) throw badRequest('The photo is not valid Base64 text.');
+      if (bytes === undefined) throw badRequest('photo_not_base64');
       if (bytes.length > MAX_PHOTO_BYTES) {
-        throw new ApiError(413, 'Too large', 'A photo can be at most 12 MB.');
+        throw new ApiError(413, 'too_large', 'photo_too_large');
       }
       if ((await photos.ids(estimate.id)).length >= MAX_PHOTOS_PER_ESTIMATE) {
-        throw badRequest(`An estimate can hold at most ${MAX_PHOTOS_PER_ESTIMATE} photos.`);
+        throw badRequest('too_many_photos', { max: MAX_PHOTOS_PER_ESTIMATE });
       }
       const photo = await normalisePhoto(bytes);
       if (photo === undefined) {
-        throw badRequest('The photo must be a JPEG, PNG, WebP or GIF image.');
+        throw badRequest('photo_wrong_kind');
       }
       await photos.add(estimate.id, userId, photo);
       return photos.ids(estimate.id);
@@ -52,7 +52,7 @@ export async function estimatePhotoRoutes(app: FastifyInstance): Promise<void> {
     const body = parseWith(removeBody, request.body);
     const { estimate } = await requireEstimate(app.db, userId, body.project_id);
     if (!(await photos.remove(estimate.id, body.image_id))) {
-      throw notFound('This photo is not in the estimate.');
+      throw notFound('photo_not_in_estimate');
     }
     return photos.ids(estimate.id);
   });

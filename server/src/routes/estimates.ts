@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { requireAuthoredEstimate, requireEstimate } from '../access/estimates.ts';
 import type { Database } from '../db/schema.ts';
 import { notFound } from '../http/api_error.ts';
-import { parseWith } from '../http/parse.ts';
+import { parseWith, reason } from '../http/parse.ts';
 import { recordFields } from '../http/record_fields.ts';
 import { sendJson, sendJsonArray } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
@@ -37,7 +37,7 @@ const saveBody = z.object({
     name: name.optional().transform((value) => value ?? null),
     notes: z
       .string()
-      .max(20_000, 'at most 20000 characters')
+      .max(20_000, reason('at_most_characters'))
       .nullable()
       .optional()
       .transform((value) => value ?? ''),
@@ -68,7 +68,7 @@ async function ownCustomerId(
 ): Promise<number | null> {
   if (customerId === undefined || customerId === null || customerId === 0) return null;
   if ((await findCustomer(db, userId, customerId)) === undefined) {
-    throw notFound('This customer does not exist.');
+    throw notFound('unknown_customer');
   }
   return customerId;
 }
@@ -94,7 +94,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
     const customerId = await ownCustomerId(app.db, userId, body.customer_id);
     const groupId = body.group_id ?? 0;
     if (groupId !== 0 && !(await groupBelongsTo(app.db, userId, groupId))) {
-      throw notFound('This project does not exist.');
+      throw notFound('unknown_project');
     }
     const estimate = await createEstimate(app.db, userId, {
       name: body.name,
@@ -145,7 +145,12 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/post/duplicate_project', { config: { token: 'body' } }, async (request, reply) => {
     const { userId } = sessionOf(request);
     const { project_id } = parseWith(projectIdBody, request.body);
-    const source = await requireAuthoredEstimate(app.db, userId, project_id, 'copy it');
+    const source = await requireAuthoredEstimate(
+      app.db,
+      userId,
+      project_id,
+      'only_author_can_copy',
+    );
     const copy = await duplicateEstimate(app.db, source);
     return sendJson(reply, await answer(userId, copy));
   });

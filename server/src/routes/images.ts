@@ -3,12 +3,13 @@ import { z } from 'zod';
 import { estimateForCaller } from '../access/estimates.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { ApiError, badRequest, notAllowed, notFound } from '../http/api_error.ts';
-import { parseWith } from '../http/parse.ts';
+import { parseWith, reason } from '../http/parse.ts';
 import { reducedImage } from '../images/image_processing.ts';
 import { fetchRemoteImage, type RemoteImagePolicy } from '../images/remote_image.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { findSessionUserId } from '../repositories/sessions.ts';
 import { databasePhotoStorage, type PhotoStorage } from '../storage/images.ts';
+import type { MessageKey } from '../texts/answer_table.ts';
 
 const DEFAULT_SIZE = 50;
 const MIN_SIZE = 16;
@@ -16,14 +17,14 @@ const MAX_SIZE = 1024;
 const MAX_URL_LENGTH = 4096;
 const OWN_IMAGE_PATH = '/api/get/image';
 
-const photoQuery = z.object({ image_id: z.string().regex(/^\d{1,15}$/, 'not an id') });
+const photoQuery = z.object({ image_id: z.string().regex(/^\d{1,15}$/, reason('not_an_id')) });
 const reduceQuery = z.object({
   url: z.string().min(1).max(MAX_URL_LENGTH),
   size: z.string().optional(),
 });
 
-const unknownPhoto = () => notFound('This photo does not exist.');
-const unavailable = (message: string) => new ApiError(502, 'Image unavailable', message);
+const unknownPhoto = () => notFound('unknown_photo');
+const unavailable = (message: MessageKey) => new ApiError(502, 'image_unavailable', message);
 
 /** The photo when the user may see its estimate; undefined for every other id. */
 async function photoForCaller(
@@ -90,11 +91,11 @@ export async function imageRoutes(
     const query = parseWith(reduceQuery, request.query);
     const size = sizeOf(query.size);
     const address = parseAddress(query.url);
-    if (address === undefined) throw badRequest('The image address is not valid.');
+    if (address === undefined) throw badRequest('image_address_invalid');
 
     if (isOwnAddress(address, request, app.config.publicUrl)) {
       if (address.pathname.replace(/\/+$/, '') !== OWN_IMAGE_PATH) {
-        throw notAllowed('Only estimate photos are reduced from this server.');
+        throw notAllowed('only_estimate_photos');
       }
       const token = address.searchParams.get('token') ?? '';
       const photoId = address.searchParams.get('image_id') ?? '';
@@ -103,7 +104,7 @@ export async function imageRoutes(
       const photo = await photoForCaller(app, photos, userId, Number(photoId));
       if (photo === undefined) throw unknownPhoto();
       const reduced = await reducedImage(photo.bytes, size);
-      if (reduced === undefined) throw unavailable('The photo could not be read.');
+      if (reduced === undefined) throw unavailable('photo_unreadable');
       return sendImage(reply, reduced.contentType, reduced.bytes, 'private, max-age=86400');
     }
 
@@ -113,7 +114,7 @@ export async function imageRoutes(
       throw unavailable(fetched.reason);
     }
     const reduced = await reducedImage(fetched.bytes, size);
-    if (reduced === undefined) throw unavailable('The address does not give a readable image.');
+    if (reduced === undefined) throw unavailable('address_not_readable_image');
     return sendImage(reply, reduced.contentType, reduced.bytes, 'public, max-age=86400');
   });
 }

@@ -6,6 +6,8 @@ import { hashToken, newToken } from '../auth/tokens.ts';
 import { badRequest } from '../http/api_error.ts';
 import { htmlPage, sendHtmlPage, type PasswordForm } from '../http/html_page.ts';
 import { parseWith } from '../http/parse.ts';
+import { pageLanguage, requestLanguage, type Language } from '../http/request_language.ts';
+import { answerMessage, answerTitle, pageText } from '../texts/answer_texts.ts';
 import { passwordResetMail } from '../mail/password_reset_mail.ts';
 import {
   confirmPasswordReset,
@@ -18,37 +20,44 @@ import { findUserByEmail } from '../repositories/users.ts';
 const resetBody = z.object({ email: z.string(), password: z.string() });
 // A repeated or missing token is just an invalid link: the answer is a page, not JSON.
 const linkQuery = z.object({ token: z.string().optional() });
-const confirmForm = z.object({ token: z.string().max(200), password: z.string().max(1000) });
+const confirmForm = z.object({
+  token: z.string().max(200),
+  password: z.string().max(1000),
+  lang: z.string().optional(),
+});
 
 const CONFIRM_PATH = '/api/post/auth/confirm_reset';
 /** Wrong passwords a link survives; then the owner asks for a new reset in the app. */
 export const MAX_CONFIRM_ATTEMPTS = 5;
 
-const EMAIL_SENT = {
-  title: 'Email sent',
-  message: 'You will receive an email shortly with instructions',
-};
+const emailSent = (language: Language) => ({
+  title: answerTitle(language, 'email_sent'),
+  message: answerMessage(language, 'reset_mail_sent'),
+});
 
-const INVALID_LINK = [
-  'Link no longer valid',
-  'This link is no longer valid: it was already used, has expired, or the new password was ' +
-    'typed wrongly too often. Ask for a new password reset in the app.',
-] as const;
+const invalidLink = (language: Language) =>
+  htmlPage(
+    pageText(language, 'reset_invalid_heading'),
+    pageText(language, 'reset_invalid_message'),
+    undefined,
+    language,
+  );
 
-function confirmationForm(token: string, problem?: string): PasswordForm {
-  return {
+function confirmationPage(language: Language, token: string, problem?: string): string {
+  const form: PasswordForm = {
     action: CONFIRM_PATH,
-    hidden: { token },
-    label: 'New password',
-    button: 'Change password',
+    hidden: { token, lang: language },
+    label: pageText(language, 'reset_password_label'),
+    button: pageText(language, 'reset_button'),
     ...(problem === undefined ? {} : { problem }),
   };
+  return htmlPage(
+    pageText(language, 'reset_confirm_heading'),
+    pageText(language, 'reset_confirm_message'),
+    form,
+    language,
+  );
 }
-
-const CONFIRM_HEADING = 'Confirm your new password';
-const CONFIRM_MESSAGE =
-  'Type the new password you chose in the Brivaro app. Your password changes only once you ' +
-  'confirm it here; if you did not ask for a new password, close this page and nothing changes.';
 
 /**
  * Password reset in two steps. The app sends the new password with the request; it stays
@@ -74,6 +83,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.put('/api/put/auth/reset_password', async (request, reply) => {
+    const language = requestLanguage(request.headers['accept-language']);
     await app.limits.hit(request, reply, 'resetPerAddress');
     const body = parseWith(resetBody, request.body);
     const problem = emailProblem(body.email) ?? passwordProblem(body.password, body.email);
@@ -88,7 +98,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     const email = normaliseEmail(body.email);
     const user = await findUserByEmail(app.db, email);
     // The same answer either way: this endpoint must not tell which e-mails have an account.
-    if (user === undefined) return EMAIL_SENT;
+    if (user === undefined) return emailSent(language);
 
     const token = newToken();
     await insertPasswordReset(app.db, {
@@ -96,9 +106,9 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       userId: user.id,
       pendingPasswordHash,
     });
-    const link = `${publicUrl()}/api/get/auth/confirm_reset?token=${encodeURIComponent(token)}`;
+    const link = `${publicUrl()}/api/get/auth/confirm_reset?token=${encodeURIComponent(token)}&lang=${language}`;
     try {
-      await app.mailer.send(passwordResetMail(email, link));
+      await app.mailer.send(passwordResetMail(email, link, language));
       if (app.mailer.kind === 'outbox') {
         // Local mode has no mail server: at debug level a developer can follow the link.
         request.log.debug({ link }, 'password reset mail written to the outbox');
@@ -107,58 +117,53 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       request.log.error({ err: error, userId: user.id }, 'password reset mail could not be sent');
     }
-    return EMAIL_SENT;
+    return emailSent(language);
   });
 
   // Opening the link changes nothing (mail scanners open links too): it asks for the password.
   app.get('/api/get/auth/confirm_reset', async (request, reply) => {
+    const language = pageLanguage(request);
     const query = linkQuery.safeParse(request.query);
     const token = query.success ? query.data.token : undefined;
     const pending =
       token !== undefined && token !== '' && (await findPendingReset(app.db, hashToken(token)));
-    if (token === undefined || !pending) return sendHtmlPage(reply, 400, htmlPage(...INVALID_LINK));
-    return sendHtmlPage(
-      reply,
-      200,
-      htmlPage(CONFIRM_HEADING, CONFIRM_MESSAGE, confirmationForm(token)),
-    );
+    if (token === undefined || !pending) return sendHtmlPage(reply, 400, invalidLink(language));
+    return sendHtmlPage(reply, 200, confirmationPage(language, token));
   });
 
   app.post(CONFIRM_PATH, async (request, reply) => {
+    const language = pageLanguage({ query: request.body, headers: request.headers });
     const form = confirmForm.safeParse(request.body);
     if (!form.success || form.data.token === '') {
-      return sendHtmlPage(reply, 400, htmlPage(...INVALID_LINK));
+      return sendHtmlPage(reply, 400, invalidLink(language));
     }
     const { token, password } = form.data;
     const tokenHash = hashToken(token);
     const pending = await findPendingReset(app.db, tokenHash);
-    if (pending === undefined) return sendHtmlPage(reply, 400, htmlPage(...INVALID_LINK));
+    if (pending === undefined) return sendHtmlPage(reply, 400, invalidLink(language));
     if (!(await verifyPassword(password, pending.pending_password_hash))) {
       request.log.info(
         { userId: pending.user_id },
         'password reset confirmed with a wrong password',
       );
       if (!(await recordWrongResetPassword(app.db, tokenHash, MAX_CONFIRM_ATTEMPTS))) {
-        return sendHtmlPage(reply, 400, htmlPage(...INVALID_LINK));
+        return sendHtmlPage(reply, 400, invalidLink(language));
       }
-      const problem =
-        'This is not the new password that was chosen in the app. Type it exactly as you did there.';
-      return sendHtmlPage(
-        reply,
-        400,
-        htmlPage(CONFIRM_HEADING, CONFIRM_MESSAGE, confirmationForm(token, problem)),
-      );
+      const problem = pageText(language, 'reset_wrong_password');
+      return sendHtmlPage(reply, 400, confirmationPage(language, token, problem));
     }
     if (!(await confirmPasswordReset(app.db, tokenHash))) {
-      return sendHtmlPage(reply, 400, htmlPage(...INVALID_LINK));
+      return sendHtmlPage(reply, 400, invalidLink(language));
     }
     request.log.info({ userId: pending.user_id }, 'password reset confirmed');
     return sendHtmlPage(
       reply,
       200,
       htmlPage(
-        'Password changed',
-        'Your password was changed. You can now sign in to Brivaro with the new password.',
+        pageText(language, 'reset_done_heading'),
+        pageText(language, 'reset_done_message'),
+        undefined,
+        language,
       ),
     );
   });

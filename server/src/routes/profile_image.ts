@@ -13,7 +13,7 @@ const UPLOAD_BODY_LIMIT = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024;
 export async function profileImageRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/get/auth/image', { config: { token: 'query' } }, async (request, reply) => {
     const image = await findUserImage(app.db, sessionOf(request).userId);
-    if (image === undefined) throw notFound('There is no profile picture yet.');
+    if (image === undefined) throw notFound('no_profile_picture');
     return reply
       .type(image.contentType)
       .header('cache-control', 'private, no-store')
@@ -27,16 +27,16 @@ export async function profileImageRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { userId } = sessionOf(request);
       if (typeof request.body !== 'string' || request.body.trim() === '') {
-        throw badRequest('The picture must be sent as Base64 text.');
+        throw badRequest('picture_not_base64_text');
       }
       const bytes = decodeBase64(request.body.trim());
-      if (bytes === undefined) throw badRequest('The picture is not valid Base64 text.');
+      if (bytes === undefined) throw badRequest('picture_not_base64');
       if (bytes.length > MAX_IMAGE_BYTES) {
-        throw new ApiError(413, 'Too large', 'The picture can be at most 8 MB.');
+        throw new ApiError(413, 'too_large', 'picture_too_large');
       }
       const contentType = detectImageType(bytes);
       if (contentType === undefined) {
-        throw badRequest('The picture must be a JPEG, PNG, WebP or GIF image.');
+        throw badRequest('picture_wrong_kind');
       }
       await saveUserImage(app.db, userId, { contentType, bytes });
       return {};

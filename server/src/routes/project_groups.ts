@@ -56,7 +56,7 @@ const saveBody = z.object({
 
 const groupIdBody = z.object({ group_id: id });
 
-const unknownGroup = () => notFound('This project does not exist.');
+const unknownGroup = () => notFound('unknown_project');
 
 const percentText = (value: number | null) =>
   value === null ? '0' : signedDecimalTextFromNumber(value);
@@ -78,11 +78,7 @@ function subtreeSize(group: GroupRow, all: readonly GroupRow[]): number {
 }
 
 const tooMany = () =>
-  new ApiError(
-    400,
-    'Too many projects',
-    `An account can hold at most ${MAX_GROUPS_PER_USER} projects and divisions.`,
-  );
+  new ApiError(400, 'too_many_projects', 'too_many_groups', { max: MAX_GROUPS_PER_USER });
 
 /** The general-contractor project tree: projects, their divisions, and templates. */
 export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
@@ -129,7 +125,7 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     const parentId = body.parent_group_id ?? 0;
     const templateId = body.template_id ?? 0;
     if (parentId !== 0 && templateId !== 0) {
-      throw badRequest('A template can only start a new project, not a division.');
+      throw badRequest('template_only_for_projects');
     }
     const all = await listGroups(app.db, userId);
     let parent: GroupRow | null = null;
@@ -137,13 +133,13 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
       parent = all.find((group) => group.id === parentId) ?? null;
       if (parent === null) throw unknownGroup();
       if (depthOf(parent, all) >= MAX_DEPTH) {
-        throw badRequest(`Projects can be nested at most ${MAX_DEPTH} levels deep.`);
+        throw badRequest('groups_too_deep', { max: MAX_DEPTH });
       }
     }
     let divisions: string[] = [];
     if (templateId !== 0) {
       const found = await findTemplateDivisions(app.db, templateId);
-      if (found === undefined) throw notFound('This template does not exist.');
+      if (found === undefined) throw notFound('unknown_template');
       divisions = found;
     }
     if (all.length + 1 + divisions.length > MAX_GROUPS_PER_USER) throw tooMany();
@@ -161,7 +157,7 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     if ((await findGroup(app.db, userId, group.group_id)) === undefined) throw unknownGroup();
     const customerId = group.customer_id === 0 ? null : group.customer_id;
     if (customerId !== null && (await findCustomer(app.db, userId, customerId)) === undefined) {
-      throw notFound('This customer does not exist.');
+      throw notFound('unknown_customer');
     }
     const saved = await updateGroup(app.db, userId, group.group_id, {
       name: group.name,

@@ -6,48 +6,31 @@ import { createFacebookVerifier, type FacebookVerifier } from '../auth/facebook.
 import { createFacebookLimitedVerifier, isLimitedLoginToken } from '../auth/facebook_limited.ts';
 import { startSession } from '../auth/sessions.ts';
 import { ApiError } from '../http/api_error.ts';
-import { countrySchema, parseWith, platformSchema } from '../http/parse.ts';
+import { countrySchema, parseWith, platformSchema, reason } from '../http/parse.ts';
 
 const appleBody = z.object({
-  token: z.string().min(1, 'must not be empty'),
+  token: z.string().min(1, reason('must_not_be_empty')),
   username: z.string().nullable().optional(),
   platform: platformSchema,
   country: countrySchema,
 });
 
 const facebookBody = z.object({
-  token: z.string().min(1, 'must not be empty'),
+  token: z.string().min(1, reason('must_not_be_empty')),
   platform: platformSchema,
   country: countrySchema,
 });
 
 const notConfigured = (provider: string) =>
-  new ApiError(
-    503,
-    'Sign-in unavailable',
-    `Sign in with ${provider} is not set up on this server. Please sign in with your e-mail.`,
-  );
+  new ApiError(503, 'sign_in_unavailable', 'sign_in_not_set_up', { provider });
 
 const rejected = (provider: string) =>
-  new ApiError(
-    401,
-    'Sign-in failed',
-    `${provider} did not confirm this sign-in. Please try again.`,
-  );
+  new ApiError(401, 'sign_in_failed', 'sign_in_rejected', { provider });
 
 const unreachable = (provider: string) =>
-  new ApiError(
-    502,
-    'Sign-in unavailable',
-    `${provider} could not be reached. Please try again later.`,
-  );
+  new ApiError(502, 'sign_in_unavailable', 'sign_in_unreachable', { provider });
 
-const linkedElsewhere = () =>
-  new ApiError(
-    409,
-    'Account exists',
-    'An account with this e-mail address is already linked to another sign-in.',
-  );
+const linkedElsewhere = () => new ApiError(409, 'account_exists', 'email_linked_elsewhere');
 
 function displayName(...candidates: (string | null | undefined)[]): string {
   for (const candidate of candidates) {

@@ -4,7 +4,7 @@ import { requireEstimate } from '../access/estimates.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { unitMeasures } from '../catalogue/units.ts';
 import { ApiError, badRequest } from '../http/api_error.ts';
-import { parseWith } from '../http/parse.ts';
+import { parseWith, reason } from '../http/parse.ts';
 import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { lineJson } from '../records/estimate_record.ts';
@@ -19,6 +19,7 @@ import { parseTakeoff, type TakeoffFailure } from '../takeoff/parse_takeoff.ts';
 import type { TakeoffItem } from '../takeoff/takeoff_table.ts';
 import { unitCodeFor } from '../takeoff/takeoff_units.ts';
 import { decodeBase64 } from '../values/base64_text.ts';
+import type { MessageKey, TextParams } from '../texts/answer_table.ts';
 
 export const MAX_TAKEOFF_BYTES = 10 * 1024 * 1024;
 // Base64 grows the bytes by 4/3; a little room on top for line breaks.
@@ -27,7 +28,7 @@ const UPLOAD_BODY_LIMIT = Math.ceil((MAX_TAKEOFF_BYTES * 4) / 3) + 64 * 1024;
 const query = z.object({
   project_id: z
     .string()
-    .regex(/^\d{1,15}$/, 'not an estimate id')
+    .regex(/^\d{1,15}$/, reason('not_an_estimate_id'))
     .transform(Number),
   file_type: z
     .string()
@@ -35,22 +36,17 @@ const query = z.object({
     .pipe(z.enum(['xlsx', 'xls'], 'must be xlsx or xls')),
 });
 
-const unusable = (message: string) => new ApiError(422, 'Cannot import this file', message);
+const unusable = (message: MessageKey, params?: TextParams) =>
+  new ApiError(422, 'cannot_import', message, params);
 
 const failures: Record<TakeoffFailure, () => ApiError> = {
-  not_spreadsheet: () => unusable('The file is not an Excel spreadsheet (xlsx or xls).'),
-  unreadable: () => unusable('The spreadsheet is damaged and cannot be read.'),
-  no_header: () =>
-    unusable(
-      'No header row with item names and quantities was found ' +
-        '(for example Name, Qty, Units, Price).',
-    ),
-  no_rows: () => unusable('The spreadsheet has no items with a quantity.'),
-  too_many_rows: () =>
-    unusable(`The spreadsheet has more than ${MAX_LINES_PER_ESTIMATE} items with a quantity.`),
-  too_complex: () => unusable('The spreadsheet is too large or too complex to import.'),
-  busy: () =>
-    new ApiError(503, 'Busy', 'Too many spreadsheets are being imported. Try again shortly.'),
+  not_spreadsheet: () => unusable('spreadsheet_not_excel'),
+  unreadable: () => unusable('spreadsheet_damaged'),
+  no_header: () => unusable('spreadsheet_no_header'),
+  no_rows: () => unusable('spreadsheet_no_rows'),
+  too_many_rows: () => unusable('spreadsheet_too_many_rows', { max: MAX_LINES_PER_ESTIMATE }),
+  too_complex: () => unusable('spreadsheet_too_complex'),
+  busy: () => new ApiError(503, 'busy', 'imports_busy'),
 };
 
 function lineOf(item: TakeoffItem, unitCodes: readonly string[]): LineFields {
@@ -81,12 +77,12 @@ export async function takeoffRoutes(app: FastifyInstance): Promise<void> {
       // Collaborators import too: they may edit the estimate's contents.
       const { estimate } = await requireEstimate(app.db, userId, params.project_id);
       if (typeof request.body !== 'string' || request.body.trim() === '') {
-        throw badRequest('The spreadsheet must be sent as Base64 text.');
+        throw badRequest('spreadsheet_not_base64_text');
       }
       const bytes = decodeBase64(request.body.trim());
-      if (bytes === undefined) throw badRequest('The spreadsheet is not valid Base64 text.');
+      if (bytes === undefined) throw badRequest('spreadsheet_not_base64');
       if (bytes.length > MAX_TAKEOFF_BYTES) {
-        throw new ApiError(413, 'Too large', 'The spreadsheet can be at most 10 MB.');
+        throw new ApiError(413, 'too_large', 'spreadsheet_too_large');
       }
       const result = await parseTakeoff(bytes);
       if ('problem' in result) throw failures[result.problem]();
@@ -96,11 +92,9 @@ export async function takeoffRoutes(app: FastifyInstance): Promise<void> {
       const lines = result.items.map((item) => lineOf(item, unitCodes));
       const rows = await app.db.transaction().execute(async (trx) => {
         if ((await countLines(trx, estimate.id)) + lines.length > MAX_LINES_PER_ESTIMATE) {
-          throw new ApiError(
-            400,
-            'Too many items',
-            `An estimate can hold at most ${MAX_LINES_PER_ESTIMATE} items.`,
-          );
+          throw new ApiError(400, 'too_many_items', 'too_many_lines', {
+            max: MAX_LINES_PER_ESTIMATE,
+          });
         }
         return appendLines(trx, estimate.id, 'material', lines);
       });

@@ -4,7 +4,7 @@ import { passwordProblem } from '../auth/credential_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { badRequest, notAllowed, sessionExpired } from '../http/api_error.ts';
 import { customerFieldsOf, customerSchema } from '../http/customer_fields.ts';
-import { countrySchema, parseWith } from '../http/parse.ts';
+import { countrySchema, parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { userRecordJson } from '../records/user_record.ts';
 import { findBusinessDetails } from '../repositories/business_details.ts';
@@ -12,8 +12,8 @@ import { changePassword, findPasswordHash } from '../repositories/passwords.ts';
 import { findUserById, saveUserRecord } from '../repositories/users.ts';
 
 const MAX_COUNTER = 2_147_483_647;
-const series = z.string().trim().max(20, 'at most 20 characters');
-const counter = z.int().min(1, 'at least 1').max(MAX_COUNTER);
+const series = z.string().trim().max(20, reason('at_most_characters'));
+const counter = z.int().min(1, reason('at_least')).max(MAX_COUNTER);
 
 const putUserBody = z.object({
   token: z.string(),
@@ -21,7 +21,11 @@ const putUserBody = z.object({
     user_id: z.int(),
     // The login e-mail is not changed here: that would need the new address to be verified.
     email: z.string().nullable().optional(),
-    username: z.string().trim().min(1, 'must not be empty').max(200, 'at most 200 characters'),
+    username: z
+      .string()
+      .trim()
+      .min(1, reason('must_not_be_empty'))
+      .max(200, reason('at_most_characters')),
     country: countrySchema,
     user_options: z.object({
       invoice_number: counter,
@@ -52,7 +56,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.put('/api/put/user', { config: { token: 'body' } }, async (request) => {
     const { userId } = sessionOf(request);
     const { user } = parseWith(putUserBody, request.body);
-    if (user.user_id !== userId) throw notAllowed('You can only change your own account.');
+    if (user.user_id !== userId) throw notAllowed('own_account_only');
     const options = user.user_options;
     const customer = user.customer;
     await saveUserRecord(
@@ -78,15 +82,13 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const body = parseWith(updatePasswordBody, request.body);
     const current = await findPasswordHash(app.db, session.userId);
     if (current == null) {
-      throw badRequest(
-        'This account signs in with Apple or Facebook and has no password to change.',
-      );
+      throw badRequest('no_password_to_change');
     }
     const user = await findUserById(app.db, session.userId);
     const problem = passwordProblem(body.new_password, user?.email ?? undefined);
     if (problem !== undefined) throw badRequest(problem);
     if (!(await verifyPassword(body.old_password, current))) {
-      throw notAllowed('The current password is not correct.');
+      throw notAllowed('current_password_wrong');
     }
     await changePassword(
       app.db,

@@ -6,11 +6,11 @@ describe('the e-mail rule', () => {
     ['a@b.', undefined],
     ['ana@example.com', undefined],
     ['  ana@example.com  ', undefined],
-    ['a@.', 'A valid email must be provided'],
-    ['ana.example.com', 'A valid email must be provided'],
-    ['ana@example', 'A valid email must be provided'],
-    ['', 'A valid email must be provided'],
-    [`${'a'.repeat(320)}@b.c`, 'A valid email must be provided'],
+    ['a@.', 'email_invalid'],
+    ['ana.example.com', 'email_invalid'],
+    ['ana@example', 'email_invalid'],
+    ['', 'email_invalid'],
+    [`${'a'.repeat(320)}@b.c`, 'email_invalid'],
   ])('%j gives %s', (email, problem) => {
     expect(emailProblem(email)).toBe(problem);
   });
@@ -20,11 +20,10 @@ describe('the e-mail rule', () => {
   });
 });
 
-const SHORT = 'Password must have at least 6 characters';
-const SPECIAL = 'Password must contain a special character (anything but a letter or a digit)';
-const COMMON =
-  'Password is one of the most common passwords; please choose one that is harder to guess';
-const EMAIL = 'Password must not be your e-mail address';
+const SHORT = 'password_too_short';
+const SPECIAL = 'password_needs_special';
+const COMMON = 'password_too_common';
+const EMAIL = 'password_is_email';
 
 describe('the password rule', () => {
   it.each([
@@ -37,9 +36,9 @@ describe('the password rule', () => {
     ['ab1!c', SHORT],
     ['abcdef', SPECIAL],
     ['abc123', SPECIAL],
-    ['abcde!', 'Password must contain a number'],
-    ['١٢٣٤٥!', 'Password must contain a number'],
-    ['a1!'.repeat(342), 'Password must be at most 1024 characters'],
+    ['abcde!', 'password_needs_number'],
+    ['١٢٣٤٥!', 'password_needs_number'],
+    ['a1!'.repeat(342), 'password_too_long'],
     ['abcd1!', COMMON],
     ['abc 12', COMMON],
     ['Welcome2024!', COMMON],

@@ -85,6 +85,10 @@ export const rows: Record<string, Row> = {
   'POST /api/post/auth/apple': { access: 'public' },
   'POST /api/post/auth/facebook': { access: 'public' },
   'GET /api/get/minified-image': { access: 'public' },
+  'GET /terms': { access: 'public' },
+  'GET /privacy': { access: 'public' },
+  'GET /feedback': { access: 'public' },
+  'POST /feedback': { access: 'public' },
 
   'POST /api/post/auth/delete': {
     access: 'self',

@@ -30,10 +30,7 @@ export function ResetPasswordPage({ loginPage }: { loginPage: ComponentType }) {
       SignIn.resetUserPassword(email.text, password.text),
     );
     if (result !== true) return;
-    alertDialog(holders, {
-      title: 'Email sent',
-      subtitle: 'You will receive an email shortly with instructions',
-    });
+    alertDialog(holders, { alertId: 'email_sent' });
     for (const field of [email, password, passwordAgain]) field.clear();
   };
 

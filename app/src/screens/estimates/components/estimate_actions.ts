@@ -4,7 +4,7 @@ import { estimateReportAddress, fileSegment, numberText } from '../../../models/
 import { extensionOf } from '../../../platform/file_picker';
 import { platform } from '../../../platform/index';
 import { errorText, log } from '../../../utils/log';
-import { NetworkError, isNetworkError } from '../../../utils/network';
+import { NetworkError, isNetworkError, languageHeaders } from '../../../utils/network';
 
 /** The takeoff exports the import accepts. */
 export const TAKEOFF_EXTENSIONS = ['xlsx', 'xls'] as const;
@@ -50,7 +50,7 @@ export async function shareEstimateDocument(
   const address = `${estimateReportAddress('estimate', estimate.id, token)}&type=pdf`;
   let bytes: Uint8Array;
   try {
-    const response = await fetch(address, { cache: 'no-store' });
+    const response = await fetch(address, { cache: 'no-store', headers: languageHeaders() });
     bytes = new Uint8Array(await response.arrayBuffer());
     // A refusal is the server's error object, not a document: it is told, not shared.
     if (response.status !== 200) {
