@@ -14,9 +14,12 @@ export interface SearchFieldProps {
 /** The search box at the top of the lists: the system's search field on iOS. */
 export function SearchField({ placeholder, onChanged }: SearchFieldProps) {
   const [text, setText] = useState('');
+  // Ionic copies the accessible name into its inner input once, when the element loads: a
+  // new language must draw a new element, or the old name stays on the inner input.
   if (isApple()) {
     return (
       <IonSearchbar
+        key={placeholder}
         className="search-field search-field--apple"
         placeholder={placeholder}
         aria-label={placeholder}
@@ -32,6 +35,7 @@ export function SearchField({ placeholder, onChanged }: SearchFieldProps) {
   return (
     <div className="search-field search-field--material">
       <IonInput
+        key={placeholder}
         className="search-field__input"
         aria-label={placeholder}
         placeholder={placeholder}
