@@ -11,6 +11,7 @@ import {
   wheelStartRow,
 } from '../../src/components/adaptive/select_rules';
 import { TileSelect } from '../../src/components/tiles/tile_select';
+import { Wheel } from '../../src/components/adaptive/wheel';
 import {
   clearOverlays,
   looks,
@@ -252,5 +253,24 @@ describe.each(looks)('a value selector in the %s look', (look) => {
     act(() => settle(wheelColumn(), 1));
     expect(onChanged.mock.calls).toEqual([['m'], ['ft']]);
     expect(button().textContent).toBe('Unit feet');
+  });
+});
+
+describe('a wheel', () => {
+  it('stays on the row it settled on when its screen draws it again', async () => {
+    const onSettled = vi.fn();
+    const wheel = () => (
+      <Wheel rows={['All', 'North', 'South']} startRow={0} onSettled={onSettled} label="Store" />
+    );
+    const { container, rerender } = render(wheel());
+    const column = await vi.waitFor(() => {
+      const found = container.querySelector<HTMLElement>('ion-picker-column');
+      if (!found) throw new Error('no wheel');
+      return found;
+    });
+    act(() => settle(column, 1));
+    rerender(wheel());
+    expect(Number(Reflect.get(column, 'value'))).toBe(1);
+    expect(onSettled.mock.calls).toEqual([[1]]);
   });
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../ionic/picker';
 
 export interface WheelProps {
@@ -13,18 +14,23 @@ export interface WheelProps {
 
 /** One wheel of texts; rows are told apart by position, so equal texts are fine. */
 export function Wheel({ rows, startRow, onSettled, label }: WheelProps) {
+  // The wheel keeps the row it settled on: handing it `startRow` again on a redraw would
+  // turn it back, and its change event would then choose the old row once more.
+  const [row, setRow] = useState(startRow);
   return (
     <IonPicker className="selector-wheel">
       <IonPickerColumn
-        value={startRow}
+        value={row}
         aria-label={label}
         onIonChange={(event) => {
-          const row = Number(event.detail.value);
-          if (Number.isInteger(row) && row >= 0 && row < rows.length) onSettled(row);
+          const settled = Number(event.detail.value);
+          if (!Number.isInteger(settled) || settled < 0 || settled >= rows.length) return;
+          setRow(settled);
+          onSettled(settled);
         }}
       >
-        {rows.map((text, row) => (
-          <IonPickerColumnOption key={row} value={row}>
+        {rows.map((text, index) => (
+          <IonPickerColumnOption key={index} value={index}>
             {text}
           </IonPickerColumnOption>
         ))}
