@@ -1,6 +1,7 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import { IonItem } from '../../components/ionic/item';
-import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/ionic/item_sliding';
+import { IonItemSliding } from '../../components/ionic/item_sliding';
+import { SwipeActions } from '../../components/swipe_actions';
 import {
   ellipsisHorizontal,
   folder,
@@ -288,41 +289,27 @@ function AddedEstimate({
           </span>
         )}
       </IonItem>
-      <IonItemOptions
-        side="end"
-        onIonSwipe={() => {
-          void sliding.current?.close();
-          deleteEstimateAction();
-        }}
-      >
-        <IonItemOption
-          className="estimate-row__more"
-          color="medium"
-          onClick={() => {
-            void sliding.current?.close();
-            onMoreInfo();
-          }}
-        >
-          <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
-          <span className="estimate-row__unseen">{languages.tr('project/more_options')}</span>
-        </IonItemOption>
-        <IonItemOption
-          className="estimate-row__delete"
-          color="danger"
-          expandable
-          onClick={() => {
-            void sliding.current?.close();
-            deleteEstimateAction();
-          }}
-        >
-          <IonIcon
-            slot="icon-only"
-            icon={estimate.isCollaborator ? personRemoveOutline : trashOutline}
-            aria-hidden="true"
-          />
-          <span className="estimate-row__unseen">{deleteLabel}</span>
-        </IonItemOption>
-      </IonItemOptions>
+      <SwipeActions
+        sliding={sliding}
+        onFullSwipe={deleteEstimateAction}
+        actions={[
+          {
+            className: 'estimate-row__more',
+            color: 'medium',
+            icon: ellipsisHorizontal,
+            label: languages.tr('project/more_options'),
+            run: onMoreInfo,
+          },
+          {
+            className: 'estimate-row__delete',
+            color: 'danger',
+            icon: estimate.isCollaborator ? personRemoveOutline : trashOutline,
+            label: deleteLabel,
+            expandable: true,
+            run: deleteEstimateAction,
+          },
+        ]}
+      />
     </IonItemSliding>
   );
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { IonItem } from '../../components/ionic/item';
-import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/ionic/item_sliding';
+import { IonItemSliding } from '../../components/ionic/item_sliding';
+import { SwipeActions } from '../../components/swipe_actions';
 import {
   add,
   archive,
@@ -382,37 +383,27 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
             <IonIcon slot="icon-only" icon={ellipsisHorizontalCircleOutline} aria-hidden="true" />
           </IonButton>
         </IonItem>
-        <IonItemOptions
-          side="end"
-          onIonSwipe={() => {
-            void sliding.current?.close();
-            deleteGCProject();
-          }}
-        >
-          <IonItemOption
-            className="project-row__reports"
-            color="primary"
-            onClick={() => {
-              void sliding.current?.close();
-              onOpenReports();
-            }}
-          >
-            <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
-            <span className="project-row__unseen">{languages.tr('gc_projects/reports')}</span>
-          </IonItemOption>
-          <IonItemOption
-            className="project-row__delete"
-            color="danger"
-            expandable
-            onClick={() => {
-              void sliding.current?.close();
-              deleteGCProject();
-            }}
-          >
-            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-            <span className="project-row__unseen">{languages.tr('gc_projects/delete')}</span>
-          </IonItemOption>
-        </IonItemOptions>
+        <SwipeActions
+          sliding={sliding}
+          onFullSwipe={deleteGCProject}
+          actions={[
+            {
+              className: 'project-row__reports',
+              color: 'primary',
+              icon: eyeOutline,
+              label: languages.tr('gc_projects/reports'),
+              run: () => onOpenReports(),
+            },
+            {
+              className: 'project-row__delete',
+              color: 'danger',
+              icon: trashOutline,
+              label: languages.tr('gc_projects/delete'),
+              expandable: true,
+              run: deleteGCProject,
+            },
+          ]}
+        />
       </IonItemSliding>
       {slide.drawn && (
         <div
