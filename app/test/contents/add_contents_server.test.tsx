@@ -43,8 +43,9 @@ async function submitSearch(text: string) {
   const field = document.querySelector('ion-input.search-bar__input');
   if (!field) throw new Error('no search field');
   typeInto(field, text);
-  // The field redraws with the typed text before the key comes, as between two key presses.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The field redraws with the typed text before the key comes, as between two key presses;
+  // on a busy machine that redraw can take longer than one turn of the loop.
+  await waitFor(() => expect(Reflect.get(field, 'value')).toBe(text));
   fireEvent.keyDown(field, { key: 'Enter' });
 }
 
