@@ -3,6 +3,7 @@ import { postgresTsquery, sqliteMatch, scopeCode, scopedTerm } from '../catalogu
 import {
   readOutline,
   readPrefix,
+  type CatalogueOutline,
   type FacetCount,
   type NamedId,
   type PrefixSummary,
@@ -78,33 +79,50 @@ function summaryOfCounts(counts: readonly FacetCount[], filter: CatalogueFilter)
  * products per (store, category) pair, and what each typed word finds as a prefix.
  */
 export interface CatalogueFrame {
-  stores: NamedId[];
-  categories: NamedId[];
-  pairs: FacetCount[];
+  readonly stores: readonly NamedId[];
+  readonly categories: readonly NamedId[];
+  readonly pairs: readonly FacetCount[];
   /** By search word; a word no indexed word begins with is missing. */
   prefixes: Map<string, PrefixSummary>;
 }
+
+// The outline of each catalogue as last read, with the text its load left on it: as long as
+// the stored row carries the same text, it is not read again (a load in another process
+// writes a new one).
+const outlines = new Map<string, { loaded: string; outline: CatalogueOutline }>();
 
 export async function catalogueFrame(
   db: Db,
   scope: CatalogueScope,
   words: readonly string[],
 ): Promise<CatalogueFrame> {
+  const key = `${scope.country} ${scope.kind}`;
+  const kept = outlines.get(key);
+  const known = sql`prefix = '' and terms = ${kept?.loaded ?? null}`;
   const rows = await db
     .selectFrom('catalogue_search_summaries')
-    .select(['prefix', 'terms', 'pairs', 'names'])
+    .select([
+      'prefix',
+      'terms',
+      sql<string | null>`case when ${known} then null else pairs end`.as('pairs'),
+      sql<string | null>`case when ${known} then null else names end`.as('names'),
+    ])
     .where('country', '=', scope.country)
     .where('kind', '=', scope.kind)
     .where('prefix', 'in', ['', ...words])
     .execute();
   const whole = rows.find((row) => row.prefix === '');
-  const outline =
-    whole === undefined
-      ? { stores: [], categories: [], pairs: [] }
-      : readOutline(whole.pairs, whole.names);
+  let outline: CatalogueOutline = { stores: [], categories: [], pairs: [] };
+  if (whole !== undefined && whole.pairs === null && kept !== undefined) {
+    outline = kept.outline;
+  } else if (whole !== undefined) {
+    outline = readOutline(whole.pairs ?? '', whole.names);
+    if (whole.terms !== null) outlines.set(key, { loaded: whole.terms, outline });
+  }
   const prefixes = new Map<string, PrefixSummary>();
   for (const row of rows) {
-    if (row.prefix !== '') prefixes.set(row.prefix, readPrefix(outline, row.terms, row.pairs));
+    if (row.prefix !== '')
+      prefixes.set(row.prefix, readPrefix(outline, row.terms, row.pairs ?? ''));
   }
   return { ...outline, prefixes };
 }

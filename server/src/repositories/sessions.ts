@@ -23,16 +23,26 @@ export async function insertSession(
     .execute();
 }
 
-/** The user id of a live session, or undefined for an unknown or revoked token hash. */
-export async function findSessionUserId(
+/** Who a live session belongs to: the user and the country their catalogue is of. */
+export interface SessionUser {
+  userId: number;
+  country: string;
+}
+
+/**
+ * The user of a live session, or undefined for an unknown or revoked token hash; read with
+ * the user's country in one statement, since most requests need it.
+ */
+export async function findSessionUser(
   db: Db,
   tokenHash: string,
   now = Date.now(),
-): Promise<number | undefined> {
+): Promise<SessionUser | undefined> {
   const session = await db
     .selectFrom('sessions')
-    .select(['user_id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.last_used_at', 'users.country'])
+    .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (session === undefined) return undefined;
   if (now - session.last_used_at >= TOUCH_INTERVAL_MS) {
@@ -42,7 +52,16 @@ export async function findSessionUserId(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return session.user_id;
+  return { userId: session.user_id, country: session.country };
+}
+
+/** The user id of a live session, or undefined for an unknown or revoked token hash. */
+export async function findSessionUserId(
+  db: Db,
+  tokenHash: string,
+  now = Date.now(),
+): Promise<number | undefined> {
+  return (await findSessionUser(db, tokenHash, now))?.userId;
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
