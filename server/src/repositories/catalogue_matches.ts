@@ -166,26 +166,28 @@ export function prepareText(
 // yet seen are looked for, each lookup stopping at its first match.
 export const SCAN_LIMIT = 2000;
 
+/** What is known of a search's count and filters before its matches are read. */
+type SummaryPlan =
+  | { summary: MatchSummary }
+  /** Only these (store, category) pairs can hold a match: the matches must be scanned. */
+  | { candidates: Map<string, FacetCount> };
+
 /**
- * The count and the filters present among the products matching the words (all of them, the
- * last as a prefix). Without words, or with one, what was worked out at load time answers.
+ * Without words, or with one, what was worked out at load time answers; with several, only a
+ * pair that every word finds on its own can hold a match of them all.
  */
-export async function summarizeMatches(
-  db: Db,
-  engine: Engine,
-  scope: CatalogueScope,
+function planSummary(
   frame: CatalogueFrame,
   text: CatalogueText,
   filter: CatalogueFilter,
-): Promise<MatchSummary> {
+): SummaryPlan {
   const { words } = text;
   const empty: MatchSummary = { total: 0, storeIds: new Set(), categoryIds: new Set() };
-  if (words.length === 0) return summaryOfCounts(frame.pairs, filter);
-  if (text.nothing) return empty;
-  if (words.length === 1)
-    return summaryOfCounts(frame.prefixes.get(words[0] ?? '')?.counts ?? [], filter);
-
-  // Only a pair that every word finds on its own can hold a match of them all.
+  if (words.length === 0) return { summary: summaryOfCounts(frame.pairs, filter) };
+  if (text.nothing) return { summary: empty };
+  if (words.length === 1) {
+    return { summary: summaryOfCounts(frame.prefixes.get(words[0] ?? '')?.counts ?? [], filter) };
+  }
   const candidates = new Map<string, FacetCount>();
   words.forEach((word, i) => {
     const counts = frame.prefixes.get(word)?.counts ?? [];
@@ -193,9 +195,19 @@ export async function summarizeMatches(
     if (i === 0) for (const c of counts) candidates.set(`${c.storeId}.${c.categoryId}`, c);
     else for (const key of candidates.keys()) if (!kept.has(key)) candidates.delete(key);
   });
-  if (candidates.size === 0) return empty;
+  return candidates.size === 0 ? { summary: empty } : { candidates };
+}
 
-  const scanned = await scanMatches(db, engine, scope, text);
+/** The summary from the scanned matches; past SCAN_LIMIT the index is asked the rest. */
+async function finishSummary(
+  db: Db,
+  engine: Engine,
+  scope: CatalogueScope,
+  text: CatalogueText,
+  filter: CatalogueFilter,
+  candidates: ReadonlyMap<string, FacetCount>,
+  scanned: readonly { storeId: number; categoryId: number }[],
+): Promise<MatchSummary> {
   const seen = new Map<string, FacetCount>();
   for (const row of scanned) {
     const key = `${row.storeId}.${row.categoryId}`;
@@ -245,6 +257,61 @@ export async function summarizeMatches(
   return summary;
 }
 
+/**
+ * The count and the filters present among the products matching the words (all of them, the
+ * last as a prefix). Without words, or with one, what was worked out at load time answers.
+ */
+export async function summarizeMatches(
+  db: Db,
+  engine: Engine,
+  scope: CatalogueScope,
+  frame: CatalogueFrame,
+  text: CatalogueText,
+  filter: CatalogueFilter,
+): Promise<MatchSummary> {
+  const plan = planSummary(frame, text, filter);
+  if ('summary' in plan) return plan.summary;
+  const scanned = await scanMatches(db, engine, scope, text);
+  return finishSummary(db, engine, scope, text, filter, plan.candidates, scanned);
+}
+
+/** A search's summary and one page of its products in id order. */
+export interface MatchesWithPage {
+  summary: MatchSummary;
+  rows: ProductRow[];
+}
+
+/**
+ * `summarizeMatches` and `productPage` together, in as few statements as they allow: a search
+ * of several words scans its matches and reads its page in one.
+ */
+export async function matchesWithPage(
+  db: Db,
+  engine: Engine,
+  scope: CatalogueScope,
+  frame: CatalogueFrame,
+  text: CatalogueText,
+  filter: CatalogueFilter,
+  offset: number,
+  limit: number,
+): Promise<MatchesWithPage> {
+  const plan = planSummary(frame, text, filter);
+  if ('summary' in plan) {
+    const { summary } = plan;
+    const rows =
+      limit > 0 && offset < summary.total
+        ? await productPage(db, engine, scope, frame, text, filter, offset, limit)
+        : [];
+    return { summary, rows };
+  }
+  const paged = limit > 0 && filter.storeId !== null && filter.categoryId !== null;
+  const { scanned, page } = paged
+    ? await scanWithPage(db, engine, scope, text, filter, offset, limit)
+    : { scanned: await scanMatches(db, engine, scope, text), page: [] };
+  const summary = await finishSummary(db, engine, scope, text, filter, plan.candidates, scanned);
+  return { summary, rows: namedRows(frame, page) };
+}
+
 interface Probe {
   part: 'store' | 'category';
   id: number;
@@ -285,6 +352,62 @@ async function scanMatches(
     storeId: Number(row.store_id ?? 0),
     categoryId: Number(row.category_id ?? 0),
   }));
+}
+
+const PAGE_COLUMNS = sql.raw(
+  'id, name, price, prices, unit, brand, link, images, store_id, category_id',
+);
+const NO_PAGE_COLUMNS = sql.raw(
+  'null, null, null, null, null, null, null, null, store_id, category_id',
+);
+
+/** `scanMatches` and a page of the products matching the words and the filter, in one statement. */
+async function scanWithPage(
+  db: Db,
+  engine: Engine,
+  scope: CatalogueScope,
+  text: CatalogueText,
+  filter: CatalogueFilter,
+  offset: number,
+  limit: number,
+): Promise<{ scanned: { storeId: number; categoryId: number }[]; page: PageRow[] }> {
+  const filtered = {
+    ...scope,
+    storeId: filter.storeId ?? undefined,
+    categoryId: filter.categoryId ?? undefined,
+  };
+  const scanLimit = SCAN_LIMIT + 1;
+  const { rows } =
+    engine === 'sqlite'
+      ? await sql<PageRow & { part: number }>`
+          select 1 as part, ${PAGE_COLUMNS} from catalogue_products where id in (
+            select rowid from catalogue_products_fts where catalogue_products_fts match
+              ${sqliteMatch(text.words, filtered, text.lastTerms)}
+            order by rowid limit ${limit} offset ${offset})
+          union all
+          select 0 as part, ${NO_PAGE_COLUMNS} from catalogue_products where id in (
+            select rowid from catalogue_products_fts where catalogue_products_fts match
+              ${sqliteMatch(text.words, scope, text.lastTerms)} limit ${scanLimit})`.execute(db)
+      : await sql<PageRow & { part: number }>`
+          (select 1 as part, ${PAGE_COLUMNS} from catalogue_products
+            where ${postgresCondition(scope, text, filtered.storeId, filtered.categoryId)}
+            order by id limit ${limit} offset ${offset})
+          union all
+          (select 0 as part, ${NO_PAGE_COLUMNS} from catalogue_products
+            where ${postgresCondition(scope, text, undefined, undefined)}
+            limit ${scanLimit})`.execute(db);
+  const scanned: { storeId: number; categoryId: number }[] = [];
+  const page: PageRow[] = [];
+  for (const { part, ...row } of rows) {
+    if (Number(part) === 1) page.push(row);
+    else
+      scanned.push({
+        storeId: Number(row.store_id ?? 0),
+        categoryId: Number(row.category_id ?? 0),
+      });
+  }
+  page.sort((a, b) => Number(a.id) - Number(b.id));
+  return { scanned, page };
 }
 
 async function countMatches(
@@ -333,6 +456,18 @@ async function probeMatches(
   return rows.map((row) => ({ part: row.part, id: Number(row.id) }));
 }
 
+/** Page rows with their store's and category's names, taken from the frame. */
+function namedRows(frame: CatalogueFrame, rows: readonly PageRow[]): ProductRow[] {
+  // The frame has the names: no join, which costs PostgreSQL more to plan than to run.
+  const storeNames = new Map(frame.stores.map((store) => [store.id, store.name]));
+  const categoryNames = new Map(frame.categories.map((category) => [category.id, category.name]));
+  return rows.map(({ store_id: storeId, category_id: categoryId, ...row }) => ({
+    ...row,
+    store: storeId === null ? null : (storeNames.get(Number(storeId)) ?? null),
+    category: categoryId === null ? null : (categoryNames.get(Number(categoryId)) ?? null),
+  }));
+}
+
 /** One page of the catalogue in id order: the products matching the words and the filter. */
 export async function productPage(
   db: Db,
@@ -346,15 +481,7 @@ export async function productPage(
 ): Promise<ProductRow[]> {
   const { words } = text;
   if (filter.storeId === null || filter.categoryId === null || text.nothing) return [];
-  // The frame has the names: no join, which costs PostgreSQL more to plan than to run.
-  const storeNames = new Map(frame.stores.map((store) => [store.id, store.name]));
-  const categoryNames = new Map(frame.categories.map((category) => [category.id, category.name]));
-  const named = (rows: PageRow[]): ProductRow[] =>
-    rows.map(({ store_id: storeId, category_id: categoryId, ...row }) => ({
-      ...row,
-      store: storeId === null ? null : (storeNames.get(Number(storeId)) ?? null),
-      category: categoryId === null ? null : (categoryNames.get(Number(categoryId)) ?? null),
-    }));
+  const named = (rows: PageRow[]) => namedRows(frame, rows);
   let query = db
     .selectFrom('catalogue_products as p')
     .select([
