@@ -16,16 +16,9 @@ import { expect, test } from './fixtures';
 
 const FILES = join(import.meta.dirname, 'files');
 
-/**
- * The serious and critical problems of what this page draws itself. The shared top bar and
- * tab bar are checked by their own tests (their primary-blue texts on the light page miss
- * the contrast ratio in the theme's colours).
- */
+/** The serious and critical problems of the whole page, its top bar and tab bar included. */
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .exclude('.page-template ion-header')
-    .exclude('.adaptive-tab-bar')
-    .analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

@@ -76,11 +76,7 @@ async function nextSave(page: Page, action: () => Promise<void>) {
 }
 
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .include('.project-page__body')
-    // The shared tab bar is checked by its own tests.
-    .exclude('.adaptive-tab-bar')
-    .analyze();
+  const { violations } = await new AxeBuilder({ page }).include('.project-page__body').analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

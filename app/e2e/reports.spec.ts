@@ -67,11 +67,7 @@ async function inkShare(page: Page, pageBox: ReturnType<Page['locator']>) {
 }
 
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    // The shared top bar and the page's own tab bar are checked by their own tests.
-    .exclude('.page-template ion-header')
-    .exclude('.adaptive-tab-bar')
-    .analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
