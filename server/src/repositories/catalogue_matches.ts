@@ -218,10 +218,6 @@ async function finishSummary(
   if (scanned.length <= SCAN_LIMIT) return summaryOfCounts([...seen.values()], filter);
 
   const summary = summaryOfCounts([...seen.values()], filter);
-  summary.total =
-    filter.storeId === null || filter.categoryId === null
-      ? 0
-      : await countMatches(db, engine, scope, text, filter);
   const probes: Probe[] = [];
   for (const { storeId, categoryId } of candidates.values()) {
     if (
@@ -251,8 +247,11 @@ async function finishSummary(
       });
     }
   }
-  for (const found of await probeMatches(db, engine, scope, text, probes)) {
-    (found.part === 'store' ? summary.storeIds : summary.categoryIds).add(found.id);
+  const counted = filter.storeId !== null && filter.categoryId !== null;
+  const { total, found } = await countAndProbe(db, engine, scope, text, filter, counted, probes);
+  summary.total = total;
+  for (const one of found) {
+    (one.part === 'store' ? summary.storeIds : summary.categoryIds).add(one.id);
   }
   return summary;
 }
@@ -410,50 +409,46 @@ async function scanWithPage(
   return { scanned, page };
 }
 
-async function countMatches(
+/**
+ * The exact count of the matches of the words and the filter (when `counted`), and which of the
+ * probes hold a match, in one statement; each lookup stops at its first match.
+ */
+async function countAndProbe(
   db: Db,
   engine: Engine,
   scope: CatalogueScope,
   text: CatalogueText,
   filter: CatalogueFilter,
-): Promise<number> {
-  const storeId = filter.storeId ?? undefined;
-  const categoryId = filter.categoryId ?? undefined;
-  const { rows } =
-    engine === 'sqlite'
-      ? await sql<{ n: number }>`select count(*) as n from catalogue_products_fts
-          where catalogue_products_fts match
-            ${sqliteMatch(text.words, { ...scope, storeId, categoryId }, text.lastTerms)}`.execute(
-          db,
-        )
-      : await sql<{ n: number }>`select count(*) as n from catalogue_products
-          where ${postgresCondition(scope, text, storeId, categoryId)}`.execute(db);
-  return Number(rows[0]?.n ?? 0);
-}
-
-/** Which of the probes hold a match, in one statement; each lookup stops at its first match. */
-async function probeMatches(
-  db: Db,
-  engine: Engine,
-  scope: CatalogueScope,
-  text: CatalogueText,
+  counted: boolean,
   probes: readonly Probe[],
-): Promise<{ part: string; id: number }[]> {
-  if (probes.length === 0) return [];
-  const lookups = probes.map((probe) => {
-    const exists =
-      engine === 'sqlite'
-        ? sql`select 1 from catalogue_products_fts where catalogue_products_fts match
-            ${sqliteMatch(text.words, { ...scope, storeId: probe.storeId, categoryId: probe.categoryId }, text.lastTerms)}`
-        : sql`select 1 from catalogue_products
-            where ${postgresCondition(scope, text, probe.storeId, probe.categoryId)}`;
-    return sql`select ${probe.part} as part, ${probe.id} as id where exists (${exists})`;
-  });
+): Promise<{ total: number; found: { part: string; id: number }[] }> {
+  const matching = (storeId: number | undefined, categoryId: number | undefined) =>
+    engine === 'sqlite'
+      ? sql`catalogue_products_fts where catalogue_products_fts match
+          ${sqliteMatch(text.words, { ...scope, storeId, categoryId }, text.lastTerms)}`
+      : sql`catalogue_products where ${postgresCondition(scope, text, storeId, categoryId)}`;
+  const parts = probes.map(
+    (probe) =>
+      sql`select ${probe.part} as part, ${probe.id} as n
+        where exists (select 1 from ${matching(probe.storeId, probe.categoryId)})`,
+  );
+  if (counted) {
+    const storeId = filter.storeId ?? undefined;
+    const categoryId = filter.categoryId ?? undefined;
+    parts.unshift(sql`select 'count' as part, count(*) as n from ${matching(storeId, categoryId)}`);
+  }
+  if (parts.length === 0) return { total: 0, found: [] };
   const { rows } = await sql<{
     part: string;
-    id: number;
-  }>`${sql.join(lookups, sql` union all `)}`.execute(db);
-  return rows.map((row) => ({ part: row.part, id: Number(row.id) }));
+    n: number;
+  }>`${sql.join(parts, sql` union all `)}`.execute(db);
+  let total = 0;
+  const found: { part: string; id: number }[] = [];
+  for (const row of rows) {
+    if (row.part === 'count') total = Number(row.n);
+    else found.push({ part: row.part, id: Number(row.n) });
+  }
+  return { total, found };
 }
 
 /** Page rows with their store's and category's names, taken from the frame. */
