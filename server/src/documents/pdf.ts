@@ -6,6 +6,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
+import { rememberRuns } from './font_runs.ts';
+import { drawLine } from './pdf_line.ts';
 import type { DocumentLine, DocumentModel, DocumentParty, DocumentSection } from './model.ts';
 import {
   formatDate,
@@ -35,7 +37,7 @@ let fonts: { regular: Font; bold: Font } | undefined;
 function openFont(file: string): Font {
   const font = create(readFileSync(join(fontDir, file)));
   if (!('layout' in font)) throw new Error(`${file} is a font collection`);
-  return font;
+  return rememberRuns(font);
 }
 
 /**
@@ -66,6 +68,14 @@ const LOGO_HEIGHT = 60;
 const LOGO_MAX_WIDTH = 150;
 
 type Doc = PDFKit.PDFDocument;
+
+/** Characters that end a line wherever they stand: such text is always left to pdfkit. */
+const MANDATORY_BREAK = /[\n\r\t\v\f\u0085\u00ad\u200b\u2028\u2029]/;
+/** Anything but Latin letters, digits and spaces may offer a line break inside a word. */
+const MAY_BREAK = /[^\p{Script=Latin}0-9 ]/gu;
+const TRAILING_SPACE = /\s+$/;
+
+const countOf = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
 
 interface Columns {
   name: { x: number; width: number };
@@ -149,6 +159,12 @@ class Layout {
   readonly bottom: number;
   readonly columns: Columns;
   y: number;
+  /** The font size last set. */
+  private size = 12;
+  /** The colours and line weight last set on the page, so as not to set them again. */
+  private fill: string | undefined;
+  private stroke: string | undefined;
+  private weight: number | undefined;
 
   constructor(
     doc: Doc,
@@ -165,26 +181,93 @@ class Layout {
   }
 
   font(name: string, size: number, fill: string = colour.ink) {
-    this.doc.font(name).fontSize(size).fillColor(fill);
+    this.doc.font(name).fontSize(size);
+    this.size = size;
+    // Each colour change is written to the page; thousands of rows repeat the same few.
+    if (fill !== this.fill) {
+      this.doc.fillColor(fill);
+      this.fill = fill;
+    }
     return this.doc;
   }
 
-  /** One line of text that never wraps and never moves pdfkit's own cursor to a new page. */
+  /**
+   * One line of text that never moves pdfkit's own cursor to a new page. Text wider than its
+   * column takes a second line when the font is small enough, and ends in an ellipsis.
+   */
   cell(text: string, x: number, y: number, width: number, align: 'left' | 'right' = 'left') {
-    this.doc.text(text, x, y, { width, align, lineBreak: false, ellipsis: true, height: 20 });
+    const textWidth = this.fittingWidth(text, width);
+    if (textWidth === undefined) {
+      this.doc.text(text, x, y, { width, align, lineBreak: false, ellipsis: true, height: 20 });
+      return;
+    }
+    // What fits is placed by hand: pdfkit's line wrapper would only find that it fits.
+    drawLine(this.doc, text, align === 'right' ? x + (width - textWidth) : x, y, this.size);
+  }
+
+  /**
+   * Text in the current font wrapped to `width` from `y` down; where the wrapper would keep it
+   * on one line it is placed by hand. Where the text ends, below its last line.
+   */
+  paragraph(text: string, x: number, y: number, width: number): number {
+    if (text === '' || this.fittingWidth(text, width) === undefined) {
+      this.doc.text(text, x, y, { width });
+      return this.doc.y;
+    }
+    drawLine(this.doc, text, x, y, this.size);
+    return y + this.doc.currentLineHeight(true);
+  }
+
+  /** The height `paragraph` takes for `text` in the current font. */
+  paragraphHeight(text: string, width: number): number {
+    if (this.fittingWidth(text, width) === undefined)
+      return this.doc.heightOfString(text, { width });
+    return this.doc.currentLineHeight(true);
+  }
+
+  /**
+   * The width of the text when pdfkit's wrapper would certainly keep it on one line of
+   * `width`, else undefined. The wrapper measures the pieces between break opportunities one
+   * by one, so the kerning across a break inside a word is not counted there: a room of a
+   * quarter em is kept for each character that could offer such a break.
+   */
+  private fittingWidth(text: string, width: number): number | undefined {
+    if (MANDATORY_BREAK.test(text)) return undefined;
+    const textWidth = this.doc.widthOfString(text.replace(TRAILING_SPACE, ''));
+    const room = 0.25 * this.size * (1 + countOf(text, MAY_BREAK));
+    const fullWidth = TRAILING_SPACE.test(text) ? this.doc.widthOfString(text) : textWidth;
+    return fullWidth + room <= width ? textWidth : undefined;
   }
 
   rule(y: number, fill: string = colour.rule, weight = 0.6) {
-    this.doc
-      .moveTo(this.left, y)
-      .lineTo(this.right, y)
-      .lineWidth(weight)
-      .strokeColor(fill)
-      .stroke();
+    const doc = this.doc.moveTo(this.left, y).lineTo(this.right, y);
+    if (weight !== this.weight) {
+      doc.lineWidth(weight);
+      this.weight = weight;
+    }
+    if (fill !== this.stroke) {
+      doc.strokeColor(fill);
+      this.stroke = fill;
+    }
+    doc.stroke();
+  }
+
+  /** A filled rectangle; the fill colour stays set for what follows. */
+  box(x: number, y: number, width: number, height: number, fill: string): void {
+    this.doc.rect(x, y, width, height).fill(fill);
+    this.fill = fill;
+  }
+
+  /** A new page starts with pdfkit's graphics state, not the last page's. */
+  forgetState(): void {
+    this.fill = undefined;
+    this.stroke = undefined;
+    this.weight = undefined;
   }
 
   newPage(): void {
     this.doc.addPage();
+    this.forgetState();
     this.y = MARGIN;
   }
 
@@ -275,16 +358,14 @@ function drawHeader(layout: Layout, logo: Logo | undefined): void {
 const ROW_PAD = 3.6;
 
 function lineHeight(layout: Layout, line: DocumentLine): number {
-  const { doc, columns } = layout;
+  const width = layout.columns.name.width;
   layout.font(REGULAR, 9);
-  const nameHeight = doc.heightOfString(line.name === '' ? ' ' : line.name, {
-    width: columns.name.width,
-  });
+  const nameHeight = layout.paragraphHeight(line.name === '' ? ' ' : line.name, width);
   const detail = lineDetail(line);
   let detailHeight = 0;
   if (detail !== '') {
     layout.font(REGULAR, 7.5, colour.muted);
-    detailHeight = doc.heightOfString(detail, { width: columns.name.width }) + 1;
+    detailHeight = layout.paragraphHeight(detail, width) + 1;
   }
   return nameHeight + detailHeight + 2 * ROW_PAD;
 }
@@ -347,7 +428,7 @@ function keptRows(
  * height of the totals and notes, so that they never start a page without rows above them.
  */
 function drawSection(layout: Layout, section: DocumentSection, keepWithEnd = 0): void {
-  const { doc, columns, model, texts } = layout;
+  const { columns, model, texts } = layout;
   const kindName = texts.kinds[section.kind];
   const heights = section.lines.map((line) => lineHeight(layout, line));
   const kept = keptRows(layout, heights, keepWithEnd);
@@ -378,11 +459,11 @@ function drawSection(layout: Layout, section: DocumentSection, keepWithEnd = 0):
     }
     const y = layout.y + ROW_PAD;
     layout.font(REGULAR, 9);
-    doc.text(line.name, columns.name.x, y, { width: columns.name.width });
+    const nameEnd = layout.paragraph(line.name, columns.name.x, y, columns.name.width);
     const detail = lineDetail(line);
     if (detail !== '') {
       layout.font(REGULAR, 7.5, colour.muted);
-      doc.text(detail, columns.name.x, doc.y + 1, { width: columns.name.width });
+      layout.paragraph(detail, columns.name.x, nameEnd + 1, columns.name.width);
     }
     layout.font(REGULAR, 9);
     layout.cell(
@@ -535,7 +616,7 @@ function drawTotals(layout: Layout): void {
     y += rowHeight;
   }
   y += 4;
-  layout.doc.rect(x - 10, y, width + 10, totalHeight).fill(colour.accent);
+  layout.box(x - 10, y, width + 10, totalHeight, colour.accent);
   layout.font(BOLD, 11, colour.white);
   layout.cell(texts.total, x, y + 9, width - 120);
   layout.font(BOLD, 12.5, colour.white);
@@ -559,6 +640,7 @@ function drawFooters(layout: Layout): void {
   const range = doc.bufferedPageRange();
   for (let index = range.start; index < range.start + range.count; index++) {
     doc.switchToPage(index);
+    layout.forgetState();
     // Drawing below the bottom margin would make pdfkit add a page.
     const margin = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
