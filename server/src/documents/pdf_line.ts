@@ -41,6 +41,13 @@ function currentFont(doc: PDFKit.PDFDocument): PageFont {
   return font;
 }
 
+/** The glyphs from `from` up to `to` and the kerning after the last of them. */
+function run(encoded: string[], positions: Position[], from: number, to: number): string {
+  const position = positions[to - 1];
+  const kerning = position === undefined ? 0 : position.xAdvance - position.advanceWidth;
+  return `<${encoded.slice(from, to).join('')}> ${number(-kerning)}`;
+}
+
 /** pdfkit writes numbers rounded to millionths. */
 const number = (value: number) => Math.round(value * 1e6) / 1e6;
 
@@ -73,45 +80,41 @@ export function drawLine(
   ];
   // Glyphs go in runs; a run ends where kerning moves the next glyph, and a glyph placed off
   // its pen position (a mark) gets its own text matrix.
-  const commands: string[] = [];
+  const runs: string[] = [];
   let last = 0;
   let penX = x;
   let moved = false;
-  const addRun = (end: number) => {
-    if (last < end) {
-      const position = positions[end - 1];
-      const kerning = position === undefined ? 0 : position.xAdvance - position.advanceWidth;
-      commands.push(`<${encoded.slice(last, end).join('')}> ${number(-kerning)}`);
-    }
-    last = end;
-  };
-  const flush = (end: number) => {
-    addRun(end);
-    if (commands.length > 0) {
-      out.push(`[${commands.join(' ')}] TJ`);
-      commands.length = 0;
-    }
-  };
-  for (let index = 0; index < positions.length; index++) {
+  for (let index = 0; index <= positions.length; index++) {
     const position = positions[index];
-    if (position === undefined) continue;
-    if (position.xOffset !== 0 || position.yOffset !== 0) {
-      flush(index);
+    const end = position === undefined;
+    const offset = !end && (position.xOffset !== 0 || position.yOffset !== 0);
+    // The glyphs before this one end their run and their TJ when this one is placed apart.
+    if (end || offset) {
+      if (last < index) runs.push(run(encoded, positions, last, index));
+      if (runs.length > 0) out.push(`[${runs.join(' ')}] TJ`);
+      runs.length = 0;
+      last = index;
+    }
+    if (end) break;
+    if (offset) {
       out.push(
         `1 0 0 1 ${number(penX + position.xOffset * scale)} ${number(baseline + position.yOffset * scale)} Tm`,
+        `[${run(encoded, positions, index, index + 1)}] TJ`,
       );
-      flush(index + 1);
+      last = index + 1;
       moved = true;
     } else {
       if (moved) {
         out.push(`1 0 0 1 ${number(penX)} ${number(baseline)} Tm`);
         moved = false;
       }
-      if (position.xAdvance - position.advanceWidth !== 0) addRun(index + 1);
+      if (position.xAdvance - position.advanceWidth !== 0) {
+        runs.push(run(encoded, positions, last, index + 1));
+        last = index + 1;
+      }
     }
     penX += position.xAdvance * scale;
   }
-  flush(positions.length);
   out.push('ET', 'Q');
   doc.addContent(out.join('\n'));
 }
