@@ -77,6 +77,33 @@ const TRAILING_SPACE = /\s+$/;
 
 const countOf = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
 
+/** Text wrapped to a width: the lines it was broken into and the height they take. */
+interface Block {
+  text: string;
+  width: number;
+  lines: string[];
+  height: number;
+}
+
+/** pdfkit's text layout with a say over what happens to each wrapped line. */
+interface TextInternals {
+  x: number;
+  y: number;
+  _text(
+    text: string,
+    x: number,
+    y: number,
+    options: PDFKit.Mixins.TextOptions,
+    onLine: (line: string) => void,
+  ): unknown;
+}
+
+function textInternals(doc: Doc): TextInternals {
+  const internals = doc as unknown as Partial<TextInternals>;
+  if (typeof internals._text !== 'function') throw new Error('this pdfkit lays out text elsewhere');
+  return doc as unknown as TextInternals;
+}
+
 interface Columns {
   name: { x: number; width: number };
   quantity: { x: number; width: number };
@@ -159,7 +186,8 @@ class Layout {
   readonly bottom: number;
   readonly columns: Columns;
   y: number;
-  /** The font size last set. */
+  /** The font and size last set; pdfkit starts at 12 points. */
+  private fontName: string | undefined;
   private size = 12;
   /** The colours and line weight last set on the page, so as not to set them again. */
   private fill: string | undefined;
@@ -181,8 +209,14 @@ class Layout {
   }
 
   font(name: string, size: number, fill: string = colour.ink) {
-    this.doc.font(name).fontSize(size);
-    this.size = size;
+    if (name !== this.fontName) {
+      this.doc.font(name);
+      this.fontName = name;
+    }
+    if (size !== this.size) {
+      this.doc.fontSize(size);
+      this.size = size;
+    }
     // Each colour change is written to the page; thousands of rows repeat the same few.
     if (fill !== this.fill) {
       this.doc.fillColor(fill);
@@ -206,23 +240,42 @@ class Layout {
   }
 
   /**
-   * Text in the current font wrapped to `width` from `y` down; where the wrapper would keep it
-   * on one line it is placed by hand. Where the text ends, below its last line.
+   * Text in the current font wrapped to `width`, measured once to be drawn later in the same
+   * font. Empty text takes the height of a line and draws nothing.
    */
-  paragraph(text: string, x: number, y: number, width: number): number {
-    if (text === '' || this.fittingWidth(text, width) === undefined) {
-      this.doc.text(text, x, y, { width });
-      return this.doc.y;
+  block(text: string, width: number): Block {
+    const lineHeight = this.doc.currentLineHeight(true);
+    if (text !== '' && this.fittingWidth(text, width) !== undefined) {
+      return { text, width, lines: [text], height: lineHeight };
     }
-    drawLine(this.doc, text, x, y, this.size);
-    return y + this.doc.currentLineHeight(true);
+    // pdfkit's wrapper decides the lines, as its heightOfString and text() would.
+    const lines: string[] = [];
+    const doc = textInternals(this.doc);
+    const { x, y } = doc;
+    doc._text(text, x, y, { width, height: Infinity }, (line: string) => {
+      lines.push(line.replace(/\n/g, ''));
+    });
+    doc.x = x;
+    doc.y = y;
+    let height = 0;
+    for (let line = 0; line < Math.max(1, lines.length); line++) height += lineHeight;
+    return { text, width, lines, height };
   }
 
-  /** The height `paragraph` takes for `text` in the current font. */
-  paragraphHeight(text: string, width: number): number {
-    if (this.fittingWidth(text, width) === undefined)
-      return this.doc.heightOfString(text, { width });
-    return this.doc.currentLineHeight(true);
+  /** Draws a block measured by `block` with its top at `y`; where it ends, below its last line. */
+  drawBlock(block: Block, x: number, y: number): number {
+    // A block taller than a page is left to pdfkit, which carries it on to the next page.
+    if (block.lines.length > 1 && y + block.height > this.bottom) {
+      this.doc.text(block.text, x, y, { width: block.width });
+      return this.doc.y;
+    }
+    const lineHeight = this.doc.currentLineHeight(true);
+    let top = y;
+    for (const line of block.lines) {
+      drawLine(this.doc, line, x, top, this.size);
+      top += lineHeight;
+    }
+    return top;
   }
 
   /**
@@ -357,17 +410,25 @@ function drawHeader(layout: Layout, logo: Logo | undefined): void {
 
 const ROW_PAD = 3.6;
 
-function lineHeight(layout: Layout, line: DocumentLine): number {
+/** A table row measured: its name and its store and brand below it, as they will be drawn. */
+interface Row {
+  name: Block;
+  detail: Block | undefined;
+  height: number;
+}
+
+function measureRow(layout: Layout, line: DocumentLine): Row {
   const width = layout.columns.name.width;
   layout.font(REGULAR, 9);
-  const nameHeight = layout.paragraphHeight(line.name === '' ? ' ' : line.name, width);
-  const detail = lineDetail(line);
-  let detailHeight = 0;
-  if (detail !== '') {
+  const name = layout.block(line.name, width);
+  const detailText = lineDetail(line);
+  let detail: Block | undefined;
+  if (detailText !== '') {
     layout.font(REGULAR, 7.5, colour.muted);
-    detailHeight = layout.paragraphHeight(detail, width) + 1;
+    detail = layout.block(detailText, width);
   }
-  return nameHeight + detailHeight + 2 * ROW_PAD;
+  const detailHeight = detail === undefined ? 0 : detail.height + 1;
+  return { name, detail, height: name.height + detailHeight + 2 * ROW_PAD };
 }
 
 const lineDetail = (line: DocumentLine) =>
@@ -430,7 +491,8 @@ function keptRows(
 function drawSection(layout: Layout, section: DocumentSection, keepWithEnd = 0): void {
   const { columns, model, texts } = layout;
   const kindName = texts.kinds[section.kind];
-  const heights = section.lines.map((line) => lineHeight(layout, line));
+  const rows = section.lines.map((line) => measureRow(layout, line));
+  const heights = rows.map((row) => row.height);
   const kept = keptRows(layout, heights, keepWithEnd);
   // Keep the section's title, its header and its first line together (and with the end of
   // the document when every row goes with it).
@@ -448,7 +510,8 @@ function drawSection(layout: Layout, section: DocumentSection, keepWithEnd = 0):
   drawTableHeader(layout);
 
   for (const [index, line] of section.lines.entries()) {
-    const height = heights[index] ?? lineHeight(layout, line);
+    const row = rows[index] ?? measureRow(layout, line);
+    const height = row.height;
     // The last rows move to the next page with the totals rather than leave them alone there.
     const carried =
       kept !== undefined && index === kept.from && index > 0 && layout.ensure(kept.height);
@@ -459,11 +522,10 @@ function drawSection(layout: Layout, section: DocumentSection, keepWithEnd = 0):
     }
     const y = layout.y + ROW_PAD;
     layout.font(REGULAR, 9);
-    const nameEnd = layout.paragraph(line.name, columns.name.x, y, columns.name.width);
-    const detail = lineDetail(line);
-    if (detail !== '') {
+    const nameEnd = layout.drawBlock(row.name, columns.name.x, y);
+    if (row.detail !== undefined) {
       layout.font(REGULAR, 7.5, colour.muted);
-      layout.paragraph(detail, columns.name.x, nameEnd + 1, columns.name.width);
+      layout.drawBlock(row.detail, columns.name.x, nameEnd + 1);
     }
     layout.font(REGULAR, 9);
     layout.cell(

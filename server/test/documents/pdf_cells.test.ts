@@ -132,6 +132,14 @@ describe('the cells of a PDF table', () => {
     expect(nameLines.size).toBe(expected);
   });
 
+  it('carries a name taller than a page on to the next page, every word of it', async () => {
+    const name = Array.from({ length: 700 }, (_, index) => `qword${index}`).join(' ');
+    const bytes = await renderPdf(documentModel({ lines: [line({ name }), line({})] }));
+    const shown = new Set(wordsOf(bytes).map((word) => word.text));
+    const missing = name.split(' ').filter((word) => !shown.has(word));
+    expect(missing).toEqual([]);
+  });
+
   const table = (lines: SampleLine[]): DocumentLine[] =>
     lines.map((sample) =>
       line({
