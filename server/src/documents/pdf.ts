@@ -189,7 +189,8 @@ class Layout {
   /** The font and size last set; pdfkit starts at 12 points. */
   private fontName: string | undefined;
   private size = 12;
-  /** The colours and line weight last set on the page, so as not to set them again. */
+  /** The colours and line weight last set on `statePage`, so as not to set them again. */
+  private statePage: unknown;
   private fill: string | undefined;
   private stroke: string | undefined;
   private weight: number | undefined;
@@ -209,6 +210,7 @@ class Layout {
   }
 
   font(name: string, size: number, fill: string = colour.ink) {
+    this.samePage();
     if (name !== this.fontName) {
       this.doc.font(name);
       this.fontName = name;
@@ -293,6 +295,7 @@ class Layout {
   }
 
   rule(y: number, fill: string = colour.rule, weight = 0.6) {
+    this.samePage();
     const doc = this.doc.moveTo(this.left, y).lineTo(this.right, y);
     if (weight !== this.weight) {
       doc.lineWidth(weight);
@@ -307,12 +310,18 @@ class Layout {
 
   /** A filled rectangle; the fill colour stays set for what follows. */
   box(x: number, y: number, width: number, height: number, fill: string): void {
+    this.samePage();
     this.doc.rect(x, y, width, height).fill(fill);
     this.fill = fill;
   }
 
-  /** A new page starts with pdfkit's graphics state, not the last page's. */
-  forgetState(): void {
+  /**
+   * Another page (a new one, pdfkit's own when text flows on, or an earlier one for its footer)
+   * has a graphics state of its own.
+   */
+  private samePage(): void {
+    if (this.doc.page === this.statePage) return;
+    this.statePage = this.doc.page;
     this.fill = undefined;
     this.stroke = undefined;
     this.weight = undefined;
@@ -320,7 +329,6 @@ class Layout {
 
   newPage(): void {
     this.doc.addPage();
-    this.forgetState();
     this.y = MARGIN;
   }
 
@@ -702,7 +710,6 @@ function drawFooters(layout: Layout): void {
   const range = doc.bufferedPageRange();
   for (let index = range.start; index < range.start + range.count; index++) {
     doc.switchToPage(index);
-    layout.forgetState();
     // Drawing below the bottom margin would make pdfkit add a page.
     const margin = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;

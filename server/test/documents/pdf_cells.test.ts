@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { inflateSync } from 'node:zlib';
 import PDFDocument from 'pdfkit';
 import { describe, expect, it } from 'vitest';
 import type { DocumentLine } from '../../src/documents/model.ts';
@@ -138,6 +139,35 @@ describe('the cells of a PDF table', () => {
     const shown = new Set(wordsOf(bytes).map((word) => word.text));
     const missing = name.split(' ').filter((word) => !shown.has(word));
     expect(missing).toEqual([]);
+  });
+
+  it('sets the colour and weight of its rules on every page, also after text flowed on', async () => {
+    const name = Array.from({ length: 700 }, (_, index) => `qword${index}`).join(' ');
+    const bytes = await renderPdf(
+      documentModel({ lines: [line({ name }), ...Array.from({ length: 40 }, () => line({}))] }),
+    );
+    // Page contents are the streams that draw text.
+    const contents = [
+      ...Buffer.from(bytes)
+        .toString('latin1')
+        .matchAll(/stream\n([\s\S]*?)\nendstream/g),
+    ]
+      .map((match) => {
+        try {
+          return inflateSync(Buffer.from(match[1] ?? '', 'latin1')).toString('latin1');
+        } catch {
+          return '';
+        }
+      })
+      .filter((content) => content.includes(' Tf'));
+    expect(contents.length).toBeGreaterThan(2);
+    for (const content of contents) {
+      const firstStroke = content.search(/^S$/m);
+      if (firstStroke < 0) continue;
+      const before = content.slice(0, firstStroke);
+      expect(before).toMatch(/ SCN$/m);
+      expect(before).toMatch(/ w$/m);
+    }
   });
 
   const table = (lines: SampleLine[]): DocumentLine[] =>
