@@ -1,80 +1,176 @@
+import { JsonWriter } from '../http/json_writer.ts';
 import { RawJson } from '../http/raw_json.ts';
 import type { LineRow } from '../repositories/estimate_lines.ts';
 import type { EstimateView } from '../repositories/estimates.ts';
-import { realNumberLiteral, signedRealNumberLiteral } from '../values/decimal_text.ts';
 
-// Answers in the keys and kinds the client's readers insist on, written straight to JSON text:
+// Answers in the keys and kinds the client's readers insist on, written straight to JSON:
 // a list of 500 estimates holds 15,000 lines, and building an object per line only to walk it
-// again costs more than the text itself. Each answer is a RawJson for `stringifyJson`.
+// again costs more than the text itself. `writeEstimate` writes into a JsonWriter (a list
+// goes out as bytes); `estimateJson` and `lineJson` give values for `stringifyJson`.
 
-const text = (value: string | null): string => (value === null ? 'null' : JSON.stringify(value));
-const integer = (value: number | null): string => (value === null ? 'null' : JSON.stringify(value));
-const real = (decimal: string | null): string =>
-  decimal === null ? 'null' : signedRealNumberLiteral(decimal);
+// Writing is synchronous and `text()` copies, so one writer serves every single answer.
+const scratch = new JsonWriter();
+
+type Person = { user_id: number; email: string | null; username: string | null };
+
+function writePerson(out: JsonWriter, user: Person): void {
+  out.raw('{"user_id":');
+  out.numberOrNull(user.user_id);
+  out.raw(',"email":');
+  out.string(user.email ?? '');
+  out.raw(',"username":');
+  out.stringOrNull(user.username);
+  out.raw('}');
+}
 
 /** One line item in the keys its kind's reader takes; `images` as text holding a JSON array. */
-export function lineText(line: LineRow): string {
-  const head = `{"id":${integer(line.id)},"related_id":${integer(line.related_id)},"name":${text(line.name)}`;
-  const price = line.price === null ? 'null' : realNumberLiteral(line.price);
-  const prices = line.prices === null ? '' : `,"prices":${line.prices}`;
-  const quantity = realNumberLiteral(line.quantity);
+export function writeLine(out: JsonWriter, line: LineRow): void {
+  out.raw('{"id":');
+  out.numberOrNull(line.id);
+  out.raw(',"related_id":');
+  out.numberOrNull(line.related_id);
+  out.raw(',"name":');
+  out.stringOrNull(line.name);
   switch (line.kind) {
     case 'material':
-      return (
-        `${head},"description":${text(line.description)},"price":${price}${prices}` +
-        `,"link":${text(line.link)},"images":${text(line.images)},"unit":${text(line.unit)}` +
-        `,"quantity":${quantity},"brand":${text(line.brand)},"store":${text(line.store)}` +
-        `,"category":${text(line.category)}}`
-      );
+      out.raw(',"description":');
+      out.string(line.description);
+      writePrices(out, line);
+      out.raw(',"link":');
+      out.stringOrNull(line.link);
+      out.raw(',"images":');
+      out.string(line.images);
+      out.raw(',"unit":');
+      out.stringOrNull(line.unit);
+      out.raw(',"quantity":');
+      out.real(line.quantity);
+      out.raw(',"brand":');
+      out.stringOrNull(line.brand);
+      out.raw(',"store":');
+      out.stringOrNull(line.store);
+      out.raw(',"category":');
+      out.stringOrNull(line.category);
+      break;
     case 'labor':
-      return (
-        `${head},"price":${price}${prices},"quantity":${quantity}` +
-        `,"images":${text(line.images)},"unit":${text(line.unit)}}`
-      );
+      writePrices(out, line);
+      out.raw(',"quantity":');
+      out.real(line.quantity);
+      out.raw(',"images":');
+      out.string(line.images);
+      out.raw(',"unit":');
+      out.stringOrNull(line.unit);
+      break;
     case 'equipment':
-      return (
-        `${head},"description":${text(line.description)},"price":${price}${prices}` +
-        `,"link":${text(line.link)},"images":${text(line.images)},"unit":${text(line.unit)}` +
-        `,"quantity":${quantity},"brand":${text(line.brand)},"category":${text(line.category)}` +
-        `,"store":${text(line.store)}}`
-      );
+      out.raw(',"description":');
+      out.string(line.description);
+      writePrices(out, line);
+      out.raw(',"link":');
+      out.stringOrNull(line.link);
+      out.raw(',"images":');
+      out.string(line.images);
+      out.raw(',"unit":');
+      out.stringOrNull(line.unit);
+      out.raw(',"quantity":');
+      out.real(line.quantity);
+      out.raw(',"brand":');
+      out.stringOrNull(line.brand);
+      out.raw(',"category":');
+      out.stringOrNull(line.category);
+      out.raw(',"store":');
+      out.stringOrNull(line.store);
+      break;
   }
+  out.raw('}');
+}
+
+// `prices` is stored as the JSON text the client sent, and goes out as that JSON.
+function writePrices(out: JsonWriter, line: LineRow): void {
+  out.raw(',"price":');
+  out.realOrNull(line.price);
+  if (line.prices === null) return;
+  out.raw(',"prices":');
+  out.raw(line.prices);
 }
 
 /** One line item as a value for `stringifyJson`. */
-export const lineJson = (line: LineRow): RawJson => new RawJson(lineText(line));
+export function lineJson(line: LineRow): RawJson {
+  writeLine(scratch.reset(), line);
+  return new RawJson(scratch.text());
+}
 
-const person = (user: { user_id: number; email: string | null; username: string | null }) =>
-  `{"user_id":${integer(user.user_id)},"email":${text(user.email ?? '')},"username":${text(user.username)}}`;
+/** The lines of one kind as a JSON array, in the order they come. */
+function writeLines(out: JsonWriter, lines: readonly LineRow[], kind: LineRow['kind']): void {
+  out.raw('[');
+  let first = true;
+  for (const line of lines) {
+    if (line.kind !== kind) continue;
+    if (!first) out.raw(',');
+    first = false;
+    writeLine(out, line);
+  }
+  out.raw(']');
+}
 
 /**
  * An estimate as its caller sees it. The due date goes out as `dueDate` (the client writes
  * `due_date`), photo ids as text holding a JSON array, `author` only to a collaborator, who
  * also sees no group: the group is the author's.
  */
-export function estimateText(view: EstimateView): string {
+export function writeEstimate(out: JsonWriter, view: EstimateView): void {
   const { estimate } = view;
-  const kinds = { material: '', labor: '', equipment: '' };
-  for (const line of view.lines) {
-    kinds[line.kind] += kinds[line.kind] === '' ? lineText(line) : `,${lineText(line)}`;
+  out.raw('{"project_id":');
+  out.numberOrNull(estimate.id);
+  out.raw(',"order_id":');
+  out.numberOrNull(estimate.order_id);
+  out.raw(',"group_id":');
+  out.numberOrNull(view.author === undefined ? (estimate.group_id ?? 0) : 0);
+  out.raw(',"name":');
+  out.stringOrNull(estimate.name);
+  out.raw(',"notes":');
+  out.string(estimate.notes);
+  out.raw(',"tax":');
+  out.realOrNull(estimate.tax, true);
+  out.raw(',"profit":');
+  out.realOrNull(estimate.profit, true);
+  out.raw(estimate.visible_profit === 1 ? ',"visible_profit":1' : ',"visible_profit":0');
+  out.raw(',"date":');
+  out.stringOrNull(estimate.date);
+  out.raw(',"dueDate":');
+  out.stringOrNull(estimate.due_date);
+  out.raw(',"customer_id":');
+  out.numberOrNull(estimate.customer_id);
+  out.raw(',"invoice_number":');
+  out.numberOrNull(estimate.invoice_number);
+  out.raw(',"invoice_series":');
+  out.stringOrNull(estimate.invoice_series);
+  out.raw(',"estimate_number":');
+  out.numberOrNull(estimate.estimate_number);
+  out.raw(',"estimate_series":');
+  out.stringOrNull(estimate.estimate_series);
+  out.raw(',"image_ids":');
+  out.string(JSON.stringify(view.photoIds));
+  if (view.author !== undefined) {
+    out.raw(',"author":');
+    writePerson(out, view.author);
   }
-  const groupId = view.author === undefined ? (estimate.group_id ?? 0) : 0;
-  const author = view.author === undefined ? '' : `,"author":${person(view.author)}`;
-  return (
-    `{"project_id":${integer(estimate.id)},"order_id":${integer(estimate.order_id)}` +
-    `,"group_id":${integer(groupId)},"name":${text(estimate.name)},"notes":${text(estimate.notes)}` +
-    `,"tax":${real(estimate.tax)},"profit":${real(estimate.profit)}` +
-    `,"visible_profit":${estimate.visible_profit === 1 ? 1 : 0},"date":${text(estimate.date)}` +
-    `,"dueDate":${text(estimate.due_date)},"customer_id":${integer(estimate.customer_id)}` +
-    `,"invoice_number":${integer(estimate.invoice_number)}` +
-    `,"invoice_series":${text(estimate.invoice_series)}` +
-    `,"estimate_number":${integer(estimate.estimate_number)}` +
-    `,"estimate_series":${text(estimate.estimate_series)}` +
-    `,"image_ids":${text(JSON.stringify(view.photoIds))}${author}` +
-    `,"collaborators":[${view.collaborators.map(person).join(',')}]` +
-    `,"materials_used":[${kinds.material}],"labor_used":[${kinds.labor}]` +
-    `,"equipments_used":[${kinds.equipment}]}`
-  );
+  out.raw(',"collaborators":[');
+  view.collaborators.forEach((collaborator, index) => {
+    if (index > 0) out.raw(',');
+    writePerson(out, collaborator);
+  });
+  out.raw('],"materials_used":');
+  writeLines(out, view.lines, 'material');
+  out.raw(',"labor_used":');
+  writeLines(out, view.lines, 'labor');
+  out.raw(',"equipments_used":');
+  writeLines(out, view.lines, 'equipment');
+  out.raw('}');
+}
+
+/** An estimate as JSON text. */
+export function estimateText(view: EstimateView): string {
+  writeEstimate(scratch.reset(), view);
+  return scratch.text();
 }
 
 /** An estimate as a value for `stringifyJson`. */
