@@ -15,13 +15,40 @@ const NAMED_ESCAPES = new Uint8Array(0x20);
 NAMED_ESCAPES.set([0x62, 0x74, 0x6e, 0], 8);
 NAMED_ESCAPES.set([0x66, 0x72], 12);
 
+/**
+ * Printable ASCII known in advance (keys with their punctuation), kept as the 32-bit words
+ * of its bytes: copying a word at a time is several times faster than a byte at a time, and
+ * keys are nearly half of what a list of records holds.
+ */
+export class JsonConstant {
+  readonly length: number;
+  readonly words: Uint32Array;
+  readonly tail: Uint8Array;
+
+  constructor(readonly json: string) {
+    if (!/^[\x20-\x7e]*$/.test(json)) throw new RangeError(`not printable ASCII: ${json}`);
+    const bytes = Buffer.from(json, 'latin1');
+    this.length = bytes.length;
+    const whole = bytes.length >> 2;
+    this.words = new Uint32Array(whole);
+    for (let i = 0; i < whole; i += 1) this.words[i] = bytes.readUInt32LE(i * 4);
+    this.tail = bytes.subarray(whole * 4);
+  }
+}
+
+const OPEN_ARRAY = new JsonConstant('[');
+const COMMA = new JsonConstant(',');
+const CLOSE_ARRAY = new JsonConstant(']');
+
 /** Writes JSON values one after the other into a growing byte buffer. */
 export class JsonWriter {
   private bytes: Buffer;
+  private view: DataView;
   private at = 0;
 
   constructor(capacity = 16 * 1024) {
     this.bytes = Buffer.allocUnsafeSlow(capacity);
+    this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.length);
   }
 
   /** The bytes written so far (sharing memory with the writer until it grows again). */
@@ -40,6 +67,16 @@ export class JsonWriter {
     return this;
   }
 
+  /** The number of bytes written so far. */
+  get length(): number {
+    return this.at;
+  }
+
+  /** Makes room for `bytes` more at once, for a writer that can tell how much is coming. */
+  reserve(bytes: number): void {
+    this.room(bytes);
+  }
+
   private room(needed: number): Buffer {
     return this.at + needed <= this.bytes.length ? this.bytes : this.grow(needed);
   }
@@ -49,7 +86,22 @@ export class JsonWriter {
     const grown = Buffer.allocUnsafeSlow(Math.max(this.bytes.length * 2, this.at + needed));
     grown.set(this.bytes.subarray(0, this.at));
     this.bytes = grown;
+    this.view = new DataView(grown.buffer, grown.byteOffset, grown.length);
     return grown;
+  }
+
+  /** A constant piece of JSON. */
+  constant(piece: JsonConstant): void {
+    const bytes = this.room(piece.length);
+    const view = this.view;
+    let at = this.at;
+    const { words, tail } = piece;
+    for (let i = 0; i < words.length; i += 1) {
+      view.setUint32(at, words[i] ?? 0, true);
+      at += 4;
+    }
+    for (let i = 0; i < tail.length; i += 1) bytes[at++] = tail[i] ?? 0;
+    this.at = at;
   }
 
   /**
@@ -82,28 +134,33 @@ export class JsonWriter {
     bytes[at++] = QUOTE;
     for (let i = 0; i < length; i += 1) {
       const code = value.charCodeAt(i);
-      if (code >= 0x20 && code < 0x80) {
-        if (code === QUOTE || code === BACKSLASH) bytes[at++] = BACKSLASH;
-        bytes[at++] = code;
-      } else if (code < 0x20) {
-        bytes[at++] = BACKSLASH;
-        const named = NAMED_ESCAPES[code] ?? 0;
-        if (named !== 0) bytes[at++] = named;
-        else {
-          bytes[at++] = 0x75;
-          bytes[at++] = ZERO;
-          bytes[at++] = ZERO;
-          bytes[at++] = HEX.charCodeAt(code >> 4);
-          bytes[at++] = HEX.charCodeAt(code & 15);
-        }
-      } else {
+      if (code >= 0x20 && code < 0x80 && code !== QUOTE && code !== BACKSLASH) bytes[at++] = code;
+      else {
         this.at = at;
-        i = this.wide(value, i, code, true);
+        i = code < 0x80 ? this.escape(code, i) : this.wide(value, i, code, true);
         at = this.at;
       }
     }
     bytes[at++] = QUOTE;
     this.at = at;
+  }
+
+  // The escape of an ASCII character at index `i`; gives back `i`.
+  private escape(code: number, i: number): number {
+    const bytes = this.bytes;
+    let at = this.at;
+    bytes[at++] = BACKSLASH;
+    const named = code === QUOTE || code === BACKSLASH ? code : (NAMED_ESCAPES[code] ?? 0);
+    if (named !== 0) bytes[at++] = named;
+    else {
+      bytes[at++] = 0x75;
+      bytes[at++] = ZERO;
+      bytes[at++] = ZERO;
+      bytes[at++] = HEX.charCodeAt(code >> 4);
+      bytes[at++] = HEX.charCodeAt(code & 15);
+    }
+    this.at = at;
+    return i;
   }
 
   /** A string, or null. */
@@ -171,17 +228,53 @@ export class JsonWriter {
   }
 }
 
+// Items after which an array's writer guesses the size of the rest.
+const SAMPLE = 10;
+
+/** A JSON array of items, each written by `write`, written a number of items at a time. */
+export class JsonArrayWriter<T> {
+  private readonly out = new JsonWriter();
+  private next = 0;
+
+  constructor(
+    private readonly items: readonly T[],
+    private readonly write: (out: JsonWriter, item: T) => void,
+  ) {
+    this.out.constant(OPEN_ARRAY);
+  }
+
+  /** Writes up to `count` more items; false once every item is written. */
+  writeMore(count: number): boolean {
+    const { out, items } = this;
+    const end = Math.min(items.length, this.next + count);
+    for (const item of items.slice(this.next, end)) {
+      if (this.next > 0) {
+        // Room for the rest at once, as large as the first items were and a little more:
+        // growing by halves copies and touches fresh memory again and again.
+        if (this.next === SAMPLE) {
+          out.reserve(Math.ceil((out.length / SAMPLE) * (items.length - SAMPLE) * 1.1));
+        }
+        out.constant(COMMA);
+      }
+      this.write(out, item);
+      this.next += 1;
+    }
+    return this.next < items.length;
+  }
+
+  /** The whole array's bytes; call once every item is written. */
+  finish(): Buffer {
+    this.out.constant(CLOSE_ARRAY);
+    return this.out.finish();
+  }
+}
+
 /** A JSON array of `items`, each written by `write`, as UTF-8 bytes. */
 export function jsonArray<T>(
   items: readonly T[],
   write: (out: JsonWriter, item: T) => void,
 ): Buffer {
-  const out = new JsonWriter();
-  out.raw('[');
-  items.forEach((item, index) => {
-    if (index > 0) out.raw(',');
-    write(out, item);
-  });
-  out.raw(']');
-  return out.finish();
+  const array = new JsonArrayWriter(items, write);
+  array.writeMore(items.length);
+  return array.finish();
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { yieldToLoop } from '../db/yield_to_loop.ts';
-import { JsonWriter } from './json_writer.ts';
+import { JsonArrayWriter, type JsonWriter } from './json_writer.ts';
 import { stringifyJson } from './raw_json.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -22,15 +22,7 @@ export async function sendJsonArray<T>(
   items: readonly T[],
   write: (out: JsonWriter, item: T) => void,
 ): Promise<FastifyReply> {
-  const out = new JsonWriter();
-  out.raw('[');
-  for (const [i, item] of items.entries()) {
-    if (i > 0) {
-      if (i % SLICE === 0) await yieldToLoop();
-      out.raw(',');
-    }
-    write(out, item);
-  }
-  out.raw(']');
-  return reply.type(JSON_TYPE).send(out.finish());
+  const array = new JsonArrayWriter(items, write);
+  while (array.writeMore(SLICE)) await yieldToLoop();
+  return reply.type(JSON_TYPE).send(array.finish());
 }

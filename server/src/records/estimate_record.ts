@@ -1,4 +1,4 @@
-import { JsonWriter } from '../http/json_writer.ts';
+import { JsonConstant, JsonWriter } from '../http/json_writer.ts';
 import { RawJson } from '../http/raw_json.ts';
 import type { LineRow } from '../repositories/estimate_lines.ts';
 import type { EstimateView } from '../repositories/estimates.ts';
@@ -8,87 +8,133 @@ import type { EstimateView } from '../repositories/estimates.ts';
 // again costs more than the text itself. `writeEstimate` writes into a JsonWriter (a list
 // goes out as bytes); `estimateJson` and `lineJson` give values for `stringifyJson`.
 
+// Keys and punctuation, ready to be copied.
+const key = (name: string) => new JsonConstant(`,"${name}":`);
+const K = {
+  author: key('author'),
+  brand: key('brand'),
+  category: key('category'),
+  close: new JsonConstant('}'),
+  close_list: new JsonConstant(']'),
+  collaborators: new JsonConstant(',"collaborators":['),
+  comma: new JsonConstant(','),
+  customer_id: key('customer_id'),
+  date: key('date'),
+  description: key('description'),
+  dueDate: key('dueDate'),
+  email: key('email'),
+  equipments_used: key('equipments_used'),
+  estimate_number: key('estimate_number'),
+  estimate_series: key('estimate_series'),
+  group_id: key('group_id'),
+  image_ids: key('image_ids'),
+  images: key('images'),
+  invoice_number: key('invoice_number'),
+  invoice_series: key('invoice_series'),
+  labor_used: key('labor_used'),
+  link: key('link'),
+  materials_used: new JsonConstant('],"materials_used":'),
+  name: key('name'),
+  notes: key('notes'),
+  open_estimate: new JsonConstant('{"project_id":'),
+  open_line: new JsonConstant('{"id":'),
+  open_list: new JsonConstant('['),
+  open_person: new JsonConstant('{"user_id":'),
+  order_id: key('order_id'),
+  price: key('price'),
+  prices: key('prices'),
+  profit: key('profit'),
+  quantity: key('quantity'),
+  related_id: key('related_id'),
+  store: key('store'),
+  tax: key('tax'),
+  unit: key('unit'),
+  username: key('username'),
+  visible_profit_0: new JsonConstant(',"visible_profit":0'),
+  visible_profit_1: new JsonConstant(',"visible_profit":1'),
+};
+
 // Writing is synchronous and `text()` copies, so one writer serves every single answer.
 const scratch = new JsonWriter();
 
 type Person = { user_id: number; email: string | null; username: string | null };
 
 function writePerson(out: JsonWriter, user: Person): void {
-  out.raw('{"user_id":');
+  out.constant(K.open_person);
   out.numberOrNull(user.user_id);
-  out.raw(',"email":');
+  out.constant(K.email);
   out.string(user.email ?? '');
-  out.raw(',"username":');
+  out.constant(K.username);
   out.stringOrNull(user.username);
-  out.raw('}');
+  out.constant(K.close);
 }
 
 /** One line item in the keys its kind's reader takes; `images` as text holding a JSON array. */
 export function writeLine(out: JsonWriter, line: LineRow): void {
-  out.raw('{"id":');
+  out.constant(K.open_line);
   out.numberOrNull(line.id);
-  out.raw(',"related_id":');
+  out.constant(K.related_id);
   out.numberOrNull(line.related_id);
-  out.raw(',"name":');
+  out.constant(K.name);
   out.stringOrNull(line.name);
   switch (line.kind) {
     case 'material':
-      out.raw(',"description":');
+      out.constant(K.description);
       out.string(line.description);
       writePrices(out, line);
-      out.raw(',"link":');
+      out.constant(K.link);
       out.stringOrNull(line.link);
-      out.raw(',"images":');
+      out.constant(K.images);
       out.string(line.images);
-      out.raw(',"unit":');
+      out.constant(K.unit);
       out.stringOrNull(line.unit);
-      out.raw(',"quantity":');
+      out.constant(K.quantity);
       out.real(line.quantity);
-      out.raw(',"brand":');
+      out.constant(K.brand);
       out.stringOrNull(line.brand);
-      out.raw(',"store":');
+      out.constant(K.store);
       out.stringOrNull(line.store);
-      out.raw(',"category":');
+      out.constant(K.category);
       out.stringOrNull(line.category);
       break;
     case 'labor':
       writePrices(out, line);
-      out.raw(',"quantity":');
+      out.constant(K.quantity);
       out.real(line.quantity);
-      out.raw(',"images":');
+      out.constant(K.images);
       out.string(line.images);
-      out.raw(',"unit":');
+      out.constant(K.unit);
       out.stringOrNull(line.unit);
       break;
     case 'equipment':
-      out.raw(',"description":');
+      out.constant(K.description);
       out.string(line.description);
       writePrices(out, line);
-      out.raw(',"link":');
+      out.constant(K.link);
       out.stringOrNull(line.link);
-      out.raw(',"images":');
+      out.constant(K.images);
       out.string(line.images);
-      out.raw(',"unit":');
+      out.constant(K.unit);
       out.stringOrNull(line.unit);
-      out.raw(',"quantity":');
+      out.constant(K.quantity);
       out.real(line.quantity);
-      out.raw(',"brand":');
+      out.constant(K.brand);
       out.stringOrNull(line.brand);
-      out.raw(',"category":');
+      out.constant(K.category);
       out.stringOrNull(line.category);
-      out.raw(',"store":');
+      out.constant(K.store);
       out.stringOrNull(line.store);
       break;
   }
-  out.raw('}');
+  out.constant(K.close);
 }
 
 // `prices` is stored as the JSON text the client sent, and goes out as that JSON.
 function writePrices(out: JsonWriter, line: LineRow): void {
-  out.raw(',"price":');
+  out.constant(K.price);
   out.realOrNull(line.price);
   if (line.prices === null) return;
-  out.raw(',"prices":');
+  out.constant(K.prices);
   out.raw(line.prices);
 }
 
@@ -100,15 +146,15 @@ export function lineJson(line: LineRow): RawJson {
 
 /** The lines of one kind as a JSON array, in the order they come. */
 function writeLines(out: JsonWriter, lines: readonly LineRow[], kind: LineRow['kind']): void {
-  out.raw('[');
+  out.constant(K.open_list);
   let first = true;
   for (const line of lines) {
     if (line.kind !== kind) continue;
-    if (!first) out.raw(',');
+    if (!first) out.constant(K.comma);
     first = false;
     writeLine(out, line);
   }
-  out.raw(']');
+  out.constant(K.close_list);
 }
 
 /**
@@ -118,53 +164,53 @@ function writeLines(out: JsonWriter, lines: readonly LineRow[], kind: LineRow['k
  */
 export function writeEstimate(out: JsonWriter, view: EstimateView): void {
   const { estimate } = view;
-  out.raw('{"project_id":');
+  out.constant(K.open_estimate);
   out.numberOrNull(estimate.id);
-  out.raw(',"order_id":');
+  out.constant(K.order_id);
   out.numberOrNull(estimate.order_id);
-  out.raw(',"group_id":');
+  out.constant(K.group_id);
   out.numberOrNull(view.author === undefined ? (estimate.group_id ?? 0) : 0);
-  out.raw(',"name":');
+  out.constant(K.name);
   out.stringOrNull(estimate.name);
-  out.raw(',"notes":');
+  out.constant(K.notes);
   out.string(estimate.notes);
-  out.raw(',"tax":');
+  out.constant(K.tax);
   out.realOrNull(estimate.tax, true);
-  out.raw(',"profit":');
+  out.constant(K.profit);
   out.realOrNull(estimate.profit, true);
-  out.raw(estimate.visible_profit === 1 ? ',"visible_profit":1' : ',"visible_profit":0');
-  out.raw(',"date":');
+  out.constant(estimate.visible_profit === 1 ? K.visible_profit_1 : K.visible_profit_0);
+  out.constant(K.date);
   out.stringOrNull(estimate.date);
-  out.raw(',"dueDate":');
+  out.constant(K.dueDate);
   out.stringOrNull(estimate.due_date);
-  out.raw(',"customer_id":');
+  out.constant(K.customer_id);
   out.numberOrNull(estimate.customer_id);
-  out.raw(',"invoice_number":');
+  out.constant(K.invoice_number);
   out.numberOrNull(estimate.invoice_number);
-  out.raw(',"invoice_series":');
+  out.constant(K.invoice_series);
   out.stringOrNull(estimate.invoice_series);
-  out.raw(',"estimate_number":');
+  out.constant(K.estimate_number);
   out.numberOrNull(estimate.estimate_number);
-  out.raw(',"estimate_series":');
+  out.constant(K.estimate_series);
   out.stringOrNull(estimate.estimate_series);
-  out.raw(',"image_ids":');
+  out.constant(K.image_ids);
   out.string(JSON.stringify(view.photoIds));
   if (view.author !== undefined) {
-    out.raw(',"author":');
+    out.constant(K.author);
     writePerson(out, view.author);
   }
-  out.raw(',"collaborators":[');
+  out.constant(K.collaborators);
   view.collaborators.forEach((collaborator, index) => {
-    if (index > 0) out.raw(',');
+    if (index > 0) out.constant(K.comma);
     writePerson(out, collaborator);
   });
-  out.raw('],"materials_used":');
+  out.constant(K.materials_used);
   writeLines(out, view.lines, 'material');
-  out.raw(',"labor_used":');
+  out.constant(K.labor_used);
   writeLines(out, view.lines, 'labor');
-  out.raw(',"equipments_used":');
+  out.constant(K.equipments_used);
   writeLines(out, view.lines, 'equipment');
-  out.raw('}');
+  out.constant(K.close);
 }
 
 /** An estimate as JSON text. */

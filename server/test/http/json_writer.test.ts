@@ -1,6 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { jsonArray, JsonWriter } from '../../src/http/json_writer.ts';
+import {
+  jsonArray,
+  JsonArrayWriter,
+  JsonConstant,
+  JsonWriter,
+} from '../../src/http/json_writer.ts';
 
 const written = (write: (out: JsonWriter) => void, capacity?: number): Buffer => {
   const out = new JsonWriter(capacity);
@@ -123,4 +128,27 @@ describe('the JSON writer', () => {
   it.each([[[]], [['a']], [['a', 'b"', 'c']]])('writes the array %j', (items) => {
     expect(jsonArray(items, (out, item) => out.string(item))).toEqual(utf8(JSON.stringify(items)));
   });
+
+  it('writes an array a slice at a time, items past the first ones larger than they were', () => {
+    const items = Array.from({ length: 25 }, (_, i) => 'ș"'.repeat(i < 10 ? 1 : 400 * i));
+    const array = new JsonArrayWriter(items, (out, item) => out.string(item));
+    let slices = 1;
+    while (array.writeMore(7)) slices += 1;
+    expect(slices).toBe(4);
+    expect(array.finish()).toEqual(utf8(JSON.stringify(items)));
+  });
+
+  it.each([['{"id":'], [',"materials_used":['], ['}'], ['']])(
+    'copies the constant %j as it is',
+    (json) => {
+      expect(written((out) => out.constant(new JsonConstant(json)), 1)).toEqual(utf8(json));
+    },
+  );
+
+  it.each([['ș'], ['a\nb'], ['\u0000'], ['\u007f']])(
+    'refuses the constant %j, which is not printable ASCII',
+    (json) => {
+      expect(() => new JsonConstant(json)).toThrow(RangeError);
+    },
+  );
 });
