@@ -57,6 +57,11 @@ const K = {
 // Writing is synchronous and `text()` copies, so one writer serves every single answer.
 const scratch = new JsonWriter();
 
+function textField(out: JsonWriter, key: JsonConstant, value: string | null): void {
+  out.constant(key);
+  out.stringOrNull(value);
+}
+
 type Person = { user_id: number; email: string | null; username: string | null };
 
 function writePerson(out: JsonWriter, user: Person): void {
@@ -64,8 +69,7 @@ function writePerson(out: JsonWriter, user: Person): void {
   out.numberOrNull(user.user_id);
   out.constant(K.email);
   out.string(user.email ?? '');
-  out.constant(K.username);
-  out.stringOrNull(user.username);
+  textField(out, K.username, user.username);
   out.constant(K.close);
 }
 
@@ -75,58 +79,39 @@ export function writeLine(out: JsonWriter, line: LineRow): void {
   out.numberOrNull(line.id);
   out.constant(K.related_id);
   out.numberOrNull(line.related_id);
-  out.constant(K.name);
-  out.stringOrNull(line.name);
+  textField(out, K.name, line.name);
   switch (line.kind) {
     case 'material':
-      out.constant(K.description);
-      out.string(line.description);
-      writePrices(out, line);
-      out.constant(K.link);
-      out.stringOrNull(line.link);
-      out.constant(K.images);
-      out.string(line.images);
-      out.constant(K.unit);
-      out.stringOrNull(line.unit);
-      out.constant(K.quantity);
-      out.real(line.quantity);
-      out.constant(K.brand);
-      out.stringOrNull(line.brand);
-      out.constant(K.store);
-      out.stringOrNull(line.store);
-      out.constant(K.category);
-      out.stringOrNull(line.category);
+      writeProductFields(out, line);
+      textField(out, K.store, line.store);
+      textField(out, K.category, line.category);
       break;
     case 'labor':
       writePrices(out, line);
       out.constant(K.quantity);
       out.real(line.quantity);
-      out.constant(K.images);
-      out.string(line.images);
-      out.constant(K.unit);
-      out.stringOrNull(line.unit);
+      textField(out, K.images, line.images);
+      textField(out, K.unit, line.unit);
       break;
     case 'equipment':
-      out.constant(K.description);
-      out.string(line.description);
-      writePrices(out, line);
-      out.constant(K.link);
-      out.stringOrNull(line.link);
-      out.constant(K.images);
-      out.string(line.images);
-      out.constant(K.unit);
-      out.stringOrNull(line.unit);
-      out.constant(K.quantity);
-      out.real(line.quantity);
-      out.constant(K.brand);
-      out.stringOrNull(line.brand);
-      out.constant(K.category);
-      out.stringOrNull(line.category);
-      out.constant(K.store);
-      out.stringOrNull(line.store);
+      writeProductFields(out, line);
+      textField(out, K.category, line.category);
+      textField(out, K.store, line.store);
       break;
   }
   out.constant(K.close);
+}
+
+// What materials and equipment have alike, from the description to the brand.
+function writeProductFields(out: JsonWriter, line: LineRow): void {
+  textField(out, K.description, line.description);
+  writePrices(out, line);
+  textField(out, K.link, line.link);
+  textField(out, K.images, line.images);
+  textField(out, K.unit, line.unit);
+  out.constant(K.quantity);
+  out.real(line.quantity);
+  textField(out, K.brand, line.brand);
 }
 
 // `prices` is stored as the JSON text the client sent, and goes out as that JSON.
@@ -170,8 +155,7 @@ export function writeEstimate(out: JsonWriter, view: EstimateView): void {
   out.numberOrNull(estimate.order_id);
   out.constant(K.group_id);
   out.numberOrNull(view.author === undefined ? (estimate.group_id ?? 0) : 0);
-  out.constant(K.name);
-  out.stringOrNull(estimate.name);
+  textField(out, K.name, estimate.name);
   out.constant(K.notes);
   out.string(estimate.notes);
   out.constant(K.tax);
@@ -179,20 +163,16 @@ export function writeEstimate(out: JsonWriter, view: EstimateView): void {
   out.constant(K.profit);
   out.realOrNull(estimate.profit, true);
   out.constant(estimate.visible_profit === 1 ? K.visible_profit_1 : K.visible_profit_0);
-  out.constant(K.date);
-  out.stringOrNull(estimate.date);
-  out.constant(K.dueDate);
-  out.stringOrNull(estimate.due_date);
+  textField(out, K.date, estimate.date);
+  textField(out, K.dueDate, estimate.due_date);
   out.constant(K.customer_id);
   out.numberOrNull(estimate.customer_id);
   out.constant(K.invoice_number);
   out.numberOrNull(estimate.invoice_number);
-  out.constant(K.invoice_series);
-  out.stringOrNull(estimate.invoice_series);
+  textField(out, K.invoice_series, estimate.invoice_series);
   out.constant(K.estimate_number);
   out.numberOrNull(estimate.estimate_number);
-  out.constant(K.estimate_series);
-  out.stringOrNull(estimate.estimate_series);
+  textField(out, K.estimate_series, estimate.estimate_series);
   out.constant(K.image_ids);
   out.string(JSON.stringify(view.photoIds));
   if (view.author !== undefined) {
