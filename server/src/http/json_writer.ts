@@ -171,7 +171,23 @@ export class JsonWriter {
 
   /** A number as JSON.stringify writes it (null when not finite), or null. */
   numberOrNull(value: number | null): void {
-    this.raw(value !== null && Number.isFinite(value) ? String(value) : 'null');
+    // Ids and counters, the usual numbers, are written digit by digit without a string.
+    if (value !== null && value >= 0 && value <= 0x7fffffff && (value | 0) === value) {
+      this.integer(value);
+    } else this.raw(value !== null && Number.isFinite(value) ? String(value) : 'null');
+  }
+
+  private integer(value: number): void {
+    let digits = 1;
+    for (let rest = value; rest >= 10; rest = (rest / 10) | 0) digits += 1;
+    const bytes = this.room(digits);
+    let at = this.at + digits;
+    this.at = at;
+    let rest = value;
+    do {
+      bytes[--at] = ZERO + (rest % 10);
+      rest = (rest / 10) | 0;
+    } while (rest > 0);
   }
 
   /**
