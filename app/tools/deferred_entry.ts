@@ -2,7 +2,8 @@ import type { Plugin } from 'vite';
 
 /**
  * Starts the app once the page's own first picture is drawn: waits for its logo (loaded or
- * failed), lets a frame be drawn, then preloads the entry's modules and imports the entry.
+ * failed), lets a frame be drawn, then preloads the entry's modules and the language tables
+ * (the app imports one of them before its first page) and imports the entry.
  * Until then the network carries only the page, its style sheet and that logo.
  */
 export const ENTRY_LOADER = [
@@ -11,7 +12,8 @@ export const ENTRY_LOADER = [
   'const start = () =>',
   '  requestAnimationFrame(() =>',
   '    setTimeout(() => {',
-  "      for (const address of loader.dataset.preloads.split(' ').filter(Boolean)) {",
+  '      const { preloads, languages } = loader.dataset;',
+  "      for (const address of `${preloads} ${languages ?? ''}`.split(' ').filter(Boolean)) {",
   "        const link = document.createElement('link');",
   "        link.rel = 'modulepreload';",
   "        link.crossOrigin = '';",
@@ -33,26 +35,40 @@ const preloadLink = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 
 /**
  * The built page with its entry script and module preloads replaced by one loader script
- * that names them in `data-entry` and `data-preloads`; a page without an entry is kept.
+ * that names them in `data-entry` and `data-preloads`, and the language tables' modules in
+ * `data-languages`; a page without an entry is kept.
  */
-export function deferEntry(html: string): string {
+export function deferEntry(html: string, languages: readonly string[] = []): string {
   const entry = entryScript.exec(html)?.[1];
   if (entry === undefined) return html;
   const preloads = [...html.matchAll(preloadLink)].map((match) => match[1]);
   const loader =
-    `<script type="module" data-entry="${entry}" data-preloads="${preloads.join(' ')}">\n` +
-    `${ENTRY_LOADER}\n</script>\n`;
+    `<script type="module" data-entry="${entry}" data-preloads="${preloads.join(' ')}" ` +
+    `data-languages="${languages.join(' ')}">\n${ENTRY_LOADER}\n</script>\n`;
   return html
     .replace(entryScript, '')
     .replace(preloadLink, '')
     .replace('</body>', `${loader}</body>`);
 }
 
+const languageTable = /[\\/]assets[\\/]languages[\\/][a-z]+\.json$/;
+
 /** In the production build, the app's scripts load after the page's first picture. */
 export function deferredEntry(): Plugin {
   return {
     name: 'brivaro:deferred-entry',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: deferEntry },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const languages = Object.values(context.bundle ?? {})
+          .filter(
+            (chunk) => chunk.type === 'chunk' && languageTable.test(chunk.facadeModuleId ?? ''),
+          )
+          .map((chunk) => `/${chunk.fileName}`)
+          .sort();
+        return deferEntry(html, languages);
+      },
+    },
   };
 }

@@ -13,8 +13,10 @@ const built =
 
 describe('the page that starts the app after its first picture', () => {
   it('names the same scripts as the page it was made from, and keeps its style sheet', () => {
-    const page = deferEntry(built);
+    const page = deferEntry(built, ['/assets/ro-D.js', '/assets/us-E.js']);
+    // The language tables are fetched early but imported on demand, as before.
     expect(pageScripts(page)).toEqual(pageScripts(built));
+    expect(page).toContain('data-languages="/assets/ro-D.js /assets/us-E.js"');
     expect(page).not.toMatch(/<script[^>]*\ssrc=|rel="modulepreload"/);
     expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/index-C.css">');
     expect(page.indexOf('data-entry')).toBeGreaterThan(page.indexOf('id="root"'));
@@ -36,6 +38,7 @@ describe('the page that starts the app after its first picture', () => {
     const loader = document.createElement('script');
     loader.dataset.entry = '/assets/index-A.js';
     loader.dataset.preloads = '/assets/runtime-B.js';
+    loader.dataset.languages = '/assets/us-E.js';
     document.body.append(loader);
     const imported: string[] = [];
     const logo = document.querySelector('#first-paint img');
@@ -48,7 +51,10 @@ describe('the page that starts the app after its first picture', () => {
     logo?.dispatchEvent(new window.Event(event));
     await expect.poll(() => imported).toEqual(['/assets/index-A.js']);
     const preloads = [...document.querySelectorAll('link[rel="modulepreload"]')];
-    expect(preloads.map((link) => link.getAttribute('href'))).toEqual(['/assets/runtime-B.js']);
+    expect(preloads.map((link) => link.getAttribute('href'))).toEqual([
+      '/assets/runtime-B.js',
+      '/assets/us-E.js',
+    ]);
     await window.happyDOM.close();
   });
 });
