@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { catalogueAnswerJson } from '../catalogue/answer_json.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
-import { searchCatalogue } from '../repositories/catalogue_search.ts';
 import { unitMeasures } from '../catalogue/units.ts';
 import { usedWords } from '../repositories/catalogue_words.ts';
 import type { LineKind } from '../db/schema.ts';
 import { notFound, sessionExpired } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
+import { sendRead } from '../readers/read_answer.ts';
 import { deleteCustomProduct } from '../repositories/custom_products.ts';
 import { findUserById } from '../repositories/users.ts';
 
@@ -53,7 +52,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     app.post(path, { config: { token: 'body' } }, async (request, reply) => {
       const { userId } = sessionOf(request);
       const body = parseWith(searchBody, request.body);
-      const answer = await searchCatalogue(app.db, app.engine, {
+      const search = {
         userId,
         country: await countryOf(userId),
         kind,
@@ -61,8 +60,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         store: body.filters.store,
         category: body.filters.category,
         offset: Number(body.offset),
-      });
-      return reply.type(JSON_TYPE).send(catalogueAnswerJson(kind, answer));
+      };
+      // In a reader thread: searches from many clients run side by side.
+      return sendRead(reply, await app.readers.read({ kind: 'catalogue', search }));
     });
   }
 

@@ -1,0 +1,32 @@
+import fp from 'fastify-plugin';
+import type { Config } from '../config.ts';
+import { ReaderPool, type ReaderPoolOptions } from '../readers/reader_pool.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Reader threads for the long reads: the estimate list and catalogue search. */
+    readers: ReaderPool;
+  }
+}
+
+/** The pool's limits, which tests tighten. */
+export type ReaderLimits = Omit<ReaderPoolOptions, 'databaseUrl' | 'dataDir'>;
+
+/**
+ * The reader pool over the database the settings name. No thread starts here: the first read
+ * starts one, so start-up and the idle server pay nothing for them.
+ */
+export const readersPlugin = fp<{ config: Config; limits?: ReaderLimits }>(
+  async (app, { config, limits }) => {
+    const pool = new ReaderPool({
+      onThreadLost: (reason) => app.log.error({ reason }, 'reader thread lost'),
+      onConnectionLost: (reason) => app.log.warn({ reason }, 'database connection lost'),
+      ...limits,
+      databaseUrl: config.databaseUrl,
+      dataDir: config.dataDir,
+    });
+    app.decorate('readers', pool);
+    app.addHook('onClose', () => pool.close());
+  },
+  { name: 'readers', dependencies: ['database'] },
+);
