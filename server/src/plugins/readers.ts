@@ -1,15 +1,16 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
-import { ReaderPool, type ReaderPoolOptions } from '../readers/reader_pool.ts';
+import { InThreadReads } from '../readers/in_thread_reads.ts';
+import { ReaderPool, type ReaderPoolOptions, type Readers } from '../readers/reader_pool.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Reader threads for the long reads: the estimate list and catalogue search. */
-    readers: ReaderPool;
+    readers: Readers;
   }
 }
 
-/** The pool's limits, which tests tighten. */
+/** The pool's limits, which tests tighten; a size of 0 reads in the request thread. */
 export type ReaderLimits = Omit<ReaderPoolOptions, 'databaseUrl' | 'dataDir'>;
 
 /**
@@ -18,13 +19,16 @@ export type ReaderLimits = Omit<ReaderPoolOptions, 'databaseUrl' | 'dataDir'>;
  */
 export const readersPlugin = fp<{ config: Config; limits?: ReaderLimits }>(
   async (app, { config, limits }) => {
-    const pool = new ReaderPool({
-      onThreadLost: (reason) => app.log.error({ reason }, 'reader thread lost'),
-      onConnectionLost: (reason) => app.log.warn({ reason }, 'database connection lost'),
-      ...limits,
-      databaseUrl: config.databaseUrl,
-      dataDir: config.dataDir,
-    });
+    const pool: Readers =
+      limits?.size === 0
+        ? new InThreadReads(app.db, app.engine)
+        : new ReaderPool({
+            onThreadLost: (reason) => app.log.error({ reason }, 'reader thread lost'),
+            onConnectionLost: (reason) => app.log.warn({ reason }, 'database connection lost'),
+            ...limits,
+            databaseUrl: config.databaseUrl,
+            dataDir: config.dataDir,
+          });
     app.decorate('readers', pool);
     app.addHook('onClose', () => pool.close());
   },

@@ -24,6 +24,14 @@ export type ReadProblem =
 
 export type ReadResult = { bytes: Uint8Array } | { problem: ReadProblem; reason: string };
 
+/** Where the routes hand their long reads. */
+export interface Readers {
+  read(job: ReadJob): Promise<ReadResult>;
+  /** Threads running or starting. */
+  readonly threadCount: number;
+  close(): Promise<void>;
+}
+
 export interface ReaderPoolOptions {
   /** PostgreSQL's address, or undefined for the SQLite file of `dataDir`. */
   databaseUrl: string | undefined;
@@ -84,7 +92,7 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
  * do not hold up other requests. Threads start on demand, up to the pool's size, and end once
  * idle: an idle server holds none.
  */
-export class ReaderPool {
+export class ReaderPool implements Readers {
   private readonly threads: Thread[] = [];
   private readonly waiting: Pending[] = [];
   private readonly settings: ReaderSettings;
@@ -117,7 +125,6 @@ export class ReaderPool {
     this.onConnectionLost = options.onConnectionLost ?? (() => {});
   }
 
-  /** Threads running or starting. */
   get threadCount(): number {
     return this.threads.length;
   }
