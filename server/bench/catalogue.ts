@@ -84,7 +84,7 @@ async function time(run: () => Promise<unknown>): Promise<Stats> {
   return stats(samples);
 }
 
-const THROUGHPUT_SECONDS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 10);
+const THROUGHPUT_SECONDS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 5);
 const CLIENTS = 16;
 
 /** Searches per second with `clients` clients asking one after the other, from threads of their own. */
@@ -123,30 +123,43 @@ interface Throughput {
   healthIdle: number;
 }
 
-/** One client's searches per second, then `CLIENTS` clients' with /api/health asked meanwhile. */
-async function throughput(base: string, body: string): Promise<Throughput> {
-  const url = `${base}/api/get/materials`;
-  const health = async () => {
-    const started = performance.now();
-    const response = await fetch(`${base}/api/health`);
-    await response.arrayBuffer();
-    return performance.now() - started;
-  };
-  const idle: number[] = [];
-  for (let i = 0; i < 200; i += 1) idle.push(await health());
-  const one = await searchesPerSecond(url, body, 1);
+const healthTime = async (base: string) => {
+  const started = performance.now();
+  const response = await fetch(`${base}/api/health`);
+  await response.arrayBuffer();
+  return performance.now() - started;
+};
+
+/** `CLIENTS` clients' searches per second, with /api/health asked meanwhile. */
+async function underLoad(base: string, body: string) {
   let searching = true;
-  const many = searchesPerSecond(url, body, CLIENTS).finally(() => {
+  const many = searchesPerSecond(`${base}/api/get/materials`, body, CLIENTS).finally(() => {
     searching = false;
   });
   const busy: number[] = [];
-  while (searching) busy.push(await health());
-  return {
-    one,
-    many: await many,
-    healthBusy: stats(busy).p99,
-    healthIdle: stats(idle).p99,
-  };
+  while (searching) busy.push(await healthTime(base));
+  return { many: await many, healthBusy: stats(busy).p99 };
+}
+
+/**
+ * One client's searches per second, then `CLIENTS` clients', on each server in turn, so that
+ * a change in the machine's load falls on both alike.
+ */
+async function throughput(bases: readonly string[], body: string): Promise<Throughput[]> {
+  const idle: number[] = [];
+  const one: number[] = [];
+  for (const base of bases) {
+    const samples: number[] = [];
+    for (let i = 0; i < 200; i += 1) samples.push(await healthTime(base));
+    idle.push(stats(samples).p99);
+  }
+  for (const base of bases) one.push(await searchesPerSecond(`${base}/api/get/materials`, body, 1));
+  const results: Throughput[] = [];
+  for (const [i, base] of bases.entries()) {
+    const loaded = await underLoad(base, body);
+    results.push({ one: one[i] ?? NaN, healthIdle: idle[i] ?? NaN, ...loaded });
+  }
+  return results;
 }
 
 function throughputGoals(engine: Engine, threads: Throughput, inThread: Throughput): Goal[] {
@@ -357,9 +370,9 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
       offset: '0',
       filters: { store: goalCase?.store ?? '', category: goalCase?.category ?? '' },
     });
-    const threads = await throughput(`http://127.0.0.1:${port}`, body);
     const inThreadBase = await inThread.listen({ port: 0, host: '127.0.0.1' });
-    const before = await throughput(inThreadBase, body);
+    const [threads, before] = await throughput([`http://127.0.0.1:${port}`, inThreadBase], body);
+    if (threads === undefined || before === undefined) throw new Error('no throughput measured');
     process.stdout.write(
       `\n${engine}: "${goalCase?.label}", ${THROUGHPUT_SECONDS} s per run; searches/s with 1 and ` +
         `${CLIENTS} clients: reader threads ${threads.one.toFixed(0)} and ${threads.many.toFixed(0)}, ` +

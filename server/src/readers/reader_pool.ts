@@ -119,7 +119,7 @@ export class ReaderPool implements Readers {
     this.maxWaiting = options.maxWaiting ?? 256;
     this.timeoutMs = options.timeoutMs ?? 30_000;
     this.startTimeoutMs = options.startTimeoutMs ?? 30_000;
-    this.idleMs = options.idleMs ?? 30_000;
+    this.idleMs = options.idleMs ?? 60_000;
     this.workerUrl = options.workerUrl ?? readerUrl;
     this.onThreadLost = options.onThreadLost ?? (() => {});
     this.onConnectionLost = options.onConnectionLost ?? (() => {});
