@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import { InThreadReads } from '../readers/in_thread_reads.ts';
 import { ReaderPool, type ReaderPoolOptions, type Readers } from '../readers/reader_pool.ts';
+import { ThreadedReads } from '../readers/threaded_reads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,20 +16,25 @@ export type ReaderLimits = Omit<ReaderPoolOptions, 'databaseUrl' | 'dataDir'>;
 
 /**
  * The reader pool over the database the settings name. No thread starts here: the first read
- * starts one, so start-up and the idle server pay nothing for them.
+ * starts one (and is read in the request thread meanwhile), so start-up and the idle server pay
+ * nothing for them.
  */
 export const readersPlugin = fp<{ config: Config; limits?: ReaderLimits }>(
   async (app, { config, limits }) => {
+    const inThread = new InThreadReads(app.db, app.engine);
     const pool: Readers =
       limits?.size === 0
-        ? new InThreadReads(app.db, app.engine)
-        : new ReaderPool({
-            onThreadLost: (reason) => app.log.error({ reason }, 'reader thread lost'),
-            onConnectionLost: (reason) => app.log.warn({ reason }, 'database connection lost'),
-            ...limits,
-            databaseUrl: config.databaseUrl,
-            dataDir: config.dataDir,
-          });
+        ? inThread
+        : new ThreadedReads(
+            new ReaderPool({
+              onThreadLost: (reason) => app.log.error({ reason }, 'reader thread lost'),
+              onConnectionLost: (reason) => app.log.warn({ reason }, 'database connection lost'),
+              ...limits,
+              databaseUrl: config.databaseUrl,
+              dataDir: config.dataDir,
+            }),
+            inThread,
+          );
     app.decorate('readers', pool);
     app.addHook('onClose', () => pool.close());
   },

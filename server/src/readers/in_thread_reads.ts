@@ -26,6 +26,10 @@ export class InThreadReads implements Readers {
     }
   }
 
+  start(): Promise<void> {
+    return Promise.resolve();
+  }
+
   close(): Promise<void> {
     return Promise.resolve();
   }

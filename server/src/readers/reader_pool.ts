@@ -29,6 +29,8 @@ export interface Readers {
   read(job: ReadJob): Promise<ReadResult>;
   /** Threads running or starting. */
   readonly threadCount: number;
+  /** Starts a thread unless one runs; settles once one is ready or could not start. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +75,9 @@ interface Thread {
   timer: NodeJS.Timeout | undefined;
 }
 
+/** After a thread failed to start, `start` tries again only this much later. */
+const START_RETRY_MS = 30_000;
+
 const readerUrl = siblingModule('reader_thread', import.meta.url);
 
 function isAnswer(value: unknown): value is ReadAnswer {
@@ -107,6 +112,9 @@ export class ReaderPool implements Readers {
   private readonly onConnectionLost: (reason: string) => void;
   private nextId = 1;
   private closed = false;
+  /** When a thread last failed to start; `start` waits a while before trying again. */
+  private startFailedAt = -Infinity;
+  private readonly startWaiters: (() => void)[] = [];
 
   constructor(options: ReaderPoolOptions) {
     this.size = options.size ?? Math.max(1, Math.min(4, availableParallelism() - 1));
@@ -129,6 +137,19 @@ export class ReaderPool implements Readers {
     return this.threads.length;
   }
 
+  /** Whether a thread can take a read now or soon, without one having to start first. */
+  get hasReadyThread(): boolean {
+    return this.threads.some((thread) => thread.ready);
+  }
+
+  start(): Promise<void> {
+    if (this.closed || this.hasReadyThread) return Promise.resolve();
+    const retrying = performance.now() - this.startFailedAt < START_RETRY_MS;
+    if (this.threads.length === 0 && retrying) return Promise.resolve();
+    if (this.threads.length === 0) this.threads.push(this.spawn());
+    return new Promise((resolve) => this.startWaiters.push(resolve));
+  }
+
   read(job: ReadJob): Promise<ReadResult> {
     if (this.closed) return Promise.resolve({ problem: 'lost', reason: 'the pool is closed' });
     if (this.waiting.length >= this.maxWaiting) {
@@ -143,6 +164,7 @@ export class ReaderPool implements Readers {
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const resolve of this.startWaiters.splice(0)) resolve();
     for (const pending of this.waiting.splice(0)) {
       pending.resolve({ problem: 'lost', reason: 'the pool is closed' });
     }
@@ -219,6 +241,7 @@ export class ReaderPool implements Readers {
       thread.ready = true;
       clearTimeout(thread.timer);
       thread.timer = undefined;
+      for (const resolve of this.startWaiters.splice(0)) resolve();
       this.dispatch();
       this.idleUnlessBusy(thread);
       return;
@@ -283,7 +306,13 @@ export class ReaderPool implements Readers {
     if (index < 0) return false;
     this.threads.splice(index, 1);
     if (unplanned) this.onThreadLost(reason);
-    if (!thread.ready && !this.threads.some((other) => other.ready)) {
+    if (!thread.ready) {
+      this.startFailedAt = performance.now();
+      if (!this.threads.some((other) => !other.ready)) {
+        for (const resolve of this.startWaiters.splice(0)) resolve();
+      }
+    }
+    if (!thread.ready && !this.hasReadyThread) {
       // A thread that cannot start says the next would not either: the reads waiting are
       // answered now, and only a new read tries again.
       for (const pending of this.waiting.splice(0)) pending.resolve({ problem: 'lost', reason });

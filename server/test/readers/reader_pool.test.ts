@@ -129,6 +129,10 @@ describe('a reader on a SQLite file that is not in WAL mode', () => {
       }
       await expect.poll(() => pool.threadCount).toBe(0);
       expect(lost.length).toBeGreaterThan(0);
+      // Asked to start a thread again soon after, it does not try.
+      await pool.start();
+      expect(pool.threadCount).toBe(0);
+      expect(pool.hasReadyThread).toBe(false);
     } finally {
       await pool.close();
     }

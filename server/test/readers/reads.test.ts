@@ -53,6 +53,8 @@ describe.each(engines)('reads in reader threads on %s', (engine) => {
     t = await startTestApp(engine);
     await loadCatalogue(t.app, 'us', catalogue);
     ana = await registerAndLogin(t.app, { country: 'us' });
+    // Until a thread is ready, reads run in the request thread; these tests are about threads.
+    await t.app.readers.start();
   });
   afterAll(() => t.close());
 
@@ -172,10 +174,21 @@ describe.each(engines)('a reader thread that fails on %s', (engine) => {
     return send(t.app, 'POST', url, body);
   };
 
+  it('answers a read in the request thread while its first thread starts, then in the thread', async () => {
+    expect(t.app.readers.threadCount).toBe(0);
+    // The scripted thread would answer its id; the request thread answers the search.
+    const first = expectOk(await ask('thread'));
+    expect(first.json<{ total_count: number }>().total_count).toBe(0);
+    expect(t.app.readers.threadCount).toBe(1);
+    await t.app.readers.start();
+    expect(expectOk(await ask('thread')).body).toMatch(/^\d+$/);
+  });
+
   it.each([
     ['ends in the middle of a read', 'exit', /interrupted/],
     ['hangs past the time limit', 'hang', /took too long/],
   ])('%s: that read answers 503, and a new thread answers the next', async (_, text, words) => {
+    await t.app.readers.start();
     const [failed, queued] = await Promise.all([ask(text), ask('oak')]);
     const failure = expectFailure(failed, 503);
     expect(failure.title).toBe('Service unavailable');
@@ -188,6 +201,7 @@ describe.each(engines)('a reader thread that fails on %s', (engine) => {
   });
 
   it('words the failure in the language of the request', async () => {
+    await t.app.readers.start();
     const { url, body } = searchRequest(ana, { text: 'exit', store: '', category: '', offset: 0 });
     const response = await t.app.inject({
       method: 'POST',
