@@ -12,7 +12,8 @@ import { build } from '../src/app.ts';
 import { startSession } from '../src/auth/sessions.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Engine } from '../src/db/schema.ts';
-import { estimateText } from '../src/records/estimate_record.ts';
+import { jsonArray } from '../src/http/json_writer.ts';
+import { writeEstimate } from '../src/records/estimate_record.ts';
 import { listVisibleEstimates, loadEstimateViews } from '../src/repositories/estimates.ts';
 import { insertUser } from '../src/repositories/users.ts';
 import { createFreshDatabase, startPostgresCluster } from '../test/support/postgres.ts';
@@ -159,7 +160,8 @@ async function benchEngine(engine: Engine, databaseUrl?: string): Promise<Goal[]
     const threads = await measureList(base, token);
     const before = await measureList(inThreadBase, token);
 
-    // The serializer against JSON.stringify of the very payload it writes.
+    // The serializer against JSON.stringify of the very payload it writes (the serializer's
+    // bytes are what goes out; JSON.stringify's text would still have to be encoded).
     const userId = (
       await app.db
         .selectFrom('users')
@@ -176,7 +178,7 @@ async function benchEngine(engine: Engine, databaseUrl?: string): Promise<Goal[]
     const stringify: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       stringify.push(await timed(() => JSON.stringify(payload)));
-      ours.push(await timed(() => `[${views.map(estimateText).join(',')}]`));
+      ours.push(await timed(() => jsonArray(views, writeEstimate)));
     }
 
     const describe = (label: string, f: ListFigures) =>

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, Engine } from '../db/schema.ts';
 import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import type { ReadResult, Readers } from './reader_pool.ts';
-import { readText, type ReadJob } from './reads.ts';
+import { readBytes, type ReadJob } from './reads.ts';
 
 /**
  * The same reads run in the request thread, on the server's own handle: what the threads are
@@ -10,7 +10,6 @@ import { readText, type ReadJob } from './reads.ts';
  */
 export class InThreadReads implements Readers {
   readonly threadCount = 0;
-  private readonly encoder = new TextEncoder();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -19,7 +18,7 @@ export class InThreadReads implements Readers {
 
   async read(job: ReadJob): Promise<ReadResult> {
     try {
-      return { bytes: this.encoder.encode(await readText(this.db, this.engine, job)) };
+      return { bytes: await readBytes(this.db, this.engine, job) };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       return { problem: isDatabaseUnavailable(error) ? 'unavailable' : 'failed', reason };

@@ -8,7 +8,7 @@ import {
   type ReaderSettings,
   type ReadRequest,
 } from './reader_messages.ts';
-import { readText } from './reads.ts';
+import { readBytes } from './reads.ts';
 
 /** The settings a reader thread was started with, checked. */
 export function readerSettings(value: unknown): ReaderSettings {
@@ -43,12 +43,11 @@ export function openReader(port: MessagePort, settings: ReaderSettings): Reader 
     settings.connections,
     (error) => port.postMessage({ connectionLost: error.message } satisfies ConnectionLost),
   );
-  const encoder = new TextEncoder();
   port.postMessage(READER_READY);
   return {
     async answer({ id, job }) {
       try {
-        return { id, bytes: encoder.encode(await readText(db, engine, job)) };
+        return { id, bytes: await readBytes(db, engine, job) };
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         return { id, problem: isDatabaseUnavailable(error) ? 'unavailable' : 'failed', reason };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectReader } from '../../src/db/connect.ts';
 import type { LineKind } from '../../src/db/schema.ts';
-import { catalogueSearchText, estimateListText } from '../../src/readers/reads.ts';
+import { catalogueSearchText, estimateListBytes } from '../../src/readers/reads.ts';
 import type { CatalogueSearch } from '../../src/repositories/catalogue_search.ts';
 import { expectFailure, registerAndLogin, send, type SignedIn } from '../support/client.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
@@ -100,7 +100,7 @@ describe.each(engines)('reads in reader threads on %s', (engine) => {
       await t.app.inject({ url: `/api/get/projects?token=${q(other.token)}` }),
     );
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(response.body).toBe(await estimateListText(t.app.db, other.userId));
+    expect(response.rawPayload.equals(await estimateListBytes(t.app.db, other.userId))).toBe(true);
     expect(response.json<unknown[]>()).toHaveLength(1);
   });
 
