@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Tests that start the server, reach a database, or run workers and outside tools (LibreOffice,
 // poppler). Everything else is the `unit` project: in-process and quick, for the edit loop.
 const integration = [
-  'test/{collaboration,customers,db,demo,estimates,photos,plugins,project_groups,routes,security}/**/*.test.ts',
+  'test/{collaboration,customers,db,demo,estimates,photos,plugins,project_groups,readers,routes,security}/**/*.test.ts',
   'test/catalogue/{custom_products,reload,search,search_oracle,seed,units_and_words}.test.ts',
   'test/documents/{documents,pdf_cells,pdf_layout,pool,xlsx}.test.ts',
   'test/einvoice/{einvoice,einvoice_requests}.test.ts',

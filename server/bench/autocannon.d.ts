@@ -16,13 +16,15 @@ declare module 'autocannon' {
       duration: number;
       requests: Request[];
       setupClient?: (client: Client) => void;
+      /** Threads the clients run in, away from the caller's thread. */
+      workers?: number;
     }
     interface Result {
       errors: number;
       timeouts: number;
       non2xx: number;
       latency: { p50: number; p99: number };
-      requests: { average: number };
+      requests: { average: number; total: number };
     }
   }
   function autocannon(

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/app.ts';
 import { generateCatalogue } from '../src/catalogue/generator.ts';
@@ -121,6 +122,130 @@ function httpClient(port: number): HttpClient {
   };
 }
 
+const THROUGHPUT_SECONDS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 5);
+const CLIENTS = 16;
+
+/** Searches per second with `clients` clients asking one after the other, from threads of their own. */
+function searchesPerSecond(url: string, body: string, clients: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url,
+        connections: clients,
+        duration: THROUGHPUT_SECONDS,
+        workers: Math.min(clients, 4),
+        requests: [
+          {
+            method: 'POST',
+            path: new URL(url).pathname,
+            headers: { 'content-type': 'text/plain;charset=utf-8' },
+            body,
+          },
+        ],
+      },
+      (error, result) => {
+        if (error !== null) reject(error);
+        else if (result.errors + result.timeouts + result.non2xx > 0) {
+          reject(new Error(`searches failed: ${result.errors} errors, ${result.non2xx} not 200`));
+        } else resolve(result.requests.total / THROUGHPUT_SECONDS);
+      },
+    );
+  });
+}
+
+interface Throughput {
+  one: number;
+  many: number;
+  /** /api/health p99 while the many search, and before. */
+  healthBusy: number;
+  healthIdle: number;
+}
+
+const healthTime = async (base: string) => {
+  const started = performance.now();
+  const response = await fetch(`${base}/api/health`);
+  await response.arrayBuffer();
+  return performance.now() - started;
+};
+
+/** `CLIENTS` clients' searches per second, with /api/health asked meanwhile. */
+async function underLoad(base: string, body: string) {
+  let searching = true;
+  const many = searchesPerSecond(`${base}/api/get/materials`, body, CLIENTS).finally(() => {
+    searching = false;
+  });
+  const busy: number[] = [];
+  while (searching) busy.push(await healthTime(base));
+  return { many: await many, healthBusy: stats(busy).p99 };
+}
+
+/**
+ * One client's searches per second, then `CLIENTS` clients', on each server in turn, so that
+ * a change in the machine's load falls on both alike.
+ */
+async function throughput(bases: readonly string[], body: string): Promise<Throughput[]> {
+  const idle: number[] = [];
+  const one: number[] = [];
+  for (const base of bases) {
+    const samples: number[] = [];
+    for (let i = 0; i < 200; i += 1) samples.push(await healthTime(base));
+    idle.push(stats(samples).p99);
+  }
+  for (const base of bases) one.push(await searchesPerSecond(`${base}/api/get/materials`, body, 1));
+  const results: Throughput[] = [];
+  for (const [i, base] of bases.entries()) {
+    const loaded = await underLoad(base, body);
+    results.push({ one: one[i] ?? NaN, healthIdle: idle[i] ?? NaN, ...loaded });
+  }
+  return results;
+}
+
+function throughputGoals(engine: Engine, threads: Throughput, inThread: Throughput): Goal[] {
+  const ratio = threads.many / threads.one;
+  return [
+    {
+      measure: `${engine}: ${CLIENTS} clients / 1, searches/s, reader threads`,
+      goal: engine === 'postgres' ? '>= 8x' : 'shown',
+      now: Math.round(threads.many),
+      unit: '/s',
+      baseline: threads.one,
+      met: engine !== 'postgres' || ratio >= 8,
+    },
+    {
+      measure: `${engine}: ${CLIENTS} clients / 1, searches/s, request thread`,
+      goal: 'shown',
+      now: Math.round(inThread.many),
+      unit: '/s',
+      baseline: inThread.one,
+      met: true,
+    },
+    {
+      measure: `${engine}: ${CLIENTS} clients, threads / request thread`,
+      goal: 'shown',
+      now: Math.round(threads.many),
+      unit: '/s',
+      baseline: inThread.many,
+      met: true,
+    },
+    {
+      measure: `${engine}: /api/health p99, ${CLIENTS} searching / idle, threads`,
+      goal: 'shown',
+      now: threads.healthBusy,
+      unit: 'ms',
+      baseline: threads.healthIdle,
+      met: true,
+    },
+    {
+      measure: `${engine}: /api/health p99, ${CLIENTS} searching / idle, request thread`,
+      goal: 'shown',
+      now: inThread.healthBusy,
+      unit: 'ms',
+      baseline: inThread.healthIdle,
+      met: true,
+    },
+  ];
+}
+
 const ms = (value: number) => value.toFixed(2).padStart(8);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(7);
 
@@ -162,6 +287,8 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
   });
   const app = await build({ config });
   let client: HttpClient | undefined;
+  // The same server on the same data, reading in the request thread: the throughput baseline.
+  const inThread = await build({ config, readers: { size: 0 } });
   try {
     const started = performance.now();
     const summary = await replaceCatalogue(app.db, 'us', generateCatalogue(products));
@@ -280,8 +407,31 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
         `through fetch ${fetchHealth.median.toFixed(2)} ms)`,
       goals,
     );
+
+    // Many clients at once: the reader threads against the same server on the same data with
+    // its reads in the request thread.
+    const goalCase = cases.find((c) => c.goal === true);
+    const body = JSON.stringify({
+      token,
+      search: goalCase?.text ?? '',
+      offset: '0',
+      filters: { store: goalCase?.store ?? '', category: goalCase?.category ?? '' },
+    });
+    const inThreadBase = await inThread.listen({ port: 0, host: '127.0.0.1' });
+    const [threads, before] = await throughput([`http://127.0.0.1:${port}`, inThreadBase], body);
+    if (threads === undefined || before === undefined) throw new Error('no throughput measured');
+    process.stdout.write(
+      `\n${engine}: "${goalCase?.label}", ${THROUGHPUT_SECONDS} s per run; searches/s with 1 and ` +
+        `${CLIENTS} clients: reader threads ${threads.one.toFixed(0)} and ${threads.many.toFixed(0)}, ` +
+        `request thread ${before.one.toFixed(0)} and ${before.many.toFixed(0)}\n`,
+    );
+    printGoals(
+      `catalogue on ${engine}, ${CLIENTS} clients (baselines: 1 client; the request thread; idle)`,
+      throughputGoals(engine, threads, before),
+    );
   } finally {
     client?.close();
+    await inThread.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

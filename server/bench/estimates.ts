@@ -1,6 +1,7 @@
 // The estimate list of a user with 500 estimates of 30 lines each, among 200,000 estimates in the
 // table, on both engines: the request through HTTP, its serialization against JSON.stringify of
-// the same payload, /api/health while lists are being answered, and PostgreSQL's plans.
+// the same payload, /api/health while lists are being answered (by the reader threads, and by
+// the request thread as the baseline), and PostgreSQL's plans.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { writeEstimate } from '../src/records/estimate_record.ts';
 import { listVisibleEstimates, loadEstimateViews } from '../src/repositories/estimates.ts';
 import { insertUser } from '../src/repositories/users.ts';
 import { createFreshDatabase, startPostgresCluster } from '../test/support/postgres.ts';
+import { fetchFromThread } from './client_thread.ts';
 import { printGoals, type Goal } from './goals.ts';
 
 const OWN = 500;
@@ -103,34 +105,60 @@ async function explainList(app: FastifyInstance, userId: number): Promise<string
   return plans.join('\n\n');
 }
 
+interface ListFigures {
+  http: number[];
+  idle: number[];
+  busy: number[];
+}
+
+/** The list through HTTP, then /api/health alone and while two clients list again and again. */
+async function measureList(base: string, token: string): Promise<ListFigures> {
+  const list = `${base}/api/get/projects?token=${token}`;
+  const health = `${base}/api/health`;
+  const http: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) http.push(await timed(() => get(list)));
+  const idle: number[] = [];
+  for (let i = 0; i < 200; i += 1) idle.push(await timed(() => get(health)));
+  let listing = true;
+  const clients = fetchFromThread(list, 2, ROUNDS).finally(() => {
+    listing = false;
+  });
+  const busy: number[] = [];
+  while (listing) busy.push(await timed(() => get(health)));
+  await clients;
+  return { http, idle, busy };
+}
+
+async function get(url: string): Promise<string> {
+  const response = await fetch(url);
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`${url}: ${response.status}`);
+  return text;
+}
+
+const settings = (dataDir: string, databaseUrl: string | undefined) =>
+  loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    SEED_CATALOGUE: '0',
+    DEMO_ACCOUNT: '0',
+    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+  });
+
 async function benchEngine(engine: Engine, databaseUrl?: string): Promise<Goal[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-bench-estimates-'));
-  const app = await build({
-    config: loadConfig({
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-      LOG_LEVEL: 'silent',
-      SEED_CATALOGUE: '0',
-      DEMO_ACCOUNT: '0',
-      ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
-    }),
-  });
+  const app = await build({ config: settings(dataDir, databaseUrl) });
+  // The same server on the same data with the reads in the request thread: the baseline.
+  const inThread = await build({ config: settings(dataDir, databaseUrl), readers: { size: 0 } });
   try {
     const token = await fill(app, engine);
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const list = `${base}/api/get/projects?token=${token}`;
-    const health = `${base}/api/health`;
-    const get = async (url: string) => {
-      const response = await fetch(url);
-      const text = await response.text();
-      if (response.status !== 200) throw new Error(`${url}: ${response.status}`);
-      return text;
-    };
-
-    const body = await get(list);
+    const inThreadBase = await inThread.listen({ port: 0, host: '127.0.0.1' });
+    const body = await get(`${base}/api/get/projects?token=${token}`);
     const payload: unknown = JSON.parse(body);
-    const http: number[] = [];
-    for (let i = 0; i < ROUNDS; i += 1) http.push(await timed(() => get(list)));
+    const threads = await measureList(base, token);
+    const before = await measureList(inThreadBase, token);
 
     // The serializer against JSON.stringify of the very payload it writes (the serializer's
     // bytes are what goes out; JSON.stringify's text would still have to be encoded).
@@ -153,34 +181,34 @@ async function benchEngine(engine: Engine, databaseUrl?: string): Promise<Goal[]
       ours.push(await timed(() => jsonArray(views, writeEstimate)));
     }
 
-    // /api/health alone, then while two clients ask for the list again and again.
-    const idle: number[] = [];
-    for (let i = 0; i < 200; i += 1) idle.push(await timed(() => get(health)));
-    let listing = true;
-    const clients = Promise.all(
-      [0, 1].map(async () => {
-        for (let i = 0; i < ROUNDS; i += 1) await get(list);
-      }),
-    ).finally(() => {
-      listing = false;
-    });
-    const busy: number[] = [];
-    while (listing) busy.push(await timed(() => get(health)));
-    await clients;
-
+    const describe = (label: string, f: ListFigures) =>
+      `  ${label}: list p50 ${median(f.http).toFixed(1)} ms through HTTP; /api/health p99 idle ` +
+      `${percentile(f.idle, 0.99).toFixed(2)} ms, during lists ${percentile(f.busy, 0.99).toFixed(2)} ms ` +
+      `(max ${Math.max(...f.busy).toFixed(1)} ms, ${f.busy.length} requests)\n`;
     process.stdout.write(
       `\n${engine}: ${OWN} estimates x ${LINES} lines (${(body.length / 1e6).toFixed(1)} MB) among ` +
-        `${TABLE.toLocaleString('en')} estimates; list p50 ${median(http).toFixed(1)} ms through HTTP; ` +
-        `serializer ${median(ours).toFixed(1)} ms, JSON.stringify ${median(stringify).toFixed(1)} ms; ` +
-        `/api/health p99 idle ${percentile(idle, 0.99).toFixed(2)} ms, during lists ` +
-        `${percentile(busy, 0.99).toFixed(2)} ms (max ${Math.max(...busy).toFixed(1)} ms, ${busy.length} requests)\n`,
+        `${TABLE.toLocaleString('en')} estimates; serializer ${median(ours).toFixed(1)} ms, ` +
+        `JSON.stringify ${median(stringify).toFixed(1)} ms\n` +
+        describe('reader threads', threads) +
+        describe('in the request thread', before),
     );
     if (engine === 'postgres') {
       process.stdout.write(
         `EXPLAIN of the list's statements:\n${await explainList(app, userId)}\n`,
       );
     }
-    const healthRatio = percentile(busy, 0.99) / percentile(idle, 0.99);
+    const healthRow = (label: string, f: ListFigures, goal: string) => {
+      const busy = percentile(f.busy, 0.99);
+      const idle = percentile(f.idle, 0.99);
+      return {
+        measure: `${engine}: /api/health p99 during lists / idle, ${label}`,
+        goal,
+        now: busy,
+        unit: 'ms',
+        baseline: idle,
+        met: goal === 'shown' || busy <= 2 * idle,
+      };
+    };
     return [
       {
         measure: `${engine}: serializer / JSON.stringify, same payload`,
@@ -193,21 +221,24 @@ async function benchEngine(engine: Engine, databaseUrl?: string): Promise<Goal[]
       {
         measure: `${engine}: list through HTTP / JSON.stringify`,
         goal: 'shown',
-        now: median(http),
+        now: median(threads.http),
         unit: 'ms',
         baseline: median(stringify),
         met: true,
       },
       {
-        measure: `${engine}: /api/health p99 during lists / idle`,
-        goal: '<= 2x',
-        now: percentile(busy, 0.99),
+        measure: `${engine}: list through HTTP, threads / request thread`,
+        goal: 'shown',
+        now: median(threads.http),
         unit: 'ms',
-        baseline: percentile(idle, 0.99),
-        met: healthRatio <= 2,
+        baseline: median(before.http),
+        met: true,
       },
+      healthRow('reader threads', threads, '<= 2x'),
+      healthRow('request thread', before, 'shown'),
     ];
   } finally {
+    await inThread.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

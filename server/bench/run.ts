@@ -2,7 +2,8 @@
 // BENCH_PRODUCTS sets the size of the generated catalogue (1,000,000 by default);
 // BENCH_ONLY=startup, estimates, documents, catalogue or load runs one part;
 // BENCH_LOAD_SECONDS sets how long each load run lasts (30); BENCH_ENGINE=sqlite or postgres
-// limits the catalogue part to one engine.
+// limits the catalogue part to one engine; BENCH_THROUGHPUT_SECONDS sets how long each of its
+// 1- and 16-client search runs lasts (5).
 import { catalogueBench } from './catalogue.ts';
 import { documentsBench } from './documents.ts';
 import { estimatesBench } from './estimates.ts';

@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import { loggerOptions, type LogStream } from './logger.ts';
 import { bodyParsersPlugin } from './plugins/body_parsers.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { readersPlugin, type ReaderLimits } from './plugins/readers.ts';
 import { errorHandlerPlugin } from './plugins/error_handler.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import { rateLimitsPlugin } from './plugins/rate_limits.ts';
@@ -42,6 +43,8 @@ export interface BuildOptions {
   config: Config;
   /** Where log lines go (tests capture them); standard output when absent. */
   logStream?: LogStream;
+  /** Tighter limits for the reader threads (tests). */
+  readers?: ReaderLimits;
 }
 
 // Small by default; upload routes raise it for themselves.
@@ -75,6 +78,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(errorHandlerPlugin);
   await app.register(compressionPlugin);
   await app.register(databasePlugin, { config });
+  await app.register(readersPlugin, {
+    config,
+    ...(options.readers === undefined ? {} : { limits: options.readers }),
+  });
   await app.register(mailerPlugin, { config });
   await app.register(rateLimitsPlugin, { enabled: config.rateLimits });
   await app.register(bodyParsersPlugin);

@@ -16,6 +16,7 @@ const ENTRIES = [
   'catalogue/seed_command.ts',
   'documents/worker.ts',
   'documents/xlsx.ts',
+  'readers/reader_thread.ts',
   'takeoff/takeoff_worker.ts',
 ];
 

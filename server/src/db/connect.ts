@@ -19,12 +19,15 @@ const INT8_OID = 20;
 async function openPool(
   databaseUrl: string,
   onConnectionError: (error: Error) => void,
+  { max = 10, readOnly = false }: { max?: number; readOnly?: boolean } = {},
 ): Promise<Pool> {
   // pg is loaded only when PostgreSQL is used: a server on SQLite never holds it in memory.
   const { default: pg } = await import('pg');
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 10,
+    max,
+    // A reader's sessions refuse writes in the database itself.
+    ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
     types: {
       getTypeParser(oid: number, format?: 'text' | 'binary') {
         if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
@@ -40,6 +43,14 @@ async function openPool(
   pool.on('connect', (client) => client.on('error', onConnectionError));
   return pool;
 }
+
+/** The SQLite database of a data folder. */
+export const sqliteFile = (dataDir: string) => join(dataDir, 'brivaro.sqlite');
+
+const sqliteDb = (file: SQLite.Database) =>
+  new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new SqliteStatements(file) }),
+  });
 
 /**
  * Opens PostgreSQL when `databaseUrl` is given, else the SQLite file in `dataDir`.
@@ -59,16 +70,42 @@ export function connect(
     };
   }
   mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(join(dataDir, 'brivaro.sqlite'));
+  const file = new SQLite(sqliteFile(dataDir));
   file.pragma('journal_mode = WAL');
   // better-sqlite3 builds with foreign keys on already; said again so no build can drop it.
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
-  return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SqliteStatements(file) }),
-    }),
-    engine: 'sqlite',
-  };
+  return { db: sqliteDb(file), engine: 'sqlite' };
+}
+
+/**
+ * A read-only handle on the database the server has opened, for a reader thread: at most
+ * `connections` PostgreSQL sessions, or a read-only connection to the SQLite file. SQLite
+ * readers run beside the server's writer only in WAL mode (in rollback mode a reader blocks
+ * the writer and the other way round), and in WAL mode a read that starts after a commit sees
+ * it: anything else is refused.
+ */
+export function connectReader(
+  databaseUrl: string | undefined,
+  dataDir: string,
+  connections: number,
+  onConnectionError: (error: Error) => void = () => {},
+): Connection {
+  if (databaseUrl !== undefined) {
+    const pool = () =>
+      openPool(databaseUrl, onConnectionError, { max: connections, readOnly: true });
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      engine: 'postgres',
+    };
+  }
+  const file = new SQLite(sqliteFile(dataDir), { readonly: true, fileMustExist: true });
+  const mode: unknown = file.pragma('journal_mode', { simple: true });
+  if (mode !== 'wal') {
+    file.close();
+    throw new Error(`the SQLite database is in ${String(mode)} mode, not WAL: no reader opened`);
+  }
+  file.pragma('busy_timeout = 5000');
+  return { db: sqliteDb(file), engine: 'sqlite' };
 }

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { catalogueCountry } from '../catalogue/country.ts';
-import { catalogueSearchAnswer } from '../catalogue/search_answer.ts';
 import { unitMeasures } from '../catalogue/units.ts';
 import { usedWords } from '../repositories/catalogue_words.ts';
 import type { LineKind } from '../db/schema.ts';
 import { notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
+import { sendRead } from '../readers/read_answer.ts';
 import { deleteCustomProduct } from '../repositories/custom_products.ts';
 
 const kindSchema = z.enum(['material', 'labor', 'equipment']);
@@ -45,15 +45,17 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     app.post(path, { config: { token: 'body' } }, async (request, reply) => {
       const session = sessionOf(request);
       const body = parseWith(searchBody, request.body);
-      const query = {
+      const search = {
+        userId: session.userId,
+        country: catalogueCountry(session.country),
         kind,
         text: body.search,
         store: body.filters.store,
         category: body.filters.category,
         offset: Number(body.offset),
       };
-      const answer = await catalogueSearchAnswer(app.db, app.engine, query, session);
-      return reply.type(JSON_TYPE).send(answer);
+      // In a reader thread: searches from many clients run side by side.
+      return sendRead(reply, await app.readers.read({ kind: 'catalogue', search }));
     });
   }
 

@@ -6,9 +6,10 @@ import type { Database } from '../db/schema.ts';
 import { notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { recordFields } from '../http/record_fields.ts';
-import { sendJson, sendJsonArray } from '../http/send_json.ts';
+import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
-import { estimateJson, writeEstimate } from '../records/estimate_record.ts';
+import { estimateJson } from '../records/estimate_record.ts';
+import { sendRead } from '../readers/read_answer.ts';
 import { removeCollaborator } from '../repositories/collaborators.ts';
 import { findCustomer } from '../repositories/customers.ts';
 import {
@@ -16,7 +17,6 @@ import {
   deleteEstimate,
   duplicateEstimate,
   groupBelongsTo,
-  listVisibleEstimates,
   loadEstimateViews,
   saveEstimateSettings,
   type EstimateRow,
@@ -81,11 +81,11 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
     return estimateJson(view);
   };
 
+  // The list is read and written in a reader thread: 500 estimates of 30 lines would hold up
+  // every other request while they are turned into 5 MB of JSON.
   app.get('/api/get/projects', { config: { token: 'query' } }, async (request, reply) => {
     const { userId } = sessionOf(request);
-    const estimates = await listVisibleEstimates(app.db, userId);
-    const views = await loadEstimateViews(app.db, userId, estimates);
-    return sendJsonArray(reply, views, writeEstimate);
+    return sendRead(reply, await app.readers.read({ kind: 'estimates', userId }));
   });
 
   app.post('/api/post/project', { config: { token: 'body' } }, async (request, reply) => {

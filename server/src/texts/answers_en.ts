@@ -50,6 +50,9 @@ export const answersEn = {
     internal_error: 'Something went wrong on our side. Please try again later.',
     database_unavailable:
       'The server cannot reach its database right now. Please try again in a moment.',
+    read_interrupted: 'The answer was interrupted on our side. Please try again.',
+    read_timed_out: 'The answer took too long to prepare. Please try again in a moment.',
+    reads_busy: 'The server is answering too many requests. Please try again shortly.',
     too_many_attempts_seconds:
       'There were too many attempts. Please try again in {seconds} seconds.',
     too_many_attempts_minutes:

@@ -47,6 +47,12 @@ export const answersRo = {
     internal_error: 'Ceva nu a funcționat la noi. Vă rugăm să încercați din nou mai târziu.',
     database_unavailable:
       'Serverul nu poate accesa baza de date în acest moment. Vă rugăm să încercați din nou în scurt timp.',
+    read_interrupted:
+      'Răspunsul a fost întrerupt din partea noastră. Vă rugăm să încercați din nou.',
+    read_timed_out:
+      'Pregătirea răspunsului a durat prea mult. Vă rugăm să încercați din nou în scurt timp.',
+    reads_busy:
+      'Serverul răspunde la prea multe cereri. Vă rugăm să încercați din nou în scurt timp.',
     too_many_attempts_seconds:
       'Au fost prea multe încercări. Vă rugăm să încercați din nou peste {seconds|de} secunde.',
     too_many_attempts_minutes:

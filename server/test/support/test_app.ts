@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import type { LogStream } from '../../src/logger.ts';
+import type { ReaderLimits } from '../../src/plugins/readers.ts';
 import { createFreshDatabase } from './postgres.ts';
 import { postgresClusterUrl, requireIntegrationProject } from './test_projects.ts';
 
@@ -25,6 +26,7 @@ export async function startTestApp(
   engine: EngineName,
   env: Record<string, string> = {},
   logStream?: LogStream,
+  readers?: ReaderLimits,
 ): Promise<TestApp> {
   requireIntegrationProject('The server on a database');
   // A DATA_DIR passed in belongs to the caller (a restart on the same data) and is kept.
@@ -45,7 +47,11 @@ export async function startTestApp(
     ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
     ...env,
   });
-  const app = await build({ config, ...(logStream === undefined ? {} : { logStream }) });
+  const app = await build({
+    config,
+    ...(logStream === undefined ? {} : { logStream }),
+    ...(readers === undefined ? {} : { readers }),
+  });
   await app.ready();
   return {
     app,
