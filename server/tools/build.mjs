@@ -76,6 +76,11 @@ async function bundle(serverDir) {
       '@e965/xlsx',
       'dejavu-fonts-ttf',
       'tsx',
+      // Loaded only when asked for (see src/app.ts): Fastify's schema compilers, and its
+      // request injection, which only the tests use.
+      '@fastify/ajv-compiler',
+      '@fastify/fast-json-stringify-compiler',
+      'light-my-request',
     ],
     // CommonJS packages inside an ES module bundle call require for Node's own modules.
     banner: {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { catalogueAnswerJson } from '../catalogue/answer_json.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { searchCatalogue } from '../repositories/catalogue_search.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
 import { requestLanguage } from '../http/request_language.ts';
 import { resolveEinvoice } from '../documents/einvoice.ts';
