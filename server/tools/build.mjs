@@ -10,7 +10,6 @@ import { inputsDigest, stampedDigest, writeStamp } from '../../tools/build_stamp
 
 const defaultServerDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRIES = [
-  'main.ts',
   'catalogue/seed_command.ts',
   'documents/worker.ts',
   'documents/xlsx.ts',
@@ -22,6 +21,7 @@ export function serverInputs(serverDir) {
   return [
     join(serverDir, 'src'),
     join(serverDir, 'package.json'),
+    join(serverDir, 'tools', 'start_with_code_cache.mjs'),
     // Packages are bundled: an install that changes them makes the build stale as well.
     join(serverDir, '..', 'package-lock.json'),
     fileURLToPath(import.meta.url),
@@ -48,47 +48,65 @@ export async function buildServer({
   return true;
 }
 
+// Packages are bundled too: Node then reads a few files at start instead of hundreds. Those
+// that load native code or read files beside their own sources stay in node_modules.
+const EXTERNAL = [
+  'better-sqlite3',
+  'sharp',
+  'pg-native',
+  'pdfkit',
+  'fontkit',
+  'exceljs',
+  '@e965/xlsx',
+  'dejavu-fonts-ttf',
+  'tsx',
+  // Loaded only when asked for (see src/app.ts): Fastify's schema compilers, and its request
+  // injection, which only the tests use.
+  '@fastify/ajv-compiler',
+  '@fastify/fast-json-stringify-compiler',
+  'light-my-request',
+];
+
 async function bundle(serverDir) {
   const src = join(serverDir, 'src');
   const dist = join(serverDir, 'dist');
   const { build } = await import('esbuild');
-  // The server and each module it starts as a thread or loads by address, side by side in dist/
-  // (they find one another as siblings), with the code they share in chunks beside them.
+  const common = {
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    external: EXTERNAL,
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  };
+  // Each module the server starts as a thread or loads by address, side by side in dist/ (they
+  // find one another as siblings), with the code they share in chunks beside them.
   await build({
+    ...common,
     entryPoints: ENTRIES.map((entry) => join(src, entry)),
     outdir: dist,
     entryNames: '[name]',
     chunkNames: '[name]-[hash]',
-    bundle: true,
     splitting: true,
-    platform: 'node',
     format: 'esm',
-    target: 'node20',
-    // Packages are bundled too: Node then reads a few files at start instead of hundreds. Those
-    // that load native code or read files beside their own sources stay in node_modules.
-    external: [
-      'better-sqlite3',
-      'sharp',
-      'pg-native',
-      'pdfkit',
-      'fontkit',
-      'exceljs',
-      '@e965/xlsx',
-      'dejavu-fonts-ttf',
-      'tsx',
-      // Loaded only when asked for (see src/app.ts): Fastify's schema compilers, and its
-      // request injection, which only the tests use.
-      '@fastify/ajv-compiler',
-      '@fastify/fast-json-stringify-compiler',
-      'light-my-request',
-    ],
     // CommonJS packages inside an ES module bundle call require for Node's own modules.
     banner: {
       js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);",
     },
-    sourcemap: 'linked',
-    logLevel: 'warning',
   });
+  // The server itself as one classic script, which dist/main.js runs with V8's code cache
+  // (see start_with_code_cache.mjs). Its import() calls become require calls, so the code of
+  // what loads on demand (PostgreSQL, mail) is in the script but compiled only when used.
+  await build({
+    ...common,
+    entryPoints: [join(src, 'main.ts')],
+    outfile: join(dist, 'server.cjs'),
+    format: 'cjs',
+    supported: { 'dynamic-import': false },
+    define: { 'import.meta.url': 'importMetaUrl', 'import.meta.resolve': 'undefined' },
+    banner: { js: "var importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
+  });
+  cpSync(join(serverDir, 'tools', 'start_with_code_cache.mjs'), join(dist, 'main.js'));
   cpSync(join(src, 'catalogue', 'seed', 'open_data'), join(dist, 'open_data'), { recursive: true });
 }
 
