@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectSignedIn, register, uniqueEmail } from './accounts';
+import { seriousProblems } from './axe';
 
 const PASSWORD = 'brick-42!';
 
@@ -25,10 +25,7 @@ async function screenshot(page: Page, info: TestInfo, name: string): Promise<voi
 /** Serious and critical findings of axe-core on what is shown now. */
 async function accessibilityProblems(page: Page): Promise<string[]> {
   await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
+  return seriousProblems(page);
 }
 
 function alertDialog(page: Page): Locator {

@@ -1,10 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-/** The serious and critical accessibility problems inside `include` as the page now stands. */
-export async function seriousProblemsIn(page: Page, include: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(include).analyze();
+/**
+ * The serious and critical accessibility problems of the page as it now stands, or only of
+ * what `include` selects: one line per element, with axe's account of what fails there.
+ */
+export async function seriousProblems(page: Page, include?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  const { violations } = await (include === undefined ? axe : axe.include(include)).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()),
+    );
 }

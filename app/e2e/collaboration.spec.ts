@@ -7,7 +7,7 @@ import type {
   TestInfo,
 } from '@playwright/test';
 import { signInThroughPages } from './accounts';
-import { seriousProblemsIn } from './axe';
+import { seriousProblems } from './axe';
 import { addLine } from './estimate_api';
 import {
   apiAccount,
@@ -161,7 +161,7 @@ test.describe('working on an estimate with a subcontractor', () => {
     const field = tokenDialog(subPage).getByRole('textbox', { name: 'Invitation link or token' });
     await expect(field).toBeFocused();
     await settle(subPage);
-    expect(await seriousProblemsIn(subPage, 'ion-modal.token-dialog')).toEqual([]);
+    expect(await seriousProblems(subPage, 'ion-modal.token-dialog')).toEqual([]);
     await tokenDialog(subPage).getByRole('button', { name: 'Paste' }).click();
     await expect(field).toHaveValue(`${link}&utm=mail`);
     await tokenDialog(subPage).getByRole('button', { name: 'Submit token' }).click();
@@ -283,7 +283,7 @@ test.describe('the invitation dialog', () => {
         'This is not an invitation. Paste the invitation link or its token.',
       );
       await settle(page);
-      expect(await seriousProblemsIn(page, 'ion-modal.token-dialog')).toEqual([]);
+      expect(await seriousProblems(page, 'ion-modal.token-dialog')).toEqual([]);
       await page.screenshot({
         path: info.outputPath(`token-dialog-note-${ionicMode}-${theme}.png`),
       });

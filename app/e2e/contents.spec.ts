@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { register, signInThroughPages, uniqueEmail } from './accounts';
 import { addLine, apiToken, createEstimate, searchCatalogue } from './estimate_api';
 import { openEstimateContents } from './estimate_path';
 import { expect, test } from './fixtures';
+import { seriousProblems } from './axe';
 
 const PASSWORD = 'brick-42!';
 
@@ -34,13 +34,7 @@ async function settle(page: Page) {
 
 /** Axe on one screen: the contents tab or the add-contents screen, not the page around it. */
 async function expectNoSeriousViolations(page: Page, screen: '.contents-tab' | '.add-contents') {
-  const results = await new AxeBuilder({ page }).include(screen).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
+  expect(await seriousProblems(page, screen)).toEqual([]);
 }
 
 /** Drags a tile leftwards across its whole width, as a full swipe does. */

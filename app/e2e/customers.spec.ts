@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { register, signInThroughPages, uniqueEmail } from './accounts';
 import {
@@ -9,6 +8,7 @@ import {
   estimateRow,
 } from './estimates_api';
 import { expect, test } from './fixtures';
+import { seriousProblems } from './axe';
 
 const SHOTS = '/tmp/s7-customers';
 
@@ -42,17 +42,7 @@ async function openCustomers(
 
 async function expectNoSeriousAxeFaults(page: Page) {
   await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  expect(
-    serious.flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`,
-      ),
-    ),
-  ).toEqual([]);
+  expect(await seriousProblems(page)).toEqual([]);
 }
 
 /** The input of the tile labelled `label` ("Business name:"), on the open customer page. */

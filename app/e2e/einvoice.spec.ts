@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { register, uniqueEmail } from './accounts';
 import { PASSWORD, createEstimates, estimateRow, listEstimates, settle } from './estimates_api';
 import { expect as baseExpect, test } from './fixtures';
 import { addMaterial } from './reports_api';
+import { seriousProblems } from './axe';
 
 // Documents are made on the server and drawn: on a busy machine that takes a while.
 const expect = baseExpect.configure({ timeout: 20_000 });
@@ -136,13 +136,6 @@ async function openInvoiceCard(page: Page, request: APIRequestContext, info: Tes
   return { page, orderId, share };
 }
 
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('.reports-tab').analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 test.describe('the e-Factura XML of a Romanian invoice', () => {
   test.use({ chosenCountry: 'ro' });
   test.describe.configure({ timeout: 90_000 });
@@ -162,10 +155,7 @@ test.describe('the e-Factura XML of a Romanian invoice', () => {
     const share = invoiceCard(page).getByRole('button', { name: 'e-Factura XML' });
     await expect(share).toBeVisible();
 
-    const { violations } = await new AxeBuilder({ page }).include('.reports-tab').analyze();
-    expect(
-      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-    ).toEqual([]);
+    expect(await seriousProblems(page, '.reports-tab')).toEqual([]);
     await settle(page);
     await page.screenshot({ path: info.outputPath('invoice-card.png') });
 
@@ -213,7 +203,7 @@ test.describe('the e-Factura action in the dark look', () => {
 
   test('has no serious accessibility problem', async ({ openApp, request }, info) => {
     const { page } = await openInvoiceCard(await openApp(), request, info);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page, '.reports-tab')).toEqual([]);
     await settle(page);
     await page.screenshot({ path: info.outputPath('invoice-card-dark.png') });
   });

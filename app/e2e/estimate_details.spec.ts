@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { register, signInThroughPages, uniqueEmail } from './accounts';
 import { expect, test } from './fixtures';
+import { seriousProblems } from './axe';
 
 const PASSWORD = 'brick-42!';
 /** A 120 × 80 JPEG: blue on the left half, orange on the right. */
@@ -73,9 +73,7 @@ function jpegFirstQuantiser(bytes: Buffer): number | undefined {
 
 /** No serious or critical finding of axe within `scope`, the part this screen draws. */
 async function expectAccessible(page: Page, scope: string) {
-  const results = await new AxeBuilder({ page }).include(scope).analyze();
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+  expect(await seriousProblems(page, scope)).toEqual([]);
 }
 
 async function settle(page: Page) {

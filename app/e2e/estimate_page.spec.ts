@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 import {
@@ -13,23 +12,9 @@ import {
   shareEstimate,
 } from './estimates_api';
 import { expect, test } from './fixtures';
+import { seriousProblems } from './axe';
 
 const FILES = join(import.meta.dirname, 'files');
-
-/**
- * The serious and critical problems of what this page draws itself. The shared top bar and
- * tab bar are checked by their own tests (their primary-blue texts on the light page miss
- * the contrast ratio in the theme's colours).
- */
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .exclude('.page-template ion-header')
-    .exclude('.adaptive-tab-bar')
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** The estimate page: its own page on a phone, the detail pane's on a tablet. */
 const estimatePage = (page: Page) => page.locator('.page-template').last();
@@ -120,7 +105,7 @@ test.describe('the estimate page', () => {
     await expectTab(page, 'Details');
     expect((await listEstimates(request, token))[0]?.name).toBe('Roof repair');
 
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
     await settle(page);
     await page.screenshot({ path: info.outputPath(`estimate-page-${ionicMode}.png`) });
   });
@@ -153,7 +138,7 @@ test.describe('the estimate page', () => {
       .locator('.estimate-options__sheet')
       .evaluate((el) => el.getBoundingClientRect().height);
     expect(height).toBeCloseTo(500, 0);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
     await page.screenshot({ path: info.outputPath(`page-options-${ionicMode}.png`) });
 
     await sheet.getByText('Rename estimate').click();

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import {
@@ -13,6 +12,7 @@ import {
   shareEstimate,
 } from './estimates_api';
 import { expect, test } from './fixtures';
+import { seriousProblems } from './axe';
 
 /** The estimate page: its own page on a phone, the detail pane's on a tablet. */
 const estimatePage = (page: Page) => page.locator('.page-template').last();
@@ -24,17 +24,6 @@ const tile = (page: Page, label: string) =>
     .filter({ has: page.locator('.tile__label').getByText(label, { exact: true }) });
 /** The selector sheet that is open now; closed ones stay in the document. */
 const sheet = (page: Page) => page.locator('ion-modal.selector-sheet.show-modal');
-
-/**
- * The serious and critical problems of what the tab draws (its keyboard bar included); the
- * shared top bar, tab bars and the list beside it on a tablet have tests of their own.
- */
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('.estimate-settings').analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** Signs in and opens the settings tab of the estimate named `name`. */
 async function openSettings(page: Page, email: string, name: string) {
@@ -343,7 +332,7 @@ test.describe('the estimate settings tab', () => {
       await expect(settings(page).getByText(sub.email)).toBeVisible();
       await settings(page).getByRole('textbox', { name: 'Sales tax (%):' }).focus();
       await expect(page.getByRole('toolbar')).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await seriousProblems(page, '.estimate-settings')).toEqual([]);
       await settle(page);
       await page.screenshot({
         path: info.outputPath(`settings-${ionicMode}-${theme}.png`),

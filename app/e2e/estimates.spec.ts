@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   apiAccount,
@@ -13,14 +12,7 @@ import {
   shareEstimate,
 } from './estimates_api';
 import { expect, test } from './fixtures';
-
-/** The serious and critical accessibility problems on the page as it now stands. */
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+import { seriousProblems } from './axe';
 
 /** The estimate page's title, wherever it stands (own page on a phone, pane on a tablet). */
 const estimatePageTitle = (page: Page, name: string) =>
@@ -212,7 +204,7 @@ test.describe('an estimate row', () => {
       .locator('.estimate-options__sheet')
       .evaluate((el) => el.getBoundingClientRect().height);
     expect(height).toBeCloseTo(400, 0);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
     await page.screenshot({ path: info.outputPath(`row-options-${ionicMode}.png`) });
 
     await sheet.getByRole('button', { name: 'Close options' }).click();
@@ -337,7 +329,7 @@ test.describe('an estimate shared with a collaborator', () => {
     const row = estimateRow(page, 'Shared roof');
     await expect(row.getByRole('img', { name: 'Shared with you' })).toBeVisible();
     await expect(row.locator('.estimate-row__folder--orange .estimate-row__badge')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
 
     await longPress(page, 'Shared roof');
     const sheet = optionsSheet(page);
@@ -447,7 +439,7 @@ test.describe('the estimate screens in the dark', () => {
       )
       .toBe('#000000');
     await settle(page);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
     await page.screenshot({ path: info.outputPath(`list-dark-${ionicMode}.png`) });
 
     await longPress(page, 'Roof repair');
@@ -455,7 +447,7 @@ test.describe('the estimate screens in the dark', () => {
       optionsSheet(page).getByRole('heading', { name: 'Estimate options' }),
     ).toBeVisible();
     await settle(page);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
     await page.screenshot({ path: info.outputPath(`options-dark-${ionicMode}.png`) });
   });
 });

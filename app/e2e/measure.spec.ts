@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import {
   settle,
 } from './estimates_api';
 import { expect, test } from './fixtures';
+import { seriousProblems } from './axe';
 
 let demo = '';
 test.beforeAll(async () => {
@@ -40,11 +40,7 @@ async function materialLines(request: APIRequestContext, token: string) {
 
 async function expectAccessible(page: Page) {
   await settle(page);
-  const results = await new AxeBuilder({ page }).include('.measure-page').analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' '))}`)).toEqual([]);
+  expect(await seriousProblems(page, '.measure-page')).toEqual([]);
 }
 
 /** A new custom material of the estimate, its unit set to cubic yards. */

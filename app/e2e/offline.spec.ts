@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { expectSignedIn, register, signInThroughPages, uniqueEmail } from './accounts';
+import { seriousProblems } from './axe';
 
 const PASSWORD = 'brick-42!';
 const UNREACHABLE = 'The server cannot be reached. Check your connection; the app keeps trying.';
@@ -43,12 +43,7 @@ test.describe('without a network', () => {
     await expect(banner).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('server-unreachable.png') });
-    const { violations } = await new AxeBuilder({ page }).include('.server-reach-banner').analyze();
-    expect(
-      violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => violation.id),
-    ).toEqual([]);
+    expect(await seriousProblems(page, '.server-reach-banner')).toEqual([]);
     await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
 
     // Back online, the app finds the server by itself and the words go.

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { register, uniqueEmail } from './accounts';
 import { searchCatalogue } from './estimate_api';
@@ -12,6 +11,7 @@ import {
   settle,
 } from './estimates_api';
 import { expect, test } from './fixtures';
+import { seriousProblems } from './axe';
 
 const TEXT = { 'content-type': 'text/plain; charset=utf-8' };
 
@@ -58,11 +58,7 @@ const contentsTile = (page: Page, name: string) =>
 
 async function expectAccessible(page: Page) {
   await settle(page);
-  const results = await new AxeBuilder({ page }).include('.product-page').analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' '))}`)).toEqual([]);
+  expect(await seriousProblems(page, '.product-page')).toEqual([]);
 }
 
 /** Lets the unit wheel settle on `unit`, then closes its sheet. */

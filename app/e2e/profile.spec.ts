@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +13,7 @@ import {
   settle,
 } from './estimates_api';
 import { expect, test } from './fixtures';
+import { seriousProblems } from './axe';
 
 const SHOTS = '/tmp/s8-profile';
 const PHOTO = join(import.meta.dirname, 'files', 'photo_120x80.jpg');
@@ -38,15 +38,6 @@ async function openProfile(page: Page, email: string, password = PASSWORD) {
   await signInThroughPages(page, email, password);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(profileTab(page).getByRole('heading', { name: 'Dana Builder' })).toBeVisible();
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-    );
 }
 
 async function userRecord(request: APIRequestContext, token: string) {
@@ -177,7 +168,7 @@ test.describe('the profile tab', () => {
     await settle(page);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/profile-${info.project.name}-dark.png` });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
     void ionicMode;
   });
 
@@ -188,7 +179,7 @@ test.describe('the profile tab', () => {
     await settle(page);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/profile-${info.project.name}-light.png` });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
 
     await profileTab(page).getByRole('button', { name: 'Country' }).click();
     await page.getByRole('button', { name: 'Romania' }).click();
@@ -207,7 +198,7 @@ test.describe('the profile tab', () => {
     await expect(screen.getByRole('textbox', { name: 'Capital social:' })).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/invoice-details-${info.project.name}-ro.png` });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
   });
 
   test('deleting the account asks first, then ends the session', async ({
@@ -289,7 +280,7 @@ test.describe('the profile tab', () => {
     await screen.getByRole('textbox', { name: 'Invoice series:' }).fill('INV');
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/numbering-${info.project.name}.png` });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
     await screen.getByRole('button', { name: 'Save', exact: true }).last().click();
     await expect
       .poll(async () => (await userRecord(request, token)).user_options.invoice_series)

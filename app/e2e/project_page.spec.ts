@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { signInThroughPages } from './accounts';
 import { PASSWORD, apiAccount, createCustomer, isTablet, settle } from './estimates_api';
@@ -6,6 +5,7 @@ import { expect as baseExpect, test } from './fixtures';
 import { createPricedProject, type GroupSettings } from './project_group_api';
 import { listGroups } from './projects_api';
 import { pdfWords, storedFile } from './stored_documents';
+import { seriousProblems } from './axe';
 
 // Documents are made, downloaded and decoded: on a busy machine that takes a while.
 const expect = baseExpect.configure({ timeout: 20_000 });
@@ -75,17 +75,6 @@ async function nextSave(page: Page, action: () => Promise<void>) {
     .group;
 }
 
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .include('.project-page__body')
-    // The shared tab bar is checked by its own tests.
-    .exclude('.adaptive-tab-bar')
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 async function screenshot(page: Page, info: TestInfo, name: string) {
   await settle(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
@@ -123,7 +112,7 @@ test.describe('the project page', () => {
     await expect(tax).toHaveValue('150');
     await tax.fill('20');
     expect((await groupNamed(request, account.token, 'Lakeside'))?.tax).toBe(10);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page, '.project-page__body')).toEqual([]);
     await screenshot(page, info, 'project-settings');
     await page.getByRole('toolbar').getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('toolbar')).toHaveCount(0);
@@ -253,7 +242,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(
         projectPage(page).getByRole('button', { name: 'Salvează proiectul' }),
       ).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await seriousProblems(page, '.project-page__body')).toEqual([]);
       await screenshot(page, info, `project-settings-ro-${theme}`);
       await pageTab(page, 'Rapoarte').click();
       await expect(reports(page)).toBeVisible();

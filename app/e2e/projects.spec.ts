@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { apiAccount, isTablet, settle } from './estimates_api';
 import { expect, test } from './fixtures';
@@ -14,14 +13,7 @@ import {
   type TreeTexts,
 } from './projects_api';
 import { RO, US } from './projects_texts';
-
-/** The serious and critical accessibility problems on the page as it now stands. */
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+import { seriousProblems } from './axe';
 
 /** The name field of the row being renamed: focused, its whole text selected. */
 async function expectRenaming(page: Page, texts: TreeTexts, value: string) {
@@ -532,12 +524,12 @@ for (const [country, texts] of [
         await expect(page.locator('ion-item.estimate-row', { hasText: 'Kitchen' })).toBeVisible();
         const picture = `${country}-${ionicMode}-${isTablet(page) ? 'tablet' : 'phone'}-${scheme}`;
         await settle(page);
-        expect(await seriousViolations(page)).toEqual([]);
+        expect(await seriousProblems(page)).toEqual([]);
         await page.screenshot({ path: info.outputPath(`tree-${picture}.png`) });
 
         await openOptions(page, texts, label);
         await settle(page);
-        expect(await seriousViolations(page)).toEqual([]);
+        expect(await seriousProblems(page)).toEqual([]);
         await page.screenshot({ path: info.outputPath(`options-${picture}.png`) });
 
         // Its reports: a page of its own on a phone, the detail pane beside the row on a tablet.

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { apiAccount, estimateRow, openEstimatesTab, settle } from './estimates_api';
@@ -6,6 +5,7 @@ import { expect as baseExpect, test } from './fixtures';
 import { linkedPdf } from './linked_pdf';
 import { addMaterial, createPricedEstimate, type Numbering } from './reports_api';
 import { pdfWords, storedFile } from './stored_documents';
+import { seriousProblems } from './axe';
 
 // Documents are made, downloaded, decoded and drawn: on a machine busy with the whole suite
 // that takes longer than the default wait.
@@ -66,17 +66,6 @@ async function inkShare(page: Page, pageBox: ReturnType<Page['locator']>) {
   });
 }
 
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    // The shared top bar and the page's own tab bar are checked by their own tests.
-    .exclude('.page-template ion-header')
-    .exclude('.adaptive-tab-bar')
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 async function screenshot(page: Page, info: TestInfo, name: string) {
   await settle(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
@@ -124,7 +113,7 @@ test.describe('the reports tab', () => {
     expect((await pdfWords((await storedFile(page, `${orderId}/F00007.pdf`))!)).text).toContain(
       'F00007',
     );
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
   });
 
   test('opens the viewer on every page of a three-page document, and shares it', async ({
@@ -160,7 +149,7 @@ test.describe('the reports tab', () => {
       expect(await inkShare(page, shown)).toBeGreaterThan(0.002);
     }
     await screenshot(page, info, 'viewer');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
 
     // This browser cannot share files: the document arrives as a download of the same name.
     const download = page.waitForEvent('download');
@@ -255,7 +244,7 @@ test.describe('the reports tab', () => {
       expect(weight).toBe('700');
     }
     await screenshot(page, info, 'spreadsheet');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
 
     // The plain workbook is stored and shared; on this browser, downloaded.
     const shareButton = page.locator('.report-share').last().getByRole('button', { name: 'Share' });
@@ -406,19 +395,19 @@ test.describe('the reports tab', () => {
       'true',
     );
     await screenshot(page, info, 'reports-dark');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
 
     await estimateCard(page).getByRole('button', { name: 'Open PDF' }).click();
     const viewerPage = page.locator('.report-pdf-view').getByRole('img', { name: 'Page 1 of 1' });
     await expect(viewerPage).toHaveAttribute('data-drawn', 'true');
     await screenshot(page, info, 'viewer-dark');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
     await page.locator('.app-bar__back').last().click();
     await expect(page.locator('.report-pdf-view')).toHaveCount(0);
 
     await estimateCard(page).getByRole('button', { name: 'Open spreadsheet' }).click();
     await expect(page.locator('.report-excel-view table')).toBeVisible();
     await screenshot(page, info, 'spreadsheet-dark');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import {
   settle,
 } from './estimates_api';
 import { expect, test } from './fixtures';
+import { seriousProblems } from './axe';
 
 const SHOTS = '/tmp/h13';
 
@@ -55,15 +55,6 @@ async function englishOnScreen(page: Page): Promise<string[]> {
       .map((element) => element.getAttribute('aria-label') ?? ''),
   );
   return [...lines, ...names].map((line) => line.trim()).filter((line) => englishOnly.has(line));
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-    );
 }
 
 const shownTab = (page: Page) => page.locator('.tabbed-app__tab:not([hidden])').first();
@@ -118,7 +109,7 @@ test.describe('the app in Romanian', () => {
       .click();
     const termsPage = await terms;
     await expect(termsPage.getByRole('heading', { level: 1 })).toHaveText('Termeni și condiții');
-    expect(await seriousViolations(termsPage)).toEqual([]);
+    expect(await seriousProblems(termsPage)).toEqual([]);
     await termsPage.close();
 
     const note = `Merge bine ${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
@@ -128,7 +119,7 @@ test.describe('the app in Romanian', () => {
       .click();
     const feedbackPage = await feedback;
     await expect(feedbackPage.locator('html')).toHaveAttribute('lang', 'ro');
-    expect(await seriousViolations(feedbackPage)).toEqual([]);
+    expect(await seriousProblems(feedbackPage)).toEqual([]);
     await feedbackPage.getByRole('textbox', { name: 'Mesajul dumneavoastră' }).fill(note);
     await feedbackPage.getByRole('button', { name: 'Trimite' }).click();
     await expect(feedbackPage.getByRole('heading', { level: 1 })).toHaveText('Vă mulțumim');
@@ -176,7 +167,7 @@ test.describe('the app in Romanian', () => {
     expect(await englishOnScreen(page)).toEqual([]);
     await alert.getByRole('button', { name: ro('alerts/close') }).click();
     await expect(alert).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
 
     // Signed out, a wrong password is refused in Romanian as well.
     if (!isTablet(page)) await screen.locator('.app-bar__back').click();

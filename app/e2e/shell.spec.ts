@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { register, signInThroughPages, uniqueEmail } from './accounts';
 import { expect, test } from './fixtures';
+import { seriousProblems } from './axe';
 
 const PASSWORD = 'brick-42!';
 const TABS = ['Projects', 'Estimates', 'Customers', 'Profile'];
@@ -120,17 +120,7 @@ test.describe('the navigation shell', () => {
     const page = await openApp();
     await openShell(page, request, info.title, info.project.name);
     await settle(page);
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter(
-      (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-    );
-    expect(
-      serious.flatMap((violation) =>
-        violation.nodes.map(
-          (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`,
-        ),
-      ),
-    ).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
   });
 });
 

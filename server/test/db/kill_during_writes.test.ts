@@ -1,47 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { spawnServer } from '../support/server_process.ts';
 
-const serverDir = fileURLToPath(new URL('../..', import.meta.url));
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  exited: Promise<unknown>;
-}
-
-async function startServer(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      DEMO_ACCOUNT: '0',
-      SEED_CATALOGUE: '0',
-      RATE_LIMITS: '0',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise((resolve) => child.on('exit', resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^Brivaro listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  return { child, url, exited };
-}
+const startServer = (dataDir: string) =>
+  spawnServer({ DATA_DIR: dataDir, SEED_CATALOGUE: '0', RATE_LIMITS: '0' });
 
 const post = (url: string, body: unknown, method = 'POST') =>
   fetch(url, {
@@ -107,12 +72,11 @@ describe('killing the SQLite server in the middle of writes', () => {
       }
     };
     const writers = Array.from({ length: 8 }, (_, client) => writer(client));
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    server.child.kill('SIGKILL');
+    // Killed once a good number of writes went through, however slow the machine is.
+    await expect.poll(() => acknowledged.length, { timeout: 60_000 }).toBeGreaterThan(40);
+    await server.kill();
     killed = true;
-    await server.exited;
     await Promise.all(writers);
-    expect(acknowledged.length).toBeGreaterThan(10);
 
     const file = new SQLite(join(dataDir, 'brivaro.sqlite'));
     try {
@@ -134,8 +98,7 @@ describe('killing the SQLite server in the middle of writes', () => {
       expect(new Set(rows.map((row) => row.name)).size).toBe(rows.length);
       expect(new Set(rows.map((row) => row.customer_id)).size).toBe(rows.length);
     } finally {
-      server.child.kill('SIGTERM');
-      await server.exited;
+      await server.stop();
     }
   }, 180_000);
 });

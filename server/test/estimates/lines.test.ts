@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unitMeasures } from '../../src/catalogue/units.ts';
 import { expectFailure, get, registerAndLogin, send, type SignedIn } from '../support/client.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
 import {
@@ -60,28 +61,7 @@ const keysOf: Record<Kind, string[]> = {
 /** A price table of `count` distinct units of the materials and labour of both countries. */
 function manyUnits(count: number): Record<string, number> {
   const codes = [
-    'EA',
-    'LF',
-    'SF',
-    'SY',
-    'CY',
-    'BF',
-    'GAL',
-    'LB',
-    'TON',
-    'BAG',
-    'BOX',
-    'ROLL',
-    'SHT',
-    'PR',
-    'SET',
-    'buc',
-    'm',
-    'm2',
-    'm3',
-    'kg',
-    't',
-    'l',
+    ...new Set([...unitMeasures('us', 'material'), ...unitMeasures('ro', 'material')]),
   ];
   return Object.fromEntries(codes.slice(0, count).map((code) => [code, 1]));
 }

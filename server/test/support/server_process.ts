@@ -21,6 +21,8 @@ export interface ServerProcess {
   output(): string;
   /** Sends SIGTERM (unless it has ended already) and answers the exit code. */
   stop(): Promise<number | null>;
+  /** Kills it at once, as a power cut would, and resolves once it is gone. */
+  kill(): Promise<unknown>;
 }
 
 function buildServer(): Promise<void> {
@@ -77,6 +79,10 @@ export async function spawnServer(
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     return exited;
   };
+  const kill = async (): Promise<unknown> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    return exited;
+  };
 
   try {
     const url = await new Promise<string>((resolveUrl, reject) => {
@@ -97,7 +103,7 @@ export async function spawnServer(
         reject(new Error(`The server exited (${code}) before listening:\n${output}`));
       });
     });
-    return { url, output: () => output, stop };
+    return { url, output: () => output, stop, kill };
   } catch (error) {
     await stop();
     throw error;
