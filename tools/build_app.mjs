@@ -1,6 +1,5 @@
 // Builds the app (vite, into app/dist) unless the build there was made from the same sources,
 // configuration and installed packages. `npm start` calls it before starting the server.
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import process from 'node:process';
@@ -32,18 +31,19 @@ export function appInputs(root) {
  * sits inside app/dist, which the build empties first: a build that stops half-way leaves none.
  * `build` runs the build itself (the workspace's own build script unless a test swaps it).
  */
-export function buildApp({ root = defaultRoot, force = false, build = runViteBuild } = {}) {
+export async function buildApp({ root = defaultRoot, force = false, build = runViteBuild } = {}) {
   const dist = join(root, 'app', 'dist');
   const stamp = join(dist, '.built');
   const digest = inputsDigest(root, appInputs(root));
   const current = existsSync(join(dist, 'index.html')) && stampedDigest(stamp) === digest;
   if (current && !force) return false;
-  build(root);
+  await build(root);
   writeStamp(stamp, digest);
   return true;
 }
 
-function runViteBuild(root) {
+async function runViteBuild(root) {
+  const { spawnSync } = await import('node:child_process');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
@@ -53,5 +53,5 @@ function runViteBuild(root) {
 
 // `node tools/build_app.mjs [--force]`
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildApp({ force: process.argv.includes('--force') });
+  await buildApp({ force: process.argv.includes('--force') });
 }

@@ -6,16 +6,21 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+function walkFolder(folder, lines, root) {
+  const entries = readdirSync(folder, { withFileTypes: true });
+  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  for (const entry of entries) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) walkFolder(path, lines, root);
+    else walk(path, lines, root);
+  }
+}
+
 function walk(path, lines, root) {
   const stat = statSync(path, { throwIfNoEntry: false });
-  if (stat === undefined) {
-    lines.push(`${relative(root, path)}\0missing`);
-  } else if (stat.isDirectory()) {
-    const names = readdirSync(path).sort();
-    for (const name of names) walk(join(path, name), lines, root);
-  } else {
-    lines.push(`${relative(root, path)}\0${stat.size}\0${stat.mtimeMs}`);
-  }
+  if (stat === undefined) lines.push(`${relative(root, path)}\0missing`);
+  else if (stat.isDirectory()) walkFolder(path, lines, root);
+  else lines.push(`${relative(root, path)}\0${stat.size}\0${stat.mtimeMs}`);
 }
 
 /** The digest of `inputs` (files and folders, walked whole), paths taken relative to `root`. */

@@ -6,7 +6,7 @@ import { buildApp } from './build_app.mjs';
 import { buildServer } from '../server/tools/build.mjs';
 
 try {
-  buildApp();
+  await buildApp();
   await buildServer();
 } catch (error) {
   // The build's own output above says what failed.
