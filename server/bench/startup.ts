@@ -110,7 +110,7 @@ export async function startupBench(): Promise<void> {
       `start-up on an existing database, median of ${ROUNDS} (baseline: tsx src/main.ts)`,
       [
         {
-          measure: 'npm start: first answer',
+          measure: 'npm start (root): first answer',
           goal: '<= 600 ms',
           now: npm.firstAnswerMs,
           unit: 'ms',
@@ -134,7 +134,7 @@ export async function startupBench(): Promise<void> {
           met: true,
         },
         {
-          measure: 'npm start: idle resident memory',
+          measure: 'npm start (root): idle resident memory',
           goal: '<= 120 MB',
           now: npm.idleRssMb,
           unit: 'MB',
