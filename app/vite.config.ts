@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deferredEntry } from './tools/deferred_entry';
 import { ionicTreeShaking } from './tools/ionic_tree_shaking';
 import { webDelivery } from './tools/web_delivery';
 
@@ -66,6 +67,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    deferredEntry(),
     webDelivery(),
   ],
   build: {

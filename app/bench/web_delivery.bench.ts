@@ -14,7 +14,13 @@ import { gzipSize, INITIAL_JS_BUDGET, initialFiles, totalGzip } from '../tools/i
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
-type Scores = Record<Category, number> & { lcp: number; fcp: number; bytes: number };
+type Scores = Record<Category, number> & {
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+};
 
 const dist = join(import.meta.dirname, '..', 'dist');
 
@@ -76,6 +82,8 @@ async function audit(
     'best-practices': score('best-practices'),
     lcp: numeric('largest-contentful-paint'),
     fcp: numeric('first-contentful-paint'),
+    tbt: numeric('total-blocking-time'),
+    cls: numeric('cumulative-layout-shift'),
     bytes: numeric('total-byte-weight'),
   };
 }
@@ -90,6 +98,8 @@ async function medianOf(run: () => Promise<Scores>): Promise<Scores> {
     'best-practices': of('best-practices'),
     lcp: of('lcp'),
     fcp: of('fcp'),
+    tbt: of('tbt'),
+    cls: of('cls'),
     bytes: of('bytes'),
   };
 }
@@ -164,8 +174,11 @@ test('web delivery: Lighthouse mobile and the first load', async ({ baseURL, req
     });
 
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    const rows: [string, string, string, string, number, number][] = [
+    const s = (time: number) => `${(time / 1000).toFixed(2)} s`;
+    const ms = (time: number) => `${Math.round(time)} ms`;
+    /** measure, goal, now, baseline, their figures for the ratio, and whether the goal is met. */
+    type Row = [string, string, string, string, number, number, boolean | undefined];
+    const rows: Row[] = [
       [
         'first-load JS, gzipped',
         `≤ ${kb(INITIAL_JS_BUDGET)}`,
@@ -173,6 +186,7 @@ test('web delivery: Lighthouse mobile and the first load', async ({ baseURL, req
         kb(firstRaw),
         firstGzip,
         firstRaw,
+        firstGzip <= INITIAL_JS_BUDGET,
       ],
       [
         'first-load JS of all JS, gzipped',
@@ -181,49 +195,52 @@ test('web delivery: Lighthouse mobile and the first load', async ({ baseURL, req
         kb(allScriptsGzip()),
         firstGzip,
         allScriptsGzip(),
+        undefined,
       ],
     ];
-    for (const [label, served, plain, goal] of [
-      ['sign-in', signInServed, signInPlain, 95],
-      ['shell after sign-in', shellServed, shellPlain, 90],
+    for (const [label, served, plain, goal, others] of [
+      ['sign-in', signInServed, signInPlain, 95, 100],
+      ['shell after sign-in', shellServed, shellPlain, 90, undefined],
     ] as const) {
+      const score = (category: Category, wanted: number | undefined): Row => [
+        `${label}: ${category.replace('-', ' ')}`,
+        wanted === undefined ? '-' : wanted === 100 ? '100' : `≥ ${wanted}`,
+        String(served[category]),
+        String(plain[category]),
+        served[category],
+        plain[category],
+        wanted === undefined ? undefined : served[category] >= wanted,
+      ];
+      const figure = (name: string, key: keyof Scores, shown: (value: number) => string): Row => [
+        `${label}: ${name}`,
+        '-',
+        shown(served[key]),
+        shown(plain[key]),
+        served[key],
+        plain[key],
+        undefined,
+      ];
       rows.push(
-        [
-          `${label}: performance`,
-          `≥ ${goal}`,
-          String(served.performance),
-          String(plain.performance),
-          served.performance,
-          plain.performance,
-        ],
-        [
-          `${label}: accessibility`,
-          label === 'sign-in' ? '100' : '-',
-          String(served.accessibility),
-          String(plain.accessibility),
-          served.accessibility,
-          plain.accessibility,
-        ],
-        [
-          `${label}: best practices`,
-          label === 'sign-in' ? '100' : '-',
-          String(served['best-practices']),
-          String(plain['best-practices']),
-          served['best-practices'],
-          plain['best-practices'],
-        ],
-        [`${label}: LCP`, '-', s(served.lcp), s(plain.lcp), served.lcp, plain.lcp],
-        [`${label}: FCP`, '-', s(served.fcp), s(plain.fcp), served.fcp, plain.fcp],
-        [`${label}: bytes sent`, '-', kb(served.bytes), kb(plain.bytes), served.bytes, plain.bytes],
+        score('performance', goal),
+        score('accessibility', others),
+        score('best-practices', others),
+        figure('LCP', 'lcp', s),
+        figure('FCP', 'fcp', s),
+        figure('TBT', 'tbt', ms),
+        figure('CLS', 'cls', (value) => value.toFixed(3)),
+        figure('bytes sent', 'bytes', kb),
       );
     }
+    const ratio = (value: number, baseline: number) =>
+      baseline === 0 ? (value === 0 ? '1.00' : '-') : (value / baseline).toFixed(2);
+    const met = (value: boolean | undefined) => (value === undefined ? '-' : value ? 'yes' : 'NO');
     const table = [
       `Web delivery (Lighthouse 12.2.3 mobile, median of ${RUNS}; baseline: the same build sent uncompressed;`,
       " first-load rows: baseline the same files uncompressed, and all the build's JavaScript)",
-      `${'measure'.padEnd(36)} | ${'goal'.padEnd(10)} | ${'now'.padEnd(10)} | ${'baseline'.padEnd(10)} | ratio`,
+      `${'measure'.padEnd(36)} | ${'goal'.padEnd(10)} | ${'now'.padEnd(10)} | ${'baseline'.padEnd(10)} | ratio | met`,
       ...rows.map(
-        ([name, goal, now, base, value, baseline]) =>
-          `${name.padEnd(36)} | ${goal.padEnd(10)} | ${now.padEnd(10)} | ${base.padEnd(10)} | ${(value / baseline).toFixed(2)}`,
+        ([name, goal, now, base, value, baseline, reached]) =>
+          `${name.padEnd(36)} | ${goal.padEnd(10)} | ${now.padEnd(10)} | ${base.padEnd(10)} | ${ratio(value, baseline).padEnd(5)} | ${met(reached)}`,
       ),
     ];
     console.log(table.join('\n'));

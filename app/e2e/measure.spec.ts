@@ -15,6 +15,8 @@ import { seriousProblems } from './axe';
 
 let demo = '';
 test.beforeAll(async () => {
+  // A whole production build: on a busy machine it takes longer than one test may.
+  test.setTimeout(180_000);
   demo = await buildArDemo();
 });
 test.afterAll(() => removeArDemo(demo));

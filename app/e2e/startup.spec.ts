@@ -50,4 +50,41 @@ test.describe('start-up', () => {
     ).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
   });
+
+  test('the page’s own first picture gives way to the start-up page without a jump', async ({
+    openApp,
+    page,
+    request,
+  }, info) => {
+    const email = uniqueEmail(info.title, info.project.name);
+    await register(request, email, PASSWORD);
+    await signInThroughPages(await openApp(), email, PASSWORD);
+    await expectSignedIn(page, 'Dana Builder');
+
+    // Where the logo stands before any script runs, read as soon as the page is parsed.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const logo = document.querySelector('#first-paint img');
+        const box = logo?.getBoundingClientRect();
+        (window as { firstLogo?: number[] }).firstLogo = box && [
+          box.x,
+          box.y,
+          box.width,
+          box.height,
+        ];
+      });
+    });
+    // The session check is held, so the start-up page stays.
+    await page.route('**/api/get/auth/user?**', () => {});
+    await page.reload();
+    const logo = page.locator('.loading-page').getByRole('img', { name: 'Brivaro' });
+    await expect(logo).toBeVisible();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    const first = await page.evaluate(() => (window as { firstLogo?: number[] }).firstLogo);
+    const box = await logo.boundingBox();
+    expect(first).toEqual(box && [box.x, box.y, box.width, box.height]);
+    await expect(page.locator('.loading-page').getByRole('status')).toContainText(
+      'Loading your account',
+    );
+  });
 });

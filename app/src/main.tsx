@@ -3,6 +3,7 @@ import { BrivaroApp } from './brivaro_app';
 import { openAppStores } from './kvstore/stores';
 import { choosePlatform } from './platform/choose_platform';
 import { platform, setPlatform } from './platform/index';
+import { removeFirstPaintWhenShown } from './utils/first_paint';
 import { errorText, log } from './utils/log';
 
 /** Start-up: each step finishes before the next. */
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   const stores = await openAppStores(platform().files);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
+  removeFirstPaintWhenShown();
   createRoot(root).render(<BrivaroApp options={stores.options} />);
   void platform().appCache.install();
 }

@@ -25,15 +25,22 @@ export function pageScripts(html: string): string[] {
     const text = tag[0];
     const attribute = (name: string) =>
       new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(text)?.[1];
-    const address =
+    const addresses =
       tag[1]?.toLowerCase() === 'script'
         ? attribute('type') === 'module'
-          ? attribute('src')
-          : undefined
+          ? // The loader that starts the app after the first picture names what it loads.
+            [
+              attribute('src'),
+              attribute('data-entry'),
+              ...(attribute('data-preloads') ?? '').split(' '),
+            ]
+          : []
         : attribute('rel') === 'modulepreload'
-          ? attribute('href')
-          : undefined;
-    if (address !== undefined && !/^[a-z]+:|^\/\//i.test(address)) found.push(address);
+          ? [attribute('href')]
+          : [];
+    for (const address of addresses) {
+      if (address && !/^[a-z]+:|^\/\//i.test(address)) found.push(address);
+    }
   }
   return found;
 }

@@ -8,7 +8,12 @@ import { performance } from 'node:perf_hooks';
 import { build } from '../src/app.ts';
 import { startSession } from '../src/auth/sessions.ts';
 import { loadConfig } from '../src/config.ts';
-import { manyLines, manyRomanianLines, seedSampleEstimate } from '../tools/sample_documents.ts';
+import {
+  manyLines,
+  manyRomanianLines,
+  seedSampleEstimate,
+  type SampleLine,
+} from '../tools/sample_documents.ts';
 import { printGoals, type Goal } from './goals.ts';
 
 const ROUNDS = 7;
@@ -19,6 +24,15 @@ const p99 = (values: number[]) =>
     Math.min(values.length - 1, Math.ceil(0.99 * values.length) - 1)
   ] ?? 0;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** The bench's 1,000 lines with item numbers, prices and quantities of their own per round. */
+const unseenLines = (count: number, round: number): SampleLine[] =>
+  manyLines(count).map((line, index) => ({
+    ...line,
+    name: line.name.replace(/^Item \d+/, `Item ${(round + 1) * 100_000 + index}`),
+    price: `${(round + 2) * 100 + (index % 97)}.${String((index * 37 + round) % 1000).padStart(3, '0')}`,
+    quantity: `${(round + 1) * 20 + (index % 13)}.${(index + round) % 10}`,
+  }));
 
 async function timed(url: string): Promise<number> {
   const start = performance.now();
@@ -59,6 +73,7 @@ export async function documentsBench(): Promise<void> {
     console.log('\nDocuments (median of %d, through HTTP, worker pool)', ROUNDS);
     console.log('format          empty      1,000 lines   difference');
     const goals: Goal[] = [];
+    let emptyPdf = 0;
     for (const type of ['pdf', 'xlsx', 'xlsx-computed']) {
       // One warm-up each: the first request starts a worker and loads the libraries.
       await timed(url(empty.estimateId, emptyToken, type));
@@ -74,6 +89,7 @@ export async function documentsBench(): Promise<void> {
         `${type.padEnd(14)}${ms(e).padStart(10)}${ms(b).padStart(14)}${ms(b - e).padStart(13)}`,
       );
       if (type === 'pdf') {
+        emptyPdf = e;
         goals.push({
           measure: '1,000-line PDF through HTTP (baseline: empty PDF)',
           goal: '<= 250 ms',
@@ -84,6 +100,29 @@ export async function documentsBench(): Promise<void> {
         });
       }
     }
+
+    // The figure above draws the same document again and again, so every word of it has been
+    // shaped before. A new estimate brings numbers and item names not drawn before.
+    const freshTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const fresh = await seedSampleEstimate(app.db, {
+        country: 'us',
+        email: `fresh-${round}@example.com`,
+        lines: unseenLines(1000, round),
+      });
+      const token = await startSession(app.db, fresh.userId, 'ios');
+      freshTimes.push(await timed(url(fresh.estimateId, token, 'pdf')));
+    }
+    const freshTime = median(freshTimes);
+    console.log(`pdf, a new 1,000-line estimate each time: ${ms(freshTime)}`);
+    goals.push({
+      measure: '1,000-line PDF, words not drawn before (baseline: empty PDF)',
+      goal: '<= 250 ms',
+      now: freshTime,
+      unit: 'ms',
+      baseline: emptyPdf,
+      met: freshTime <= 250,
+    });
 
     // A Romanian 1,000-line invoice as PDF and as e-Factura XML, the PDF as the baseline.
     const romanian = await seedSampleEstimate(app.db, {

@@ -11,7 +11,8 @@ import { build } from '../src/app.ts';
 import { startSession } from '../src/auth/sessions.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Engine } from '../src/db/schema.ts';
-import { estimateText } from '../src/records/estimate_record.ts';
+import { jsonArray } from '../src/http/json_writer.ts';
+import { writeEstimate } from '../src/records/estimate_record.ts';
 import { listVisibleEstimates, loadEstimateViews } from '../src/repositories/estimates.ts';
 import { insertUser } from '../src/repositories/users.ts';
 import { createFreshDatabase, startPostgresCluster } from '../test/support/postgres.ts';
@@ -131,7 +132,8 @@ async function benchEngine(engine: Engine, databaseUrl?: string): Promise<Goal[]
     const http: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) http.push(await timed(() => get(list)));
 
-    // The serializer against JSON.stringify of the very payload it writes.
+    // The serializer against JSON.stringify of the very payload it writes (the serializer's
+    // bytes are what goes out; JSON.stringify's text would still have to be encoded).
     const userId = (
       await app.db
         .selectFrom('users')
@@ -148,7 +150,7 @@ async function benchEngine(engine: Engine, databaseUrl?: string): Promise<Goal[]
     const stringify: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       stringify.push(await timed(() => JSON.stringify(payload)));
-      ours.push(await timed(() => `[${views.map(estimateText).join(',')}]`));
+      ours.push(await timed(() => jsonArray(views, writeEstimate)));
     }
 
     // /api/health alone, then while two clients ask for the list again and again.

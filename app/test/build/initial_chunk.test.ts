@@ -35,6 +35,12 @@ describe('the scripts a page names', () => {
       [],
     ],
     ['a script without an address', '<script type="module">import("/x.js")</script>', []],
+    [
+      'the loader that starts the app after the first picture',
+      '<script type="module" data-entry="/assets/a.js" data-preloads="/assets/b.js /assets/c.js">' +
+        'import(x)</script>',
+      ['/assets/a.js', '/assets/b.js', '/assets/c.js'],
+    ],
   ])('%s', (_case, html, expected) => {
     expect(pageScripts(`<!doctype html><head>${html}</head>`)).toEqual(expected);
   });

@@ -6,6 +6,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
+import { rememberRuns } from './font_runs.ts';
+import { drawLine } from './pdf_line.ts';
 import type { DocumentLine, DocumentModel, DocumentParty, DocumentSection } from './model.ts';
 import {
   formatDate,
@@ -35,7 +37,7 @@ let fonts: { regular: Font; bold: Font } | undefined;
 function openFont(file: string): Font {
   const font = create(readFileSync(join(fontDir, file)));
   if (!('layout' in font)) throw new Error(`${file} is a font collection`);
-  return font;
+  return rememberRuns(font);
 }
 
 /**
@@ -66,6 +68,41 @@ const LOGO_HEIGHT = 60;
 const LOGO_MAX_WIDTH = 150;
 
 type Doc = PDFKit.PDFDocument;
+
+/** Characters that end a line wherever they stand: such text is always left to pdfkit. */
+const MANDATORY_BREAK = /[\n\r\t\v\f\u0085\u00ad\u200b\u2028\u2029]/;
+/** Anything but Latin letters, digits and spaces may offer a line break inside a word. */
+const MAY_BREAK = /[^\p{Script=Latin}0-9 ]/gu;
+const TRAILING_SPACE = /\s+$/;
+
+const countOf = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
+
+/** Text wrapped to a width: the lines it was broken into and the height they take. */
+interface Block {
+  text: string;
+  width: number;
+  lines: string[];
+  height: number;
+}
+
+/** pdfkit's text layout with a say over what happens to each wrapped line. */
+interface TextInternals {
+  x: number;
+  y: number;
+  _text(
+    text: string,
+    x: number,
+    y: number,
+    options: PDFKit.Mixins.TextOptions,
+    onLine: (line: string) => void,
+  ): unknown;
+}
+
+function textInternals(doc: Doc): TextInternals {
+  const internals = doc as unknown as Partial<TextInternals>;
+  if (typeof internals._text !== 'function') throw new Error('this pdfkit lays out text elsewhere');
+  return doc as unknown as TextInternals;
+}
 
 interface Columns {
   name: { x: number; width: number };
@@ -149,6 +186,14 @@ class Layout {
   readonly bottom: number;
   readonly columns: Columns;
   y: number;
+  /** The font and size last set; pdfkit starts at 12 points. */
+  private fontName: string | undefined;
+  private size = 12;
+  /** The colours and line weight last set on `statePage`, so as not to set them again. */
+  private statePage: unknown;
+  private fill: string | undefined;
+  private stroke: string | undefined;
+  private weight: number | undefined;
 
   constructor(
     doc: Doc,
@@ -165,22 +210,121 @@ class Layout {
   }
 
   font(name: string, size: number, fill: string = colour.ink) {
-    this.doc.font(name).fontSize(size).fillColor(fill);
+    this.samePage();
+    if (name !== this.fontName) {
+      this.doc.font(name);
+      this.fontName = name;
+    }
+    if (size !== this.size) {
+      this.doc.fontSize(size);
+      this.size = size;
+    }
+    // Each colour change is written to the page; thousands of rows repeat the same few.
+    if (fill !== this.fill) {
+      this.doc.fillColor(fill);
+      this.fill = fill;
+    }
     return this.doc;
   }
 
-  /** One line of text that never wraps and never moves pdfkit's own cursor to a new page. */
+  /**
+   * One line of text that never moves pdfkit's own cursor to a new page. Text wider than its
+   * column takes a second line when the font is small enough, and ends in an ellipsis.
+   */
   cell(text: string, x: number, y: number, width: number, align: 'left' | 'right' = 'left') {
-    this.doc.text(text, x, y, { width, align, lineBreak: false, ellipsis: true, height: 20 });
+    const textWidth = this.fittingWidth(text, width);
+    if (textWidth === undefined) {
+      this.doc.text(text, x, y, { width, align, lineBreak: false, ellipsis: true, height: 20 });
+      return;
+    }
+    // What fits is placed by hand: pdfkit's line wrapper would only find that it fits.
+    drawLine(this.doc, text, align === 'right' ? x + (width - textWidth) : x, y, this.size);
+  }
+
+  /**
+   * Text in the current font wrapped to `width`, measured once to be drawn later in the same
+   * font. Empty text takes the height of a line and draws nothing.
+   */
+  block(text: string, width: number): Block {
+    const lineHeight = this.doc.currentLineHeight(true);
+    if (text !== '' && this.fittingWidth(text, width) !== undefined) {
+      return { text, width, lines: [text], height: lineHeight };
+    }
+    // pdfkit's wrapper decides the lines, as its heightOfString and text() would.
+    const lines: string[] = [];
+    const doc = textInternals(this.doc);
+    const { x, y } = doc;
+    doc._text(text, x, y, { width, height: Infinity }, (line: string) => {
+      lines.push(line.replace(/\n/g, ''));
+    });
+    doc.x = x;
+    doc.y = y;
+    let height = 0;
+    for (let line = 0; line < Math.max(1, lines.length); line++) height += lineHeight;
+    return { text, width, lines, height };
+  }
+
+  /** Draws a block measured by `block` with its top at `y`; where it ends, below its last line. */
+  drawBlock(block: Block, x: number, y: number): number {
+    // A block taller than a page is left to pdfkit, which carries it on to the next page.
+    if (block.lines.length > 1 && y + block.height > this.bottom) {
+      this.doc.text(block.text, x, y, { width: block.width });
+      return this.doc.y;
+    }
+    const lineHeight = this.doc.currentLineHeight(true);
+    let top = y;
+    for (const line of block.lines) {
+      drawLine(this.doc, line, x, top, this.size);
+      top += lineHeight;
+    }
+    return top;
+  }
+
+  /**
+   * The width of the text when pdfkit's wrapper would certainly keep it on one line of
+   * `width`, else undefined. The wrapper measures the pieces between break opportunities one
+   * by one, so the kerning across a break inside a word is not counted there: a room of a
+   * quarter em is kept for each character that could offer such a break.
+   */
+  private fittingWidth(text: string, width: number): number | undefined {
+    if (MANDATORY_BREAK.test(text)) return undefined;
+    const textWidth = this.doc.widthOfString(text.replace(TRAILING_SPACE, ''));
+    const room = 0.25 * this.size * (1 + countOf(text, MAY_BREAK));
+    const fullWidth = TRAILING_SPACE.test(text) ? this.doc.widthOfString(text) : textWidth;
+    return fullWidth + room <= width ? textWidth : undefined;
   }
 
   rule(y: number, fill: string = colour.rule, weight = 0.6) {
-    this.doc
-      .moveTo(this.left, y)
-      .lineTo(this.right, y)
-      .lineWidth(weight)
-      .strokeColor(fill)
-      .stroke();
+    this.samePage();
+    const doc = this.doc.moveTo(this.left, y).lineTo(this.right, y);
+    if (weight !== this.weight) {
+      doc.lineWidth(weight);
+      this.weight = weight;
+    }
+    if (fill !== this.stroke) {
+      doc.strokeColor(fill);
+      this.stroke = fill;
+    }
+    doc.stroke();
+  }
+
+  /** A filled rectangle; the fill colour stays set for what follows. */
+  box(x: number, y: number, width: number, height: number, fill: string): void {
+    this.samePage();
+    this.doc.rect(x, y, width, height).fill(fill);
+    this.fill = fill;
+  }
+
+  /**
+   * Another page (a new one, pdfkit's own when text flows on, or an earlier one for its footer)
+   * has a graphics state of its own.
+   */
+  private samePage(): void {
+    if (this.doc.page === this.statePage) return;
+    this.statePage = this.doc.page;
+    this.fill = undefined;
+    this.stroke = undefined;
+    this.weight = undefined;
   }
 
   newPage(): void {
@@ -274,19 +418,25 @@ function drawHeader(layout: Layout, logo: Logo | undefined): void {
 
 const ROW_PAD = 3.6;
 
-function lineHeight(layout: Layout, line: DocumentLine): number {
-  const { doc, columns } = layout;
+/** A table row measured: its name and its store and brand below it, as they will be drawn. */
+interface Row {
+  name: Block;
+  detail: Block | undefined;
+  height: number;
+}
+
+function measureRow(layout: Layout, line: DocumentLine): Row {
+  const width = layout.columns.name.width;
   layout.font(REGULAR, 9);
-  const nameHeight = doc.heightOfString(line.name === '' ? ' ' : line.name, {
-    width: columns.name.width,
-  });
-  const detail = lineDetail(line);
-  let detailHeight = 0;
-  if (detail !== '') {
+  const name = layout.block(line.name, width);
+  const detailText = lineDetail(line);
+  let detail: Block | undefined;
+  if (detailText !== '') {
     layout.font(REGULAR, 7.5, colour.muted);
-    detailHeight = doc.heightOfString(detail, { width: columns.name.width }) + 1;
+    detail = layout.block(detailText, width);
   }
-  return nameHeight + detailHeight + 2 * ROW_PAD;
+  const detailHeight = detail === undefined ? 0 : detail.height + 1;
+  return { name, detail, height: name.height + detailHeight + 2 * ROW_PAD };
 }
 
 const lineDetail = (line: DocumentLine) =>
@@ -347,9 +497,10 @@ function keptRows(
  * height of the totals and notes, so that they never start a page without rows above them.
  */
 function drawSection(layout: Layout, section: DocumentSection, keepWithEnd = 0): void {
-  const { doc, columns, model, texts } = layout;
+  const { columns, model, texts } = layout;
   const kindName = texts.kinds[section.kind];
-  const heights = section.lines.map((line) => lineHeight(layout, line));
+  const rows = section.lines.map((line) => measureRow(layout, line));
+  const heights = rows.map((row) => row.height);
   const kept = keptRows(layout, heights, keepWithEnd);
   // Keep the section's title, its header and its first line together (and with the end of
   // the document when every row goes with it).
@@ -367,7 +518,8 @@ function drawSection(layout: Layout, section: DocumentSection, keepWithEnd = 0):
   drawTableHeader(layout);
 
   for (const [index, line] of section.lines.entries()) {
-    const height = heights[index] ?? lineHeight(layout, line);
+    const row = rows[index] ?? measureRow(layout, line);
+    const height = row.height;
     // The last rows move to the next page with the totals rather than leave them alone there.
     const carried =
       kept !== undefined && index === kept.from && index > 0 && layout.ensure(kept.height);
@@ -378,11 +530,10 @@ function drawSection(layout: Layout, section: DocumentSection, keepWithEnd = 0):
     }
     const y = layout.y + ROW_PAD;
     layout.font(REGULAR, 9);
-    doc.text(line.name, columns.name.x, y, { width: columns.name.width });
-    const detail = lineDetail(line);
-    if (detail !== '') {
+    const nameEnd = layout.drawBlock(row.name, columns.name.x, y);
+    if (row.detail !== undefined) {
       layout.font(REGULAR, 7.5, colour.muted);
-      doc.text(detail, columns.name.x, doc.y + 1, { width: columns.name.width });
+      layout.drawBlock(row.detail, columns.name.x, nameEnd + 1);
     }
     layout.font(REGULAR, 9);
     layout.cell(
@@ -535,7 +686,7 @@ function drawTotals(layout: Layout): void {
     y += rowHeight;
   }
   y += 4;
-  layout.doc.rect(x - 10, y, width + 10, totalHeight).fill(colour.accent);
+  layout.box(x - 10, y, width + 10, totalHeight, colour.accent);
   layout.font(BOLD, 11, colour.white);
   layout.cell(texts.total, x, y + 9, width - 120);
   layout.font(BOLD, 12.5, colour.white);

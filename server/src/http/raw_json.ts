@@ -3,12 +3,23 @@ export class RawJson {
   constructor(readonly text: string) {}
 }
 
+// What JSON.stringify writes as an escape: quote, backslash, control characters and
+// surrogates (a pair is written as it is; checking for pairs here is not worth it).
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+// JSON.stringify of a short string costs more than the string: most need no escape at all.
+const jsonString = (text: string): string =>
+  NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+
 /**
  * JSON.stringify that writes `RawJson` values verbatim. The client tells integers from real
  * numbers by how they are written (12 vs 12.0), which JSON.stringify cannot express.
  */
 export function stringifyJson(value: unknown): string {
   if (value instanceof RawJson) return value.text;
+  if (typeof value === 'string') return jsonString(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
   if (typeof value !== 'object' || value === null || Buffer.isBuffer(value)) {
     return JSON.stringify(value) ?? 'null';
   }
@@ -28,7 +39,7 @@ export function stringifyJson(value: unknown): string {
     if (!Object.hasOwn(value, key)) continue;
     const member: unknown = Reflect.get(value, key);
     if (member === undefined || typeof member === 'function') continue;
-    out += `${out.length === 1 ? '' : ','}${JSON.stringify(key)}:${stringifyJson(member)}`;
+    out += `${out.length === 1 ? '' : ','}${jsonString(key)}:${stringifyJson(member)}`;
   }
   return `${out}}`;
 }

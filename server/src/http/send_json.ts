@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { yieldToLoop } from '../db/yield_to_loop.ts';
+import { JsonArrayWriter, type JsonWriter } from './json_writer.ts';
 import { stringifyJson } from './raw_json.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -19,13 +20,9 @@ const SLICE = 10;
 export async function sendJsonArray<T>(
   reply: FastifyReply,
   items: readonly T[],
-  write: (item: T) => string,
+  write: (out: JsonWriter, item: T) => void,
 ): Promise<FastifyReply> {
-  const parts: string[] = [];
-  for (let i = 0; i < items.length; i += 1) {
-    if (i > 0 && i % SLICE === 0) await yieldToLoop();
-    const item = items[i];
-    if (item !== undefined) parts.push(write(item));
-  }
-  return reply.type(JSON_TYPE).send(`[${parts.join(',')}]`);
+  const array = new JsonArrayWriter(items, write);
+  while (array.writeMore(SLICE)) await yieldToLoop();
+  return reply.type(JSON_TYPE).send(array.finish());
 }

@@ -8,7 +8,7 @@ import { parseWith, reason } from '../http/parse.ts';
 import { recordFields } from '../http/record_fields.ts';
 import { sendJson, sendJsonArray } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
-import { estimateJson, estimateText } from '../records/estimate_record.ts';
+import { estimateJson, writeEstimate } from '../records/estimate_record.ts';
 import { removeCollaborator } from '../repositories/collaborators.ts';
 import { findCustomer } from '../repositories/customers.ts';
 import {
@@ -85,7 +85,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
     const { userId } = sessionOf(request);
     const estimates = await listVisibleEstimates(app.db, userId);
     const views = await loadEstimateViews(app.db, userId, estimates);
-    return sendJsonArray(reply, views, estimateText);
+    return sendJsonArray(reply, views, writeEstimate);
   });
 
   app.post('/api/post/project', { config: { token: 'body' } }, async (request, reply) => {

@@ -1,7 +1,5 @@
 // Money-like values are kept as exact decimal text ("12.5"), never as binary floats in storage.
 
-const DECIMAL = /^\d+(\.\d+)?$/;
-
 /** The plain decimal text of a finite, non-negative number (no exponent). */
 export function decimalTextFromNumber(value: number): string {
   if (!Number.isFinite(value) || value < 0) throw new RangeError('not a finite number ≥ 0');
@@ -12,10 +10,26 @@ export function decimalTextFromNumber(value: number): string {
   return fixed;
 }
 
+const ZERO = 48;
+const NINE = 57;
+const POINT = 46;
+
 /** The decimal text written as a JSON real number: always with a fraction, 12 → 12.0. */
 export function realNumberLiteral(decimal: string): string {
-  if (!DECIMAL.test(decimal)) throw new RangeError(`not a decimal text: ${decimal}`);
-  return decimal.includes('.') ? decimal : `${decimal}.0`;
+  // One pass over the text instead of a regular expression: lists write thousands of these.
+  // Digits, then at most one point, with a digit on both sides of it.
+  let point = -1;
+  const length = decimal.length;
+  for (let i = 0; i < length; i += 1) {
+    const code = decimal.charCodeAt(i);
+    if (code >= ZERO && code <= NINE) continue;
+    if (code !== POINT || point !== -1 || i === 0 || i === length - 1) {
+      throw new RangeError(`not a decimal text: ${decimal}`);
+    }
+    point = i;
+  }
+  if (length === 0) throw new RangeError('not a decimal text: ');
+  return point === -1 ? `${decimal}.0` : decimal;
 }
 
 /** As `decimalTextFromNumber`, for values that may be below zero (a percentage such as -5). */

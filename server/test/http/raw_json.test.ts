@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RawJson, stringifyJson } from '../../src/http/raw_json.ts';
 
@@ -20,6 +21,24 @@ describe('writing JSON with pre-written values', () => {
     'agrees with JSON.stringify on %j',
     (value) => {
       expect(stringifyJson(value)).toBe(JSON.stringify(value));
+    },
+  );
+
+  it('agrees with JSON.stringify on any JSON value, odd strings and numbers included', () => {
+    fc.assert(
+      fc.property(fc.jsonValue({ stringUnit: 'binary' }), (value) => {
+        expect(stringifyJson(value)).toBe(JSON.stringify(value));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([[-0], [Number.NaN], [Number.NEGATIVE_INFINITY], [1e21], [5e-7]])(
+    'writes the number %d as JSON.stringify does',
+    (value) => {
+      expect(stringifyJson({ value, list: [value] })).toBe(
+        JSON.stringify({ value, list: [value] }),
+      );
     },
   );
 });
