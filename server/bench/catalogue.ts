@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -22,6 +23,11 @@ import { createFreshDatabase, startPostgresCluster } from '../test/support/postg
 // Catalogue search on a generated catalogue: each query timed through the real HTTP server and
 // the same query run directly on the database in the same process, so that the ratio shows
 // what the HTTP layer, JSON and the session lookup add.
+//
+// The HTTP client is node's own, on one kept-alive connection, asking for brotli or gzip as the
+// app's web views do and taking the body as sent: what it times is the server and the loopback.
+// fetch (undici) in the same process is timed beside it; it also unpacks the answer through
+// zlib's thread pool, which on a busy machine costs more than the server's whole answer.
 
 interface Case {
   label: string;
@@ -83,6 +89,38 @@ async function time(run: () => Promise<unknown>): Promise<Stats> {
   return stats(samples);
 }
 
+interface HttpClient {
+  /** Sends the request and reads the whole answer; gives its status. */
+  send(method: 'GET' | 'POST', path: string, body?: string): Promise<number>;
+  close(): void;
+}
+
+function httpClient(port: number): HttpClient {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  return {
+    send(method, path, body) {
+      return new Promise((resolve, reject) => {
+        const headers: Record<string, string | number> = { 'accept-encoding': 'br, gzip' };
+        if (body !== undefined) {
+          headers['content-type'] = 'text/plain;charset=utf-8';
+          headers['content-length'] = Buffer.byteLength(body);
+        }
+        const sent = httpRequest(
+          { host: '127.0.0.1', port, method, path, agent, headers },
+          (response) => {
+            response.on('data', () => {});
+            response.on('end', () => resolve(response.statusCode ?? 0));
+            response.on('error', reject);
+          },
+        );
+        sent.on('error', reject);
+        sent.end(body);
+      });
+    },
+    close: () => agent.destroy(),
+  };
+}
+
 const ms = (value: number) => value.toFixed(2).padStart(8);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(7);
 
@@ -123,6 +161,7 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
     ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
   });
   const app = await build({ config });
+  let client: HttpClient | undefined;
   try {
     const started = performance.now();
     const summary = await replaceCatalogue(app.db, 'us', generateCatalogue(products));
@@ -133,6 +172,8 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     const url = `http://127.0.0.1:${port}/api/get/materials`;
+    client = httpClient(port);
+    const { send } = client;
     process.stdout.write(
       `\n${engine}: ${summary.products.toLocaleString('en')} generated products loaded in ` +
         `${loadSeconds.toFixed(1)} s; ${SAMPLES} timed runs per query after ${WARMUP} warm-up runs; ms\n`,
@@ -140,12 +181,13 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
     process.stdout.write(
       `${'query'.padEnd(40)} ${'matches'.padStart(8)} | ${'count'.padStart(8)} ${'page'.padStart(8)} | ` +
         `${'db med'.padStart(8)} ${'db p99'.padStart(8)} | ${'http med'.padStart(8)} ${'http p99'.padStart(8)} | ` +
-        `${'med'.padStart(7)} ${'p99'.padStart(7)}\n`,
+        `${'med'.padStart(7)} ${'p99'.padStart(7)} | ${'fetch med'.padStart(9)}\n`,
     );
 
     const scope = { country: 'us', kind: 'material' as const };
     const { stores, categories } = await catalogueFrame(app.db, scope, []);
-    const health = await time(async () => {
+    const health = await time(() => send('GET', '/api/health'));
+    const fetchHealth = await time(async () => {
       const response = await fetch(`http://127.0.0.1:${port}/api/health`);
       await response.arrayBuffer();
     });
@@ -194,6 +236,10 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
       );
       const db = await time(() => searchCatalogue(app.db, engine, request));
       const http = await time(async () => {
+        const status = await send('POST', '/api/get/materials', body);
+        if (status !== 200) throw new Error(`${c.label}: status ${status}`);
+      });
+      const fetched = await time(async () => {
         const response = await fetch(url, {
           method: 'POST',
           headers: { 'content-type': 'text/plain;charset=utf-8' },
@@ -206,7 +252,7 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
         `${c.label.padEnd(40)} ${String(answer.totalCount).padStart(8)} ${String(counter.count).padStart(4)} | ` +
           `${ms(count.median)} ${ms(page.median)} | ` +
           `${ms(db.median)} ${ms(db.p99)} | ${ms(http.median)} ${ms(http.p99)} | ` +
-          `${ratio(http.median, db.median)} ${ratio(http.p99, db.p99)}\n`,
+          `${ratio(http.median, db.median)} ${ratio(http.p99, db.p99)} | ${ms(fetched.median).padStart(9)}\n`,
       );
       if (c.goal === true) {
         const limit = engine === 'sqlite' ? 2 : 5;
@@ -230,10 +276,12 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
       }
     }
     printGoals(
-      `catalogue on ${engine} (baseline: GET /api/health p50 ${health.median.toFixed(2)} ms)`,
+      `catalogue on ${engine} (baseline: GET /api/health p50 ${health.median.toFixed(2)} ms; ` +
+        `through fetch ${fetchHealth.median.toFixed(2)} ms)`,
       goals,
     );
   } finally {
+    client?.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -248,8 +296,9 @@ export async function catalogueBench(products: number): Promise<void> {
     'Catalogue search. "count" (the exact count and the stores and categories present) and\n' +
       '"page" are the two database steps alone (median); "db" is the whole search the route runs\n' +
       '(both steps, the store and category lists, custom products), "http" the same search as a\n' +
-      'POST through the listening server; the last two columns are http / db; "sql" counts the\n' +
-      'statements of one search.\n',
+      'POST through the listening server (node:http client, answer taken as sent); then http / db;\n' +
+      '"fetch" is the same POST through fetch, which also unpacks the answer; the number after\n' +
+      '"matches" counts the statements of one search.\n',
   );
   // BENCH_ENGINE=sqlite or postgres runs one engine only.
   const only = process.env.BENCH_ENGINE;

@@ -3,6 +3,7 @@
 // (store, category) pair hold a word beginning with it. A one-word search (its word is a prefix)
 // then has its exact count and the stores and categories present without reading its matches.
 
+import { randomUUID } from 'node:crypto';
 import type { LineKind } from '../db/schema.ts';
 
 /** Past this many words a prefix is matched as a prefix, so they are not listed. */
@@ -25,7 +26,10 @@ export interface SearchSummaryRow {
   country: string;
   kind: LineKind;
   prefix: string;
-  /** The words beginning with the prefix, blank-separated, when there are few enough. */
+  /**
+   * The words beginning with the prefix, blank-separated, when there are few enough. The ""
+   * row: a text new at every load, by which a copy of it kept in memory is known current.
+   */
   terms: string | null;
   /**
    * "" row: "store.category.count" per pair (decimal). Other rows: "index.count" (base 36), the
@@ -110,6 +114,7 @@ export class SearchSummaryBuilder {
     categories: ReadonlyMap<LineKind, readonly NamedId[]>,
   ): Generator<SearchSummaryRow> {
     const pairNames = stores.map((store): [number, string] => [store.id, store.name]);
+    const loaded = randomUUID();
     for (const [kind, summary] of this.kinds) {
       const kindCategories = (categories.get(kind) ?? []).map((c): [number, string] => [
         c.id,
@@ -119,7 +124,7 @@ export class SearchSummaryBuilder {
         country,
         kind,
         prefix: '',
-        terms: null,
+        terms: loaded,
         pairs: summary.pairs.map((p) => `${p.storeId}.${p.categoryId}.${p.count}`).join(' '),
         names: JSON.stringify({ stores: pairNames, categories: kindCategories }),
       };

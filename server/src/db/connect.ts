@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Pool } from 'pg';
 import type { Database, Engine } from './schema.ts';
-import { SqliteValuesPlugin } from './sqlite_values_plugin.ts';
+import { SqliteStatements } from './sqlite_statements.ts';
 
 export interface Connection {
   db: Kysely<Database>;
@@ -67,8 +67,7 @@ export function connect(
   file.pragma('synchronous = NORMAL');
   return {
     db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: file }),
-      plugins: [new SqliteValuesPlugin()],
+      dialect: new SqliteDialect({ database: new SqliteStatements(file) }),
     }),
     engine: 'sqlite',
   };

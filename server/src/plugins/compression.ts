@@ -5,6 +5,14 @@ import fp from 'fastify-plugin';
 export const COMPRESS_FROM_BYTES = 1024;
 
 /**
+ * Up to this size an answer is compressed at once on the request's own thread (well under a
+ * millisecond at brotli quality 4); larger ones go through zlib's streams. The plugin's own
+ * limit depends on the core count and fell to 4 KiB here, so that a search answer of a few
+ * kilobytes took the stream path and waited several milliseconds for zlib's thread pool.
+ */
+export const COMPRESS_AT_ONCE_BYTES = 64 * 1024;
+
+/**
  * Compresses answers of a kilobyte or more whose type compresses well (JSON, text, HTML,
  * SVG): brotli where the client accepts it, else gzip. PDFs, workbooks and images are
  * already compressed and go as they are; static files that the build compressed go as
@@ -15,6 +23,7 @@ export const compressionPlugin = fp(
   async (app) => {
     await app.register(fastifyCompress, {
       threshold: COMPRESS_FROM_BYTES,
+      syncThreshold: COMPRESS_AT_ONCE_BYTES,
       encodings: ['br', 'gzip'],
       globalDecompression: false,
     });

@@ -2,11 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { hashToken } from '../auth/tokens.ts';
 import { sessionExpired } from '../http/api_error.ts';
-import { findSessionUserId } from '../repositories/sessions.ts';
+import { findSessionUser } from '../repositories/sessions.ts';
 
 export interface Session {
   userId: number;
   tokenHash: string;
+  /** The user's country as the session was checked. */
+  country: string;
 }
 
 declare module 'fastify' {
@@ -45,9 +47,9 @@ export const sessionPlugin = fp(
       const token = tokenOf(request, where);
       if (token === undefined) throw sessionExpired();
       const tokenHash = hashToken(token);
-      const userId = await findSessionUserId(app.db, tokenHash);
-      if (userId === undefined) throw sessionExpired();
-      request.session = { userId, tokenHash };
+      const user = await findSessionUser(app.db, tokenHash);
+      if (user === undefined) throw sessionExpired();
+      request.session = { userId: user.userId, tokenHash, country: user.country };
     });
   },
   { name: 'session', dependencies: ['database'] },

@@ -177,7 +177,8 @@ export async function replaceCatalogue(
 /**
  * Brings the search index and the planner's statistics up to date after a large load: SQLite
  * merges the FTS segments a bulk insert leaves behind and gathers statistics; PostgreSQL
- * analyses the tables (autovacuum would, later).
+ * moves the new entries of the word index into its tree and analyses the tables (autovacuum
+ * would, later).
  */
 export async function optimizeCatalogue(db: Db, engine: Engine): Promise<void> {
   if (engine === 'sqlite') {
@@ -186,6 +187,9 @@ export async function optimizeCatalogue(db: Db, engine: Engine): Promise<void> {
     );
     await sql`analyze`.execute(db);
   } else {
+    // A bulk insert leaves the GIN index's new entries in its pending list, which every search
+    // reads whole: on a freshly loaded catalogue a filtered search took 4–6 ms instead of 0.2.
+    await sql`select gin_clean_pending_list('catalogue_products_search'::regclass)`.execute(db);
     // Without statistics of the summaries, the planner reads the whole table for a search's
     // few rows until autovacuum gets to it.
     await sql`analyze catalogue_products, catalogue_search_summaries`.execute(db);

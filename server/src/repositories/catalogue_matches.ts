@@ -3,6 +3,7 @@ import { postgresTsquery, sqliteMatch, scopeCode, scopedTerm } from '../catalogu
 import {
   readOutline,
   readPrefix,
+  type CatalogueOutline,
   type FacetCount,
   type NamedId,
   type PrefixSummary,
@@ -78,33 +79,50 @@ function summaryOfCounts(counts: readonly FacetCount[], filter: CatalogueFilter)
  * products per (store, category) pair, and what each typed word finds as a prefix.
  */
 export interface CatalogueFrame {
-  stores: NamedId[];
-  categories: NamedId[];
-  pairs: FacetCount[];
+  readonly stores: readonly NamedId[];
+  readonly categories: readonly NamedId[];
+  readonly pairs: readonly FacetCount[];
   /** By search word; a word no indexed word begins with is missing. */
   prefixes: Map<string, PrefixSummary>;
 }
+
+// The outline of each catalogue as last read, with the text its load left on it: as long as
+// the stored row carries the same text, it is not read again (a load in another process
+// writes a new one).
+const outlines = new Map<string, { loaded: string; outline: CatalogueOutline }>();
 
 export async function catalogueFrame(
   db: Db,
   scope: CatalogueScope,
   words: readonly string[],
 ): Promise<CatalogueFrame> {
+  const key = `${scope.country} ${scope.kind}`;
+  const kept = outlines.get(key);
+  const known = sql`prefix = '' and terms = ${kept?.loaded ?? null}`;
   const rows = await db
     .selectFrom('catalogue_search_summaries')
-    .select(['prefix', 'terms', 'pairs', 'names'])
+    .select([
+      'prefix',
+      'terms',
+      sql<string | null>`case when ${known} then null else pairs end`.as('pairs'),
+      sql<string | null>`case when ${known} then null else names end`.as('names'),
+    ])
     .where('country', '=', scope.country)
     .where('kind', '=', scope.kind)
     .where('prefix', 'in', ['', ...words])
     .execute();
   const whole = rows.find((row) => row.prefix === '');
-  const outline =
-    whole === undefined
-      ? { stores: [], categories: [], pairs: [] }
-      : readOutline(whole.pairs, whole.names);
+  let outline: CatalogueOutline = { stores: [], categories: [], pairs: [] };
+  if (whole !== undefined && whole.pairs === null && kept !== undefined) {
+    outline = kept.outline;
+  } else if (whole !== undefined) {
+    outline = readOutline(whole.pairs ?? '', whole.names);
+    if (whole.terms !== null) outlines.set(key, { loaded: whole.terms, outline });
+  }
   const prefixes = new Map<string, PrefixSummary>();
   for (const row of rows) {
-    if (row.prefix !== '') prefixes.set(row.prefix, readPrefix(outline, row.terms, row.pairs));
+    if (row.prefix !== '')
+      prefixes.set(row.prefix, readPrefix(outline, row.terms, row.pairs ?? ''));
   }
   return { ...outline, prefixes };
 }
@@ -148,26 +166,28 @@ export function prepareText(
 // yet seen are looked for, each lookup stopping at its first match.
 export const SCAN_LIMIT = 2000;
 
+/** What is known of a search's count and filters before its matches are read. */
+type SummaryPlan =
+  | { summary: MatchSummary }
+  /** Only these (store, category) pairs can hold a match: the matches must be scanned. */
+  | { candidates: Map<string, FacetCount> };
+
 /**
- * The count and the filters present among the products matching the words (all of them, the
- * last as a prefix). Without words, or with one, what was worked out at load time answers.
+ * Without words, or with one, what was worked out at load time answers; with several, only a
+ * pair that every word finds on its own can hold a match of them all.
  */
-export async function summarizeMatches(
-  db: Db,
-  engine: Engine,
-  scope: CatalogueScope,
+function planSummary(
   frame: CatalogueFrame,
   text: CatalogueText,
   filter: CatalogueFilter,
-): Promise<MatchSummary> {
+): SummaryPlan {
   const { words } = text;
   const empty: MatchSummary = { total: 0, storeIds: new Set(), categoryIds: new Set() };
-  if (words.length === 0) return summaryOfCounts(frame.pairs, filter);
-  if (text.nothing) return empty;
-  if (words.length === 1)
-    return summaryOfCounts(frame.prefixes.get(words[0] ?? '')?.counts ?? [], filter);
-
-  // Only a pair that every word finds on its own can hold a match of them all.
+  if (words.length === 0) return { summary: summaryOfCounts(frame.pairs, filter) };
+  if (text.nothing) return { summary: empty };
+  if (words.length === 1) {
+    return { summary: summaryOfCounts(frame.prefixes.get(words[0] ?? '')?.counts ?? [], filter) };
+  }
   const candidates = new Map<string, FacetCount>();
   words.forEach((word, i) => {
     const counts = frame.prefixes.get(word)?.counts ?? [];
@@ -175,9 +195,19 @@ export async function summarizeMatches(
     if (i === 0) for (const c of counts) candidates.set(`${c.storeId}.${c.categoryId}`, c);
     else for (const key of candidates.keys()) if (!kept.has(key)) candidates.delete(key);
   });
-  if (candidates.size === 0) return empty;
+  return candidates.size === 0 ? { summary: empty } : { candidates };
+}
 
-  const scanned = await scanMatches(db, engine, scope, text);
+/** The summary from the scanned matches; past SCAN_LIMIT the index is asked the rest. */
+async function finishSummary(
+  db: Db,
+  engine: Engine,
+  scope: CatalogueScope,
+  text: CatalogueText,
+  filter: CatalogueFilter,
+  candidates: ReadonlyMap<string, FacetCount>,
+  scanned: readonly { storeId: number; categoryId: number }[],
+): Promise<MatchSummary> {
   const seen = new Map<string, FacetCount>();
   for (const row of scanned) {
     const key = `${row.storeId}.${row.categoryId}`;
@@ -188,10 +218,6 @@ export async function summarizeMatches(
   if (scanned.length <= SCAN_LIMIT) return summaryOfCounts([...seen.values()], filter);
 
   const summary = summaryOfCounts([...seen.values()], filter);
-  summary.total =
-    filter.storeId === null || filter.categoryId === null
-      ? 0
-      : await countMatches(db, engine, scope, text, filter);
   const probes: Probe[] = [];
   for (const { storeId, categoryId } of candidates.values()) {
     if (
@@ -221,10 +247,68 @@ export async function summarizeMatches(
       });
     }
   }
-  for (const found of await probeMatches(db, engine, scope, text, probes)) {
-    (found.part === 'store' ? summary.storeIds : summary.categoryIds).add(found.id);
+  const counted = filter.storeId !== null && filter.categoryId !== null;
+  const { total, found } = await countAndProbe(db, engine, scope, text, filter, counted, probes);
+  summary.total = total;
+  for (const one of found) {
+    (one.part === 'store' ? summary.storeIds : summary.categoryIds).add(one.id);
   }
   return summary;
+}
+
+/**
+ * The count and the filters present among the products matching the words (all of them, the
+ * last as a prefix). Without words, or with one, what was worked out at load time answers.
+ */
+export async function summarizeMatches(
+  db: Db,
+  engine: Engine,
+  scope: CatalogueScope,
+  frame: CatalogueFrame,
+  text: CatalogueText,
+  filter: CatalogueFilter,
+): Promise<MatchSummary> {
+  const plan = planSummary(frame, text, filter);
+  if ('summary' in plan) return plan.summary;
+  const scanned = await scanMatches(db, engine, scope, text);
+  return finishSummary(db, engine, scope, text, filter, plan.candidates, scanned);
+}
+
+/** A search's summary and one page of its products in id order. */
+export interface MatchesWithPage {
+  summary: MatchSummary;
+  rows: ProductRow[];
+}
+
+/**
+ * `summarizeMatches` and `productPage` together, in as few statements as they allow: a search
+ * of several words scans its matches and reads its page in one.
+ */
+export async function matchesWithPage(
+  db: Db,
+  engine: Engine,
+  scope: CatalogueScope,
+  frame: CatalogueFrame,
+  text: CatalogueText,
+  filter: CatalogueFilter,
+  offset: number,
+  limit: number,
+): Promise<MatchesWithPage> {
+  const plan = planSummary(frame, text, filter);
+  if ('summary' in plan) {
+    const { summary } = plan;
+    const rows =
+      limit > 0 && offset < summary.total
+        ? await productPage(db, engine, scope, frame, text, filter, offset, limit)
+        : [];
+    return { summary, rows };
+  }
+  const paged = limit > 0 && filter.storeId !== null && filter.categoryId !== null;
+  const { scanned, page } = paged
+    ? await scanWithPage(db, engine, scope, text, filter, offset, limit)
+    : { scanned: await scanMatches(db, engine, scope, text), page: [] };
+  const summary = await finishSummary(db, engine, scope, text, filter, plan.candidates, scanned);
+  return { summary, rows: namedRows(frame, page) };
 }
 
 interface Probe {
@@ -269,50 +353,114 @@ async function scanMatches(
   }));
 }
 
-async function countMatches(
+const PAGE_COLUMNS = sql.raw(
+  'id, name, price, prices, unit, brand, link, images, store_id, category_id',
+);
+const NO_PAGE_COLUMNS = sql.raw(
+  'null, null, null, null, null, null, null, null, store_id, category_id',
+);
+
+/** `scanMatches` and a page of the products matching the words and the filter, in one statement. */
+async function scanWithPage(
   db: Db,
   engine: Engine,
   scope: CatalogueScope,
   text: CatalogueText,
   filter: CatalogueFilter,
-): Promise<number> {
-  const storeId = filter.storeId ?? undefined;
-  const categoryId = filter.categoryId ?? undefined;
+  offset: number,
+  limit: number,
+): Promise<{ scanned: { storeId: number; categoryId: number }[]; page: PageRow[] }> {
+  const filtered = {
+    ...scope,
+    storeId: filter.storeId ?? undefined,
+    categoryId: filter.categoryId ?? undefined,
+  };
+  const scanLimit = SCAN_LIMIT + 1;
   const { rows } =
     engine === 'sqlite'
-      ? await sql<{ n: number }>`select count(*) as n from catalogue_products_fts
-          where catalogue_products_fts match
-            ${sqliteMatch(text.words, { ...scope, storeId, categoryId }, text.lastTerms)}`.execute(
-          db,
-        )
-      : await sql<{ n: number }>`select count(*) as n from catalogue_products
-          where ${postgresCondition(scope, text, storeId, categoryId)}`.execute(db);
-  return Number(rows[0]?.n ?? 0);
+      ? await sql<PageRow & { part: number }>`
+          select 1 as part, ${PAGE_COLUMNS} from catalogue_products where id in (
+            select rowid from catalogue_products_fts where catalogue_products_fts match
+              ${sqliteMatch(text.words, filtered, text.lastTerms)}
+            order by rowid limit ${limit} offset ${offset})
+          union all
+          select 0 as part, ${NO_PAGE_COLUMNS} from catalogue_products where id in (
+            select rowid from catalogue_products_fts where catalogue_products_fts match
+              ${sqliteMatch(text.words, scope, text.lastTerms)} limit ${scanLimit})`.execute(db)
+      : await sql<PageRow & { part: number }>`
+          (select 1 as part, ${PAGE_COLUMNS} from catalogue_products
+            where ${postgresCondition(scope, text, filtered.storeId, filtered.categoryId)}
+            order by id limit ${limit} offset ${offset})
+          union all
+          (select 0 as part, ${NO_PAGE_COLUMNS} from catalogue_products
+            where ${postgresCondition(scope, text, undefined, undefined)}
+            limit ${scanLimit})`.execute(db);
+  const scanned: { storeId: number; categoryId: number }[] = [];
+  const page: PageRow[] = [];
+  for (const { part, ...row } of rows) {
+    if (Number(part) === 1) page.push(row);
+    else
+      scanned.push({
+        storeId: Number(row.store_id ?? 0),
+        categoryId: Number(row.category_id ?? 0),
+      });
+  }
+  page.sort((a, b) => Number(a.id) - Number(b.id));
+  return { scanned, page };
 }
 
-/** Which of the probes hold a match, in one statement; each lookup stops at its first match. */
-async function probeMatches(
+/**
+ * The exact count of the matches of the words and the filter (when `counted`), and which of the
+ * probes hold a match, in one statement; each lookup stops at its first match.
+ */
+async function countAndProbe(
   db: Db,
   engine: Engine,
   scope: CatalogueScope,
   text: CatalogueText,
+  filter: CatalogueFilter,
+  counted: boolean,
   probes: readonly Probe[],
-): Promise<{ part: string; id: number }[]> {
-  if (probes.length === 0) return [];
-  const lookups = probes.map((probe) => {
-    const exists =
-      engine === 'sqlite'
-        ? sql`select 1 from catalogue_products_fts where catalogue_products_fts match
-            ${sqliteMatch(text.words, { ...scope, storeId: probe.storeId, categoryId: probe.categoryId }, text.lastTerms)}`
-        : sql`select 1 from catalogue_products
-            where ${postgresCondition(scope, text, probe.storeId, probe.categoryId)}`;
-    return sql`select ${probe.part} as part, ${probe.id} as id where exists (${exists})`;
-  });
+): Promise<{ total: number; found: { part: string; id: number }[] }> {
+  const matching = (storeId: number | undefined, categoryId: number | undefined) =>
+    engine === 'sqlite'
+      ? sql`catalogue_products_fts where catalogue_products_fts match
+          ${sqliteMatch(text.words, { ...scope, storeId, categoryId }, text.lastTerms)}`
+      : sql`catalogue_products where ${postgresCondition(scope, text, storeId, categoryId)}`;
+  const parts = probes.map(
+    (probe) =>
+      sql`select ${probe.part} as part, ${probe.id} as n
+        where exists (select 1 from ${matching(probe.storeId, probe.categoryId)})`,
+  );
+  if (counted) {
+    const storeId = filter.storeId ?? undefined;
+    const categoryId = filter.categoryId ?? undefined;
+    parts.unshift(sql`select 'count' as part, count(*) as n from ${matching(storeId, categoryId)}`);
+  }
+  if (parts.length === 0) return { total: 0, found: [] };
   const { rows } = await sql<{
     part: string;
-    id: number;
-  }>`${sql.join(lookups, sql` union all `)}`.execute(db);
-  return rows.map((row) => ({ part: row.part, id: Number(row.id) }));
+    n: number;
+  }>`${sql.join(parts, sql` union all `)}`.execute(db);
+  let total = 0;
+  const found: { part: string; id: number }[] = [];
+  for (const row of rows) {
+    if (row.part === 'count') total = Number(row.n);
+    else found.push({ part: row.part, id: Number(row.n) });
+  }
+  return { total, found };
+}
+
+/** Page rows with their store's and category's names, taken from the frame. */
+function namedRows(frame: CatalogueFrame, rows: readonly PageRow[]): ProductRow[] {
+  // The frame has the names: no join, which costs PostgreSQL more to plan than to run.
+  const storeNames = new Map(frame.stores.map((store) => [store.id, store.name]));
+  const categoryNames = new Map(frame.categories.map((category) => [category.id, category.name]));
+  return rows.map(({ store_id: storeId, category_id: categoryId, ...row }) => ({
+    ...row,
+    store: storeId === null ? null : (storeNames.get(Number(storeId)) ?? null),
+    category: categoryId === null ? null : (categoryNames.get(Number(categoryId)) ?? null),
+  }));
 }
 
 /** One page of the catalogue in id order: the products matching the words and the filter. */
@@ -328,15 +476,7 @@ export async function productPage(
 ): Promise<ProductRow[]> {
   const { words } = text;
   if (filter.storeId === null || filter.categoryId === null || text.nothing) return [];
-  // The frame has the names: no join, which costs PostgreSQL more to plan than to run.
-  const storeNames = new Map(frame.stores.map((store) => [store.id, store.name]));
-  const categoryNames = new Map(frame.categories.map((category) => [category.id, category.name]));
-  const named = (rows: PageRow[]): ProductRow[] =>
-    rows.map(({ store_id: storeId, category_id: categoryId, ...row }) => ({
-      ...row,
-      store: storeId === null ? null : (storeNames.get(Number(storeId)) ?? null),
-      category: categoryId === null ? null : (categoryNames.get(Number(categoryId)) ?? null),
-    }));
+  const named = (rows: PageRow[]) => namedRows(frame, rows);
   let query = db
     .selectFrom('catalogue_products as p')
     .select([

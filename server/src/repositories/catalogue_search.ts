@@ -5,9 +5,8 @@ import { searchWords } from '../catalogue/words.ts';
 import type { Database, Engine, LineKind } from '../db/schema.ts';
 import {
   catalogueFrame,
+  matchesWithPage,
   prepareText,
-  productPage,
-  summarizeMatches,
   type NamedId,
   type ProductRow,
 } from './catalogue_matches.ts';
@@ -143,7 +142,6 @@ export async function searchCatalogue(
     categoryId: filterId(categories, search.category),
   };
   const text = prepareText(scope, frame, words);
-  const summary = await summarizeMatches(db, engine, scope, frame, text, filter);
   const customs = (await customProducts(db, search.userId, scope)).filter((row) =>
     matchesWords(row, words),
   );
@@ -154,15 +152,23 @@ export async function searchCatalogue(
   const ownMatches = customs.filter((row) => storeKept(row) && categoryKept(row));
 
   const items: CatalogueItem[] = [];
-  if (search.offset <= MAX_OFFSET) {
+  const paged = search.offset <= MAX_OFFSET;
+  if (paged) {
     items.push(...ownMatches.slice(search.offset, search.offset + PAGE_SIZE).map(customItem));
-    const wanted = PAGE_SIZE - items.length;
-    const offset = Math.max(0, search.offset - ownMatches.length);
-    if (wanted > 0 && offset < summary.total) {
-      const rows = await productPage(db, engine, scope, frame, text, filter, offset, wanted);
-      items.push(...rows.map(catalogueItem));
-    }
   }
+  // The page of the store catalogue is read with its count, so it is asked for before the count
+  // is known; past the last match it is simply empty.
+  const { summary, rows } = await matchesWithPage(
+    db,
+    engine,
+    scope,
+    frame,
+    text,
+    filter,
+    Math.max(0, search.offset - ownMatches.length),
+    paged ? PAGE_SIZE - items.length : 0,
+  );
+  items.push(...rows.map(catalogueItem));
 
   return {
     items,

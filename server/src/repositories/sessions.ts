@@ -23,18 +23,36 @@ export async function insertSession(
     .execute();
 }
 
-/** The user id of a live session, or undefined for an unknown or revoked token hash. */
-export async function findSessionUserId(
+/** Who a live session belongs to: the user and the country their catalogue is of. */
+export interface SessionUser {
+  userId: number;
+  country: string;
+}
+
+/**
+ * The user of a live session, or undefined for an unknown or revoked token hash; read with
+ * the user's country in one statement, since most requests need it.
+ */
+export async function findSessionUser(
   db: Db,
   tokenHash: string,
   now = Date.now(),
-): Promise<number | undefined> {
+): Promise<SessionUser | undefined> {
+  // A subquery rather than a join: PostgreSQL plans it in less time than the join takes.
   const session = await db
     .selectFrom('sessions')
-    .select(['user_id', 'last_used_at'])
+    .select((eb) => [
+      'user_id',
+      'last_used_at',
+      eb
+        .selectFrom('users')
+        .select('users.country')
+        .whereRef('users.id', '=', 'sessions.user_id')
+        .as('country'),
+    ])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (session === undefined) return undefined;
+  if (session === undefined || session.country === null) return undefined;
   if (now - session.last_used_at >= TOUCH_INTERVAL_MS) {
     await db
       .updateTable('sessions')
@@ -42,7 +60,16 @@ export async function findSessionUserId(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return session.user_id;
+  return { userId: session.user_id, country: session.country };
+}
+
+/** The user id of a live session, or undefined for an unknown or revoked token hash. */
+export async function findSessionUserId(
+  db: Db,
+  tokenHash: string,
+  now = Date.now(),
+): Promise<number | undefined> {
+  return (await findSessionUser(db, tokenHash, now))?.userId;
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import * as z from 'zod';
-import { catalogueAnswerJson } from '../catalogue/answer_json.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
-import { searchCatalogue } from '../repositories/catalogue_search.ts';
+import { catalogueSearchAnswer } from '../catalogue/search_answer.ts';
 import { unitMeasures } from '../catalogue/units.ts';
 import { usedWords } from '../repositories/catalogue_words.ts';
 import type { LineKind } from '../db/schema.ts';
-import { notFound, sessionExpired } from '../http/api_error.ts';
+import { notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { deleteCustomProduct } from '../repositories/custom_products.ts';
-import { findUserById } from '../repositories/users.ts';
 
 const kindSchema = z.enum(['material', 'labor', 'equipment']);
 
@@ -42,40 +40,33 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Catalogue search, completions, units of measure and the user's own custom products. */
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const countryOf = async (userId: number) => {
-    const user = await findUserById(app.db, userId);
-    if (user === undefined) throw sessionExpired();
-    return catalogueCountry(user.country);
-  };
-
   // Searches are POST requests although their paths say "get": they carry a body.
   for (const [path, kind] of searchPaths) {
     app.post(path, { config: { token: 'body' } }, async (request, reply) => {
-      const { userId } = sessionOf(request);
+      const session = sessionOf(request);
       const body = parseWith(searchBody, request.body);
-      const answer = await searchCatalogue(app.db, app.engine, {
-        userId,
-        country: await countryOf(userId),
+      const query = {
         kind,
         text: body.search,
         store: body.filters.store,
         category: body.filters.category,
         offset: Number(body.offset),
-      });
-      return reply.type(JSON_TYPE).send(catalogueAnswerJson(kind, answer));
+      };
+      const answer = await catalogueSearchAnswer(app.db, app.engine, query, session);
+      return reply.type(JSON_TYPE).send(answer);
     });
   }
 
   app.get('/api/get/used_words', { config: { token: 'query' } }, async (request, reply) => {
-    const { userId } = sessionOf(request);
-    const words = await usedWords(app.db, userId, await countryOf(userId));
+    const { userId, country } = sessionOf(request);
+    const words = await usedWords(app.db, userId, catalogueCountry(country));
     return reply.type(JSON_TYPE).send(JSON.stringify(words));
   });
 
   app.get('/api/get/unit_measures', { config: { token: 'query' } }, async (request, reply) => {
-    const { userId } = sessionOf(request);
+    const { country } = sessionOf(request);
     const query = parseWith(unitQuery, request.query);
-    const units = unitMeasures(await countryOf(userId), query['product-type']);
+    const units = unitMeasures(catalogueCountry(country), query['product-type']);
     return reply.type(JSON_TYPE).send(JSON.stringify(units));
   });
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countries, lineKinds } from '../../src/catalogue/country.ts';
 import { seedProducts } from '../../src/catalogue/seed/index.ts';
@@ -159,6 +160,18 @@ describe.each(engines)('loading the catalogues on %s', (engine) => {
     expect(answer.items.slice(1).every((item) => item.name === 'Skid steer loaders')).toBe(true);
     expect(answer.total_count).toBe(answer.items.length);
   });
+
+  it.runIf(engine === 'postgres')(
+    'leaves no word index entries pending after a load, which every search would read',
+    async () => {
+      await loadSeed(t.app.db, engine);
+      const { rows } = await sql<{ pages: number }>`
+        select gin_clean_pending_list('catalogue_products_search'::regclass) as pages`.execute(
+        t.app.db,
+      );
+      expect(Number(rows[0]?.pages)).toBe(0);
+    },
+  );
 
   it('is loaded by the server on its first start unless told not to', async () => {
     const started = await startTestApp(engine, { SEED_CATALOGUE: '1' });
