@@ -1,7 +1,7 @@
 // Start-up of the server process on an existing database: the time from the command to its
-// first answer, and its memory once idle. `npm start` (compile if needed, then run dist/) and
-// node on the compiled dist/main.js directly, against the server run from TypeScript through
-// tsx, which is how it started before, in the same run.
+// first answer, and its memory once idle. The repository's `npm start` (rebuild what changed,
+// then run dist/) and node on the compiled dist/main.js directly, against the server run from
+// TypeScript through tsx, which is how it started before, in the same run.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { printGoals } from './goals.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_DIR = join(SERVER_DIR, '..');
 const ROUNDS = 5;
 const LISTENING = /Brivaro listening on (http:\/\/\S+)/;
 
@@ -20,10 +21,15 @@ interface Started {
 }
 
 /** Runs `command` until it answers /api/health, then measures the server's resident memory. */
-async function start(command: string, args: string[], dataDir: string): Promise<Started> {
+async function start(
+  command: string,
+  args: string[],
+  dataDir: string,
+  cwd = SERVER_DIR,
+): Promise<Started> {
   const started = performance.now();
   const child = spawn(command, args, {
-    cwd: SERVER_DIR,
+    cwd,
     env: {
       ...process.env,
       DATA_DIR: dataDir,
@@ -72,9 +78,14 @@ function serverRssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
 }
 
-async function median(command: string, args: string[], dataDir: string): Promise<Started> {
+async function median(
+  command: string,
+  args: string[],
+  dataDir: string,
+  cwd = SERVER_DIR,
+): Promise<Started> {
   const runs: Started[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) runs.push(await start(command, args, dataDir));
+  for (let i = 0; i < ROUNDS; i += 1) runs.push(await start(command, args, dataDir, cwd));
   const mid = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   return {
@@ -86,9 +97,9 @@ async function median(command: string, args: string[], dataDir: string): Promise
 export async function startupBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-bench-startup-'));
   try {
-    // The first start makes the database (migrations, the shipped catalogues) and dist/.
-    await start('npm', ['start'], dataDir);
-    const npm = await median('npm', ['start'], dataDir);
+    // The first start makes the database (migrations, the shipped catalogues) and both builds.
+    await start('npm', ['start'], dataDir, REPO_DIR);
+    const npm = await median('npm', ['start'], dataDir, REPO_DIR);
     const node = await median(process.execPath, [join(SERVER_DIR, 'dist', 'main.js')], dataDir);
     const tsx = await median(
       process.execPath,
@@ -99,7 +110,7 @@ export async function startupBench(): Promise<void> {
       `start-up on an existing database, median of ${ROUNDS} (baseline: tsx src/main.ts)`,
       [
         {
-          measure: 'npm start: first answer',
+          measure: 'npm start (root): first answer',
           goal: '<= 600 ms',
           now: npm.firstAnswerMs,
           unit: 'ms',
@@ -123,7 +134,7 @@ export async function startupBench(): Promise<void> {
           met: true,
         },
         {
-          measure: 'npm start: idle resident memory',
+          measure: 'npm start (root): idle resident memory',
           goal: '<= 120 MB',
           now: npm.idleRssMb,
           unit: 'MB',

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { createRequire } from 'node:module';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { loggerOptions, type LogStream } from './logger.ts';
 import { bodyParsersPlugin } from './plugins/body_parsers.ts';
@@ -50,6 +51,30 @@ export interface BuildOptions {
 // Small by default; upload routes raise it for themselves.
 const BODY_LIMIT = 1024 * 1024;
 
+// Fastify's JSON-schema compilers (ajv and fast-json-stringify, about a megabyte of code) are
+// loaded when a route first declares a schema, not at every start: requests are parsed with zod
+// and answers written by our own serializers, so today none does. (Fastify treats compilers
+// given this way as custom ones, which only means a headers schema is matched as written:
+// name its headers in lower case.)
+const fastifyRequire = createRequire(createRequire(import.meta.url).resolve('fastify'));
+type CompilersFactory = NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>;
+const lazyCompilers: CompilersFactory = {
+  buildValidator: (...args) =>
+    (
+      fastifyRequire('@fastify/ajv-compiler') as () => NonNullable<
+        CompilersFactory['buildValidator']
+      >
+    )()(...args),
+  buildSerializer: (...args) =>
+    (
+      fastifyRequire('@fastify/fast-json-stringify-compiler') as () => NonNullable<
+        CompilersFactory['buildSerializer']
+      >
+    )()(...args),
+};
+
 /** Builds the server, ready to `listen` or to `inject` requests into. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -61,6 +86,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     onConstructorPoisoning: 'error',
     // The API is behind whatever terminates TLS; /api/x/ and /api/x are the same path.
     routerOptions: { ignoreTrailingSlash: true },
+    schemaController: { compilersFactory: lazyCompilers },
     ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
   });
   app.decorate('config', config);

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnServer, type ServerProcess } from './support/server_process.ts';
 
@@ -60,5 +61,28 @@ describe.each([
       exitCode = await server.stop();
     }
     expect(exitCode).toBe(0);
+  });
+});
+
+describe('the compiled server and its code cache', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-main-cache-'));
+  const cacheFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'server.cjs.cache');
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('starts on a cache that V8 turns down, and writes a good one in its place', async () => {
+    // The build first, so that the cache written here is not removed by it.
+    const first = await spawnServer({ DATA_DIR: dataDir }, { built: true });
+    await first.stop();
+    writeFileSync(cacheFile, 'not a code cache');
+    const server = await spawnServer({ DATA_DIR: dataDir }, { built: true });
+    try {
+      const health = await fetch(`${server.url}/api/health`);
+      expect(health.status).toBe(200);
+      await expect
+        .poll(() => readFileSync(cacheFile).length, { timeout: 20_000 })
+        .toBeGreaterThan(100_000);
+    } finally {
+      expect(await server.stop()).toBe(0);
+    }
   });
 });

@@ -1,18 +1,15 @@
 // Compiles the server's TypeScript into dist/: the server and its worker modules as JavaScript
-// bundles of our own code (packages stay in node_modules), and the data files they read.
-// `npm start` (tools/start.mjs) runs it before the server, so no TypeScript is compiled while
-// the server starts; when nothing in src/ is newer than the last build, it does nothing.
-import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// bundles, and the data files they read.
+// `npm start` runs it before the server, so no TypeScript is compiled while the server starts;
+// when dist/ was built from the sources and packages as they are, it does nothing.
+import { cpSync, existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath } from 'node:url';
+import { inputsDigest, stampedDigest, writeStamp } from '../../tools/build_stamp.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const src = join(root, 'src');
-const dist = join(root, 'dist');
-const stamp = join(dist, '.built');
+const defaultServerDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRIES = [
-  'main.ts',
   'catalogue/seed_command.ts',
   'documents/worker.ts',
   'documents/xlsx.ts',
@@ -20,62 +17,98 @@ const ENTRIES = [
   'takeoff/takeoff_worker.ts',
 ];
 
-function files(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    return entry.isDirectory() ? files(path) : [path];
-  });
+/** What the server's build is made from, in the server folder `serverDir`. */
+export function serverInputs(serverDir) {
+  return [
+    join(serverDir, 'src'),
+    join(serverDir, 'package.json'),
+    join(serverDir, 'tools', 'start_with_code_cache.mjs'),
+    // Packages are bundled: an install that changes them makes the build stale as well.
+    join(serverDir, '..', 'package-lock.json'),
+    fileURLToPath(import.meta.url),
+  ];
 }
 
-/** Builds dist/ unless it is newer than every source file (or `force`). */
-export async function buildServer({ force = false } = {}) {
-  const sources = files(src);
-  // Packages are bundled: an install that changes them makes the build stale as well.
-  const inputs = [
-    ...sources,
-    fileURLToPath(import.meta.url),
-    join(root, 'package.json'),
-    join(root, '..', 'package-lock.json'),
-  ];
-  const newest = Math.max(...inputs.filter(existsSync).map((file) => statSync(file).mtimeMs));
-  if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= newest) return;
-
-  const { build } = await import('esbuild');
+/**
+ * Builds dist/ when it is missing or stale (or `force`); answers whether it built. `build` makes
+ * the bundles (esbuild unless a test swaps it).
+ */
+export async function buildServer({
+  serverDir = defaultServerDir,
+  force = false,
+  build = bundle,
+} = {}) {
+  const dist = join(serverDir, 'dist');
+  const stamp = join(dist, '.built');
+  const digest = inputsDigest(serverDir, serverInputs(serverDir));
+  const current = existsSync(join(dist, 'main.js')) && stampedDigest(stamp) === digest;
+  if (current && !force) return false;
   rmSync(dist, { recursive: true, force: true });
-  // The server and each module it starts as a thread or loads by address, side by side in dist/
-  // (they find one another as siblings), with the code they share in chunks beside them.
+  await build(serverDir);
+  writeStamp(stamp, digest);
+  return true;
+}
+
+// Packages are bundled too: Node then reads a few files at start instead of hundreds. Those
+// that load native code or read files beside their own sources stay in node_modules.
+const EXTERNAL = [
+  'better-sqlite3',
+  'sharp',
+  'pg-native',
+  'pdfkit',
+  'fontkit',
+  'exceljs',
+  '@e965/xlsx',
+  'dejavu-fonts-ttf',
+  'tsx',
+  // Loaded only when asked for (see src/app.ts): Fastify's schema compilers, and its request
+  // injection, which only the tests use.
+  '@fastify/ajv-compiler',
+  '@fastify/fast-json-stringify-compiler',
+  'light-my-request',
+];
+
+async function bundle(serverDir) {
+  const src = join(serverDir, 'src');
+  const dist = join(serverDir, 'dist');
+  const { build } = await import('esbuild');
+  const common = {
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    external: EXTERNAL,
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  };
+  // Each module the server starts as a thread or loads by address, side by side in dist/ (they
+  // find one another as siblings), with the code they share in chunks beside them.
   await build({
+    ...common,
     entryPoints: ENTRIES.map((entry) => join(src, entry)),
     outdir: dist,
     entryNames: '[name]',
     chunkNames: '[name]-[hash]',
-    bundle: true,
     splitting: true,
-    platform: 'node',
     format: 'esm',
-    target: 'node20',
-    // Packages are bundled too: Node then reads a few files at start instead of hundreds. Those
-    // that load native code or read files beside their own sources stay in node_modules.
-    external: [
-      'better-sqlite3',
-      'sharp',
-      'pg-native',
-      'pdfkit',
-      'fontkit',
-      'exceljs',
-      '@e965/xlsx',
-      'dejavu-fonts-ttf',
-      'tsx',
-    ],
     // CommonJS packages inside an ES module bundle call require for Node's own modules.
     banner: {
       js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);",
     },
-    sourcemap: 'linked',
-    logLevel: 'warning',
   });
+  // The server itself as one classic script, which dist/main.js runs with V8's code cache
+  // (see start_with_code_cache.mjs). Its import() calls become require calls, so the code of
+  // what loads on demand (PostgreSQL, mail) is in the script but compiled only when used.
+  await build({
+    ...common,
+    entryPoints: [join(src, 'main.ts')],
+    outfile: join(dist, 'server.cjs'),
+    format: 'cjs',
+    supported: { 'dynamic-import': false },
+    define: { 'import.meta.url': 'importMetaUrl', 'import.meta.resolve': 'undefined' },
+    banner: { js: "var importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
+  });
+  cpSync(join(serverDir, 'tools', 'start_with_code_cache.mjs'), join(dist, 'main.js'));
   cpSync(join(src, 'catalogue', 'seed', 'open_data'), join(dist, 'open_data'), { recursive: true });
-  writeFileSync(stamp, `${new Date().toISOString()}\n`);
 }
 
 // `node tools/build.mjs [--force]`

@@ -1,5 +1,5 @@
-// `npm start`: brings dist/ up to date when a source changed, then runs the compiled server in
-// this same process (one node start, and signals reach the server itself).
+// `npm start -w server`: the server alone (the app as last built), brought up to date when a
+// source changed, run compiled in this same process.
 import { buildServer } from './build.mjs';
 
 await buildServer();

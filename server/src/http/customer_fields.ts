@@ -1,5 +1,5 @@
 import { reason } from './parse.ts';
-import { z } from 'zod';
+import * as z from 'zod';
 import type { CustomerFields } from '../repositories/customers.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
 

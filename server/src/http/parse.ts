@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import { en as zodEnglish, ro as zodRomanian } from 'zod/locales';
 import type { ReasonKey, Worded } from '../texts/answer_table.ts';
 import { answersEn } from '../texts/answers_en.ts';

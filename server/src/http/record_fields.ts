@@ -1,5 +1,5 @@
 import { reason } from './parse.ts';
-import { z } from 'zod';
+import * as z from 'zod';
 import { calendarDateFromText } from '../values/calendar_date.ts';
 
 const MAX_COUNTER = 2_147_483_647;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 
 export interface MailMessage {
   to: string;
@@ -25,13 +25,34 @@ function outboxFileName(now: Date): string {
   return `${stamp}-${randomBytes(6).toString('hex')}.eml`;
 }
 
+type TransportOptions = Parameters<typeof import('nodemailer').createTransport>[0];
+
+/**
+ * A nodemailer transport made on the first message: nodemailer is a large library that most
+ * starts of the server never need.
+ */
+function lazyTransport(options: TransportOptions) {
+  let transport: Promise<Transporter> | undefined;
+  return {
+    get: () =>
+      (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+        nodemailer.createTransport(options),
+      )),
+    close: () =>
+      void transport?.then(
+        (made) => made.close(),
+        () => undefined,
+      ),
+  };
+}
+
 /** Writes each message as an RFC 5322 .eml file into `outboxDir`. */
 export function createOutboxMailer(outboxDir: string, from: string): Mailer {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  const transport = lazyTransport({ streamTransport: true, buffer: true });
   return {
     kind: 'outbox',
     async send(message) {
-      const info = await transport.sendMail({ from, ...message });
+      const info = await (await transport.get()).sendMail({ from, ...message });
       await mkdir(outboxDir, { recursive: true });
       await writeFile(join(outboxDir, outboxFileName(new Date())), info.message, { mode: 0o600 });
     },
@@ -43,11 +64,11 @@ export function createOutboxMailer(outboxDir: string, from: string): Mailer {
 
 /** Delivers through the SMTP server named by a nodemailer URL (smtp://, smtps://). */
 export function createSmtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+  const transport = lazyTransport(smtpUrl);
   return {
     kind: 'smtp',
     async send(message) {
-      await transport.sendMail({ from, ...message });
+      await (await transport.get()).sendMail({ from, ...message });
     },
     close() {
       transport.close();

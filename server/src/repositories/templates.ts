@@ -18,6 +18,8 @@ export async function syncShippedTemplates(
   db: Db,
   templates: readonly ShippedTemplate[],
 ): Promise<void> {
+  // Most starts find them as shipped: two reads instead of a write transaction of ~100 upserts.
+  if (await storedTemplatesMatch(db, templates)) return;
   await db.transaction().execute(async (trx) => {
     const keptIds: number[] = [];
     for (const [position, template] of templates.entries()) {
@@ -48,6 +50,50 @@ export async function syncShippedTemplates(
     let stale = trx.deleteFrom('project_templates');
     if (keptIds.length > 0) stale = stale.where('id', 'not in', keptIds);
     await stale.execute();
+  });
+}
+
+/** Whether the stored templates and their divisions are exactly `templates`. */
+async function storedTemplatesMatch(
+  db: Db,
+  templates: readonly ShippedTemplate[],
+): Promise<boolean> {
+  const [stored, divisions] = await Promise.all([
+    db
+      .selectFrom('project_templates')
+      .select(['id', 'code', 'country', 'name', 'position'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('project_template_divisions')
+      .select(['template_id', 'position', 'name'])
+      .orderBy('template_id')
+      .orderBy('position')
+      .execute(),
+  ]);
+  if (stored.length !== templates.length) return false;
+  const divisionsOf = new Map<number, string[]>();
+  for (const division of divisions) {
+    const names = divisionsOf.get(division.template_id) ?? [];
+    // Positions run 0, 1, 2… without gaps, as the sync writes them.
+    if (division.position !== names.length) return false;
+    names.push(division.name);
+    divisionsOf.set(division.template_id, names);
+  }
+  return templates.every((template, position) => {
+    const row = stored[position];
+    const names = row === undefined ? undefined : (divisionsOf.get(row.id) ?? []);
+    return (
+      row !== undefined &&
+      names !== undefined &&
+      row.code === template.code &&
+      row.country === template.country &&
+      row.name === template.name &&
+      row.position === position &&
+      names.length === template.divisions.length &&
+      names.every((name, index) => name === template.divisions[index])
+    );
   });
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { unitMeasures } from '../catalogue/units.ts';
 import { usedWords } from '../repositories/catalogue_words.ts';

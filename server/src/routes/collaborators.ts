@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { requireAuthoredEstimate } from '../access/estimates.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { notFound } from '../http/api_error.ts';
 import { customerFieldsOf, customerSchema } from '../http/customer_fields.ts';
 import { parseWith } from '../http/parse.ts';

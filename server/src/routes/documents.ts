@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
 import { requestLanguage } from '../http/request_language.ts';
 import { resolveEinvoice } from '../documents/einvoice.ts';
@@ -47,14 +47,23 @@ export interface DocumentRoutesOptions {
 
 /** The estimate and invoice documents of an estimate and of a project group. */
 export async function documentRoutes(app: FastifyInstance, options: DocumentRoutesOptions = {}) {
-  // Started when the server listens, with one worker ready so that the first document does not
-  // wait for a thread to load; a server only injected into (tests) starts it on first use.
+  // One worker is started once the listening server has answered its first request, so that
+  // the first document does not wait for a thread to load its libraries, while the start and
+  // that first answer do not wait for the thread either. A document asked for sooner, or from
+  // a server only injected into (tests), starts the pool itself.
   let pool: DocumentPool | undefined;
+  let closing = false;
   app.addHook('onListen', async () => {
-    pool ??= new DocumentPool(options.pool);
-    void pool.start(options.prestart ?? 1);
+    app.server.once('request', () => {
+      setImmediate(() => {
+        if (closing) return;
+        pool ??= new DocumentPool(options.pool);
+        void pool.start(options.prestart ?? 1);
+      });
+    });
   });
   app.addHook('onClose', async () => {
+    closing = true;
     await pool?.close();
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { requireEstimate } from '../access/estimates.ts';
 import { isKnownUnit } from '../catalogue/units.ts';
 import type { LineKind } from '../db/schema.ts';

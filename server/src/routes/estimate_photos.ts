@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { requireEstimate } from '../access/estimates.ts';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';

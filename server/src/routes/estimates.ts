@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
+import * as z from 'zod';
 import { requireAuthoredEstimate, requireEstimate } from '../access/estimates.ts';
 import type { Database } from '../db/schema.ts';
 import { notFound } from '../http/api_error.ts';

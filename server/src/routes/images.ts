@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { estimateForCaller } from '../access/estimates.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { ApiError, badRequest, notAllowed, notFound } from '../http/api_error.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { htmlPage, sendHtmlPage } from '../http/html_page.ts';
 import { requestLanguage } from '../http/request_language.ts';
 import { sendNotFound } from '../plugins/error_handler.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
 import { parseWith } from '../http/parse.ts';
 import { recordFields } from '../http/record_fields.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { emailProblem } from '../auth/credential_rules.ts';
 import { ApiError } from '../http/api_error.ts';
 import { hiddenInputs, pageHtml, problemHtml, sendHtmlPage } from '../http/html_page.ts';

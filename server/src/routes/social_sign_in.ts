@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { createAppleVerifier, type AppleVerifier } from '../auth/apple.ts';
 import { findOrCreateExternalUser, type ExternalSignIn } from '../auth/external_accounts.ts';
 import { createFacebookVerifier, type FacebookVerifier } from '../auth/facebook.ts';

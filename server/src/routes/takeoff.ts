@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { requireEstimate } from '../access/estimates.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { unitMeasures } from '../catalogue/units.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import { passwordProblem } from '../auth/credential_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { badRequest, notAllowed, sessionExpired } from '../http/api_error.ts';

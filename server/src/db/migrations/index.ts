@@ -1,4 +1,11 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  DEFAULT_MIGRATION_TABLE,
+  Migrator,
+  sql,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Database, Engine } from '../schema.ts';
 import * as accounts from './0001_accounts.ts';
 import * as business from './0002_business.ts';
@@ -42,8 +49,26 @@ class InCodeMigrationProvider implements MigrationProvider {
   }
 }
 
+/**
+ * Whether every migration has run already: one read of the migrations table, where the
+ * migrator would read the schema's tables, take its lock and read the table anyway.
+ */
+async function allApplied(db: Kysely<Database>): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${sql.table(
+      DEFAULT_MIGRATION_TABLE,
+    )} order by name`.execute(db);
+    const known = Object.keys(migrations);
+    return rows.length === known.length && rows.every((row, index) => row.name === known[index]);
+  } catch {
+    // No migrations table yet: a new database.
+    return false;
+  }
+}
+
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+  if (await allApplied(db)) return;
   const migrator = new Migrator({ db, provider: new InCodeMigrationProvider(engine) });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
