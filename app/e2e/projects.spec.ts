@@ -99,6 +99,9 @@ for (const texts of [US, RO]) {
       });
       await tab.getByRole('button', { name: texts.addProject }).click();
       const sheet = page.locator('ion-action-sheet');
+      // A tap while the sheet still slides in is lost: wait until it stands.
+      await expect(sheet).toBeVisible();
+      await settle(page);
       await sheet.getByRole('button', { name: texts.template }).click();
       await expect(page.locator('ion-item.project-row--loading')).toBeVisible();
       release();
@@ -293,6 +296,8 @@ test.describe('the project tree', () => {
     await page.route('**/api/post/gc_project', (route) => route.fulfill(refusal));
     await page.route('**/api/post/project', (route) => route.fulfill(refusal));
     await tab.getByRole('button', { name: 'Add project' }).click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await settle(page);
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Empty project' }).click();
     await expectRefusalShown(page);
     await groupRow(page, towerLabel).click();
