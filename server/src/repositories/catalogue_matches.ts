@@ -215,9 +215,9 @@ async function finishSummary(
     if (pair === undefined) seen.set(key, { ...row, count: 1 });
     else pair.count += 1;
   }
-  if (scanned.length <= SCAN_LIMIT) return summaryOfCounts([...seen.values()], filter);
-
   const summary = summaryOfCounts([...seen.values()], filter);
+  if (scanned.length <= SCAN_LIMIT) return summary;
+
   const probes: Probe[] = [];
   for (const { storeId, categoryId } of candidates.values()) {
     if (
