@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppHolders } from '../providers/app_holders';
 import type { FocusNode } from './fields/focus_node';
 import { blurFocusedField } from './fields/keyboard';
@@ -26,11 +26,6 @@ export function InputDoneView({ onDone }: { onDone: () => void }) {
       </IonButton>
     </div>
   );
-}
-
-/** The done bar as an element, for the places that build it in one expression. */
-export function inputDoneView(onDone: () => void): ReactElement {
-  return <InputDoneView onDone={onDone} />;
 }
 
 /** Redraws whenever any of the focus handles announces; gives the index of the focused one. */

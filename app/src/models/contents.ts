@@ -14,10 +14,6 @@ export const PRODUCT_KINDS = ['material', 'labor', 'equipment'] as const;
 /** The kind of a line item; the same text travels on the wire and names a text section. */
 export type ProductKind = (typeof PRODUCT_KINDS)[number];
 
-export function isProductKind(text: unknown): text is ProductKind {
-  return text === 'material' || text === 'labor' || text === 'equipment';
-}
-
 // The class-wide unit lists. Items hold these very arrays, so a list loaded later is
 // seen by the items made before; `setUnitOptions` therefore refills them in place.
 const unitLists: Readonly<Record<ProductKind, string[]>> = {

@@ -104,14 +104,6 @@ export interface ArService {
   open(host: HTMLElement, options: ArViewOptions): Promise<ArController>;
 }
 
-/** For a device without AR: never supported, and opening fails. */
-export function unsupportedAr(): ArService {
-  return {
-    supported: async () => false,
-    open: () => Promise.reject(new Error('Augmented reality is not available on this device')),
-  };
-}
-
 /** The position a world transform holds, from its fourth column. */
 export function positionOf(worldTransform: readonly number[]): Vector3 {
   return {

@@ -17,9 +17,3 @@ export const PASSWORD_VALIDATOR: Validator = (text) => {
   if (!/[0-9]/.test(text)) return 'Password must contain a number';
   return undefined;
 };
-
-/** What counts as an acceptable e-mail address and password on the sign-in screens. */
-export const Validators = {
-  EMAIL_VALIDATOR,
-  PASSWORD_VALIDATOR,
-} as const;

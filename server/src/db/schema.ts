@@ -261,15 +261,6 @@ export interface CatalogueProductsTable {
   source: string;
 }
 
-export interface CatalogueFacetsTable {
-  country: string;
-  kind: LineKind;
-  /** 0 for products without a store or category. */
-  store_id: number;
-  category_id: number;
-  product_count: number;
-}
-
 /** What a search finds per typed prefix: see catalogue/search_summary.ts. */
 export interface CatalogueSearchSummariesTable {
   country: string;
@@ -322,7 +313,6 @@ export interface Database {
   catalogue_stores: CatalogueStoresTable;
   catalogue_categories: CatalogueCategoriesTable;
   catalogue_products: CatalogueProductsTable;
-  catalogue_facets: CatalogueFacetsTable;
   catalogue_search_summaries: CatalogueSearchSummariesTable;
   catalogue_words: CatalogueWordsTable;
   catalogue_custom_products: CatalogueCustomProductsTable;

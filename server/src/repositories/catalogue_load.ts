@@ -28,8 +28,8 @@ const BATCH = 500;
 const SUMMARY_BATCH = 200;
 
 /**
- * Replaces one country's whole store catalogue (products, stores, categories, the counts per
- * filter and the words for completions) with `products`, in one transaction. Users' custom
+ * Replaces one country's whole store catalogue (products, stores, categories, the search
+ * summaries and the words for completions) with `products`, in one transaction. Users' custom
  * products are kept. Products are numbered in the order given, which is the order searches
  * list them in.
  */
@@ -39,7 +39,6 @@ export async function replaceCatalogue(
   products: Iterable<CatalogueProduct>,
 ): Promise<LoadSummary> {
   return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('catalogue_facets').where('country', '=', country).execute();
     await trx.deleteFrom('catalogue_search_summaries').where('country', '=', country).execute();
     await trx.deleteFrom('catalogue_words').where('country', '=', country).execute();
     await trx.deleteFrom('catalogue_products').where('country', '=', country).execute();
@@ -48,10 +47,6 @@ export async function replaceCatalogue(
 
     const storeIds = new Map<string, number>();
     const categoryIds = new Map<string, number>();
-    const facets = new Map<
-      string,
-      { kind: LineKind; store: number; category: number; n: number }
-    >();
     const frequencies = new Map<string, number>();
     const summaries = new SearchSummaryBuilder();
     const categories = new Map<LineKind, NamedId[]>();
@@ -110,18 +105,6 @@ export async function replaceCatalogue(
         images: JSON.stringify(product.images ?? []),
         source: product.source,
       });
-      const facetKey = `${product.kind}\n${store ?? 0}\n${category ?? 0}`;
-      const facet = facets.get(facetKey);
-      if (facet === undefined) {
-        facets.set(facetKey, {
-          kind: product.kind,
-          store: store ?? 0,
-          category: category ?? 0,
-          n: 1,
-        });
-      } else {
-        facet.n += 1;
-      }
       for (const word of suggestionWords(product.name)) {
         frequencies.set(word, (frequencies.get(word) ?? 0) + 1);
       }
@@ -130,19 +113,6 @@ export async function replaceCatalogue(
     }
     await flush();
 
-    const facetRows = [...facets.values()].map((facet) => ({
-      country,
-      kind: facet.kind,
-      store_id: facet.store,
-      category_id: facet.category,
-      product_count: facet.n,
-    }));
-    for (let i = 0; i < facetRows.length; i += BATCH) {
-      await trx
-        .insertInto('catalogue_facets')
-        .values(facetRows.slice(i, i + BATCH))
-        .execute();
-    }
     const wordRows = [...frequencies.entries()]
       .sort(([a, x], [b, y]) => y - x || (a < b ? -1 : a > b ? 1 : 0))
       .slice(0, MAX_USED_WORDS)

@@ -75,16 +75,3 @@ export async function findSessionUserId(
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
-
-/** Revokes every session of the user except the one given. */
-export async function deleteOtherSessions(
-  db: Db,
-  userId: number,
-  keepTokenHash: string,
-): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .where('token_hash', '!=', keepTokenHash)
-    .execute();
-}

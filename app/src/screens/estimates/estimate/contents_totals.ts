@@ -38,13 +38,6 @@ export interface StatementTotals {
   grand: number;
 }
 
-export const EMPTY_STATEMENT: Readonly<StatementTotals> = {
-  material: 0,
-  labor: 0,
-  equipment: 0,
-  grand: 0,
-};
-
 export function statementTotals(
   estimate: Pick<Estimate, 'materialsUsed' | 'laborUsed' | 'equipmentsUsed'>,
 ): StatementTotals {
