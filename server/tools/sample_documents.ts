@@ -4,7 +4,8 @@
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import type { Country } from '../src/catalogue/country.ts';
-import type { Database, LineKind } from '../src/db/schema.ts';
+import type { Database } from '../src/db/schema.ts';
+import type { LineKind } from '../src/domain/line_kind.ts';
 import { saveBusinessDetails, type BusinessDetails } from '../src/repositories/business_details.ts';
 import { insertCustomer } from '../src/repositories/customers.ts';
 import { appendLines, type LineFields } from '../src/repositories/estimate_lines.ts';

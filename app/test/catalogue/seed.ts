@@ -1,6 +1,6 @@
 import type { CatalogueProduct } from '../../../server/src/catalogue/product.ts';
 import { connect } from '../../../server/src/db/connect.ts';
-import type { LineKind } from '../../../server/src/db/schema.ts';
+import type { LineKind } from '../../../server/src/domain/line_kind.ts';
 import { replaceCatalogue } from '../../../server/src/repositories/catalogue_load.ts';
 import {
   recordCustomProduct,

@@ -1,4 +1,4 @@
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import { RawJson, stringifyJson } from '../http/raw_json.ts';
 import { realNumberLiteral } from '../values/decimal_text.ts';
 import type { CatalogueAnswer, CatalogueItem } from '../repositories/catalogue_search.ts';

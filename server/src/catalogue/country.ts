@@ -1,10 +1,6 @@
-import type { LineKind } from '../db/schema.ts';
-
 /** The countries whose catalogues the server holds; a user's country picks one. */
 export const countries = ['us', 'ro'] as const;
 export type Country = (typeof countries)[number];
-
-export const lineKinds = ['material', 'labor', 'equipment'] as const satisfies readonly LineKind[];
 
 export function isCountry(value: string): value is Country {
   return countries.some((country) => country === value);

@@ -1,4 +1,4 @@
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import type { Country } from './country.ts';
 import type { CatalogueProduct } from './product.ts';
 import { fromMills } from './seed/pricing.ts';

@@ -1,4 +1,4 @@
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 
 /** One product of a store catalogue as the seed and the generator make it. */
 export interface CatalogueProduct {

@@ -4,7 +4,7 @@
 // then has its exact count and the stores and categories present without reading its matches.
 
 import { randomUUID } from 'node:crypto';
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 
 /** Past this many words a prefix is matched as a prefix, so they are not listed. */
 export const MAX_PREFIX_TERMS = 24;

@@ -1,4 +1,4 @@
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import type { Country } from './country.ts';
 
 // The units a line item of each kind may have, per country, in the order the unit selector

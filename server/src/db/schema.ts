@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { LineKind } from '../domain/line_kind.ts';
 
 // Timestamps are epoch milliseconds on both engines; money is kept as decimal text.
 
@@ -144,8 +145,6 @@ export interface EstimatesTable {
   estimate_series: string | null;
   created_at: number;
 }
-
-export type LineKind = 'material' | 'labor' | 'equipment';
 
 export interface EstimateLinesTable {
   id: Generated<number>;

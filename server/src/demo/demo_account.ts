@@ -24,6 +24,7 @@ import {
   type DemoEstimate,
   type DemoLine,
 } from './demo_content.ts';
+import { LINE_KINDS } from '../domain/line_kind.ts';
 
 type Db = Kysely<Database>;
 
@@ -95,7 +96,7 @@ async function addEstimate(
     estimate_number: row.estimate_number,
     estimate_series: row.estimate_series,
   });
-  for (const kind of ['material', 'labor', 'equipment'] as const) {
+  for (const kind of LINE_KINDS) {
     const lines = estimate.lines.filter((line) => line.kind === kind).map(lineFields);
     await appendLines(db, row.id, kind, lines, now);
   }

@@ -2,7 +2,7 @@
 // estimates with items of all three kinds, and a new-house project made from its template.
 // All names, prices and addresses are made up for the demonstration.
 
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import type { BusinessDetails } from '../repositories/business_details.ts';
 import type { CustomerFields } from '../repositories/customers.ts';
 

@@ -1,6 +1,6 @@
 // The words of the e-invoice refusals, in both languages the server answers in.
 
-import type { Language } from '../http/request_language.ts';
+import type { Language } from '../domain/language.ts';
 
 export type EinvoiceParty = 'seller' | 'buyer';
 

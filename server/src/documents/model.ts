@@ -5,7 +5,8 @@
 import type { Kysely } from 'kysely';
 import { estimateForCaller } from '../access/estimates.ts';
 import { catalogueCountry, type Country } from '../catalogue/country.ts';
-import type { Database, LineKind } from '../db/schema.ts';
+import type { Database } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import { findBusinessDetails } from '../repositories/business_details.ts';
 import { findCustomer } from '../repositories/customers.ts';
 import type { EstimateRow } from '../repositories/estimates.ts';
@@ -17,6 +18,7 @@ import { findUserById } from '../repositories/users.ts';
 import { calendarDateOf } from '../values/calendar_date.ts';
 import { numberText } from './number_text.ts';
 import { centsText, documentAmounts, scaledText, type PricedLine } from './totals.ts';
+import { LINE_KINDS } from '../domain/line_kind.ts';
 
 export type DocumentKind = 'estimate' | 'invoice';
 
@@ -129,7 +131,7 @@ export interface DocumentModel {
 
 type Db = Kysely<Database>;
 
-const kindOrder: readonly LineKind[] = ['material', 'labor', 'equipment'];
+const kindOrder: readonly LineKind[] = LINE_KINDS;
 
 function party(
   row:

@@ -5,7 +5,7 @@
 import type ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import type { Country } from '../catalogue/country.ts';
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import type { DocumentModel, DocumentParty } from './model.ts';
 import { formatMoney, textsFor, type DocumentTexts } from './texts.ts';
 import {

@@ -2,7 +2,7 @@
 // for the US. Amounts arrive as exact decimal text and are formatted as text, never as floats.
 
 import type { Country } from '../catalogue/country.ts';
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import type { DocumentKind } from './model.ts';
 
 export interface DocumentTexts {

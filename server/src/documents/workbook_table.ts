@@ -2,7 +2,7 @@
 // the two line up, and their labels.
 
 import type { Country } from '../catalogue/country.ts';
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import type { DocumentLine, DocumentModel, DocumentRate } from './model.ts';
 import type { DocumentTexts } from './texts.ts';
 

@@ -1,6 +1,6 @@
 import type { MessageKey, TextParams, TitleKey } from '../texts/answer_table.ts';
 import { answerMessage, answerTitle } from '../texts/answer_texts.ts';
-import type { Language } from './request_language.ts';
+import type { Language } from '../domain/language.ts';
 
 export interface ErrorBody {
   title: string;

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { escapeHtml } from '../values/escape_html.ts';
-import type { Language } from './request_language.ts';
+import type { Language } from '../domain/language.ts';
 
 /** A form that posts one hidden value and one password back to this server. */
 export interface PasswordForm {

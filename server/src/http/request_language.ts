@@ -1,6 +1,6 @@
-export type Language = 'en' | 'ro';
+import { LANGUAGES, type Language } from '../domain/language.ts';
 
-const known: readonly Language[] = ['en', 'ro'];
+const known: readonly Language[] = LANGUAGES;
 
 /**
  * The language of the words in an answer, from the request's `Accept-Language`: the known

@@ -1,4 +1,4 @@
-import type { Language } from '../http/request_language.ts';
+import type { Language } from '../domain/language.ts';
 import { pageText } from '../texts/answer_texts.ts';
 import { escapeHtml } from '../values/escape_html.ts';
 import type { MailMessage } from './mailer.ts';

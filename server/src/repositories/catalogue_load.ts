@@ -4,7 +4,8 @@ import type { CatalogueProduct } from '../catalogue/product.ts';
 import { SearchSummaryBuilder, type NamedId } from '../catalogue/search_summary.ts';
 import { seedProducts } from '../catalogue/seed/index.ts';
 import { searchText, suggestionWords } from '../catalogue/words.ts';
-import type { CatalogueProductsTable, Database, Engine, LineKind } from '../db/schema.ts';
+import type { CatalogueProductsTable, Database, Engine } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import { MAX_USED_WORDS } from './catalogue_words.ts';
 
 type Db = Kysely<Database>;

@@ -8,7 +8,8 @@ import {
   type NamedId,
   type PrefixSummary,
 } from '../catalogue/search_summary.ts';
-import type { CatalogueProductsTable, Database, Engine, LineKind } from '../db/schema.ts';
+import type { CatalogueProductsTable, Database, Engine } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 
 type Db = Kysely<Database>;
 

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { parsePriceTable } from '../catalogue/price_table.ts';
 import { MAX_SEARCH_WORDS } from '../catalogue/text_query.ts';
 import { searchWords } from '../catalogue/words.ts';
-import type { Database, Engine, LineKind } from '../db/schema.ts';
+import type { Database, Engine } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import {
   catalogueFrame,
   matchesWithPage,

@@ -2,7 +2,8 @@ import type { Kysely, Selectable } from 'kysely';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { priceTableOf } from '../catalogue/price_table.ts';
 import { unitMeasures } from '../catalogue/units.ts';
-import type { CatalogueCustomProductsTable, Database, LineKind } from '../db/schema.ts';
+import type { CatalogueCustomProductsTable, Database } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import type { CatalogueScope } from './catalogue_matches.ts';
 
 type Db = Kysely<Database>;

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { Database, EstimateLinesTable, LineKind } from '../db/schema.ts';
+import type { Database, EstimateLinesTable } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import { yieldToLoop } from '../db/yield_to_loop.ts';
 
 type Db = Kysely<Database>;

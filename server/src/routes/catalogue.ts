@@ -3,14 +3,15 @@ import * as z from 'zod';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { unitMeasures } from '../catalogue/units.ts';
 import { usedWords } from '../repositories/catalogue_words.ts';
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import { notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { sendRead } from '../readers/read_answer.ts';
 import { deleteCustomProduct } from '../repositories/custom_products.ts';
+import { LINE_KINDS } from '../domain/line_kind.ts';
 
-const kindSchema = z.enum(['material', 'labor', 'equipment']);
+const kindSchema = z.enum(LINE_KINDS);
 
 const filterText = z.string().max(200, reason('at_most_characters'));
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import * as z from 'zod';
 import { requireEstimate } from '../access/estimates.ts';
 import { isKnownUnit } from '../catalogue/units.ts';
-import type { LineKind } from '../db/schema.ts';
+import type { LineKind } from '../domain/line_kind.ts';
 import { ApiError, notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
@@ -17,13 +17,14 @@ import {
 } from '../repositories/estimate_lines.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
 import { jsonWithRealNumbers } from '../values/json_reals.ts';
+import { LINE_KINDS } from '../domain/line_kind.ts';
 
 // Large enough for any real job, small enough to stay exact as a double.
 const MAX_AMOUNT = 1e12;
 // More units than any product is sold in.
 const MAX_PRICE_UNITS = 20;
 
-const kind = z.enum(['material', 'labor', 'equipment']);
+const kind = z.enum(LINE_KINDS);
 const id = z.int().min(0);
 const text = (max: number) =>
   z.string().max(max, `at most ${max} characters`).nullable().optional();

@@ -6,7 +6,8 @@ import { hashToken, newToken } from '../auth/tokens.ts';
 import { badRequest } from '../http/api_error.ts';
 import { htmlPage, sendHtmlPage, type PasswordForm } from '../http/html_page.ts';
 import { parseWith } from '../http/parse.ts';
-import { pageLanguage, requestLanguage, type Language } from '../http/request_language.ts';
+import { pageLanguage, requestLanguage } from '../http/request_language.ts';
+import type { Language } from '../domain/language.ts';
 import { answerMessage, answerTitle, pageText } from '../texts/answer_texts.ts';
 import { passwordResetMail } from '../mail/password_reset_mail.ts';
 import {

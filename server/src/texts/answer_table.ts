@@ -1,4 +1,4 @@
-import type { Language } from '../http/request_language.ts';
+import type { Language } from '../domain/language.ts';
 import type { answersEn } from './answers_en.ts';
 
 export type TitleKey = keyof typeof answersEn.titles;

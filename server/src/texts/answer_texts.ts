@@ -1,4 +1,4 @@
-import type { Language } from '../http/request_language.ts';
+import type { Language } from '../domain/language.ts';
 import type {
   AnswerTable,
   MessageKey,

@@ -4,7 +4,7 @@ import {
   recordCustomProduct,
   type CustomProductInput,
 } from '../../src/repositories/custom_products.ts';
-import type { LineKind } from '../../src/db/schema.ts';
+import type { LineKind } from '../../src/domain/line_kind.ts';
 import { expectFailure, registerAndLogin, send, type SignedIn } from '../support/client.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
 import { loadCatalogue, material, numbered } from './fixture.ts';

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countries, lineKinds } from '../../src/catalogue/country.ts';
+import { countries } from '../../src/catalogue/country.ts';
+import { LINE_KINDS } from '../../src/domain/line_kind.ts';
 import { seedProducts } from '../../src/catalogue/seed/index.ts';
 import { unitMeasures } from '../../src/catalogue/units.ts';
 import { loadSeed, seedCatalogueIfEmpty } from '../../src/repositories/catalogue_load.ts';
@@ -70,7 +71,7 @@ describe('the shipped catalogues', () => {
     const joined = texts.join('\n');
     expect(joined).toMatch(/[șț]/);
     expect(joined).not.toMatch(/[şţŞŢ]/);
-    for (const kind of lineKinds) expect(unitMeasures('ro', kind).join()).not.toMatch(/[şţ]/);
+    for (const kind of LINE_KINDS) expect(unitMeasures('ro', kind).join()).not.toMatch(/[şţ]/);
   });
 
   it('price US trades at the BLS May 2024 mean hourly wage, with O*NET tasks of key trades', () => {

@@ -2,7 +2,7 @@
 // their amounts are what a real document would carry.
 
 import type { Country } from '../../src/catalogue/country.ts';
-import type { LineKind } from '../../src/db/schema.ts';
+import type { LineKind } from '../../src/domain/line_kind.ts';
 import {
   priceDocument,
   type DocumentKind,

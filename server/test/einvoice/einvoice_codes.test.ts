@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { unitMeasures } from '../../src/catalogue/units.ts';
-import { countries, lineKinds } from '../../src/catalogue/country.ts';
+import { countries } from '../../src/catalogue/country.ts';
+import { LINE_KINDS } from '../../src/domain/line_kind.ts';
 import {
   countryCode,
   countyCode,
@@ -11,7 +12,7 @@ import {
 describe('e-invoice code lists', () => {
   it('has a code for every unit the unit lists offer', () => {
     const offered = countries.flatMap((country) =>
-      lineKinds.flatMap((kind) => unitMeasures(country, kind)),
+      LINE_KINDS.flatMap((kind) => unitMeasures(country, kind)),
     );
     expect(offered.filter((unit) => unitCode(unit) === undefined)).toEqual([]);
   });

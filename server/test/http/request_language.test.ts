@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Language, requestLanguage } from '../../src/http/request_language.ts';
+import { requestLanguage } from '../../src/http/request_language.ts';
+import type { Language } from '../../src/domain/language.ts';
 
 describe('requestLanguage', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectReader } from '../../src/db/connect.ts';
-import type { LineKind } from '../../src/db/schema.ts';
+import type { LineKind } from '../../src/domain/line_kind.ts';
 import { catalogueSearchText, estimateListBytes } from '../../src/readers/reads.ts';
 import type { CatalogueSearch } from '../../src/repositories/catalogue_search.ts';
 import { expectFailure, registerAndLogin, send, type SignedIn } from '../support/client.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LineKind } from '../../src/db/schema.ts';
+import type { LineKind } from '../../src/domain/line_kind.ts';
 import { RawJson, stringifyJson } from '../../src/http/raw_json.ts';
 import { estimateText, lineJson } from '../../src/records/estimate_record.ts';
 import type { LineRow } from '../../src/repositories/estimate_lines.ts';

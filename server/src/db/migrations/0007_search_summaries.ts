@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import { SearchSummaryBuilder, type NamedId } from '../../catalogue/search_summary.ts';
-import type { Engine, LineKind } from '../schema.ts';
+import type { Engine } from '../schema.ts';
+import { SearchSummaryBuilder, type NamedId } from './frozen/search_summary_0007.ts';
+
+type LineKind = 'material' | 'labor' | 'equipment';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
