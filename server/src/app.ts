@@ -12,7 +12,7 @@ import { sessionPlugin } from './plugins/session.ts';
 import { textGuardPlugin } from './plugins/text_guard.ts';
 import { staticAppPlugin } from './plugins/static_app.ts';
 import { compressionPlugin } from './plugins/compression.ts';
-import { templatesPlugin } from './templates/templates_plugin.ts';
+import { templatesPlugin } from './plugins/templates.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { collaboratorRoutes } from './routes/collaborators.ts';
 import { customerRoutes } from './routes/customers.ts';

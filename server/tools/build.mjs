@@ -10,7 +10,7 @@ import { inputsDigest, stampedDigest, writeStamp } from '../../tools/build_stamp
 
 const defaultServerDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRIES = [
-  'catalogue/seed_command.ts',
+  'commands/seed_catalogue.ts',
   'documents/worker.ts',
   'documents/xlsx.ts',
   'readers/reader_thread.ts',

@@ -1,7 +1,7 @@
 import type { LineKind } from '../domain/line_kind.ts';
 import { RawJson, stringifyJson } from '../http/raw_json.ts';
 import { realNumberLiteral } from '../values/decimal_text.ts';
-import type { CatalogueAnswer, CatalogueItem } from '../repositories/catalogue_search.ts';
+import type { CatalogueAnswer, CatalogueItem } from '../domain/catalogue_answer.ts';
 
 // The app reads prices only as real numbers, so 12 goes out as 12.0.
 const real = (decimal: string) => new RawJson(realNumberLiteral(decimal));

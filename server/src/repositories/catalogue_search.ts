@@ -3,6 +3,7 @@ import { parsePriceTable } from '../catalogue/price_table.ts';
 import { MAX_SEARCH_WORDS } from '../catalogue/text_query.ts';
 import { searchWords } from '../catalogue/words.ts';
 import type { Database, Engine } from '../db/schema.ts';
+import type { CatalogueAnswer, CatalogueItem } from '../domain/catalogue_answer.ts';
 import type { LineKind } from '../domain/line_kind.ts';
 import {
   catalogueFrame,
@@ -28,34 +29,6 @@ export interface CatalogueSearch {
   /** A category name, or "" for every category. */
   category: string;
   offset: number;
-}
-
-/** One result, custom or from the catalogue. */
-export interface CatalogueItem {
-  id: number;
-  /** 0 for a catalogue product; the custom product's id for one of the user's own. */
-  relatedId: number;
-  name: string;
-  /** Exact decimal text. */
-  price: string;
-  prices: Record<string, string> | null;
-  unit: string;
-  brand: string;
-  store: string;
-  category: string;
-  link: string;
-  /** JSON text of an array of image addresses. */
-  images: string;
-}
-
-export interface CatalogueAnswer {
-  items: CatalogueItem[];
-  totalCount: number;
-  /** Stores among the matches of the words and the category (the store filter aside). */
-  stores: string[];
-  /** Categories among the matches of the words and the store (the category filter aside). */
-  categories: string[];
-  selected: { store: string; category: string };
 }
 
 /** Whether a custom product matches the words the way the index matches a catalogue one. */

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { syncShippedTemplates } from '../repositories/templates.ts';
-import { shippedTemplates } from './shipped_templates.ts';
+import { shippedTemplates } from '../templates/shipped_templates.ts';
 
 /** Brings the stored templates in line with the shipped ones at every start. */
 export const templatesPlugin = fp(
