@@ -6,6 +6,17 @@ import type { Page } from '@playwright/test';
  * what `include` selects: one line per element, with axe's account of what fails there.
  */
 export async function seriousProblems(page: Page, include?: string): Promise<string[]> {
+  // Colours measured halfway through a transition are neither the old nor the new ones;
+  // endless animations (spinners) are left running.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   const axe = new AxeBuilder({ page });
   const { violations } = await (include === undefined ? axe : axe.include(include)).analyze();
   return violations
