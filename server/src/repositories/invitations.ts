@@ -30,8 +30,11 @@ export function findInvitation(db: Db, tokenHash: string): Promise<InvitationRow
     .executeTakeFirst();
 }
 
-/** Marks an unused invitation as taken by the user; false when someone took it first. */
-export async function markInvitationAccepted(
+/**
+ * Takes an invitation for the user when it is still open: not withdrawn, not expired, not
+ * used. One conditional write, so a withdrawal that committed first always wins.
+ */
+export async function acceptOpenInvitation(
   db: Db,
   invitationId: number,
   userId: number,
@@ -42,8 +45,18 @@ export async function markInvitationAccepted(
     .set({ accepted_by: userId, accepted_at: now })
     .where('id', '=', invitationId)
     .where('accepted_at', 'is', null)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+export function findInvitationById(db: Db, id: number): Promise<InvitationRow | undefined> {
+  return db
+    .selectFrom('collaborator_invitations')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Withdraws every invitation to the estimate that nobody has used yet. */

@@ -8,15 +8,18 @@ import { sessionOf } from '../plugins/session.ts';
 import {
   addCollaborator,
   isCollaborator,
+  lockCollaborators,
   removeCollaborator,
 } from '../repositories/collaborators.ts';
 import { findEstimate } from '../repositories/estimates.ts';
 import {
+  acceptOpenInvitation,
   findInvitation,
+  findInvitationById,
   insertInvitation,
-  markInvitationAccepted,
   revokeAcceptedInvitations,
   revokePendingInvitations,
+  type InvitationRow,
 } from '../repositories/invitations.ts';
 import type { MessageKey } from '../texts/answer_table.ts';
 
@@ -28,6 +31,14 @@ const confirmBody = z.object({ request_token: z.string().max(2000) });
 
 const unknownInvitation = () => notFound('unknown_invitation');
 const goneInvitation = (message: MessageKey) => new ApiError(410, 'invitation_gone', message);
+
+/** Why an invitation that could not be taken is gone. */
+function goneReason(invitation: InvitationRow): MessageKey {
+  if (invitation.revoked_at !== null) return 'invitation_withdrawn';
+  // An invitation is used once: its user, once removed, needs a new one from the author.
+  if (invitation.accepted_at !== null) return 'invitation_used';
+  return 'invitation_expired';
+}
 
 /**
  * A pasted link may run on past the token (another query key, a fragment): the token is the
@@ -78,23 +89,23 @@ export async function collaboratorRoutes(app: FastifyInstance): Promise<void> {
       if (estimate.user_id === userId) {
         throw badRequest('author_cannot_join');
       }
-      // Accepting again, or after joining another way, changes nothing.
-      if (await isCollaborator(app.db, estimate.id, userId)) return { project_id: estimate.id };
-      if (invitation.revoked_at !== null) {
-        throw goneInvitation('invitation_withdrawn');
-      }
-      // An invitation is used once: its user, once removed, needs a new one from the author.
-      if (invitation.accepted_at !== null) {
-        throw goneInvitation('invitation_used');
-      }
       const now = Date.now();
-      if (invitation.expires_at <= now) throw goneInvitation('invitation_expired');
-      const joined = await app.db.transaction().execute(async (trx) => {
-        if (!(await markInvitationAccepted(trx, invitation.id, userId, now))) return false;
-        await addCollaborator(trx, estimate.id, userId, now);
-        return true;
+      // Removal and acceptance of the estimate take turns, and the invitation is taken only if
+      // still open as it is written: a removal that commits first always withdraws it.
+      const outcome = await app.db.transaction().execute(async (trx) => {
+        await lockCollaborators(trx, app.engine, estimate.id);
+        // Accepting again, or after joining another way, changes nothing.
+        if (await isCollaborator(trx, estimate.id, userId)) return 'joined';
+        if (await acceptOpenInvitation(trx, invitation.id, userId, now)) {
+          await addCollaborator(trx, estimate.id, userId, now);
+          return 'joined';
+        }
+        const current = await findInvitationById(trx, invitation.id);
+        // Gone with its estimate in the meantime.
+        return current === undefined ? 'unknown' : goneReason(current);
       });
-      if (!joined) throw goneInvitation('invitation_used');
+      if (outcome === 'unknown') throw unknownInvitation();
+      if (outcome !== 'joined') throw goneInvitation(outcome);
       return { project_id: estimate.id };
     },
   );
@@ -110,6 +121,7 @@ export async function collaboratorRoutes(app: FastifyInstance): Promise<void> {
       'only_author_can_remove_collaborators',
     );
     const removed = await app.db.transaction().execute(async (trx) => {
+      await lockCollaborators(trx, app.engine, estimate.id);
       if (!(await removeCollaborator(trx, estimate.id, body.user_id))) return false;
       await revokePendingInvitations(trx, estimate.id);
       await revokeAcceptedInvitations(trx, estimate.id, body.user_id);

@@ -323,6 +323,31 @@ describe.each(engines)('working together on an estimate on %s', (engine) => {
       );
     });
 
+    it('never lets them back in through a pending invitation accepted at the same time', async () => {
+      const { author, sub, estimate } = await team();
+      const p = estimate.project_id;
+      const collaborators = () =>
+        t.app.db
+          .selectFrom('estimate_collaborators')
+          .select('user_id')
+          .where('estimate_id', '=', p)
+          .execute();
+      for (let round = 0; round < 25; round += 1) {
+        if (round > 0) expectOk(await confirm(await invitationToken(p, author.token), sub.token));
+        const pending = await invitationToken(p, author.token);
+        // The removal goes in at a different place among the acceptances each round.
+        const requests = Array.from({ length: 7 }, (_, i) =>
+          i === round % 7
+            ? removeCollaborator(p, sub.userId, author.token)
+            : confirm(pending, sub.token),
+        );
+        const answers = await Promise.all(requests);
+        expect(answers[round % 7]?.statusCode).toBe(200);
+        for (const answer of answers) expect([200, 410]).toContain(answer.statusCode);
+        expect(await collaborators()).toEqual([]);
+      }
+    });
+
     it('answers 404 for a user who does not work on the estimate', async () => {
       const { author, estimate } = await team();
       const stranger = await registerAndLogin(t.app);
