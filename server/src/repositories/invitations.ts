@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { CollaboratorInvitationsTable, Database } from '../db/schema.ts';
+import type { CollaboratorInvitationsTable, Database, Engine } from '../db/schema.ts';
 
 type Db = Kysely<Database>;
 
@@ -88,4 +88,41 @@ export async function revokeAcceptedInvitations(
     .where('accepted_by', '=', userId)
     .where('revoked_at', 'is', null)
     .execute();
+}
+
+/**
+ * Inside a transaction: holds off other new invitations by the same author until this one
+ * commits, so that counting the open ones and adding one are a single step. On SQLite the one
+ * connection runs transactions one after another already.
+ */
+export async function lockInvitationsBy(db: Db, engine: Engine, userId: number): Promise<void> {
+  if (engine !== 'postgres') return;
+  await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+}
+
+export interface OpenInvitations {
+  count: number;
+  /** When the first of them expires; undefined when there are none. */
+  firstExpiry: number | undefined;
+}
+
+/** Invitations nobody has used, withdrawn or let expire: of one estimate, or made by one author. */
+export async function openInvitations(
+  db: Db,
+  of: 'estimate_id' | 'created_by',
+  id: number,
+  now = Date.now(),
+): Promise<OpenInvitations> {
+  const row = await db
+    .selectFrom('collaborator_invitations')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('expires_at').as('first')])
+    .where(of, '=', id)
+    .where('accepted_at', 'is', null)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirstOrThrow();
+  return {
+    count: Number(row.count),
+    firstExpiry: row.first === null ? undefined : Number(row.first),
+  };
 }

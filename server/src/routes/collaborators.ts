@@ -17,13 +17,22 @@ import {
   findInvitation,
   findInvitationById,
   insertInvitation,
+  lockInvitationsBy,
+  openInvitations,
   revokeAcceptedInvitations,
   revokePendingInvitations,
   type InvitationRow,
 } from '../repositories/invitations.ts';
 import type { MessageKey } from '../texts/answer_table.ts';
 
-export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+const DAY = 24 * 60 * 60 * 1000;
+export const INVITATION_LIFETIME_MS = 7 * DAY;
+/**
+ * Links nobody has used yet (each lasts a week): far more than anyone shares an estimate with,
+ * and a bound on the rows one account can make.
+ */
+export const MAX_OPEN_INVITATIONS_PER_ESTIMATE = 20;
+export const MAX_OPEN_INVITATIONS_PER_ACCOUNT = 100;
 
 const linkQuery = z.object({ project_id: z.string().regex(/^\d{1,15}$/, reason('not_an_id')) });
 const removeBody = z.object({ project_id: z.int().min(0), user_id: z.int().min(0) });
@@ -50,29 +59,57 @@ function invitationToken(text: string): string {
 
 /** Invitations to work on an estimate, and the author's removal of a collaborator. */
 export async function collaboratorRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/get/project/collaborator_link', { config: { token: 'query' } }, async (request) => {
-    const { userId } = sessionOf(request);
-    const query = parseWith(linkQuery, request.query);
-    const estimate = await requireAuthoredEstimate(
-      app.db,
-      userId,
-      Number(query.project_id),
-      'only_author_can_invite',
-    );
-    const token = newToken();
-    const now = Date.now();
-    await insertInvitation(
-      app.db,
-      {
-        tokenHash: hashToken(token),
-        estimateId: estimate.id,
-        createdBy: userId,
-        expiresAt: now + INVITATION_LIFETIME_MS,
-      },
-      now,
-    );
-    return { token };
-  });
+  app.get(
+    '/api/get/project/collaborator_link',
+    { config: { token: 'query' } },
+    async (request, reply) => {
+      const { userId } = sessionOf(request);
+      const query = parseWith(linkQuery, request.query);
+      const estimate = await requireAuthoredEstimate(
+        app.db,
+        userId,
+        Number(query.project_id),
+        'only_author_can_invite',
+      );
+      const token = newToken();
+      const now = Date.now();
+      const refusal = await app.db.transaction().execute(async (trx) => {
+        // Only the author makes links for an estimate: one lock on the author holds both counts.
+        await lockInvitationsBy(trx, app.engine, userId);
+        for (const [of, id, max, message] of [
+          [
+            'estimate_id',
+            estimate.id,
+            MAX_OPEN_INVITATIONS_PER_ESTIMATE,
+            'too_many_invitations_estimate',
+          ],
+          ['created_by', userId, MAX_OPEN_INVITATIONS_PER_ACCOUNT, 'too_many_invitations_account'],
+        ] as const) {
+          const open = await openInvitations(trx, of, id, now);
+          if (open.count >= max) return { max, message, until: open.firstExpiry ?? now };
+        }
+        await insertInvitation(
+          trx,
+          {
+            tokenHash: hashToken(token),
+            estimateId: estimate.id,
+            createdBy: userId,
+            expiresAt: now + INVITATION_LIFETIME_MS,
+          },
+          now,
+        );
+        return undefined;
+      });
+      if (refusal !== undefined) {
+        reply.header('retry-after', String(Math.max(1, Math.ceil((refusal.until - now) / 1000))));
+        throw new ApiError(429, 'too_many_invitations', refusal.message, {
+          max: refusal.max,
+          days: INVITATION_LIFETIME_MS / DAY,
+        });
+      }
+      return { token };
+    },
+  );
 
   app.post(
     '/api/post/project/confirm_collaborator',
