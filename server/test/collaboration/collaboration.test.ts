@@ -418,12 +418,16 @@ describe.each(engines)('working together on an estimate on %s', (engine) => {
       for (let round = 0; round < 25; round += 1) {
         if (round > 0) expectOk(await confirm(await invitationToken(p, author.token), sub.token));
         const pending = await invitationToken(p, author.token);
-        // The removal goes in at a different place among the acceptances each round.
-        const requests = Array.from({ length: 7 }, (_, i) =>
-          i === round % 7
-            ? removeCollaborator(p, sub.userId, author.token)
-            : confirm(pending, sub.token),
-        );
+        // The removal goes in at a different place among the acceptances each round, and the
+        // acceptances leave a few turns of the event loop apart, so that their steps meet the
+        // removal's at different points.
+        const requests = Array.from({ length: 7 }, async (_, i) => {
+          if (i === round % 7) return removeCollaborator(p, sub.userId, author.token);
+          for (let turn = 0; turn < ((i + round) * 7) % 23; turn += 1) {
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+          return confirm(pending, sub.token);
+        });
         const answers = await Promise.all(requests);
         expect(answers[round % 7]?.statusCode).toBe(200);
         for (const answer of answers) expect([200, 410]).toContain(answer.statusCode);
