@@ -1,11 +1,9 @@
-import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
 import { hashToken } from '../auth/tokens.ts';
-import type { Database } from '../db/schema.ts';
 import { ApiError } from '../http/api_error.ts';
-import { countHit, deleteEndedWindows, readHits } from '../repositories/rate_limit_hits.ts';
+import { clientAddressKey } from '../http/client_address.ts';
+import { deleteEndedWindows, returnSlot, takeSlot } from '../repositories/rate_limit_hits.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -40,6 +38,14 @@ export const LIMITS = {
 
 export type LimitName = keyof typeof LIMITS;
 
+/** A limit and whom it counts: the client's address unless a subject is given. */
+export type LimitKey = readonly [name: LimitName, subject?: string];
+
+/** Slots taken for an attempt: kept when it fails, given back when it turns out fine. */
+export interface Reservation {
+  release(): Promise<void>;
+}
+
 export interface Limits {
   /** Counts the request against the limit and refuses it with 429 once it is over. */
   hit(
@@ -48,15 +54,15 @@ export interface Limits {
     name: LimitName,
     subject?: string,
   ): Promise<void>;
-  /** Refuses with 429 when the limit is already used up; counts nothing. */
-  check(
+  /**
+   * Takes a slot of each limit before the attempt is made, so that attempts in flight count
+   * too; refuses with 429, taking none, when any is used up.
+   */
+  reserve(
     request: FastifyRequest,
     reply: FastifyReply,
-    name: LimitName,
-    subject?: string,
-  ): Promise<void>;
-  /** Counts a failure without refusing anything. */
-  count(request: FastifyRequest, name: LimitName, subject?: string): Promise<void>;
+    keys: readonly LimitKey[],
+  ): Promise<Reservation>;
 }
 
 declare module 'fastify' {
@@ -65,10 +71,11 @@ declare module 'fastify' {
   }
 }
 
+const nothingHeld: Reservation = { release: async () => {} };
+
 const noLimits: Limits = {
   hit: async () => {},
-  check: async () => {},
-  count: async () => {},
+  reserve: async () => nothingHeld,
 };
 
 function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number): ApiError {
@@ -81,42 +88,11 @@ function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number): ApiErr
       });
 }
 
-/** Counters in the database, shared by every server process on it; keys kept only as hashes. */
-function databaseStore(db: Kysely<Database>) {
-  let sinceCleanUp = 0;
-  const answer =
-    (callback: (error: Error | null, result?: { current: number; ttl: number }) => void) =>
-    (hits: { hits: number; expiresAt: number }) =>
-      callback(null, { current: hits.hits, ttl: Math.max(0, hits.expiresAt - Date.now()) });
-  const store: FastifyRateLimitStore = {
-    incr(key, callback, timeWindow) {
-      sinceCleanUp += 1;
-      if (sinceCleanUp >= 1000) {
-        sinceCleanUp = 0;
-        void deleteEndedWindows(db).catch(() => {});
-      }
-      countHit(db, hashToken(key), timeWindow).then(answer(callback), callback);
-    },
-    read(key, callback, timeWindow) {
-      readHits(db, hashToken(key)).then((hits) => {
-        answer(callback)(hits.hits === 0 ? { hits: 0, expiresAt: Date.now() + timeWindow } : hits);
-      }, callback);
-    },
-    child() {
-      return store;
-    },
-  };
-  return class {
-    constructor() {
-      return store;
-    }
-  } as unknown as new () => FastifyRateLimitStore;
-}
-
 /**
- * Request limits on the routes that take credentials, built on @fastify/rate-limit: in memory
- * for the embedded SQLite database (one process), in the database on PostgreSQL.
- * `enabled: false` (RATE_LIMITS=0) turns them off, for test rigs that sign up many accounts.
+ * Limits on the routes that take credentials. The counters live in the database on both
+ * engines, taken by one atomic statement per key, so that requests at once and every server
+ * process on the database share them. Keys are kept only as hashes. `enabled: false`
+ * (RATE_LIMITS=0) turns them off, for test rigs that sign up many accounts.
  */
 export const rateLimitsPlugin = fp<{ enabled: boolean }>(
   async (app: FastifyInstance, { enabled }) => {
@@ -124,51 +100,47 @@ export const rateLimitsPlugin = fp<{ enabled: boolean }>(
       app.decorate('limits', noLimits);
       return;
     }
-    await app.register(rateLimit, {
-      global: false,
-      // Enough entries that an attacker cannot push other addresses' counters out.
-      cache: 100_000,
-      ...(app.engine === 'postgres' ? { store: databaseStore(app.db) } : {}),
-    });
-    const subjects = new WeakMap<FastifyRequest, string>();
-    const limiters = Object.fromEntries(
-      Object.entries(LIMITS).map(([name, rule]) => [
-        name,
-        app.createRateLimit({
-          max: rule.max,
-          timeWindow: rule.windowMs,
-          keyGenerator: (request) => `${name}:${subjects.get(request) ?? request.ip}`,
-        }),
-      ]),
-    ) as Record<LimitName, ReturnType<FastifyInstance['createRateLimit']>>;
-
-    // The key generator runs as soon as the limiter is called, so the subject set just
-    // before belongs to this call even when a request goes through several limits.
-    const run = (
-      request: FastifyRequest,
-      name: LimitName,
-      subject: string | undefined,
-      increment: boolean,
-    ) => {
-      subjects.set(request, subject ?? request.ip);
-      return limiters[name](request, { increment });
+    let sinceCleanUp = 0;
+    const take = async (request: FastifyRequest, [name, subject]: LimitKey) => {
+      sinceCleanUp += 1;
+      if (sinceCleanUp >= 1000) {
+        sinceCleanUp = 0;
+        void deleteEndedWindows(app.db).catch(() => {});
+      }
+      const rule: LimitRule = LIMITS[name];
+      const keyHash = hashToken(`${name}:${subject ?? clientAddressKey(request.ip)}`);
+      const slot = await takeSlot(app.db, keyHash, rule.max, rule.windowMs);
+      return { keyHash, ...slot };
     };
+    const giveBack = async (taken: readonly { keyHash: string; expiresAt: number }[]) => {
+      for (const slot of taken) await returnSlot(app.db, slot.keyHash, slot.expiresAt);
+    };
+    const refusal = (reply: FastifyReply, expiresAt: number) =>
+      tooManyRequests(reply, Math.ceil((expiresAt - Date.now()) / 1000));
 
     app.decorate('limits', {
       async hit(request, reply, name, subject) {
-        const result = await run(request, name, subject, true);
-        if (!result.isAllowed && result.isExceeded) {
-          throw tooManyRequests(reply, result.ttlInSeconds);
-        }
+        const slot = await take(request, [name, subject]);
+        if (!slot.taken) throw refusal(reply, slot.expiresAt);
       },
-      async check(request, reply, name, subject) {
-        const result = await run(request, name, subject, false);
-        if (!result.isAllowed && result.isExceeded) {
-          throw tooManyRequests(reply, result.ttlInSeconds);
+      async reserve(request, reply, keys) {
+        const taken: { keyHash: string; expiresAt: number }[] = [];
+        for (const key of keys) {
+          const slot = await take(request, key);
+          if (!slot.taken) {
+            await giveBack(taken);
+            throw refusal(reply, slot.expiresAt);
+          }
+          taken.push(slot);
         }
-      },
-      async count(request, name, subject) {
-        await run(request, name, subject, true);
+        let held = true;
+        return {
+          async release() {
+            if (!held) return;
+            held = false;
+            await giveBack(taken);
+          },
+        };
       },
     } satisfies Limits);
   },

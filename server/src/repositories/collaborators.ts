@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Database, Engine } from '../db/schema.ts';
 import { chunked } from './estimate_lines.ts';
 
 type Db = Kysely<Database>;
@@ -74,4 +74,19 @@ export async function removeCollaborator(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
+}
+
+/**
+ * Inside a transaction: waits for any other change to who works on the estimate (a removal, an
+ * acceptance) to commit, and holds them off until this one does. On SQLite the one connection
+ * runs transactions one after another already.
+ */
+export async function lockCollaborators(db: Db, engine: Engine, estimateId: number): Promise<void> {
+  if (engine !== 'postgres') return;
+  await db
+    .selectFrom('estimates')
+    .select('id')
+    .where('id', '=', estimateId)
+    .forNoKeyUpdate()
+    .execute();
 }

@@ -3,44 +3,59 @@ import type { Database } from '../db/schema.ts';
 
 type Db = Kysely<Database>;
 
-export interface Hits {
-  hits: number;
+/** A slot of a key's window: `taken` false when the window was full. */
+export interface Slot {
+  taken: boolean;
+  /** When the key's window ends. */
   expiresAt: number;
 }
 
-/** Counts one hit in the key's window, starting a new window when the old one has ended. */
-export async function countHit(
+/**
+ * Takes one of the `max` slots of the key's window, starting a new window when the old one has
+ * ended, in one statement: requests at once, from any process on the database, never take more
+ * than `max` between them.
+ */
+export async function takeSlot(
   db: Db,
   keyHash: string,
+  max: number,
   windowMs: number,
   now = Date.now(),
-): Promise<Hits> {
+): Promise<Slot> {
   const ends = now + windowMs;
+  const ended = sql<boolean>`rate_limit_hits.expires_at <= CAST(${now} AS bigint)`;
   const row = await db
     .insertInto('rate_limit_hits')
     .values({ key_hash: keyHash, hits: 1, expires_at: ends })
     .onConflict((conflict) =>
-      conflict.column('key_hash').doUpdateSet({
-        hits: sql<number>`CASE WHEN rate_limit_hits.expires_at <= CAST(${now} AS bigint) THEN 1 ELSE rate_limit_hits.hits + 1 END`,
-        expires_at: sql<number>`CASE WHEN rate_limit_hits.expires_at <= CAST(${now} AS bigint) THEN CAST(${ends} AS bigint) ELSE rate_limit_hits.expires_at END`,
-      }),
+      conflict
+        .column('key_hash')
+        .doUpdateSet({
+          hits: sql<number>`CASE WHEN ${ended} THEN 1 ELSE rate_limit_hits.hits + 1 END`,
+          expires_at: sql<number>`CASE WHEN ${ended} THEN CAST(${ends} AS bigint) ELSE rate_limit_hits.expires_at END`,
+        })
+        .where(sql<boolean>`${ended} OR rate_limit_hits.hits < ${max}`),
     )
-    .returning(['hits', 'expires_at'])
-    .executeTakeFirstOrThrow();
-  return { hits: Number(row.hits), expiresAt: Number(row.expires_at) };
+    .returning('expires_at')
+    .executeTakeFirst();
+  if (row !== undefined) return { taken: true, expiresAt: Number(row.expires_at) };
+  const full = await db
+    .selectFrom('rate_limit_hits')
+    .select('expires_at')
+    .where('key_hash', '=', keyHash)
+    .executeTakeFirst();
+  return { taken: false, expiresAt: full === undefined ? now : Number(full.expires_at) };
 }
 
-/** The hits of the key's current window, without counting one. */
-export async function readHits(db: Db, keyHash: string, now = Date.now()): Promise<Hits> {
-  const row = await db
-    .selectFrom('rate_limit_hits')
-    .select(['hits', 'expires_at'])
+/** Gives back a slot taken in the window that ends at `expiresAt`; a later window keeps its own. */
+export async function returnSlot(db: Db, keyHash: string, expiresAt: number): Promise<void> {
+  await db
+    .updateTable('rate_limit_hits')
+    .set({ hits: sql<number>`hits - 1` })
     .where('key_hash', '=', keyHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row === undefined
-    ? { hits: 0, expiresAt: now }
-    : { hits: Number(row.hits), expiresAt: Number(row.expires_at) };
+    .where('expires_at', '=', expiresAt)
+    .where('hits', '>', 0)
+    .execute();
 }
 
 export async function deleteEndedWindows(db: Db, now = Date.now()): Promise<void> {

@@ -5,6 +5,7 @@ import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwo
 import { startSession } from '../auth/sessions.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { ApiError, badRequest } from '../http/api_error.ts';
+import { clientAddressKey } from '../http/client_address.ts';
 import { countrySchema, parseWith, platformSchema } from '../http/parse.ts';
 import { deleteSession } from '../repositories/sessions.ts';
 import { deleteUser, findUserByEmail, insertUser } from '../repositories/users.ts';
@@ -33,7 +34,6 @@ const loginFailed = () => new ApiError(401, 'login_failed', 'login_failed');
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/post/auth/register', async (request, reply) => {
     await app.limits.hit(request, reply, 'registerPerAddress');
-    await app.limits.check(request, reply, 'takenEmailsPerAddress');
     const body = parseWith(registerBody, request.body);
     const name = body.name.trim();
     if (name === '') throw badRequest('name_required');
@@ -42,6 +42,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (problem !== undefined) throw badRequest(problem);
     const email = normaliseEmail(body.email);
     await app.limits.hit(request, reply, 'registerPerEmail', email);
+    // Held while the account is made: a refusal because the e-mail is taken keeps it.
+    const taken = await app.limits.reserve(request, reply, [['takenEmailsPerAddress']]);
 
     const userId = await insertUser(app.db, {
       email,
@@ -50,32 +52,31 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       country: body.country,
       passwordHash: await hashPassword(body.password),
     });
-    if (userId === undefined) {
-      await app.limits.count(request, 'takenEmailsPerAddress');
-      throw new ApiError(409, 'account_exists', 'email_taken');
-    }
+    if (userId === undefined) throw new ApiError(409, 'account_exists', 'email_taken');
+    await taken.release();
     return { user_id: userId };
   });
 
   app.post('/api/post/auth/login', async (request, reply) => {
     await app.limits.hit(request, reply, 'loginPerAddress');
-    await app.limits.check(request, reply, 'failedLoginsPerAddress');
     const body = parseWith(loginBody, request.body);
     const email = normaliseEmail(body.username);
     // Per account from this address only: the owner elsewhere can still sign in.
-    const accountFromHere = `${email}|${request.ip}`;
-    await app.limits.check(request, reply, 'failedLoginsPerAccount', accountFromHere);
+    const accountFromHere = `${email}|${clientAddressKey(request.ip)}`;
+    // Every password checked holds a failure's slot until it proves right, so sign-ins at once
+    // never check more than the limits allow.
+    const failure = await app.limits.reserve(request, reply, [
+      ['failedLoginsPerAddress'],
+      ['failedLoginsPerAccount', accountFromHere],
+    ]);
     const user = await findUserByEmail(app.db, email);
     // Unknown e-mails and password-less accounts still pay for one hash: timing tells nothing.
     const matches =
       user?.password_hash == null
         ? await verifyAgainstDummy(body.password)
         : await verifyPassword(body.password, user.password_hash);
-    if (user === undefined || !matches) {
-      await app.limits.count(request, 'failedLoginsPerAddress');
-      await app.limits.count(request, 'failedLoginsPerAccount', accountFromHere);
-      throw loginFailed();
-    }
+    if (user === undefined || !matches) throw loginFailed();
+    await failure.release();
     return { token: await startSession(app.db, user.id, body.platform) };
   });
 

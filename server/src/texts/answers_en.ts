@@ -25,6 +25,7 @@ export const answersEn = {
     busy: 'Busy',
     not_available: 'Not available',
     image_unavailable: 'Image unavailable',
+    too_many_invitations: 'Too many invitations',
   },
   messages: {
     // Requests the server cannot read.
@@ -159,6 +160,11 @@ export const answersEn = {
     feedback_wrong_origin:
       'This form can only be sent from its own page. Please open the feedback page from the app.',
     feedback_not_sent: 'The message could not be sent right now. Please try again later.',
+    // Invitation links.
+    too_many_invitations_estimate:
+      'This estimate already has {max} invitation links that nobody has used yet. A link lasts {days} days; once one is used or has expired, a new one can be made.',
+    too_many_invitations_account:
+      'Your estimates already have {max} invitation links that nobody has used yet. A link lasts {days} days; once one is used or has expired, a new one can be made.',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {

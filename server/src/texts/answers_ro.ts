@@ -24,6 +24,7 @@ export const answersRo = {
     busy: 'Ocupat',
     not_available: 'Indisponibil',
     image_unavailable: 'Imagine indisponibilă',
+    too_many_invitations: 'Prea multe invitații',
   },
   messages: {
     request_unreadable: 'Cererea nu a putut fi citită.',
@@ -154,6 +155,10 @@ export const answersRo = {
       'Acest formular poate fi trimis doar din pagina lui. Vă rugăm să deschideți pagina de păreri din aplicație.',
     feedback_not_sent:
       'Mesajul nu a putut fi trimis acum. Vă rugăm să încercați din nou mai târziu.',
+    too_many_invitations_estimate:
+      'Acest deviz are deja {max|de} linkuri de invitație pe care nu le-a folosit nimeni. Un link este valabil {days|de} zile; după ce unul este folosit sau expiră, se poate face unul nou.',
+    too_many_invitations_account:
+      'Devizele dumneavoastră au deja {max|de} linkuri de invitație pe care nu le-a folosit nimeni. Un link este valabil {days|de} zile; după ce unul este folosit sau expiră, se poate face unul nou.',
   },
   pages: {
     brivaro: 'Brivaro',

@@ -156,6 +156,89 @@ describe.each(engines)('working together on an estimate on %s', (engine) => {
       );
     });
 
+    describe('links nobody has used yet', () => {
+      const statuses = (answers: readonly { statusCode: number }[]) =>
+        answers.map((answer) => answer.statusCode).sort();
+      const expectTooMany = (answer: Awaited<ReturnType<typeof invite>>, message: string) => {
+        expect(expectFailure(answer, 429)).toEqual({ title: 'Too many invitations', message });
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(6 * 24 * 3600);
+      };
+
+      it.each([1, 2, 3])(
+        'are at most 20 per estimate, however many are asked for at once (round %i)',
+        async () => {
+          const author = await registerAndLogin(t.app);
+          const estimate = await createEstimate(t.app, author.token);
+          const answers = await Promise.all(
+            Array.from({ length: 30 }, () => invite(estimate.project_id, author.token)),
+          );
+          expect(statuses(answers)).toEqual([...Array(20).fill(200), ...Array(10).fill(429)]);
+          const refused = answers.find((answer) => answer.statusCode === 429);
+          if (refused === undefined) throw new Error('no refusal');
+          expectTooMany(
+            refused,
+            'This estimate already has 20 invitation links that nobody has used yet. A link lasts 7 days; once one is used or has expired, a new one can be made.',
+          );
+          const rows = await t.app.db
+            .selectFrom('collaborator_invitations')
+            .select('id')
+            .where('estimate_id', '=', estimate.project_id)
+            .execute();
+          expect(rows).toHaveLength(20);
+        },
+      );
+
+      it('are at most 100 per account, across its estimates, in both languages', async () => {
+        const author = await registerAndLogin(t.app);
+        for (let i = 0; i < 5; i += 1) {
+          const estimate = await createEstimate(t.app, author.token);
+          const answers = await Promise.all(
+            Array.from({ length: 20 }, () => invite(estimate.project_id, author.token)),
+          );
+          expect(statuses(answers)).toEqual(Array(20).fill(200));
+        }
+        const sixth = await createEstimate(t.app, author.token);
+        expectTooMany(
+          await invite(sixth.project_id, author.token),
+          'Your estimates already have 100 invitation links that nobody has used yet. A link lasts 7 days; once one is used or has expired, a new one can be made.',
+        );
+        const romanian = await t.app.inject({
+          method: 'GET',
+          url: `/api/get/project/collaborator_link?project_id=${sixth.project_id}&token=${q(author.token)}`,
+          headers: { 'accept-language': 'ro' },
+        });
+        expect(expectFailure(romanian, 429)).toEqual({
+          title: 'Prea multe invitații',
+          message:
+            'Devizele dumneavoastră au deja 100 de linkuri de invitație pe care nu le-a folosit nimeni. Un link este valabil 7 zile; după ce unul este folosit sau expiră, se poate face unul nou.',
+        });
+        // Another author is not held back.
+        const other = await registerAndLogin(t.app);
+        expectOk(await invite((await createEstimate(t.app, other.token)).project_id, other.token));
+      });
+
+      it('free a place once one is used or expires', async () => {
+        const author = await registerAndLogin(t.app);
+        const sub = await registerAndLogin(t.app);
+        const estimate = await createEstimate(t.app, author.token);
+        const tokens: string[] = [];
+        for (let i = 0; i < 20; i += 1) {
+          tokens.push(await invitationToken(estimate.project_id, author.token));
+        }
+        expectFailure(await invite(estimate.project_id, author.token), 429);
+        expectOk(await confirm(tokens[0] ?? '', sub.token));
+        expectOk(await invite(estimate.project_id, author.token));
+        expectFailure(await invite(estimate.project_id, author.token), 429);
+        await t.app.db
+          .updateTable('collaborator_invitations')
+          .set({ expires_at: Date.now() - 1 })
+          .where('token_hash', '=', hashToken(tokens[1] ?? ''))
+          .execute();
+        expectOk(await invite(estimate.project_id, author.token));
+        expectFailure(await invite(estimate.project_id, author.token), 429);
+      });
+    });
+
     it('is made for the author only', async () => {
       const { sub, estimate } = await team();
       expectFailure(await invite(estimate.project_id, sub.token), 403);
@@ -321,6 +404,35 @@ describe.each(engines)('working together on an estimate on %s', (engine) => {
       expect((await findEstimate(t.app, author.token, estimate.project_id))?.collaborators).toEqual(
         [],
       );
+    });
+
+    it('never lets them back in through a pending invitation accepted at the same time', async () => {
+      const { author, sub, estimate } = await team();
+      const p = estimate.project_id;
+      const collaborators = () =>
+        t.app.db
+          .selectFrom('estimate_collaborators')
+          .select('user_id')
+          .where('estimate_id', '=', p)
+          .execute();
+      for (let round = 0; round < 25; round += 1) {
+        if (round > 0) expectOk(await confirm(await invitationToken(p, author.token), sub.token));
+        const pending = await invitationToken(p, author.token);
+        // The removal goes in at a different place among the acceptances each round, and the
+        // acceptances leave a few turns of the event loop apart, so that their steps meet the
+        // removal's at different points.
+        const requests = Array.from({ length: 7 }, async (_, i) => {
+          if (i === round % 7) return removeCollaborator(p, sub.userId, author.token);
+          for (let turn = 0; turn < ((i + round) * 7) % 23; turn += 1) {
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+          return confirm(pending, sub.token);
+        });
+        const answers = await Promise.all(requests);
+        expect(answers[round % 7]?.statusCode).toBe(200);
+        for (const answer of answers) expect([200, 410]).toContain(answer.statusCode);
+        expect(await collaborators()).toEqual([]);
+      }
     });
 
     it('answers 404 for a user who does not work on the estimate', async () => {

@@ -122,6 +122,87 @@ describe.each(engines)('request limits on %s', (engine) => {
     expectLimited(await reset(address, uniqueEmail('nobody')));
   });
 
+  /** How many answers had each status. */
+  const statuses = (answers: readonly LightMyRequestResponse[]) => {
+    const counts: Record<number, number> = {};
+    for (const { statusCode } of answers) counts[statusCode] = (counts[statusCode] ?? 0) + 1;
+    return counts;
+  };
+  const burst = <T>(size: number, send: (index: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: size }, (_, index) => send(index)));
+
+  describe('under bursts sent all at once', () => {
+    // Each round starts on fresh counters: its own address and accounts.
+    const rounds = [1, 2, 3, 4];
+
+    it.each(rounds)('lets one address try 5 passwords of one account (round %i)', async (round) => {
+      const owner = await registerAndLogin(t.app);
+      const address = `203.0.113.${100 + round}`;
+      const answers = await burst(40, (i) => login(address, owner.email, `guess-${i}!`));
+      expect(statuses(answers)).toEqual({ 401: 5, 429: 35 });
+    });
+
+    it.each(rounds)(
+      'issues no session to a burst that holds the right password late (round %i)',
+      async (round) => {
+        const owner = await registerAndLogin(t.app);
+        const address = `203.0.113.${110 + round}`;
+        const answers = await burst(120, (i) =>
+          login(address, owner.email, i === 100 ? GOOD_PASSWORD : `guess-${i}!`),
+        );
+        expect(statuses(answers)).toEqual({ 401: 5, 429: 115 });
+      },
+    );
+
+    it.each(rounds)('lets one address try 20 unknown accounts (round %i)', async (round) => {
+      const address = `203.0.113.${120 + round}`;
+      const answers = await burst(60, () => login(address, uniqueEmail('nobody'), 'guess-1!'));
+      expect(statuses(answers)).toEqual({ 401: 20, 429: 40 });
+    });
+
+    it.each(rounds)(
+      'answers one address 10 refusals of taken e-mails (round %i)',
+      async (round) => {
+        const address = `203.0.113.${130 + round}`;
+        const known = Array.from({ length: 30 }, () => uniqueEmail('known'));
+        for (const email of known) {
+          await insertUser(t.app.db, {
+            email,
+            username: 'Known',
+            loginType: 'email',
+            country: 'ro',
+            passwordHash: null,
+          });
+        }
+        const answers = await burst(known.length, (i) => register(address, known[i] ?? ''));
+        expect(statuses(answers)).toEqual({ 409: 10, 429: 20 });
+      },
+    );
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const owner = await registerAndLogin(t.app);
+    for (let i = 1; i <= 5; i += 1) {
+      expectFailure(await login(`2001:db8:7:1::${i}`, owner.email, `guess-${i}!`), 401);
+    }
+    expectLimited(await login('2001:db8:7:1:ffff:1:2:3', owner.email, GOOD_PASSWORD));
+    expectFailure(await login('2001:db8:7:2::1', owner.email, 'guess-6!'), 401);
+  });
+
+  it('counts a sign-in that succeeds as no failure', async () => {
+    const owner = await registerAndLogin(t.app);
+    const address = '203.0.113.15';
+    for (let i = 0; i < 4; i += 1) {
+      expectFailure(await login(address, owner.email, `guess-${i}!`), 401);
+    }
+    // The last slot is held while each is checked, and given back once it proves right.
+    for (let i = 0; i < 3; i += 1) {
+      expect((await login(address, owner.email, GOOD_PASSWORD)).statusCode).toBe(200);
+    }
+    expectFailure(await login(address, owner.email, 'guess-4!'), 401);
+    expectLimited(await login(address, owner.email, GOOD_PASSWORD));
+  });
+
   it.runIf(engine === 'postgres')(
     'shares its counters with another server process on the same database',
     async () => {
