@@ -646,6 +646,7 @@ function totalRows(layout: Layout): { label: string; amount: string }[] {
     rows.push({ label: rate(label, totals.profit.percent), amount: totals.profit.amount });
   }
   rows.push({ label: rate(texts.tax, totals.tax.percent), amount: totals.tax.amount });
+  if (totals.rounding !== null) rows.push({ label: texts.rounding, amount: totals.rounding });
   return rows;
 }
 

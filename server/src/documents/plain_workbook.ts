@@ -189,7 +189,6 @@ export async function renderPlain(model: DocumentModel, workbook: ExcelJS.Workbo
     { state: 'frozen', ySplit: headerRow, xSplit: 0, topLeftCell: `A${headerRow + 1}` },
   ];
 
-  const hiddenProfit = model.totals.profit === null;
   let sectionStart = 0;
   const sectionCells = new Map<LineKind, string[]>();
   const kindTotalCells: string[] = [];
@@ -217,14 +216,8 @@ export async function renderPlain(model: DocumentModel, workbook: ExcelJS.Workbo
         row.getCell(3).value = numberOf(line.quantity);
         row.getCell(4).value = line.unit;
         const unitPrice = row.getCell(5);
-        const quantity = numberOf(line.quantity);
-        // A hidden profit makes the shown total, not price × quantity, the line's amount; the
-        // cell holds the unrounded quotient so the formula gives that total back.
-        unitPrice.value =
-          hiddenProfit && quantity !== 0
-            ? numberOf(line.total) / quantity
-            : numberOf(line.unitPrice);
-        unitPrice.numFmt = hiddenProfit ? formats.amount : formats.unitPrice;
+        unitPrice.value = numberOf(line.unitPrice);
+        unitPrice.numFmt = formats.unitPrice;
         amount.value = { formula: `ROUND(C${r}*E${r},2)`, result: numberOf(line.total) };
         break;
       }
@@ -260,15 +253,23 @@ export async function renderPlain(model: DocumentModel, workbook: ExcelJS.Workbo
         percent.value = numberOf(item.rate.percent);
         const decimals = item.rate.percent.split('.')[1]?.length ?? 0;
         percent.numFmt = decimals === 0 ? '0"%"' : `0.${'0'.repeat(decimals)}"%"`;
-        // With a hidden profit, overhead and tax are reckoned on the subtotal before the profit
-        // went into the lines; a formula over the shown subtotal would give another amount and
-        // one over the earlier subtotal would reveal the profit, so the amount is written as is.
-        amount.value = hiddenProfit
-          ? numberOf(item.rate.amount)
-          : { formula: `ROUND(${subtotalCell}*E${r}/100,2)`, result: numberOf(item.rate.amount) };
+        // VAT in Romania is due on the whole price: subtotal, overhead and profit.
+        const base =
+          item.name === 'tax' && model.totals.taxOnFullPrice && rateCells.length > 0
+            ? `(${[subtotalCell, ...rateCells].join('+')})`
+            : subtotalCell;
+        amount.value = {
+          formula: `ROUND(${base}*E${r}/100,2)`,
+          result: numberOf(item.rate.amount),
+        };
         rateCells.push(`F${r}`);
         break;
       }
+      case 'rounding':
+        // A stated amount, as the document prints it: what the rounded figures miss.
+        amount.value = numberOf(item.amount);
+        rateCells.push(`F${r}`);
+        break;
       case 'total':
         amount.value = {
           formula: `ROUND(${[subtotalCell, ...rateCells].join('+')},2)`,

@@ -54,6 +54,8 @@ export function documentModel(
       overhead: null,
       profit: { percent: '15', amount: '15.00' },
       tax: { percent: '8.25', amount: '8.25' },
+      taxOnFullPrice: false,
+      rounding: null,
       total: '123.25',
     },
     notes: options.notes ?? '',

@@ -165,8 +165,9 @@ describe('the plain workbook stores the results LibreOffice computes', () => {
     ['small', 'Tax', true],
     ['group', 'Overhead', true],
     ['group', 'Profit', true],
-    // A hidden profit leaves tax reckoned on a subtotal the sheet does not show.
-    ['hiddenProfit', 'Tax', false],
+    // A hidden profit's tax is on the subtotal the sheet shows.
+    ['hiddenProfit', 'Tax', true],
+    ['romanian', 'TVA', true],
   ] satisfies [FixtureName, string, boolean][])(
     '%s: the %s amount is a formula: %s',
     async (name, label, formula) => {
