@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
+import { addressLines, hasCapital } from './address.ts';
 import { rememberRuns } from './font_runs.ts';
 import { drawLine } from './pdf_line.ts';
 import type { DocumentLine, DocumentModel, DocumentParty, DocumentSection } from './model.ts';
@@ -165,12 +166,9 @@ function partyLines(party: DocumentParty, texts: DocumentTexts, model: DocumentM
   const labelled = (label: string, value: string) =>
     value.trim() === '' ? '' : `${label}: ${value}`;
   return [
-    party.address,
-    joined(party.state, party.country),
+    ...addressLines(party, model.country),
     joined(labelled(texts.businessNumber, party.number), labelled(texts.regCom, party.regCom)),
-    party.capital === null || party.capital === ''
-      ? ''
-      : labelled(texts.capital, formatMoney(party.capital, model.country)),
+    hasCapital(party) ? labelled(texts.capital, formatMoney(party.capital, model.country)) : '',
     joined(labelled(texts.bank, party.bank), labelled(texts.iban, party.iban)),
     party.contactName,
     joined(party.contactEmail, party.contactPhone),

@@ -6,6 +6,7 @@ import type ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import type { Country } from '../catalogue/country.ts';
 import type { LineKind } from '../db/schema.ts';
+import { addressLines, hasCapital } from './address.ts';
 import type { DocumentModel, DocumentParty } from './model.ts';
 import { formatMoney, textsFor, type DocumentTexts } from './texts.ts';
 import {
@@ -45,14 +46,11 @@ function dateCell(stored: string): Date | string {
 function partyLines(party: DocumentParty, country: Country, texts: DocumentTexts): string[] {
   const labelled = (label: string, value: string) =>
     value.trim() === '' ? '' : `${label}: ${value}`;
-  const place = [party.address, party.state, party.country].filter((part) => part.trim() !== '');
   return [
     labelled(texts.businessNumber, party.number),
     labelled(texts.regCom, party.regCom),
-    party.capital === null || party.capital.trim() === ''
-      ? ''
-      : labelled(texts.capital, formatMoney(party.capital, country)),
-    place.join(', '),
+    hasCapital(party) ? labelled(texts.capital, formatMoney(party.capital, country)) : '',
+    ...addressLines(party, country),
     party.contactName,
     party.contactEmail,
     party.contactPhone,
