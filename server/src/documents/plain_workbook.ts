@@ -8,7 +8,7 @@ import type { Country } from '../catalogue/country.ts';
 import type { LineKind } from '../db/schema.ts';
 import { addressLines, hasCapital } from './address.ts';
 import type { DocumentModel, DocumentParty } from './model.ts';
-import { formatMoney, textsFor, type DocumentTexts } from './texts.ts';
+import { formatDecimal, formatMoney, textsFor, type DocumentTexts } from './texts.ts';
 import {
   appLabels,
   COLUMNS,
@@ -57,6 +57,24 @@ function partyLines(party: DocumentParty, country: Country, texts: DocumentTexts
     labelled(texts.bank, party.bank),
     labelled(texts.iban, party.iban),
   ].filter((text) => text.trim() !== '');
+}
+
+/**
+ * The characters of the longest quantity, unit price and amount as shown, so that their
+ * columns are wide enough to show them rather than "###".
+ */
+function figureLengths(model: DocumentModel) {
+  const lines = model.divisions.flatMap((division) =>
+    division.estimates.flatMap((estimate) => estimate.sections.flatMap((s) => s.lines)),
+  );
+  // A reduce, not Math.max(...): a long document has more lines than a call takes arguments.
+  const longest = (texts: string[]) => texts.reduce((most, text) => Math.max(most, text.length), 0);
+  const money = (text: string) => formatMoney(text, model.country);
+  return {
+    quantity: longest(lines.map((line) => formatDecimal(line.quantity, model.country))),
+    unitPrice: longest(lines.map((line) => money(line.unitPrice))),
+    total: longest([model.totals.total, ...lines.map((line) => line.total)].map(money)),
+  };
 }
 
 /** Sums of many cells as nested SUMs: a function takes at most 255 arguments. */
@@ -110,13 +128,14 @@ export async function renderPlain(model: DocumentModel, workbook: ExcelJS.Workbo
   const texts = textsFor(country);
   const formats = moneyFormats[country];
   const sheet = workbook.addWorksheet(sheetName(model, texts));
+  const figures = figureLengths(model);
   sheet.columns = [
     { width: 44 },
     { width: 24 },
-    { width: 10 },
+    { width: Math.max(10, figures.quantity + 2) },
     { width: 9 },
-    { width: 15 },
-    { width: 17 },
+    { width: Math.max(15, figures.unitPrice + 2) },
+    { width: Math.max(17, figures.total + 2) },
   ];
 
   // Document header: title and number, the project, the dates.
