@@ -80,6 +80,8 @@ const centsOf = (text: string) => {
 
 interface Case {
   name: string;
+  /** An invoice unless said; only invoices have an e-Factura. */
+  kind?: 'estimate';
   country: Country;
   source: 'estimate' | 'group';
   tax: string;
@@ -133,6 +135,7 @@ const bounds: [string, string][] = [
 const cases: Case[] = [
   {
     name: 'US estimate, 8.25 % tax, profit shown',
+    kind: 'estimate',
     country: 'us',
     source: 'estimate',
     tax: '8.25',
@@ -161,6 +164,7 @@ const cases: Case[] = [
   },
   {
     name: 'US group at the bounds, profit hidden',
+    kind: 'estimate',
     country: 'us',
     source: 'group',
     tax: '6.25',
@@ -222,6 +226,7 @@ const cases: Case[] = [
   },
   {
     name: 'RO estimate, 0 % (exempt), negative profit hidden',
+    kind: 'estimate',
     country: 'ro',
     source: 'estimate',
     tax: '0',
@@ -253,7 +258,7 @@ const cases: Case[] = [
 const modelOf = (c: Case): DocumentModel =>
   fixtureModel({
     source: c.source,
-    kind: 'invoice',
+    kind: c.kind ?? 'invoice',
     country: c.country,
     tax: c.tax,
     profit: c.profit,
@@ -587,7 +592,7 @@ beforeAll(async () => {
         model,
         pdf,
         computed: await computedGrid(computedBytes),
-        xml: c.country === 'ro' ? renderEinvoice(model) : undefined,
+        xml: c.country === 'ro' && model.kind === 'invoice' ? renderEinvoice(model) : undefined,
       });
     }),
   ]);
@@ -622,7 +627,7 @@ describe('money cross-check: every format states the same figures, each followin
     for (const [where, figures] of formats.slice(1)) expect(figures, where).toEqual(first);
   });
 
-  it.each(indexed.filter(([, c]) => c.country === 'ro'))(
+  it.each(indexed.filter(([, c]) => c.country === 'ro' && c.kind === undefined))(
     '%s: the e-Factura passes the published rules',
     async (_name, _c, index) => {
       const { xml } = renderedOf(index);
