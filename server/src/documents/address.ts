@@ -12,7 +12,7 @@ const filled = (parts: string[], separator: string) =>
     .join(separator);
 
 /** The country as written, a two-letter code in capitals ("us" → "US"). */
-export function countryText(text: string): string {
+function countryText(text: string): string {
   const trimmed = text.trim();
   return /^[a-z]{2}$/i.test(trimmed) ? trimmed.toUpperCase() : trimmed;
 }

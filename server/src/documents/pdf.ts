@@ -126,7 +126,7 @@ const standardWidths = { quantity: 54, unit: 42, unitPrice: 78, total: 84 };
 const widestColumns = { quantity: 78, unitPrice: 112, total: 106 };
 
 /** The room each figure column needs for the document's widest figure, in points. */
-export interface FigureWidths {
+interface FigureWidths {
   quantity: number;
   unitPrice: number;
   total: number;

@@ -111,7 +111,7 @@ export interface DocumentAmounts {
 }
 
 /** Decimals of a unit price marked up by a hidden profit. */
-export const MARKED_UP_PRICE_DECIMALS = 4;
+const MARKED_UP_PRICE_DECIMALS = 4;
 
 /** Percentages on one scale, so that they add up as integers. */
 function onScale(values: Scaled[]): { units: bigint[]; hundred: bigint } {
