@@ -101,6 +101,16 @@ describe('document amounts', () => {
     },
   );
 
+  it('falls back to the plain markup when the percentages leave nothing to divide by', () => {
+    // 100 + 0 + (-100) is zero: the factor would divide by it.
+    const rates = { tax: '-100', profit: '10', overhead: null, visibleProfit: false };
+    const hidden = documentAmounts(lines, rates);
+    const shown = documentAmounts(lines, { ...rates, visibleProfit: true });
+    expect(hidden.lines[0]?.unitPrice).toEqual({ units: 110055n, scale: 4 }); // 10.005 × 1.1
+    expect(hidden.totalCents).toBe(shown.totalCents);
+    expect(hidden.subtotalCents + hidden.taxCents + hidden.roundingCents).toBe(hidden.totalCents);
+  });
+
   it('marks every unit price up by one factor, so the rounding is the only stated difference', () => {
     // 100 + 15 + 8.25 over 108.25: 45 → 51.2355..., 2.675 → 3.0457...
     const hidden = documentAmounts(
