@@ -53,7 +53,7 @@ export interface DocumentLine {
   unit: string;
   /**
    * The unit price shown. With a visible profit it is the stored price, exactly; with a hidden
-   * profit the stored price marked up (four decimals at most). Either way `total` is
+   * profit the stored price marked up (four decimals, more for large quantities). Either way `total` is
    * `unitPrice × quantity` rounded half-up to the cent.
    */
   unitPrice: string;

@@ -21,18 +21,25 @@ import {
 
 interface MoneyFormats {
   amount: string;
-  /** Unit prices may carry up to four decimals as stored. */
-  unitPrice: string;
+  /** A unit price with every decimal it carries, at least two. */
+  unitPrice: (decimals: number) => string;
   date: string;
 }
 
 const moneyFormats: Record<Country, MoneyFormats> = {
   us: {
     amount: '"$"#,##0.00;-"$"#,##0.00',
-    unitPrice: '"$"#,##0.00##;-"$"#,##0.00##',
+    unitPrice: (decimals) => {
+      const number = `#,##0.00${'#'.repeat(Math.max(0, decimals - 2))}`;
+      return `"$"${number};-"$"${number}`;
+    },
     date: 'mmm d, yyyy',
   },
-  ro: { amount: '#,##0.00" lei"', unitPrice: '#,##0.00##" lei"', date: 'dd.mm.yyyy' },
+  ro: {
+    amount: '#,##0.00" lei"',
+    unitPrice: (decimals) => `#,##0.00${'#'.repeat(Math.max(0, decimals - 2))}" lei"`,
+    date: 'dd.mm.yyyy',
+  },
 };
 
 /** "2025-03-05" as a date cell (midnight UTC, which exceljs writes as the serial day). */
@@ -234,7 +241,7 @@ export async function renderPlain(model: DocumentModel, workbook: ExcelJS.Workbo
         row.getCell(4).value = line.unit;
         const unitPrice = row.getCell(5);
         unitPrice.value = numberOf(line.unitPrice);
-        unitPrice.numFmt = formats.unitPrice;
+        unitPrice.numFmt = formats.unitPrice(line.unitPrice.split('.')[1]?.length ?? 0);
         amount.value = { formula: `ROUND(C${r}*E${r},2)`, result: numberOf(line.total) };
         break;
       }

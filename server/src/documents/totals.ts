@@ -110,8 +110,17 @@ export interface DocumentAmounts {
   totalCents: bigint;
 }
 
-/** Decimals of a unit price marked up by a hidden profit. */
-const MARKED_UP_PRICE_DECIMALS = 4;
+/**
+ * Decimals of a unit price marked up by a hidden profit: four, and one more for each digit the
+ * quantity has before its point beyond three, so that rounding the price moves no line by more
+ * than five cents.
+ */
+function markedUpDecimals(quantity: Scaled): number {
+  const whole =
+    (quantity.units < 0n ? -quantity.units : quantity.units) / 10n ** BigInt(quantity.scale);
+  const digits = whole === 0n ? 0 : whole.toString().length;
+  return 4 + Math.max(0, digits - 3);
+}
 
 /** Percentages on one scale, so that they add up as integers. */
 function onScale(values: Scaled[]): { units: bigint[]; hundred: bigint } {
@@ -140,7 +149,7 @@ function trimmed(value: Scaled): Scaled {
  *
  * A hidden profit keeps that total and shows a document whose every figure follows from the
  * figures printed above it: each unit price is marked up by one factor and rounded to four
- * decimals, each line total is the marked-up price × quantity, overhead and tax are their
+ * decimals (more for large quantities: `markedUpDecimals`), each line total is the marked-up price × quantity, overhead and tax are their
  * percentages of the shown subtotal (and overhead), and what the rounding leaves between
  * those figures and the total is one rounding amount. The factor is the one that brings the
  * shown subtotal, with overhead and tax on it, to the total: (100 + o + p) / (100 + o) when the
@@ -189,11 +198,14 @@ export function documentAmounts(lines: readonly PricedLine[], rates: Percentages
     up = hundred + p;
     down = hundred;
   }
-  const shift = 10n ** BigInt(MARKED_UP_PRICE_DECIMALS);
   const shown = parsed.map((line) => {
+    const decimals = markedUpDecimals(line.quantity);
     const unitPrice = trimmed({
-      units: divideHalfUp(line.price.units * up * shift, down * 10n ** BigInt(line.price.scale)),
-      scale: MARKED_UP_PRICE_DECIMALS,
+      units: divideHalfUp(
+        line.price.units * up * 10n ** BigInt(decimals),
+        down * 10n ** BigInt(line.price.scale),
+      ),
+      scale: decimals,
     });
     return { unitPrice, totalCents: lineTotalCents(unitPrice, line.quantity) };
   });

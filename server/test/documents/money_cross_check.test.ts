@@ -514,8 +514,10 @@ function checkFigures(figures: Figures, c: Case, expected: Expected, where: stri
     const at = `${where}, ${line.name}`;
     expect(line.quantity, at).toBe(canonical(c.lines[index]?.quantity ?? ''));
     expect(line.amount, at).toBe(productCents(line.quantity, line.unitPrice));
-    // A shown unit price has at most four decimals.
-    expect(exact(line.unitPrice).scale, at).toBeLessThanOrEqual(4);
+    // A shown unit price has at most four decimals, one more per digit of quantity past three.
+    const digits = canonical(line.quantity).replace('-', '').split('.')[0] ?? '';
+    const decimals = 4 + Math.max(0, (digits === '0' ? 0 : digits.length) - 3);
+    expect(exact(line.unitPrice).scale, at).toBeLessThanOrEqual(decimals);
   }
   const subtotal = figures.lines.reduce((sum, line) => sum + line.amount, 0n);
   expect(figures.subtotal, `${where}: subtotal`).toBe(subtotal);
@@ -548,14 +550,9 @@ function checkFigures(figures: Figures, c: Case, expected: Expected, where: stri
     if (c.source === 'group') expect(overhead, where).toBe(expected.overhead);
   } else {
     expect(figures.profit, `${where}: no profit row`).toBeUndefined();
-    // What is left is rounding: half a ten-thousandth of each unit of quantity, half a cent of
-    // each line, marked up with overhead and tax, and a cent for each percentage.
-    const quantities = c.lines.reduce((sum, line) => {
-      const q = exact(line.quantity);
-      const units = q.units < 0n ? -q.units : q.units;
-      return sum + (units + 10n ** BigInt(q.scale) - 1n) / 10n ** BigInt(q.scale);
-    }, 0n);
-    const limit = (quantities / 200n + BigInt(c.lines.length) + 3n) * 2n;
+    // What is left is rounding: at most five cents a line from its price, marked up with
+    // overhead and tax, and a cent for each percentage.
+    const limit = BigInt(c.lines.length) * 10n + 3n;
     const rounding = figures.rounding < 0n ? -figures.rounding : figures.rounding;
     expect(rounding <= limit, `${where}: rounding ${rounding} within ${limit}`).toBe(true);
   }

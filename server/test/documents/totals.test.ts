@@ -101,6 +101,24 @@ describe('document amounts', () => {
     },
   );
 
+  it('gives the prices of large quantities more decimals, so the rounding stays in cents', () => {
+    const hidden = documentAmounts(
+      [
+        { price: '0.005', quantity: '99999999.999' },
+        { price: '2345.675', quantity: '123456.789' },
+        { price: '1.005', quantity: '999' },
+      ],
+      { tax: '21', profit: '15', overhead: null, visibleProfit: false, taxOnFullPrice: true },
+    );
+    // × 1.15: eight digits before the point give nine decimals, six give seven, three four.
+    expect(hidden.lines.map((line) => line.unitPrice)).toEqual([
+      { units: 575n, scale: 5 },
+      { units: 269752625n, scale: 5 },
+      { units: 11558n, scale: 4 },
+    ]);
+    expect(hidden.roundingCents >= -10n && hidden.roundingCents <= 10n).toBe(true);
+  });
+
   it('falls back to the plain markup when the percentages leave nothing to divide by', () => {
     // 100 + 0 + (-100) is zero: the factor would divide by it.
     const rates = { tax: '-100', profit: '10', overhead: null, visibleProfit: false };
