@@ -10,6 +10,7 @@ import { insertUser } from '../../src/repositories/users.ts';
 import { manyLines, seedSampleEstimate, type SampleLine } from '../../tools/sample_documents.ts';
 import { expectFailure, get } from '../support/client.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
+import { recalculateToCsv } from './libreoffice.ts';
 
 /** The PDF's text as a reader would copy it, one entry per page. */
 function pdfPages(bytes: Buffer): string[] {
@@ -298,6 +299,17 @@ describe.each(engines)('estimate and invoice documents on %s', (engine) => {
     expect(text).toMatch(/Total\s+379,51 lei/);
     expect(text).toContain('PF00008');
     expect(text).toContain('Radu Ionescu');
+
+    // The shared workbook, recalculated from its formulas alone, charges VAT on the same base.
+    const workbook = await get(
+      test.app,
+      `/api/get/gc_project/report/invoice?group_id=${project.id}&token=${token}&type=xlsx`,
+    );
+    expect(workbook.statusCode).toBe(200);
+    const { sheet } = await recalculateToCsv({ sheet: new Uint8Array(workbook.rawPayload) });
+    const amountOf = (label: string) => sheet?.find((row) => row[0] === label)?.[5];
+    expect(amountOf('TVA')).toBe('34.5');
+    expect(amountOf('Total')).toBe('379.51');
   });
 
   describe('an estimate shared with a collaborator', () => {
