@@ -21,7 +21,7 @@ function countryText(text: string): string {
 function orderOf(party: DocumentParty, documentCountry: Country): Country {
   const code = countryText(party.country).toLowerCase();
   if (code === 'ro' || code === 'romania' || code === 'românia') return 'ro';
-  if (code === 'us' || code === 'usa') return 'us';
+  if (code === 'us' || code === 'usa' || code.startsWith('united states')) return 'us';
   return documentCountry;
 }
 
