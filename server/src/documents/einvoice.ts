@@ -378,7 +378,10 @@ export function renderEinvoice(model: DocumentModel): string {
   const allowanceCents = charges.filter((c) => c.cents < 0n).reduce((s, c) => s - c.cents, 0n);
   const taxExclusive = lineCents + chargeCents - allowanceCents;
   const taxCents = cents(model.totals.tax.amount);
-  const total = taxExclusive + taxCents;
+  const taxInclusive = taxExclusive + taxCents;
+  // What the rounded figures of a hidden profit miss of the total, stated as a rounding amount.
+  const roundingCents = model.totals.rounding === null ? 0n : cents(model.totals.rounding);
+  const total = taxInclusive + roundingCents;
   if (total !== cents(model.totals.total)) throw new Error('the invoice total does not add up');
 
   const fallbackNames = new Map<DocumentLine, string>();
@@ -435,11 +438,14 @@ export function renderEinvoice(model: DocumentModel): string {
       {},
       amountLeaf('cbc:LineExtensionAmount', centsText(lineCents)),
       amountLeaf('cbc:TaxExclusiveAmount', centsText(taxExclusive)),
-      amountLeaf('cbc:TaxInclusiveAmount', centsText(total)),
+      amountLeaf('cbc:TaxInclusiveAmount', centsText(taxInclusive)),
       allowanceCents === 0n
         ? undefined
         : amountLeaf('cbc:AllowanceTotalAmount', centsText(allowanceCents)),
       chargeCents === 0n ? undefined : amountLeaf('cbc:ChargeTotalAmount', centsText(chargeCents)),
+      roundingCents === 0n
+        ? undefined
+        : amountLeaf('cbc:PayableRoundingAmount', centsText(roundingCents)),
       amountLeaf('cbc:PayableAmount', centsText(total)),
     ),
     ...lines.map((entry, index) =>

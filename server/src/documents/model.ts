@@ -55,8 +55,8 @@ export interface DocumentLine {
   unit: string;
   /**
    * The unit price shown. With a visible profit it is the stored price, exactly; with a hidden
-   * profit it is the shown line total / quantity rounded to the cent, so `total` — not
-   * `unitPrice × quantity` — is the line's amount.
+   * profit the stored price marked up (four decimals, more for large quantities). Either way `total` is
+   * `unitPrice × quantity` rounded half-up to the cent.
    */
   unitPrice: string;
   /** Line total in decimal text with two places. */
@@ -100,6 +100,13 @@ export interface DocumentTotals {
   /** Null when the profit is not shown (it is spread into the lines). */
   profit: DocumentRate | null;
   tax: DocumentRate;
+  /** The tax is a percentage of subtotal + overhead + profit (VAT in Romania), not of the subtotal. */
+  taxOnFullPrice: boolean;
+  /**
+   * With a hidden profit, what the rounded figures above miss of the total (added after the
+   * tax, untaxed); null when they add up to it.
+   */
+  rounding: string | null;
   total: string;
 }
 
@@ -315,6 +322,8 @@ export function priceDocument(
         ? { percent: percentText(rates.profit), amount: centsText(amounts.profitCents) }
         : null,
       tax: { percent: percentText(rates.tax), amount: centsText(amounts.taxCents) },
+      taxOnFullPrice: rates.taxOnFullPrice === true,
+      rounding: amounts.roundingCents === 0n ? null : centsText(amounts.roundingCents),
       total: centsText(amounts.totalCents),
     },
   };

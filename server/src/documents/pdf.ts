@@ -6,8 +6,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
+import { addressLines, hasCapital } from './address.ts';
 import { rememberRuns } from './font_runs.ts';
-import { drawLine } from './pdf_line.ts';
+import { ascentOf, drawLine } from './pdf_line.ts';
 import type { DocumentLine, DocumentModel, DocumentParty, DocumentSection } from './model.ts';
 import {
   formatDate,
@@ -74,6 +75,8 @@ const MANDATORY_BREAK = /[\n\r\t\v\f\u0085\u00ad\u200b\u2028\u2029]/;
 /** Anything but Latin letters, digits and spaces may offer a line break inside a word. */
 const MAY_BREAK = /[^\p{Script=Latin}0-9 ]/gu;
 const TRAILING_SPACE = /\s+$/;
+/** The smallest a cell's text is drawn, as a share of its size, before it is cut. */
+const MIN_SHRINK = 0.55;
 
 const countOf = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
 
@@ -112,17 +115,35 @@ interface Columns {
   total: { x: number; width: number };
 }
 
-function columnsFor(left: number, width: number): Columns {
-  const gap = 10;
-  const total = 84;
-  const unitPrice = 78;
-  const unit = 42;
-  const quantity = 54;
-  const name = width - total - unitPrice - unit - quantity - 4 * gap;
+const COLUMN_GAP = 10;
+/** Widths of the figure columns when their figures are short. */
+const standardWidths = { quantity: 54, unit: 42, unitPrice: 78, total: 84 };
+/**
+ * The widest the figure columns grow: what the largest figures the server takes need at 9
+ * points ("-99.999.999,999", "-9.999.999.999,9999 lei", "-99.999.999.999,99 lei"). The name
+ * column keeps the rest, about 120 points; larger figures are drawn smaller.
+ */
+const widestColumns = { quantity: 78, unitPrice: 112, total: 106 };
+
+/** The room each figure column needs for the document's widest figure, in points. */
+interface FigureWidths {
+  quantity: number;
+  unitPrice: number;
+  total: number;
+}
+
+function columnsFor(left: number, width: number, figures: FigureWidths): Columns {
+  const fit = (name: keyof FigureWidths) =>
+    Math.min(widestColumns[name], Math.max(standardWidths[name], Math.ceil(figures[name])));
+  const unit = standardWidths.unit;
+  const quantity = fit('quantity');
+  const unitPrice = fit('unitPrice');
+  const total = fit('total');
+  const name = width - total - unitPrice - unit - quantity - 4 * COLUMN_GAP;
   let x = left;
   const next = (w: number) => {
     const column = { x, width: w };
-    x += w + gap;
+    x += w + COLUMN_GAP;
     return column;
   };
   return {
@@ -132,6 +153,19 @@ function columnsFor(left: number, width: number): Columns {
     unitPrice: next(unitPrice),
     total: next(total),
   };
+}
+
+/** The texts of a column, the longest first: digits have one width, so they are the widest. */
+function longest(texts: Iterable<string>): string[] {
+  let length = 0;
+  let found: string[] = [];
+  for (const text of texts) {
+    if (text.length > length) {
+      length = text.length;
+      found = [text];
+    } else if (text.length === length && found.length < 8) found.push(text);
+  }
+  return found;
 }
 
 /** A logo pdfkit can embed (PNG or JPEG), no larger than it needs to be on the page. */
@@ -165,12 +199,9 @@ function partyLines(party: DocumentParty, texts: DocumentTexts, model: DocumentM
   const labelled = (label: string, value: string) =>
     value.trim() === '' ? '' : `${label}: ${value}`;
   return [
-    party.address,
-    joined(party.state, party.country),
+    ...addressLines(party, model.country),
     joined(labelled(texts.businessNumber, party.number), labelled(texts.regCom, party.regCom)),
-    party.capital === null || party.capital === ''
-      ? ''
-      : labelled(texts.capital, formatMoney(party.capital, model.country)),
+    hasCapital(party) ? labelled(texts.capital, formatMoney(party.capital, model.country)) : '',
     joined(labelled(texts.bank, party.bank), labelled(texts.iban, party.iban)),
     party.contactName,
     joined(party.contactEmail, party.contactPhone),
@@ -205,8 +236,44 @@ class Layout {
     this.right = doc.page.width - MARGIN;
     this.width = this.right - this.left;
     this.bottom = doc.page.height - FOOTER_SPACE - 14;
-    this.columns = columnsFor(this.left, this.width);
+    this.columns = columnsFor(this.left, this.width, this.figureWidths());
     this.y = MARGIN;
+  }
+
+  /** The width the widest quantity, unit price and amount of the tables take, as drawn. */
+  private figureWidths(): FigureWidths {
+    const { model } = this;
+    const lines = model.divisions.flatMap((division) =>
+      division.estimates.flatMap((estimate) => estimate.sections.flatMap((s) => s.lines)),
+    );
+    const sections = model.divisions.flatMap((division) =>
+      division.estimates.flatMap((estimate) => estimate.sections),
+    );
+    const widest = (texts: Iterable<string>, font: string) => {
+      this.font(font, 9);
+      return Math.max(0, ...longest(texts).map((text) => this.doc.widthOfString(text)));
+    };
+    const money = (text: string) => formatMoney(text, model.country);
+    return {
+      quantity: widest(
+        lines.map((line) => formatDecimal(line.quantity, model.country)),
+        REGULAR,
+      ),
+      unitPrice: widest(
+        lines.map((line) => money(line.unitPrice)),
+        REGULAR,
+      ),
+      total: Math.max(
+        widest(
+          lines.map((line) => money(line.total)),
+          REGULAR,
+        ),
+        widest(
+          sections.map((section) => money(section.subtotal)),
+          BOLD,
+        ),
+      ),
+    };
   }
 
   font(name: string, size: number, fill: string = colour.ink) {
@@ -229,16 +296,27 @@ class Layout {
 
   /**
    * One line of text that never moves pdfkit's own cursor to a new page. Text wider than its
-   * column takes a second line when the font is small enough, and ends in an ellipsis.
+   * column is drawn smaller, on the same baseline, down to `MIN_SHRINK` of its size; only text
+   * wider still (no figure within the documents' bounds) ends in an ellipsis.
    */
   cell(text: string, x: number, y: number, width: number, align: 'left' | 'right' = 'left') {
-    const textWidth = this.fittingWidth(text, width);
-    if (textWidth === undefined) {
-      this.doc.text(text, x, y, { width, align, lineBreak: false, ellipsis: true, height: 20 });
+    const breaks = MANDATORY_BREAK.test(text);
+    const textWidth = breaks ? Infinity : this.doc.widthOfString(text.replace(TRAILING_SPACE, ''));
+    if (textWidth <= width) {
+      drawLine(this.doc, text, align === 'right' ? x + (width - textWidth) : x, y, this.size);
       return;
     }
-    // What fits is placed by hand: pdfkit's line wrapper would only find that it fits.
-    drawLine(this.doc, text, align === 'right' ? x + (width - textWidth) : x, y, this.size);
+    const size = this.size;
+    const smaller = Math.floor(((size * width) / textWidth) * 100) / 100;
+    if (!breaks && smaller >= size * MIN_SHRINK) {
+      this.doc.fontSize(smaller);
+      const shrunk = this.doc.widthOfString(text.replace(TRAILING_SPACE, ''));
+      const top = y + (size - smaller) * ascentOf(this.doc);
+      drawLine(this.doc, text, align === 'right' ? x + (width - shrunk) : x, top, smaller);
+      this.doc.fontSize(size);
+      return;
+    }
+    this.doc.text(text, x, y, { width, align, lineBreak: false, ellipsis: true, height: 20 });
   }
 
   /**
@@ -646,6 +724,7 @@ function totalRows(layout: Layout): { label: string; amount: string }[] {
     rows.push({ label: rate(label, totals.profit.percent), amount: totals.profit.amount });
   }
   rows.push({ label: rate(texts.tax, totals.tax.percent), amount: totals.tax.amount });
+  if (totals.rounding !== null) rows.push({ label: texts.rounding, amount: totals.rounding });
   return rows;
 }
 

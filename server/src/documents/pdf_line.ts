@@ -41,6 +41,11 @@ function currentFont(doc: PDFKit.PDFDocument): PageFont {
   return font;
 }
 
+/** How far the top of a line of the current font lies above its baseline, per point of size. */
+export function ascentOf(doc: PDFKit.PDFDocument): number {
+  return currentFont(doc).ascender / 1000;
+}
+
 /** The glyphs from `from` up to `to` and the kerning after the last of them. */
 function run(encoded: string[], positions: Position[], from: number, to: number): string {
   const position = positions[to - 1];

@@ -6,8 +6,9 @@ import type ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import type { Country } from '../catalogue/country.ts';
 import type { LineKind } from '../domain/line_kind.ts';
+import { addressLines, hasCapital } from './address.ts';
 import type { DocumentModel, DocumentParty } from './model.ts';
-import { formatMoney, textsFor, type DocumentTexts } from './texts.ts';
+import { formatDecimal, formatMoney, textsFor, type DocumentTexts } from './texts.ts';
 import {
   appLabels,
   COLUMNS,
@@ -20,18 +21,25 @@ import {
 
 interface MoneyFormats {
   amount: string;
-  /** Unit prices may carry up to four decimals as stored. */
-  unitPrice: string;
+  /** A unit price with every decimal it carries, at least two. */
+  unitPrice: (decimals: number) => string;
   date: string;
 }
 
 const moneyFormats: Record<Country, MoneyFormats> = {
   us: {
     amount: '"$"#,##0.00;-"$"#,##0.00',
-    unitPrice: '"$"#,##0.00##;-"$"#,##0.00##',
+    unitPrice: (decimals) => {
+      const number = `#,##0.00${'#'.repeat(Math.max(0, decimals - 2))}`;
+      return `"$"${number};-"$"${number}`;
+    },
     date: 'mmm d, yyyy',
   },
-  ro: { amount: '#,##0.00" lei"', unitPrice: '#,##0.00##" lei"', date: 'dd.mm.yyyy' },
+  ro: {
+    amount: '#,##0.00" lei"',
+    unitPrice: (decimals) => `#,##0.00${'#'.repeat(Math.max(0, decimals - 2))}" lei"`,
+    date: 'dd.mm.yyyy',
+  },
 };
 
 /** "2025-03-05" as a date cell (midnight UTC, which exceljs writes as the serial day). */
@@ -45,20 +53,35 @@ function dateCell(stored: string): Date | string {
 function partyLines(party: DocumentParty, country: Country, texts: DocumentTexts): string[] {
   const labelled = (label: string, value: string) =>
     value.trim() === '' ? '' : `${label}: ${value}`;
-  const place = [party.address, party.state, party.country].filter((part) => part.trim() !== '');
   return [
     labelled(texts.businessNumber, party.number),
     labelled(texts.regCom, party.regCom),
-    party.capital === null || party.capital.trim() === ''
-      ? ''
-      : labelled(texts.capital, formatMoney(party.capital, country)),
-    place.join(', '),
+    hasCapital(party) ? labelled(texts.capital, formatMoney(party.capital, country)) : '',
+    ...addressLines(party, country),
     party.contactName,
     party.contactEmail,
     party.contactPhone,
     labelled(texts.bank, party.bank),
     labelled(texts.iban, party.iban),
   ].filter((text) => text.trim() !== '');
+}
+
+/**
+ * The characters of the longest quantity, unit price and amount as shown, so that their
+ * columns are wide enough to show them rather than "###".
+ */
+function figureLengths(model: DocumentModel) {
+  const lines = model.divisions.flatMap((division) =>
+    division.estimates.flatMap((estimate) => estimate.sections.flatMap((s) => s.lines)),
+  );
+  // A reduce, not Math.max(...): a long document has more lines than a call takes arguments.
+  const longest = (texts: string[]) => texts.reduce((most, text) => Math.max(most, text.length), 0);
+  const money = (text: string) => formatMoney(text, model.country);
+  return {
+    quantity: longest(lines.map((line) => formatDecimal(line.quantity, model.country))),
+    unitPrice: longest(lines.map((line) => money(line.unitPrice))),
+    total: longest([model.totals.total, ...lines.map((line) => line.total)].map(money)),
+  };
 }
 
 /** Sums of many cells as nested SUMs: a function takes at most 255 arguments. */
@@ -112,13 +135,14 @@ export async function renderPlain(model: DocumentModel, workbook: ExcelJS.Workbo
   const texts = textsFor(country);
   const formats = moneyFormats[country];
   const sheet = workbook.addWorksheet(sheetName(model, texts));
+  const figures = figureLengths(model);
   sheet.columns = [
     { width: 44 },
     { width: 24 },
-    { width: 10 },
+    { width: Math.max(10, figures.quantity + 2) },
     { width: 9 },
-    { width: 15 },
-    { width: 17 },
+    { width: Math.max(15, figures.unitPrice + 2) },
+    { width: Math.max(17, figures.total + 2) },
   ];
 
   // Document header: title and number, the project, the dates.
@@ -189,7 +213,6 @@ export async function renderPlain(model: DocumentModel, workbook: ExcelJS.Workbo
     { state: 'frozen', ySplit: headerRow, xSplit: 0, topLeftCell: `A${headerRow + 1}` },
   ];
 
-  const hiddenProfit = model.totals.profit === null;
   let sectionStart = 0;
   const sectionCells = new Map<LineKind, string[]>();
   const kindTotalCells: string[] = [];
@@ -217,14 +240,8 @@ export async function renderPlain(model: DocumentModel, workbook: ExcelJS.Workbo
         row.getCell(3).value = numberOf(line.quantity);
         row.getCell(4).value = line.unit;
         const unitPrice = row.getCell(5);
-        const quantity = numberOf(line.quantity);
-        // A hidden profit makes the shown total, not price × quantity, the line's amount; the
-        // cell holds the unrounded quotient so the formula gives that total back.
-        unitPrice.value =
-          hiddenProfit && quantity !== 0
-            ? numberOf(line.total) / quantity
-            : numberOf(line.unitPrice);
-        unitPrice.numFmt = hiddenProfit ? formats.amount : formats.unitPrice;
+        unitPrice.value = numberOf(line.unitPrice);
+        unitPrice.numFmt = formats.unitPrice(line.unitPrice.split('.')[1]?.length ?? 0);
         amount.value = { formula: `ROUND(C${r}*E${r},2)`, result: numberOf(line.total) };
         break;
       }
@@ -260,15 +277,23 @@ export async function renderPlain(model: DocumentModel, workbook: ExcelJS.Workbo
         percent.value = numberOf(item.rate.percent);
         const decimals = item.rate.percent.split('.')[1]?.length ?? 0;
         percent.numFmt = decimals === 0 ? '0"%"' : `0.${'0'.repeat(decimals)}"%"`;
-        // With a hidden profit, overhead and tax are reckoned on the subtotal before the profit
-        // went into the lines; a formula over the shown subtotal would give another amount and
-        // one over the earlier subtotal would reveal the profit, so the amount is written as is.
-        amount.value = hiddenProfit
-          ? numberOf(item.rate.amount)
-          : { formula: `ROUND(${subtotalCell}*E${r}/100,2)`, result: numberOf(item.rate.amount) };
+        // VAT in Romania is due on the whole price: subtotal, overhead and profit.
+        const base =
+          item.name === 'tax' && model.totals.taxOnFullPrice && rateCells.length > 0
+            ? `(${[subtotalCell, ...rateCells].join('+')})`
+            : subtotalCell;
+        amount.value = {
+          formula: `ROUND(${base}*E${r}/100,2)`,
+          result: numberOf(item.rate.amount),
+        };
         rateCells.push(`F${r}`);
         break;
       }
+      case 'rounding':
+        // A stated amount, as the document prints it: what the rounded figures miss.
+        amount.value = numberOf(item.amount);
+        rateCells.push(`F${r}`);
+        break;
       case 'total':
         amount.value = {
           formula: `ROUND(${[subtotalCell, ...rateCells].join('+')},2)`,

@@ -23,6 +23,8 @@ export interface DocumentTexts {
   overheadAndProfit: string;
   profit: string;
   tax: string;
+  /** What the rounded figures of a document with a hidden profit miss of its total. */
+  rounding: string;
   total: string;
   notes: string;
   businessNumber: string;
@@ -56,6 +58,7 @@ const us: DocumentTexts = {
   overheadAndProfit: 'Overhead and profit',
   profit: 'Profit',
   tax: 'Tax',
+  rounding: 'Rounding',
   total: 'Total',
   notes: 'Notes',
   businessNumber: 'Tax ID',
@@ -88,6 +91,7 @@ const ro: DocumentTexts = {
   overheadAndProfit: 'Cheltuieli indirecte și profit',
   profit: 'Profit',
   tax: 'TVA',
+  rounding: 'Rotunjire',
   total: 'Total',
   notes: 'Observații',
   businessNumber: 'CIF',

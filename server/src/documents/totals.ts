@@ -71,38 +71,6 @@ export function scaledText(value: Scaled): string {
   return `${negative ? '-' : ''}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
-/**
- * Splits `amount` cents over `weights` in proportion (largest-remainder method): every share is
- * the floor of its exact part, and the cents left over go one each to the largest remainders,
- * ties to the larger weight, then to the earlier line. The shares always add up to `amount`.
- * All weights must be ≥ 0; when they add up to zero nothing can be split and all shares are 0.
- */
-export function spreadCents(amount: bigint, weights: readonly bigint[]): bigint[] {
-  const sum = weights.reduce((total, weight) => total + weight, 0n);
-  if (sum === 0n) return weights.map(() => 0n);
-  const floorDiv = (n: bigint, d: bigint) => {
-    const q = n / d;
-    return n % d !== 0n && n < 0n ? q - 1n : q;
-  };
-  const parts = weights.map((weight, index) => {
-    const exact = amount * weight;
-    const share = floorDiv(exact, sum);
-    return { index, weight, share, remainder: exact - share * sum };
-  });
-  let left = amount - parts.reduce((total, part) => total + part.share, 0n);
-  const order = [...parts].sort((a, b) => {
-    if (a.remainder !== b.remainder) return a.remainder > b.remainder ? -1 : 1;
-    if (a.weight !== b.weight) return a.weight > b.weight ? -1 : 1;
-    return a.index - b.index;
-  });
-  for (const part of order) {
-    if (left === 0n) break;
-    part.share += 1n;
-    left -= 1n;
-  }
-  return parts.map((part) => part.share);
-}
-
 export interface PricedLine {
   /** Exact decimal text; null reads as zero. */
   price: string | null;
@@ -110,9 +78,9 @@ export interface PricedLine {
 }
 
 export interface LineAmounts {
-  /** The line total the document shows, in cents (profit included when it is hidden). */
+  /** The line total the document shows, in cents: shown unit price × quantity, to the cent. */
   totalCents: bigint;
-  /** The unit price the document shows: the stored price, or the shown total / quantity. */
+  /** The unit price the document shows: the stored price, or with a hidden profit its marked-up price. */
   unitPrice: Scaled;
 }
 
@@ -136,30 +104,72 @@ export interface DocumentAmounts {
   overheadCents: bigint;
   /** Zero on the shown document when the profit is hidden (it is inside the lines). */
   profitCents: bigint;
-  /** The profit the user asked for, shown or not. */
-  profitAskedCents: bigint;
   taxCents: bigint;
+  /** With a hidden profit, what the shown figures miss of the total; otherwise zero. */
+  roundingCents: bigint;
   totalCents: bigint;
+}
+
+/**
+ * Decimals of a unit price marked up by a hidden profit: four, and one more for each digit the
+ * quantity has before its point beyond three, so that rounding the price moves no line by more
+ * than five cents.
+ */
+function markedUpDecimals(quantity: Scaled): number {
+  const whole =
+    (quantity.units < 0n ? -quantity.units : quantity.units) / 10n ** BigInt(quantity.scale);
+  const digits = whole === 0n ? 0 : whole.toString().length;
+  return 4 + Math.max(0, digits - 3);
+}
+
+/** Percentages on one scale, so that they add up as integers. */
+function onScale(values: Scaled[]): { units: bigint[]; hundred: bigint } {
+  const scale = Math.max(0, ...values.map((value) => value.scale));
+  return {
+    units: values.map((value) => value.units * 10n ** BigInt(scale - value.scale)),
+    hundred: 100n * 10n ** BigInt(scale),
+  };
+}
+
+/** Trailing zeros beyond the cents dropped: 52.6500 → 52.65, 0.1250 → 0.125. */
+function trimmed(value: Scaled): Scaled {
+  let { units, scale } = value;
+  while (scale > 2 && units % 10n === 0n) {
+    units /= 10n;
+    scale--;
+  }
+  return { units, scale };
 }
 
 /**
  * The amounts of a document. Each line total is price × quantity rounded to the cent; the
  * subtotal is their exact sum; overhead and profit are each a percentage of that subtotal
  * rounded to the cent; the tax a percentage of the subtotal, or of the whole price when
- * `taxOnFullPrice`; the total adds them up. A hidden profit is spread over the line totals
- * (largest remainders) so that the total stays the same.
+ * `taxOnFullPrice`; the total adds them up.
+ *
+ * A hidden profit keeps that total and shows a document whose every figure follows from the
+ * figures printed above it: each unit price is marked up by one factor and rounded to four
+ * decimals (more for large quantities: `markedUpDecimals`), each line total is the marked-up price × quantity, overhead and tax are their
+ * percentages of the shown subtotal (and overhead), and what the rounding leaves between
+ * those figures and the total is one rounding amount. The factor is the one that brings the
+ * shown subtotal, with overhead and tax on it, to the total: (100 + o + p) / (100 + o) when the
+ * tax is on the whole price, (100 + o + p + t) / (100 + o + t) when it is on the subtotal.
  */
 export function documentAmounts(lines: readonly PricedLine[], rates: Percentages): DocumentAmounts {
   const parsed = lines.map((line) => ({
     price: decimalOrZero(line.price),
     quantity: decimalOrZero(line.quantity),
   }));
+  const overheadRate = decimalOrZero(rates.overhead);
+  const profitRate = decimalOrZero(rates.profit);
+  const taxRate = decimalOrZero(rates.tax);
   const exact = parsed.map((line) => lineTotalCents(line.price, line.quantity));
   const subtotal = exact.reduce((total, cents) => total + cents, 0n);
-  const overhead = percentOfCents(subtotal, decimalOrZero(rates.overhead));
-  const profit = percentOfCents(subtotal, decimalOrZero(rates.profit));
-  const taxBase = rates.taxOnFullPrice === true ? subtotal + overhead + profit : subtotal;
-  const tax = percentOfCents(taxBase, decimalOrZero(rates.tax));
+  const overhead = percentOfCents(subtotal, overheadRate);
+  const profit = percentOfCents(subtotal, profitRate);
+  const fullPrice = rates.taxOnFullPrice === true;
+  const taxBase = fullPrice ? subtotal + overhead + profit : subtotal;
+  const tax = percentOfCents(taxBase, taxRate);
   const total = subtotal + overhead + profit + tax;
 
   if (rates.visibleProfit || profit === 0n) {
@@ -171,32 +181,47 @@ export function documentAmounts(lines: readonly PricedLine[], rates: Percentages
       subtotalCents: subtotal,
       overheadCents: overhead,
       profitCents: profit,
-      profitAskedCents: profit,
       taxCents: tax,
+      roundingCents: 0n,
       totalCents: total,
     };
   }
-  const shares = spreadCents(profit, exact);
-  const shown = exact.map((cents, index) => cents + (shares[index] ?? 0n));
+
+  const {
+    units: [o = 0n, p = 0n, t = 0n],
+    hundred,
+  } = onScale([overheadRate, profitRate, taxRate]);
+  let up = hundred + o + p + (fullPrice ? 0n : t);
+  let down = hundred + o + (fullPrice ? 0n : t);
+  // Percentages that leave nothing to divide by fall back to the plain markup.
+  if (down <= 0n) {
+    up = hundred + p;
+    down = hundred;
+  }
+  const shown = parsed.map((line) => {
+    const decimals = markedUpDecimals(line.quantity);
+    const unitPrice = trimmed({
+      units: divideHalfUp(
+        line.price.units * up * 10n ** BigInt(decimals),
+        down * 10n ** BigInt(line.price.scale),
+      ),
+      scale: decimals,
+    });
+    return { unitPrice, totalCents: lineTotalCents(unitPrice, line.quantity) };
+  });
+  const shownSubtotal = shown.reduce((sum, line) => sum + line.totalCents, 0n);
+  const shownOverhead = percentOfCents(shownSubtotal, overheadRate);
+  const shownTax = percentOfCents(
+    fullPrice ? shownSubtotal + shownOverhead : shownSubtotal,
+    taxRate,
+  );
   return {
-    lines: parsed.map((line, index) => {
-      const totalCents = shown[index] ?? 0n;
-      const quantity = line.quantity;
-      // A line without quantity has no share; it keeps the price it was given.
-      const unitPrice: Scaled =
-        quantity.units === 0n
-          ? line.price
-          : {
-              units: divideHalfUp(totalCents * 10n ** BigInt(quantity.scale), quantity.units),
-              scale: 2,
-            };
-      return { totalCents, unitPrice };
-    }),
-    subtotalCents: subtotal + profit,
-    overheadCents: overhead,
+    lines: shown,
+    subtotalCents: shownSubtotal,
+    overheadCents: shownOverhead,
     profitCents: 0n,
-    profitAskedCents: profit,
-    taxCents: tax,
+    taxCents: shownTax,
+    roundingCents: total - shownSubtotal - shownOverhead - shownTax,
     totalCents: total,
   };
 }

@@ -17,6 +17,7 @@ export type TableRow =
   | { type: 'kindTotal'; kind: LineKind; amount: string }
   | { type: 'subtotal'; amount: string }
   | { type: 'rate'; name: RateName; rate: DocumentRate }
+  | { type: 'rounding'; amount: string }
   | { type: 'total'; amount: string };
 
 export const COLUMNS = 6;
@@ -50,6 +51,7 @@ export function tableRows(model: DocumentModel): TableRow[] {
     rows.push({ type: 'rate', name: 'overhead', rate: totals.overhead });
   if (totals.profit !== null) rows.push({ type: 'rate', name: 'profit', rate: totals.profit });
   rows.push({ type: 'rate', name: 'tax', rate: totals.tax });
+  if (totals.rounding !== null) rows.push({ type: 'rounding', amount: totals.rounding });
   rows.push({ type: 'total', amount: totals.total });
   return rows;
 }
@@ -133,6 +135,8 @@ export function rowLabel(
       return texts.subtotal;
     case 'rate':
       return rateLabel(model, row.name, texts, app);
+    case 'rounding':
+      return texts.rounding;
     case 'total':
       return texts.total;
     case 'line':

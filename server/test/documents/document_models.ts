@@ -21,12 +21,18 @@ const party = (name: string): DocumentParty => ({
 
 /** A US estimate of one materials table holding `lines`; the amounts are placeholders. */
 export function documentModel(
-  options: { title?: string; lines?: DocumentLine[]; notes?: string } = {},
+  options: {
+    title?: string;
+    lines?: DocumentLine[];
+    notes?: string;
+    country?: DocumentModel['country'];
+    total?: string;
+  } = {},
 ): DocumentModel {
   return {
     source: 'estimate',
     kind: 'estimate',
-    country: 'us',
+    country: options.country ?? 'us',
     numberText: 'EST00001',
     title: options.title ?? 'Kitchen',
     date: '2025-03-14',
@@ -54,7 +60,9 @@ export function documentModel(
       overhead: null,
       profit: { percent: '15', amount: '15.00' },
       tax: { percent: '8.25', amount: '8.25' },
-      total: '123.25',
+      taxOnFullPrice: false,
+      rounding: null,
+      total: options.total ?? '123.25',
     },
     notes: options.notes ?? '',
   };

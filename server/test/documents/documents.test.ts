@@ -10,6 +10,7 @@ import { insertUser } from '../../src/repositories/users.ts';
 import { manyLines, seedSampleEstimate, type SampleLine } from '../../tools/sample_documents.ts';
 import { expectFailure, get } from '../support/client.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
+import { recalculateToCsv } from './libreoffice.ts';
 
 /** The PDF's text as a reader would copy it, one entry per page. */
 function pdfPages(bytes: Buffer): string[] {
@@ -155,7 +156,7 @@ describe.each(engines)('estimate and invoice documents on %s', (engine) => {
     });
   });
 
-  it('spreads a hidden profit into the lines and keeps the total', async () => {
+  it('hides the profit in the unit prices, keeps the total, and taxes the subtotal it shows', async () => {
     const sample = await seedSampleEstimate(test.app.db, {
       country: 'us',
       email: 'hidden@example.com',
@@ -167,11 +168,19 @@ describe.each(engines)('estimate and invoice documents on %s', (engine) => {
     );
     const text = pages.join('\n');
     expect(text).not.toMatch(/profit/i);
-    // 8,367.04 + 15% profit (1,255.06) shown as the subtotal; tax 8.25% of 8,367.04 = 690.28.
-    expect(text).toMatch(/Subtotal\s+\$9,622\.10/);
-    expect(text).toContain('$690.28');
+    // As with the profit shown: 8,367.04 + 15% (1,255.06) + 8.25% tax of 8,367.04 (690.28).
     expect(text).toMatch(/Total\s+\$10,312\.38/);
-    expect(text).not.toContain('$557.20'); // the first line carries its share of the profit
+    const amount = (pattern: RegExp) => {
+      const found = pattern.exec(text)?.[1];
+      return found === undefined ? 0n : BigInt(found.replace(/[$,.]/g, ''));
+    };
+    const subtotal = amount(/\n\s*Subtotal\s+(\$[\d,]+\.\d\d)/);
+    const tax = amount(/Tax \(8\.25%\)\s+(\$[\d,]+\.\d\d)/);
+    const rounding = amount(/Rounding\s+(-?\$[\d,]+\.\d\d)/);
+    expect(subtotal).toBeGreaterThan(836704n);
+    expect(tax).toBe((subtotal * 825n + 5000n) / 10000n);
+    expect(subtotal + tax + rounding).toBe(1031238n);
+    expect(text).not.toContain('$557.20'); // the first line's price carries the markup
   });
 
   it('paginates 1,000 lines with the table header on every page and exact totals', async () => {
@@ -290,6 +299,17 @@ describe.each(engines)('estimate and invoice documents on %s', (engine) => {
     expect(text).toMatch(/Total\s+379,51 lei/);
     expect(text).toContain('PF00008');
     expect(text).toContain('Radu Ionescu');
+
+    // The shared workbook, recalculated from its formulas alone, charges VAT on the same base.
+    const workbook = await get(
+      test.app,
+      `/api/get/gc_project/report/invoice?group_id=${project.id}&token=${token}&type=xlsx`,
+    );
+    expect(workbook.statusCode).toBe(200);
+    const { sheet } = await recalculateToCsv({ sheet: new Uint8Array(workbook.rawPayload) });
+    const amountOf = (label: string) => sheet?.find((row) => row[0] === label)?.[5];
+    expect(amountOf('TVA')).toBe('34.5');
+    expect(amountOf('Total')).toBe('379.51');
   });
 
   describe('an estimate shared with a collaborator', () => {

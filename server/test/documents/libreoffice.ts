@@ -1,7 +1,9 @@
 // LibreOffice as an independent calculator: it opens workbooks, recalculates every formula and
 // writes the first sheet's raw values as CSV. One call converts a whole batch (it is slow to
-// start), in a throwaway profile so that parallel runs do not share a lock.
+// start), in a throwaway profile so that parallel runs do not share a lock. The results stored
+// beside the formulas are taken out first, so every figure comes from the formulas alone.
 
+import ExcelJS from 'exceljs';
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -58,6 +60,24 @@ export function parseCsv(text: string): CsvGrid {
   return rows;
 }
 
+/** The workbook with the stored result of every formula taken out. */
+export async function withoutResults(bytes: Uint8Array): Promise<Uint8Array> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(new Uint8Array(bytes).buffer);
+  workbook.eachSheet((sheet) => {
+    sheet.eachRow((row) => {
+      row.eachCell((cell) => {
+        const value = cell.value;
+        if (typeof value === 'object' && value !== null && 'formula' in value) {
+          const formula: unknown = value.formula;
+          if (typeof formula === 'string') cell.value = { formula };
+        }
+      });
+    });
+  });
+  return new Uint8Array(await workbook.xlsx.writeBuffer());
+}
+
 /** Recalculates each workbook in LibreOffice and returns its first sheet's values by name. */
 export async function recalculateToCsv(
   workbooks: Record<string, Uint8Array>,
@@ -71,7 +91,7 @@ export async function recalculateToCsv(
     const inputs: string[] = [];
     for (const name of names) {
       const path = join(dir, `${name}.xlsx`);
-      await writeFile(path, workbooks[name] ?? new Uint8Array());
+      await writeFile(path, await withoutResults(workbooks[name] ?? new Uint8Array()));
       inputs.push(path);
     }
     const out = join(dir, 'out');

@@ -38,12 +38,11 @@ function wordsOf(bytes: Uint8Array): Word[] {
 const pageCount = (bytes: Uint8Array) =>
   Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', ['-'], { input: bytes }).toString())?.[1]);
 
-// The table's columns on a US Letter page, as the renderer lays them out.
+// The table's columns on a US Letter page, as the renderer lays them out for short figures.
 const column = {
-  quantity: { left: 274, right: 328 },
-  unit: { left: 338, right: 380 },
   unitPrice: { left: 390, right: 468 },
   total: { left: 478, right: 562 },
+  quantity: { left: 274, right: 328 },
 };
 const NAME_WIDTH = 214;
 
@@ -58,34 +57,91 @@ const line = (fields: Partial<DocumentLine>): DocumentLine => ({
   ...fields,
 });
 
-/** The words of the one row named `qrow` that fall inside a column's stretch of the page. */
-async function rowCell(fields: Partial<DocumentLine>, within: { left: number; right: number }) {
-  const words = wordsOf(await renderPdf(documentModel({ lines: [line(fields)] })));
+/** The words of the one row named `qrow`, left to right. */
+async function rowWords(
+  fields: Partial<DocumentLine>,
+  options: Parameters<typeof documentModel>[0] = {},
+): Promise<Word[]> {
+  const words = wordsOf(await renderPdf(documentModel({ ...options, lines: [line(fields)] })));
   const row = words.find((word) => word.text === 'qrow');
   if (row === undefined) throw new Error('the row is missing');
-  return words.filter(
-    (word) =>
-      Math.abs(word.yMin - row.yMin) < 6 && word.xMax > within.left && word.xMin < within.right,
+  return words
+    .filter((word) => word.page === row.page && Math.abs(word.yMin - row.yMin) < 6)
+    .sort((a, b) => a.xMin - b.xMin);
+}
+
+/** The words of the row that fall inside a column's stretch of the page. */
+async function rowCell(fields: Partial<DocumentLine>, within: { left: number; right: number }) {
+  return (await rowWords(fields)).filter(
+    (word) => word.xMax > within.left && word.xMin < within.right,
   );
 }
 
+/** Words that overlap the word before them. */
+const overlapping = (words: Word[]) =>
+  words.filter((word, index) => index > 0 && word.xMin < (words[index - 1]?.xMax ?? 0) - 0.2);
+
+const PAGE_RIGHT = { us: 612 - 50, ro: 595.28 - 50 };
+
 describe('the cells of a PDF table', () => {
+  // The largest figures the server takes: a quantity, a unit price marked up by a hidden
+  // profit (four decimals) and a document total, alone and all in one row.
   it.each([
-    ['quantity', { quantity: '123456789012345678.25' }, column.quantity, '123,'],
-    ['unit', { unit: 'square feet of wall' }, column.unit, 'squ'],
-    ['unit price', { unitPrice: '123456789012345.50' }, column.unitPrice, '$123,'],
-    ['amount', { total: '98765432109876543.21' }, column.total, '$98,'],
+    ['us', { quantity: '-99999999.999' }, ['-99,999,999.999']],
+    ['ro', { quantity: '99999999.999' }, ['99.999.999,999']],
+    ['us', { unitPrice: '-9999999999.9999' }, ['-$9,999,999,999.9999']],
+    ['ro', { unitPrice: '9999999999.9999' }, ['9.999.999.999,9999', 'lei']],
+    ['us', { total: '-99999999999.99' }, ['-$99,999,999,999.99']],
+    ['ro', { total: '99999999999.99' }, ['99.999.999.999,99', 'lei']],
+    [
+      'ro',
+      { quantity: '-99999999.999', unitPrice: '-9999999999.9999', total: '-99999999999.99' },
+      ['-99.999.999,999', 'ea', '-9.999.999.999,9999', 'lei', '-99.999.999.999,99', 'lei'],
+    ],
+  ] satisfies ['us' | 'ro', Partial<DocumentLine>, string[]][])(
+    '%s: shows %j whole, inside the page, overlapping nothing',
+    async (country, fields, shown) => {
+      const words = await rowWords(fields, { country, total: '99999999999.99' });
+      const texts = words.map((word) => word.text);
+      expect(texts.join(' ')).toContain(shown.join(' '));
+      expect(texts.join(' ')).not.toContain('…');
+      expect(overlapping(words)).toEqual([]);
+      for (const word of words) expect(word.xMax).toBeLessThanOrEqual(PAGE_RIGHT[country] + 0.5);
+    },
+  );
+
+  it.each([
+    ['us', '-$99,999,999,999.99'],
+    ['ro', '-99.999.999.999,99 lei'],
+  ] satisfies ['us' | 'ro', string][])(
+    '%s: the largest total fits its box whole',
+    async (country, shown) => {
+      const words = wordsOf(
+        await renderPdf(documentModel({ country, lines: [line({})], total: '-99999999999.99' })),
+      );
+      const total = words.find((word) => word.text === 'Total');
+      const row = words
+        .filter((word) => total !== undefined && Math.abs(word.yMin - total.yMin) < 4)
+        .sort((a, b) => a.xMin - b.xMin);
+      expect(row.map((word) => word.text).join(' ')).toBe(`Total ${shown}`);
+      for (const word of row) expect(word.xMax).toBeLessThanOrEqual(PAGE_RIGHT[country] + 0.5);
+    },
+  );
+
+  // Beyond what the server takes, a figure may still be cut, but inside its own column.
+  it.each([
+    ['quantity', { quantity: `${'1234567890'.repeat(6)}.25` }, '123,'],
+    ['unit', { unit: 'square feet of wall, each side' }, 'squ'],
+    ['unit price', { unitPrice: `${'1234567890'.repeat(6)}.50` }, '$12'],
+    ['amount', { total: `${'9876543210'.repeat(6)}.21` }, '$98'],
   ])(
-    'end an overlong %s in an ellipsis inside its column',
-    async (_name, fields, within, start) => {
-      const cell = await rowCell(fields, within);
-      const text = cell.map((word) => word.text).join(' ');
-      expect(text.startsWith(start), text).toBe(true);
-      expect(text.endsWith('…'), text).toBe(true);
-      for (const word of cell) {
-        expect(word.xMin).toBeGreaterThanOrEqual(within.left - 0.5);
-        expect(word.xMax).toBeLessThanOrEqual(within.right + 0.5);
-      }
+    'ends an overlong %s in an ellipsis without reaching its neighbours',
+    async (_name, fields, start) => {
+      const words = await rowWords(fields);
+      const cut = words.find((word) => word.text.endsWith('…'));
+      expect(cut?.text.startsWith(start), cut?.text).toBe(true);
+      expect(overlapping(words)).toEqual([]);
+      for (const word of words) expect(word.xMax).toBeLessThanOrEqual(PAGE_RIGHT.us + 0.5);
     },
   );
 

@@ -5,7 +5,6 @@ import {
   lineTotalCents,
   parseDecimal,
   percentOfCents,
-  spreadCents,
 } from '../../src/documents/totals.ts';
 
 const d = (text: string) => {
@@ -42,22 +41,6 @@ describe('percentages of the subtotal', () => {
   });
 });
 
-describe('spreading cents over lines', () => {
-  it.each([
-    [100, [1, 1, 1], [34, 33, 33]],
-    [10, [300, 100], [8, 2]], // 7.5 and 2.5: equal remainders go to the larger line
-    [1, [5, 7], [0, 1]],
-    [7, [0, 0], [0, 0]],
-    [-10, [1, 2], [-3, -7]], // -3.33 and -6.67
-  ])('%i over %j gives %j', (amount, weights, expected) => {
-    const shares = spreadCents(BigInt(amount), weights.map(BigInt));
-    expect(shares.map(Number)).toEqual(expected);
-    if (weights.some((weight) => weight > 0)) {
-      expect(Number(shares.reduce((sum, share) => sum + share, 0n))).toBe(amount);
-    }
-  });
-});
-
 describe('document amounts', () => {
   const lines = [
     { price: '10.005', quantity: '1' }, // 10.01
@@ -87,19 +70,84 @@ describe('document amounts', () => {
     expect(centsText(amounts.totalCents)).toBe('26.92');
   });
 
-  it('keeps the total when a hidden profit is spread into the lines', () => {
-    const rates = { tax: '19', profit: '12.5', overhead: null, visibleProfit: true };
-    const shown = documentAmounts(lines, rates);
-    const hidden = documentAmounts(lines, { ...rates, visibleProfit: false });
+  it.each([
+    // An estimate in the US: tax on the subtotal, so the markup is (100 + 12.5 + 19) / 119.
+    ['US estimate', { tax: '19', profit: '12.5', overhead: null, taxOnFullPrice: false }],
+    // In Romania VAT is on the whole price: the markup is (100 + 3 + 12.5) / 103.
+    ['Romanian group', { tax: '19', profit: '12.5', overhead: '3', taxOnFullPrice: true }],
+    ['negative profit', { tax: '21', profit: '-5', overhead: '15', taxOnFullPrice: true }],
+  ])(
+    '%s: a hidden profit keeps the total, and each shown figure follows from those printed',
+    (_name, rates) => {
+      const shown = documentAmounts(lines, { ...rates, visibleProfit: true });
+      const hidden = documentAmounts(lines, { ...rates, visibleProfit: false });
+      expect(hidden.totalCents).toBe(shown.totalCents);
+      expect(hidden.profitCents).toBe(0n);
+      for (const [index, line] of hidden.lines.entries()) {
+        const quantity = d(lines[index]?.quantity ?? '0');
+        expect(line.unitPrice.scale).toBeLessThanOrEqual(4);
+        expect(line.totalCents).toBe(lineTotalCents(line.unitPrice, quantity));
+      }
+      const subtotal = hidden.lines.reduce((sum, line) => sum + line.totalCents, 0n);
+      expect(hidden.subtotalCents).toBe(subtotal);
+      expect(hidden.overheadCents).toBe(percentOfCents(subtotal, d(rates.overhead ?? '0')));
+      const base = rates.taxOnFullPrice === true ? subtotal + hidden.overheadCents : subtotal;
+      expect(hidden.taxCents).toBe(percentOfCents(base, d(rates.tax)));
+      expect(
+        hidden.subtotalCents + hidden.overheadCents + hidden.taxCents + hidden.roundingCents,
+      ).toBe(hidden.totalCents);
+      // Only rounding is left over: a few cents on these lines.
+      expect(hidden.roundingCents < 5n && hidden.roundingCents > -5n).toBe(true);
+    },
+  );
+
+  it('gives the prices of large quantities more decimals, so the rounding stays in cents', () => {
+    const hidden = documentAmounts(
+      [
+        { price: '0.005', quantity: '99999999.999' },
+        { price: '2345.675', quantity: '123456.789' },
+        { price: '1.005', quantity: '999' },
+      ],
+      { tax: '21', profit: '15', overhead: null, visibleProfit: false, taxOnFullPrice: true },
+    );
+    // × 1.15: eight digits before the point give nine decimals, six give seven, three four.
+    expect(hidden.lines.map((line) => line.unitPrice)).toEqual([
+      { units: 575n, scale: 5 },
+      { units: 269752625n, scale: 5 },
+      { units: 11558n, scale: 4 },
+    ]);
+    expect(hidden.roundingCents >= -10n && hidden.roundingCents <= 10n).toBe(true);
+  });
+
+  it('falls back to the plain markup when the percentages leave nothing to divide by', () => {
+    // 100 + 0 + (-100) is zero: the factor would divide by it.
+    const rates = { tax: '-100', profit: '10', overhead: null, visibleProfit: false };
+    const hidden = documentAmounts(lines, rates);
+    const shown = documentAmounts(lines, { ...rates, visibleProfit: true });
+    expect(hidden.lines[0]?.unitPrice).toEqual({ units: 110055n, scale: 4 }); // 10.005 × 1.1
     expect(hidden.totalCents).toBe(shown.totalCents);
-    expect(hidden.profitCents).toBe(0n);
-    expect(hidden.taxCents).toBe(shown.taxCents);
-    // 2.50 over 10.01 / 10.00 / 0.01 is exactly 1.25 / 1.24875 / 0.00125: floors 1.25 / 1.24 / 0,
-    // and the cent left over goes to the largest remainder, the second line.
-    const totals = hidden.lines.map((line) => centsText(line.totalCents));
-    expect(totals).toEqual(['11.26', '11.25', '0.01', '0.00']);
-    expect(centsText(hidden.subtotalCents)).toBe('22.52');
-    // The shown unit price is the shown total over the quantity: 11.25 / 3 = 3.75.
-    expect(hidden.lines[1]?.unitPrice).toEqual({ units: 375n, scale: 2 });
+    expect(hidden.subtotalCents + hidden.taxCents + hidden.roundingCents).toBe(hidden.totalCents);
+  });
+
+  it('marks every unit price up by one factor, so the rounding is the only stated difference', () => {
+    // 100 + 15 + 8.25 over 108.25: 45 → 51.2355..., 2.675 → 3.0457...
+    const hidden = documentAmounts(
+      [
+        { price: '45', quantity: '7.5' },
+        { price: '2.675', quantity: '1' },
+      ],
+      { tax: '8.25', profit: '15', overhead: null, visibleProfit: false },
+    );
+    expect(hidden.lines.map((line) => line.unitPrice)).toEqual([
+      { units: 512356n, scale: 4 },
+      { units: 30457n, scale: 4 },
+    ]);
+    // 7.5 × 51.2356 = 384.267 → 384.27; 3.0457 → 3.05
+    expect(hidden.lines.map((line) => centsText(line.totalCents))).toEqual(['384.27', '3.05']);
+    expect(centsText(hidden.subtotalCents)).toBe('387.32');
+    expect(centsText(hidden.taxCents)).toBe('31.95'); // 31.9539
+    // Visible: 340.18 + 51.03 + 28.06 = 419.27.
+    expect(centsText(hidden.totalCents)).toBe('419.27');
+    expect(centsText(hidden.roundingCents)).toBe('0.00');
   });
 });

@@ -1,9 +1,9 @@
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentModel } from '../../src/documents/model.ts';
-import { textsFor } from '../../src/documents/texts.ts';
+import { formatDecimal, formatMoney, textsFor } from '../../src/documents/texts.ts';
 import { renderWorkbook } from '../../src/documents/xlsx.ts';
-import { fixtures, type FixtureName } from './xlsx_fixtures.ts';
+import { fixtureModel, fixtures, type FixtureName } from './xlsx_fixtures.ts';
 import { recalculateToCsv, type CsvGrid } from './libreoffice.ts';
 
 const names: FixtureName[] = ['small', 'thousand', 'hiddenProfit', 'romanian', 'group'];
@@ -165,8 +165,9 @@ describe('the plain workbook stores the results LibreOffice computes', () => {
     ['small', 'Tax', true],
     ['group', 'Overhead', true],
     ['group', 'Profit', true],
-    // A hidden profit leaves tax reckoned on a subtotal the sheet does not show.
-    ['hiddenProfit', 'Tax', false],
+    // A hidden profit's tax is on the subtotal the sheet shows.
+    ['hiddenProfit', 'Tax', true],
+    ['romanian', 'TVA', true],
   ] satisfies [FixtureName, string, boolean][])(
     '%s: the %s amount is a formula: %s',
     async (name, label, formula) => {
@@ -290,6 +291,57 @@ describe('the plain workbook as a document', () => {
         fitToWidth: 1,
         printTitlesRow: `${header}:${header}`,
       });
+    },
+  );
+});
+
+describe('the plain workbook shows the largest figures', () => {
+  it.each(['us', 'ro'] as const)(
+    '%s: its columns are as wide as their longest figure as shown',
+    async (country) => {
+      const model = fixtureModel({
+        source: 'estimate',
+        country,
+        tax: '0',
+        profit: '0',
+        visibleProfit: true,
+        blocks: [
+          {
+            heading: null,
+            estimates: [
+              {
+                name: 'Bounds',
+                lines: Array.from({ length: 10 }, () => ({
+                  kind: 'material' as const,
+                  name: 'Largest',
+                  price: '9999999999.99',
+                  quantity: '1',
+                })).concat([
+                  { kind: 'material', name: 'Most', price: '0.0001', quantity: '-99999999.999' },
+                ]),
+              },
+            ],
+          },
+        ],
+      });
+      const sheet = await firstSheet(await renderWorkbook(model, { computed: false }));
+      // As a spreadsheet shows them, with the cells' own formats.
+      const shown = {
+        3: formatDecimal('-99999999.999', country).length,
+        5: formatMoney('9999999999.99', country).length,
+        6: formatMoney('99999989999.90', country).length,
+      };
+      for (const [column, length] of Object.entries(shown)) {
+        expect(sheet.getColumn(Number(column)).width ?? 0, `column ${column}`).toBeGreaterThan(
+          length,
+        );
+      }
+      // The figures themselves are the exact numbers.
+      let total: ExcelJS.CellValue = null;
+      sheet.eachRow((row) => {
+        if (row.getCell(1).value === textsFor(country).total) total = row.getCell(6).value;
+      });
+      expect(total).toMatchObject({ result: 99999989999.9 });
     },
   );
 });

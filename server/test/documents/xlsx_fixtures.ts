@@ -82,6 +82,7 @@ export function fixtureModel(settings: FixtureSettings): DocumentModel {
       profit: settings.profit,
       overhead: settings.overhead ?? null,
       visibleProfit: settings.visibleProfit,
+      taxOnFullPrice: country === 'ro',
     },
     withOverhead,
   );
