@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, ProjectGroupsTable } from '../db/schema.ts';
 import { calendarDateOf } from '../values/calendar_date.ts';
+import { takeDocumentNumbers } from './document_numbers.ts';
 import { copyEstimate, copyName, listGroupEstimates } from './estimates.ts';
 
 type Db = Kysely<Database>;
@@ -79,46 +80,6 @@ async function nextPlace(
   const position = Math.max(-1, ...siblings.map((sibling) => sibling.position)) + 1;
   const orderId = parent === null ? String(number) : `${parent.order_id ?? '0'}.${number}`;
   return { orderId, position };
-}
-
-const MAX_COUNTER = 2_147_483_647;
-
-/**
- * The user's next estimate and invoice numbers, advancing the counters in the same statement
- * so that two requests at once never get the same numbers. A counter at its limit stays there.
- */
-export async function takeDocumentNumbers(trx: Trx, userId: number) {
-  const before = await trx
-    .selectFrom('users')
-    .select(['invoice_number', 'estimate_number'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const row = await trx
-    .updateTable('users')
-    .set((eb) => ({
-      invoice_number: eb
-        .case()
-        .when('invoice_number', '<', MAX_COUNTER)
-        .then(eb('invoice_number', '+', 1))
-        .else(eb.ref('invoice_number'))
-        .end(),
-      estimate_number: eb
-        .case()
-        .when('estimate_number', '<', MAX_COUNTER)
-        .then(eb('estimate_number', '+', 1))
-        .else(eb.ref('estimate_number'))
-        .end(),
-    }))
-    .where('id', '=', userId)
-    .returning(['invoice_number', 'estimate_number', 'invoice_series', 'estimate_series'])
-    .executeTakeFirstOrThrow();
-  const taken = (after: number, was: number) => (after > was ? after - 1 : after);
-  return {
-    invoice_number: taken(row.invoice_number, before.invoice_number),
-    estimate_number: taken(row.estimate_number, before.estimate_number),
-    invoice_series: row.invoice_series,
-    estimate_series: row.estimate_series,
-  };
 }
 
 /** Fields of a new project: today, no percentages, its own document numbers. */

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import * as z from 'zod';
 import { requireAuthoredEstimate, requireEstimate } from '../access/estimates.ts';
-import type { Database } from '../db/schema.ts';
 import { notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { recordFields } from '../http/record_fields.ts';
@@ -11,7 +9,7 @@ import { sessionOf } from '../plugins/session.ts';
 import { estimateJson } from '../records/estimate_record.ts';
 import { sendRead } from '../readers/read_answer.ts';
 import { removeCollaborator } from '../repositories/collaborators.ts';
-import { findCustomer } from '../repositories/customers.ts';
+import { ownCustomerOrNone } from '../repositories/customers.ts';
 import {
   createEstimate,
   deleteEstimate,
@@ -60,19 +58,6 @@ const projectIdBody = z.object({ project_id: id });
 const decimalOrNull = (value: number | null) =>
   value === null ? null : signedDecimalTextFromNumber(value);
 
-/** 0 and null mean none; any other customer must be one of the user's own. */
-async function ownCustomerId(
-  db: Kysely<Database>,
-  userId: number,
-  customerId: number | null | undefined,
-): Promise<number | null> {
-  if (customerId === undefined || customerId === null || customerId === 0) return null;
-  if ((await findCustomer(db, userId, customerId)) === undefined) {
-    throw notFound('unknown_customer');
-  }
-  return customerId;
-}
-
 /** Estimates (called projects on the wire): listing, creation, settings, copies, deletion. */
 export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   const answer = async (userId: number, estimate: EstimateRow) => {
@@ -91,7 +76,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/post/project', { config: { token: 'body' } }, async (request, reply) => {
     const { userId } = sessionOf(request);
     const body = parseWith(createBody, request.body);
-    const customerId = await ownCustomerId(app.db, userId, body.customer_id);
+    const customerId = await ownCustomerOrNone(app.db, userId, body.customer_id);
     const groupId = body.group_id ?? 0;
     if (groupId !== 0 && !(await groupBelongsTo(app.db, userId, groupId))) {
       throw notFound('unknown_project');
@@ -113,7 +98,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
       role === 'author'
         ? project.customer_id === estimate.customer_id
           ? estimate.customer_id
-          : await ownCustomerId(app.db, userId, project.customer_id)
+          : await ownCustomerOrNone(app.db, userId, project.customer_id)
         : estimate.customer_id;
     const saved = await saveEstimateSettings(app.db, estimate.id, {
       name: project.name,

@@ -7,7 +7,7 @@ import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { estimateJson } from '../records/estimate_record.ts';
 import { projectTreeJson } from '../records/project_group_record.ts';
-import { findCustomer } from '../repositories/customers.ts';
+import { ownCustomerOrNone } from '../repositories/customers.ts';
 import { listGroupEstimates, loadEstimateViews } from '../repositories/estimates.ts';
 import {
   createGroup,
@@ -155,10 +155,7 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     const { userId } = sessionOf(request);
     const { group } = parseWith(saveBody, request.body);
     if ((await findGroup(app.db, userId, group.group_id)) === undefined) throw unknownGroup();
-    const customerId = group.customer_id === 0 ? null : group.customer_id;
-    if (customerId !== null && (await findCustomer(app.db, userId, customerId)) === undefined) {
-      throw notFound('unknown_customer');
-    }
+    const customerId = await ownCustomerOrNone(app.db, userId, group.customer_id);
     const saved = await updateGroup(app.db, userId, group.group_id, {
       name: group.name,
       date: group.date,

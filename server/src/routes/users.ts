@@ -9,9 +9,9 @@ import { sessionOf } from '../plugins/session.ts';
 import { userRecordJson } from '../records/user_record.ts';
 import { findBusinessDetails } from '../repositories/business_details.ts';
 import { changePassword, findPasswordHash } from '../repositories/passwords.ts';
+import { MAX_COUNTER } from '../repositories/document_numbers.ts';
 import { findUserById, saveUserRecord } from '../repositories/users.ts';
 
-const MAX_COUNTER = 2_147_483_647;
 const series = z.string().trim().max(20, reason('at_most_characters'));
 const counter = z.int().min(1, reason('at_least')).max(MAX_COUNTER);
 
@@ -27,12 +27,15 @@ const putUserBody = z.object({
       .min(1, reason('must_not_be_empty'))
       .max(200, reason('at_most_characters')),
     country: countrySchema,
-    user_options: z.object({
-      invoice_number: counter,
-      estimate_number: counter,
-      invoice_series: series,
-      estimate_series: series,
-    }),
+    // Left out by a screen that does not change the numbering: the stored counters stay.
+    user_options: z
+      .object({
+        invoice_number: counter,
+        estimate_number: counter,
+        invoice_series: series,
+        estimate_series: series,
+      })
+      .optional(),
     customer: customerSchema.nullable(),
   }),
 });
@@ -65,10 +68,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       {
         username: user.username,
         country: user.country,
-        invoiceNumber: options.invoice_number,
-        estimateNumber: options.estimate_number,
-        invoiceSeries: options.invoice_series,
-        estimateSeries: options.estimate_series,
+        counters:
+          options === undefined
+            ? undefined
+            : {
+                invoiceNumber: options.invoice_number,
+                estimateNumber: options.estimate_number,
+                invoiceSeries: options.invoice_series,
+                estimateSeries: options.estimate_series,
+              },
       },
       // No business details sent leaves the stored ones as they are: the app has no way to
       // remove them, so a null only means it had none to show.

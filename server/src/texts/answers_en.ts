@@ -25,6 +25,8 @@ export const answersEn = {
     busy: 'Busy',
     not_available: 'Not available',
     image_unavailable: 'Image unavailable',
+    number_used: 'Number already used',
+    amount_too_large: 'Amount too large',
   },
   messages: {
     // Requests the server cannot read.
@@ -159,6 +161,23 @@ export const answersEn = {
     feedback_wrong_origin:
       'This form can only be sent from its own page. Please open the feedback page from the app.',
     feedback_not_sent: 'The message could not be sent right now. Please try again later.',
+    // Document numbers.
+    estimate_number_used:
+      'The next estimate number cannot be {chosen}: number {used} of series "{series}" has already been used. Choose a number above {used}, or another series.',
+    invoice_number_used:
+      'The next invoice number cannot be {chosen}: number {used} of series "{series}" has already been used. Choose a number above {used}, or another series.',
+    numbers_used_up:
+      'Every number of series "{series}" has been used. Choose another series in the invoice settings.',
+    // Money bounds.
+    quantity_too_large: 'A quantity can be at most 99,999,999.999.',
+    quantity_too_precise: 'A quantity can have at most 3 decimals.',
+    price_too_large: 'A unit price can be at most 9,999,999,999.99.',
+    line_amount_too_large:
+      'An item can amount to at most 9,999,999,999.99 (quantity × unit price). Split it into several items.',
+    estimate_total_too_large:
+      'The total of an estimate can be at most 99,999,999,999.99. Split the work into several estimates.',
+    project_total_too_large:
+      'The total of project "{name}" can be at most 99,999,999,999.99. Split the work into several projects.',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {
