@@ -5,6 +5,7 @@ import { listCollaborators, type CollaboratorRow } from './collaborators.ts';
 import { takeDocumentNumbers } from './document_numbers.ts';
 import { chunked, copyLines, listLines, type LineRow } from './estimate_lines.ts';
 import { listPhotoIds } from './estimate_photos.ts';
+import type { WriteGuard } from './write_guard.ts';
 
 type Db = Kysely<Database>;
 
@@ -172,26 +173,39 @@ export function copyName(name: string | null): string {
 export function duplicateEstimate(
   db: Db,
   source: EstimateRow,
+  guard?: WriteGuard<EstimateRow>,
   now = Date.now(),
 ): Promise<EstimateRow> {
-  return db
-    .transaction()
-    .execute((trx) =>
-      copyEstimate(trx, source, { groupId: source.group_id, name: copyName(source.name) }, now),
+  return db.transaction().execute(async (trx) => {
+    await guard?.lock(trx);
+    const copy = await copyEstimate(
+      trx,
+      source,
+      { groupId: source.group_id, name: copyName(source.name) },
+      now,
     );
+    await guard?.check(trx, copy);
+    return copy;
+  });
 }
 
 export async function saveEstimateSettings(
   db: Db,
   estimateId: number,
   settings: EstimateSettings,
+  guard?: WriteGuard<EstimateRow>,
 ): Promise<EstimateRow> {
-  return db
-    .updateTable('estimates')
-    .set(settings)
-    .where('id', '=', estimateId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return db.transaction().execute(async (trx) => {
+    await guard?.lock(trx);
+    const saved = await trx
+      .updateTable('estimates')
+      .set(settings)
+      .where('id', '=', estimateId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await guard?.check(trx, saved);
+    return saved;
+  });
 }
 
 /** Removes the estimate with its lines, photos, collaborators and invitations. */

@@ -6,6 +6,11 @@ import { parseWith, reason } from '../http/parse.ts';
 import { recordFields } from '../http/record_fields.ts';
 import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
+import {
+  checkEstimateTotals,
+  checkTotalsOfEstimate,
+  lockDocuments,
+} from '../documents/document_bounds.ts';
 import { estimateJson } from '../records/estimate_record.ts';
 import { sendRead } from '../readers/read_answer.ts';
 import { removeCollaborator } from '../repositories/collaborators.ts';
@@ -100,20 +105,29 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
           ? estimate.customer_id
           : await ownCustomerOrNone(app.db, userId, project.customer_id)
         : estimate.customer_id;
-    const saved = await saveEstimateSettings(app.db, estimate.id, {
-      name: project.name,
-      notes: project.notes,
-      tax: decimalOrNull(project.tax),
-      profit: decimalOrNull(project.profit),
-      visible_profit: project.visible_profit === true || project.visible_profit === 1 ? 1 : 0,
-      date: project.date,
-      due_date: project.due_date,
-      customer_id: customerId,
-      invoice_number: project.invoice_number,
-      invoice_series: project.invoice_series,
-      estimate_number: project.estimate_number,
-      estimate_series: project.estimate_series,
-    });
+    const saved = await saveEstimateSettings(
+      app.db,
+      estimate.id,
+      {
+        name: project.name,
+        notes: project.notes,
+        tax: decimalOrNull(project.tax),
+        profit: decimalOrNull(project.profit),
+        visible_profit: project.visible_profit === true || project.visible_profit === 1 ? 1 : 0,
+        date: project.date,
+        due_date: project.due_date,
+        customer_id: customerId,
+        invoice_number: project.invoice_number,
+        invoice_series: project.invoice_series,
+        estimate_number: project.estimate_number,
+        estimate_series: project.estimate_series,
+      },
+      {
+        lock: (trx) => lockDocuments(trx, { estimateId: estimate.id }),
+        // Its tax and profit change its total; a project's document has rates of its own.
+        check: (trx) => checkEstimateTotals(trx, [estimate.id]),
+      },
+    );
     return sendJson(reply, await answer(userId, saved));
   });
 
@@ -136,7 +150,11 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
       project_id,
       'only_author_can_copy',
     );
-    const copy = await duplicateEstimate(app.db, source);
+    const copy = await duplicateEstimate(app.db, source, {
+      lock: (trx) => lockDocuments(trx, { groupId: source.group_id }),
+      // Beside the original, the copy counts twice in its project's total.
+      check: (trx, written) => checkTotalsOfEstimate(trx, written.id),
+    });
     return sendJson(reply, await answer(userId, copy));
   });
 }
