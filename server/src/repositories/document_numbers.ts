@@ -159,16 +159,24 @@ export interface CounterSettings {
   invoiceSeries: string;
 }
 
+/** A counter set back to a number its series has used: the next document would repeat it. */
+export interface CounterConflict {
+  kind: NumberKind;
+  chosen: number;
+  used: number;
+  series: string;
+}
+
 /**
- * Refuses counters changed to a number at or below one their series has already used: the
- * next document would repeat it. Counters left as they are pass, whatever was typed on
- * documents since. Call it inside the transaction that saves them, after `lockNumbering`.
+ * The first counter changed to a number at or below one its series has already used, or
+ * undefined when none is. Counters left as they are pass, whatever was typed on documents
+ * since. Call it inside the transaction that saves them, after `lockNumbering`.
  */
-export async function checkNewCounters(
+export async function counterConflict(
   db: Db,
   userId: number,
   counters: CounterSettings,
-): Promise<void> {
+): Promise<CounterConflict | undefined> {
   const stored = await db
     .selectFrom('users')
     .select(['estimate_number', 'estimate_series', 'invoice_number', 'invoice_series'])
@@ -195,8 +203,7 @@ export async function checkNewCounters(
   for (const { kind, chosen, series, unchanged } of checks) {
     if (unchanged) continue;
     const used = await highestUsed(db, userId, kind, series);
-    if (used !== undefined && chosen <= used) {
-      throw new ApiError(409, 'number_used', `${kind}_number_used`, { chosen, used, series });
-    }
+    if (used !== undefined && chosen <= used) return { kind, chosen, used, series };
   }
+  return undefined;
 }

@@ -1,7 +1,12 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.ts';
 import { saveBusinessDetails, type BusinessDetails } from './business_details.ts';
-import { checkNewCounters, lockNumbering, type CounterSettings } from './document_numbers.ts';
+import {
+  counterConflict,
+  lockNumbering,
+  type CounterConflict,
+  type CounterSettings,
+} from './document_numbers.ts';
 import { isUniqueViolation } from './unique_violation.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -110,19 +115,20 @@ export async function linkFacebookId(db: Db, userId: number, facebookId: string)
 
 /**
  * Saves the editable part of the user's record; `details` undefined leaves them as they are.
- * Counters set back to a number their series has used are refused, and nothing is saved.
+ * Counters set back to a number their series has used save nothing: the conflict is answered.
  */
 export async function saveUserRecord(
   db: Db,
   userId: number,
   profile: UserProfile,
   details: BusinessDetails | undefined,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+): Promise<CounterConflict | undefined> {
+  return db.transaction().execute(async (trx) => {
     const counters = profile.counters;
     if (counters !== undefined) {
       await lockNumbering(trx, userId);
-      await checkNewCounters(trx, userId, counters);
+      const conflict = await counterConflict(trx, userId, counters);
+      if (conflict !== undefined) return conflict;
     }
     await trx
       .updateTable('users')
@@ -141,6 +147,7 @@ export async function saveUserRecord(
       .where('id', '=', userId)
       .execute();
     if (details !== undefined) await saveBusinessDetails(trx, userId, details);
+    return undefined;
   });
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import * as z from 'zod';
 import { passwordProblem } from '../auth/credential_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { badRequest, notAllowed, sessionExpired } from '../http/api_error.ts';
+import { ApiError, badRequest, notAllowed, sessionExpired } from '../http/api_error.ts';
 import { customerFieldsOf, customerSchema } from '../http/customer_fields.ts';
 import { countrySchema, parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
@@ -62,7 +62,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (user.user_id !== userId) throw notAllowed('own_account_only');
     const options = user.user_options;
     const customer = user.customer;
-    await saveUserRecord(
+    const conflict = await saveUserRecord(
       app.db,
       userId,
       {
@@ -82,6 +82,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       // remove them, so a null only means it had none to show.
       customer === null ? undefined : customerFieldsOf(customer),
     );
+    if (conflict !== undefined) {
+      const { kind, chosen, used, series } = conflict;
+      throw new ApiError(409, 'number_used', `${kind}_number_used`, { chosen, used, series });
+    }
     return {};
   });
 
