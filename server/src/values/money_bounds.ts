@@ -74,6 +74,9 @@ export function totalWithinBounds(cents: bigint): boolean {
   return (cents < 0n ? -cents : cents) <= MAX_TOTAL_CENTS;
 }
 
-/** The same bounds as numbers, for refusing at once a value no decimal text could be made of. */
+/**
+ * The same bounds as numbers, to refuse at once a value too large to be written as decimal
+ * text: a number above one is above it as text too, so the two checks never disagree.
+ */
 export const MAX_QUANTITY_NUMBER = Number(MAX_QUANTITY);
 export const MAX_UNIT_PRICE_NUMBER = Number(MAX_UNIT_PRICE);
