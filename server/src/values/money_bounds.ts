@@ -1,6 +1,6 @@
 // The largest figures an estimate may hold: every document shows them to the last digit, and
-// a total of 13 digits with the cents is still exact as a spreadsheet's double. Compared as
-// exact decimals; a binary float never decides whether a figure is allowed.
+// a total of 13 digits with the cents is still exact as a spreadsheet's double. Stored figures
+// are compared as exact decimals, never summed or multiplied as binary floats.
 
 import {
   lineTotalCents,
