@@ -6,6 +6,7 @@ import { type JsonObject, type JsonValue, readerOf } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
   NetworkError,
+  expectObject,
   expectSuccess,
   get,
   isNetworkError,
@@ -18,6 +19,11 @@ import { Customer } from './customer';
 import { EditableRecord } from './editable_record';
 import { clearSignedIn, readStoredSession } from './session';
 import { UserOptions } from './user_options';
+
+/** The numbering values a screen changed; the others are taken from the server. */
+export type NumberingChange = Partial<
+  Pick<UserOptions, 'invoiceNumber' | 'estimateNumber' | 'invoiceSeries' | 'estimateSeries'>
+>;
 
 export interface UserFields {
   userId: number | undefined;
@@ -165,12 +171,32 @@ export class User extends EditableRecord implements UserFields {
   }
 
   /**
-   * Applies `change` (profile, country, numbering, business details) through `edit`, which
-   * announces it when something changed, then saves the record. A failed save keeps the
-   * change, which was announced all the same.
+   * Applies `change` (profile, country, business details) through `edit`, which announces it
+   * when something changed, then saves the record without its numbering: the counters move on
+   * with every estimate made, here or on another device, so the copy held here is stale and
+   * the server keeps its own. A failed save keeps the change, which was announced all the same.
+   *
+   * With `numbering`, the record goes with the counters: the server's are read first and only
+   * what `numbering` names replaces them.
    */
-  async updateUser(change: (user: User) => void = () => {}): Promise<true | NetworkError> {
+  async updateUser(
+    change: (user: User) => void = () => {},
+    numbering?: NumberingChange,
+  ): Promise<true | NetworkError> {
     this.edit(change);
+    if (numbering === undefined) {
+      const { user_options: _serverKeepsThem, ...record } = this.toJson();
+      return expectSuccess(await put('/api/put/user', withToken(this.token, { user: record })));
+    }
+    const fresh = await fetchNumbering(this.token);
+    if (isNetworkError(fresh)) return fresh;
+    const options = new UserOptions(
+      numbering.invoiceNumber ?? fresh.invoiceNumber,
+      numbering.estimateNumber ?? fresh.estimateNumber,
+      numbering.invoiceSeries ?? fresh.invoiceSeries,
+      numbering.estimateSeries ?? fresh.estimateSeries,
+    );
+    this.edit((user) => (user.userOptions = options));
     return expectSuccess(
       await put('/api/put/user', withToken(this.token, { user: this.toJson() })),
     );
@@ -233,6 +259,19 @@ export class User extends EditableRecord implements UserFields {
     if (isNetworkError(answer)) return answer;
     return this.logOut();
   }
+}
+
+/** The numbering the server holds now, without the picture a full reload fetches too. */
+async function fetchNumbering(token: string): Promise<UserOptions | NetworkError> {
+  const json = expectObject(await get('api/get/auth/user', { token }));
+  if (isNetworkError(json)) return json;
+  // Never the defaults in place of numbers that could not be read: they would go back.
+  const options = UserOptions.read(tryGetDictValue(json, 'user_options', null));
+  if (options === undefined) {
+    log('Unreadable numbering in the user answer');
+    return new NetworkError();
+  }
+  return options;
 }
 
 async function fetchProfileImage(token: string): Promise<Uint8Array | undefined> {

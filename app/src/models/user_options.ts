@@ -14,7 +14,12 @@ export class UserOptions {
    * text, say), the whole record falls back to the defaults rather than mixing the two.
    */
   static parseFromJson(json: JsonValue | undefined): UserOptions {
-    if (!isJsonObject(json)) return new UserOptions();
+    return UserOptions.read(json) ?? new UserOptions();
+  }
+
+  /** The four values, or undefined when any is missing or of another kind. */
+  static read(json: JsonValue | undefined): UserOptions | undefined {
+    if (!isJsonObject(json)) return undefined;
     const fields = new JsonFieldReader(json, 'UserOptions');
     const invoiceNumber = fields.int('invoice_number');
     const estimateNumber = fields.int('estimate_number');
@@ -26,7 +31,7 @@ export class UserOptions {
       invoiceSeries === null ||
       estimateSeries === null
     ) {
-      return new UserOptions();
+      return undefined;
     }
     return new UserOptions(invoiceNumber, estimateNumber, invoiceSeries, estimateSeries);
   }

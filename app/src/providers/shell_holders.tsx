@@ -8,6 +8,8 @@ import {
 } from 'react';
 import { initializeUnitMeasures } from '../models/catalogue';
 import type { CurrentUserHolder } from '../models/current_user';
+import type { Estimate } from '../models/estimate';
+import { Project } from '../models/project';
 import { Responsive } from '../utils/responsive';
 import { buildPage, Routing, type Page } from '../utils/route';
 import { isNetworkError, type NetworkError } from '../utils/network';
@@ -65,6 +67,27 @@ export class ShellStores {
       loadNow(this.#projects, this.onLoadError);
     }
     return this.#projects;
+  }
+
+  /**
+   * Takes a deleted customer off every loaded estimate and project: the server took it off
+   * theirs, and a save naming it would name nobody. Nothing else of them changes, so what is
+   * typed on an open one stays.
+   */
+  forgetCustomer(customerId: number): void {
+    const forget = (record: Estimate | Project) => {
+      if (record.customerId !== customerId) return;
+      if (record instanceof Project) record.edit((group) => (group.customerId = undefined));
+      else record.edit((estimate) => (estimate.customerId = undefined));
+    };
+    for (const estimate of this.estimates.items) forget(estimate);
+    const walk = (children: readonly (Estimate | Project)[]) => {
+      for (const child of children) {
+        forget(child);
+        if (child instanceof Project) walk(child.children);
+      }
+    };
+    if (this.#projects) walk(this.#projects.items);
   }
 }
 

@@ -114,16 +114,20 @@ describe.each(['sqlite', 'postgres'] as const)(
         details.capital = 12;
         details.iban = 'RO49AAAA1B31007593840000';
         details.state = 'Cluj';
-        const saved = me.updateUser((user) => {
-          user.username = 'Ana Maria Pop';
-          user.country = 'US';
-          user.userOptions = new UserOptions(7, 3, 'INV', 'EST');
-          user.customer = details;
-        });
+        const saved = me.updateUser(
+          (user) => {
+            user.username = 'Ana Maria Pop';
+            user.country = 'US';
+            user.customer = details;
+          },
+          { invoiceNumber: 7, estimateNumber: 3, invoiceSeries: 'INV', estimateSeries: 'EST' },
+        );
         // At once, before the server answers: the screens show the change.
         expect(announced).toBe(1);
         expect(await saved).toBe(true);
-        expect(announced).toBe(1);
+        // Then the numbering, once it is put over the server's.
+        expect(announced).toBe(2);
+        expect(me.userOptions).toEqual(new UserOptions(7, 3, 'INV', 'EST'));
 
         const fetched = await User.getFromSessionToken(me.token);
         expect(fetched).toMatchObject({
@@ -140,11 +144,23 @@ describe.each(['sqlite', 'postgres'] as const)(
 
         me.username = 'Not saved';
         expect(await me.reloadUser()).toBe(true);
-        expect(announced).toBe(2);
+        expect(announced).toBe(3);
         expect(me).toMatchObject({
           username: 'Ana Maria Pop',
           country: 'us',
           customer: { capital: 12 },
+        });
+      });
+
+      it('saves without the numbering it holds, so an old copy never sets the counters back', async () => {
+        const me = await newUser();
+        expect(await me.updateUser(() => {}, { estimateNumber: 5, invoiceNumber: 9 })).toBe(true);
+        // A copy from before, as a second device holds it.
+        me.userOptions = new UserOptions(1, 1, 'A', 'B');
+        expect(await me.updateUser((user) => (user.username = 'Renamed'))).toBe(true);
+        expect(await User.getFromSessionToken(me.token)).toMatchObject({
+          username: 'Renamed',
+          userOptions: new UserOptions(9, 5, 'A', 'B'),
         });
       });
 

@@ -230,16 +230,43 @@ describe('announcing a change of the signed-in user', () => {
 });
 
 describe('operations of the signed-in user', () => {
-  it('saves the record with the token first', async () => {
+  it('saves the record with the token first, without the numbering it holds', async () => {
     api.answer('/api/put/user', OK);
     expect(await signedInUser().updateUser()).toBe(true);
     expect(sent(api.requests[0])).toEqual([
       'PUT',
       '/api/put/user',
       '{"token":"tok-9","user":{"user_id":9,"email":"ana@example.com","username":"Ana","country":"ro",' +
-        '"user_options":{"invoice_number":2,"estimate_number":5,"invoice_series":"A","estimate_series":"B"},' +
         '"customer":null}}',
     ]);
+  });
+
+  it('saves a numbering change over the numbers the server holds, read first', async () => {
+    const options =
+      '"user_options":{"invoice_number":8,"estimate_number":12,"invoice_series":"F","estimate_series":"B"}';
+    api.answer('/api/get/auth/user', {
+      status: 200,
+      body: `${USER_JSON.slice(0, -1)},${options}}`,
+    });
+    api.answer('/api/put/user', OK);
+    const user = signedInUser();
+    expect(await user.updateUser(undefined, { estimateSeries: 'D' })).toBe(true);
+    expect(api.requests.map((request) => request.path)).toEqual([
+      '/api/get/auth/user',
+      '/api/put/user',
+    ]);
+    expect(sent(api.requests[1])?.[2]).toContain(
+      '"user_options":{"invoice_number":8,"estimate_number":12,"invoice_series":"F","estimate_series":"D"}',
+    );
+    expect(user.userOptions).toEqual(new UserOptions(8, 12, 'F', 'D'));
+  });
+
+  it('sends no numbering when the server\u2019s cannot be read', async () => {
+    api.answer('/api/put/user', OK);
+    // The record of the stub has no numbering at all: the defaults must not go back instead.
+    const result = await signedInUser().updateUser(undefined, { estimateSeries: 'D' });
+    expect(result).toBeInstanceOf(NetworkError);
+    expect(api.requests.map((request) => request.path)).toEqual(['/api/get/auth/user']);
   });
 
   it('changes the password', async () => {

@@ -295,6 +295,16 @@ export interface CatalogueCustomProductsTable {
   updated_at: number;
 }
 
+export type NumberKind = 'estimate' | 'invoice';
+
+/** A document number an account has used in a series; one number goes out once. */
+export interface IssuedNumbersTable {
+  user_id: number;
+  kind: NumberKind;
+  series: string;
+  number: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -318,6 +328,7 @@ export interface Database {
   project_templates: ProjectTemplatesTable;
   project_template_divisions: ProjectTemplateDivisionsTable;
   server_milestones: ServerMilestonesTable;
+  issued_numbers: IssuedNumbersTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';

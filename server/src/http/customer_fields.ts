@@ -37,9 +37,9 @@ export const customerSchema = z.object({
   address: text,
   state: text,
   country: text,
-  // Not in older clients' records: absent reads as empty.
-  city: text.optional().transform((value) => value ?? ''),
-  postal_code: text.optional().transform((value) => value ?? ''),
+  // Not in older clients' records: absent keeps what is stored (empty for a new record).
+  city: text.optional(),
+  postal_code: text.optional(),
 });
 
 export type CustomerWire = z.output<typeof customerSchema>;
@@ -60,7 +60,7 @@ export function customerFieldsOf(customer: CustomerWire): CustomerFields {
     address: customer.address,
     state: customer.state,
     country: customer.country,
-    city: customer.city,
-    postal_code: customer.postal_code,
+    ...(customer.city === undefined ? {} : { city: customer.city }),
+    ...(customer.postal_code === undefined ? {} : { postal_code: customer.postal_code }),
   };
 }

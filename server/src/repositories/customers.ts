@@ -34,6 +34,27 @@ export function findCustomer(
     .executeTakeFirst();
 }
 
+/**
+ * The customer a document may name: the id when it is one of the user's own customers, none
+ * otherwise. A customer deleted since the client loaded it is no error, and an id that is
+ * someone else's is treated the same way, so the answer tells nothing about other accounts.
+ */
+export async function ownCustomerOrNone(
+  db: Db,
+  userId: number,
+  customerId: number | null | undefined,
+): Promise<number | null> {
+  // 0 is how the app writes none.
+  if (customerId === undefined || customerId === null || customerId === 0) return null;
+  const row = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('id', '=', customerId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row === undefined ? null : customerId;
+}
+
 export async function insertCustomer(
   db: Db,
   userId: number,

@@ -2,8 +2,10 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, EstimatesTable } from '../db/schema.ts';
 import { calendarDateOf } from '../values/calendar_date.ts';
 import { listCollaborators, type CollaboratorRow } from './collaborators.ts';
+import { takeDocumentNumbers } from './document_numbers.ts';
 import { chunked, copyLines, listLines, type LineRow } from './estimate_lines.ts';
 import { listPhotoIds } from './estimate_photos.ts';
+import type { WriteGuard } from './write_guard.ts';
 
 type Db = Kysely<Database>;
 
@@ -41,8 +43,6 @@ export interface EstimateView {
   author: UserSummary | undefined;
 }
 
-const MAX_COUNTER = 2_147_483_647;
-
 export function findEstimate(db: Db, estimateId: number): Promise<EstimateRow | undefined> {
   return db.selectFrom('estimates').selectAll().where('id', '=', estimateId).executeTakeFirst();
 }
@@ -55,33 +55,6 @@ export async function groupBelongsTo(db: Db, userId: number, groupId: number): P
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/**
- * The user's next estimate and invoice numbers and series; both counters move on by one.
- * Call it inside a transaction: its first statement holds the user's row until the end.
- */
-async function takeDocumentNumbers(db: Db, userId: number) {
-  // A write that changes nothing, so that concurrent creations queue here on both engines.
-  await db
-    .updateTable('users')
-    .set((eb) => ({ estimate_number: eb.ref('estimate_number') }))
-    .where('id', '=', userId)
-    .execute();
-  const numbers = await db
-    .selectFrom('users')
-    .select(['estimate_number', 'estimate_series', 'invoice_number', 'invoice_series'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  await db
-    .updateTable('users')
-    .set({
-      estimate_number: Math.min(numbers.estimate_number + 1, MAX_COUNTER),
-      invoice_number: Math.min(numbers.invoice_number + 1, MAX_COUNTER),
-    })
-    .where('id', '=', userId)
-    .execute();
-  return numbers;
 }
 
 /** The position number after the last estimate the user has at that place (a group or none). */
@@ -200,26 +173,39 @@ export function copyName(name: string | null): string {
 export function duplicateEstimate(
   db: Db,
   source: EstimateRow,
+  guard?: WriteGuard<EstimateRow>,
   now = Date.now(),
 ): Promise<EstimateRow> {
-  return db
-    .transaction()
-    .execute((trx) =>
-      copyEstimate(trx, source, { groupId: source.group_id, name: copyName(source.name) }, now),
+  return db.transaction().execute(async (trx) => {
+    await guard?.lock(trx);
+    const copy = await copyEstimate(
+      trx,
+      source,
+      { groupId: source.group_id, name: copyName(source.name) },
+      now,
     );
+    await guard?.check(trx, copy);
+    return copy;
+  });
 }
 
 export async function saveEstimateSettings(
   db: Db,
   estimateId: number,
   settings: EstimateSettings,
+  guard?: WriteGuard<EstimateRow>,
 ): Promise<EstimateRow> {
-  return db
-    .updateTable('estimates')
-    .set(settings)
-    .where('id', '=', estimateId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return db.transaction().execute(async (trx) => {
+    await guard?.lock(trx);
+    const saved = await trx
+      .updateTable('estimates')
+      .set(settings)
+      .where('id', '=', estimateId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await guard?.check(trx, saved);
+    return saved;
+  });
 }
 
 /** Removes the estimate with its lines, photos, collaborators and invitations. */

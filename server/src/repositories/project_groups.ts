@@ -1,7 +1,9 @@
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, ProjectGroupsTable } from '../db/schema.ts';
 import { calendarDateOf } from '../values/calendar_date.ts';
+import { takeDocumentNumbers } from './document_numbers.ts';
 import { copyEstimate, copyName, listGroupEstimates } from './estimates.ts';
+import type { WriteGuard } from './write_guard.ts';
 
 type Db = Kysely<Database>;
 type Trx = Transaction<Database>;
@@ -79,46 +81,6 @@ async function nextPlace(
   const position = Math.max(-1, ...siblings.map((sibling) => sibling.position)) + 1;
   const orderId = parent === null ? String(number) : `${parent.order_id ?? '0'}.${number}`;
   return { orderId, position };
-}
-
-const MAX_COUNTER = 2_147_483_647;
-
-/**
- * The user's next estimate and invoice numbers, advancing the counters in the same statement
- * so that two requests at once never get the same numbers. A counter at its limit stays there.
- */
-export async function takeDocumentNumbers(trx: Trx, userId: number) {
-  const before = await trx
-    .selectFrom('users')
-    .select(['invoice_number', 'estimate_number'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const row = await trx
-    .updateTable('users')
-    .set((eb) => ({
-      invoice_number: eb
-        .case()
-        .when('invoice_number', '<', MAX_COUNTER)
-        .then(eb('invoice_number', '+', 1))
-        .else(eb.ref('invoice_number'))
-        .end(),
-      estimate_number: eb
-        .case()
-        .when('estimate_number', '<', MAX_COUNTER)
-        .then(eb('estimate_number', '+', 1))
-        .else(eb.ref('estimate_number'))
-        .end(),
-    }))
-    .where('id', '=', userId)
-    .returning(['invoice_number', 'estimate_number', 'invoice_series', 'estimate_series'])
-    .executeTakeFirstOrThrow();
-  const taken = (after: number, was: number) => (after > was ? after - 1 : after);
-  return {
-    invoice_number: taken(row.invoice_number, before.invoice_number),
-    estimate_number: taken(row.estimate_number, before.estimate_number),
-    invoice_series: row.invoice_series,
-    estimate_series: row.estimate_series,
-  };
 }
 
 /** Fields of a new project: today, no percentages, its own document numbers. */
@@ -209,14 +171,20 @@ export async function updateGroup(
   userId: number,
   groupId: number,
   settings: GroupSettings,
+  guard?: WriteGuard<number>,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('project_groups')
-    .set(settings)
-    .where('id', '=', groupId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return db.transaction().execute(async (trx) => {
+    await guard?.lock(trx);
+    const result = await trx
+      .updateTable('project_groups')
+      .set(settings)
+      .where('id', '=', groupId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await guard?.check(trx, groupId);
+    return true;
+  });
 }
 
 /** Deletes the group; its subgroups and every estimate in them go with it (foreign keys). */
@@ -229,6 +197,12 @@ export async function deleteGroup(db: Db, userId: number, groupId: number): Prom
   return result.numDeletedRows > 0n;
 }
 
+/** What a copy of a group made: its top group and the copied estimates. */
+export interface GroupCopy {
+  top: GroupRow;
+  estimateIds: number[];
+}
+
 /**
  * Copies a group with all its subgroups and their estimates (lines included, each estimate
  * under new numbers), in one transaction. A copied project takes new document numbers and is
@@ -238,6 +212,7 @@ export function duplicateGroup(
   db: Db,
   userId: number,
   source: GroupRow,
+  guard?: WriteGuard<GroupCopy>,
   now = Date.now(),
 ): Promise<GroupRow> {
   return db.transaction().execute(async (trx) => {
@@ -250,6 +225,8 @@ export function duplicateGroup(
       .execute();
     const childrenOf = (id: number) => all.filter((row) => row.parent_group_id === id);
     const parent = all.find((row) => row.id === source.parent_group_id) ?? null;
+    await guard?.lock(trx);
+    const copies: number[] = [];
 
     const copyOf = (row: GroupRow, numbering: Numbering): CopiedFields => ({
       name: row.name,
@@ -274,7 +251,9 @@ export function duplicateGroup(
     // Depth first; the tree has no cycles since a group's parent is fixed at its creation.
     const copyContents = async (from: GroupRow, to: GroupRow): Promise<void> => {
       for (const estimate of await listGroupEstimates(trx, userId, [from.id])) {
-        await copyEstimate(trx, estimate, { groupId: to.id, name: estimate.name }, now);
+        copies.push(
+          (await copyEstimate(trx, estimate, { groupId: to.id, name: estimate.name }, now)).id,
+        );
       }
       for (const child of childrenOf(from.id)) {
         const copied = await insertGroup(trx, userId, to, copyOf(child, to));
@@ -282,6 +261,7 @@ export function duplicateGroup(
       }
     };
     await copyContents(source, top);
+    await guard?.check(trx, { top, estimateIds: copies });
     return top;
   });
 }

@@ -1,6 +1,12 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.ts';
 import { saveBusinessDetails, type BusinessDetails } from './business_details.ts';
+import {
+  counterConflict,
+  lockNumbering,
+  type CounterConflict,
+  type CounterSettings,
+} from './document_numbers.ts';
 import { isUniqueViolation } from './unique_violation.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -19,10 +25,8 @@ export interface NewUser {
 export interface UserProfile {
   username: string;
   country: string;
-  invoiceNumber: number;
-  estimateNumber: number;
-  invoiceSeries: string;
-  estimateSeries: string;
+  /** Undefined leaves the numbering as it is. */
+  counters: CounterSettings | undefined;
 }
 
 type Db = Kysely<Database>;
@@ -109,35 +113,41 @@ export async function linkFacebookId(db: Db, userId: number, facebookId: string)
   }
 }
 
-export async function updateUserProfile(
-  db: Db,
-  userId: number,
-  profile: UserProfile,
-): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({
-      username: profile.username,
-      country: profile.country,
-      invoice_number: profile.invoiceNumber,
-      estimate_number: profile.estimateNumber,
-      invoice_series: profile.invoiceSeries,
-      estimate_series: profile.estimateSeries,
-    })
-    .where('id', '=', userId)
-    .execute();
-}
-
-/** Saves the editable part of the user's record; `details` undefined leaves them as they are. */
+/**
+ * Saves the editable part of the user's record; `details` undefined leaves them as they are.
+ * Counters set back to a number their series has used save nothing: the conflict is answered.
+ */
 export async function saveUserRecord(
   db: Db,
   userId: number,
   profile: UserProfile,
   details: BusinessDetails | undefined,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await updateUserProfile(trx, userId, profile);
+): Promise<CounterConflict | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const counters = profile.counters;
+    if (counters !== undefined) {
+      await lockNumbering(trx, userId);
+      const conflict = await counterConflict(trx, userId, counters);
+      if (conflict !== undefined) return conflict;
+    }
+    await trx
+      .updateTable('users')
+      .set({
+        username: profile.username,
+        country: profile.country,
+        ...(counters === undefined
+          ? {}
+          : {
+              invoice_number: counters.invoiceNumber,
+              estimate_number: counters.estimateNumber,
+              invoice_series: counters.invoiceSeries,
+              estimate_series: counters.estimateSeries,
+            }),
+      })
+      .where('id', '=', userId)
+      .execute();
     if (details !== undefined) await saveBusinessDetails(trx, userId, details);
+    return undefined;
   });
 }
 

@@ -15,12 +15,17 @@ import {
   updateLine,
   type LineFields,
 } from '../repositories/estimate_lines.ts';
+import { checkTotalsOfEstimate, lockDocuments } from '../documents/document_bounds.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
+import {
+  MAX_QUANTITY_NUMBER,
+  MAX_UNIT_PRICE_NUMBER,
+  lineProblem,
+  type BoundProblem,
+} from '../values/money_bounds.ts';
 import { jsonWithRealNumbers } from '../values/json_reals.ts';
 import { LINE_KINDS } from '../domain/line_kind.ts';
 
-// Large enough for any real job, small enough to stay exact as a double.
-const MAX_AMOUNT = 1e12;
 // More units than any product is sold in.
 const MAX_PRICE_UNITS = 20;
 
@@ -28,7 +33,9 @@ const kind = z.enum(LINE_KINDS);
 const id = z.int().min(0);
 const text = (max: number) =>
   z.string().max(max, `at most ${max} characters`).nullable().optional();
-const amount = z.number().min(0, reason('at_least')).max(MAX_AMOUNT);
+// The bounds are checked after parsing, so that the answer names the one passed.
+const price = z.number().min(0, reason('at_least'));
+const quantity = z.number().min(0, reason('at_least'));
 
 /**
  * What the app sends back under `prices`: the catalogue's table from unit code to price as it
@@ -41,7 +48,7 @@ const pricesSchema = z
     z
       .record(
         z.string().refine(isKnownUnit, reason('not_a_known_unit')),
-        z.number().min(0, reason('at_least')).max(MAX_AMOUNT),
+        z.number().min(0, reason('at_least')).max(MAX_UNIT_PRICE_NUMBER),
       )
       .refine((table) => Object.keys(table).length <= MAX_PRICE_UNITS, {
         message: reason('at_most_units'),
@@ -54,8 +61,8 @@ const common = {
   // In a POST the id is the catalogue product's; in a PUT the line's own, sent again.
   id: id.nullable().optional(),
   name: text(500),
-  price: amount.nullable().optional(),
-  quantity: amount.optional(),
+  price: price.nullable().optional(),
+  quantity: quantity.optional(),
   unit: text(50),
   images: z.array(z.string().max(2000)).max(50).nullable().optional(),
   prices: pricesSchema,
@@ -70,7 +77,7 @@ const withStoreFields = {
 };
 const productSchemas = {
   // A material is unreadable without its price, so one is required here too.
-  material: z.object({ ...withStoreFields, price: amount.nullable() }),
+  material: z.object({ ...withStoreFields, price: price.nullable() }),
   labor: z.object(common),
   equipment: z.object(withStoreFields),
 } as const;
@@ -83,6 +90,8 @@ const deleteBody = z.object({
   type: kind,
 });
 
+const outOfBounds = (problem: BoundProblem) => new ApiError(400, 'amount_too_large', problem);
+
 type Product = Partial<z.output<(typeof productSchemas)['equipment']>>;
 
 function pricesText(prices: Product['prices']): string | null {
@@ -93,7 +102,10 @@ function lineFields(type: LineKind, product: unknown): LineFields {
   const parsed: Product = parseWith(z.object({ product: productSchemas[type] }), {
     product,
   }).product;
-  return {
+  // Beyond the bounds as numbers already: no decimal text is made of them.
+  if ((parsed.quantity ?? 1) > MAX_QUANTITY_NUMBER) throw outOfBounds('quantity_too_large');
+  if ((parsed.price ?? 0) > MAX_UNIT_PRICE_NUMBER) throw outOfBounds('price_too_large');
+  const fields: LineFields = {
     related_id: parsed.id === undefined || parsed.id === null || parsed.id === 0 ? null : parsed.id,
     name: parsed.name ?? null,
     description: parsed.description ?? '',
@@ -110,6 +122,9 @@ function lineFields(type: LineKind, product: unknown): LineFields {
     prices: pricesText(parsed.prices),
     images: JSON.stringify(parsed.images ?? []),
   };
+  const problem = lineProblem(fields.price, fields.quantity);
+  if (problem !== undefined) throw outOfBounds(problem);
+  return fields;
 }
 
 function customProductOf(fields: LineFields): CustomProductInput {
@@ -139,6 +154,7 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
       throw new ApiError(400, 'too_many_items', 'too_many_lines', { max: MAX_LINES_PER_ESTIMATE });
     }
     const line = await app.db.transaction().execute(async (trx) => {
+      await lockDocuments(trx, { estimateId: estimate.id });
       // A typed item (no catalogue id) becomes one of the caller's own catalogue items,
       // so it is offered again in later searches.
       const related_id =
@@ -146,6 +162,7 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
         (await recordCustomProduct(trx, userId, body.type, customProductOf(fields))) ??
         null;
       const [added] = await appendLines(trx, estimate.id, body.type, [{ ...fields, related_id }]);
+      await checkTotalsOfEstimate(trx, estimate.id);
       return added;
     });
     if (line === undefined) throw new Error('line not inserted');
@@ -157,9 +174,13 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
     const body = parseWith(editBody, request.body);
     const { related_id: _keep, ...fields } = lineFields(body.type, body.product);
     const { estimate } = await requireEstimate(app.db, userId, body.project_id);
-    if (!(await updateLine(app.db, estimate.id, body.type, body.project_product_id, fields))) {
-      throw unknownLine();
-    }
+    await app.db.transaction().execute(async (trx) => {
+      await lockDocuments(trx, { estimateId: estimate.id });
+      if (!(await updateLine(trx, estimate.id, body.type, body.project_product_id, fields))) {
+        throw unknownLine();
+      }
+      await checkTotalsOfEstimate(trx, estimate.id);
+    });
     return {};
   });
 

@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import * as z from 'zod';
 import { requireAuthoredEstimate, requireEstimate } from '../access/estimates.ts';
-import type { Database } from '../db/schema.ts';
 import { notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { recordFields } from '../http/record_fields.ts';
 import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
+import {
+  checkEstimateTotals,
+  checkTotalsOfEstimate,
+  lockDocuments,
+} from '../documents/document_bounds.ts';
 import { estimateJson } from '../records/estimate_record.ts';
 import { sendRead } from '../readers/read_answer.ts';
 import { removeCollaborator } from '../repositories/collaborators.ts';
-import { findCustomer } from '../repositories/customers.ts';
+import { ownCustomerOrNone } from '../repositories/customers.ts';
 import {
   createEstimate,
   deleteEstimate,
@@ -60,19 +63,6 @@ const projectIdBody = z.object({ project_id: id });
 const decimalOrNull = (value: number | null) =>
   value === null ? null : signedDecimalTextFromNumber(value);
 
-/** 0 and null mean none; any other customer must be one of the user's own. */
-async function ownCustomerId(
-  db: Kysely<Database>,
-  userId: number,
-  customerId: number | null | undefined,
-): Promise<number | null> {
-  if (customerId === undefined || customerId === null || customerId === 0) return null;
-  if ((await findCustomer(db, userId, customerId)) === undefined) {
-    throw notFound('unknown_customer');
-  }
-  return customerId;
-}
-
 /** Estimates (called projects on the wire): listing, creation, settings, copies, deletion. */
 export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   const answer = async (userId: number, estimate: EstimateRow) => {
@@ -91,7 +81,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/post/project', { config: { token: 'body' } }, async (request, reply) => {
     const { userId } = sessionOf(request);
     const body = parseWith(createBody, request.body);
-    const customerId = await ownCustomerId(app.db, userId, body.customer_id);
+    const customerId = await ownCustomerOrNone(app.db, userId, body.customer_id);
     const groupId = body.group_id ?? 0;
     if (groupId !== 0 && !(await groupBelongsTo(app.db, userId, groupId))) {
       throw notFound('unknown_project');
@@ -113,22 +103,31 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
       role === 'author'
         ? project.customer_id === estimate.customer_id
           ? estimate.customer_id
-          : await ownCustomerId(app.db, userId, project.customer_id)
+          : await ownCustomerOrNone(app.db, userId, project.customer_id)
         : estimate.customer_id;
-    const saved = await saveEstimateSettings(app.db, estimate.id, {
-      name: project.name,
-      notes: project.notes,
-      tax: decimalOrNull(project.tax),
-      profit: decimalOrNull(project.profit),
-      visible_profit: project.visible_profit === true || project.visible_profit === 1 ? 1 : 0,
-      date: project.date,
-      due_date: project.due_date,
-      customer_id: customerId,
-      invoice_number: project.invoice_number,
-      invoice_series: project.invoice_series,
-      estimate_number: project.estimate_number,
-      estimate_series: project.estimate_series,
-    });
+    const saved = await saveEstimateSettings(
+      app.db,
+      estimate.id,
+      {
+        name: project.name,
+        notes: project.notes,
+        tax: decimalOrNull(project.tax),
+        profit: decimalOrNull(project.profit),
+        visible_profit: project.visible_profit === true || project.visible_profit === 1 ? 1 : 0,
+        date: project.date,
+        due_date: project.due_date,
+        customer_id: customerId,
+        invoice_number: project.invoice_number,
+        invoice_series: project.invoice_series,
+        estimate_number: project.estimate_number,
+        estimate_series: project.estimate_series,
+      },
+      {
+        lock: (trx) => lockDocuments(trx, { estimateId: estimate.id }),
+        // Its tax and profit change its total; a project's document has rates of its own.
+        check: (trx) => checkEstimateTotals(trx, [estimate.id]),
+      },
+    );
     return sendJson(reply, await answer(userId, saved));
   });
 
@@ -151,7 +150,11 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
       project_id,
       'only_author_can_copy',
     );
-    const copy = await duplicateEstimate(app.db, source);
+    const copy = await duplicateEstimate(app.db, source, {
+      lock: (trx) => lockDocuments(trx, { groupId: source.group_id }),
+      // Beside the original, the copy counts twice in its project's total.
+      check: (trx, written) => checkTotalsOfEstimate(trx, written.id),
+    });
     return sendJson(reply, await answer(userId, copy));
   });
 }

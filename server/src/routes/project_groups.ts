@@ -5,9 +5,14 @@ import { parseWith } from '../http/parse.ts';
 import { recordFields } from '../http/record_fields.ts';
 import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
+import {
+  checkEstimateTotals,
+  checkGroupTotals,
+  lockDocuments,
+} from '../documents/document_bounds.ts';
 import { estimateJson } from '../records/estimate_record.ts';
 import { projectTreeJson } from '../records/project_group_record.ts';
-import { findCustomer } from '../repositories/customers.ts';
+import { ownCustomerOrNone } from '../repositories/customers.ts';
 import { listGroupEstimates, loadEstimateViews } from '../repositories/estimates.ts';
 import {
   createGroup,
@@ -155,23 +160,29 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     const { userId } = sessionOf(request);
     const { group } = parseWith(saveBody, request.body);
     if ((await findGroup(app.db, userId, group.group_id)) === undefined) throw unknownGroup();
-    const customerId = group.customer_id === 0 ? null : group.customer_id;
-    if (customerId !== null && (await findCustomer(app.db, userId, customerId)) === undefined) {
-      throw notFound('unknown_customer');
-    }
-    const saved = await updateGroup(app.db, userId, group.group_id, {
-      name: group.name,
-      date: group.date,
-      visible_profit: group.visible_profit === true || group.visible_profit === 1 ? 1 : 0,
-      tax: percentText(group.tax),
-      profit: percentText(group.profit),
-      overhead: percentText(group.overhead),
-      customer_id: customerId,
-      invoice_number: group.invoice_number,
-      invoice_series: group.invoice_series,
-      estimate_number: group.estimate_number,
-      estimate_series: group.estimate_series,
-    });
+    const customerId = await ownCustomerOrNone(app.db, userId, group.customer_id);
+    const saved = await updateGroup(
+      app.db,
+      userId,
+      group.group_id,
+      {
+        name: group.name,
+        date: group.date,
+        visible_profit: group.visible_profit === true || group.visible_profit === 1 ? 1 : 0,
+        tax: percentText(group.tax),
+        profit: percentText(group.profit),
+        overhead: percentText(group.overhead),
+        customer_id: customerId,
+        invoice_number: group.invoice_number,
+        invoice_series: group.invoice_series,
+        estimate_number: group.estimate_number,
+        estimate_series: group.estimate_series,
+      },
+      {
+        lock: (trx) => lockDocuments(trx, { groupId: group.group_id }),
+        check: (trx) => checkGroupTotals(trx, group.group_id),
+      },
+    );
     if (!saved) throw unknownGroup();
     return {};
   });
@@ -190,7 +201,15 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     const source = all.find((group) => group.id === body.group_id);
     if (source === undefined) throw unknownGroup();
     if (all.length + subtreeSize(source, all) > MAX_GROUPS_PER_USER) throw tooMany();
-    const copy = await duplicateGroup(app.db, userId, source);
+    const copy = await duplicateGroup(app.db, userId, source, {
+      lock: (trx) => lockDocuments(trx, { groupId: source.parent_group_id }),
+      // A copied division adds to its project's total; copies of older estimates may hold
+      // figures from before the bounds.
+      check: async (trx, { top, estimateIds }) => {
+        await checkEstimateTotals(trx, estimateIds);
+        await checkGroupTotals(trx, top.id);
+      },
+    });
     return { group_id: copy.id };
   });
 }

@@ -14,12 +14,14 @@ import {
   countLines,
   type LineFields,
 } from '../repositories/estimate_lines.ts';
+import { checkTotalsOfEstimate, lockDocuments } from '../documents/document_bounds.ts';
 import { findUserById } from '../repositories/users.ts';
 import { parseTakeoff, type TakeoffFailure } from '../takeoff/parse_takeoff.ts';
 import type { TakeoffItem } from '../takeoff/takeoff_table.ts';
 import { unitCodeFor } from '../takeoff/takeoff_units.ts';
 import { decodeBase64 } from '../values/base64_text.ts';
 import type { MessageKey, TextParams } from '../texts/answer_table.ts';
+import { lineProblem, roundedQuantity } from '../values/money_bounds.ts';
 
 export const MAX_TAKEOFF_BYTES = 10 * 1024 * 1024;
 // Base64 grows the bytes by 4/3; a little room on top for line breaks.
@@ -55,7 +57,8 @@ function lineOf(item: TakeoffItem, unitCodes: readonly string[]): LineFields {
     name: item.name,
     description: '',
     price: item.price,
-    quantity: item.quantity,
+    // Spreadsheets carry quantities worked out to many places; a line keeps three.
+    quantity: roundedQuantity(item.quantity),
     unit: unitCodeFor(item.unit, unitCodes),
     link: '',
     store: '',
@@ -90,13 +93,22 @@ export async function takeoffRoutes(app: FastifyInstance): Promise<void> {
       const user = await findUserById(app.db, userId);
       const unitCodes = unitMeasures(catalogueCountry(user?.country ?? ''), 'material');
       const lines = result.items.map((item) => lineOf(item, unitCodes));
+      for (const line of lines) {
+        const problem = lineProblem(line.price, line.quantity);
+        if (problem !== undefined) {
+          throw new ApiError(400, 'amount_too_large', problem);
+        }
+      }
       const rows = await app.db.transaction().execute(async (trx) => {
+        await lockDocuments(trx, { estimateId: estimate.id });
         if ((await countLines(trx, estimate.id)) + lines.length > MAX_LINES_PER_ESTIMATE) {
           throw new ApiError(400, 'too_many_items', 'too_many_lines', {
             max: MAX_LINES_PER_ESTIMATE,
           });
         }
-        return appendLines(trx, estimate.id, 'material', lines);
+        const added = await appendLines(trx, estimate.id, 'material', lines);
+        await checkTotalsOfEstimate(trx, estimate.id);
+        return added;
       });
       return sendJson(reply, rows.map(lineJson));
     },

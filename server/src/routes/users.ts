@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import * as z from 'zod';
 import { passwordProblem } from '../auth/credential_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { badRequest, notAllowed, sessionExpired } from '../http/api_error.ts';
+import { ApiError, badRequest, notAllowed, sessionExpired } from '../http/api_error.ts';
 import { customerFieldsOf, customerSchema } from '../http/customer_fields.ts';
 import { countrySchema, parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { userRecordJson } from '../records/user_record.ts';
 import { findBusinessDetails } from '../repositories/business_details.ts';
 import { changePassword, findPasswordHash } from '../repositories/passwords.ts';
+import { MAX_COUNTER } from '../repositories/document_numbers.ts';
 import { findUserById, saveUserRecord } from '../repositories/users.ts';
 
-const MAX_COUNTER = 2_147_483_647;
 const series = z.string().trim().max(20, reason('at_most_characters'));
 const counter = z.int().min(1, reason('at_least')).max(MAX_COUNTER);
 
@@ -27,12 +27,15 @@ const putUserBody = z.object({
       .min(1, reason('must_not_be_empty'))
       .max(200, reason('at_most_characters')),
     country: countrySchema,
-    user_options: z.object({
-      invoice_number: counter,
-      estimate_number: counter,
-      invoice_series: series,
-      estimate_series: series,
-    }),
+    // Left out by a screen that does not change the numbering: the stored counters stay.
+    user_options: z
+      .object({
+        invoice_number: counter,
+        estimate_number: counter,
+        invoice_series: series,
+        estimate_series: series,
+      })
+      .optional(),
     customer: customerSchema.nullable(),
   }),
 });
@@ -59,21 +62,30 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (user.user_id !== userId) throw notAllowed('own_account_only');
     const options = user.user_options;
     const customer = user.customer;
-    await saveUserRecord(
+    const conflict = await saveUserRecord(
       app.db,
       userId,
       {
         username: user.username,
         country: user.country,
-        invoiceNumber: options.invoice_number,
-        estimateNumber: options.estimate_number,
-        invoiceSeries: options.invoice_series,
-        estimateSeries: options.estimate_series,
+        counters:
+          options === undefined
+            ? undefined
+            : {
+                invoiceNumber: options.invoice_number,
+                estimateNumber: options.estimate_number,
+                invoiceSeries: options.invoice_series,
+                estimateSeries: options.estimate_series,
+              },
       },
       // No business details sent leaves the stored ones as they are: the app has no way to
       // remove them, so a null only means it had none to show.
       customer === null ? undefined : customerFieldsOf(customer),
     );
+    if (conflict !== undefined) {
+      const { kind, chosen, used, series } = conflict;
+      throw new ApiError(409, 'number_used', `${kind}_number_used`, { chosen, used, series });
+    }
     return {};
   });
 

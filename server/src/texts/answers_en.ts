@@ -26,6 +26,8 @@ export const answersEn = {
     not_available: 'Not available',
     image_unavailable: 'Image unavailable',
     too_many_invitations: 'Too many invitations',
+    number_used: 'Number already used',
+    amount_too_large: 'Amount too large',
   },
   messages: {
     // Requests the server cannot read.
@@ -165,6 +167,23 @@ export const answersEn = {
       'This estimate already has {max} invitation links that nobody has used yet. A link lasts {days} days; once one is used or has expired, a new one can be made.',
     too_many_invitations_account:
       'Your estimates already have {max} invitation links that nobody has used yet. A link lasts {days} days; once one is used or has expired, a new one can be made.',
+    // Document numbers.
+    estimate_number_used:
+      'The next estimate number cannot be {chosen}: number {used} of series "{series}" has already been used. Choose a number above {used}, or another series.',
+    invoice_number_used:
+      'The next invoice number cannot be {chosen}: number {used} of series "{series}" has already been used. Choose a number above {used}, or another series.',
+    numbers_used_up:
+      'Every number of series "{series}" has been used. Choose another series in the invoice settings.',
+    // Money bounds.
+    quantity_too_large: 'A quantity can be at most 99,999,999.999.',
+    quantity_too_precise: 'A quantity can have at most 3 decimals.',
+    price_too_large: 'A unit price can be at most 9,999,999,999.99.',
+    line_amount_too_large:
+      'An item can amount to at most 9,999,999,999.99 (quantity × unit price). Split it into several items.',
+    estimate_total_too_large:
+      'The total of an estimate can be at most 99,999,999,999.99. Split the work into several estimates.',
+    project_total_too_large:
+      'The total of project "{name}" can be at most 99,999,999,999.99. Split the work into several projects.',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {

@@ -25,6 +25,8 @@ export const answersRo = {
     not_available: 'Indisponibil',
     image_unavailable: 'Imagine indisponibilă',
     too_many_invitations: 'Prea multe invitații',
+    number_used: 'Număr deja folosit',
+    amount_too_large: 'Sumă prea mare',
   },
   messages: {
     request_unreadable: 'Cererea nu a putut fi citită.',
@@ -159,6 +161,21 @@ export const answersRo = {
       'Acest deviz are deja {max|de} linkuri de invitație pe care nu le-a folosit nimeni. Un link este valabil {days|de} zile; după ce unul este folosit sau expiră, se poate face unul nou.',
     too_many_invitations_account:
       'Devizele dumneavoastră au deja {max|de} linkuri de invitație pe care nu le-a folosit nimeni. Un link este valabil {days|de} zile; după ce unul este folosit sau expiră, se poate face unul nou.',
+    estimate_number_used:
+      'Următorul număr de deviz nu poate fi {chosen}: numărul {used} din seria „{series}” a fost deja folosit. Alegeți un număr mai mare decât {used} sau o altă serie.',
+    invoice_number_used:
+      'Următorul număr de factură nu poate fi {chosen}: numărul {used} din seria „{series}” a fost deja folosit. Alegeți un număr mai mare decât {used} sau o altă serie.',
+    numbers_used_up:
+      'Toate numerele din seria „{series}” au fost folosite. Alegeți o altă serie în setările de facturare.',
+    quantity_too_large: 'O cantitate poate fi de cel mult 99.999.999,999.',
+    quantity_too_precise: 'O cantitate poate avea cel mult 3 zecimale.',
+    price_too_large: 'Un preț unitar poate fi de cel mult 9.999.999.999,99.',
+    line_amount_too_large:
+      'Valoarea unui articol (cantitate × preț unitar) poate fi de cel mult 9.999.999.999,99. Împărțiți-l în mai multe articole.',
+    estimate_total_too_large:
+      'Totalul unui deviz poate fi de cel mult 99.999.999.999,99. Împărțiți lucrarea în mai multe devize.',
+    project_total_too_large:
+      'Totalul proiectului „{name}” poate fi de cel mult 99.999.999.999,99. Împărțiți lucrarea în mai multe proiecte.',
   },
   pages: {
     brivaro: 'Brivaro',

@@ -6,8 +6,18 @@ import {
   createEstimate,
   expectOk,
   findEstimate,
+  projectJson,
   q,
+  saveEstimate,
+  type WireEstimate,
 } from '../estimates/estimate_requests.ts';
+import {
+  addGroup,
+  groupById,
+  groupJson,
+  saveGroup,
+  tree,
+} from '../project_groups/group_requests.ts';
 
 const KEYS = [
   'customer_id',
@@ -159,22 +169,95 @@ describe.each(engines)('customers on %s', (engine) => {
       expect(kept?.name).toBe('Kept');
     });
 
-    it('cannot be given to an estimate', async () => {
+    it('cannot be given to an estimate or a project: taken as none, as an id nobody has', async () => {
       const { customer_id } = expectOk(await add(ana.token, customer())).json<{
         customer_id: number;
       }>();
       const bob = await registerAndLogin(t.app);
-      const before = await businessRowCounts(t.app);
-      expectFailure(
-        await send(t.app, 'POST', '/api/post/project', {
-          token: bob.token,
-          name: 'Project 1',
-          customer_id,
-          group_id: 0,
-        }),
-        404,
+      const nobodys = 999_999;
+      for (const id of [customer_id, nobodys]) {
+        const created = await createEstimate(t.app, bob.token, { customer_id: id });
+        expect(created.customer_id).toBeNull();
+        const saved = expectOk(
+          await saveEstimate(t.app, bob.token, projectJson(created, { customer_id: id })),
+        ).json<WireEstimate>();
+        expect(saved.customer_id).toBeNull();
+        const groupId = await addGroup(t.app, bob.token);
+        const group = groupById(await tree(t.app, bob.token), groupId);
+        expectOk(await saveGroup(t.app, bob.token, groupJson(group, { customer_id: id })));
+        expect(groupById(await tree(t.app, bob.token), groupId).customer_id).toBeNull();
+      }
+    });
+  });
+
+  describe('deleted while an estimate and a project that name it are open', () => {
+    it('saves what was typed and leaves them without a customer', async () => {
+      const { customer_id } = expectOk(await add(ana.token, customer())).json<{
+        customer_id: number;
+      }>();
+      const estimate = await createEstimate(t.app, ana.token, { customer_id });
+      const groupId = await addGroup(t.app, ana.token);
+      const group = groupById(await tree(t.app, ana.token), groupId);
+      expectOk(await saveGroup(t.app, ana.token, groupJson(group, { customer_id })));
+      const loadedGroup = groupById(await tree(t.app, ana.token), groupId);
+      expect(loadedGroup.customer_id).toBe(customer_id);
+
+      expectOk(
+        await send(t.app, 'DELETE', '/api/delete/customer', { token: ana.token, customer_id }),
       );
-      expect(await businessRowCounts(t.app)).toEqual(before);
+
+      // The copies loaded before the deletion still name the customer.
+      const saved = expectOk(
+        await saveEstimate(
+          t.app,
+          ana.token,
+          projectJson(estimate, { name: 'Kitchen', notes: 'Tiles by Friday' }),
+        ),
+      ).json<WireEstimate>();
+      expect(saved).toMatchObject({ name: 'Kitchen', notes: 'Tiles by Friday', customer_id: null });
+      expect(await findEstimate(t.app, ana.token, estimate.project_id)).toMatchObject({
+        name: 'Kitchen',
+        notes: 'Tiles by Friday',
+        customer_id: null,
+      });
+      expectOk(
+        await saveGroup(t.app, ana.token, groupJson(loadedGroup, { name: 'Renovation', tax: 19 })),
+      );
+      expect(groupById(await tree(t.app, ana.token), groupId)).toMatchObject({
+        name: 'Renovation',
+        tax: 19,
+        customer_id: null,
+      });
+    });
+  });
+
+  describe('written without town and postal code, as older apps write it', () => {
+    it('keeps the stored town and postal code', async () => {
+      const { customer_id } = expectOk(await add(ana.token, customer())).json<{
+        customer_id: number;
+      }>();
+      const older: Record<string, unknown> = customer({ customer_id, name: 'Renamed' });
+      delete older.city;
+      delete older.postal_code;
+      const saved = expectOk(
+        await send(t.app, 'PUT', '/api/put/customer', { token: ana.token, customer: older }),
+      ).json<Record<string, unknown>>();
+      expect(saved).toMatchObject({ name: 'Renamed', city: 'Cluj-Napoca', postal_code: '400001' });
+      const listed = (await list(ana.token))
+        .json<Record<string, unknown>[]>()
+        .find((c) => c.customer_id === customer_id);
+      expect(listed).toMatchObject({ name: 'Renamed', city: 'Cluj-Napoca', postal_code: '400001' });
+    });
+
+    it('stores null as empty: only an absent key keeps the value', async () => {
+      const { customer_id } = expectOk(await add(ana.token, customer())).json<{
+        customer_id: number;
+      }>();
+      const cleared = customer({ customer_id, city: null, postal_code: null });
+      const saved = expectOk(
+        await send(t.app, 'PUT', '/api/put/customer', { token: ana.token, customer: cleared }),
+      ).json<Record<string, unknown>>();
+      expect(saved).toMatchObject({ city: '', postal_code: '' });
     });
   });
 

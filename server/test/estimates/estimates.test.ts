@@ -139,7 +139,6 @@ describe.each(engines)('estimates on %s', (engine) => {
       ['a name that is a number', { name: 3, customer_id: 0, group_id: 0 }],
       ['a customer id given as text', { name: 'P', customer_id: '0', group_id: 0 }],
       ['a group id with a fraction', { name: 'P', customer_id: 0, group_id: 1.5 }],
-      ['an unknown customer', { name: 'P', customer_id: 999_999, group_id: 0 }],
       ['an unknown group', { name: 'P', customer_id: 0, group_id: 999_999 }],
     ])('refuses %s, creating nothing and keeping the counters', async (_case, body) => {
       const before = await businessRowCounts(t.app);
@@ -262,7 +261,6 @@ describe.each(engines)('estimates on %s', (engine) => {
       ['an estimate number with a fraction', { estimate_number: 1.5 }],
       ['a series far too long', { invoice_series: 'S'.repeat(21) }],
       ['a name that is a number', { name: 12 }],
-      ['an unknown customer', { customer_id: 999_999 }],
       ['no tax key', { tax: undefined }],
     ])('refuses %s and changes nothing', async (_case, change) => {
       const created = await createEstimate(t.app, ana.token, { name: 'Untouched' });

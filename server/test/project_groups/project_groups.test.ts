@@ -350,7 +350,6 @@ describe.each(engines)('project groups on %s', (engine) => {
       ['a visible_profit of 2', { visible_profit: 2 }, 400],
       ['a name of 201 characters', { name: 'x'.repeat(201) }, 400],
       ['an unknown group', { group_id: 999_999 }, 404],
-      ['an unknown customer', { customer_id: 999_999 }, 404],
     ])('refuses %s and changes nothing', async (_case, changes, status) => {
       const user = await registerAndLogin(test.app, { country: 'us' });
       await addGroup(test.app, user.token);
@@ -498,15 +497,18 @@ describe.each(engines)('project groups on %s', (engine) => {
       expect(await groupRowCount(test.app)).toBe(groupCount);
     });
 
-    it("refuses another user's customer on a group", async () => {
+    it("does not link another user's customer to a group", async () => {
       const owner = await registerAndLogin(test.app, { country: 'us' });
       const stranger = await createCustomer(test.app, bob.token, 'Not yours');
       await addGroup(test.app, owner.token);
       const [group] = await tree(test.app, owner.token);
       if (group === undefined) throw new Error('no group');
-      const body = groupJson(group, { customer_id: stranger });
-      expectFailure(await saveGroup(test.app, owner.token, body), 404);
-      expect((await tree(test.app, owner.token))[0]?.customer_id).toBeNull();
+      const body = groupJson(group, { customer_id: stranger, name: 'Typed' });
+      expectOk(await saveGroup(test.app, owner.token, body));
+      expect((await tree(test.app, owner.token))[0]).toMatchObject({
+        name: 'Typed',
+        customer_id: null,
+      });
     });
 
     it.each([

@@ -177,6 +177,19 @@ describe.each(engines)('the user record on %s', (engine) => {
       });
     });
 
+    it('keeps the stored town and postal code when the business details leave them out', async () => {
+      const who = await registerAndLogin(t.app);
+      await send(t.app, 'PUT', '/api/put/user', userBody(who));
+      const older: Record<string, unknown> = customer({ name: 'Canal Works SRL' });
+      delete older.city;
+      delete older.postal_code;
+      const saved = await send(t.app, 'PUT', '/api/put/user', userBody(who, { customer: older }));
+      expect(saved.statusCode, saved.body).toBe(200);
+      expect((await fetchUser(who)).json()).toMatchObject({
+        customer: { name: 'Canal Works SRL', city: 'Cluj-Napoca', postal_code: '400001' },
+      });
+    });
+
     it('takes a business detail written as null as empty, as the customers do', async () => {
       const who = await registerAndLogin(t.app);
       const body = userBody(who, { customer: customer({ iban: null, customer_id: undefined }) });
@@ -218,7 +231,6 @@ describe.each(engines)('the user record on %s', (engine) => {
       ['an invoice number with a fraction', options({ invoice_number: 1.5 })],
       ['an estimate number written as text', options({ estimate_number: '3' })],
       ['a series over 20 characters', options({ invoice_series: 'S'.repeat(21) })],
-      ['missing numbering', { user_options: undefined }],
       ['a negative capital', { customer: customer({ capital: -1 }) }],
       ['a capital written as text', { customer: customer({ capital: '12.5' }) }],
       [

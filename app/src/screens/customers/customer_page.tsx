@@ -135,6 +135,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
     if (!newMode && !saving) {
       const deleted = await customer.delete();
       if (isNetworkError(deleted)) showNetworkErrorAlert(deleted, { languages });
+      else stores.forgetCustomer(customer.customerId ?? 0);
       customers.removeCustomer(customer.customerId ?? 0);
     }
     if (standsAlone) {

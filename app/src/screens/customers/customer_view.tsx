@@ -19,7 +19,8 @@ import { CustomerPage } from './customer_page';
  */
 export function CustomerView({ customer }: { customer: Customer }) {
   const { languages } = useAppHolders();
-  const customers = useShellHolders().stores.customers;
+  const { stores } = useShellHolders();
+  const customers = stores.customers;
   const routing = useRouting();
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const selected =
@@ -35,6 +36,7 @@ export function CustomerView({ customer }: { customer: Customer }) {
   const onCustomerDelete = async () => {
     const deleted = await customer.delete();
     if (isNetworkError(deleted)) showNetworkErrorAlert(deleted, { languages });
+    else stores.forgetCustomer(customer.customerId ?? 0);
     customers.removeCustomer(customer.customerId ?? 0);
   };
 

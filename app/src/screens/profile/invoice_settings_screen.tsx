@@ -5,7 +5,7 @@ import { AdaptiveButton } from '../../components/adaptive';
 import { ProfileFormFrame } from './profile_form_frame';
 import { TileInput } from '../../components/tiles';
 import { TileRow } from '../../components/tiles/tile_row';
-import type { User } from '../../models/user';
+import type { NumberingChange, User } from '../../models/user';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
@@ -88,6 +88,8 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
     latest.current = next;
     setNumbersShown(next);
   };
+  // What was changed here: only that replaces the server's numbering when it is saved.
+  const edited = useRef<NumberingChange>({});
 
   useEffect(() => {
     let live = true;
@@ -106,18 +108,20 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
     setNumbers(next);
     if (!user) return;
     const { invoiceNumber, estimateNumber } = quickNumbers(next.invoice, next.estimate);
+    if (change.invoice !== undefined) edited.current = { ...edited.current, invoiceNumber };
+    if (change.estimate !== undefined) edited.current = { ...edited.current, estimateNumber };
     void platform().haptics.lightImpact();
     // Not waited for, and its answer not shown: the next save sends the numbers again.
     void user.updateUser((u) => {
       u.userOptions.invoiceNumber = invoiceNumber;
       u.userOptions.estimateNumber = estimateNumber;
-    });
+    }, edited.current);
   };
 
   const updateUserProfile = () => {
     if (!user) return;
     void runSave(async () => {
-      await saveUser(user, { languages }, { close: true, standsAlone });
+      await saveUser(user, { languages }, { close: true, standsAlone, numbering: edited.current });
     });
   };
 
@@ -142,7 +146,10 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
           value={user?.userOptions.invoiceSeries ?? ''}
           textCapitalization="characters"
           autoselect
-          onChanged={(text) => user?.edit((u) => (u.userOptions.invoiceSeries = text))}
+          onChanged={(text) => {
+            edited.current = { ...edited.current, invoiceSeries: text };
+            user?.edit((u) => (u.userOptions.invoiceSeries = text));
+          }}
         />
         <NumberRow
           label={invoiceLabel}
@@ -159,7 +166,10 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
           value={user?.userOptions.estimateSeries ?? ''}
           textCapitalization="characters"
           autoselect
-          onChanged={(text) => user?.edit((u) => (u.userOptions.estimateSeries = text))}
+          onChanged={(text) => {
+            edited.current = { ...edited.current, estimateSeries: text };
+            user?.edit((u) => (u.userOptions.estimateSeries = text));
+          }}
         />
         <NumberRow
           label={estimateLabel}

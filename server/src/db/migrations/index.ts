@@ -14,6 +14,7 @@ import * as templates from './0004_templates.ts';
 import * as abuseGuards from './0005_abuse_guards.ts';
 import * as placeFields from './0006_place_fields.ts';
 import * as searchSummaries from './0007_search_summaries.ts';
+import * as issuedNumbers from './0008_issued_numbers.ts';
 import * as invitationLimits from './0010_invitation_limits.ts';
 import * as dropCatalogueFacets from './0013_drop_catalogue_facets.ts';
 
@@ -31,6 +32,7 @@ const migrations: Record<string, EngineMigration> = {
   '0005_abuse_guards': abuseGuards,
   '0006_place_fields': placeFields,
   '0007_search_summaries': searchSummaries,
+  '0008_issued_numbers': issuedNumbers,
   '0010_invitation_limits': invitationLimits,
   '0013_drop_catalogue_facets': dropCatalogueFacets,
 };
