@@ -52,17 +52,42 @@ function platformZone() {
   };
 }
 
-// Repositories hold the queries; whatever shapes requests, answers or documents sits above them.
-const SERVER_ABOVE_REPOSITORIES = ['routes', 'plugins', 'records', 'documents'];
+// The server's layers, lowest first, as the app's: a layer may import the layers below it or
+// beside it, never one above. Names ending in `.ts` are files in server/src itself.
+const SERVER_LAYERS = [
+  ['domain', 'values', 'config.ts', 'logger.ts', 'worker_module.ts'],
+  ['db', 'texts'],
+  ['http', 'templates'],
+  ['catalogue'],
+  ['repositories'],
+  ['access', 'auth', 'demo', 'images', 'mail', 'records', 'storage', 'takeoff'],
+  ['documents', 'readers'],
+  ['plugins'],
+  ['routes', 'commands'],
+  ['app.ts', 'main.ts'],
+];
+const SERVER_ORDER =
+  'server imports flow one way: app, main → routes, commands → plugins → documents, readers → ' +
+  'access, auth, demo, images, mail, records, storage, takeoff → repositories (the only ' +
+  'queries) → catalogue → http, templates → db, texts → domain, values, config, logger';
+
+const serverPath = (name) =>
+  name.endsWith('.ts') ? `server/src/${name}` : `server/src/${name}/**`;
 
 function serverZones() {
-  return SERVER_ABOVE_REPOSITORIES.map((folder) => ({
-    target: 'server/src/repositories/**',
-    from: `server/src/${folder}/**`,
-    message:
-      `repositories must not import ${folder}: repositories hold the queries and answer ` +
-      'plain rows and values; routes, plugins, records and documents build on them.',
-  }));
+  const zones = [];
+  SERVER_LAYERS.forEach((layer, level) => {
+    for (const name of layer) {
+      for (const higher of SERVER_LAYERS.slice(level + 1).flat()) {
+        zones.push({
+          target: serverPath(name),
+          from: serverPath(higher),
+          message: `${name} must not import ${higher}: ${SERVER_ORDER}.`,
+        });
+      }
+    }
+  });
+  return zones;
 }
 
 /**

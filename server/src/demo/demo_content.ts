@@ -4,7 +4,7 @@
 
 import type { LineKind } from '../domain/line_kind.ts';
 import type { BusinessDetails } from '../repositories/business_details.ts';
-import type { CustomerFields } from '../repositories/customers.ts';
+import type { CustomerFields } from '../domain/customer_fields.ts';
 
 export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_USERNAME = 'Demo Contractor';

@@ -1,6 +1,6 @@
 import { reason } from './parse.ts';
 import * as z from 'zod';
-import type { CustomerFields } from '../repositories/customers.ts';
+import type { CustomerFields } from '../domain/customer_fields.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
 
 // Far above any share capital, and below 2^53 so that the number is still exact.

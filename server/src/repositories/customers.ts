@@ -1,15 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomersTable, Database } from '../db/schema.ts';
+import type { CustomerFields } from '../domain/customer_fields.ts';
 
 type Db = Kysely<Database>;
 
 export type CustomerRow = Selectable<CustomersTable>;
-/** The town and postal code came later: a writer that leaves them out stores them empty. */
-export type CustomerFields = Omit<
-  CustomerRow,
-  'id' | 'user_id' | 'created_at' | 'city' | 'postal_code'
-> &
-  Partial<Pick<CustomerRow, 'city' | 'postal_code'>>;
 
 /** The user's customers in the order they were created. */
 export function listCustomers(db: Db, userId: number): Promise<CustomerRow[]> {

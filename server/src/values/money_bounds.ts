@@ -2,13 +2,7 @@
 // a total of 13 digits with the cents is still exact as a spreadsheet's double. Stored figures
 // are compared as exact decimals, never summed or multiplied as binary floats.
 
-import {
-  lineTotalCents,
-  parseDecimal,
-  roundTo,
-  scaledText,
-  type Scaled,
-} from '../documents/totals.ts';
+import { lineTotalCents, parseDecimal, roundTo, scaledText, type Scaled } from './exact_decimal.ts';
 
 /** |quantity| ≤ 99,999,999.999, with at most 3 decimals. */
 export const MAX_QUANTITY = '99999999.999';

@@ -34,6 +34,14 @@ const fixtures: Record<string, string> = {
     "import { plain } from '../repositories/plain';\nexport const route = plain;\n",
   'server/src/repositories/plain.ts': 'export const plain = 1;\n',
   'server/src/documents/pdf.ts': 'export const pdf = 1;\n',
+  'server/src/values/sums.ts':
+    "import { pdf } from '../documents/pdf';\nexport const sums = pdf;\n",
+  'server/src/http/fields.ts':
+    "import { plain } from '../repositories/plain';\nexport const fields = plain;\n",
+  'server/src/catalogue/loads.ts': "import { start } from '../app';\nexport const loads = start;\n",
+  'server/src/app.ts': 'export const start = 1;\n',
+  'server/src/domain/kinds.ts':
+    "import { sums } from '../values/sums';\nexport const kinds = sums;\n",
   // Imports that flow down, which pass.
   'app/src/screens/fine.tsx':
     "import { holder } from '../providers/holder';\nimport { browser } from '../platform/index';\n" +
@@ -89,6 +97,9 @@ describe('the import guard', () => {
       'server/src/repositories/rows.ts',
       ['repositories must not import routes', 'repositories must not import documents'],
     ],
+    ['server/src/values/sums.ts', ['values must not import documents']],
+    ['server/src/http/fields.ts', ['http must not import repositories']],
+    ['server/src/catalogue/loads.ts', ['catalogue must not import app.ts']],
   ])('fails %s, which imports what its layer may not', (path, expected) => {
     const found = messages.get(path) ?? [];
     expect(found).toHaveLength(expected.length);
@@ -98,10 +109,11 @@ describe('the import guard', () => {
     });
   });
 
-  it.each(['app/src/screens/fine.tsx', 'server/src/routes/answer.ts'])(
-    'passes %s, whose imports flow down',
-    (path) => {
-      expect(messages.get(path)).toEqual([]);
-    },
-  );
+  it.each([
+    'app/src/screens/fine.tsx',
+    'server/src/routes/answer.ts',
+    'server/src/domain/kinds.ts',
+  ])('passes %s, whose imports flow down', (path) => {
+    expect(messages.get(path)).toEqual([]);
+  });
 });
