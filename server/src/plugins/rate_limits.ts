@@ -19,7 +19,7 @@ export interface LimitRule {
  * must not lock its owner out everywhere else.
  */
 export const LIMITS = {
-  /** Every sign-in request from one address; each costs a password hash. */
+  /** Every sign-in request from one address, by password, Apple or Facebook alike. */
   loginPerAddress: { max: 300, windowMs: 5 * MINUTE },
   failedLoginsPerAddress: { max: 20, windowMs: 15 * MINUTE },
   /** Failed sign-ins to one account from one address. */

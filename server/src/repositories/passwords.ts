@@ -74,10 +74,11 @@ export interface PendingReset {
   pending_password_hash: string;
 }
 
-/** The unused, unexpired reset of the link's token, if any. */
+/** The unused, unexpired reset of the link's token that has tries left, if any. */
 export function findPendingReset(
   db: Db,
   tokenHash: string,
+  maxAttempts: number,
   now = Date.now(),
 ): Promise<PendingReset | undefined> {
   return db
@@ -86,41 +87,48 @@ export function findPendingReset(
     .where('token_hash', '=', tokenHash)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
+    .where('confirm_attempts', '<', maxAttempts)
     .executeTakeFirst();
 }
 
+export interface ResetAttempt extends PendingReset {
+  /** True for the link's last try: when it fails, the link is spent. */
+  last: boolean;
+}
+
 /**
- * Counts a wrong password typed on the link's page; the `maxAttempts`-th spends the link.
- * True when the link can still be used.
+ * Takes one of the link's `maxAttempts` tries before its password is checked, in one statement,
+ * so that tries at once, from any process on the database, never check more passwords than
+ * that. A wrong password keeps its try; a right one consumes the link. Undefined when the link
+ * is unknown, used, expired or out of tries.
  */
-export async function recordWrongResetPassword(
+export async function takeResetAttempt(
   db: Db,
   tokenHash: string,
   maxAttempts: number,
   now = Date.now(),
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('password_resets')
-      .set((eb) => ({ confirm_attempts: eb('confirm_attempts', '+', 1) }))
-      .where('token_hash', '=', tokenHash)
-      .where('used_at', 'is', null)
-      .returning('confirm_attempts')
-      .executeTakeFirst();
-    if (row === undefined) return false;
-    if (row.confirm_attempts < maxAttempts) return true;
-    await trx
-      .updateTable('password_resets')
-      .set({ used_at: now })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-    return false;
-  });
+): Promise<ResetAttempt | undefined> {
+  const row = await db
+    .updateTable('password_resets')
+    .set((eb) => ({ confirm_attempts: eb('confirm_attempts', '+', 1) }))
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('confirm_attempts', '<', maxAttempts)
+    .returning(['user_id', 'pending_password_hash', 'confirm_attempts'])
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    user_id: row.user_id,
+    pending_password_hash: row.pending_password_hash,
+    last: row.confirm_attempts >= maxAttempts,
+  };
 }
 
 /**
  * Applies the pending password of an unused, unexpired reset and consumes it; every session of
- * the user ends. False when the link is unknown, used or expired.
+ * the user ends. It does not look at the tries: the caller holds one. False when the link is
+ * unknown, used or expired.
  */
 export async function confirmPasswordReset(
   db: Db,
@@ -128,16 +136,16 @@ export async function confirmPasswordReset(
   now = Date.now(),
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const reset = await findPendingReset(trx, tokenHash, now);
-    if (reset === undefined) return false;
-    // Claim the row first: of two concurrent confirmations only one updates it.
-    const claimed = await trx
+    // Claimed in one statement: of two confirmations at once only one gets the row.
+    const reset = await trx
       .updateTable('password_resets')
       .set({ used_at: now })
       .where('token_hash', '=', tokenHash)
       .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning(['user_id', 'pending_password_hash'])
       .executeTakeFirst();
-    if (claimed.numUpdatedRows === 0n) return false;
+    if (reset === undefined) return false;
     await replacePassword(trx, reset.user_id, reset.pending_password_hash, undefined, now);
     return true;
   });

@@ -14,7 +14,7 @@ import {
   confirmPasswordReset,
   findPendingReset,
   insertPasswordReset,
-  recordWrongResetPassword,
+  takeResetAttempt,
 } from '../repositories/passwords.ts';
 import { findUserByEmail } from '../repositories/users.ts';
 
@@ -127,7 +127,9 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     const query = linkQuery.safeParse(request.query);
     const token = query.success ? query.data.token : undefined;
     const pending =
-      token !== undefined && token !== '' && (await findPendingReset(app.db, hashToken(token)));
+      token !== undefined &&
+      token !== '' &&
+      (await findPendingReset(app.db, hashToken(token), MAX_CONFIRM_ATTEMPTS));
     if (token === undefined || !pending) return sendHtmlPage(reply, 400, invalidLink(language));
     return sendHtmlPage(reply, 200, confirmationPage(language, token));
   });
@@ -140,23 +142,23 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     }
     const { token, password } = form.data;
     const tokenHash = hashToken(token);
-    const pending = await findPendingReset(app.db, tokenHash);
-    if (pending === undefined) return sendHtmlPage(reply, 400, invalidLink(language));
-    if (!(await verifyPassword(password, pending.pending_password_hash))) {
+    // The try is taken before the password is checked, so that tries at once count too; a
+    // wrong password keeps it, and the last wrong one leaves the link spent.
+    const attempt = await takeResetAttempt(app.db, tokenHash, MAX_CONFIRM_ATTEMPTS);
+    if (attempt === undefined) return sendHtmlPage(reply, 400, invalidLink(language));
+    if (!(await verifyPassword(password, attempt.pending_password_hash))) {
       request.log.info(
-        { userId: pending.user_id },
+        { userId: attempt.user_id },
         'password reset confirmed with a wrong password',
       );
-      if (!(await recordWrongResetPassword(app.db, tokenHash, MAX_CONFIRM_ATTEMPTS))) {
-        return sendHtmlPage(reply, 400, invalidLink(language));
-      }
+      if (attempt.last) return sendHtmlPage(reply, 400, invalidLink(language));
       const problem = pageText(language, 'reset_wrong_password');
       return sendHtmlPage(reply, 400, confirmationPage(language, token, problem));
     }
     if (!(await confirmPasswordReset(app.db, tokenHash))) {
       return sendHtmlPage(reply, 400, invalidLink(language));
     }
-    request.log.info({ userId: pending.user_id }, 'password reset confirmed');
+    request.log.info({ userId: attempt.user_id }, 'password reset confirmed');
     return sendHtmlPage(
       reply,
       200,

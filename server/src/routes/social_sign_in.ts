@@ -75,7 +75,9 @@ export async function socialSignInRoutes(app: FastifyInstance): Promise<void> {
     return { token: await startSession(app.db, userId, platform) };
   };
 
-  app.post('/api/post/auth/apple', async (request) => {
+  // Counted with password sign-ins: each request costs a token check, maybe a call to the provider.
+  app.post('/api/post/auth/apple', async (request, reply) => {
+    await app.limits.hit(request, reply, 'loginPerAddress');
     if (verifyApple === undefined) throw notConfigured('Apple');
     const body = parseWith(appleBody, request.body);
     const check = await verifyApple(body.token);
@@ -93,7 +95,8 @@ export async function socialSignInRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post('/api/post/auth/facebook', async (request) => {
+  app.post('/api/post/auth/facebook', async (request, reply) => {
+    await app.limits.hit(request, reply, 'loginPerAddress');
     if (verifyFacebookGraph === undefined && verifyFacebookLimited === undefined) {
       throw notConfigured('Facebook');
     }

@@ -119,10 +119,61 @@ describe.each(engines)('resetting a forgotten password on %s', (engine) => {
     for (let i = 0; i < 5; i += 1) answers.push((await submitForm(token, `wrong-${i}!`)).body);
     expect(answers.slice(0, 4).every((body) => body.includes('not the new password'))).toBe(true);
     expect(answers[4]).toContain('no longer valid');
+    expect((await get(t.app, path)).statusCode).toBe(400);
     const late = await submitForm(token, 'fresh-pass9');
     expect(late.statusCode).toBe(400);
     expect(late.body).toContain('no longer valid');
     await login(t.app, who.email, GOOD_PASSWORD);
+  });
+
+  describe('under bursts on one link sent all at once', () => {
+    const rounds = [1, 2, 3, 4];
+    /** The wrong passwords the server checked for `userId`, as its log tells them. */
+    const wrongChecks = (userId: number) =>
+      logLines.filter(
+        (line) =>
+          line.includes('password reset confirmed with a wrong password') &&
+          line.includes(`"userId":${userId}`),
+      ).length;
+
+    it.each(rounds)(
+      'checks 5 passwords and keeps the old one when the right password comes late (round %i)',
+      async () => {
+        const who = await registerAndLogin(t.app);
+        const path = await resetLink(who.email, 'fresh-pass9');
+        const token = decodeURIComponent(path.split('token=')[1] ?? '');
+        const answers = await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            submitForm(token, i === 30 ? 'fresh-pass9' : `wrong-${i}!`),
+          ),
+        );
+        expect(answers.map((answer) => answer.statusCode)).toEqual(Array(40).fill(400));
+        expect(
+          answers.filter((answer) => answer.body.includes('not the new password')),
+        ).toHaveLength(4);
+        expect(wrongChecks(who.userId)).toBe(5);
+        await login(t.app, who.email, GOOD_PASSWORD);
+        expect((await submitForm(token, 'fresh-pass9')).body).toContain('no longer valid');
+      },
+    );
+
+    it.each(rounds)(
+      'sets the new password when the right one is among the first 5 (round %i)',
+      async () => {
+        const who = await registerAndLogin(t.app);
+        const path = await resetLink(who.email, 'fresh-pass9');
+        const token = decodeURIComponent(path.split('token=')[1] ?? '');
+        const answers = await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            submitForm(token, i === 0 ? 'fresh-pass9' : `wrong-${i}!`),
+          ),
+        );
+        expect(answers[0]?.body).toContain('Password changed');
+        expect(answers.slice(1).every((answer) => answer.statusCode === 400)).toBe(true);
+        expect(wrongChecks(who.userId)).toBe(4);
+        await login(t.app, who.email, 'fresh-pass9');
+      },
+    );
   });
 
   it.each([

@@ -11,7 +11,14 @@ const OWNER = '198.51.100.20';
 describe.each(engines)('request limits on %s', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp(engine, { RATE_LIMITS: '1' });
+    t = await startTestApp(engine, {
+      RATE_LIMITS: '1',
+      // Tokens of the wrong shape are refused without fetching keys; none is reached anyway.
+      APPLE_CLIENT_ID: 'com.brivaro.app',
+      APPLE_KEYS_URL: 'http://127.0.0.1:9/keys',
+      FACEBOOK_APP_ID: '4242',
+      FACEBOOK_LIMITED_KEYS_URL: 'http://127.0.0.1:9/keys',
+    });
   });
   afterAll(() => t.close());
 
@@ -179,6 +186,23 @@ describe.each(engines)('request limits on %s', (engine) => {
       },
     );
   });
+
+  it.each([
+    ['Apple', '/api/post/auth/apple', '203.0.113.140'],
+    ['Facebook', '/api/post/auth/facebook', '203.0.113.141'],
+  ])(
+    'counts sign-ins with %s among the sign-in requests of one address, sent at once',
+    async (_provider, url, address) => {
+      const signIn = (from_: string) =>
+        from(from_, 'POST', url, { token: 'not.a.token', platform: 'ios', country: 'ro' });
+      const answers = await burst(320, () => signIn(address));
+      expect(statuses(answers)).toEqual({ 401: 300, 429: 20 });
+      expectLimited(await signIn(address));
+      // One count for every way of signing in.
+      expectLimited(await login(address, uniqueEmail('nobody'), 'guess-1!'));
+      expectFailure(await signIn('198.51.100.21'), 401);
+    },
+  );
 
   it('counts the addresses of one IPv6 /64 as one client', async () => {
     const owner = await registerAndLogin(t.app);
