@@ -260,23 +260,23 @@ test.describe('the profile tab', () => {
     await tab.getByRole('button', { name: 'Estimates and invoices' }).click();
     screen = optionScreen(page);
     const number = screen.getByRole('textbox', { name: 'Estimate number:' });
-    // Making the estimate used number 1; typing sets the next one back.
+    // Making the estimate used number 1: setting the next one back to it is refused, said, and
+    // the field shows the server's number again.
     await expect(number).toHaveValue('2');
     await screen.getByRole('button', { name: 'Estimate number: decrease' }).click();
-    await expect(number).toHaveValue('1');
-    await expect
-      .poll(async () => (await userRecord(request, token)).user_options.estimate_number)
-      .toBe(1);
-    // "−" on 1 keeps 1.
-    await screen.getByRole('button', { name: 'Estimate number: decrease' }).click();
-    await expect(number).toHaveValue('1');
+    const refusal = page.getByRole('alertdialog');
+    await expect(refusal).toContainText('Number already used');
+    await expect(refusal).toContainText('number 1 of series');
+    await refusal.getByRole('button', { name: 'Close' }).click();
+    await expect(number).toHaveValue('2');
+    expect((await userRecord(request, token)).user_options.estimate_number).toBe(2);
     for (let i = 0; i < 3; i += 1) {
       await screen.getByRole('button', { name: 'Estimate number: increase' }).click();
     }
-    await expect(number).toHaveValue('4');
+    await expect(number).toHaveValue('5');
     await expect
       .poll(async () => (await userRecord(request, token)).user_options.estimate_number)
-      .toBe(4);
+      .toBe(5);
     await screen.getByRole('textbox', { name: 'Invoice series:' }).fill('INV');
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/numbering-${info.project.name}.png` });

@@ -1,7 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { pricetagOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { AdaptiveButton } from '../../components/adaptive';
+import { AdaptiveButton, showNetworkErrorAlert } from '../../components/adaptive';
 import { ProfileFormFrame } from './profile_form_frame';
 import { TileInput } from '../../components/tiles';
 import { TileRow } from '../../components/tiles/tile_row';
@@ -10,6 +10,7 @@ import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
+import { isNetworkError } from '../../utils/network';
 import { decrementedNumberText, incrementedNumberText, quickNumbers } from './profile_rules';
 import { saveUser } from './save_user';
 import { useSaving } from './use_saving';
@@ -111,11 +112,20 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
     if (change.invoice !== undefined) edited.current = { ...edited.current, invoiceNumber };
     if (change.estimate !== undefined) edited.current = { ...edited.current, estimateNumber };
     void platform().haptics.lightImpact();
-    // Not waited for, and its answer not shown: the next save sends the numbers again.
-    void user.updateUser((u) => {
-      u.userOptions.invoiceNumber = invoiceNumber;
-      u.userOptions.estimateNumber = estimateNumber;
-    }, edited.current);
+    void user
+      .updateUser((u) => {
+        u.userOptions.invoiceNumber = invoiceNumber;
+        u.userOptions.estimateNumber = estimateNumber;
+      }, edited.current)
+      .then(async (result) => {
+        if (!isNetworkError(result)) return;
+        // A number already used (or no connection): say so, and show what the server holds.
+        showNetworkErrorAlert(result, { languages });
+        edited.current = {};
+        await user.reloadUser();
+        latest.current = numberTexts(user);
+        setNumbersShown(latest.current);
+      });
   };
 
   const updateUserProfile = () => {
