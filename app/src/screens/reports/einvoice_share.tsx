@@ -4,6 +4,7 @@ import { alertDialog } from '../../components/adaptive/alert_dialog';
 import { showNetworkErrorAlert } from '../../components/adaptive/network_error_alert';
 import { EinvoiceRefusal, type TabReports } from '../../models/report';
 import { useAppHolders } from '../../providers/app_holders';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { errorText, log } from '../../utils/log';
 import { NetworkError } from '../../utils/network';
@@ -51,8 +52,10 @@ export function EinvoiceShareButton({ reports }: { reports: TabReports }) {
     }
   };
 
-  const shareEinvoice = () => {
-    void (async () => {
+  const once = useOncePerIntent();
+
+  const shareEinvoice = once(async () => {
+    {
       void toggleAdaptiveOverlayLoader();
       let stored: string | NetworkError;
       try {
@@ -72,15 +75,15 @@ export function EinvoiceShareButton({ reports }: { reports: TabReports }) {
       } catch (error) {
         log(`E-invoice not shared: ${errorText(error)}`);
       }
-    })();
-  };
+    }
+  });
 
   return (
     <AdaptiveButton
       text={languages.tr('project_reports/share_einvoice')}
       iconData={codeDownloadOutline}
       color="#1d4f91"
-      onPressed={shareEinvoice}
+      onPressed={() => shareEinvoice()}
     />
   );
 }
