@@ -10,6 +10,7 @@ import { userRecordJson } from '../records/user_record.ts';
 import { findBusinessDetails } from '../repositories/business_details.ts';
 import { changePassword, findPasswordHash } from '../repositories/passwords.ts';
 import { findUserById, saveUserRecord } from '../repositories/users.ts';
+import { decimalTextFromNumber } from '../values/decimal_text.ts';
 
 const MAX_COUNTER = 2_147_483_647;
 const series = z.string().trim().max(20, reason('at_most_characters'));
@@ -33,7 +34,17 @@ const putUserBody = z.object({
       invoice_series: series,
       estimate_series: series,
     }),
-    customer: customerSchema.nullable(),
+    customer: customerSchema
+      .extend({
+        // Newer clients only: absent keeps the stored rate, null clears it.
+        default_tax: z
+          .number()
+          .min(0, reason('at_least'))
+          .max(100, reason('at_most'))
+          .nullable()
+          .optional(),
+      })
+      .nullable(),
   }),
 });
 
@@ -72,7 +83,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       },
       // No business details sent leaves the stored ones as they are: the app has no way to
       // remove them, so a null only means it had none to show.
-      customer === null ? undefined : customerFieldsOf(customer),
+      customer === null
+        ? undefined
+        : {
+            ...customerFieldsOf(customer),
+            default_tax:
+              customer.default_tax == null
+                ? customer.default_tax
+                : decimalTextFromNumber(customer.default_tax),
+          },
     );
     return {};
   });

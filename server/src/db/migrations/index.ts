@@ -14,6 +14,7 @@ import * as templates from './0004_templates.ts';
 import * as abuseGuards from './0005_abuse_guards.ts';
 import * as placeFields from './0006_place_fields.ts';
 import * as searchSummaries from './0007_search_summaries.ts';
+import * as defaultVatRate from './0009_default_vat_rate.ts';
 
 interface EngineMigration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
@@ -29,6 +30,7 @@ const migrations: Record<string, EngineMigration> = {
   '0005_abuse_guards': abuseGuards,
   '0006_place_fields': placeFields,
   '0007_search_summaries': searchSummaries,
+  '0009_default_vat_rate': defaultVatRate,
 };
 
 /** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */
