@@ -6,11 +6,16 @@ import { EinvoiceRefusal, type TabReports } from '../../models/report';
 import { useAppHolders } from '../../providers/app_holders';
 import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
+import { useListenable } from '../../providers/use_listenable';
+import type { Estimate } from '../../models/estimate';
+import type { Project } from '../../models/project';
 import { errorText, log } from '../../utils/log';
 import { NetworkError } from '../../utils/network';
 import { CustomerPage } from '../customers/customer_page';
 import { InvoiceDetailsScreen } from '../profile/invoice_details_screen';
 import { reportSubject, shareStoredDocument } from './report_files';
+import { askVatRate } from './vat_rate_prompt';
+import { ROMANIAN_STANDARD_VAT, wouldBeMarkedExempt } from './vat_rate_rules';
 
 /**
  * Shares the invoice's e-Factura XML (the tab shows it to Romanian users). A refusal is shown
@@ -19,7 +24,9 @@ import { reportSubject, shareStoredDocument } from './report_files';
  */
 export function EinvoiceShareButton({ reports }: { reports: TabReports }) {
   const { languages } = useAppHolders();
-  const customers = useShellHolders().stores.customers;
+  const holders = useShellHolders();
+  const customers = holders.stores.customers;
+  const user = useListenable(holders.user).user;
   const routing = useRouting();
 
   const showRefusal = (error: NetworkError) => {
@@ -54,27 +61,42 @@ export function EinvoiceShareButton({ reports }: { reports: TabReports }) {
 
   const once = useOncePerIntent();
 
+  /**
+   * A VAT payer's invoice without tax would go out exempt: the user says so or sets the
+   * rate (saved on the record) first. False when the XML should not be made now.
+   */
+  const settleVatRate = async (): Promise<boolean> => {
+    const source = reports.source;
+    const business = user?.customer;
+    if (!wouldBeMarkedExempt(source.tax, business?.number)) return true;
+    const choice = await askVatRate({ languages }, business?.defaultTax || ROMANIAN_STANDARD_VAT);
+    if (choice === 'cancelled') return false;
+    if (choice === 'exempt') return true;
+    const saved = await source.save((record: Estimate | Project) => (record.tax = choice.rate));
+    if (saved !== true) showNetworkErrorAlert(saved, { languages });
+    return saved === true;
+  };
+
   const shareEinvoice = once(async () => {
-    {
-      void toggleAdaptiveOverlayLoader();
-      let stored: string | NetworkError;
-      try {
-        stored = await reports.loadEinvoice('ro');
-      } finally {
-        void toggleAdaptiveOverlayLoader({ hide: true });
-      }
-      if (stored instanceof NetworkError) {
-        showRefusal(stored);
-        return;
-      }
-      try {
-        await shareStoredDocument(
-          stored,
-          `${reportSubject(reports.report('invoice'), languages)} e-Factura`,
-        );
-      } catch (error) {
-        log(`E-invoice not shared: ${errorText(error)}`);
-      }
+    if (!(await settleVatRate())) return;
+    void toggleAdaptiveOverlayLoader();
+    let stored: string | NetworkError;
+    try {
+      stored = await reports.loadEinvoice('ro');
+    } finally {
+      void toggleAdaptiveOverlayLoader({ hide: true });
+    }
+    if (stored instanceof NetworkError) {
+      showRefusal(stored);
+      return;
+    }
+    try {
+      await shareStoredDocument(
+        stored,
+        `${reportSubject(reports.report('invoice'), languages)} e-Factura`,
+      );
+    } catch (error) {
+      log(`E-invoice not shared: ${errorText(error)}`);
     }
   });
 
