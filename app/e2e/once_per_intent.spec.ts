@@ -4,9 +4,11 @@ import {
   createEstimates,
   estimateRow,
   estimatesTab,
+  listEstimates,
   openEstimatesTab,
 } from './estimates_api';
 import { expect, test } from './fixtures';
+import { addMaterial } from './reports_api';
 
 // A double click lands two presses before the screen redraws: every action that sends or
 // navigates must still run once.
@@ -57,6 +59,19 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'Delete item in the product editor goes back to the estimate once',
+    reach: async (page) => {
+      await estimateRow(page, 'Kitchen').click();
+      await page.locator('ion-item.product-tile', { hasText: 'Grout' }).click();
+    },
+    button: (page) => editor(page).getByRole('button', { name: 'Delete item' }),
+    sends: { method: 'DELETE', path: '/api/delete/project/products' },
+    after: async (page) => {
+      await expect(editor(page)).toHaveCount(0);
+      await expect(page.getByText('No materials added yet')).toBeVisible();
+    },
+  },
+  {
     name: 'the add button of the estimates tab creates one estimate',
     reach: async () => {},
     button: (page) => page.getByRole('button', { name: 'Add estimate' }),
@@ -89,6 +104,8 @@ test.describe('a double click runs an action once', () => {
       const page = await openApp();
       const account = await apiAccount(request, info.title, info.project.name);
       await createEstimates(request, account.token, ['Kitchen']);
+      const [kitchen] = await listEstimates(request, account.token);
+      await addMaterial(request, account.token, kitchen!.project_id, 'Grout');
       await openEstimatesTab(page, account.email);
       await reach(page);
 
