@@ -2,7 +2,7 @@ import { codeDownloadOutline } from 'ionicons/icons';
 import { AdaptiveButton, toggleAdaptiveOverlayLoader } from '../../components/adaptive';
 import { alertDialog } from '../../components/adaptive/alert_dialog';
 import { showNetworkErrorAlert } from '../../components/adaptive/network_error_alert';
-import { EinvoiceRefusal, type TabReports } from '../../models/report';
+import { EinvoiceRefusal, REPORT_TYPES, type TabReports } from '../../models/report';
 import { useAppHolders } from '../../providers/app_holders';
 import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
@@ -69,12 +69,20 @@ export function EinvoiceShareButton({ reports }: { reports: TabReports }) {
     const source = reports.source;
     const business = user?.customer;
     if (!wouldBeMarkedExempt(source.tax, business?.number)) return true;
+    // A VAT payer's default of 0 is no rate to offer: the standard one is.
     const choice = await askVatRate({ languages }, business?.defaultTax || ROMANIAN_STANDARD_VAT);
     if (choice === 'cancelled') return false;
     if (choice === 'exempt') return true;
     const saved = await source.save((record: Estimate | Project) => (record.tax = choice.rate));
-    if (saved !== true) showNetworkErrorAlert(saved, { languages });
-    return saved === true;
+    if (saved !== true) {
+      showNetworkErrorAlert(saved, { languages });
+      return false;
+    }
+    // The cards drew the documents without VAT: they are fetched again with it.
+    void (async () => {
+      for (const type of REPORT_TYPES) await reports.loadReportPreview(type);
+    })();
+    return true;
   };
 
   const shareEinvoice = once(async () => {
