@@ -5,14 +5,14 @@ const cases = [
   {
     chosenCountry: 'us' as const,
     title: 'Brivaro is open in another tab',
-    message: 'Close the other tab, then tap Try again.',
+    message: 'Close the other tab and this one opens by itself.',
     retry: 'Try again',
     signIn: 'Continue with email',
   },
   {
     chosenCountry: 'ro' as const,
     title: 'Brivaro este deschis în altă filă',
-    message: 'Închideți cealaltă filă, apoi apăsați Reîncercați.',
+    message: 'Închideți cealaltă filă și aceasta se deschide singură.',
     retry: 'Reîncercați',
     signIn: 'Continuă cu e-mail',
   },
@@ -36,9 +36,14 @@ for (const { chosenCountry, title, message, retry, signIn } of cases) {
       await expect(second.getByRole('alert')).toContainText(message);
       await expect(second.locator('#first-paint')).toHaveCount(0);
 
-      await first.close();
+      // Tried again while the other tab is still open: the same words.
       await second.getByRole('button', { name: retry }).click();
+      await expect(second.getByRole('heading', { name: title })).toBeVisible();
+
+      // Once the other tab is closed this one starts by itself.
+      await first.close();
       await expect(second.getByRole('button', { name: signIn })).toBeVisible();
+      await expect(second.getByRole('heading', { name: title })).toHaveCount(0);
     });
   });
 }

@@ -5,9 +5,16 @@ import './second_tab.css';
 
 /**
  * Shown instead of the app when another tab of this browser has the app's stores open: the
- * stores take one holder at a time, so this tab cannot start until that one is closed.
+ * stores take one holder at a time, so this tab starts once that one is closed.
  */
-export function SecondTabPage({ languages }: { languages: LanguagesProvider }) {
+export function SecondTabPage({
+  languages,
+  onRetry,
+}: {
+  languages: LanguagesProvider;
+  /** Tries the stores again at once; they are also tried every second. */
+  onRetry: () => void;
+}) {
   useListenable(languages);
   // Nothing but the logo until the texts are loaded, as the start-up picture shows.
   const ready = languages.language !== undefined;
@@ -21,7 +28,7 @@ export function SecondTabPage({ languages }: { languages: LanguagesProvider }) {
         </div>
       )}
       {ready && (
-        <button type="button" className="second-tab__retry" onClick={() => location.reload()}>
+        <button type="button" className="second-tab__retry" onClick={onRetry}>
           {languages.tr('second_tab/retry')}
         </button>
       )}
