@@ -15,6 +15,9 @@ export interface OpenOptions {
 /** A store that cannot be opened or used: locked, closed, or a file it cannot read. */
 export class KvStoreError extends Error {}
 
+/** A store another holder (another tab of the web build) has open. */
+export class KvStoreLockedError extends KvStoreError {}
+
 /**
  * A store whose file holds a sound frame this build cannot read (a key or value type it
  * does not know): opening it again would fail the same way.
@@ -89,11 +92,10 @@ export class KvStore extends Listenable {
     // Locked before anything is touched, so a failed open never disturbs the holder's files.
     const locked = await files.lock(`${storeName}.lock`);
     if (!('lock' in locked)) {
-      throw new KvStoreError(
-        locked.heldBy === 'this process'
-          ? `Store ${storeName} is already open in this process`
-          : `Store ${storeName} is locked by another process`,
-      );
+      if (locked.heldBy === 'this process') {
+        throw new KvStoreError(`Store ${storeName} is already open in this process`);
+      }
+      throw new KvStoreLockedError(`Store ${storeName} is locked by another process`);
     }
     try {
       if (await files.exists(dataName)) {

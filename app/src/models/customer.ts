@@ -23,6 +23,11 @@ export interface CustomerFields {
   /** Town and postal code, which electronic invoices need apart from the address. */
   city: string;
   postalCode: string;
+  /**
+   * Business details only: the tax percent new estimates start with (a VAT payer's rate).
+   * The user record writes it; a customer's own save leaves it out.
+   */
+  defaultTax?: number;
 }
 
 /**
@@ -46,6 +51,7 @@ export class Customer implements CustomerFields {
   country: string;
   city: string;
   postalCode: string;
+  defaultTax: number | undefined;
 
   constructor(fields: CustomerFields) {
     this.customerId = fields.customerId;
@@ -64,6 +70,7 @@ export class Customer implements CustomerFields {
     this.country = fields.country;
     this.city = fields.city;
     this.postalCode = fields.postalCode;
+    this.defaultTax = fields.defaultTax;
   }
 
   /** A record for the user to fill in: not yet on the server (id 0), everything empty. */
@@ -98,6 +105,7 @@ export class Customer implements CustomerFields {
     if (fields === undefined) return undefined;
     const customerId = fields.int('customer_id');
     const capital = fields.real('capital');
+    const defaultTax = fields.real('default_tax');
     if (!fields.sound()) return undefined;
     const text = (key: string): string => tryParseString(tryGetDictValue(fields.object, key));
     return new Customer({
@@ -117,6 +125,7 @@ export class Customer implements CustomerFields {
       country: text('country'),
       city: text('city'),
       postalCode: text('postal_code'),
+      defaultTax: defaultTax ?? undefined,
     });
   }
 

@@ -14,6 +14,7 @@ import {
 } from '../utils/json';
 import { INVITATION_PATH } from '../utils/invitation_token';
 import { log } from '../utils/log';
+import { SerialSends } from '../utils/serial_sends';
 import {
   NetworkError,
   del,
@@ -110,6 +111,8 @@ export class Estimate extends EditableRecord {
   equipmentsUsed: EstimateEquipment[] = [];
   /** Photos whose removal is under way, which an upload's answer may still list. */
   readonly #photosBeingRemoved = new Set<number>();
+  /** Settings saves go out one after another, so the server keeps the last change made. */
+  readonly #saves = new SerialSends<true | NetworkError>();
 
   constructor(options: EstimateOptions = {}) {
     super();
@@ -267,13 +270,39 @@ export class Estimate extends EditableRecord {
    * save keeps them.
    */
   async save(change?: (estimate: Estimate) => void): Promise<true | NetworkError> {
-    return withSession(async (token) => {
-      if (change === undefined) this.notifyListeners();
-      else this.edit(change);
-      return expectSuccess(
-        await put('api/put/project', withToken(token, { project: this.toJson() })),
-      );
-    });
+    if (change === undefined) this.notifyListeners();
+    else this.edit(change);
+    return this.#saves.run(() =>
+      withSession(async (token) => {
+        const sent = this.toJson();
+        const answer = expectObject(
+          await put('api/put/project', withToken(token, { project: sent })),
+        );
+        if (isNetworkError(answer)) return answer;
+        // The last save in a row shows what the server kept, unless the screen moved on since.
+        if (!this.#saves.queued && JSON.stringify(this.toJson()) === JSON.stringify(sent)) {
+          const saved = Estimate.parseFromJson(answer);
+          if (saved !== undefined) this.edit((record) => record.#takeSettings(saved));
+        }
+        return true;
+      }),
+    );
+  }
+
+  /** The settings `toJson` writes, taken from the server's copy. */
+  #takeSettings(saved: Estimate): void {
+    this.name = saved.name;
+    this.notes = saved.notes;
+    this.tax = saved.tax;
+    this.profit = saved.profit;
+    this.visibleProfit = saved.visibleProfit;
+    this.date = saved.date;
+    this.dueDate = saved.dueDate;
+    this.customerId = saved.customerId;
+    this.invoiceNumber = saved.invoiceNumber;
+    this.invoiceSeries = saved.invoiceSeries;
+    this.estimateNumber = saved.estimateNumber;
+    this.estimateSeries = saved.estimateSeries;
   }
 
   /** Deletes on the server (a collaborator only leaves); the store is not touched. */

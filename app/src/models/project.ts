@@ -19,6 +19,7 @@ import {
   put,
   withToken,
 } from '../utils/network';
+import { SerialSends } from '../utils/serial_sends';
 import { withSession } from './current_user';
 import { EditableRecord } from './editable_record';
 import { Estimate } from './estimate';
@@ -74,6 +75,7 @@ export class Project extends EditableRecord {
   invoiceSeries: string | undefined;
   estimateNumber: number | undefined;
   estimateSeries: string | undefined;
+  readonly #saves = new SerialSends<true | NetworkError>();
 
   constructor(parentGroupId: number | undefined, options: ProjectOptions = {}) {
     super();
@@ -221,13 +223,14 @@ export class Project extends EditableRecord {
    * announces first. A failed save keeps the new values.
    */
   async save(change?: (project: Project) => void): Promise<true | NetworkError> {
-    return withSession(async (token) => {
-      if (change === undefined) this.notifyListeners();
-      else this.edit(change);
-      return expectSuccess(
-        await put('api/put/gc_project', withToken(token, { group: this.toJson() })),
-      );
-    });
+    if (change === undefined) this.notifyListeners();
+    else this.edit(change);
+    // One after another: each carries the whole group, so the last change made is the one kept.
+    return this.#saves.run(() =>
+      withSession(async (token) =>
+        expectSuccess(await put('api/put/gc_project', withToken(token, { group: this.toJson() }))),
+      ),
+    );
   }
 
   /** Deletes the group on the server; the store's `deleteItem` takes it out of the tree. */

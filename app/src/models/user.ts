@@ -2,7 +2,7 @@ import { platform } from '../platform/index';
 import { isUnexpired } from '../platform/facebook_login';
 import { bytesToBase64 } from '../utils/base64';
 import { tryGetDictValue } from '../utils/functions';
-import { type JsonObject, type JsonValue, readerOf } from '../utils/json';
+import { type JsonObject, type JsonValue, readerOf, real } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
   NetworkError,
@@ -124,7 +124,7 @@ export class User extends EditableRecord implements UserFields {
       username: this.username,
       country: this.country.toLowerCase(),
       user_options: this.userOptions.toJson(),
-      customer: this.customer?.toJson() ?? null,
+      customer: this.customer === undefined ? null : businessJson(this.customer),
     };
   }
 
@@ -291,4 +291,10 @@ async function logOutOfFacebook(): Promise<void> {
   } catch (e) {
     log(`Facebook logout failed: ${errorText(e)}`);
   }
+}
+
+/** The business details as the user record carries them: a customer record and its default tax. */
+function businessJson(business: Customer): JsonObject {
+  const { defaultTax } = business;
+  return { ...business.toJson(), default_tax: defaultTax === undefined ? null : real(defaultTax) };
 }

@@ -60,6 +60,14 @@ describe('the statement of an estimate', () => {
       equipments: [equipment(120, 0.5)],
       totals: { material: 13, labor: 338, equipment: 60, grand: 411 },
     },
+    {
+      // 12.5 × 4.6 is 57.49999999999999 and 0.03 + 0.29 + 0.18 is 0.49999999999999994 in binary.
+      case: 'sums a hair under a half that a person reads as a half',
+      materials: [material(12.5, 4.6)],
+      labour: [labor(0.03), labor(0.29), labor(0.18)],
+      equipments: [],
+      totals: { material: 58, labor: 1, equipment: 0, grand: 59 },
+    },
   ])('$case', ({ materials, labour, equipments, totals }) => {
     expect(
       statementTotals({ materialsUsed: materials, laborUsed: labour, equipmentsUsed: equipments }),
@@ -85,8 +93,10 @@ describe('rounding a kind total to a whole number', () => {
     [0.49, 0],
     [-0.5, -1],
     [-2.5, -3],
-    // 0.1 + 0.2 + 0.2 is 0.49999999999999994 in binary; a person added up 0.5.
-    [0.1 + 0.2 + 0.2, 1],
+    // Binary just under the half a person worked out: 57.49999999999999 and 0.49999999999999994.
+    [12.5 * 4.6, 58],
+    [0.03 + 0.29 + 0.18, 1],
+    [-(12.5 * 4.6), -58],
     [Number.NaN, 0],
   ])('%d rounds to %d', (sum, whole) => {
     expect(roundWhole(sum)).toBe(whole);

@@ -76,4 +76,15 @@ describe('the invitation dialog', () => {
     expect(onSubmitted).not.toHaveBeenCalled();
     expect(screen.getByText('Request access to project')).toBeTruthy();
   });
+
+  it('asks for access once when Submit token is pressed twice in one frame', async () => {
+    const { onSubmitted } = await openDialog();
+    await typeIn(FIELD, LINK);
+    await act(async () => {
+      ionButton('Submit token').click();
+      ionButton('Submit token').click();
+    });
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    expect(onSubmitted).toHaveBeenCalledWith('abc');
+  });
 });

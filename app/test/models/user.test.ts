@@ -146,10 +146,30 @@ describe('writing a user record', () => {
       '{"user_id":41,"email":"ana@example.com","username":"Ana Pop","country":"ro",' +
         '"user_options":{"invoice_number":3,"estimate_number":9,"invoice_series":"F","estimate_series":"E"},' +
         '"customer":' +
-        stringifyJson(user!.customer!.toJson()) +
+        stringifyJson(user!.customer!.toJson()).replace(/}$/, ',"default_tax":null}') +
         '}',
     );
     expect(stringifyJson(written)).toContain('"capital":200.0');
+  });
+
+  it.each([
+    ['21.0', 21, '21.0'],
+    ['9.5', 9.5, '9.5'],
+    ['null', undefined, 'null'],
+  ])(
+    'reads a default tax of %s and writes it back after the business details',
+    (json, rate, out) => {
+      const user = fromJson(`{"user_id":1,"customer":{"name":"Zidaru","default_tax":${json}}}`);
+      expect(user!.customer!.defaultTax).toBe(rate);
+      expect(stringifyJson(user!.toJson())).toMatch(new RegExp(`"default_tax":${out}}}$`));
+      // A customer's own record never carries it.
+      expect(user!.customer!.toJson()).not.toHaveProperty('default_tax');
+    },
+  );
+
+  it('reads a record from a server without the default tax as having none', () => {
+    const user = fromJson('{"user_id":1,"customer":{"name":"Zidaru"}}');
+    expect(user!.customer!.defaultTax).toBeUndefined();
   });
 
   it('writes a missing customer and id as null', async () => {

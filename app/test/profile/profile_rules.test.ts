@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   businessFieldsFor,
   capitalText,
+  defaultTaxOfText,
+  defaultTaxText,
   decrementedNumberText,
   incrementedNumberText,
   passwordChangeProblem,
@@ -77,6 +79,7 @@ describe('the business fields of a country', () => {
         'address',
         'city',
         'postalCode',
+        'defaultTax',
       ],
     ],
     ['us', ['name', 'number', 'bank', 'iban', 'state', 'address', 'city', 'postalCode']],
@@ -93,5 +96,16 @@ describe('the business fields of a country', () => {
     [45000, '45000'],
   ])('the capital %j shows as %j', (capital, text) => {
     expect(capitalText(capital)).toBe(text);
+  });
+
+  it.each([
+    ['', undefined],
+    ['  ', undefined],
+    ['21', 21],
+    ['9.5', 9.5],
+    ['0', 0],
+  ])('a default tax typed as %j is %j, and shows again as typed', (text, rate) => {
+    expect(defaultTaxOfText(text)).toBe(rate);
+    expect(defaultTaxText(rate)).toBe(text.trim());
   });
 });

@@ -16,6 +16,7 @@ import { InvoiceDetailsScreen } from '../../src/screens/profile/invoice_details_
 import { InvoiceSettingsScreen } from '../../src/screens/profile/invoice_settings_screen';
 import { ProfilePage } from '../../src/screens/profile/profile_page';
 import type { Country } from '../../src/utils/countries';
+import { stringifyJson } from '../../src/utils/json';
 import { NetworkError } from '../../src/utils/network';
 import { standInPages } from '../auth/screens';
 import { loadedLanguages, typeInto, useLook } from '../support/screen';
@@ -189,6 +190,30 @@ describe('the invoicing details', () => {
     expect(user.customer?.capital).toBe(12.5);
     expect(user.customer?.iban).toBe('RO49AAAA1B31007593840000');
     expect(user.customer?.customerId).toBe(0);
+  });
+
+  it.each([
+    ['us' as const, false],
+    ['ro' as const, true],
+  ])('in %s the default VAT rate is offered: %s', async (country, shown) => {
+    installTestPlatform();
+    signedIn('email', Customer.empty());
+    await renderScreen(<InvoiceDetailsScreen standsAlone={false} />, country);
+    expect(rowNamed('Cota TVA implicită (%):') !== undefined).toBe(shown);
+    expect(rowNamed('Default VAT rate (%):')).toBeUndefined();
+  });
+
+  it('writes the default VAT rate into the business details; emptied, there is none', async () => {
+    installTestPlatform();
+    const user = signedIn('email', undefined);
+    await renderScreen(<InvoiceDetailsScreen standsAlone={false} />, 'ro');
+    const rate = rowNamed('Cota TVA implicită (%):')!.querySelector('ion-input')!;
+    typeInto(rate, '21');
+    expect(user.customer?.defaultTax).toBe(21);
+    expect(stringifyJson(user.toJson())).toContain('"default_tax":21.0}');
+    typeInto(rate, '');
+    expect(user.customer?.defaultTax).toBeUndefined();
+    expect(stringifyJson(user.toJson())).toContain('"default_tax":null}');
   });
 });
 

@@ -72,6 +72,8 @@ export interface BusinessDetailsTable {
   state: string;
   country: string;
   updated_at: number;
+  /** Exact decimal text: the tax percent new estimates start with; null for none. */
+  default_tax: ColumnType<string | null, string | null | undefined, string | null | undefined>;
 }
 
 export interface CustomersTable {

@@ -24,6 +24,8 @@ function customerJson(details: BusinessDetailsRow) {
     country: details.country,
     city: details.city,
     postal_code: details.postal_code,
+    default_tax:
+      details.default_tax === null ? null : new RawJson(realNumberLiteral(details.default_tax)),
   };
 }
 

@@ -72,6 +72,8 @@ export interface NewEstimate {
   name: string | null;
   customerId: number | null;
   groupId: number | null;
+  /** Decimal text: the user's default rate; none when absent. */
+  tax?: string | null;
 }
 
 async function insertNumberedEstimate(
@@ -123,7 +125,7 @@ export function createEstimate(
         group_id: estimate.groupId,
         name: estimate.name,
         notes: '',
-        tax: null,
+        tax: estimate.tax ?? null,
         profit: null,
         visible_profit: 1,
         date: calendarDateOf(now),

@@ -15,6 +15,7 @@ import { estimateJson } from '../records/estimate_record.ts';
 import { sendRead } from '../readers/read_answer.ts';
 import { removeCollaborator } from '../repositories/collaborators.ts';
 import { ownCustomerOrNone } from '../repositories/customers.ts';
+import { defaultTaxOf } from '../repositories/business_details.ts';
 import {
   createEstimate,
   deleteEstimate,
@@ -86,10 +87,12 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
     if (groupId !== 0 && !(await groupBelongsTo(app.db, userId, groupId))) {
       throw notFound('unknown_project');
     }
+    // A new estimate starts at the user's default rate (a VAT payer's standard rate).
     const estimate = await createEstimate(app.db, userId, {
       name: body.name,
       customerId,
       groupId: groupId === 0 ? null : groupId,
+      tax: await defaultTaxOf(app.db, userId),
     });
     return sendJson(reply, await answer(userId, estimate));
   });

@@ -11,6 +11,7 @@ import { findBusinessDetails } from '../repositories/business_details.ts';
 import { changePassword, findPasswordHash } from '../repositories/passwords.ts';
 import { MAX_COUNTER } from '../repositories/document_numbers.ts';
 import { findUserById, saveUserRecord } from '../repositories/users.ts';
+import { decimalTextFromNumber } from '../values/decimal_text.ts';
 
 const series = z.string().trim().max(20, reason('at_most_characters'));
 const counter = z.int().min(1, reason('at_least')).max(MAX_COUNTER);
@@ -36,7 +37,17 @@ const putUserBody = z.object({
         estimate_series: series,
       })
       .optional(),
-    customer: customerSchema.nullable(),
+    customer: customerSchema
+      .extend({
+        // Newer clients only: absent keeps the stored rate, null clears it.
+        default_tax: z
+          .number()
+          .min(0, reason('at_least'))
+          .max(100, reason('at_most'))
+          .nullable()
+          .optional(),
+      })
+      .nullable(),
   }),
 });
 
@@ -80,7 +91,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       },
       // No business details sent leaves the stored ones as they are: the app has no way to
       // remove them, so a null only means it had none to show.
-      customer === null ? undefined : customerFieldsOf(customer),
+      customer === null
+        ? undefined
+        : {
+            ...customerFieldsOf(customer),
+            default_tax:
+              customer.default_tax == null
+                ? customer.default_tax
+                : decimalTextFromNumber(customer.default_tax),
+          },
     );
     if (conflict !== undefined) {
       const { kind, chosen, used, series } = conflict;

@@ -126,7 +126,7 @@ describe.each(engines)('the user record on %s', (engine) => {
           invoice_series: 'INV',
           estimate_series: 'EST',
         },
-        customer: { ...customer(), customer_id: null },
+        customer: { ...customer(), customer_id: null, default_tax: null },
       });
       expect(response.body).toContain('"capital":12.5,');
     });

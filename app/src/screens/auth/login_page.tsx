@@ -2,6 +2,7 @@ import { lockClosed, person } from 'ionicons/icons';
 import { useState } from 'react';
 import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive/adaptive_buttons';
 import { alertDialog } from '../../components/adaptive/alert_dialog';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { InputField } from '../../components/fields/input_field';
 import { TextController } from '../../components/fields/text_controller';
 import { SignIn } from '../../models/sign_in';
@@ -20,6 +21,7 @@ const MIN_LOGIN_PASSWORD = 4;
 /** Signing in with e-mail and password. */
 export function LoginPage() {
   const holders = useAppHolders();
+  const once = useOncePerIntent();
   const { languages } = holders;
   const pages = useAppPages();
   const [email] = useState(() => new TextController());
@@ -55,9 +57,9 @@ export function LoginPage() {
         controller={password}
         obscureText
         autofillHints={['current-password']}
-        onSubmitted={() => void loginAction()}
+        onSubmitted={once(loginAction)}
       />
-      <AdaptiveButton text={languages.tr('auth/login')} onPressed={() => void loginAction()} />
+      <AdaptiveButton text={languages.tr('auth/login')} onPressed={once(loginAction)} />
       <AdaptiveButton
         text={languages.tr('auth/create_an_account')}
         color="#2c2c2e"

@@ -2,6 +2,7 @@ import { person } from 'ionicons/icons';
 import { useState, type ComponentType } from 'react';
 import { AdaptiveButton } from '../../components/adaptive/adaptive_buttons';
 import { alertDialog } from '../../components/adaptive/alert_dialog';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { InputField } from '../../components/fields/input_field';
 import { TextController } from '../../components/fields/text_controller';
 import { SignIn } from '../../models/sign_in';
@@ -18,6 +19,7 @@ import { runSignIn } from './run_sign_in';
  */
 export function RegisterPage({ loginPage }: { loginPage: ComponentType }) {
   const holders = useAppHolders();
+  const once = useOncePerIntent();
   const { languages } = holders;
   const [name] = useState(() => new TextController());
   const [email] = useState(() => new TextController());
@@ -58,11 +60,11 @@ export function RegisterPage({ loginPage }: { loginPage: ComponentType }) {
         email={email}
         password={password}
         passwordAgain={passwordAgain}
-        onSubmitted={() => void registerAction()}
+        onSubmitted={once(registerAction)}
       />
       <AdaptiveButton
         text={languages.tr('auth/create_an_account')}
-        onPressed={() => void registerAction()}
+        onPressed={once(registerAction)}
       />
       <BackToLoginButton loginPage={loginPage} />
     </AuthFormPage>

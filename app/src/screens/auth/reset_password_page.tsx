@@ -1,6 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { AdaptiveButton } from '../../components/adaptive/adaptive_buttons';
 import { alertDialog } from '../../components/adaptive/alert_dialog';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { TextController } from '../../components/fields/text_controller';
 import { SignIn } from '../../models/sign_in';
 import { useAppHolders } from '../../providers/app_holders';
@@ -15,6 +16,7 @@ import { runSignIn } from './run_sign_in';
  */
 export function ResetPasswordPage({ loginPage }: { loginPage: ComponentType }) {
   const holders = useAppHolders();
+  const once = useOncePerIntent();
   const { languages } = holders;
   const [email] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
@@ -43,11 +45,11 @@ export function ResetPasswordPage({ loginPage }: { loginPage: ComponentType }) {
         email={email}
         password={password}
         passwordAgain={passwordAgain}
-        onSubmitted={() => void resetPasswordAction()}
+        onSubmitted={once(resetPasswordAction)}
       />
       <AdaptiveButton
         text={languages.tr('auth/send_recover_mail')}
-        onPressed={() => void resetPasswordAction()}
+        onPressed={once(resetPasswordAction)}
       />
       <BackToLoginButton loginPage={loginPage} />
     </AuthFormPage>

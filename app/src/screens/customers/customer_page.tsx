@@ -34,6 +34,7 @@ import {
 import { Customer } from '../../models/customer';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
@@ -80,6 +81,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
   const [customer, setCustomer] = useState(() => given ?? Customer.empty());
   const [newMode, setNewMode] = useState(given === undefined);
   const [saving, setSaving] = useState(false);
+  const once = useOncePerIntent();
   // A record typed into must show in the title, so every change redraws.
   const [, setEdits] = useState(0);
   const [focusNodes] = useState(
@@ -193,7 +195,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
       previousPageTitle={languages.tr('customers/customers')}
       refreshIndicator={false}
       trailing={
-        <IonButton fill="clear" onClick={() => void saveCustomer()}>
+        <IonButton fill="clear" onClick={once(() => saveCustomer())}>
           {languages.tr('project/save')}
         </IonButton>
       }
@@ -313,14 +315,14 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
             iconData={saveOutline}
             loading={saving}
             color="var(--customers-button)"
-            onPressed={() => void saveCustomer()}
+            onPressed={once(() => saveCustomer())}
           />
           {!newMode && (
             <AdaptiveButton
               text={languages.tr('customers/delete_customer')}
               iconData={trashOutline}
               color="var(--customers-danger)"
-              onPressed={() => void deleteCustomer()}
+              onPressed={once(() => deleteCustomer())}
             />
           )}
         </div>

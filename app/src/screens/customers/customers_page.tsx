@@ -4,6 +4,7 @@ import { SearchField } from '../../components/fields/search_field';
 import { MainPageTemplate } from '../../components/page_templates/main_page_template';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { CustomerPage } from './customer_page';
@@ -46,7 +47,8 @@ export default function CustomersPage() {
   const routing = useRouting();
 
   const onSearchCustomers = (text: string) => customers.applySearch(text);
-  const addCustomer = () => void routing.openAnimatedRoute(<CustomerPage standsAlone />);
+  const once = useOncePerIntent();
+  const addCustomer = once(() => routing.openAnimatedRoute(<CustomerPage standsAlone />));
 
   return (
     <div className="customers-page">
@@ -61,7 +63,10 @@ export default function CustomersPage() {
         <CustomersList onSearchCustomers={onSearchCustomers} />
       </MainPageTemplate>
       <IonFab vertical="bottom" horizontal="end" className="customers-page__add">
-        <IonFabButton aria-label={languages.tr('customers/add_customer')} onClick={addCustomer}>
+        <IonFabButton
+          aria-label={languages.tr('customers/add_customer')}
+          onClick={() => addCustomer()}
+        >
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

@@ -15,6 +15,7 @@ import { addEstimateCollaborator } from './collaboration';
 import { EstimateBottomOptions } from './components/estimate_bottom_options';
 import type { OptionActions } from './components/estimate_options';
 import { TokenDialog } from './components/token_dialog';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useLongPress } from './estimates_tab_long_press';
 import { EstimateItem, type ShowOptions } from './estimates_tab_row';
 import {
@@ -170,7 +171,9 @@ export function EstimatesPage() {
   // A long press on the add button asks for an invitation instead of adding an estimate.
   const addPress = useLongPress(() => setTokenDialog(true));
 
-  const addEstimate = async () => {
+  const once = useOncePerIntent();
+
+  const addEstimate = once(async () => {
     void platform().haptics.lightImpact();
     const result = await estimates.addEstimate();
     if (isNetworkError(result)) {
@@ -184,7 +187,7 @@ export function EstimatesPage() {
       });
       estimates.announceChange();
     }
-  };
+  });
 
   const filterByCustomerSection = () => {
     const choices = customerFilterChoices(customers.items, languages.tr('projects/all_customers'));
@@ -251,7 +254,7 @@ export function EstimatesPage() {
           aria-label={languages.tr('projects/add_project')}
           {...addPress.handlers}
           onClick={() => {
-            if (!addPress.consumedClick()) void addEstimate();
+            if (!addPress.consumedClick()) addEstimate();
           }}
         >
           <IonIcon icon={add} aria-hidden="true" />

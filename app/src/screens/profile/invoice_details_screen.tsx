@@ -15,6 +15,7 @@ import {
   saveOutline,
   libraryOutline,
   bookOutline,
+  receiptOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { platform } from '../../platform/index';
@@ -30,7 +31,7 @@ import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { decimalNumberFormatter, tryParseDouble } from '../../utils/functions';
 import { importDetailsFromContacts } from './details_from_contact';
-import { businessFieldsFor, capitalText } from './profile_rules';
+import { businessFieldsFor, capitalText, defaultTaxOfText, defaultTaxText } from './profile_rules';
 import { saveUser } from './save_user';
 import { useSaving } from './use_saving';
 
@@ -50,6 +51,7 @@ function textsOf(customer: Customer | undefined) {
     address: customer?.address ?? '',
     city: customer?.city ?? '',
     postalCode: customer?.postalCode ?? '',
+    defaultTax: defaultTaxText(customer?.defaultTax),
   };
 }
 type TextField = keyof ReturnType<typeof textsOf>;
@@ -292,6 +294,20 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
             providedController={controllers.postalCode}
             focusNode={nextFocus()}
             onChanged={(text) => write((b) => (b.postalCode = text))}
+          />
+        );
+      case 'defaultTax':
+        return (
+          <TileInput
+            key={field}
+            label={`${languages.tr('vat_rate/default_rate')}:`}
+            icon={receiptOutline}
+            providedController={controllers.defaultTax}
+            focusNode={nextFocus()}
+            keyboardType="decimal"
+            inputFormatters={[decimalNumberFormatter]}
+            autoselect
+            onChanged={(text) => write((b) => (b.defaultTax = defaultTaxOfText(text)))}
           />
         );
     }

@@ -1,6 +1,6 @@
 import type { Customer } from '../../models/customer';
 import type { AlertId } from '../../providers/text_keys';
-import { tryParseInt } from '../../utils/functions';
+import { tryParseDouble, tryParseInt } from '../../utils/functions';
 
 /** The options of the profile whose screens open beside the list on a tablet. */
 export type ProfileOption =
@@ -59,11 +59,16 @@ export type BusinessField =
   | 'state'
   | 'address'
   | 'city'
-  | 'postalCode';
+  | 'postalCode'
+  | 'defaultTax';
 
-const ROMANIAN_ONLY: readonly BusinessField[] = ['regCom', 'capital'];
+// US sales tax differs by place and is typed per estimate; a Romanian VAT payer's rate is one.
+const ROMANIAN_ONLY: readonly BusinessField[] = ['regCom', 'capital', 'defaultTax'];
 
-/** The business fields a country's form shows: the trade register and capital only in Romania. */
+/**
+ * The business fields a country's form shows: the trade register, capital and default VAT
+ * rate only in Romania.
+ */
 export function businessFieldsFor(country: string): BusinessField[] {
   const all: BusinessField[] = [
     'name',
@@ -76,6 +81,7 @@ export function businessFieldsFor(country: string): BusinessField[] {
     'address',
     'city',
     'postalCode',
+    'defaultTax',
   ];
   return country === 'ro' ? all : all.filter((field) => !ROMANIAN_ONLY.includes(field));
 }
@@ -83,4 +89,17 @@ export function businessFieldsFor(country: string): BusinessField[] {
 /** The share capital as its input shows it: empty when there is none. */
 export function capitalText(capital: Customer['capital']): string {
   return capital === undefined ? '' : String(capital);
+}
+
+/** The default tax rate as its input shows it: empty when there is none. */
+export function defaultTaxText(rate: Customer['defaultTax']): string {
+  return rate === undefined ? '' : String(rate);
+}
+
+/** The default tax rate an input's text gives: none for an empty or unreadable text. */
+export function defaultTaxOfText(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  const rate = tryParseDouble(trimmed);
+  return Number.isFinite(rate) ? rate : undefined;
 }

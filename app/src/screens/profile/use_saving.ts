@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { IntentGuard } from '../../utils/intent_guard';
 
 /**
- * A saving flag for a screen's save button: a save asked for while one runs is ignored, and
- * the flag is not touched once the screen is gone.
+ * A saving flag for a screen's save button: a save asked for while one runs is ignored (the
+ * shared once-per-intent guard), and the flag is not touched once the screen is gone.
  */
 export function useSaving(): [boolean, (save: () => Promise<void>) => Promise<void>] {
   const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const [guard] = useState(() => new IntentGuard());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -14,16 +15,19 @@ export function useSaving(): [boolean, (save: () => Promise<void>) => Promise<vo
       mounted.current = false;
     };
   }, []);
-  const run = useCallback(async (save: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
-      await save();
-    } finally {
-      running.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  }, []);
+  const run = useCallback(
+    async (save: () => Promise<void>) => {
+      let saved: Promise<void> = Promise.resolve();
+      guard.run(() => {
+        setSaving(true);
+        saved = save().finally(() => {
+          if (mounted.current) setSaving(false);
+        });
+        return saved;
+      });
+      await saved;
+    },
+    [guard],
+  );
   return [saving, run];
 }

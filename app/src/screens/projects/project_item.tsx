@@ -16,6 +16,7 @@ import { Estimate } from '../../models/estimate';
 import { Project } from '../../models/project';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
@@ -159,6 +160,7 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
   const { languages } = useAppHolders();
   const holders = useShellHolders();
   const routing = useRouting();
+  const once = useOncePerIntent();
   const projects = useListenable(holders.stores.projects);
   useListenable(project);
   const [expanded, setExpanded] = useState(false);
@@ -262,10 +264,10 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
     });
   };
 
-  const addEstimate = () => {
-    if (project.id === undefined) return;
+  const addEstimate = once(() => {
+    if (project.id === undefined) return undefined;
     const groupId = project.id;
-    void projects
+    return projects
       .withdrawnOnFailure(() => projects.addProject(groupId))
       .then((result) => {
         if (isNetworkError(result)) {
@@ -275,17 +277,17 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
         // The store marks the new estimate after its reload's notice: the group redraws it.
         projects.findProjectGroup(groupId)?.announceChange();
       });
-  };
+  });
 
-  const addDivision = () => {
-    if (project.id === undefined) return;
+  const addDivision = once(() => {
+    if (project.id === undefined) return undefined;
     const parentGroupId = project.id;
-    void projects
+    return projects
       .withdrawnOnFailure(() => projects.addGroup({ parentGroupId }))
       .then((result) => {
         if (isNetworkError(result)) showNetworkErrorAlert(result, context);
       });
-  };
+  });
 
   const optionActions: Record<ProjectOptionEntry, () => void> = {
     reports: () => onOpenReports(),
@@ -414,12 +416,12 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
             <div className="project-children__rows" role="group" aria-label={project.name ?? ''}>
               <GroupChildren project={project} level={level} />
               <div className="project-children__buttons">
-                <IonButton fill="clear" size="small" onClick={addEstimate}>
+                <IonButton fill="clear" size="small" onClick={() => addEstimate()}>
                   <IonIcon slot="start" icon={add} aria-hidden="true" />
                   {languages.tr('gc_projects/add_project')}
                 </IonButton>
                 {offersDivisions(level) && (
-                  <IonButton fill="clear" size="small" onClick={addDivision}>
+                  <IonButton fill="clear" size="small" onClick={() => addDivision()}>
                     <IonIcon slot="start" icon={add} aria-hidden="true" />
                     {languages.tr('gc_projects/add_subgroup')}
                   </IonButton>

@@ -5,6 +5,7 @@ import { RecordPageFrame, usePageLoaded } from '../../components/page_templates/
 import { FloatingSaveButton } from '../../components/record_settings/floating_save_button';
 import type { Project } from '../../models/project';
 import { useAppHolders } from '../../providers/app_holders';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
@@ -57,6 +58,7 @@ export function ProjectPage({ project, initialTab, onClosed }: ProjectPageProps)
 
   const changeToPreviousTab = () => setTab(previousTab.current);
 
+  const once = useOncePerIntent();
   const saveProject = async ({ changeTab = true }: { changeTab?: boolean } = {}) => {
     setSaving(true);
     const result = await project.save();
@@ -88,7 +90,7 @@ export function ProjectPage({ project, initialTab, onClosed }: ProjectPageProps)
           <FloatingSaveButton
             label={languages.tr('gc_projects/save_project')}
             saving={saving}
-            onPressed={() => void saveProject()}
+            onPressed={once(() => saveProject())}
           />
         )}
       </div>

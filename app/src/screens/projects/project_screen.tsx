@@ -5,6 +5,7 @@ import { showAdaptiveActionSheet, showNetworkErrorAlert } from '../../components
 import { MainPageTemplate } from '../../components/page_templates/main_page_template';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
@@ -31,10 +32,11 @@ export function ProjectScreen() {
    * Creates a project, from a template or empty (0). A refused create takes its loading
    * row away again and says why.
    */
-  const addProjectAction = async (templateId = 0) => {
+  const once = useOncePerIntent();
+  const addProjectAction = once(async (templateId: number) => {
     const result = await projects.withdrawnOnFailure(() => projects.addGroup({ templateId }));
     if (isNetworkError(result)) showNetworkErrorAlert(result, context);
-  };
+  });
 
   const addProject = () => {
     void platform().haptics.selectionClick();

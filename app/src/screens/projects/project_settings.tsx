@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { alertDialog, showNetworkErrorAlert } from '../../components/adaptive';
 import { FocusNode } from '../../components/fields/focus_node';
 import { KeyboardToolbar } from '../../components/input_done_view';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import {
   DeleteRecordButton,
   InvoicePartiesTiles,
@@ -10,6 +11,7 @@ import {
   VisibleProfitTile,
 } from '../../components/record_settings/settings_tiles';
 import { TileDatePicker, TileText } from '../../components/tiles';
+import type { Customer } from '../../models/customer';
 import type { Project } from '../../models/project';
 import { useAppHolders } from '../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
@@ -40,6 +42,7 @@ export function ProjectSettings({ project, closePage }: ProjectSettingsProps) {
     [],
   );
 
+  const once = useOncePerIntent();
   const saveProject = async (change?: (record: Project) => void) => {
     const result = await project.save(change);
     if (isNetworkError(result)) showNetworkErrorAlert(result, context);
@@ -107,14 +110,14 @@ export function ProjectSettings({ project, closePage }: ProjectSettingsProps) {
       />
       <InvoicePartiesTiles
         record={project}
-        onIssuer={() => void routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />)}
+        onIssuer={once(() => routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />))}
         onRecipientChosen={(customerId) =>
           void saveProject((record) => (record.customerId = customerId))
         }
-        onEditCustomer={(customer) =>
-          void routing.openAnimatedRoute(<CustomerPage customer={customer} standsAlone />)
-        }
-        onAddCustomer={() => void onAddCustomer()}
+        onEditCustomer={once((customer: Customer) =>
+          routing.openAnimatedRoute(<CustomerPage customer={customer} standsAlone />),
+        )}
+        onAddCustomer={once(onAddCustomer)}
       />
       <DeleteRecordButton
         text={languages.tr('project/delete')}

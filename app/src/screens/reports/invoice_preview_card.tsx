@@ -9,6 +9,7 @@ import {
 import type { Estimate } from '../../models/estimate';
 import type { Report } from '../../models/report';
 import { useAppHolders } from '../../providers/app_holders';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useRouting } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { errorText, log } from '../../utils/log';
@@ -46,16 +47,18 @@ export function InvoicePreviewCard({
   const bytes = useStoredDocument(report.localPdfPath);
   const title = languages.reportTitle(report.type);
 
-  const openPdf = () => {
-    if (report.localPdfPath === undefined) return;
-    void routing.openAnimatedRoute(<ReportPdfView report={report} estimate={estimate} />);
-  };
+  const once = useOncePerIntent();
 
-  const openExcel = () => {
-    void routing.openAnimatedRoute(<ReportExcelView report={report} estimate={estimate} />);
-  };
+  const openPdf = once(() => {
+    if (report.localPdfPath === undefined) return undefined;
+    return routing.openAnimatedRoute(<ReportPdfView report={report} estimate={estimate} />);
+  });
 
-  const onShare = async () => {
+  const openExcel = once(() =>
+    routing.openAnimatedRoute(<ReportExcelView report={report} estimate={estimate} />),
+  );
+
+  const onShare = once(async () => {
     const path = report.localPdfPath;
     if (path === undefined) return;
     void toggleAdaptiveOverlayLoader();
@@ -66,7 +69,7 @@ export function InvoicePreviewCard({
     } finally {
       void toggleAdaptiveOverlayLoader({ hide: true });
     }
-  };
+  });
 
   let preview;
   if (report.localPdfPath === undefined && report.pdfError !== undefined) {
@@ -101,7 +104,7 @@ export function InvoicePreviewCard({
           <AdaptiveIconButton
             icon={shareOutline}
             label={languages.tr('project_reports/share')}
-            onPressed={() => void onShare()}
+            onPressed={() => onShare()}
           />
         </div>
       </div>

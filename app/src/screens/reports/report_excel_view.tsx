@@ -6,6 +6,7 @@ import type { DecodedSheet } from '../../models/decoded_sheet';
 import type { Estimate } from '../../models/estimate';
 import type { Report } from '../../models/report';
 import { useAppHolders } from '../../providers/app_holders';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useListenable } from '../../providers/use_listenable';
 import { errorText, log } from '../../utils/log';
 import { useIsMobile } from '../../utils/responsive';
@@ -31,14 +32,15 @@ export function ReportExcelView({ report, estimate }: ReportExcelViewProps) {
   }, [report, estimate]);
 
   const path = report.localSpreadsheetPath;
-  const onShare = async () => {
+  const once = useOncePerIntent();
+  const onShare = once(async () => {
     if (path === undefined) return;
     try {
       await shareStoredDocument(path, reportSubject(report, languages));
     } catch (error) {
       log(`Spreadsheet not shared: ${errorText(error)}`);
     }
-  };
+  });
 
   const sheet = report.decodedSheet;
   let body;
@@ -76,7 +78,7 @@ export function ReportExcelView({ report, estimate }: ReportExcelViewProps) {
             <AdaptiveIconButton
               icon={shareOutline}
               label={languages.tr('project_reports/share')}
-              onPressed={() => void onShare()}
+              onPressed={() => onShare()}
             />
           </span>
         )

@@ -4,6 +4,7 @@ import { PageTemplate } from '../../components/page_templates/page_template';
 import type { Estimate } from '../../models/estimate';
 import type { Report } from '../../models/report';
 import { useAppHolders } from '../../providers/app_holders';
+import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { errorText, log } from '../../utils/log';
 import { PdfPages } from './pdf/pdf_pages';
 import {
@@ -28,14 +29,15 @@ export function ReportPdfView({ report, estimate }: ReportPdfViewProps) {
   const bytes = useStoredDocument(path);
   const title = languages.reportTitle(report.type);
 
-  const onShare = async () => {
+  const once = useOncePerIntent();
+  const onShare = once(async () => {
     if (path === undefined) return;
     try {
       await shareStoredDocument(path, reportSubject(report, languages));
     } catch (error) {
       log(`Report not shared: ${errorText(error)}`);
     }
-  };
+  });
 
   return (
     <PageTemplate
@@ -47,7 +49,7 @@ export function ReportPdfView({ report, estimate }: ReportPdfViewProps) {
           <AdaptiveIconButton
             icon={shareOutline}
             label={languages.tr('project_reports/share')}
-            onPressed={() => void onShare()}
+            onPressed={() => onShare()}
           />
         </span>
       }

@@ -15,6 +15,7 @@ import * as abuseGuards from './0005_abuse_guards.ts';
 import * as placeFields from './0006_place_fields.ts';
 import * as searchSummaries from './0007_search_summaries.ts';
 import * as issuedNumbers from './0008_issued_numbers.ts';
+import * as defaultVatRate from './0009_default_vat_rate.ts';
 import * as invitationLimits from './0010_invitation_limits.ts';
 import * as dropCatalogueFacets from './0013_drop_catalogue_facets.ts';
 
@@ -33,6 +34,7 @@ const migrations: Record<string, EngineMigration> = {
   '0006_place_fields': placeFields,
   '0007_search_summaries': searchSummaries,
   '0008_issued_numbers': issuedNumbers,
+  '0009_default_vat_rate': defaultVatRate,
   '0010_invitation_limits': invitationLimits,
   '0013_drop_catalogue_facets': dropCatalogueFacets,
 };

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { checkmark, clipboardOutline } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import { AdaptiveButton, type ScreenContext } from '../../../components/adaptive';
+import { useOncePerIntent } from '../../../components/use_once_per_intent';
 import type { ClipboardProblem } from '../../../platform/clipboard';
 import { platform } from '../../../platform/index';
 import { useAppHolders } from '../../../providers/app_holders';
@@ -40,15 +41,19 @@ export function TokenDialog({ onSubmitted, onClosed }: TokenDialogProps) {
   const [text, setText] = useState('');
   const [note, setNote] = useState<string | undefined>(undefined);
 
-  const submit = (submitted: string) => {
+  const once = useOncePerIntent();
+
+  // Held while the dialog closes, so a double press asks for access once.
+  const submit = once(async (submitted: string) => {
     const token = invitationTokenOf(submitted);
     if (token === undefined) {
       setNote(languages.tr('projects/not_an_invitation'));
       return;
     }
-    void modal.current?.dismiss();
+    const closing = modal.current?.dismiss();
     onSubmitted(token);
-  };
+    await closing;
+  });
 
   const paste = async () => {
     const reading = await platform().clipboard.readText();

@@ -21,8 +21,8 @@ export function listTotal(items: readonly (Priced | undefined | null)[]): number
 
 /**
  * Rounds to a whole number, halves away from zero. The sum is first read back at 15
- * significant digits, so 0.1 + 0.2 + 0.2 (0.49999999999999994 in binary) counts as the
- * 0.5 a person added up.
+ * significant digits, so 12.5 × 4.6 (57.49999999999999 in binary) counts as the 57.5 a
+ * person worked out.
  */
 export function roundWhole(n: number): number {
   if (!Number.isFinite(n)) return 0;

@@ -3,6 +3,7 @@ import { add, cashOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { AdaptiveButton, AdaptiveLoader, AdaptiveTabBar } from '../../../components/adaptive';
 import { ColorfulIcon } from '../../../components/colorful_icon';
+import { useOncePerIntent } from '../../../components/use_once_per_intent';
 import type { ProductItem, ProductKind } from '../../../models/contents';
 import type { Estimate } from '../../../models/estimate';
 import { useAppHolders } from '../../../providers/app_holders';
@@ -87,14 +88,19 @@ export function EstimateContentsCard({
     initialRect: { width: 0, height: window.innerHeight },
   });
 
-  const openAddItems = () =>
-    void routing.openAnimatedRoute(<EstimateAddContents kind={kind} estimate={estimate} />);
+  // One page per press: a double click on a line or on Add would open two.
+  const once = useOncePerIntent();
+  const openAddItems = once(() =>
+    routing.openAnimatedRoute(<EstimateAddContents kind={kind} estimate={estimate} />),
+  );
   const openItem = useCallback(
     (item: ProductItem) =>
-      void routing.openFullScreenDialog(
-        <ProductPage item={item} estimate={estimate} kind={item.type} editMode defaultLabel="" />,
-      ),
-    [routing, estimate],
+      once(() =>
+        routing.openFullScreenDialog(
+          <ProductPage item={item} estimate={estimate} kind={item.type} editMode defaultLabel="" />,
+        ),
+      )(),
+    [once, routing, estimate],
   );
   const removeProduct = useCallback(
     (item: ProductItem) => {

@@ -10,6 +10,7 @@ import {
 import { PageTemplate } from '../../../components/page_templates/page_template';
 import { RecordPageFrame, usePageLoaded } from '../../../components/page_templates/record_page';
 import { FloatingSaveButton } from '../../../components/record_settings/floating_save_button';
+import { useOncePerIntent } from '../../../components/use_once_per_intent';
 import type { Estimate } from '../../../models/estimate';
 import { useAppHolders } from '../../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../../providers/shell_holders';
@@ -48,6 +49,7 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
   const [optionsOpen, setOptionsOpen] = useState(false);
   const { pageLoaded, live } = usePageLoaded();
   const context = { languages };
+  const once = useOncePerIntent();
 
   /** Closes the page as a pushed page closes; in the pane, the pane goes back to empty. */
   const closePage = async () => {
@@ -186,7 +188,7 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
           <FloatingSaveButton
             label={languages.tr('project_settings/save_project')}
             saving={saving}
-            onPressed={() => void saveEstimate({ changeTab: true })}
+            onPressed={once(() => saveEstimate({ changeTab: true }))}
           />
         )}
       </div>
@@ -197,12 +199,12 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
         onClosed={() => setOptionsOpen(false)}
         actions={pickActions(options.entries, {
           delete: deleteEstimate,
-          save: () => void saveEstimate({ changeTab: false }),
-          share: () => void onShareEstimate(),
+          save: once(() => saveEstimate({ changeTab: false })),
+          share: once(onShareEstimate),
           rename: () => void onRenameEstimate(),
-          importTakeoff: () => void onImportPlanSwift(),
-          addCollaborator: () => void addCollaborator(),
-          duplicate: () => void onDuplicateEstimate(),
+          importTakeoff: once(onImportPlanSwift),
+          addCollaborator: once(addCollaborator),
+          duplicate: once(onDuplicateEstimate),
         })}
       />
     </PageTemplate>

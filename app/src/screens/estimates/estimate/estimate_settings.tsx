@@ -22,6 +22,7 @@ import {
   VisibleProfitTile,
 } from '../../../components/record_settings/settings_tiles';
 import { TileButton, TileDatePicker, TileText } from '../../../components/tiles';
+import { useOncePerIntent } from '../../../components/use_once_per_intent';
 import type { Customer } from '../../../models/customer';
 import type { Estimate } from '../../../models/estimate';
 import { useAppHolders } from '../../../providers/app_holders';
@@ -56,6 +57,7 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
   useListenable(estimate);
   const customers = useListenable(stores.customers);
   const context = { languages };
+  const once = useOncePerIntent();
   const focusNodes = useMemo(() => [new FocusNode(), new FocusNode()] as const, []);
   const collaborator = estimate.isCollaborator;
 
@@ -161,12 +163,12 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
         <>
           <InvoicePartiesTiles
             record={estimate}
-            onIssuer={() => void routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />)}
+            onIssuer={once(() => routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />))}
             onRecipientChosen={(customerId) =>
               void saveEstimate((record) => (record.customerId = customerId))
             }
-            onEditCustomer={(customer) => void onEditCustomer(customer)}
-            onAddCustomer={() => void onAddCustomer()}
+            onEditCustomer={once(onEditCustomer)}
+            onAddCustomer={once(onAddCustomer)}
           />
           <TileText text={languages.tr('project_settings/collaborators')} />
         </>
@@ -183,7 +185,7 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
         <TileButton
           label={languages.tr('project/add_collaborator')}
           icon={personAddOutline}
-          onTap={() => void addCollaborator()}
+          onTap={once(addCollaborator)}
         />
       )}
       <DeleteRecordButton

@@ -9,6 +9,7 @@ import type { ProductItem, ProductKind } from '../../../models/contents';
 import type { Estimate } from '../../../models/estimate';
 import { platform } from '../../../platform/index';
 import { useAppHolders } from '../../../providers/app_holders';
+import { useOncePerIntent } from '../../../components/use_once_per_intent';
 import { useRouting } from '../../../providers/shell_holders';
 import { useListenable } from '../../../providers/use_listenable';
 import type { JsonValue } from '../../../utils/json';
@@ -97,20 +98,23 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
     };
   }, [search]);
 
+  // One editor per press: a double click on a result or on Add would open two.
+  const once = useOncePerIntent();
   const openEditor = useCallback(
-    (item: ProductItem | undefined, defaultLabel: string) => {
-      void platform().haptics.selectionClick();
-      void routing.openFullScreenDialog(
-        <ProductPage
-          item={item}
-          estimate={estimate}
-          kind={kind}
-          editMode={false}
-          defaultLabel={defaultLabel}
-        />,
-      );
-    },
-    [routing, estimate, kind],
+    (item: ProductItem | undefined, defaultLabel: string) =>
+      once(() => {
+        void platform().haptics.selectionClick();
+        return routing.openFullScreenDialog(
+          <ProductPage
+            item={item}
+            estimate={estimate}
+            kind={kind}
+            editMode={false}
+            defaultLabel={defaultLabel}
+          />,
+        );
+      })(),
+    [once, routing, estimate, kind],
   );
   const openResult = useCallback(
     (item: ProductItem) => openEditor(copyOfResult(item), ''),

@@ -10,6 +10,7 @@ import {
   showNetworkErrorAlert,
 } from '../../../components/adaptive';
 import { nativeField } from '../../../components/fields/field_hooks';
+import { useOncePerIntent } from '../../../components/use_once_per_intent';
 import { blurFocusedField } from '../../../components/fields/keyboard';
 import type { FocusNode } from '../../../components/fields/focus_node';
 import { ImagesView } from '../../../components/images_view';
@@ -149,8 +150,10 @@ export function ProductPage({
     setUnit(code);
   };
 
+  const once = useOncePerIntent();
+
   /** `closesOnlyThisPage` false also closes the screen beneath (back to the estimate). */
-  const onProductAdded = (closesOnlyThisPage: boolean) => {
+  const onProductAdded = once(async (closesOnlyThisPage: boolean) => {
     form.unfocusAll();
     blurFocusedField();
     if (!form.labelled) {
@@ -161,17 +164,19 @@ export function ProductPage({
     }
     form.storeTexts();
     form.saved = true;
-    void (closesOnlyThisPage ? routing.closeRoute() : routing.closeRoutes(2));
+    const closing = closesOnlyThisPage ? routing.closeRoute() : routing.closeRoutes(2);
     const change = editMode ? estimate.editProduct(item) : estimate.addProduct(item);
     void reportRefusal(change, estimate, holders);
-  };
+    // Held until the page has gone: a second press would post the line again and close more.
+    await closing;
+  });
 
-  const onDelete = () => {
+  const onDelete = once(async () => {
     if (item.id !== undefined) {
       void reportRefusal(estimate.deleteProducts([item.id], item.type), estimate, holders);
     }
-    void routing.closeRoute();
-  };
+    await routing.closeRoute();
+  });
 
   if (gallery) {
     return (
@@ -307,7 +312,7 @@ export function ProductPage({
             <IonButton
               className="product-page__delete"
               aria-label={tr('product/delete')}
-              onClick={onDelete}
+              onClick={() => onDelete()}
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward, imagesOutline } from 'ionicons/icons';
 import { AdaptiveTextButton } from '../../../../components/adaptive/adaptive_buttons';
 import { CachedImage } from '../../../../components/cached_image';
+import { useOncePerIntent } from '../../../../components/use_once_per_intent';
 import { useAppHolders } from '../../../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../../../providers/shell_holders';
 import { useListenable } from '../../../../providers/use_listenable';
@@ -27,10 +28,12 @@ export function EstimateImagesPreview({ estimate, addEstimateImage }: EstimatePh
   const token = user.user?.token ?? '';
   const ids = estimate.imagesIds ?? [];
 
-  const openGallery = () =>
-    void routing.openAnimatedRoute(
+  const once = useOncePerIntent();
+  const openGallery = once(() =>
+    routing.openAnimatedRoute(
       <EstimateGalleryScreen estimate={estimate} addEstimateImage={addEstimateImage} />,
-    );
+    ),
+  );
 
   return (
     <section
