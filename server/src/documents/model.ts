@@ -7,6 +7,7 @@ import { estimateForCaller } from '../access/estimates.ts';
 import { catalogueCountry, type Country } from '../catalogue/country.ts';
 import type { Database } from '../db/schema.ts';
 import type { LineKind } from '../domain/line_kind.ts';
+import { groupsBelow, projectTree } from '../domain/project_tree.ts';
 import { findBusinessDetails } from '../repositories/business_details.ts';
 import { findCustomer } from '../repositories/customers.ts';
 import type { EstimateRow } from '../repositories/estimates.ts';
@@ -391,23 +392,14 @@ export async function buildGroupDocument(
 ): Promise<DocumentModel | undefined> {
   const group = await findGroup(db, userId, groupId);
   if (group === undefined) return undefined;
-  const all = await listGroups(db, userId);
-  const childrenOf = (id: number) =>
-    all
-      .filter((row) => row.parent_group_id === id)
-      .sort((a, b) => a.position - b.position || a.id - b.id);
-  const tree: { group: GroupRow; heading: string | null }[] = [{ group, heading: null }];
-  // The tree has no cycles (a parent is fixed at creation); the seen set guards anyway.
-  const seen = new Set<number>([group.id]);
-  const walk = (parent: GroupRow) => {
-    for (const child of childrenOf(parent.id)) {
-      if (seen.has(child.id)) continue;
-      seen.add(child.id);
-      tree.push({ group: child, heading: labelled(child) });
-      walk(child);
-    }
-  };
-  walk(group);
+  const node = projectTree(await listGroups(db, userId)).find(group.id);
+  const tree: { group: GroupRow; heading: string | null }[] = [
+    { group, heading: null },
+    ...(node === undefined ? [] : groupsBelow(node)).map((below) => ({
+      group: below.row,
+      heading: labelled(below.row),
+    })),
+  ];
 
   const estimates = await listGroupEstimates(
     db,

@@ -1,3 +1,4 @@
+import { projectTree, type TreeNode } from '../domain/project_tree.ts';
 import { RawJson } from '../http/raw_json.ts';
 import type { GroupRow } from '../repositories/project_groups.ts';
 import { signedRealNumberLiteral } from '../values/decimal_text.ts';
@@ -45,23 +46,7 @@ export interface TreeSource {
  * with its divisions in their order and deeper levels likewise.
  */
 export function projectTreeJson(source: TreeSource): unknown[] {
-  const children = new Map<number, GroupRow[]>();
-  const roots: GroupRow[] = [];
-  for (const row of source.groups) {
-    if (row.parent_group_id === null) {
-      roots.push(row);
-      continue;
-    }
-    const siblings = children.get(row.parent_group_id) ?? [];
-    siblings.push(row);
-    children.set(row.parent_group_id, siblings);
-  }
-  const bySiblingOrder = (a: GroupRow, b: GroupRow) => a.position - b.position || a.id - b.id;
-  const build = (row: GroupRow): unknown =>
-    projectGroupJson(
-      row,
-      (children.get(row.id) ?? []).sort(bySiblingOrder).map(build),
-      source.estimatesOf(row.id),
-    );
-  return roots.sort((a, b) => b.id - a.id).map(build);
+  const json = (node: TreeNode<GroupRow>): unknown =>
+    projectGroupJson(node.row, node.children.map(json), source.estimatesOf(node.row.id));
+  return projectTree(source.groups).projects.map(json);
 }

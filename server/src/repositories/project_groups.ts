@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, ProjectGroupsTable } from '../db/schema.ts';
+import { projectTree } from '../domain/project_tree.ts';
 import { calendarDateOf } from '../values/calendar_date.ts';
 import { takeDocumentNumbers } from './document_numbers.ts';
 import { copyEstimate, copyName, listGroupEstimates } from './estimates.ts';
@@ -216,15 +217,10 @@ export function duplicateGroup(
   now = Date.now(),
 ): Promise<GroupRow> {
   return db.transaction().execute(async (trx) => {
-    const all = await trx
-      .selectFrom('project_groups')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
-    const childrenOf = (id: number) => all.filter((row) => row.parent_group_id === id);
-    const parent = all.find((row) => row.id === source.parent_group_id) ?? null;
+    const tree = projectTree(
+      await trx.selectFrom('project_groups').selectAll().where('user_id', '=', userId).execute(),
+    );
+    const parent = tree.find(source.parent_group_id)?.row ?? null;
     await guard?.lock(trx);
     const copies: number[] = [];
 
@@ -248,16 +244,16 @@ export function duplicateGroup(
       name: copyName(source.name),
     });
 
-    // Depth first; the tree has no cycles since a group's parent is fixed at its creation.
+    // Depth first, each division after its project's own estimates.
     const copyContents = async (from: GroupRow, to: GroupRow): Promise<void> => {
       for (const estimate of await listGroupEstimates(trx, userId, [from.id])) {
         copies.push(
           (await copyEstimate(trx, estimate, { groupId: to.id, name: estimate.name }, now)).id,
         );
       }
-      for (const child of childrenOf(from.id)) {
-        const copied = await insertGroup(trx, userId, to, copyOf(child, to));
-        await copyContents(child, copied);
+      for (const child of tree.find(from.id)?.children ?? []) {
+        const copied = await insertGroup(trx, userId, to, copyOf(child.row, to));
+        await copyContents(child.row, copied);
       }
     };
     await copyContents(source, top);

@@ -10,6 +10,7 @@ import {
   checkGroupTotals,
   lockDocuments,
 } from '../documents/document_bounds.ts';
+import { groupsBelow, projectTree } from '../domain/project_tree.ts';
 import { estimateJson } from '../records/estimate_record.ts';
 import { projectTreeJson } from '../records/project_group_record.ts';
 import { ownCustomerOrNone } from '../repositories/customers.ts';
@@ -66,22 +67,6 @@ const unknownGroup = () => notFound('unknown_project');
 const percentText = (value: number | null) =>
   value === null ? '0' : signedDecimalTextFromNumber(value);
 
-function depthOf(group: GroupRow, all: readonly GroupRow[]): number {
-  let depth = 1;
-  let parentId = group.parent_group_id;
-  while (parentId !== null) {
-    depth++;
-    parentId = all.find((row) => row.id === parentId)?.parent_group_id ?? null;
-  }
-  return depth;
-}
-
-function subtreeSize(group: GroupRow, all: readonly GroupRow[]): number {
-  return all
-    .filter((row) => row.parent_group_id === group.id)
-    .reduce((size, child) => size + subtreeSize(child, all), 1);
-}
-
 const tooMany = () =>
   new ApiError(400, 'too_many_projects', 'too_many_groups', { max: MAX_GROUPS_PER_USER });
 
@@ -135,11 +120,10 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     const all = await listGroups(app.db, userId);
     let parent: GroupRow | null = null;
     if (parentId !== 0) {
-      parent = all.find((group) => group.id === parentId) ?? null;
-      if (parent === null) throw unknownGroup();
-      if (depthOf(parent, all) >= MAX_DEPTH) {
-        throw badRequest('groups_too_deep', { max: MAX_DEPTH });
-      }
+      const node = projectTree(all).find(parentId);
+      if (node === undefined) throw unknownGroup();
+      if (node.depth >= MAX_DEPTH) throw badRequest('groups_too_deep', { max: MAX_DEPTH });
+      parent = node.row;
     }
     let divisions: string[] = [];
     if (templateId !== 0) {
@@ -198,9 +182,10 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     const { userId } = sessionOf(request);
     const body = parseWith(groupIdBody, request.body);
     const all = await listGroups(app.db, userId);
-    const source = all.find((group) => group.id === body.group_id);
-    if (source === undefined) throw unknownGroup();
-    if (all.length + subtreeSize(source, all) > MAX_GROUPS_PER_USER) throw tooMany();
+    const node = projectTree(all).find(body.group_id);
+    if (node === undefined) throw unknownGroup();
+    const source = node.row;
+    if (all.length + 1 + groupsBelow(node).length > MAX_GROUPS_PER_USER) throw tooMany();
     const copy = await duplicateGroup(app.db, userId, source, {
       lock: (trx) => lockDocuments(trx, { groupId: source.parent_group_id }),
       // A copied division adds to its project's total; copies of older estimates may hold
