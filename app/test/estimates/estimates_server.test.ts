@@ -19,7 +19,7 @@ import { real } from '../../src/utils/json';
 import { NetworkError } from '../../src/utils/network';
 import { TINY_PNG } from '../support/fixtures';
 import { signUp, useRealServer } from '../support/real_server';
-import { ok, refusal } from '../support/results';
+import { must, ok, refusal } from '../support/results';
 
 /** Signs a user in again by making them the current one (their session stays valid). */
 const actAs = (user: User) => currentUser.set(user);
@@ -586,18 +586,21 @@ describe.each(['sqlite', 'postgres'] as const)(
         expect(seen.materialsUsed.map((m) => m.id)).toEqual([tile.id]);
       });
 
-      it('refuses a customer of another user on a new estimate and on save', async () => {
+      it('never links a customer of another user, on a new estimate or on save', async () => {
         await newUser('first');
         const foreign = ok(await new Customers().addCustomer(Customer.empty()));
         await newUser('second');
         const store = new Estimates();
         const estimate = await createEstimate(store);
         store.customerId = foreign.customerId;
-        expect(await store.addEstimate()).toEqual(refusal('Not found'));
+        expect(await store.addEstimate()).toBe(true);
+        const added = must(store.items[0], 'the new estimate');
+        expect((await reloaded(new Estimates(), added.id)).customerId).toBeUndefined();
         estimate.customerId = foreign.customerId;
-        expect(await estimate.save()).toEqual(refusal('Not found'));
-        estimate.customerId = undefined;
-        expect((await reloaded(new Estimates(), estimate.id)).customerId).toBeUndefined();
+        estimate.name = 'Kept';
+        ok(await estimate.save());
+        const saved = await reloaded(new Estimates(), estimate.id);
+        expect([saved.name, saved.customerId]).toEqual(['Kept', undefined]);
       });
     });
   },

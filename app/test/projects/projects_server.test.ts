@@ -300,12 +300,14 @@ describe.each(['sqlite', 'postgres'] as const)(
       const project = must(store.items[0], 'project');
       project.name = 'x'.repeat(500);
       expect(await project.save()).toEqual(refusal());
+      expect((await loadedStore()).items.map((g) => g.name)).toEqual(['Project 1']);
+      // A customer that is not the user's (deleted, or never theirs) is taken as none.
       const other = must(store.items[0], 'project');
       other.name = 'Fine';
       other.customerId = 987654;
-      expect(await other.save()).toEqual(refusal());
+      ok(await other.save());
       expect((await loadedStore()).items.map((g) => [g.name, g.customerId ?? null])).toEqual([
-        ['Project 1', null],
+        ['Fine', null],
       ]);
     });
 
