@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { join } from 'node:path';
 
 // The app's layers, lowest first. A layer may import the layers below it, never one above;
@@ -91,10 +92,31 @@ function serverZones() {
 }
 
 /**
- * The whole lint configuration for a repository rooted at `root` (the layer zones are paths
- * below it). The lint test builds it over a tree of fixture files.
+ * Rules that need the types: a promise nobody waits for loses its failure, and a switch over a
+ * union must say what it does with a new member.
  */
-export function lintConfig(root) {
+function typedRules(root) {
+  return [
+    {
+      files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+      languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'error',
+        '@typescript-eslint/switch-exhaustiveness-check': [
+          'error',
+          { considerDefaultExhaustiveForUnions: true },
+        ],
+      },
+    },
+  ];
+}
+
+/**
+ * The whole lint configuration for a repository rooted at `root` (the layer zones are paths
+ * below it). The lint test builds it over a tree of fixture files, which has no TypeScript
+ * projects, so the rules that need types are left out there (`typed: false`).
+ */
+export function lintConfig(root, { typed = true } = {}) {
   return tseslint.config(
     {
       ignores: [
@@ -140,6 +162,15 @@ export function lintConfig(root) {
           'error',
           { assertionStyle: 'as', objectLiteralTypeAssertions: 'never' },
         ],
+      },
+    },
+    ...(typed ? typedRules(root) : []),
+    {
+      files: ['app/src/**/*.{ts,tsx}'],
+      plugins: { 'react-hooks': reactHooks },
+      rules: {
+        'react-hooks/rules-of-hooks': 'error',
+        'react-hooks/exhaustive-deps': 'error',
       },
     },
   );

@@ -21,7 +21,8 @@ export const bodyParsersPlugin = fp(
         done(null, body);
         return;
       }
-      parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+      // It answers through `done`; the promise it may also return carries nothing more.
+      void parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
     });
   },
   { name: 'body-parsers' },

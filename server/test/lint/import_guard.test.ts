@@ -57,13 +57,13 @@ beforeAll(async () => {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);
   }
-  const config: { lintConfig(root: string): Linter.Config[] } = await import(
-    pathToFileURL(join(repositoryRoot, 'eslint.config.js')).href
-  );
+  const config: {
+    lintConfig(root: string, options: { typed: boolean }): Linter.Config[];
+  } = await import(pathToFileURL(join(repositoryRoot, 'eslint.config.js')).href);
   const eslint = new ESLint({
     cwd: root,
     overrideConfigFile: true,
-    overrideConfig: config.lintConfig(root),
+    overrideConfig: config.lintConfig(root, { typed: false }),
   });
   const results = await eslint.lintFiles(['.']);
   messages = new Map(

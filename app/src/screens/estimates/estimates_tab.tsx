@@ -100,7 +100,9 @@ function EstimatesList({
       return estimate?.id ?? `placeholder-${index}`;
     },
   });
-  // The search field and the filter stand above the list inside the same scroller.
+  // The search field and the filter stand above the list inside the same scroller. Measured
+  // after every draw, since anything above may have moved; it sets state only on a change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     if (!scroller || !list.current) return;
     const offset =

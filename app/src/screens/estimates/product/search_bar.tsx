@@ -42,6 +42,7 @@ export function SearchBar({
       live = false;
     };
     // Fetched once per bar, as the bar is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const quickFilter = (query: string) => setSuggestions(completionsFor(query, usedWords.current));
