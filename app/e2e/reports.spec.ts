@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { apiAccount, estimateRow, openEstimatesTab, settle } from './estimates_api';
 import { expect as baseExpect, test } from './fixtures';
@@ -69,6 +69,34 @@ async function inkShare(page: Page, pageBox: ReturnType<Page['locator']>) {
 async function screenshot(page: Page, info: TestInfo, name: string) {
   await settle(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+/**
+ * Presses the chosen tab of `bar` and holds it, with Material's ripple at its strongest: it
+ * fades in over 75 ms and out again on a timer, so its animations are brought to their end.
+ */
+async function pressChosenTab(page: Page, bar: Locator) {
+  const chosen = bar.getByRole('tab', { selected: true });
+  const box = (await chosen.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await chosen.evaluate(
+    (button) =>
+      new Promise<void>((drawn) => {
+        const look = () => {
+          const ripple = button
+            .querySelector('ion-ripple-effect')
+            ?.shadowRoot?.querySelector('.ripple-effect');
+          if (!ripple) {
+            requestAnimationFrame(look);
+            return;
+          }
+          ripple.getAnimations().forEach((animation) => animation.finish());
+          drawn();
+        };
+        look();
+      }),
+  );
 }
 
 test.describe('the reports tab', () => {
@@ -410,4 +438,37 @@ test.describe('the reports tab', () => {
     await screenshot(page, info, 'spreadsheet-dark');
     expect(await seriousProblems(page)).toEqual([]);
   });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the chosen tab and document read well while pressed and while focused, ${theme}`, async ({
+      openApp,
+      page: browserPage,
+      request,
+      ionicMode,
+    }, info) => {
+      test.skip(ionicMode === 'ios', "the press ripple and the focus tint are Material's");
+      await browserPage.addInitScript((dark) => {
+        localStorage.setItem('preferences.DARK_MODE', String(dark));
+      }, theme === 'dark');
+      const page = await openApp();
+      await openReports(page, request, info, 1);
+      for (const selector of ['.estimate-page__tabs', '.reports-tab__segments']) {
+        const bar = estimatePage(page).locator(selector);
+        await pressChosenTab(page, bar);
+        expect(await seriousProblems(page, selector)).toEqual([]);
+        await page.mouse.up();
+
+        // Shift puts Ionic in keyboard mode, so the focus is drawn as a key would draw it.
+        await page.keyboard.press('Shift');
+        const chosen = bar.getByRole('tab', { selected: true });
+        await chosen.focus();
+        await expect(bar.locator('ion-segment-button.ion-focused')).toHaveCSS(
+          'outline-style',
+          'solid',
+        );
+        expect(await seriousProblems(page, selector)).toEqual([]);
+        await chosen.blur();
+      }
+    });
+  }
 });
