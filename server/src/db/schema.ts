@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { CustomerFields } from '../domain/customer_fields.ts';
 import type { LineKind } from '../domain/line_kind.ts';
 
 // Timestamps are epoch milliseconds on both engines; money is kept as decimal text.
@@ -52,50 +53,23 @@ export interface UserImagesTable {
   updated_at: number;
 }
 
-export interface BusinessDetailsTable {
-  user_id: number;
-  contact_identification_number: string;
-  contact_name: string;
-  contact_email: string;
-  contact_phone: string;
-  name: string;
-  number: string;
-  reg_com: string;
-  /** Exact decimal text such as "12.5"; null when not given. */
-  capital: string | null;
-  bank: string;
-  iban: string;
-  address: string;
+/** The party fields a client writes (shared with customers), as stored. */
+type PartyColumns = Omit<CustomerFields, 'city' | 'postal_code'> & {
   /** Added later, so older writers may leave them out (empty). */
   city: ColumnType<string, string | undefined, string | undefined>;
   postal_code: ColumnType<string, string | undefined, string | undefined>;
-  state: string;
-  country: string;
+};
+
+export interface BusinessDetailsTable extends PartyColumns {
+  user_id: number;
   updated_at: number;
   /** Exact decimal text: the tax percent new estimates start with; null for none. */
   default_tax: ColumnType<string | null, string | null | undefined, string | null | undefined>;
 }
 
-export interface CustomersTable {
+export interface CustomersTable extends PartyColumns {
   id: Generated<number>;
   user_id: number;
-  contact_identification_number: string;
-  contact_name: string;
-  contact_email: string;
-  contact_phone: string;
-  name: string;
-  number: string;
-  reg_com: string;
-  /** Exact decimal text; null when not given. */
-  capital: string | null;
-  bank: string;
-  iban: string;
-  address: string;
-  /** Added later, so older writers may leave them out (empty). */
-  city: ColumnType<string, string | undefined, string | undefined>;
-  postal_code: ColumnType<string, string | undefined, string | undefined>;
-  state: string;
-  country: string;
   created_at: number;
 }
 
