@@ -2,11 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { connect } from '../../src/db/connect.ts';
-import { migrateUpTo } from '../../src/db/migrations/index.ts';
-import { createFreshDatabase } from '../support/postgres.ts';
+import { databaseAt } from '../support/database_at.ts';
 import { engines, startTestApp } from '../support/test_app.ts';
-import { postgresClusterUrl } from '../support/test_projects.ts';
 import { defaultTaxOf } from '../../src/repositories/business_details.ts';
 
 // Business details stored before the default tax rate existed read as having none, so that
@@ -17,10 +14,7 @@ describe.each(engines)('business details from before the default tax rate, on %s
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('have no default rate after the upgrade', async () => {
-    const databaseUrl =
-      engine === 'postgres' ? await createFreshDatabase(postgresClusterUrl()) : undefined;
-    const { db } = connect(databaseUrl, dataDir);
-    await migrateUpTo(db, engine, '0007_search_summaries');
+    const { db, databaseUrl } = await databaseAt(engine, dataDir, '0007_search_summaries');
     const { id: userId } = await db
       .insertInto('users')
       .values({

@@ -3,12 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/passwords.ts';
-import { connect } from '../../src/db/connect.ts';
-import { migrateUpTo } from '../../src/db/migrations/index.ts';
 import { expectFailure, get, GOOD_PASSWORD, login, send } from '../support/client.ts';
-import { createFreshDatabase } from '../support/postgres.ts';
+import { databaseAt } from '../support/database_at.ts';
 import { engines, startTestApp } from '../support/test_app.ts';
-import { postgresClusterUrl } from '../support/test_projects.ts';
 
 // Numbers handed out before they were recorded count as used once the server has started on
 // them, the duplicates an older server made included.
@@ -18,10 +15,7 @@ describe.each(engines)('document numbers from before they were recorded, on %s',
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('are never handed out again, even once their estimates are deleted', async () => {
-    const databaseUrl =
-      engine === 'postgres' ? await createFreshDatabase(postgresClusterUrl()) : undefined;
-    const { db } = connect(databaseUrl, dataDir);
-    await migrateUpTo(db, engine, '0007_search_summaries');
+    const { db, databaseUrl } = await databaseAt(engine, dataDir, '0007_search_summaries');
     const email = 'old.numbers@example.com';
     const user = await db
       .insertInto('users')

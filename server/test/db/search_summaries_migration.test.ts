@@ -3,12 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { searchText } from '../../src/catalogue/words.ts';
-import { connect } from '../../src/db/connect.ts';
-import { migrateUpTo } from '../../src/db/migrations/index.ts';
 import { registerAndLogin, send } from '../support/client.ts';
-import { createFreshDatabase } from '../support/postgres.ts';
+import { databaseAt } from '../support/database_at.ts';
 import { engines, startTestApp } from '../support/test_app.ts';
-import { postgresClusterUrl } from '../support/test_projects.ts';
 
 // A catalogue loaded before its search summaries existed is searched exactly like a new one
 // once the server has started on it.
@@ -25,10 +22,7 @@ describe.each(engines)('a catalogue from before the search summaries, on %s', (e
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('is summarised when the server starts, and searched by words, prefix and filters', async () => {
-    const databaseUrl =
-      engine === 'postgres' ? await createFreshDatabase(postgresClusterUrl()) : undefined;
-    const { db } = connect(databaseUrl, dataDir);
-    await migrateUpTo(db, engine, '0006_place_fields');
+    const { db, databaseUrl } = await databaseAt(engine, dataDir, '0006_place_fields');
     const stores: number[] = [];
     for (const [position, name] of ['North Yard', 'South Yard'].entries()) {
       stores.push(
