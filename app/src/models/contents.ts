@@ -70,21 +70,107 @@ function given<T>(value: T | null | undefined, fallback: T): T | undefined {
   return value ?? undefined;
 }
 
+// Every change of a line's field, in any item, counts here: an estimate tells from this one
+// number, not from its thousands of lines, whether an edit changed one of them.
+let lineChanges = 0;
+
+/** Grows with every change of a field of any line item. */
+export function lineChangeCount(): number {
+  return lineChanges;
+}
+
+/** Counts the change when `after` differs from `before`, and gives `after` to be stored. */
+function counted<T>(before: T, after: T): T {
+  if (!Object.is(before, after)) lineChanges += 1;
+  return after;
+}
+
 export abstract class ProductItem {
-  name: string | undefined;
+  private _name: string | undefined = undefined;
+  private _id: number | undefined = undefined;
+  private _relatedId: number | undefined = undefined;
+  private _price: number | undefined = undefined;
+  private _quantity: number = 1.0;
+  private _description: string = '';
+  private _link: string | undefined = undefined;
+  private _unit: string = '';
+  private _store: string = '';
+  private _images: JsonValue[] = [];
+
+  get name(): string | undefined {
+    return this._name;
+  }
+  set name(value: string | undefined) {
+    this._name = counted(this._name, value);
+  }
+
   /** In an estimate the line's id on the server; in catalogue results the product's id. */
-  id: number | undefined;
+  get id(): number | undefined {
+    return this._id;
+  }
+  set id(value: number | undefined) {
+    this._id = counted(this._id, value);
+  }
+
   /** The related catalogue product; a custom product of the user has one other than 0. */
-  relatedId: number | undefined;
-  price: number | undefined;
-  quantity = 1.0;
+  get relatedId(): number | undefined {
+    return this._relatedId;
+  }
+  set relatedId(value: number | undefined) {
+    this._relatedId = counted(this._relatedId, value);
+  }
+
+  get price(): number | undefined {
+    return this._price;
+  }
+  set price(value: number | undefined) {
+    this._price = counted(this._price, value);
+  }
+
+  get quantity(): number {
+    return this._quantity;
+  }
+  set quantity(value: number) {
+    this._quantity = counted(this._quantity, value);
+  }
+
   /** Always empty in this application; written, never read back. */
-  description = '';
+  get description(): string {
+    return this._description;
+  }
+  set description(value: string) {
+    this._description = counted(this._description, value);
+  }
+
   /** The product's page at its store; equipment read without one has none. */
-  link: string | undefined;
-  unit: string;
-  store: string;
-  images: JsonValue[];
+  get link(): string | undefined {
+    return this._link;
+  }
+  set link(value: string | undefined) {
+    this._link = counted(this._link, value);
+  }
+
+  get unit(): string {
+    return this._unit;
+  }
+  set unit(value: string) {
+    this._unit = counted(this._unit, value);
+  }
+
+  get store(): string {
+    return this._store;
+  }
+  set store(value: string) {
+    this._store = counted(this._store, value);
+  }
+
+  get images(): JsonValue[] {
+    return this._images;
+  }
+  set images(value: JsonValue[]) {
+    this._images = counted(this._images, value);
+  }
+
   abstract readonly type: ProductKind;
 
   static get materialUnitOptions(): readonly string[] {
@@ -149,10 +235,31 @@ export abstract class ProductItem {
 
 /** Materials and equipment: sold by a store, with a brand, a category and prices per unit. */
 abstract class StoreProductItem extends ProductItem {
+  private _brand: string | undefined = undefined;
+  private _category: string | undefined = undefined;
+  private _prices: JsonValue | undefined = undefined;
+
   /** A material read without one has the empty text; equipment has none (absent). */
-  brand: string | undefined;
-  category: string | undefined;
-  prices: JsonValue | undefined;
+  get brand(): string | undefined {
+    return this._brand;
+  }
+  set brand(value: string | undefined) {
+    this._brand = counted(this._brand, value);
+  }
+
+  get category(): string | undefined {
+    return this._category;
+  }
+  set category(value: string | undefined) {
+    this._category = counted(this._category, value);
+  }
+
+  get prices(): JsonValue | undefined {
+    return this._prices;
+  }
+  set prices(value: JsonValue | undefined) {
+    this._prices = counted(this._prices, value);
+  }
 
   protected constructor(
     kind: 'material' | 'equipment',
@@ -226,7 +333,14 @@ export class EstimateMaterial extends StoreProductItem {
 
 export class EstimateLabor extends ProductItem {
   readonly type = 'labor';
-  prices: JsonValue | undefined;
+  private _prices: JsonValue | undefined = undefined;
+
+  get prices(): JsonValue | undefined {
+    return this._prices;
+  }
+  set prices(value: JsonValue | undefined) {
+    this._prices = counted(this._prices, value);
+  }
 
   constructor(name?: string | null, options: ProductItemOptions = {}) {
     // Labour is no store's product: it has no page and no store.

@@ -3,6 +3,7 @@ import { real, type JsonObject, type JsonValue, readerOf } from '../utils/json';
 
 import { NetworkError, del, expectSuccess, put, withToken } from '../utils/network';
 import { withSession } from './current_user';
+import { EditableRecord } from './editable_record';
 
 /** The fields of a customer record, in the order the wire writes them. */
 export interface CustomerFields {
@@ -30,11 +31,31 @@ export interface CustomerFields {
   defaultTax?: number;
 }
 
+const CUSTOMER_KEYS = [
+  'customerId',
+  'contactIdentificationNumber',
+  'contactName',
+  'contactEmail',
+  'contactPhone',
+  'name',
+  'number',
+  'regCom',
+  'capital',
+  'bank',
+  'iban',
+  'address',
+  'state',
+  'country',
+  'city',
+  'postalCode',
+] as const satisfies readonly (keyof CustomerFields)[];
+
 /**
  * One client of the contractor, a person or a business; the same shape holds the
- * contractor's own business details. Screens edit a record in place and then save it.
+ * contractor's own business details. Screens edit a record in place through `edit`, which
+ * tells the screens that show it, and then save it.
  */
-export class Customer implements CustomerFields {
+export class Customer extends EditableRecord implements CustomerFields {
   customerId: number | undefined;
   contactIdentificationNumber: string;
   contactName: string;
@@ -54,6 +75,7 @@ export class Customer implements CustomerFields {
   defaultTax: number | undefined;
 
   constructor(fields: CustomerFields) {
+    super();
     this.customerId = fields.customerId;
     this.contactIdentificationNumber = fields.contactIdentificationNumber;
     this.contactName = fields.contactName;
@@ -71,6 +93,11 @@ export class Customer implements CustomerFields {
     this.city = fields.city;
     this.postalCode = fields.postalCode;
     this.defaultTax = fields.defaultTax;
+  }
+
+  /** A handful of values, all shown by the customer page. */
+  protected shownState(): readonly unknown[] {
+    return CUSTOMER_KEYS.map((key) => this[key]);
   }
 
   /** A record for the user to fill in: not yet on the server (id 0), everything empty. */

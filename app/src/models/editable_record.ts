@@ -6,7 +6,10 @@ import { Listenable } from '../utils/listenable';
  * not at all when nothing changed.
  */
 export abstract class EditableRecord extends Listenable {
-  /** What the screens show of the record, compared value by value around an edit. */
+  /**
+   * What the screens show of the record, compared value by value around an edit. A record
+   * with many parts gives change counters here rather than its values.
+   */
   protected abstract shownState(): readonly unknown[];
 
   /** Applies `mutate` and announces once when the record differs afterwards; true if it did. */

@@ -38,7 +38,7 @@ import {
 } from './contents';
 import { unitMeasuresLoaded } from './catalogue';
 import { withSession } from './current_user';
-import { EditableRecord } from './editable_record';
+import { EstimateFields } from './estimate_fields';
 
 /**
  * What an estimate is made with. A key left out takes the default, `null` means absent:
@@ -74,41 +74,7 @@ function given<T>(value: T | null | undefined, fallback?: T): T | undefined {
  * three ordered lists of line items. The list rows, the estimate page and its tabs all
  * hold the same record, edit it in place and announce through it.
  */
-export class Estimate extends EditableRecord {
-  id: number | undefined;
-  /** Position number shown before the name; read, never written. */
-  orderId: number | undefined;
-  /** The project group that holds the estimate; 0 for none. */
-  groupId: number | undefined;
-  name: string | undefined;
-  /** Overhead and profit, percent. */
-  profit: number | undefined;
-  visibleProfit: boolean;
-  /** Tax, percent. */
-  tax: number | undefined;
-  date: Date | undefined;
-  dueDate: Date | undefined;
-  /** Absent or 0 for none. */
-  customerId: number | undefined;
-  /** Just created or copied here: its list row opens with the name ready for editing. */
-  justAdded = false;
-  /** A placeholder row for an estimate the server is still creating. */
-  notYetAdded: boolean;
-  notes: string | undefined;
-  imagesIds: number[] | undefined;
-  /** The signed-in user collaborates on this estimate and is not its author. */
-  isCollaborator = false;
-  hasCollaborators = false;
-  author: JsonObject | undefined;
-  /** One object per collaborator, with at least `user_id` and `email`. */
-  collaborators: JsonObject[] | undefined;
-  invoiceNumber: number | undefined;
-  invoiceSeries: string | undefined;
-  estimateNumber: number | undefined;
-  estimateSeries: string | undefined;
-  materialsUsed: EstimateMaterial[] = [];
-  laborUsed: EstimateLabor[] = [];
-  equipmentsUsed: EstimateEquipment[] = [];
+export class Estimate extends EstimateFields {
   /** Photos whose removal is under way, which an upload's answer may still list. */
   readonly #photosBeingRemoved = new Set<number>();
   /** Settings saves go out one after another, so the server keeps the last change made. */
@@ -237,23 +203,6 @@ export class Estimate extends EditableRecord {
       case 'equipment':
         return this.equipmentsUsed;
     }
-  }
-
-  protected shownState(): readonly unknown[] {
-    const lines = [this.materialsUsed, this.laborUsed, this.equipmentsUsed].map((list) =>
-      JSON.stringify(list.map((item) => item.toJson())),
-    );
-    return [
-      JSON.stringify(this.toJson()),
-      JSON.stringify([this.imagesIds, this.collaborators, this.author]),
-      ...lines,
-      this.orderId,
-      this.groupId,
-      this.justAdded,
-      this.notYetAdded,
-      this.isCollaborator,
-      this.hasCollaborators,
-    ];
   }
 
   /** For screens that edited the record in place without `edit`: announces unconditionally. */

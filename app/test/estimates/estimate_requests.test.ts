@@ -254,6 +254,68 @@ describe('what the estimate does with the answers', () => {
     expect(count()).toBe(expected);
   });
 
+  // Each step is applied in turn; the numbers are the announcements after each step and
+  // whether the lines counted as changed (what the contents card redraws for).
+  it.each<[string, ((e: Estimate) => unknown)[], number[], boolean[]]>([
+    [
+      'a rename, its undo and its redo',
+      [
+        (e) => e.edit((x) => (x.name = 'Gutters')),
+        (e) => e.edit((x) => (x.name = 'Roof')),
+        (e) => e.edit((x) => (x.name = 'Gutters')),
+      ],
+      [1, 2, 3],
+      [false, false, false],
+    ],
+    [
+      'a line\u2019s quantity changed, set back, then set to what it has',
+      [
+        (e) => e.edit((x) => (x.materialsUsed[0]!.quantity = 3)),
+        (e) => e.edit((x) => (x.materialsUsed[0]!.quantity = 1)),
+        (e) => e.edit((x) => (x.materialsUsed[0]!.quantity = 1)),
+      ],
+      [1, 2, 2],
+      [true, true, false],
+    ],
+    [
+      'a line pushed into its list, then the list replaced by an equal one',
+      [
+        (e) => e.edit((x) => x.laborUsed.push(new EstimateLabor('Helper'))),
+        (e) => e.edit((x) => (x.laborUsed = [...x.laborUsed])),
+      ],
+      [1, 2],
+      [true, true],
+    ],
+    [
+      'the date set to a new date of the same day, then to another day',
+      [
+        (e) => e.edit((x) => (x.date = new Date(2026, 4, 1))),
+        (e) => e.edit((x) => (x.date = new Date(2026, 4, 2))),
+      ],
+      [0, 1],
+      [false, false],
+    ],
+    [
+      'a refused save that renames, then one that sets the same name',
+      [(e) => e.save((x) => (x.name = 'Gutters')), (e) => e.save((x) => (x.name = 'Gutters'))],
+      [1, 1],
+      [false, false],
+    ],
+  ])('sees %s', async (_case, steps, expected, linesChanged) => {
+    api.answer('/api/put/project', REFUSED);
+    const estimate = new Estimate({ id: 41, name: 'Roof', date: new Date(2026, 4, 1) });
+    estimate.materialsUsed.push(new EstimateMaterial('Shingles', { id: 4 }));
+    // The first announcement of a record always counts its lines as new.
+    estimate.announceChange();
+    const count = announcements(estimate);
+    for (const [i, step] of steps.entries()) {
+      const lines = estimate.linesVersion;
+      await step(estimate);
+      expect(count()).toBe(expected[i]);
+      expect(estimate.linesVersion !== lines).toBe(linesChanged[i]);
+    }
+  });
+
   it.each<[string, (e: Estimate) => Promise<unknown>, string]>([
     ['delete', (e) => e.delete(), '/api/delete/project'],
     ['duplicate', (e) => e.duplicate(), '/api/post/duplicate_project'],

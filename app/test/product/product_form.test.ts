@@ -8,6 +8,7 @@ import {
 } from '../../src/models/contents';
 import { ProductForm, lineFrom } from '../../src/screens/estimates/product/product_form';
 import { parseJson } from '../../src/utils/json';
+import { announcements } from '../support/signed_in';
 
 beforeAll(() => {
   setUnitOptions('material', ['EA', 'LF', 'SF']);
@@ -158,5 +159,20 @@ describe('a line made from a catalogue result', () => {
     expect(line.toJson()).toEqual(result.toJson());
     line.images.push('https://img.example/b.jpg');
     expect(result.images).toHaveLength(result.type === 'material' ? 1 : 0);
+  });
+});
+
+describe('the name and unit, held by the item alone', () => {
+  it.each<[string, (form: ProductForm) => void, string, string, number]>([
+    ['a typed name', (form) => form.rename('Plank'), 'Plank', 'EA', 1],
+    ['the name it has', (form) => form.rename('Board'), 'Board', 'EA', 0],
+    ['a chosen unit', (form) => form.onUpdateMeasureUnit('LF'), 'Board', 'LF', 1],
+  ])('%s goes into the item, announced when it changed it', (_case, act, name, unit, told) => {
+    const item = new EstimateMaterial('Board', { unit: 'EA' });
+    const form = new ProductForm(item, true);
+    const count = announcements(form);
+    act(form);
+    expect([item.name, item.unit]).toEqual([name, unit]);
+    expect(count()).toBe(told);
   });
 });

@@ -42,7 +42,10 @@ export function pickContactWithConsent(
   });
 }
 
-/** The import of a customer from the address book; `onFilled` runs once the record holds it. */
+/**
+ * The import of a customer from the address book, as one edit of the record; `onFilled`
+ * runs once the record holds it.
+ */
 export function getCustomerFromContacts(
   context: ScreenContext,
   services: ContactServices,
@@ -50,7 +53,7 @@ export function getCustomerFromContacts(
   onFilled: () => void,
 ): void {
   pickContactWithConsent(context, services, (contact) => {
-    fillFromContact(customer, contact);
+    customer.edit((record) => fillFromContact(record, contact));
     onFilled();
   });
 }

@@ -79,11 +79,11 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
   useListenable(languages);
 
   const [customer, setCustomer] = useState(() => given ?? Customer.empty());
+  // The title and the county show the record as typed; the record announces its edits.
+  useListenable(customer);
   const [newMode, setNewMode] = useState(given === undefined);
   const [saving, setSaving] = useState(false);
   const once = useOncePerIntent();
-  // A record typed into must show in the title, so every change redraws.
-  const [, setEdits] = useState(0);
   const [focusNodes] = useState(
     () => new Map<InputName, FocusNode>(inputOrder.map((name) => [name, new FocusNode()])),
   );
@@ -107,10 +107,11 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
   );
   const label = (text: string) => `${text}:`;
   const edit = (change: () => void) => {
-    change();
-    setEdits((count) => count + 1);
-    // The store holds this very record: its row shows the typing at once.
-    if (!newMode) customers.announceChange();
+    const name = customer.name;
+    if (!customer.edit(change)) return;
+    // The row holds this very record and redraws by itself. The store is told only of a
+    // new name: the list's search and the customer pickers of other screens go by it.
+    if (!newMode && customer.name !== name) customers.announceChange();
   };
 
   const saveCustomer = async (preventCloseRoute = false) => {
@@ -159,7 +160,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         texts.email.text = customer.contactEmail;
         texts.phone.text = customer.contactPhone;
         texts.address.text = customer.address;
-        edit(() => {});
+        if (!newMode) customers.announceChange();
         void saveCustomer(true);
       },
     );

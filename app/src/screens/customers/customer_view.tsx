@@ -9,9 +9,13 @@ import { showNetworkErrorAlert } from '../../components/adaptive/network_error_a
 import type { Customer } from '../../models/customer';
 import { useAppHolders } from '../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
+import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
 import { Responsive } from '../../utils/responsive';
 import { CustomerPage } from './customer_page';
+
+const nameOf = (customer: Customer) => customer.name;
+const numberOf = (customer: Customer) => customer.number;
 
 /**
  * One row of the customer list: the name and, when there is one, the number. A tap opens the
@@ -22,6 +26,9 @@ export function CustomerView({ customer }: { customer: Customer }) {
   const { stores } = useShellHolders();
   const customers = stores.customers;
   const routing = useRouting();
+  // The customer page edits this very record: the row follows its name and number.
+  useListenable(customer, nameOf);
+  useListenable(customer, numberOf);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const selected =
     customer.customerId !== undefined && customers.selectedItemId === customer.customerId;

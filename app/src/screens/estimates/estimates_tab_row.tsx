@@ -89,6 +89,12 @@ function EstimateFolder({ estimate }: { estimate: Estimate }) {
   );
 }
 
+const nameOf = (estimate: Estimate) => estimate.name;
+const orderOf = (estimate: Estimate) => estimate.orderId;
+const sharedWithYou = (estimate: Estimate) => estimate.isCollaborator;
+const sharedByYou = (estimate: Estimate) => estimate.hasCollaborators;
+const justAddedOf = (estimate: Estimate) => estimate.justAdded;
+
 /** One estimate of the list: tap opens it, long press or swipe offers its options. */
 export function EstimateItem(props: EstimateItemProps) {
   if (props.estimate.notYetAdded) return <NotAddedEstimate />;
@@ -105,8 +111,13 @@ function AddedEstimate({
   const holders = useShellHolders();
   const routing = useRouting();
   const estimates = holders.stores.estimates;
-  // The page and its tabs change the record in place and announce through it.
-  useListenable(estimate);
+  // The page and its tabs change the record in place and announce through it; the row
+  // redraws only for what it shows.
+  useListenable(estimate, nameOf);
+  useListenable(estimate, orderOf);
+  useListenable(estimate, sharedWithYou);
+  useListenable(estimate, sharedByYou);
+  useListenable(estimate, justAddedOf);
   const [editing, setEditing] = useState(false);
   const editingNow = useRef(false);
   const [optionsOpen, setOptionsOpen] = useState(false);

@@ -41,11 +41,22 @@ export interface StatementTotals {
 export function statementTotals(
   estimate: Pick<Estimate, 'materialsUsed' | 'laborUsed' | 'equipmentsUsed'>,
 ): StatementTotals {
-  const material = roundWhole(listTotal(estimate.materialsUsed));
-  const labor = roundWhole(listTotal(estimate.laborUsed));
-  const equipment = roundWhole(listTotal(estimate.equipmentsUsed));
-  // The grand total adds the rounded kind totals, so the card's figures add up on sight.
-  return { material, labor, equipment, grand: material + labor + equipment };
+  const kinds = {
+    material: kindTotal(estimate.materialsUsed),
+    labor: kindTotal(estimate.laborUsed),
+    equipment: kindTotal(estimate.equipmentsUsed),
+  };
+  return { ...kinds, grand: grandTotal(kinds) };
+}
+
+/** One kind's sum as the statement shows it, rounded to a whole amount. */
+export function kindTotal(items: readonly (Priced | undefined | null)[]): number {
+  return roundWhole(listTotal(items));
+}
+
+/** The grand total adds the rounded kind totals, so the card's figures add up on sight. */
+export function grandTotal({ material, labor, equipment }: Omit<StatementTotals, 'grand'>): number {
+  return material + labor + equipment;
 }
 
 /** The kinds in the order the selector shows them. */

@@ -13,7 +13,7 @@ import { ProductRows } from '../components/product_rows';
 import { moneyIn } from '../components/product_view';
 import { EstimateAddContents } from '../product/estimate_add_contents';
 import { ProductPage } from '../product/product_page';
-import { SELECTOR_KINDS, listTotal, statementTotals } from './contents_totals';
+import { SELECTOR_KINDS, grandTotal, kindTotal, listTotal } from './contents_totals';
 import { ESTIMATED_TILE_HEIGHT, measuredHeight, rowKeyOf } from './virtual_rows';
 import './estimate_contents.css';
 
@@ -49,6 +49,11 @@ export function EstimateStatementCard({
   );
 }
 
+const linesVersionOf = (estimate: Estimate) => estimate.linesVersion;
+const materialTotalOf = (estimate: Estimate) => kindTotal(estimate.materialsUsed);
+const laborTotalOf = (estimate: Estimate) => kindTotal(estimate.laborUsed);
+const equipmentTotalOf = (estimate: Estimate) => kindTotal(estimate.equipmentsUsed);
+
 /** Every line of an estimate can be deleted from its card. */
 const everyLine = () => true;
 
@@ -61,7 +66,8 @@ export function EstimateContentsCard({
   kind: ProductKind;
 }) {
   const { languages } = useAppHolders();
-  useListenable(estimate);
+  // Lines are changed in place: the estimate counts the announcements that changed them.
+  useListenable(estimate, linesVersionOf);
   const routing = useRouting();
   const products = estimate.itemsOfKind(kind);
   const cardTotal = listTotal(products);
@@ -166,17 +172,19 @@ export function EstimateContents({
 }) {
   const { languages } = useAppHolders();
   useListenable(languages);
-  useListenable(estimate);
+  // Each kind's rounded total on its own: the statement redraws when one of them changes.
+  const material = useListenable(estimate, materialTotalOf);
+  const labor = useListenable(estimate, laborTotalOf);
+  const equipment = useListenable(estimate, equipmentTotalOf);
   const [kind, setKind] = useState<ProductKind>('material');
-  const totals = statementTotals(estimate);
   return (
     <div className="contents-tab">
       <EstimateStatementCard
         title={languages.tr('project/total_price')}
-        grand={totals.grand}
-        material={totals.material}
-        labor={totals.labor}
-        equipment={totals.equipment}
+        grand={grandTotal({ material, labor, equipment })}
+        material={material}
+        labor={labor}
+        equipment={equipment}
       />
       <div className="contents-tab__kinds" role="group" aria-label={languages.tr('project/kinds')}>
         <AdaptiveTabBar

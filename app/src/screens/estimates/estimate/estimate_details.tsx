@@ -24,12 +24,6 @@ export function EstimateDetails({ estimate }: { estimate: Estimate }) {
   const focusNodes = useMemo(() => [new FocusNode(), new FocusNode()] as const, []);
   const addEstimateImage = useAddEstimateImage(estimate);
   const [nameFocus, notesFocus] = focusNodes;
-  // Each key changes the record and announces it; `edit` would compare the whole estimate,
-  // every line included, twice per key, and a typed key is always a change.
-  const typed = (change: () => void) => {
-    change();
-    estimate.announceChange();
-  };
 
   return (
     <div className="estimate-details">
@@ -41,7 +35,7 @@ export function EstimateDetails({ estimate }: { estimate: Estimate }) {
         focusNode={nameFocus}
         textCapitalization="sentences"
         autoselect
-        onChanged={(text) => typed(() => (estimate.name = text))}
+        onChanged={(text) => estimate.edit((record) => (record.name = text))}
       />
       <div className="estimate-details__notes">
         <InputField
@@ -54,7 +48,7 @@ export function EstimateDetails({ estimate }: { estimate: Estimate }) {
           minLines={4}
           maxLines={6}
           color="var(--app-card)"
-          onChanged={(text) => typed(() => (estimate.notes = text))}
+          onChanged={(text) => estimate.edit((record) => (record.notes = text))}
         />
       </div>
       <TileText text={`${languages.tr('project_settings/project_gallery')}:`} />

@@ -35,13 +35,18 @@ export interface EstimatePageProps {
   pushed: boolean;
 }
 
+const nameOf = (estimate: Estimate) => estimate.name;
+const roleOf = (estimate: Estimate) => estimate.isCollaborator;
+
 /** One estimate in four tabs under its name, with the options of the whole estimate. */
 export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
   const { languages } = useAppHolders();
   const holders = useShellHolders();
   const routing = useRouting();
   const estimates = holders.stores.estimates;
-  useListenable(estimate);
+  // The tabs subscribe themselves; the page shows only the name and the role's options.
+  useListenable(estimate, nameOf);
+  useListenable(estimate, roleOf);
   const [tab, setTab] = useState<EstimateTab>(0);
   const previousTab = useRef<EstimateTab>(0);
   const [saving, setSaving] = useState(false);

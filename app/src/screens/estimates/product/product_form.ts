@@ -8,6 +8,7 @@ import {
 } from '../../../models/contents';
 import { fixedTwoDecimals, priceText, tablePrice } from '../../../models/unit_arithmetic';
 import type { JsonValue } from '../../../utils/json';
+import { Listenable } from '../../../utils/listenable';
 import { tryParseDouble } from '../../../utils/functions';
 import { DimensionTexts, type DimensionFocusNodes } from './product_quantity_editor';
 
@@ -64,9 +65,10 @@ export function lineFrom(result: ProductItem): ProductItem {
 /**
  * What the product editor holds besides the item: the quantity and price texts, the
  * dimension texts, and the focus handles of its six inputs. The item itself is edited in
- * place: the name while typed, the unit when chosen, quantity and price when saved.
+ * place: the name while typed, the unit when chosen (each announced, the item being the
+ * only place they are held), quantity and price when saved.
  */
-export class ProductForm {
+export class ProductForm extends Listenable {
   readonly quantity = new TextController();
   readonly price = new TextController();
   readonly dimensions = new DimensionTexts();
@@ -84,7 +86,16 @@ export class ProductForm {
   constructor(
     readonly item: ProductItem,
     readonly editMode: boolean,
-  ) {}
+  ) {
+    super();
+  }
+
+  /** Gives the item the typed name. */
+  rename(name: string): void {
+    if (this.item.name === name) return;
+    this.item.name = name;
+    this.notifyListeners();
+  }
 
   /** The six focus handles, in a list that keeps its identity. */
   readonly focusNodes: readonly FocusNode[] = Object.values(this.focus);
@@ -109,6 +120,7 @@ export class ProductForm {
    */
   onUpdateMeasureUnit(unit: string): void {
     this.item.unit = unit;
+    this.notifyListeners();
     if (this.editMode) return;
     const price = tablePrice(priceTableOf(this.item), unit);
     if (price !== undefined) this.price.text = priceText(price);

@@ -80,6 +80,9 @@ export function galleryImages(item: ProductItem): string[] {
   return images.length > 1 ? images.slice(1) : images;
 }
 
+const nameOf = (form: ProductForm) => form.item.name ?? '';
+const unitOf = (form: ProductForm) => form.item.unit;
+
 /** Edits one line item of an estimate; opened as a full-screen dialog. */
 export function ProductPage({
   item: given,
@@ -108,8 +111,9 @@ export function ProductPage({
   const { item } = form;
   useListenable(form.quantity);
   useListenable(form.price);
-  const [name, setName] = useState(item.name ?? '');
-  const [unit, setUnit] = useState(item.unit);
+  // Held in the item alone; the form announces their edits.
+  const name = useListenable(form, nameOf);
+  const unit = useListenable(form, unitOf);
   const [gallery, setGallery] = useState(false);
 
   // Name and unit change in the line as they are edited. A line of the estimate closed
@@ -144,11 +148,6 @@ export function ProductPage({
     const dimensions = [focus.length, focus.width, focus.height].slice(0, count);
     return [focus.name, focus.quantity, focus.price, ...dimensions];
   }, [form, count]);
-
-  const onUpdateMeasureUnit = (code: string) => {
-    form.onUpdateMeasureUnit(code);
-    setUnit(code);
-  };
 
   const once = useOncePerIntent();
 
@@ -211,10 +210,7 @@ export function ProductPage({
               value={name}
               hint={tr('product/product_label')}
               focusNode={form.focus.name}
-              onChanged={(text) => {
-                item.name = text;
-                setName(text);
-              }}
+              onChanged={(text) => form.rename(text)}
             />
           </div>
           <div className="product-page__divider" />
@@ -278,7 +274,7 @@ export function ProductPage({
             value={unit}
             icon={resizeOutline}
             values={item.unitOptions}
-            onChanged={onUpdateMeasureUnit}
+            onChanged={(code) => form.onUpdateMeasureUnit(code)}
           />
           <ProductQuantityEditor
             unit={unit}
