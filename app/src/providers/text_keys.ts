@@ -18,6 +18,8 @@ export const alertIds = [
   'email_sent',
   'undefined_error',
   'invalid_value',
+  'customer_not_saved',
+  'customer_name_missing',
 ] as const;
 export type AlertId = (typeof alertIds)[number];
 

@@ -159,6 +159,7 @@ export const answersEn = {
     feedback_wrong_origin:
       'This form can only be sent from its own page. Please open the feedback page from the app.',
     feedback_not_sent: 'The message could not be sent right now. Please try again later.',
+    customer_name_missing: 'A customer needs a name.',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {

@@ -154,6 +154,7 @@ export const answersRo = {
       'Acest formular poate fi trimis doar din pagina lui. Vă rugăm să deschideți pagina de păreri din aplicație.',
     feedback_not_sent:
       'Mesajul nu a putut fi trimis acum. Vă rugăm să încercați din nou mai târziu.',
+    customer_name_missing: 'Clientul trebuie să aibă o denumire.',
   },
   pages: {
     brivaro: 'Brivaro',

@@ -18,6 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive/adaptive_buttons';
+import { alertDialog } from '../../components/adaptive/alert_dialog';
 import { showNetworkErrorAlert } from '../../components/adaptive/network_error_alert';
 import { BottomBar } from '../../components/bottom_bar';
 import { FocusNode } from '../../components/fields/focus_node';
@@ -36,7 +37,7 @@ import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
-import { isNetworkError } from '../../utils/network';
+import { isNetworkError, type NetworkError } from '../../utils/network';
 import { getCustomerFromContacts } from './contacts_import';
 import { showCustomerEstimates } from './customer_estimates';
 import './customers.css';
@@ -111,24 +112,43 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
     if (!newMode) customers.announceChange();
   };
 
-  const saveCustomer = async (preventCloseRoute = false) => {
+  // A save that did not reach the server, or got no readable answer, says so in plain words;
+  // the page stays with what was typed either way.
+  const showSaveFailure = (error: NetworkError) => {
+    if (error.fixed === 'undefined_error')
+      alertDialog({ languages }, { alertId: 'customer_not_saved' });
+    else showNetworkErrorAlert(error, { languages });
+  };
+
+  /** True when the customer was saved; false when it was refused and the page stays. */
+  const saveCustomer = async (preventCloseRoute = false): Promise<boolean> => {
+    if (customer.name.trim() === '') {
+      focusNodes.get('name')?.requestFocus();
+      alertDialog({ languages }, { alertId: 'customer_name_missing' });
+      return false;
+    }
     setSaving(true);
     if (newMode) {
       const added = await customers.addCustomer(customer);
       if (isNetworkError(added)) {
-        showNetworkErrorAlert(added, { languages });
+        showSaveFailure(added);
         setSaving(false);
-        return;
+        return false;
       }
       setCustomer(added);
       setNewMode(false);
       if (added.customerId !== undefined) onCreated?.(added.customerId);
     } else {
       const saved = await customer.save();
-      if (isNetworkError(saved)) showNetworkErrorAlert(saved, { languages });
+      if (isNetworkError(saved)) {
+        showSaveFailure(saved);
+        setSaving(false);
+        return false;
+      }
     }
     setSaving(false);
     if (!preventCloseRoute && standsAlone) await routing.closeRoute();
+    return true;
   };
 
   const deleteCustomer = async () => {
@@ -146,6 +166,12 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
     navigation.updateScreenSplit(undefined);
   };
 
+  const confirmDelete = () =>
+    alertDialog(
+      { languages },
+      { alertId: 'delete_customer', destructive: true, onConfirmed: () => void deleteCustomer() },
+    );
+
   const importFromContacts = () =>
     getCustomerFromContacts(
       { languages },
@@ -157,7 +183,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         texts.phone.text = customer.contactPhone;
         texts.address.text = customer.address;
         edit(() => {});
-        void saveCustomer(true);
+        if (customer.name.trim() !== '') void saveCustomer(true);
       },
     );
 
@@ -319,7 +345,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
               text={languages.tr('customers/delete_customer')}
               iconData={trashOutline}
               color="var(--customers-danger)"
-              onPressed={() => void deleteCustomer()}
+              onPressed={confirmDelete}
             />
           )}
         </div>
