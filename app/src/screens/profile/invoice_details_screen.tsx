@@ -28,13 +28,18 @@ import type { User } from '../../models/user';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
-import { decimalNumberFormatter, tryParseDouble } from '../../utils/functions';
+import { tryParseDouble } from '../../utils/functions';
+import { numberRule, PRICE_DECIMALS, TOTAL_MAX } from '../../utils/number_rule';
 import { importDetailsFromContacts } from './details_from_contact';
 import { businessFieldsFor, capitalText } from './profile_rules';
 import { saveUser } from './save_user';
 import { useSaving } from './use_saving';
 
+// Share capital is printed on documents: it keeps the bound of any document's figure.
+const CAPITAL_RULE = [numberRule({ max: TOTAL_MAX, decimals: PRICE_DECIMALS })];
+
 /** The texts the screen may set from outside its inputs (after a reload). */
+
 function textsOf(customer: Customer | undefined) {
   return {
     contactName: customer?.contactName ?? '',
@@ -215,7 +220,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
             providedController={controllers.capital}
             focusNode={nextFocus()}
             keyboardType="decimal"
-            inputFormatters={[decimalNumberFormatter]}
+            inputFormatters={CAPITAL_RULE}
             autoselect
             onChanged={(text) => write((b) => (b.capital = tryParseDouble(text)))}
           />

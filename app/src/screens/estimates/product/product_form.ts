@@ -9,6 +9,16 @@ import {
 import { fixedTwoDecimals, priceText, tablePrice } from '../../../models/unit_arithmetic';
 import type { JsonValue } from '../../../utils/json';
 import { tryParseDouble } from '../../../utils/functions';
+import {
+  fieldNumber,
+  lineAmountRefusal,
+  numberRule,
+  PRICE_DECIMALS,
+  QUANTITY_DECIMALS,
+  QUANTITY_MAX,
+  UNIT_PRICE_MAX,
+  type FieldRefusal,
+} from '../../../utils/number_rule';
 import { DimensionTexts, type DimensionFocusNodes } from './product_quantity_editor';
 
 /** A typed number as it is saved: a text that is no (finite) number counts as 0. */
@@ -22,6 +32,28 @@ function priceTableOf(item: ProductItem): JsonValue | undefined {
   if (item instanceof EstimateMaterial || item instanceof EstimateEquipment) return item.prices;
   if (item instanceof EstimateLabor) return item.prices;
   return undefined;
+}
+
+/** The quantity field's rule: within the bounds, and with the price a line amount that fits. */
+export function quantityRules(form: ProductForm) {
+  return [
+    numberRule({
+      max: QUANTITY_MAX,
+      decimals: QUANTITY_DECIMALS,
+      check: (quantity) => lineAmountRefusal(quantity, fieldNumber(form.price.text)),
+    }),
+  ];
+}
+
+/** The price field's rule: within the bounds, and with the quantity a line amount that fits. */
+export function priceRules(form: ProductForm) {
+  return [
+    numberRule({
+      max: UNIT_PRICE_MAX,
+      decimals: PRICE_DECIMALS,
+      check: (price) => lineAmountRefusal(fieldNumber(form.quantity.text), price),
+    }),
+  ];
 }
 
 /**
@@ -113,6 +145,10 @@ export class ProductForm {
     const price = tablePrice(priceTableOf(this.item), unit);
     if (price !== undefined) this.price.text = priceText(price);
   }
+
+  /** Whether a quantity worked out from dimensions fits the line with the typed price. */
+  readonly checkQuantity = (quantity: number): FieldRefusal | undefined =>
+    lineAmountRefusal(quantity, fieldNumber(this.price.text));
 
   /** Writes a quantity worked out from dimensions into the quantity text, rounded to the hundredth. */
   takeQuantity(quantity: number): void {

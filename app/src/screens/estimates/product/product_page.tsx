@@ -27,12 +27,12 @@ import { dimensionCount } from '../../../models/unit_arithmetic';
 import { useAppHolders, type AppHolders } from '../../../providers/app_holders';
 import { useRouting } from '../../../providers/shell_holders';
 import { useListenable } from '../../../providers/use_listenable';
-import { decimalNumberFormatter, formatCurrency } from '../../../utils/functions';
+import { formatCurrency } from '../../../utils/functions';
 import { errorText, log } from '../../../utils/log';
 import { isNetworkError, type NetworkError } from '../../../utils/network';
 import { Routing } from '../../../utils/route';
 import { ProductImageView } from '../components/product_image_view';
-import { ProductForm, lineFrom } from './product_form';
+import { ProductForm, lineFrom, priceRules, quantityRules } from './product_form';
 import { ProductQuantityEditor } from './product_quantity_editor';
 import { trackLineChange } from './server_lines';
 import './product_page.css';
@@ -50,8 +50,6 @@ export interface ProductPageProps {
 
 /** How long a catalogue result waits, once opened, before its quantity takes the focus. */
 export const QUANTITY_FOCUS_DELAY_MS = 400;
-
-const FORMATTERS = [decimalNumberFormatter];
 
 /**
  * The page closes before the server answers. When the server then refuses, the user is told
@@ -105,6 +103,7 @@ export function ProductPage({
     return made;
   });
   const { item } = form;
+  const [rules] = useState(() => ({ quantity: quantityRules(form), price: priceRules(form) }));
   useListenable(form.quantity);
   useListenable(form.price);
   const [name, setName] = useState(item.name ?? '');
@@ -243,7 +242,7 @@ export function ProductPage({
                 providedController={form.quantity}
                 focusNode={form.focus.quantity}
                 keyboardType="decimal"
-                inputFormatters={FORMATTERS}
+                inputFormatters={rules.quantity}
                 autoselect
                 onChanged={() => {}}
               />
@@ -264,7 +263,7 @@ export function ProductPage({
             providedController={form.price}
             focusNode={form.focus.price}
             keyboardType="decimal"
-            inputFormatters={FORMATTERS}
+            inputFormatters={rules.price}
             autoselect
             onChanged={() => {}}
           />
@@ -279,6 +278,7 @@ export function ProductPage({
             unit={unit}
             texts={form.dimensions}
             focusNodes={form.dimensionFocus}
+            checkQuantity={form.checkQuantity}
             onQuantity={(quantity) => form.takeQuantity(quantity)}
           />
         </div>
