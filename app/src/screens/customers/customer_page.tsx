@@ -33,6 +33,7 @@ import {
   type TileInputProps,
 } from '../../components/tiles';
 import { Customer } from '../../models/customer';
+import { TEXT_LIMITS } from '../../models/text_limits';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
@@ -205,6 +206,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
       label={label(text)}
       value={value}
       focusNode={focusNodes.get(name)}
+      maxLength={TEXT_LIMITS.customerText}
       onChanged={(text) => edit(() => write(text))}
       {...options}
     />

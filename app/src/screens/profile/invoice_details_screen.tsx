@@ -28,6 +28,7 @@ import type { User } from '../../models/user';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
+import { TEXT_LIMITS } from '../../models/text_limits';
 import { tryParseDouble } from '../../utils/functions';
 import { numberRule, PRICE_DECIMALS, TOTAL_MAX } from '../../utils/number_rule';
 import { importDetailsFromContacts } from './details_from_contact';
@@ -139,6 +140,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
   const contactInputs = (
     <>
       <TileInput
+        maxLength={TEXT_LIMITS.customerText}
         label={`${languages.tr('invoice_details/customer/contact_name')}:`}
         icon={personOutline}
         providedController={controllers.contactName}
@@ -148,6 +150,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         onChanged={(text) => write((b) => (b.contactName = text))}
       />
       <TileInput
+        maxLength={TEXT_LIMITS.customerText}
         label={`${languages.tr('invoice_details/customer/contact_email')}:`}
         icon={mailOutline}
         providedController={controllers.contactEmail}
@@ -156,6 +159,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         onChanged={(text) => write((b) => (b.contactEmail = text))}
       />
       <TileInput
+        maxLength={TEXT_LIMITS.customerText}
         label={`${languages.tr('invoice_details/customer/contact_phone')}:`}
         icon={callOutline}
         providedController={controllers.contactPhone}
@@ -164,6 +168,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         onChanged={(text) => write((b) => (b.contactPhone = text))}
       />
       <TileInput
+        maxLength={TEXT_LIMITS.customerText}
         label={`${languages.tr('invoice_details/customer/contact_national_identification_no')}:`}
         icon={idCardOutline}
         providedController={controllers.contactIdentificationNumber}
@@ -178,6 +183,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'name':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/name')}:`}
             icon={businessOutline}
@@ -190,6 +196,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'number':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/number')}:`}
             icon={briefcaseOutline}
@@ -202,6 +209,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'regCom':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/reg_com')}:`}
             icon={keypadOutline}
@@ -214,6 +222,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'capital':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/capital')}:`}
             icon={cashOutline}
@@ -228,6 +237,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'bank':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/bank')}:`}
             icon={libraryOutline}
@@ -240,6 +250,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'iban':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/iban')}:`}
             icon={cardOutline}
@@ -266,6 +277,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'address':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/address')}:`}
             icon={locationOutline}
@@ -279,6 +291,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'city':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/city')}:`}
             icon={mapOutline}
@@ -291,6 +304,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'postalCode':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/postal_code')}:`}
             icon={mailOpenOutline}

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AdaptiveButton } from '../../components/adaptive';
 import { ProfileFormFrame } from './profile_form_frame';
 import { TileInput } from '../../components/tiles';
+import { TEXT_LIMITS } from '../../models/text_limits';
 import { TileRow } from '../../components/tiles/tile_row';
 import type { User } from '../../models/user';
 import { platform } from '../../platform/index';
@@ -142,6 +143,7 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
           value={user?.userOptions.invoiceSeries ?? ''}
           textCapitalization="characters"
           autoselect
+          maxLength={TEXT_LIMITS.series}
           onChanged={(text) => user?.edit((u) => (u.userOptions.invoiceSeries = text))}
         />
         <NumberRow
@@ -159,6 +161,7 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
           value={user?.userOptions.estimateSeries ?? ''}
           textCapitalization="characters"
           autoselect
+          maxLength={TEXT_LIMITS.series}
           onChanged={(text) => user?.edit((u) => (u.userOptions.estimateSeries = text))}
         />
         <NumberRow

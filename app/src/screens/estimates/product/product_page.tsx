@@ -23,6 +23,7 @@ import {
   type ProductKind,
 } from '../../../models/contents';
 import type { Estimate } from '../../../models/estimate';
+import { TEXT_LIMITS } from '../../../models/text_limits';
 import { dimensionCount } from '../../../models/unit_arithmetic';
 import { useAppHolders, type AppHolders } from '../../../providers/app_holders';
 import { useRouting } from '../../../providers/shell_holders';
@@ -388,6 +389,7 @@ function NameField({
       placeholder={hint}
       value={value}
       rows={1}
+      maxlength={TEXT_LIMITS.lineName}
       autoGrow
       autocapitalize="sentences"
       enterkeyhint="next"
