@@ -23,6 +23,15 @@ function refusalText(languages: LanguagesProvider, refusal: FieldRefusal): strin
   }
 }
 
+/** A standing remark on a field's text (a check digit that does not match), tied to it by id. */
+export function FieldNote({ text, id }: { text: string; id?: string }) {
+  return (
+    <p className="field-refusal" id={id}>
+      {text}
+    </p>
+  );
+}
+
 /**
  * Why the field beside it did not take what was typed, said at once: a refused edit that the
  * field silently undid would read as a number typed wrongly.

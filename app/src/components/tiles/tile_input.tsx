@@ -17,7 +17,7 @@ import {
   type KeyboardType,
   type TextCapitalization,
 } from '../fields/keyboard';
-import { RefusalNote } from '../fields/refusal_note';
+import { FieldNote, RefusalNote } from '../fields/refusal_note';
 import type { TextController } from '../fields/text_controller';
 import { TileRow } from './tile_row';
 
@@ -48,6 +48,8 @@ export interface TileInputProps {
   autoselect?: boolean;
   /** The most characters the server keeps for this field; a longer text is cut, saying so. */
   maxLength?: number;
+  /** What is wrong with the text as it stands, shown under the tile while it is given. */
+  warning?: string;
 }
 
 function selectionOf(field: HTMLInputElement | HTMLTextAreaElement | undefined, text: string) {
@@ -69,6 +71,7 @@ export function TileInput({
   inputFormatters = [],
   autoselect = false,
   maxLength,
+  warning,
 }: TileInputProps) {
   const controller = useTextController(providedController, value);
   const focusNode = useFocusNode(providedFocusNode);
@@ -96,9 +99,9 @@ export function TileInput({
   // Ionic keeps the host's aria-describedby for its own hints: the note is tied to the input.
   useEffect(() => {
     const field = nativeField(host.current);
-    if (refusal === undefined) field?.removeAttribute('aria-describedby');
+    if (refusal === undefined && warning === undefined) field?.removeAttribute('aria-describedby');
     else field?.setAttribute('aria-describedby', noteId);
-  }, [refusal, noteId]);
+  }, [refusal, warning, noteId]);
 
   const changed = (proposedText: string) => {
     const field = nativeField(host.current);
@@ -167,7 +170,11 @@ export function TileInput({
           }}
         />
       </TileRow>
-      {refusal !== undefined && <RefusalNote refusal={refusal} id={noteId} />}
+      {refusal !== undefined ? (
+        <RefusalNote refusal={refusal} id={noteId} />
+      ) : (
+        warning !== undefined && <FieldNote text={warning} id={noteId} />
+      )}
     </>
   );
 }

@@ -22,6 +22,7 @@ import { alertDialog } from '../../components/adaptive/alert_dialog';
 import { showNetworkErrorAlert } from '../../components/adaptive/network_error_alert';
 import { BottomBar } from '../../components/bottom_bar';
 import { FocusNode } from '../../components/fields/focus_node';
+import { ibanWarning, taxIdWarning } from '../../components/fields/identifier_warnings';
 import { TextController } from '../../components/fields/text_controller';
 import { KeyboardToolbar } from '../../components/input_done_view';
 import { PageTemplate } from '../../components/page_templates/page_template';
@@ -253,7 +254,11 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
           briefcaseOutline,
           customer.number,
           (text) => (customer.number = text),
-          { textCapitalization: 'characters', providedController: texts.number },
+          {
+            textCapitalization: 'characters',
+            providedController: texts.number,
+            warning: taxIdWarning(languages, customer.number),
+          },
         )}
         {romanian &&
           input(
@@ -278,7 +283,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
           cardOutline,
           customer.iban,
           (text) => (customer.iban = text),
-          { textCapitalization: 'characters' },
+          { textCapitalization: 'characters', warning: ibanWarning(languages, customer.iban) },
         )}
         {input(
           'email',

@@ -27,6 +27,7 @@ import { Customer } from '../../models/customer';
 import type { User } from '../../models/user';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
+import { ibanWarning, taxIdWarning } from '../../components/fields/identifier_warnings';
 import { useListenable } from '../../providers/use_listenable';
 import { TEXT_LIMITS } from '../../models/text_limits';
 import { tryParseDouble } from '../../utils/functions';
@@ -102,6 +103,10 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       live = false;
     };
   }, [user, controllers]);
+
+  // The number and the IBAN are checked as they are typed.
+  useListenable(controllers.number);
+  useListenable(controllers.iban);
 
   const write = (change: (business: Customer) => void) => {
     user?.edit((u) => change(businessOf(u)));
@@ -203,6 +208,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
             providedController={controllers.number}
             focusNode={nextFocus()}
             textCapitalization="characters"
+            warning={taxIdWarning(languages, controllers.number.text)}
             onChanged={(text) => write((b) => (b.number = text))}
           />
         );
@@ -257,6 +263,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
             providedController={controllers.iban}
             focusNode={nextFocus()}
             textCapitalization="characters"
+            warning={ibanWarning(languages, controllers.iban.text)}
             onChanged={(text) => write((b) => (b.iban = text))}
           />
         );
