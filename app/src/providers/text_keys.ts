@@ -20,6 +20,7 @@ export const alertIds = [
   'invalid_value',
   'customer_not_saved',
   'customer_name_missing',
+  'not_a_picture',
 ] as const;
 export type AlertId = (typeof alertIds)[number];
 
