@@ -126,3 +126,54 @@ test.describe('number fields in the dark', () => {
     await page.screenshot({ path: info.outputPath(`refused-${ionicMode}-dark.png`) });
   });
 });
+
+test.describe('a unit the catalogue has no price for', () => {
+  test('marks the price as another unit’s and asks for one before adding', async ({
+    openApp,
+    request,
+    ionicMode,
+  }, info) => {
+    const page = await openApp();
+    // The first result is a bag of concrete, priced by the bag alone.
+    await page.route('**/api/get/materials', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { items: Record<string, unknown>[] };
+      const [first] = body.items;
+      if (first !== undefined) {
+        Object.assign(first, {
+          name: 'Concrete mix 80 lb',
+          unit: 'EA',
+          price: 5.45,
+          prices: { EA: 5.45 },
+        });
+      }
+      await route.fulfill({ response: answer, json: body });
+    });
+    const account = await apiAccount(request, info.title, info.project.name);
+    await createEstimates(request, account.token, ['Kitchen']);
+    await openEstimatesTab(page, account.email);
+    await estimateRow(page, 'Kitchen').click();
+    await page.getByRole('button', { name: 'Add materials' }).last().click();
+    await page.locator('ion-item.product-tile', { hasText: 'Concrete mix 80 lb' }).first().click();
+    const price = field(page, 'Unit price:');
+    await expect(price).toHaveValue('5.45');
+    await expect(price).toHaveAccessibleDescription('');
+
+    await chooseUnit(page, 'CY');
+    await expect(price).toHaveAccessibleDescription(
+      'No catalogue price per CY: this price is for another unit. Type the price per CY.',
+    );
+    await settle(page);
+    await page.screenshot({ path: info.outputPath(`unpriced-unit-${ionicMode}.png`) });
+    await editor(page).getByRole('button', { name: 'Add', exact: true }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Price needed' });
+    await expect(alert).toContainText('The catalogue has no price for the unit you chose.');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(editor(page)).toBeVisible();
+
+    await price.fill('160');
+    await expect(price).toHaveAccessibleDescription('');
+    await editor(page).getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(editor(page)).toHaveCount(0);
+  });
+});

@@ -21,6 +21,7 @@ export const alertIds = [
   'customer_not_saved',
   'customer_name_missing',
   'not_a_picture',
+  'price_not_for_unit',
 ] as const;
 export type AlertId = (typeof alertIds)[number];
 

@@ -7,7 +7,7 @@ import {
   type ProductItem,
 } from '../../../models/contents';
 import { fixedTwoDecimals, priceText, tablePrice } from '../../../models/unit_arithmetic';
-import type { JsonValue } from '../../../utils/json';
+import { isJsonObject, type JsonValue } from '../../../utils/json';
 import { tryParseDouble } from '../../../utils/functions';
 import {
   fieldNumber,
@@ -104,6 +104,11 @@ export class ProductForm {
   readonly dimensions = new DimensionTexts();
   /** Set once the item has been handed to the estimate to be saved. */
   saved = false;
+  /**
+   * The unit chosen when the catalogue has no price for it, with the price text that stood
+   * then: that price belongs to another unit until the user types one.
+   */
+  #unpricedUnit: { unit: string; priceText: string } | undefined;
   readonly focus = {
     name: new FocusNode(),
     quantity: new FocusNode(),
@@ -142,8 +147,26 @@ export class ProductForm {
   onUpdateMeasureUnit(unit: string): void {
     this.item.unit = unit;
     if (this.editMode) return;
-    const price = tablePrice(priceTableOf(this.item), unit);
-    if (price !== undefined) this.price.text = priceText(price);
+    const table = priceTableOf(this.item);
+    const price = tablePrice(table, unit);
+    if (price !== undefined) {
+      this.price.text = priceText(price);
+      this.#unpricedUnit = undefined;
+    } else if (isJsonObject(table) && Object.keys(table).length > 0) {
+      // The catalogue prices this product in other units only.
+      this.#unpricedUnit = { unit, priceText: this.price.text };
+    }
+  }
+
+  /**
+   * The unit whose price the user still has to type: the catalogue has none for it and the
+   * price shown is the one of the unit chosen before. Undefined once a price is typed.
+   */
+  get unitWithoutPrice(): string | undefined {
+    const unpriced = this.#unpricedUnit;
+    return unpriced !== undefined && unpriced.priceText === this.price.text
+      ? unpriced.unit
+      : undefined;
   }
 
   /** Whether a quantity worked out from dimensions fits the line with the typed price. */

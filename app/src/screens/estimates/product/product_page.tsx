@@ -159,6 +159,11 @@ export function ProductPage({
       alertDialog(holders, { alertId: 'no_label_provided' });
       return;
     }
+    if (form.unitWithoutPrice !== undefined) {
+      form.focus.price.requestFocus();
+      alertDialog(holders, { alertId: 'price_not_for_unit' });
+      return;
+    }
     form.storeTexts();
     form.saved = true;
     void (closesOnlyThisPage ? routing.closeRoute() : routing.closeRoutes(2));
@@ -266,6 +271,11 @@ export function ProductPage({
             keyboardType="decimal"
             inputFormatters={rules.price}
             autoselect
+            warning={
+              form.unitWithoutPrice === undefined
+                ? undefined
+                : tr('product/price_not_for_unit').replaceAll('[unit]', form.unitWithoutPrice)
+            }
             onChanged={() => {}}
           />
           <TileSelect
