@@ -3,8 +3,21 @@ import { BlankPageTemplate } from '../components/page_templates/blank_page_templ
 import { MainPageTemplate } from '../components/page_templates/main_page_template';
 import { useAppHolders } from '../providers/app_holders';
 
-// The project tree is a chunk of its own, fetched on the tab's first visit.
-const ProjectScreen = lazy(() => import('./projects/project_screen'));
+// Each tab's screens are a chunk of their own, fetched once the shell is idle (or on the tab's
+// first visit, if that comes first): a first tap then finds its code already there.
+const tabScreens = [
+  () => import('./projects/project_screen'),
+  () => import('./estimates/estimates_tab'),
+  () => import('./customers/customers_page'),
+  () => import('./profile/profile_page'),
+] as const;
+
+/** Fetches the code of every tab ahead of its first visit; a failure waits for the visit. */
+export function prefetchTabScreens(): void {
+  for (const load of tabScreens) load().catch(() => {});
+}
+
+const ProjectScreen = lazy(tabScreens[0]);
 
 /** The projects tab; its frame and spinner stand in while its screens load. */
 export function ProjectsTab() {
@@ -20,8 +33,7 @@ export function ProjectsTab() {
   );
 }
 
-// The estimates screens are a chunk of their own, fetched on the tab's first visit.
-const EstimatesPage = lazy(() => import('./estimates/estimates_tab'));
+const EstimatesPage = lazy(tabScreens[1]);
 
 /** The estimates tab; its frame and spinner stand in while its screens load. */
 export function EstimatesTab() {
@@ -35,8 +47,7 @@ export function EstimatesTab() {
   );
 }
 
-// The customer screens are a chunk of their own, fetched on the tab's first visit.
-const CustomersPage = lazy(() => import('./customers/customers_page'));
+const CustomersPage = lazy(tabScreens[2]);
 
 /** The customers tab; its frame and spinner stand in while its screens load. */
 export function CustomersTab() {
@@ -50,8 +61,7 @@ export function CustomersTab() {
   );
 }
 
-// The profile screens are a chunk of their own, fetched on the tab's first visit.
-const ProfilePage = lazy(() => import('./profile/profile_page'));
+const ProfilePage = lazy(tabScreens[3]);
 
 /** The profile tab; a blank frame stands in while its screens load. */
 export function ProfileTab() {
