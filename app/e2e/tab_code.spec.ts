@@ -3,7 +3,7 @@ import { apiAccount, PASSWORD } from './estimates_api';
 import { expect, test } from './fixtures';
 
 test.describe("the tabs' code", () => {
-  test('is fetched while the shell is idle, so a first tap fetches nothing', async ({
+  test('is fetched while the shell is idle: a first tap fetches nothing and draws the tab at once', async ({
     page,
     openApp,
     request,
@@ -18,7 +18,28 @@ test.describe("the tabs' code", () => {
     page.on('request', (sent) => {
       if (sent.resourceType() === 'script') scripts.push(new URL(sent.url()).pathname);
     });
-    await page.getByRole('tab', { name: 'Estimates' }).click();
+    // The tab comes up drawn: no stand-in frame shows first while its screen waits.
+    const firstDrawn = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const before = document.querySelector('.tabbed-app__tab:not([hidden])');
+          const look = () => {
+            const tab = document.querySelector('.tabbed-app__tab:not([hidden])');
+            const shown = tab === before ? null : tab?.querySelector('.ion-page');
+            if (!shown) return false;
+            observer.disconnect();
+            resolve(shown.querySelector('.estimates-tab') ? 'the list' : 'a stand-in');
+            return true;
+          };
+          const observer = new MutationObserver(look);
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+          [...document.querySelectorAll<HTMLElement>('.bottom-bar__item')]
+            .find((item) => item.textContent?.includes('Estimates'))
+            ?.click();
+          look();
+        }),
+    );
+    expect(firstDrawn).toBe('the list');
     await expect(page.getByText('No estimates added yet').first()).toBeVisible();
     await page.getByRole('tab', { name: 'Customers' }).click();
     await expect(page.getByText('No customers added yet').first()).toBeVisible();
