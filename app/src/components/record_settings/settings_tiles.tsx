@@ -14,7 +14,6 @@ import { AdaptiveButton } from '../adaptive/adaptive_buttons';
 import type { FocusNode } from '../fields/focus_node';
 import { TileButton, TileInput, TileSelect, TileText } from '../tiles';
 import { TileRow } from '../tiles/tile_row';
-import { numberRule } from '../../utils/number_rule';
 import {
   customerIdOf,
   percentFromText,
@@ -34,9 +33,6 @@ export interface PercentTileProps {
   onChanged: (value: number) => void;
 }
 
-// What the server takes; above 100 the record counts 100 (the text stays as typed).
-const PERCENT_RULE = [numberRule({ max: 1_000_000, decimals: 3, signed: true })];
-
 /** A tax, overhead or profit field: a signed number that a tap selects whole. */
 export function PercentTile({ label, icon, value, focusNode, onChanged }: PercentTileProps) {
   return (
@@ -45,7 +41,6 @@ export function PercentTile({ label, icon, value, focusNode, onChanged }: Percen
       icon={icon}
       value={percentText(value)}
       keyboardType="signedDecimal"
-      inputFormatters={PERCENT_RULE}
       autoselect
       focusNode={focusNode}
       onChanged={(text) => onChanged(percentFromText(text))}
