@@ -358,6 +358,11 @@ test.describe('a save that cannot go through', () => {
     await expect(alert).toContainText('Please give the customer a name');
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect(form).toBeVisible();
+    if (isTablet(page)) {
+      // Beside the page, the row of the name being typed still has a name to read and tap.
+      await expect(row(page, 'Customer without a name')).toBeVisible();
+      await expectNoSeriousAxeFaults(page);
+    }
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/customer-unsaved-${info.project.name}.png` });
 
