@@ -47,3 +47,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('the business details of a Romanian account', () => {
+  test.use({ chosenCountry: 'ro' });
+
+  test('check the CUI and the IBAN as they are typed', async ({ page, openApp, request }, info) => {
+    const email = uniqueEmail(info.title, info.project.name);
+    await register(request, email, PASSWORD, 'Ion Zidaru', 'ro');
+    await openApp();
+    await signInThroughPages(page, email, PASSWORD, 'ro');
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Date de facturare' }).first().click();
+    const details = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    const cui = details.getByRole('textbox', { name: 'CUI:', exact: true }).last();
+    const iban = details.getByRole('textbox', { name: 'IBAN:', exact: true }).last();
+    await cui.fill('41234567');
+    await expect(cui).toHaveAccessibleDescription(/^CUI-ul nu este valid/);
+    await iban.fill('RO00 BTRL 1234');
+    await expect(iban).toHaveAccessibleDescription(/^IBAN-ul nu este valid/);
+    await cui.fill('RO41234564');
+    await iban.fill('RO26 BTRL 0123 4567 8901 23XX');
+    await expect(cui).toHaveAccessibleDescription('');
+    await expect(iban).toHaveAccessibleDescription('');
+  });
+});
