@@ -73,7 +73,7 @@ describe.each(looks)('a tile input in the %s look', (look) => {
     expect(onChanged.mock.calls.map(([text]) => text)).toEqual(reported);
   });
 
-  it('cuts a text longer than the field keeps and says so', async () => {
+  it('cuts a text longer than the field keeps and says so until the field is left', async () => {
     const onChanged = vi.fn();
     render(tile({ onChanged, maxLength: 5 }), { wrapper: withHolders });
     expect(await typeSteps(['abc', 'abcdefg'])).toBe('abcde');
@@ -81,6 +81,11 @@ describe.each(looks)('a tile input in the %s look', (look) => {
     expect(screen.getByRole('alert').textContent).toBe('At most 5 characters.');
     const input = await priceField();
     expect(input.getAttribute('aria-describedby')).toBe(screen.getByRole('alert').id);
+    act(() => ionHost(input).dispatchEvent(new CustomEvent('ionBlur', { bubbles: true })));
+    // A moment later, so that the tap which left the field does not see the tiles move.
+    expect(screen.getByRole('alert')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(input.getAttribute('aria-describedby')).toBeNull();
   });
 
   it('says why a number rule refused an edit', async () => {

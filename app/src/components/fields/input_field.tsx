@@ -21,6 +21,9 @@ const IonTextarea = lazy(() =>
   import('../ionic/textarea').then((module) => ({ default: module.IonTextarea })),
 );
 
+/** How long the note of a cut text stays after the field loses the focus. */
+const NOTE_RELEASE_MS = 400;
+
 export interface InputFieldProps {
   /** An ionicons icon, drawn left of the text. */
   icon: string;
@@ -77,6 +80,8 @@ export function InputField({
   const keyboard = keyboardAttributes(keyboardType, isApple());
 
   const [cut, setCut] = useState(false);
+  const dropTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(dropTimer.current), []);
   const noteId = useId();
   useEffect(() => {
     const field = nativeField(host.current);
@@ -92,6 +97,7 @@ export function InputField({
       if (host.current) host.current.value = text;
       const field = nativeField(host.current);
       if (field) field.value = text;
+      clearTimeout(dropTimer.current);
       setCut(true);
     }
     if (text === controller.text) return;
@@ -123,7 +129,9 @@ export function InputField({
     onIonFocus: () => focusNode.focusChanged(true),
     onIonBlur: () => {
       focusNode.focusChanged(false);
-      setCut(false);
+      // A moment later: what lies below must not move under the tap that took the focus.
+      clearTimeout(dropTimer.current);
+      dropTimer.current = setTimeout(() => setCut(false), NOTE_RELEASE_MS);
     },
     onKeyDown,
   };

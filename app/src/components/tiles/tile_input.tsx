@@ -58,6 +58,9 @@ function selectionOf(field: HTMLInputElement | HTMLTextAreaElement | undefined, 
   return { start, end: Math.min(field?.selectionEnd ?? start, end) };
 }
 
+/** How long a refusal note stays after its field loses the focus. */
+const NOTE_RELEASE_MS = 400;
+
 /** A tile with an editable, right-aligned text; every change is reported at once. */
 export function TileInput({
   icon,
@@ -83,6 +86,7 @@ export function TileInput({
   // The selection just before an edit: a refused edit puts it back, so that a key typed over
   // a selected number still replaces it ("-5" over "1" must not end as "15").
   const selectionBefore = useRef<{ start: number; end: number } | undefined>(undefined);
+  const dropTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     const element = host.current;
     if (!element) return undefined;
@@ -124,7 +128,10 @@ export function TileInput({
       };
     }
     // The note stays until the field is left: typing on must not wipe it before it is read.
-    if (taken.refused !== undefined) setRefusal(taken.refused);
+    if (taken.refused !== undefined) {
+      clearTimeout(dropTimer.current);
+      setRefusal(taken.refused);
+    }
     if (taken.text !== proposedText) {
       // The field already shows what was typed: put back what the filters kept.
       if (host.current) host.current.value = taken.text;
@@ -137,6 +144,14 @@ export function TileInput({
     controller.text = taken.text;
     onChanged(taken.text);
   };
+
+  // Left, the field drops its note a moment later: the tap that took the focus away must not
+  // find the tiles below moving up under the finger before it ends.
+  const dropRefusalSoon = () => {
+    clearTimeout(dropTimer.current);
+    dropTimer.current = setTimeout(() => setRefusal(undefined), NOTE_RELEASE_MS);
+  };
+  useEffect(() => () => clearTimeout(dropTimer.current), []);
 
   const selectAll = () => {
     if (autoselect) nativeField(host.current)?.select();
@@ -160,7 +175,10 @@ export function TileInput({
             focusNode.focusChanged(true);
             selectAll();
           }}
-          onIonBlur={() => focusNode.focusChanged(false)}
+          onIonBlur={() => {
+            focusNode.focusChanged(false);
+            dropRefusalSoon();
+          }}
           onClick={selectAll}
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;
