@@ -13,6 +13,12 @@ test.describe("the tabs' code", () => {
     await signInThroughPages(page, email, PASSWORD);
     await expect(page.getByRole('tab', { name: 'Estimates' })).toBeVisible();
     await page.waitForLoadState('networkidle');
+    // The last tab's chunk has come (an idle moment may come late on a busy machine).
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => /\/profile_page-[^/]*\.js$/.test(entry.name)),
+    );
 
     const scripts: string[] = [];
     page.on('request', (sent) => {
