@@ -183,9 +183,19 @@ test.describe('the customers tab', () => {
     await signInThroughPages(page, email, PASSWORD);
     await page.getByRole('tab', { name: 'Customers' }).click();
 
-    // Delete from the page: no confirmation there.
+    // Delete from the page, after the same destructive alert; cancelling keeps the customer.
     const form = await openCustomer(page, 'Canal Works');
     await form.getByRole('button', { name: 'Delete customer' }).click();
+    const asked = page.getByRole('alertdialog', { name: 'Delete this customer?' });
+    await asked.getByRole('button', { name: 'Cancel' }).click();
+    await expect(asked).toHaveCount(0);
+    await expect(field(form, 'Business name:')).toHaveValue('Canal Works');
+    await expect(row(page, 'Canal Works')).toHaveCount(1);
+    await form.getByRole('button', { name: 'Delete customer' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Delete this customer?' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
     await expect(row(page, 'Canal Works')).toHaveCount(0);
     if (isTablet(page)) {
       await expect(page.locator('.customer-row__item--selected')).toHaveCount(0);
@@ -297,9 +307,14 @@ test.describe('a failed save or delete', () => {
     let alert = page.getByRole('alertdialog', { name: 'Server trouble' });
     await expect(alert).toContainText('Try again later');
     await alert.getByRole('button', { name: 'Close' }).click();
+    // The page stays open over a failed save, with what was typed.
+    await expect(field(form, 'Bank:')).toHaveValue('UNSAVED BANK');
 
-    const again = await openCustomer(page, 'Quarry Co');
-    await again.getByRole('button', { name: 'Delete customer' }).click();
+    await form.getByRole('button', { name: 'Delete customer' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Delete this customer?' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
     alert = page.getByRole('alertdialog', { name: 'Server trouble' });
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect(row(page, 'Quarry Co')).toHaveCount(0);
@@ -310,6 +325,69 @@ test.describe('a failed save or delete', () => {
     await page.getByRole('tab', { name: 'Customers' }).click();
     const back = await openCustomer(page, 'Quarry Co');
     await expect(field(back, 'Bank:')).toHaveValue('');
+  });
+});
+
+test.describe('a save that cannot go through', () => {
+  test('keeps the page and what was typed, and says why in plain words', async ({
+    openApp,
+    request,
+  }, info) => {
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    await createCustomer(request, token, 'Quarry Co', 'Q-1');
+    const page = await openApp();
+    await signInThroughPages(page, email, PASSWORD);
+    await page.getByRole('tab', { name: 'Customers' }).click();
+
+    // No answer at all: the connection drops.
+    await page.route('**/api/put/customer', (route) => route.abort('internetdisconnected'));
+    const form = await openCustomer(page, 'Quarry Co');
+    await fill(form, 'Phone:', '+1 555 0199');
+    await form.getByRole('button', { name: 'Save customer' }).click();
+    let alert = page.getByRole('alertdialog', { name: 'Customer not saved' });
+    await expect(alert).toContainText('What you typed is still here');
+    await expect(alert).not.toContainText('undefined');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(field(form, 'Phone:')).toHaveValue('+1 555 0199');
+    await page.unrouteAll();
+
+    // An emptied name is refused before anything is sent.
+    await fill(form, 'Business name:', ' ');
+    await form.getByRole('button', { name: 'Save customer' }).click();
+    alert = page.getByRole('alertdialog', { name: 'Name missing' });
+    await expect(alert).toContainText('Please give the customer a name');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(form).toBeVisible();
+    if (isTablet(page)) {
+      // Beside the page, the row of the name being typed still has a name to read and tap.
+      await expect(row(page, 'Customer without a name')).toBeVisible();
+      await expectNoSeriousAxeFaults(page);
+    }
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/customer-unsaved-${info.project.name}.png` });
+
+    await fill(form, 'Business name:', 'Quarry Co');
+    await form.getByRole('button', { name: 'Save customer' }).click();
+    await expect(row(page, 'Quarry Co')).toBeVisible();
+    await page.reload();
+    await page.getByRole('tab', { name: 'Customers' }).click();
+    const saved = await openCustomer(page, 'Quarry Co');
+    await expect(field(saved, 'Phone:')).toHaveValue('+1 555 0199');
+  });
+
+  test('refuses to add a customer without a name', async ({ openApp, request }, info) => {
+    const page = await openApp();
+    await openCustomers(page, request, info.title, info.project.name);
+    await page.getByRole('button', { name: 'Add customer' }).click();
+    const form = customerPage(page);
+    await fill(form, 'Email:', 'nameless@example.com');
+    await form.getByRole('button', { name: 'Save customer' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Name missing' })
+      .getByRole('button', { name: 'Close' })
+      .click();
+    await expect(field(form, 'Email:')).toHaveValue('nameless@example.com');
+    await expect(page.locator('.customer-row__item')).toHaveCount(0);
   });
 });
 

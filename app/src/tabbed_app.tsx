@@ -15,7 +15,14 @@ import { isNetworkError } from './utils/network';
 import { errorText, log } from './utils/log';
 import { buildPage, RouteContext, rootRouteInfo } from './utils/route';
 import { useCollaborationLinks } from './screens/estimates/collaboration';
-import { CustomersTab, EstimatesTab, ProfileTab, ProjectsTab } from './screens/tab_pages';
+import {
+  CustomersTab,
+  EstimatesTab,
+  prefetchTabScreens,
+  ProfileTab,
+  ProjectsTab,
+} from './screens/tab_pages';
+import { whenIdle } from './utils/idle';
 import './tabbed_app.css';
 
 /** The tab pages in the order of the bar: projects, estimates, customers, profile. */
@@ -62,6 +69,9 @@ export function TabbedApp() {
       live = false;
     };
   }, [holders]);
+
+  // The other tabs' code comes once the first tab is drawn and the page has nothing to do.
+  useEffect(() => (ready ? whenIdle(prefetchTabScreens) : undefined), [ready]);
 
   const current = navigation.currentIndex;
   useEffect(() => {

@@ -28,11 +28,11 @@ export interface SampleLine {
 const business: Record<Country, BusinessDetails> = {
   ro: {
     name: 'Construcții Mureșan SRL',
-    number: 'RO41234567',
+    number: 'RO41234564',
     reg_com: 'J26/1234/2019',
     capital: '200',
     bank: 'Banca Transilvania',
-    iban: 'RO49BTRL01234567890123XX',
+    iban: 'RO26BTRL01234567890123XX',
     address: 'Str. Ștefan cel Mare nr. 14, Târgu Mureș',
     city: 'Târgu Mureș',
     postal_code: '540026',
@@ -63,11 +63,11 @@ const business: Record<Country, BusinessDetails> = {
 const customer: Record<Country, BusinessDetails> = {
   ro: {
     name: 'Asociația de Proprietari Bloc 7',
-    number: '31456789',
+    number: '31456784',
     reg_com: '',
     capital: null,
     bank: 'BRD',
-    iban: 'RO12BRDE270SV12345678900',
+    iban: 'RO66BRDE270SV12345678900',
     address: 'Bd. 1 Decembrie 1918 nr. 27, Târgu Mureș',
     city: 'Târgu Mureș',
     postal_code: '540004',

@@ -18,6 +18,10 @@ export const alertIds = [
   'email_sent',
   'undefined_error',
   'invalid_value',
+  'customer_not_saved',
+  'customer_name_missing',
+  'not_a_picture',
+  'price_not_for_unit',
 ] as const;
 export type AlertId = (typeof alertIds)[number];
 

@@ -10,6 +10,7 @@ import { TileInput, type TileInputProps } from '../../src/components/tiles/tile_
 import { TileText } from '../../src/components/tiles/tile_text';
 import { TileValue } from '../../src/components/tiles/tile_value';
 import { decimalNumberFormatter } from '../../src/utils/functions';
+import { numberRule } from '../../src/utils/number_rule';
 import {
   clearOverlays,
   looks,
@@ -70,6 +71,34 @@ describe.each(looks)('a tile input in the %s look', (look) => {
     );
     expect(await typeSteps(steps)).toBe(shown);
     expect(onChanged.mock.calls.map(([text]) => text)).toEqual(reported);
+  });
+
+  it('cuts a text longer than the field keeps and says so until the field is left', async () => {
+    const onChanged = vi.fn();
+    render(tile({ onChanged, maxLength: 5 }), { wrapper: withHolders });
+    expect(await typeSteps(['abc', 'abcdefg'])).toBe('abcde');
+    expect(onChanged.mock.calls).toEqual([['abc'], ['abcde']]);
+    expect(screen.getByRole('alert').textContent).toBe('At most 5 characters.');
+    const input = await priceField();
+    expect(input.getAttribute('aria-describedby')).toBe(screen.getByRole('alert').id);
+    act(() => ionHost(input).dispatchEvent(new CustomEvent('ionBlur', { bubbles: true })));
+    // A moment later, so that the tap which left the field does not see the tiles move.
+    expect(screen.getByRole('alert')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(input.getAttribute('aria-describedby')).toBeNull();
+  });
+
+  it('says why a number rule refused an edit', async () => {
+    render(
+      tile({ inputFormatters: [numberRule({ max: 100, decimals: 2 })], keyboardType: 'decimal' }),
+      { wrapper: withHolders },
+    );
+    expect(await typeSteps(['12', '12e'])).toBe('12');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Only digits and one decimal point can be typed here.',
+    );
+    expect(await typeSteps(['120'])).toBe('12');
+    expect(screen.getByRole('alert').textContent).toBe('At most 100.00.');
   });
 
   it('without filters takes every text as typed', async () => {

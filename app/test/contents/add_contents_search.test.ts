@@ -204,6 +204,21 @@ describe('filters', () => {
     expect(catalogue.requests.map((r) => r.filters.category)).toEqual(['Plumbing', '', 'Fittings']);
   });
 
+  it('a new search text looks in every category again, keeping the store', async () => {
+    const { catalogue, search } = setUp(3);
+    search.changeStore('Depot');
+    await vi.advanceTimersByTimeAsync(STORE_CHANGE_DELAY_MS);
+    search.tapCategory(0, ['Plumbing', 'Fittings']);
+    await vi.waitFor(() => expect(search.loaded).toBe(true));
+    search.search('paint');
+    await vi.waitFor(() => expect(search.loaded).toBe(true));
+    expect(catalogue.requests.at(-1)).toMatchObject({
+      search: 'paint',
+      filters: { store: 'Depot', category: '' },
+    });
+    expect(search.category).toBe('');
+  });
+
   it('fires no store reload after the screen closed', async () => {
     const { catalogue, search } = setUp(3);
     search.changeStore('Depot');

@@ -197,11 +197,28 @@ describe('adding a photo', () => {
     expect(settings.opened).toBe(0);
   });
 
+  it('a file that is no picture is named as such: no cropper, no upload, no overlay', async () => {
+    picker.answers.push({
+      kind: 'picked',
+      image: new Blob(['%PDF-1.4 a quote'], { type: 'application/pdf' }),
+    });
+    showDetails(estimateWithPhotos([]));
+    addPhoto();
+    const alert = await shownAlert();
+    expect(alert.title).toBe('Not a picture');
+    expect(alert.labels).toEqual(['Close']);
+    expect(stack.pages).toHaveLength(0);
+    expect(stub.requests).toEqual([]);
+    expect(isAdaptiveOverlayLoaderShown()).toBe(false);
+  });
+
   it.each(['ios', 'md'] as const)(
     'in the %s look, a cancelled crop uploads nothing and leaves no overlay',
     async (look) => {
       useLook(look);
-      picker.answers.push({ kind: 'picked', image: new Blob(['jpeg'], { type: 'image/jpeg' }) });
+      // A JPEG's first bytes: the screen checks that what was picked is a picture.
+      const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+      picker.answers.push({ kind: 'picked', image: new Blob([jpeg], { type: 'image/jpeg' }) });
       const estimate = estimateWithPhotos([8]);
       showDetails(estimate);
       addPhoto();

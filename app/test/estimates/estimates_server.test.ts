@@ -588,7 +588,9 @@ describe.each(['sqlite', 'postgres'] as const)(
 
       it('never links a customer of another user, on a new estimate or on save', async () => {
         await newUser('first');
-        const foreign = ok(await new Customers().addCustomer(Customer.empty()));
+        const named = Customer.empty();
+        named.name = 'Foreign Works';
+        const foreign = ok(await new Customers().addCustomer(named));
         await newUser('second');
         const store = new Estimates();
         const estimate = await createEstimate(store);

@@ -88,6 +88,56 @@ describe('a change of unit', () => {
   });
 });
 
+describe('a unit the catalogue has no price for', () => {
+  const concrete = () =>
+    new EstimateMaterial('Concrete', { price: 5.45, prices: parseJson('{"EA": 5.45}') });
+
+  it.each<[string, () => ProductItem, boolean, string, string | undefined]>([
+    ["marks the price shown as another unit's", concrete, false, 'LF', 'LF'],
+    ['marks nothing for a unit the table prices', concrete, false, 'EA', undefined],
+    [
+      'marks an entry that is no number',
+      () =>
+        new EstimateMaterial('Board', { price: 12.5, prices: parseJson('{"EA": 1, "SF": "x"}') }),
+      false,
+      'SF',
+      'SF',
+    ],
+    [
+      'marks nothing for an item without a table',
+      () => new EstimateMaterial('Board', { price: 12.5, prices: '' }),
+      false,
+      'LF',
+      undefined,
+    ],
+    [
+      'marks nothing on a line of the estimate, which keeps its price',
+      concrete,
+      true,
+      'LF',
+      undefined,
+    ],
+  ])('%s', (_name, make, editMode, unit, unpriced) => {
+    const form = new ProductForm(make(), editMode);
+    form.initControllers();
+    form.onUpdateMeasureUnit(unit);
+    expect(form.unitWithoutPrice).toBe(unpriced);
+  });
+
+  it('takes the mark away once a price is typed, or a priced unit is chosen again', () => {
+    const form = new ProductForm(concrete(), false);
+    form.initControllers();
+    form.onUpdateMeasureUnit('SF');
+    expect(form.unitWithoutPrice).toBe('SF');
+    form.price.text = '120';
+    expect(form.unitWithoutPrice).toBeUndefined();
+    form.onUpdateMeasureUnit('LF');
+    expect(form.unitWithoutPrice).toBe('LF');
+    form.onUpdateMeasureUnit('EA');
+    expect([form.unitWithoutPrice, form.price.text]).toEqual([undefined, '5.45']);
+  });
+});
+
 describe('what is saved', () => {
   it.each<[string, string, string, number, number, number]>([
     ['typed numbers', '2.5', '8', 2.5, 8, 20],

@@ -7,6 +7,7 @@ import type { EinvoiceField, EinvoiceParty, EinvoiceProblem } from './einvoice_m
 import type { DocumentLine, DocumentModel, DocumentParty } from './model.ts';
 import { textsFor } from './texts.ts';
 import { centsText, parseDecimal } from './totals.ts';
+import { ibanIsValid, romanianTaxIdIsValid } from '../values/tax_identifiers.ts';
 import { element, leaf, serializeXml, type XmlElement } from './xml_writer.ts';
 
 const CUSTOMIZATION = 'urn:cen.eu:en16931:2017#compliant#urn:efactura.mfinante.ro:CIUS-RO:1.0.1';
@@ -33,7 +34,7 @@ interface Place {
 interface ResolvedParty {
   party: DocumentParty;
   place: Place;
-  /** The CUI as given, without spaces, upper case ("RO41234567" or "41234567"). */
+  /** The CUI as given, without spaces, upper case ("RO41234564" or "41234564"). */
   cui: string;
   vatRegistered: boolean;
 }
@@ -82,6 +83,15 @@ function resolveParty(
   tooLong('postalCode', postalCode, limits.postalCode);
   const country = countryCode(party.country);
   if (country === undefined) missing('country');
+  // A typo in either number makes an invoice the national system or the bank refuses. A
+  // foreign buyer's number is no CUI; only the seller's IBAN goes into the invoice.
+  if (cui !== '' && (role === 'seller' || country === 'RO') && !romanianTaxIdIsValid(cui)) {
+    problems.push({ kind: 'invalid', party: role, field: 'number' });
+  }
+  const iban = compact(party.iban);
+  if (role === 'seller' && iban !== '' && !ibanIsValid(iban)) {
+    problems.push({ kind: 'invalid', party: role, field: 'iban' });
+  }
   let subentity = party.state.trim();
   let cityText = city;
   if (country === 'RO') {

@@ -13,14 +13,16 @@ export type EinvoiceField =
   | 'postalCode'
   | 'county'
   | 'sector'
-  | 'country';
+  | 'country'
+  | 'iban';
 
 export type EinvoiceProblem =
   | { kind: 'missing'; party: EinvoiceParty; field: EinvoiceField }
   | { kind: 'tooLong'; party: EinvoiceParty; field: EinvoiceField; limit: number }
   | { kind: 'noCustomer' }
   | { kind: 'units'; units: string[] }
-  | { kind: 'negativeTax' };
+  | { kind: 'negativeTax' }
+  | { kind: 'invalid'; party: EinvoiceParty; field: 'number' | 'iban' };
 
 interface Words {
   title: string;
@@ -31,6 +33,7 @@ interface Words {
   noCustomer: string;
   units: (units: string) => string;
   negativeTax: string;
+  invalid: (party: string, field: string) => string;
 }
 
 const words: Record<Language, Words> = {
@@ -47,6 +50,7 @@ const words: Record<Language, Words> = {
       county: 'county',
       sector: 'sector of Bucharest in the town field (for example Sector 3)',
       country: 'country as a two-letter code (for example HU)',
+      iban: 'IBAN',
     },
     missing: (party, fields) => `${party} lack: ${fields}.`,
     tooLong: (party, field, limit) => `${party}: the ${field} is longer than ${limit} characters.`,
@@ -54,6 +58,8 @@ const words: Record<Language, Words> = {
     units: (units) =>
       `These units have no code in the e-invoice lists: ${units}. Use one of the units offered.`,
     negativeTax: 'An e-invoice cannot have a negative tax.',
+    invalid: (party, field) =>
+      `${party}: the ${field} is not valid (its check digit does not match; look for a typo).`,
   },
   ro: {
     title: 'Lipsesc date pentru e-Factura',
@@ -68,6 +74,7 @@ const words: Record<Language, Words> = {
       county: 'județul',
       sector: 'sectorul Bucureștiului în câmpul localității (de exemplu Sector 3)',
       country: 'țara, cu un cod din două litere (de exemplu HU)',
+      iban: 'IBAN-ul',
     },
     missing: (party, fields) => `${party} lipsesc: ${fields}.`,
     tooLong: (party, field, limit) => `${party}: ${field} are mai mult de ${limit} de caractere.`,
@@ -75,6 +82,8 @@ const words: Record<Language, Words> = {
     units: (units) =>
       `Aceste unități de măsură nu au cod în listele e-Factura: ${units}. Folosiți una dintre unitățile oferite.`,
     negativeTax: 'O factură electronică nu poate avea TVA negativ.',
+    invalid: (party, field) =>
+      `${party}: ${field} nu este valid (cifra de control nu se potrivește; verificați dacă nu e o greșeală de scriere).`,
   },
 };
 
@@ -97,6 +106,8 @@ export function einvoiceRefusal(
     else if (problem.kind === 'noCustomer') sentences.push(w.noCustomer);
     else if (problem.kind === 'units') sentences.push(w.units(problem.units.join(', ')));
     else if (problem.kind === 'negativeTax') sentences.push(w.negativeTax);
+    else if (problem.kind === 'invalid')
+      sentences.push(w.invalid(w.party[problem.party], w.field[problem.field]));
   }
   return { title: w.title, message: sentences.join(' ') };
 }

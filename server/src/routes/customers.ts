@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import * as z from 'zod';
-import { notFound } from '../http/api_error.ts';
+import { badRequest, notFound } from '../http/api_error.ts';
 import { customerFieldsOf, customerSchema } from '../http/customer_fields.ts';
 import { parseWith } from '../http/parse.ts';
 import { sendJson } from '../http/send_json.ts';
@@ -17,6 +17,13 @@ const deleteBody = z.object({ customer_id: z.int() });
 
 const unknownCustomer = () => notFound('unknown_customer');
 
+/** The body of a save; a customer without a name would be a blank row in every list. */
+function namedCustomer(body: unknown) {
+  const { customer } = parseWith(customerBody, body);
+  if (customer.name.trim() === '') throw badRequest('customer_name_missing');
+  return customer;
+}
+
 /** The signed-in user's customers. */
 export async function customerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/get/customers', { config: { token: 'query' } }, async (request, reply) => {
@@ -26,13 +33,13 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
 
   // The new record goes back whole: the client takes the server's copy, with its id.
   app.post('/api/post/customer', { config: { token: 'body' } }, async (request, reply) => {
-    const { customer } = parseWith(customerBody, request.body);
+    const customer = namedCustomer(request.body);
     const row = await insertCustomer(app.db, sessionOf(request).userId, customerFieldsOf(customer));
     return sendJson(reply, customerJson(row));
   });
 
   app.put('/api/put/customer', { config: { token: 'body' } }, async (request, reply) => {
-    const { customer } = parseWith(customerBody, request.body);
+    const customer = namedCustomer(request.body);
     if (customer.customer_id === null) throw unknownCustomer();
     const row = await updateCustomer(
       app.db,

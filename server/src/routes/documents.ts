@@ -112,7 +112,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
     const parties = [
       ...new Set(
         result.problems.map((problem) =>
-          problem.kind === 'missing' || problem.kind === 'tooLong'
+          problem.kind === 'missing' || problem.kind === 'tooLong' || problem.kind === 'invalid'
             ? problem.party
             : problem.kind === 'noCustomer'
               ? 'buyer'

@@ -184,6 +184,7 @@ export const answersEn = {
       'The total of an estimate can be at most 99,999,999,999.99. Split the work into several estimates.',
     project_total_too_large:
       'The total of project "{name}" can be at most 99,999,999,999.99. Split the work into several projects.',
+    customer_name_missing: 'A customer needs a name.',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {

@@ -176,6 +176,7 @@ export const answersRo = {
       'Totalul unui deviz poate fi de cel mult 99.999.999.999,99. Împărțiți lucrarea în mai multe devize.',
     project_total_too_large:
       'Totalul proiectului „{name}” poate fi de cel mult 99.999.999.999,99. Împărțiți lucrarea în mai multe proiecte.',
+    customer_name_missing: 'Clientul trebuie să aibă o denumire.',
   },
   pages: {
     brivaro: 'Brivaro',

@@ -269,6 +269,8 @@ describe.each(engines)('customers on %s', (engine) => {
     ['a missing field', { customer: { ...customer(), bank: undefined } }],
     ['no customer at all', {}],
     ['a name far too long', { customer: customer({ name: 'x'.repeat(501) }) }],
+    ['an empty name', { customer: customer({ name: '' }) }],
+    ['a name of spaces only', { customer: customer({ name: '   ' }) }],
   ])('refuses %s with 400 and stores nothing', async (_case, body) => {
     const before = await businessRowCounts(t.app);
     expectFailure(
@@ -284,6 +286,21 @@ describe.each(engines)('customers on %s', (engine) => {
     ['DELETE', '/api/delete/customer', { token: 'nope', customer_id: 1 }],
   ] as const)('answers %s %s with an unknown session with 401', async (method, url, body) => {
     expectFailure(await send(t.app, method, url, body), 401);
+  });
+
+  it('refuses to save a customer with its name emptied, keeping the stored one', async () => {
+    const created = expectOk(await add(ana.token, customer({ name: 'Keeps Its Name' })));
+    const { customer_id } = created.json<{ customer_id: number }>();
+    const refused = expectFailure(
+      await send(t.app, 'PUT', '/api/put/customer', {
+        token: ana.token,
+        customer: customer({ customer_id, name: ' ' }),
+      }),
+      400,
+    );
+    expect(refused.message).toBe('A customer needs a name.');
+    const listed = (await list(ana.token)).json<{ customer_id: number; name: string }[]>();
+    expect(listed.find((row) => row.customer_id === customer_id)?.name).toBe('Keeps Its Name');
   });
 
   it('answers 404 for saving or deleting an id nobody has', async () => {

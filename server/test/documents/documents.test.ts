@@ -346,7 +346,7 @@ describe.each(engines)('estimate and invoice documents on %s', (engine) => {
       const text = pages.join('\n');
       expect(text).toContain(title);
       expect(text).toContain('Construcții Mureșan SRL');
-      expect(text).toContain('RO41234567');
+      expect(text).toContain('RO41234564');
       expect(text).toContain('Asociația de Proprietari Bloc 7');
       expect(text).toMatch(/Total\s+32\.072,92 lei/);
       expect(text).not.toContain('Harbor Line Builders');

@@ -237,7 +237,7 @@ describe('e-invoices under the published rules', () => {
     ['no tax from a VAT payer (exempt)', (db) => sampleInvoice(db, { tax: '0' })],
     [
       'no tax from a business outside VAT',
-      (db) => sampleInvoice(db, { tax: '0', sellerNumber: '41234567' }),
+      (db) => sampleInvoice(db, { tax: '0', sellerNumber: '41234564' }),
     ],
     ['a person without a CUI as the buyer', (db) => sampleInvoice(db, { personBuyer: true })],
     ['a project with divisions', (db) => groupInvoice(db)],

@@ -111,7 +111,7 @@ describe.each(engines)('e-invoice requests on %s', (engine) => {
     ],
     [
       'a seller outside VAT billing VAT',
-      (db, s) => business(db, s, { number: '41234567' }),
+      (db, s) => business(db, s, { number: '41234564' }),
       'codul de TVA (CUI cu RO în față)',
       'VAT code (the CUI with RO in front)',
       ['seller'],
@@ -182,6 +182,27 @@ describe.each(engines)('e-invoice requests on %s', (engine) => {
       'nu au cod în listele e-Factura: bax',
       'no code in the e-invoice lists: bax',
       ['invoice'],
+    ],
+    [
+      'a seller whose IBAN fails its check digits',
+      (db, s) => business(db, s, { iban: 'RO00 BTRL 1234' }),
+      'La datele firmei dumneavoastră: IBAN-ul nu este valid',
+      'Your business details: the IBAN is not valid',
+      ['seller'],
+    ],
+    [
+      'a seller whose CUI fails its check digit',
+      (db, s) => business(db, s, { number: 'RO41234567' }),
+      'codul de identificare fiscală (CUI) nu este valid',
+      'the tax identification number (CUI) is not valid',
+      ['seller'],
+    ],
+    [
+      'a Romanian buyer whose CUI fails its check digit',
+      (db, s) => buyer(db, s, { number: '31456789' }),
+      'La datele clientului: codul de identificare fiscală (CUI) nu este valid',
+      "The customer's details: the tax identification number (CUI) is not valid",
+      ['buyer'],
     ],
     [
       'a negative tax',

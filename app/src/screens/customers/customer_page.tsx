@@ -18,9 +18,11 @@ import {
 } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive/adaptive_buttons';
+import { alertDialog } from '../../components/adaptive/alert_dialog';
 import { showNetworkErrorAlert } from '../../components/adaptive/network_error_alert';
 import { BottomBar } from '../../components/bottom_bar';
 import { FocusNode } from '../../components/fields/focus_node';
+import { ibanWarning, taxIdWarning } from '../../components/fields/identifier_warnings';
 import { TextController } from '../../components/fields/text_controller';
 import { KeyboardToolbar } from '../../components/input_done_view';
 import { PageTemplate } from '../../components/page_templates/page_template';
@@ -32,12 +34,13 @@ import {
   type TileInputProps,
 } from '../../components/tiles';
 import { Customer } from '../../models/customer';
+import { TEXT_LIMITS } from '../../models/text_limits';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
-import { isNetworkError } from '../../utils/network';
+import { isNetworkError, type NetworkError } from '../../utils/network';
 import { getCustomerFromContacts } from './contacts_import';
 import { showCustomerEstimates } from './customer_estimates';
 import './customers.css';
@@ -114,24 +117,43 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
     if (!newMode && customer.name !== name) customers.announceChange();
   };
 
-  const saveCustomer = async (preventCloseRoute = false) => {
+  // A save that did not reach the server, or got no readable answer, says so in plain words;
+  // the page stays with what was typed either way.
+  const showSaveFailure = (error: NetworkError) => {
+    if (error.fixed === 'undefined_error')
+      alertDialog({ languages }, { alertId: 'customer_not_saved' });
+    else showNetworkErrorAlert(error, { languages });
+  };
+
+  /** True when the customer was saved; false when it was refused and the page stays. */
+  const saveCustomer = async (preventCloseRoute = false): Promise<boolean> => {
+    if (customer.name.trim() === '') {
+      focusNodes.get('name')?.requestFocus();
+      alertDialog({ languages }, { alertId: 'customer_name_missing' });
+      return false;
+    }
     setSaving(true);
     if (newMode) {
       const added = await customers.addCustomer(customer);
       if (isNetworkError(added)) {
-        showNetworkErrorAlert(added, { languages });
+        showSaveFailure(added);
         setSaving(false);
-        return;
+        return false;
       }
       setCustomer(added);
       setNewMode(false);
       if (added.customerId !== undefined) onCreated?.(added.customerId);
     } else {
       const saved = await customer.save();
-      if (isNetworkError(saved)) showNetworkErrorAlert(saved, { languages });
+      if (isNetworkError(saved)) {
+        showSaveFailure(saved);
+        setSaving(false);
+        return false;
+      }
     }
     setSaving(false);
     if (!preventCloseRoute && standsAlone) await routing.closeRoute();
+    return true;
   };
 
   const deleteCustomer = async () => {
@@ -150,6 +172,12 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
     navigation.updateScreenSplit(undefined);
   };
 
+  const confirmDelete = () =>
+    alertDialog(
+      { languages },
+      { alertId: 'delete_customer', destructive: true, onConfirmed: () => void deleteCustomer() },
+    );
+
   const importFromContacts = () =>
     getCustomerFromContacts(
       { languages },
@@ -161,7 +189,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
         texts.phone.text = customer.contactPhone;
         texts.address.text = customer.address;
         if (!newMode) customers.announceChange();
-        void saveCustomer(true);
+        if (customer.name.trim() !== '') void saveCustomer(true);
       },
     );
 
@@ -183,6 +211,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
       label={label(text)}
       value={value}
       focusNode={focusNodes.get(name)}
+      maxLength={TEXT_LIMITS.customerText}
       onChanged={(text) => edit(() => write(text))}
       {...options}
     />
@@ -229,7 +258,11 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
           briefcaseOutline,
           customer.number,
           (text) => (customer.number = text),
-          { textCapitalization: 'characters', providedController: texts.number },
+          {
+            textCapitalization: 'characters',
+            providedController: texts.number,
+            warning: taxIdWarning(languages, customer.number),
+          },
         )}
         {romanian &&
           input(
@@ -254,7 +287,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
           cardOutline,
           customer.iban,
           (text) => (customer.iban = text),
-          { textCapitalization: 'characters' },
+          { textCapitalization: 'characters', warning: ibanWarning(languages, customer.iban) },
         )}
         {input(
           'email',
@@ -323,7 +356,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
               text={languages.tr('customers/delete_customer')}
               iconData={trashOutline}
               color="var(--customers-danger)"
-              onPressed={once(() => deleteCustomer())}
+              onPressed={once(() => confirmDelete())}
             />
           )}
         </div>

@@ -73,7 +73,14 @@ export function CustomerView({ customer }: { customer: Customer }) {
           aria-hidden="true"
         />
         <IonLabel className="customer-row__label">
-          <span className="customer-row__name">{customer.name}</span>
+          {customer.name.trim() === '' ? (
+            // A customer stored without a name still needs a row one can name and tap.
+            <span className="customer-row__name customer-row__name--missing">
+              {languages.tr('customers/no_name')}
+            </span>
+          ) : (
+            <span className="customer-row__name">{customer.name}</span>
+          )}
           {customer.number !== '' && (
             <span className="customer-row__number">{customer.number}</span>
           )}

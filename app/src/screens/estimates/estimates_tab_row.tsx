@@ -12,6 +12,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { alertDialog, AdaptiveLoader, showNetworkErrorAlert } from '../../components/adaptive';
 import type { Estimate } from '../../models/estimate';
+import { TEXT_LIMITS } from '../../models/text_limits';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
@@ -283,6 +284,7 @@ function AddedEstimate({
             placeholder={languages.tr('projects/project_name')}
             autocapitalize="sentences"
             enterkeyhint="done"
+            maxlength={TEXT_LIMITS.name}
             value={text}
             onIonInput={(event) => showText(String(event.detail.value ?? ''))}
             onKeyDown={(event) => {

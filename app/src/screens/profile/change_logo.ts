@@ -1,6 +1,11 @@
 import { useCallback } from 'react';
 import { toggleAdaptiveOverlayLoader } from '../../components/adaptive/overlay_loader';
-import { cropImage, type CropperRouting } from '../../components/image_cropper';
+import {
+  cropImage,
+  isReadablePicture,
+  showNotAPicture,
+  type CropperRouting,
+} from '../../components/image_cropper';
 import type { User } from '../../models/user';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
@@ -27,13 +32,19 @@ export async function changeBusinessLogo(context: ChangeLogoContext): Promise<vo
   const { user, languages, routing } = context;
   void toggleAdaptiveOverlayLoader();
   const pick = await platform().imagePicker.pickImage();
-  void toggleAdaptiveOverlayLoader({ hide: true });
+  const overlayGone = toggleAdaptiveOverlayLoader({ hide: true });
   if (pick.kind === 'failed') {
     log(`Picking a logo failed: ${pick.reason}`);
     showPermissionsDenied({ languages });
     return;
   }
   if (pick.kind !== 'picked') return;
+  if (!(await isReadablePicture(pick.image))) {
+    // The alert waits for the overlay to fade, or the overlay would dim it.
+    await overlayGone;
+    showNotAPicture({ languages });
+    return;
+  }
   try {
     const cropped = await cropImage(routing, pick.image, {
       aspect: LOGO_ASPECT,

@@ -28,14 +28,23 @@ import { Customer } from '../../models/customer';
 import type { User } from '../../models/user';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
+import { ibanWarning, taxIdWarning } from '../../components/fields/identifier_warnings';
 import { useListenable } from '../../providers/use_listenable';
-import { decimalNumberFormatter, tryParseDouble } from '../../utils/functions';
+import { TEXT_LIMITS } from '../../models/text_limits';
+import { tryParseDouble } from '../../utils/functions';
+import { numberRule, PRICE_DECIMALS, TOTAL_MAX } from '../../utils/number_rule';
 import { importDetailsFromContacts } from './details_from_contact';
 import { businessFieldsFor, capitalText, defaultTaxOfText, defaultTaxText } from './profile_rules';
 import { saveUser } from './save_user';
 import { useSaving } from './use_saving';
 
+// Share capital is printed on documents: it keeps the bound of any document's figure.
+const CAPITAL_RULE = [numberRule({ max: TOTAL_MAX, decimals: PRICE_DECIMALS })];
+// A VAT rate is a percentage the server keeps between 0 and 100.
+const TAX_RULE = [numberRule({ max: 100, decimals: 2 })];
+
 /** The texts the screen may set from outside its inputs (after a reload). */
+
 function textsOf(customer: Customer | undefined) {
   return {
     contactName: customer?.contactName ?? '',
@@ -99,6 +108,10 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
     };
   }, [user, controllers]);
 
+  // The number and the IBAN are checked as they are typed.
+  useListenable(controllers.number);
+  useListenable(controllers.iban);
+
   const write = (change: (business: Customer) => void) => {
     user?.edit((u) => change(businessOf(u)));
   };
@@ -136,6 +149,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
   const contactInputs = (
     <>
       <TileInput
+        maxLength={TEXT_LIMITS.customerText}
         label={`${languages.tr('invoice_details/customer/contact_name')}:`}
         icon={personOutline}
         providedController={controllers.contactName}
@@ -145,6 +159,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         onChanged={(text) => write((b) => (b.contactName = text))}
       />
       <TileInput
+        maxLength={TEXT_LIMITS.customerText}
         label={`${languages.tr('invoice_details/customer/contact_email')}:`}
         icon={mailOutline}
         providedController={controllers.contactEmail}
@@ -153,6 +168,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         onChanged={(text) => write((b) => (b.contactEmail = text))}
       />
       <TileInput
+        maxLength={TEXT_LIMITS.customerText}
         label={`${languages.tr('invoice_details/customer/contact_phone')}:`}
         icon={callOutline}
         providedController={controllers.contactPhone}
@@ -161,6 +177,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
         onChanged={(text) => write((b) => (b.contactPhone = text))}
       />
       <TileInput
+        maxLength={TEXT_LIMITS.customerText}
         label={`${languages.tr('invoice_details/customer/contact_national_identification_no')}:`}
         icon={idCardOutline}
         providedController={controllers.contactIdentificationNumber}
@@ -175,6 +192,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'name':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/name')}:`}
             icon={businessOutline}
@@ -187,18 +205,21 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'number':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/number')}:`}
             icon={briefcaseOutline}
             providedController={controllers.number}
             focusNode={nextFocus()}
             textCapitalization="characters"
+            warning={taxIdWarning(languages, controllers.number.text)}
             onChanged={(text) => write((b) => (b.number = text))}
           />
         );
       case 'regCom':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/reg_com')}:`}
             icon={keypadOutline}
@@ -211,13 +232,14 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'capital':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/capital')}:`}
             icon={cashOutline}
             providedController={controllers.capital}
             focusNode={nextFocus()}
             keyboardType="decimal"
-            inputFormatters={[decimalNumberFormatter]}
+            inputFormatters={CAPITAL_RULE}
             autoselect
             onChanged={(text) => write((b) => (b.capital = tryParseDouble(text)))}
           />
@@ -225,6 +247,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'bank':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/bank')}:`}
             icon={libraryOutline}
@@ -237,12 +260,14 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'iban':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/iban')}:`}
             icon={cardOutline}
             providedController={controllers.iban}
             focusNode={nextFocus()}
             textCapitalization="characters"
+            warning={ibanWarning(languages, controllers.iban.text)}
             onChanged={(text) => write((b) => (b.iban = text))}
           />
         );
@@ -263,6 +288,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'address':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/address')}:`}
             icon={locationOutline}
@@ -276,6 +302,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'city':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/city')}:`}
             icon={mapOutline}
@@ -288,6 +315,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
       case 'postalCode':
         return (
           <TileInput
+            maxLength={TEXT_LIMITS.customerText}
             key={field}
             label={`${languages.tr('invoice_details/customer/postal_code')}:`}
             icon={mailOpenOutline}
@@ -305,7 +333,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
             providedController={controllers.defaultTax}
             focusNode={nextFocus()}
             keyboardType="decimal"
-            inputFormatters={[decimalNumberFormatter]}
+            inputFormatters={TAX_RULE}
             autoselect
             onChanged={(text) => write((b) => (b.defaultTax = defaultTaxOfText(text)))}
           />

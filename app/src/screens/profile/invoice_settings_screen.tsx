@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AdaptiveButton, showNetworkErrorAlert } from '../../components/adaptive';
 import { ProfileFormFrame } from './profile_form_frame';
 import { TileInput } from '../../components/tiles';
+import { TEXT_LIMITS } from '../../models/text_limits';
 import { TileRow } from '../../components/tiles/tile_row';
 import type { NumberingChange, User } from '../../models/user';
 import { platform } from '../../platform/index';
@@ -156,6 +157,7 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
           value={user?.userOptions.invoiceSeries ?? ''}
           textCapitalization="characters"
           autoselect
+          maxLength={TEXT_LIMITS.series}
           onChanged={(text) => {
             edited.current = { ...edited.current, invoiceSeries: text };
             user?.edit((u) => (u.userOptions.invoiceSeries = text));
@@ -176,6 +178,7 @@ export function InvoiceSettingsScreen({ standsAlone }: { standsAlone: boolean })
           value={user?.userOptions.estimateSeries ?? ''}
           textCapitalization="characters"
           autoselect
+          maxLength={TEXT_LIMITS.series}
           onChanged={(text) => {
             edited.current = { ...edited.current, estimateSeries: text };
             user?.edit((u) => (u.userOptions.estimateSeries = text));

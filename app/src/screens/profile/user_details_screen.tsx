@@ -10,6 +10,7 @@ import {
 import { AdaptiveButton } from '../../components/adaptive';
 import { ProfileFormFrame } from './profile_form_frame';
 import { TileInfo, TileInput } from '../../components/tiles';
+import { TEXT_LIMITS } from '../../models/text_limits';
 import { useAppHolders } from '../../providers/app_holders';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
@@ -57,6 +58,7 @@ export function UserDetailsScreen({ standsAlone }: { standsAlone: boolean }) {
           value={user?.username ?? ''}
           textCapitalization="words"
           autoselect
+          maxLength={TEXT_LIMITS.name}
           onChanged={(text) => user?.edit((u) => (u.username = text))}
         />
         <TileInfo

@@ -14,6 +14,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AdaptiveLoader, alertDialog, showNetworkErrorAlert } from '../../components/adaptive';
 import { Estimate } from '../../models/estimate';
 import { Project } from '../../models/project';
+import { TEXT_LIMITS } from '../../models/text_limits';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useOncePerIntent } from '../../components/use_once_per_intent';
@@ -348,6 +349,7 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
                 placeholder={languages.tr('projects/project_name')}
                 autocapitalize="sentences"
                 enterkeyhint="done"
+                maxlength={TEXT_LIMITS.name}
                 value={text}
                 onClick={(event) => event.stopPropagation()}
                 onIonInput={(event) => showText(String(event.detail.value ?? ''))}

@@ -8,6 +8,7 @@ import { TileButton } from '../../../components/tiles/tile_button';
 import { TileInput } from '../../../components/tiles/tile_input';
 import { TileText } from '../../../components/tiles/tile_text';
 import type { Estimate } from '../../../models/estimate';
+import { TEXT_LIMITS } from '../../../models/text_limits';
 import { useAppHolders } from '../../../providers/app_holders';
 import { useListenable } from '../../../providers/use_listenable';
 import { useAddEstimateImage } from './components/add_estimate_image';
@@ -35,6 +36,7 @@ export function EstimateDetails({ estimate }: { estimate: Estimate }) {
         focusNode={nameFocus}
         textCapitalization="sentences"
         autoselect
+        maxLength={TEXT_LIMITS.name}
         onChanged={(text) => estimate.edit((record) => (record.name = text))}
       />
       <div className="estimate-details__notes">
@@ -48,6 +50,7 @@ export function EstimateDetails({ estimate }: { estimate: Estimate }) {
           minLines={4}
           maxLines={6}
           color="var(--app-card)"
+          maxLength={TEXT_LIMITS.notes}
           onChanged={(text) => estimate.edit((record) => (record.notes = text))}
         />
       </div>

@@ -148,10 +148,14 @@ export class AddContentsSearch extends Listenable {
     void this.loadContents();
   }
 
-  /** A submitted text that differs from the current one searches again. */
+  /**
+   * A submitted text that differs from the current one searches again, in every category: a
+   * category chosen for the last search would hide what the new text finds elsewhere.
+   */
   search(text: string): void {
     if (text === this.searchText) return;
     this.searchText = text;
+    this.category = '';
     void this.loadContents();
   }
 

@@ -19,7 +19,13 @@ import { ESTIMATED_TILE_HEIGHT, measuredHeight, rowKeyOf } from '../estimate/vir
 import { AddContentsSearch, isOwnProduct } from './add_contents_search';
 import { ProductPage } from './product_page';
 import { copyOfResult } from './result_copy';
-import { categoryLabel, loadingMoreLine, resultsCountLine, stillToCome } from './results_rules';
+import {
+  categoryButtons,
+  categoryLabel,
+  loadingMoreLine,
+  resultsCountLine,
+  stillToCome,
+} from './results_rules';
 import { SearchBar } from './search_bar';
 import './estimate_add_contents.css';
 
@@ -129,7 +135,10 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
     if (!loaded && area.current) area.current.scrollTop = 0;
   }, [loaded]);
   const stores = namesOf(contents?.availableFilters.get('store'));
-  const categories = namesOf(contents?.availableFilters.get('category'));
+  const categories = categoryButtons(
+    namesOf(contents?.availableFilters.get('category')),
+    search.category,
+  );
   const showResults = loaded && contents !== undefined;
 
   // A stable key function: the virtualizer recomputes every row's place when it changes.
@@ -174,7 +183,7 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
           <SearchBar onSearch={(text) => search.search(text)} />
         </div>
         <div className="add-contents__below">
-          {contents && categories !== undefined && categories.length > 1 && (
+          {contents && categories !== undefined && (
             <StoresTabBar
               categories={categories}
               selectedIndex={categories.indexOf(search.category)}

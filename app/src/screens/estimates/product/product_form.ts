@@ -7,9 +7,19 @@ import {
   type ProductItem,
 } from '../../../models/contents';
 import { fixedTwoDecimals, priceText, tablePrice } from '../../../models/unit_arithmetic';
-import type { JsonValue } from '../../../utils/json';
+import { isJsonObject, type JsonValue } from '../../../utils/json';
 import { Listenable } from '../../../utils/listenable';
 import { tryParseDouble } from '../../../utils/functions';
+import {
+  fieldNumber,
+  lineAmountRefusal,
+  numberRule,
+  PRICE_DECIMALS,
+  QUANTITY_DECIMALS,
+  QUANTITY_MAX,
+  UNIT_PRICE_MAX,
+  type FieldRefusal,
+} from '../../../utils/number_rule';
 import { DimensionTexts, type DimensionFocusNodes } from './product_quantity_editor';
 
 /** A typed number as it is saved: a text that is no (finite) number counts as 0. */
@@ -23,6 +33,28 @@ function priceTableOf(item: ProductItem): JsonValue | undefined {
   if (item instanceof EstimateMaterial || item instanceof EstimateEquipment) return item.prices;
   if (item instanceof EstimateLabor) return item.prices;
   return undefined;
+}
+
+/** The quantity field's rule: within the bounds, and with the price a line amount that fits. */
+export function quantityRules(form: ProductForm) {
+  return [
+    numberRule({
+      max: QUANTITY_MAX,
+      decimals: QUANTITY_DECIMALS,
+      check: (quantity) => lineAmountRefusal(quantity, fieldNumber(form.price.text)),
+    }),
+  ];
+}
+
+/** The price field's rule: within the bounds, and with the quantity a line amount that fits. */
+export function priceRules(form: ProductForm) {
+  return [
+    numberRule({
+      max: UNIT_PRICE_MAX,
+      decimals: PRICE_DECIMALS,
+      check: (price) => lineAmountRefusal(fieldNumber(form.quantity.text), price),
+    }),
+  ];
 }
 
 /**
@@ -74,6 +106,11 @@ export class ProductForm extends Listenable {
   readonly dimensions = new DimensionTexts();
   /** Set once the item has been handed to the estimate to be saved. */
   saved = false;
+  /**
+   * The unit chosen when the catalogue has no price for it, with the price text that stood
+   * then: that price belongs to another unit until the user types one.
+   */
+  #unpricedUnit: { unit: string; priceText: string } | undefined;
   readonly focus = {
     name: new FocusNode(),
     quantity: new FocusNode(),
@@ -122,9 +159,31 @@ export class ProductForm extends Listenable {
     this.item.unit = unit;
     this.notifyListeners();
     if (this.editMode) return;
-    const price = tablePrice(priceTableOf(this.item), unit);
-    if (price !== undefined) this.price.text = priceText(price);
+    const table = priceTableOf(this.item);
+    const price = tablePrice(table, unit);
+    if (price !== undefined) {
+      this.price.text = priceText(price);
+      this.#unpricedUnit = undefined;
+    } else if (isJsonObject(table) && Object.keys(table).length > 0) {
+      // The catalogue prices this product in other units only.
+      this.#unpricedUnit = { unit, priceText: this.price.text };
+    }
   }
+
+  /**
+   * The unit whose price the user still has to type: the catalogue has none for it and the
+   * price shown is the one of the unit chosen before. Undefined once a price is typed.
+   */
+  get unitWithoutPrice(): string | undefined {
+    const unpriced = this.#unpricedUnit;
+    return unpriced !== undefined && unpriced.priceText === this.price.text
+      ? unpriced.unit
+      : undefined;
+  }
+
+  /** Whether a quantity worked out from dimensions fits the line with the typed price. */
+  readonly checkQuantity = (quantity: number): FieldRefusal | undefined =>
+    lineAmountRefusal(quantity, fieldNumber(this.price.text));
 
   /** Writes a quantity worked out from dimensions into the quantity text, rounded to the hundredth. */
   takeQuantity(quantity: number): void {

@@ -24,16 +24,17 @@ import {
   type ProductKind,
 } from '../../../models/contents';
 import type { Estimate } from '../../../models/estimate';
+import { TEXT_LIMITS } from '../../../models/text_limits';
 import { dimensionCount } from '../../../models/unit_arithmetic';
 import { useAppHolders, type AppHolders } from '../../../providers/app_holders';
 import { useRouting } from '../../../providers/shell_holders';
 import { useListenable } from '../../../providers/use_listenable';
-import { decimalNumberFormatter, formatCurrency } from '../../../utils/functions';
+import { formatCurrency } from '../../../utils/functions';
 import { errorText, log } from '../../../utils/log';
 import { isNetworkError, type NetworkError } from '../../../utils/network';
 import { Routing } from '../../../utils/route';
 import { ProductImageView } from '../components/product_image_view';
-import { ProductForm, lineFrom } from './product_form';
+import { ProductForm, lineFrom, priceRules, quantityRules } from './product_form';
 import { ProductQuantityEditor } from './product_quantity_editor';
 import { trackLineChange } from './server_lines';
 import './product_page.css';
@@ -51,8 +52,6 @@ export interface ProductPageProps {
 
 /** How long a catalogue result waits, once opened, before its quantity takes the focus. */
 export const QUANTITY_FOCUS_DELAY_MS = 400;
-
-const FORMATTERS = [decimalNumberFormatter];
 
 /**
  * The page closes before the server answers. When the server then refuses, the user is told
@@ -109,6 +108,7 @@ export function ProductPage({
     return made;
   });
   const { item } = form;
+  const [rules] = useState(() => ({ quantity: quantityRules(form), price: priceRules(form) }));
   useListenable(form.quantity);
   useListenable(form.price);
   // Held in the item alone; the form announces their edits.
@@ -159,6 +159,11 @@ export function ProductPage({
       // Focused first: the alert hands the focus back to the name when it closes.
       form.focus.name.requestFocus();
       alertDialog(holders, { alertId: 'no_label_provided' });
+      return;
+    }
+    if (form.unitWithoutPrice !== undefined) {
+      form.focus.price.requestFocus();
+      alertDialog(holders, { alertId: 'price_not_for_unit' });
       return;
     }
     form.storeTexts();
@@ -244,7 +249,7 @@ export function ProductPage({
                 providedController={form.quantity}
                 focusNode={form.focus.quantity}
                 keyboardType="decimal"
-                inputFormatters={FORMATTERS}
+                inputFormatters={rules.quantity}
                 autoselect
                 onChanged={() => {}}
               />
@@ -265,8 +270,13 @@ export function ProductPage({
             providedController={form.price}
             focusNode={form.focus.price}
             keyboardType="decimal"
-            inputFormatters={FORMATTERS}
+            inputFormatters={rules.price}
             autoselect
+            warning={
+              form.unitWithoutPrice === undefined
+                ? undefined
+                : tr('product/price_not_for_unit').replaceAll('[unit]', form.unitWithoutPrice)
+            }
             onChanged={() => {}}
           />
           <TileSelect
@@ -280,6 +290,7 @@ export function ProductPage({
             unit={unit}
             texts={form.dimensions}
             focusNodes={form.dimensionFocus}
+            checkQuantity={form.checkQuantity}
             onQuantity={(quantity) => form.takeQuantity(quantity)}
           />
         </div>
@@ -389,6 +400,7 @@ function NameField({
       placeholder={hint}
       value={value}
       rows={1}
+      maxlength={TEXT_LIMITS.lineName}
       autoGrow
       autocapitalize="sentences"
       enterkeyhint="next"

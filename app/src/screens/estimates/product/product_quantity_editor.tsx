@@ -4,10 +4,10 @@ import {
   swapHorizontalOutline,
   swapVerticalOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FocusNode } from '../../../components/fields/focus_node';
 import { TextController } from '../../../components/fields/text_controller';
-import { TileButton, TileInput } from '../../../components/tiles';
+import { TileButton, TileInput, type TextInputFormatter } from '../../../components/tiles';
 import {
   dimensionCount,
   measuredTexts,
@@ -18,8 +18,14 @@ import { platform } from '../../../platform';
 import { useAppHolders } from '../../../providers/app_holders';
 import { useRouting } from '../../../providers/shell_holders';
 import { useListenable } from '../../../providers/use_listenable';
-import { decimalNumberFormatter } from '../../../utils/functions';
 import { errorText, log } from '../../../utils/log';
+import {
+  limitText,
+  numberRule,
+  QUANTITY_DECIMALS,
+  QUANTITY_MAX,
+  type FieldRefusal,
+} from '../../../utils/number_rule';
 
 /** The focus handles of the three dimension fields; the product editor owns them. */
 export interface DimensionFocusNodes {
@@ -43,9 +49,41 @@ export interface ProductQuantityEditorProps {
   focusNodes: DimensionFocusNodes;
   /** The screen's dimension texts, for one that writes measurements into them. */
   texts?: DimensionTexts;
+  /** A further bound on the quantity the dimensions give (the line amount, say). */
+  checkQuantity?: (quantity: number) => FieldRefusal | undefined;
 }
 
-const FORMATTERS = [decimalNumberFormatter];
+type Dimension = 'length' | 'width' | 'height';
+
+/**
+ * The rule of one dimension field: a plain positive number, and dimensions whose quantity
+ * stays within the bounds; an edit that would pass them is refused, saying why.
+ */
+function dimensionRule(
+  unit: string,
+  texts: DimensionTexts,
+  dimension: Dimension,
+  checkQuantity: ((quantity: number) => FieldRefusal | undefined) | undefined,
+): TextInputFormatter {
+  return numberRule({
+    max: QUANTITY_MAX,
+    decimals: QUANTITY_DECIMALS,
+    check: (value) => {
+      const typed = {
+        length: texts.length.text,
+        width: texts.width.text,
+        height: texts.height.text,
+      };
+      const dimensions = readDimensions(typed.length, typed.width, typed.height);
+      const quantity = quantityFor(unit, { ...dimensions, [dimension]: value });
+      if (quantity === undefined) return undefined;
+      if (!Number.isFinite(quantity) || quantity > QUANTITY_MAX) {
+        return { reason: 'quantity_too_large', limit: limitText(QUANTITY_MAX, QUANTITY_DECIMALS) };
+      }
+      return checkQuantity?.(quantity);
+    },
+  });
+}
 
 /** Whether this device can measure in the camera view; false until it has answered. */
 function useArSupported(): boolean {
@@ -78,6 +116,7 @@ export function ProductQuantityEditor({
   onQuantity,
   focusNodes,
   texts: providedTexts,
+  checkQuantity,
 }: ProductQuantityEditorProps) {
   const { languages } = useAppHolders();
   useListenable(languages);
@@ -85,6 +124,14 @@ export function ProductQuantityEditor({
   const texts = providedTexts ?? ownTexts;
   const routing = useRouting();
   const arSupported = useArSupported();
+  const rules = useMemo(
+    () => ({
+      length: [dimensionRule(unit, texts, 'length', checkQuantity)],
+      width: [dimensionRule(unit, texts, 'width', checkQuantity)],
+      height: [dimensionRule(unit, texts, 'height', checkQuantity)],
+    }),
+    [unit, texts, checkQuantity],
+  );
   const count = dimensionCount(unit);
   if (count === 0) return null;
 
@@ -114,7 +161,13 @@ export function ProductQuantityEditor({
 
   // Lengths are typed in the unit the country measures in (ft or m).
   const measure = languages.tr('measure_unit');
-  const field = (label: string, icon: string, controller: TextController, focus: FocusNode) => (
+  const field = (
+    label: string,
+    icon: string,
+    dimension: Dimension,
+    controller: TextController,
+    focus: FocusNode,
+  ) => (
     <TileInput
       icon={icon}
       label={`${label} (${measure}):`}
@@ -122,7 +175,7 @@ export function ProductQuantityEditor({
       providedController={controller}
       focusNode={focus}
       keyboardType="decimal"
-      inputFormatters={FORMATTERS}
+      inputFormatters={rules[dimension]}
       autoselect
       onChanged={calculateTotalQuantity}
     />
@@ -130,11 +183,29 @@ export function ProductQuantityEditor({
 
   return (
     <div className="product-quantity-editor">
-      {field(languages.tr('product/length'), removeOutline, texts.length, focusNodes.length)}
+      {field(
+        languages.tr('product/length'),
+        removeOutline,
+        'length',
+        texts.length,
+        focusNodes.length,
+      )}
       {count >= 2 &&
-        field(languages.tr('product/width'), swapHorizontalOutline, texts.width, focusNodes.width)}
+        field(
+          languages.tr('product/width'),
+          swapHorizontalOutline,
+          'width',
+          texts.width,
+          focusNodes.width,
+        )}
       {count >= 3 &&
-        field(languages.tr('product/height'), swapVerticalOutline, texts.height, focusNodes.height)}
+        field(
+          languages.tr('product/height'),
+          swapVerticalOutline,
+          'height',
+          texts.height,
+          focusNodes.height,
+        )}
       {arSupported && (
         <TileButton
           label={languages.tr('product/measure_with_ar')}

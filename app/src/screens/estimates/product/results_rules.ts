@@ -27,3 +27,18 @@ export function resultsCountLine(totalCount: number, resultsFound: string): stri
 export function loadingMoreLine(template: string, count: number): string {
   return template.split('[count]').join(String(count));
 }
+
+/**
+ * The category buttons to draw: the categories of the results, and the selected one even when
+ * the results hold no other (or none of it), so that it can always be tapped away. No bar
+ * (undefined) when there is nothing to choose between and nothing to clear.
+ */
+export function categoryButtons(
+  available: readonly string[] | undefined,
+  selected: string,
+): readonly string[] | undefined {
+  const names = available ?? [];
+  const shown = selected === '' || names.includes(selected) ? names : [selected, ...names];
+  if (selected === '' && shown.length < 2) return undefined;
+  return shown;
+}

@@ -1,7 +1,12 @@
 import { useCallback } from 'react';
 import { alertDialog } from '../../../../components/adaptive/alert_dialog';
 import { toggleAdaptiveOverlayLoader } from '../../../../components/adaptive/overlay_loader';
-import { cropImage, type CropperRouting } from '../../../../components/image_cropper';
+import {
+  cropImage,
+  isReadablePicture,
+  showNotAPicture,
+  type CropperRouting,
+} from '../../../../components/image_cropper';
 import type { Estimate } from '../../../../models/estimate';
 import { platform } from '../../../../platform/index';
 import { useAppHolders } from '../../../../providers/app_holders';
@@ -76,7 +81,13 @@ export async function addEstimateImage(context: AddPhotoContext): Promise<void> 
   void toggleAdaptiveOverlayLoader();
   const pick = await platform().imagePicker.pickImage();
   if (pick.kind === 'picked') {
-    void cropEstimatePicture(context, pick.image);
+    if (await isReadablePicture(pick.image)) {
+      void cropEstimatePicture(context, pick.image);
+      return;
+    }
+    // The alert waits for the overlay to fade, or the overlay would dim it.
+    await toggleAdaptiveOverlayLoader({ hide: true });
+    showNotAPicture(context);
     return;
   }
   void toggleAdaptiveOverlayLoader({ hide: true });
