@@ -84,8 +84,10 @@ describe.each(looks)('a tile input in the %s look', (look) => {
     act(() => ionHost(input).dispatchEvent(new CustomEvent('ionBlur', { bubbles: true })));
     // A moment later, so that the tap which left the field does not see the tiles move.
     expect(screen.getByRole('alert')).toBeTruthy();
-    await vi.waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(input.getAttribute('aria-describedby')).toBeNull();
+    await vi.waitFor(() => {
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(input.getAttribute('aria-describedby')).toBeNull();
+    });
   });
 
   it('says why a number rule refused an edit', async () => {

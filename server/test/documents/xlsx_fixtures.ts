@@ -40,7 +40,7 @@ interface FixtureSettings {
 export function party(name: string, country: Country): DocumentParty {
   return {
     name,
-    number: country === 'ro' ? 'RO12345678' : '12-3456789',
+    number: country === 'ro' ? 'RO12345674' : '12-3456789',
     regCom: country === 'ro' ? 'J40/1234/2020' : '',
     capital: country === 'ro' ? '200' : null,
     bank: country === 'ro' ? 'Banca Transilvania' : 'First Bank',
