@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +11,7 @@ import { startTestApp, type TestApp } from '../support/test_app.ts';
 const INDEX = '<!doctype html><title>Brivaro app</title>';
 const SCRIPT = `console.log(${JSON.stringify('a chunk of the app '.repeat(200))});`;
 const YEAR = 'public, max-age=31536000, immutable';
+const SECRET = 'a file outside the app folder';
 
 function request(app: FastifyInstance, url: string, acceptEncoding?: string) {
   return app.inject({
@@ -48,6 +49,15 @@ describe('serving the built app', () => {
     }
     writeFileSync(join(appDir, 'assets', 'main-3f9a.js.map'), '{"version":3,"sources":[]}');
     writeFileSync(join(appDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+    // Links to files beside the app folder, which a link inside it must not reach.
+    const outside = join(unbuilt.config.dataDir, 'outside');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'secret.txt'), SECRET);
+    symlinkSync(join(outside, 'secret.txt'), join(appDir, 'secret.txt'));
+    symlinkSync(outside, join(appDir, 'assets', 'linked'));
+    symlinkSync(join(appDir, 'robots.txt'), join(appDir, 'assets', 'robots-copy.txt'));
+    writeFileSync(join(appDir, 'notes.txt'), 'notes');
+    symlinkSync(join(outside, 'secret.txt'), join(appDir, 'notes.txt.gz'));
     built = await startTestApp('sqlite', { APP_DIR: appDir });
   });
   afterAll(async () => {
@@ -127,6 +137,19 @@ describe('serving the built app', () => {
       expect(message).toContain('outside');
     },
   );
+
+  it.each([
+    ['/secret.txt', undefined],
+    ['/assets/linked/secret.txt', undefined],
+    ['/assets/linked/', undefined],
+    ['/assets/robots-copy.txt', undefined],
+    ['/notes.txt', 'gzip'],
+  ])('does not follow the symbolic link of %s', async (url, accepted) => {
+    const response = await request(built.app, url, accepted);
+    expect(response.statusCode).toBe(404);
+    expect(decoded(response)).not.toContain(SECRET);
+    expect(response.body).not.toContain('User-agent');
+  });
 
   it('keeps unknown API paths a JSON 404, and the API working', async () => {
     expectFailure(await get(built.app, '/api/get/unknown'), 404);
