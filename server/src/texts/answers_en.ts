@@ -159,6 +159,15 @@ export const answersEn = {
     feedback_wrong_origin:
       'This form can only be sent from its own page. Please open the feedback page from the app.',
     feedback_not_sent: 'The message could not be sent right now. Please try again later.',
+    // Pictures, and what one account can hold.
+    picture_too_many_pixels:
+      'The picture is too large: it can have at most {max} million pixels (for example 8,000 × 6,000).',
+    picture_unreadable: 'The picture could not be read as an image.',
+    too_many_estimates:
+      'An account can hold at most {max} estimates. Delete some you no longer need to add more.',
+    too_many_customers:
+      'An account can hold at most {max} customers. Delete some you no longer need to add more.',
+    answers_busy: 'The server is busy sending other large answers. Please try again shortly.',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {

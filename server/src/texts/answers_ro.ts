@@ -154,6 +154,15 @@ export const answersRo = {
       'Acest formular poate fi trimis doar din pagina lui. Vă rugăm să deschideți pagina de păreri din aplicație.',
     feedback_not_sent:
       'Mesajul nu a putut fi trimis acum. Vă rugăm să încercați din nou mai târziu.',
+    picture_too_many_pixels:
+      'Imaginea este prea mare: poate avea cel mult {max|de} milioane de pixeli (de exemplu 8.000 × 6.000).',
+    picture_unreadable: 'Imaginea nu a putut fi citită.',
+    too_many_estimates:
+      'Un cont poate avea cel mult {max|de} devize. Ștergeți-le pe cele de care nu mai aveți nevoie pentru a adăuga altele.',
+    too_many_customers:
+      'Un cont poate avea cel mult {max|de} clienți. Ștergeți-i pe cei de care nu mai aveți nevoie pentru a adăuga alții.',
+    answers_busy:
+      'Serverul trimite acum alte răspunsuri mari. Vă rugăm să încercați din nou în scurt timp.',
   },
   pages: {
     brivaro: 'Brivaro',
