@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { importExpression, siblingModule } from '../worker_module.ts';
+import type { ListCursor } from '../repositories/estimates.ts';
 import type { ReadJob } from './reads.ts';
 import {
   READER_READY,
@@ -22,7 +23,8 @@ export type ReadProblem =
   /** The read itself failed. */
   | 'failed';
 
-export type ReadResult = { bytes: Uint8Array } | { problem: ReadProblem; reason: string };
+export type ReadResult =
+  { bytes: Uint8Array; next: ListCursor | null } | { problem: ReadProblem; reason: string };
 
 /** Where the routes hand their long reads. */
 export interface Readers {
@@ -255,7 +257,7 @@ export class ReaderPool implements Readers {
     if (pending === undefined) return;
     thread.running.delete(message.id);
     clearTimeout(pending.timer);
-    if ('bytes' in message) pending.resolve({ bytes: message.bytes });
+    if ('bytes' in message) pending.resolve({ bytes: message.bytes, next: message.next });
     else pending.resolve({ problem: message.problem, reason: message.reason });
     this.dispatch();
     this.idleUnlessBusy(thread);

@@ -58,6 +58,24 @@ export async function listLines(db: Db, estimateIds: readonly number[]): Promise
   return rows;
 }
 
+/** How many lines each of these estimates has (none for an estimate without lines). */
+export async function countLinesOf(
+  db: Db,
+  estimateIds: readonly number[],
+): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  for (const ids of chunked(estimateIds)) {
+    const rows = await db
+      .selectFrom('estimate_lines')
+      .select(['estimate_id', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('estimate_id', 'in', ids)
+      .groupBy('estimate_id')
+      .execute();
+    for (const row of rows) counts.set(row.estimate_id, Number(row.count));
+  }
+  return counts;
+}
+
 export async function countLines(db: Db, estimateId: number): Promise<number> {
   const row = await db
     .selectFrom('estimate_lines')

@@ -227,11 +227,24 @@ export async function deleteEstimate(db: Db, estimateId: number): Promise<void> 
   await db.deleteFrom('estimates').where('id', '=', estimateId).execute();
 }
 
-/** Every estimate the user authors or collaborates on, newest first. */
-export function listVisibleEstimates(db: Db, userId: number): Promise<EstimateRow[]> {
+/** Where a list read in parts goes on: after this estimate, in the list's order. */
+export interface ListCursor {
+  createdAt: number;
+  id: number;
+}
+
+/**
+ * Every estimate the user authors or collaborates on, newest first; or, with `after` and
+ * `limit`, the next `limit` of them after the cursor.
+ */
+export function listVisibleEstimates(
+  db: Db,
+  userId: number,
+  page?: { after: ListCursor | null; limit: number },
+): Promise<EstimateRow[]> {
   // Own and shared ids each come from their own index; an OR of the two conditions made
   // PostgreSQL read the whole table.
-  return db
+  let query = db
     .selectFrom('estimates')
     .selectAll()
     .where('id', 'in', (eb) =>
@@ -247,8 +260,18 @@ export function listVisibleEstimates(db: Db, userId: number): Promise<EstimateRo
         ),
     )
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc');
+  if (page === undefined) return query.execute();
+  const { after, limit } = page;
+  if (after !== null) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('created_at', '<', after.createdAt),
+        eb.and([eb('created_at', '=', after.createdAt), eb('id', '<', after.id)]),
+      ]),
+    );
+  }
+  return query.limit(limit).execute();
 }
 
 /** The user's own estimates inside these groups, oldest first (a group lists them in order). */

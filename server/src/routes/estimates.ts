@@ -9,7 +9,7 @@ import { recordFields } from '../http/record_fields.ts';
 import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { estimateJson } from '../records/estimate_record.ts';
-import { sendRead } from '../readers/read_answer.ts';
+import { sendList } from '../readers/list_answer.ts';
 import { removeCollaborator } from '../repositories/collaborators.ts';
 import { findCustomer } from '../repositories/customers.ts';
 import {
@@ -82,10 +82,15 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // The list is read and written in a reader thread: 500 estimates of 30 lines would hold up
-  // every other request while they are turned into 5 MB of JSON.
+  // every other request while they are turned into 5 MB of JSON. It goes a part at a time,
+  // each read once the client took the one before, and only so many lists go at once.
   app.get('/api/get/projects', { config: { token: 'query' } }, async (request, reply) => {
     const { userId } = sessionOf(request);
-    return sendRead(reply, await app.readers.read({ kind: 'estimates', userId }));
+    await app.listAnswers.enter(userId, reply);
+    const first = await app.readers.read({ kind: 'estimates', userId, after: null });
+    return sendList(reply, first, (after) =>
+      app.readers.read({ kind: 'estimates', userId, after }),
+    );
   });
 
   app.post('/api/post/project', { config: { token: 'body' } }, async (request, reply) => {
