@@ -1,5 +1,12 @@
-import type { FastifyReply } from 'fastify';
 import { ApiError } from './api_error.ts';
+
+/** The answer's side of the connection: a ServerResponse. */
+export interface AnswerConnection {
+  once(event: 'close' | 'finish', listener: () => void): unknown;
+  off(event: 'close', listener: () => void): unknown;
+  readonly destroyed: boolean;
+  readonly writableFinished: boolean;
+}
 
 export interface AnswerGateOptions {
   /** Big answers being written at once, server-wide. */
@@ -10,6 +17,8 @@ export interface AnswerGateOptions {
   maxWaiting: number;
   /** A request that has waited this long for a slot is turned away. */
   waitMs: number;
+  /** A client that takes nothing of its answer for this long is let go. */
+  stallMs: number;
 }
 
 interface Waiter {
@@ -33,6 +42,10 @@ export class AnswerGate {
 
   constructor(private readonly options: AnswerGateOptions) {}
 
+  get stallMs(): number {
+    return this.options.stallMs;
+  }
+
   /** Big answers holding a slot now. */
   get inFlight(): number {
     return this.running;
@@ -44,22 +57,22 @@ export class AnswerGate {
   }
 
   /**
-   * Waits for a slot for `account`, held until `reply` is sent or its connection closes; throws
-   * a 503 answer when too many wait or the wait is too long.
+   * Waits for a slot for `account`, held until the answer on `connection` is sent or the
+   * connection closes; throws a 503 answer when too many wait or the wait is too long.
    */
-  async enter(account: number, reply: FastifyReply): Promise<void> {
+  async enter(account: number, connection: AnswerConnection): Promise<void> {
     if (this.canRun(account)) this.take(account);
-    else await this.wait(account, reply);
+    else await this.wait(account, connection);
     let held = true;
     const release = () => {
       if (!held) return;
       held = false;
       this.give(account);
     };
-    reply.raw.once('close', release);
-    reply.raw.once('finish', release);
+    connection.once('close', release);
+    connection.once('finish', release);
     // A connection that closed already emits neither again.
-    if (reply.raw.destroyed || reply.raw.writableFinished) release();
+    if (connection.destroyed || connection.writableFinished) release();
   }
 
   private canRun(account: number): boolean {
@@ -69,12 +82,12 @@ export class AnswerGate {
     );
   }
 
-  private wait(account: number, reply: FastifyReply): Promise<void> {
+  private wait(account: number, connection: AnswerConnection): Promise<void> {
     if (this.waiting.length >= this.options.maxWaiting) return Promise.reject(busy());
     return new Promise((resolve, reject) => {
       const leave = () => {
         clearTimeout(timer);
-        reply.raw.off('close', gone);
+        connection.off('close', gone);
         const index = this.waiting.indexOf(waiter);
         if (index >= 0) this.waiting.splice(index, 1);
       };
@@ -91,7 +104,7 @@ export class AnswerGate {
         },
       };
       const timer = setTimeout(gone, this.options.waitMs);
-      reply.raw.once('close', gone);
+      connection.once('close', gone);
       this.waiting.push(waiter);
     });
   }

@@ -31,6 +31,7 @@ const LIST_ANSWERS: AnswerGateOptions = {
   perAccount: 4,
   maxWaiting: 256,
   waitMs: 30_000,
+  stallMs: 30_000,
 };
 
 /**

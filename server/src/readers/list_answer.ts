@@ -6,9 +6,6 @@ import type { ReadResult } from './reader_pool.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** A client that takes nothing of the answer for this long is let go. */
-export const STALL_MS = 30_000;
-
 /**
  * A list answer read a part at a time: the next part is read only once the client has taken
  * the one before (the stream is asked for more), so a client that reads slowly or not at all
@@ -77,7 +74,7 @@ export function sendList(
   reply: FastifyReply,
   first: ReadResult,
   readPart: (after: ListCursor) => Promise<ReadResult>,
-  stallMs = STALL_MS,
+  stallMs: number,
 ): FastifyReply {
   if (!('bytes' in first) || first.next === null) return sendRead(reply, first);
   return reply.type(JSON_TYPE).send(new PartStream(first.bytes, first.next, readPart, stallMs));

@@ -86,10 +86,13 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   // each read once the client took the one before, and only so many lists go at once.
   app.get('/api/get/projects', { config: { token: 'query' } }, async (request, reply) => {
     const { userId } = sessionOf(request);
-    await app.listAnswers.enter(userId, reply);
+    await app.listAnswers.enter(userId, reply.raw);
     const first = await app.readers.read({ kind: 'estimates', userId, after: null });
-    return sendList(reply, first, (after) =>
-      app.readers.read({ kind: 'estimates', userId, after }),
+    return sendList(
+      reply,
+      first,
+      (after) => app.readers.read({ kind: 'estimates', userId, after }),
+      app.listAnswers.stallMs,
     );
   });
 

@@ -100,6 +100,30 @@ describe.each(engines)('the estimate list in parts on %s', (engine) => {
     expect(reads.parts - before).toBeLessThanOrEqual(held + 1);
   });
 
+  it('lets go of a client that takes nothing for too long', async () => {
+    // A second server on the same data that waits for its clients a short while only.
+    const impatient = await startTestApp(
+      engine,
+      {
+        DATA_DIR: t.config.dataDir,
+        ...(t.config.databaseUrl === undefined ? {} : { DATABASE_URL: t.config.databaseUrl }),
+      },
+      undefined,
+      { lists: { stallMs: 300 } },
+    );
+    try {
+      const url = new URL(await impatient.app.listen({ port: 0, host: '127.0.0.1' }));
+      const socket = await silentReader(url, ana.token);
+      await sleep(100);
+      expect(impatient.app.listAnswers.inFlight).toBe(1);
+      await sleep(1000);
+      expect(impatient.app.listAnswers.inFlight).toBe(0);
+      socket.destroy();
+    } finally {
+      await impatient.close();
+    }
+  });
+
   it('lets one account hold only so many lists at once; the others wait their turn', async () => {
     const sockets = await Promise.all(
       Array.from({ length: 6 }, () => silentReader(base, ana.token)),
