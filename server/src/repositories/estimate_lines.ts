@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, EstimateLinesTable, LineKind } from '../db/schema.ts';
 import { yieldToLoop } from '../db/yield_to_loop.ts';
+import { checkBound, inTransaction, lockOwner, MAX_LINES_PER_ESTIMATE } from './bounds.ts';
 
 type Db = Kysely<Database>;
 
@@ -22,8 +23,7 @@ export interface LineFields {
   images: string;
 }
 
-// Far more than any real estimate; it bounds what one estimate can make the server carry.
-export const MAX_LINES_PER_ESTIMATE = 5000;
+export { MAX_LINES_PER_ESTIMATE };
 
 // Keeps each IN list well inside both engines' limits on bound parameters.
 const CHUNK = 500;
@@ -87,7 +87,8 @@ export async function countLines(db: Db, estimateId: number): Promise<number> {
 
 /**
  * Appends lines of one kind after the estimate's last line of that kind and gives back their
- * rows in order. Run it inside a transaction when it must go with other writes.
+ * rows in order, or throws `BoundReached` when the estimate would hold too many. Run it inside
+ * a transaction when it must go with other writes.
  */
 export async function appendLines(
   db: Db,
@@ -97,6 +98,20 @@ export async function appendLines(
   now = Date.now(),
 ): Promise<LineRow[]> {
   if (lines.length === 0) return [];
+  return inTransaction(db, async (trx) => {
+    await lockOwner(trx, 'estimates', estimateId);
+    checkBound('lines', await countLines(trx, estimateId), lines.length, MAX_LINES_PER_ESTIMATE);
+    return insertLines(trx, estimateId, kind, lines, now);
+  });
+}
+
+async function insertLines(
+  db: Db,
+  estimateId: number,
+  kind: LineKind,
+  lines: readonly LineFields[],
+  now: number,
+): Promise<LineRow[]> {
   const last = await db
     .selectFrom('estimate_lines')
     .select((eb) => eb.fn.max('position').as('position'))

@@ -4,6 +4,7 @@ import { calendarDateOf } from '../values/calendar_date.ts';
 import { listCollaborators, type CollaboratorRow } from './collaborators.ts';
 import { chunked, copyLines, listLines, type LineRow } from './estimate_lines.ts';
 import { listPhotoIds } from './estimate_photos.ts';
+import { checkBound, lockOwner, MAX_ESTIMATES_PER_ACCOUNT } from './bounds.ts';
 
 type Db = Kysely<Database>;
 
@@ -101,6 +102,7 @@ export interface NewEstimate {
   groupId: number | null;
 }
 
+/** Runs in the caller's transaction: the count of the account's estimates holds till commit. */
 async function insertNumberedEstimate(
   db: Db,
   userId: number,
@@ -117,6 +119,13 @@ async function insertNumberedEstimate(
   >,
   now: number,
 ): Promise<EstimateRow> {
+  await lockOwner(db, 'users', userId);
+  const { count } = await db
+    .selectFrom('estimates')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  checkBound('estimates', Number(count), 1, MAX_ESTIMATES_PER_ACCOUNT);
   const numbers = await takeDocumentNumbers(db, userId);
   const orderId = await nextOrderId(db, userId, values.group_id);
   return db

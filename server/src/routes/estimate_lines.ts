@@ -3,14 +3,13 @@ import * as z from 'zod';
 import { requireEstimate } from '../access/estimates.ts';
 import { isKnownUnit } from '../catalogue/units.ts';
 import type { LineKind } from '../db/schema.ts';
-import { ApiError, notFound } from '../http/api_error.ts';
+import { notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { recordCustomProduct, type CustomProductInput } from '../repositories/custom_products.ts';
 import {
   MAX_LINES_PER_ESTIMATE,
   appendLines,
-  countLines,
   deleteLines,
   updateLine,
   type LineFields,
@@ -134,9 +133,6 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
     const body = parseWith(addBody, request.body);
     const fields = lineFields(body.type, body.product);
     const { estimate } = await requireEstimate(app.db, userId, body.project_id);
-    if ((await countLines(app.db, estimate.id)) >= MAX_LINES_PER_ESTIMATE) {
-      throw new ApiError(400, 'too_many_items', 'too_many_lines', { max: MAX_LINES_PER_ESTIMATE });
-    }
     const line = await app.db.transaction().execute(async (trx) => {
       // A typed item (no catalogue id) becomes one of the caller's own catalogue items,
       // so it is offered again in later searches.

@@ -5,11 +5,11 @@ import { ApiError, badRequest, notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { normalisePhoto } from '../images/image_processing.ts';
 import { sessionOf } from '../plugins/session.ts';
+import { BoundReached, MAX_PHOTOS_PER_ESTIMATE } from '../repositories/bounds.ts';
 import { databasePhotoStorage } from '../storage/images.ts';
 import { decodeBase64 } from '../values/base64_text.ts';
 
 export const MAX_PHOTO_BYTES = 12 * 1024 * 1024;
-export const MAX_PHOTOS_PER_ESTIMATE = 100;
 // Base64 grows the bytes by 4/3; a little room on top for line breaks.
 const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
@@ -35,8 +35,10 @@ export async function estimatePhotoRoutes(app: FastifyInstance): Promise<void> {
       if (bytes.length > MAX_PHOTO_BYTES) {
         throw new ApiError(413, 'too_large', 'photo_too_large');
       }
+      // Before the work of decoding, for an estimate that is full already; the insert checks
+      // again, with the estimate's row held.
       if ((await photos.ids(estimate.id)).length >= MAX_PHOTOS_PER_ESTIMATE) {
-        throw badRequest('too_many_photos', { max: MAX_PHOTOS_PER_ESTIMATE });
+        throw new BoundReached('photos', MAX_PHOTOS_PER_ESTIMATE);
       }
       const photo = await normalisePhoto(bytes);
       if (photo === undefined) {

@@ -11,7 +11,6 @@ import { lineJson } from '../records/estimate_record.ts';
 import {
   MAX_LINES_PER_ESTIMATE,
   appendLines,
-  countLines,
   type LineFields,
 } from '../repositories/estimate_lines.ts';
 import { findUserById } from '../repositories/users.ts';
@@ -90,14 +89,7 @@ export async function takeoffRoutes(app: FastifyInstance): Promise<void> {
       const user = await findUserById(app.db, userId);
       const unitCodes = unitMeasures(catalogueCountry(user?.country ?? ''), 'material');
       const lines = result.items.map((item) => lineOf(item, unitCodes));
-      const rows = await app.db.transaction().execute(async (trx) => {
-        if ((await countLines(trx, estimate.id)) + lines.length > MAX_LINES_PER_ESTIMATE) {
-          throw new ApiError(400, 'too_many_items', 'too_many_lines', {
-            max: MAX_LINES_PER_ESTIMATE,
-          });
-        }
-        return appendLines(trx, estimate.id, 'material', lines);
-      });
+      const rows = await appendLines(app.db, estimate.id, 'material', lines);
       return sendJson(reply, rows.map(lineJson));
     },
   );

@@ -25,6 +25,7 @@ export const answersEn = {
     busy: 'Busy',
     not_available: 'Not available',
     image_unavailable: 'Image unavailable',
+    limit_reached: 'Limit reached',
   },
   messages: {
     // Requests the server cannot read.

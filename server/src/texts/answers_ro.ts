@@ -24,6 +24,7 @@ export const answersRo = {
     busy: 'Ocupat',
     not_available: 'Indisponibil',
     image_unavailable: 'Imagine indisponibilă',
+    limit_reached: 'Limită atinsă',
   },
   messages: {
     request_unreadable: 'Cererea nu a putut fi citită.',
