@@ -26,6 +26,13 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /**
+ * Ionic's React bindings tell whether the browser knows an event by setting an `on…`
+ * attribute to "return;" and reading it back; this hash lets that one harmless handler be
+ * read, and no other inline handler run.
+ */
+const EVENT_CHECK = `'unsafe-hashes' 'sha256-${createHash('sha256').update('return;').digest('base64')}'`;
+
+/**
  * What the app's page may load: its own files and the scripts of the page by their hash;
  * Ionic writes its styles into the page at run time, so styles may be inline; pictures also
  * come as data and blob addresses (photos, the picture being cropped, PDF pages) and from the
@@ -34,7 +41,7 @@ export function inlineScriptHashes(html: string): string[] {
 export function appPolicy(html: string): string {
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...inlineScriptHashes(html)].join(' '),
+    ["script-src 'self'", ...inlineScriptHashes(html), EVENT_CHECK].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
