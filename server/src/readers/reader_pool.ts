@@ -129,7 +129,9 @@ export class ReaderPool implements Readers {
     this.maxWaiting = options.maxWaiting ?? 256;
     this.timeoutMs = options.timeoutMs ?? 30_000;
     this.startTimeoutMs = options.startTimeoutMs ?? 30_000;
-    this.idleMs = options.idleMs ?? 60_000;
+    // Soon after the last read: a thread's heap is what a server keeps after a burst of long
+    // lists, and starting one again takes a tenth of a second.
+    this.idleMs = options.idleMs ?? 5_000;
     this.workerUrl = options.workerUrl ?? readerUrl;
     this.onThreadLost = options.onThreadLost ?? (() => {});
     this.onConnectionLost = options.onConnectionLost ?? (() => {});
@@ -217,7 +219,9 @@ export class ReaderPool implements Readers {
       worker: new Worker(importExpression(this.workerUrl), {
         eval: true,
         workerData: this.settings,
-        resourceLimits: { maxOldGenerationSizeMb: 512 },
+        // A small young generation: a list's rows die young, and a larger one only let each
+        // thread hold more garbage between collections (tens of megabytes per thread).
+        resourceLimits: { maxOldGenerationSizeMb: 512, maxYoungGenerationSizeMb: 8 },
       }),
       ready: false,
       running: new Map(),
