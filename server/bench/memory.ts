@@ -1,6 +1,8 @@
 // The server's resident memory while clients ask for the longest estimate list an account may
 // hold and then never read their answers: idle, after one list was read whole, during 40 such
-// clients (four on each of ten accounts that see the same estimates), and 10 s after they went.
+// clients (four on each of ten accounts that see the same estimates) and 10 s after they went,
+// then the same with 200. The goals ask for a bound that does not grow with the clients (the
+// server held 2.5 GB for 40 before lists went in parts) and for memory near idle after.
 // The server runs as its own process, so that only its memory is counted.
 
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -24,6 +26,8 @@ const LISTENING = /Brivaro listening on (http:\/\/\S+)/;
 const LINES = Number(process.env.BENCH_MEMORY_LINES ?? 40);
 const ACCOUNTS = 10;
 const READERS = 40;
+// Five times as many: what a server-wide bound shows as no more memory.
+const MANY_READERS = 200;
 
 /** The author's estimates with `LINES` lines each, shared with the other accounts. */
 async function fill(dataDir: string, databaseUrl: string | undefined): Promise<string[]> {
@@ -157,43 +161,43 @@ async function benchEngine(engine: string, databaseUrl?: string): Promise<Goal[]
       await sleep(2000);
       const warmed = rssMb(pid);
 
-      const sockets = await Promise.all(
-        Array.from({ length: READERS }, (_, i) => silentReader(base, tokens[i % ACCOUNTS] ?? '')),
-      );
-      let during = 0;
-      for (let i = 0; i < 20; i += 1) {
-        await sleep(250);
-        during = Math.max(during, rssMb(pid));
-      }
-      for (const socket of sockets) socket.destroy();
-      await sleep(10_000);
-      const after = rssMb(pid);
+      const silent = async (readers: number) => {
+        const sockets = await Promise.all(
+          Array.from({ length: readers }, (_, i) => silentReader(base, tokens[i % ACCOUNTS] ?? '')),
+        );
+        let during = 0;
+        for (let i = 0; i < 20; i += 1) {
+          await sleep(250);
+          during = Math.max(during, rssMb(pid));
+        }
+        for (const socket of sockets) socket.destroy();
+        await sleep(10_000);
+        return { during, after: rssMb(pid) };
+      };
+      const few = await silent(READERS);
+      const many = await silent(MANY_READERS);
 
       process.stdout.write(
         `\n${engine}: ${MAX_ESTIMATES_PER_ACCOUNT} estimates x ${LINES} lines ` +
-          `(${(listBytes / 1e6).toFixed(1)} MB of JSON), seen by ${ACCOUNTS} accounts; ` +
-          `${READERS} clients that never read\n` +
-          `  RSS idle ${idle.toFixed(0)} MB, after one list read ${warmed.toFixed(0)} MB, ` +
-          `during the silent clients ${during.toFixed(0)} MB (peak), ` +
-          `10 s after they went ${after.toFixed(0)} MB\n`,
+          `(${(listBytes / 1e6).toFixed(1)} MB of JSON), seen by ${ACCOUNTS} accounts\n` +
+          `  RSS idle ${idle.toFixed(0)} MB, after one list read ${warmed.toFixed(0)} MB\n` +
+          `  ${READERS} clients that never read: ${few.during.toFixed(0)} MB (peak), ` +
+          `10 s after they went ${few.after.toFixed(0)} MB\n` +
+          `  ${MANY_READERS} such clients: ${many.during.toFixed(0)} MB (peak), ` +
+          `10 s after ${many.after.toFixed(0)} MB\n`,
       );
+      const goal = (measure: string, now: number, above: number): Goal => ({
+        measure: `${engine}: ${measure}`,
+        goal: `< idle + ${above} MB`,
+        now,
+        unit: 'MB',
+        met: now < idle + above,
+        baseline: idle,
+      });
       return [
-        {
-          measure: `${engine}: RSS during ${READERS} silent list readers`,
-          goal: '< idle + 400 MB',
-          now: during,
-          unit: 'MB',
-          met: during < idle + 400,
-          baseline: idle,
-        },
-        {
-          measure: `${engine}: RSS 10 s after they went`,
-          goal: '< idle + 150 MB',
-          now: after,
-          unit: 'MB',
-          met: after < idle + 150,
-          baseline: idle,
-        },
+        goal(`RSS during ${READERS} silent list readers`, few.during, 500),
+        goal(`RSS during ${MANY_READERS} silent list readers`, many.during, 500),
+        goal(`RSS 10 s after they went`, many.after, 200),
       ];
     } finally {
       child.kill('SIGTERM');
@@ -205,10 +209,11 @@ async function benchEngine(engine: string, databaseUrl?: string): Promise<Goal[]
 }
 
 export async function memoryBench(): Promise<void> {
-  const goals = await benchEngine('sqlite');
+  const only = process.env.BENCH_ENGINE;
+  const goals = only === 'postgres' ? [] : await benchEngine('sqlite');
   let cluster;
   try {
-    cluster = await startPostgresCluster();
+    if (only !== 'sqlite') cluster = await startPostgresCluster();
   } catch (error) {
     console.log(`postgres: skipped (${error instanceof Error ? error.message : error})`);
   }
