@@ -3,8 +3,8 @@
 // BENCH_ONLY=startup, estimates, documents, catalogue, load or memory runs one part;
 // BENCH_MEMORY_LINES sets the lines of each estimate of the memory part's list (40);
 // BENCH_LOAD_SECONDS sets how long each load run lasts (30); BENCH_ENGINE=sqlite or postgres
-// limits the catalogue and memory parts to one engine; BENCH_THROUGHPUT_SECONDS sets how long each of its
-// 1- and 16-client search runs lasts (5).
+// limits the catalogue and memory parts to one engine; BENCH_THROUGHPUT_SECONDS sets how long
+// each of the catalogue's 1- and 16-client search runs lasts (5).
 import { catalogueBench } from './catalogue.ts';
 import { documentsBench } from './documents.ts';
 import { estimatesBench } from './estimates.ts';

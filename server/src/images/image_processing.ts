@@ -42,31 +42,6 @@ function isAcceptedImage(bytes: Buffer): boolean {
   return detectImageType(bytes) !== undefined;
 }
 
-/**
- * A photo as stored: turned upright from its EXIF orientation, metadata dropped, at most
- * `PHOTO_MAX_SIDE` pixels, JPEG on white. Undefined when the bytes are no readable image.
- */
-export async function normalisePhoto(bytes: Buffer): Promise<EncodedImage | undefined> {
-  if (!isAcceptedImage(bytes)) return undefined;
-  try {
-    const { data, info } = await (
-      await open(bytes)
-    )
-      .resize({
-        width: PHOTO_MAX_SIDE,
-        height: PHOTO_MAX_SIDE,
-        fit: 'inside',
-        withoutEnlargement: true,
-      })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85 })
-      .toBuffer({ resolveWithObject: true });
-    return { contentType: 'image/jpeg', bytes: data, width: info.width, height: info.height };
-  } catch {
-    return undefined;
-  }
-}
-
 /** Why an upload is not kept. */
 export type ImageRefusal =
   /** Its first bytes are no JPEG, PNG, WebP or GIF. */
@@ -107,6 +82,35 @@ export async function normalisePicture(bytes: Buffer): Promise<Normalised> {
       width: info.width,
       height: info.height,
     };
+  } catch {
+    return { refused: 'unreadable' };
+  }
+}
+
+/**
+ * A photo as stored: turned upright from its EXIF orientation, metadata dropped, at most
+ * `PHOTO_MAX_SIDE` pixels, JPEG on white; or why it is not kept.
+ */
+export async function normalisePhoto(bytes: Buffer): Promise<Normalised> {
+  if (!isAcceptedImage(bytes)) return { refused: 'wrong_kind' };
+  try {
+    const metadata = await (await sharp(bytes, { limitInputPixels: false })).metadata();
+    if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_UPLOAD_PIXELS) {
+      return { refused: 'too_many_pixels' };
+    }
+    const { data, info } = await (
+      await open(bytes)
+    )
+      .resize({
+        width: PHOTO_MAX_SIDE,
+        height: PHOTO_MAX_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer({ resolveWithObject: true });
+    return { contentType: 'image/jpeg', bytes: data, width: info.width, height: info.height };
   } catch {
     return { refused: 'unreadable' };
   }

@@ -3,7 +3,7 @@ import * as z from 'zod';
 import { requireEstimate } from '../access/estimates.ts';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
-import { normalisePhoto } from '../images/image_processing.ts';
+import { MAX_UPLOAD_PIXELS, normalisePhoto } from '../images/image_processing.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { BoundReached, MAX_PHOTOS_PER_ESTIMATE } from '../repositories/bounds.ts';
 import { databasePhotoStorage } from '../storage/images.ts';
@@ -41,8 +41,17 @@ export async function estimatePhotoRoutes(app: FastifyInstance): Promise<void> {
         throw new BoundReached('photos', MAX_PHOTOS_PER_ESTIMATE);
       }
       const photo = await normalisePhoto(bytes);
-      if (photo === undefined) {
-        throw badRequest('photo_wrong_kind');
+      if ('refused' in photo) {
+        switch (photo.refused) {
+          case 'wrong_kind':
+            throw badRequest('photo_wrong_kind');
+          case 'too_many_pixels':
+            throw new ApiError(413, 'too_large', 'photo_too_many_pixels', {
+              max: MAX_UPLOAD_PIXELS / 1_000_000,
+            });
+          case 'unreadable':
+            throw badRequest('photo_unreadable');
+        }
       }
       await photos.add(estimate.id, userId, photo);
       return photos.ids(estimate.id);

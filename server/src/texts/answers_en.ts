@@ -169,6 +169,8 @@ export const answersEn = {
     too_many_customers:
       'An account can hold at most {max} customers. Delete some you no longer need to add more.',
     answers_busy: 'The server is busy sending other large answers. Please try again shortly.',
+    photo_too_many_pixels:
+      'The photo is too large: it can have at most {max} million pixels (for example 8,000 × 6,000).',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {

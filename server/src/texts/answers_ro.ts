@@ -164,6 +164,8 @@ export const answersRo = {
       'Un cont poate avea cel mult {max|de} clienți. Ștergeți-i pe cei de care nu mai aveți nevoie pentru a adăuga alții.',
     answers_busy:
       'Serverul trimite acum alte răspunsuri mari. Vă rugăm să încercați din nou în scurt timp.',
+    photo_too_many_pixels:
+      'Fotografia este prea mare: poate avea cel mult {max|de} milioane de pixeli (de exemplu 8.000 × 6.000).',
   },
   pages: {
     brivaro: 'Brivaro',
