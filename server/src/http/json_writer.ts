@@ -297,14 +297,15 @@ export function jsonArray<T>(
 
 /**
  * One part of a JSON array written in parts: the opening bracket when it is the first, a comma
- * before each item that follows an earlier one, the closing bracket when it is the last.
+ * before each item that follows an earlier one, the closing bracket when it is the last. The
+ * bytes share the memory of `out`.
  */
 export function jsonArrayPart<T>(
   items: readonly T[],
   write: (out: JsonWriter, item: T) => void,
   place: { first: boolean; last: boolean },
+  out = new JsonWriter(),
 ): Buffer {
-  const out = new JsonWriter();
   if (place.first) out.constant(OPEN_ARRAY);
   items.forEach((item, index) => {
     if (index > 0 || !place.first) out.constant(COMMA);

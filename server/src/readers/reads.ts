@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { catalogueAnswerJson } from '../catalogue/answer_json.ts';
 import type { Database, Engine } from '../db/schema.ts';
-import { jsonArray, jsonArrayPart } from '../http/json_writer.ts';
+import { jsonArray, jsonArrayPart, JsonWriter } from '../http/json_writer.ts';
 import { writeEstimate } from '../records/estimate_record.ts';
 import { searchCatalogue, type CatalogueSearch } from '../repositories/catalogue_search.ts';
 import { countLinesOf } from '../repositories/estimate_lines.ts';
@@ -43,6 +43,10 @@ const PART_CANDIDATES = 200;
  */
 export const PART_LINES = 2000;
 
+// One writer per thread for the parts, its memory kept: a writer of its own per part grew by
+// doubling, part after part, and left the allocator that much more to hold on to.
+const partWriter = new JsonWriter(1024 * 1024);
+
 /**
  * One part of the estimate list, after `after`: the list is written a part at a time, each
  * only once the client has taken the part before, so a client that does not read holds one.
@@ -73,7 +77,11 @@ export async function estimateListPart(
   const part = looked.slice(0, taken);
   const last = taken === looked.length && !more;
   const views = await loadEstimateViews(db, userId, part);
-  const bytes = jsonArrayPart(views, writeEstimate, { first: after === null, last });
+  // Copied out at its length, before anything else can use the writer: the part goes to
+  // another thread and waits there for its client.
+  const bytes = Buffer.from(
+    jsonArrayPart(views, writeEstimate, { first: after === null, last }, partWriter.reset()),
+  );
   const end = part.at(-1);
   return {
     bytes,
