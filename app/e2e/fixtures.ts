@@ -10,8 +10,32 @@ export interface AppOptions {
   chosenCountry: 'us' | 'ro' | null;
 }
 
-export const test = base.extend<AppOptions & { openApp: (path?: string) => Promise<Page> }>({
+export const test = base.extend<
+  AppOptions & { openApp: (path?: string) => Promise<Page>; contentPolicy: string[] }
+>({
   ionicMode: ['md', { option: true }],
+  // Every journey runs under the server's Content-Security-Policy and fails on anything the
+  // policy had to block: the browser reports each as an event and a console error.
+  contentPolicy: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          violations.push(message.text());
+        }
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(
+            `Content Security Policy violation: ${event.effectiveDirective} ${event.blockedURI}`,
+          );
+        });
+      });
+      await use(violations);
+      expect(violations, 'what the Content-Security-Policy blocked').toEqual([]);
+    },
+    { auto: true },
+  ],
   chosenCountry: ['us', { option: true }],
   openApp: async ({ page, ionicMode, chosenCountry }, use) => {
     if (chosenCountry !== null) {

@@ -1,14 +1,16 @@
 // `npm run bench` (root) or `npm run bench -w server`. Not part of `npm test`.
 // BENCH_PRODUCTS sets the size of the generated catalogue (1,000,000 by default);
-// BENCH_ONLY=startup, estimates, documents, catalogue or load runs one part;
+// BENCH_ONLY=startup, estimates, documents, catalogue, load or memory runs one part;
+// BENCH_MEMORY_LINES sets the lines of each estimate of the memory part's list (40);
 // BENCH_LOAD_SECONDS sets how long each load run lasts (30); BENCH_ENGINE=sqlite or postgres
-// limits the catalogue part to one engine; BENCH_THROUGHPUT_SECONDS sets how long each of its
-// 1- and 16-client search runs lasts (5).
+// limits the catalogue and memory parts to one engine; BENCH_THROUGHPUT_SECONDS sets how long
+// each of the catalogue's 1- and 16-client search runs lasts (5).
 import { catalogueBench } from './catalogue.ts';
 import { documentsBench } from './documents.ts';
 import { estimatesBench } from './estimates.ts';
 import { startupBench } from './startup.ts';
 import { loadBench } from './load.ts';
+import { memoryBench } from './memory.ts';
 
 const products = Number(process.env.BENCH_PRODUCTS ?? 1_000_000);
 if (!Number.isInteger(products) || products < 1) {
@@ -24,6 +26,7 @@ async function main() {
   if (only === undefined || only === 'documents') await documentsBench();
   if (only === undefined || only === 'catalogue') await catalogueBench(products);
   if (only === undefined || only === 'load') await loadBench();
+  if (only === undefined || only === 'memory') await memoryBench();
 }
 
 main().catch((error: unknown) => {

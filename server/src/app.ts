@@ -11,6 +11,7 @@ import { rateLimitsPlugin } from './plugins/rate_limits.ts';
 import { sessionPlugin } from './plugins/session.ts';
 import { textGuardPlugin } from './plugins/text_guard.ts';
 import { staticAppPlugin } from './plugins/static_app.ts';
+import { securityHeadersPlugin } from './plugins/security_headers.ts';
 import { compressionPlugin } from './plugins/compression.ts';
 import { templatesPlugin } from './plugins/templates.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -99,9 +100,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   // Order matters: the error handler comes first so that it also covers failures of the plugins
-  // and parsers after it; the database before the session resolver that reads it; parsers and
+  // and parsers after it; the security headers next, so that every answer has them; the database before the session resolver that reads it; parsers and
   // the session hook before any route; the static app last, since it owns the not-found answer.
   await app.register(errorHandlerPlugin);
+  await app.register(securityHeadersPlugin, { appDir: config.appDir });
   await app.register(compressionPlugin);
   await app.register(databasePlugin, { config });
   await app.register(readersPlugin, {

@@ -294,3 +294,23 @@ export function jsonArray<T>(
   array.writeMore(items.length);
   return array.finish();
 }
+
+/**
+ * One part of a JSON array written in parts: the opening bracket when it is the first, a comma
+ * before each item that follows an earlier one, the closing bracket when it is the last. The
+ * bytes share the memory of `out`.
+ */
+export function jsonArrayPart<T>(
+  items: readonly T[],
+  write: (out: JsonWriter, item: T) => void,
+  place: { first: boolean; last: boolean },
+  out = new JsonWriter(),
+): Buffer {
+  if (place.first) out.constant(OPEN_ARRAY);
+  items.forEach((item, index) => {
+    if (index > 0 || !place.first) out.constant(COMMA);
+    write(out, item);
+  });
+  if (place.last) out.constant(CLOSE_ARRAY);
+  return out.finish();
+}

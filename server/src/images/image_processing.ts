@@ -13,6 +13,10 @@ const MAX_INPUT_PIXELS = 50_000_000;
 const TIMEOUT_SECONDS = 20;
 /** Photos are kept at most this many pixels on their longer side. */
 export const PHOTO_MAX_SIDE = 2560;
+/** The profile picture (the logo on documents) is kept at most this many on its longer side. */
+export const PICTURE_MAX_SIDE = 1024;
+/** An upload with more pixels than this is refused as too large, before it is decoded. */
+export const MAX_UPLOAD_PIXELS = MAX_INPUT_PIXELS;
 
 export interface EncodedImage {
   contentType: string;
@@ -38,13 +42,62 @@ function isAcceptedImage(bytes: Buffer): boolean {
   return detectImageType(bytes) !== undefined;
 }
 
+/** Why an upload is not kept. */
+export type ImageRefusal =
+  /** Its first bytes are no JPEG, PNG, WebP or GIF. */
+  | 'wrong_kind'
+  /** More pixels than `MAX_UPLOAD_PIXELS`. */
+  | 'too_many_pixels'
+  /** It says it is an image but cannot be decoded. */
+  | 'unreadable';
+
+export type Normalised = EncodedImage | { refused: ImageRefusal };
+
+/**
+ * The profile picture as stored: decoded, turned upright, metadata and anything after the
+ * image dropped, at most `PICTURE_MAX_SIDE` pixels, PNG when it has transparency, else JPEG.
+ * The stored bytes are ours, never the sender's: a file that is an image and a web page at
+ * once comes back as an image only.
+ */
+export async function normalisePicture(bytes: Buffer): Promise<Normalised> {
+  if (!isAcceptedImage(bytes)) return { refused: 'wrong_kind' };
+  try {
+    const metadata = await (await sharp(bytes, { limitInputPixels: false })).metadata();
+    if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_UPLOAD_PIXELS) {
+      return { refused: 'too_many_pixels' };
+    }
+    const resized = (await open(bytes)).resize({
+      width: PICTURE_MAX_SIDE,
+      height: PICTURE_MAX_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
+    const encoded = metadata.hasAlpha
+      ? resized.png({ compressionLevel: 9 })
+      : resized.flatten({ background: '#ffffff' }).jpeg({ quality: 90 });
+    const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+    return {
+      contentType: metadata.hasAlpha ? 'image/png' : 'image/jpeg',
+      bytes: data,
+      width: info.width,
+      height: info.height,
+    };
+  } catch {
+    return { refused: 'unreadable' };
+  }
+}
+
 /**
  * A photo as stored: turned upright from its EXIF orientation, metadata dropped, at most
- * `PHOTO_MAX_SIDE` pixels, JPEG on white. Undefined when the bytes are no readable image.
+ * `PHOTO_MAX_SIDE` pixels, JPEG on white; or why it is not kept.
  */
-export async function normalisePhoto(bytes: Buffer): Promise<EncodedImage | undefined> {
-  if (!isAcceptedImage(bytes)) return undefined;
+export async function normalisePhoto(bytes: Buffer): Promise<Normalised> {
+  if (!isAcceptedImage(bytes)) return { refused: 'wrong_kind' };
   try {
+    const metadata = await (await sharp(bytes, { limitInputPixels: false })).metadata();
+    if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_UPLOAD_PIXELS) {
+      return { refused: 'too_many_pixels' };
+    }
     const { data, info } = await (
       await open(bytes)
     )
@@ -59,7 +112,7 @@ export async function normalisePhoto(bytes: Buffer): Promise<EncodedImage | unde
       .toBuffer({ resolveWithObject: true });
     return { contentType: 'image/jpeg', bytes: data, width: info.width, height: info.height };
   } catch {
-    return undefined;
+    return { refused: 'unreadable' };
   }
 }
 

@@ -1,3 +1,4 @@
+import { constants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fp from 'fastify-plugin';
 
@@ -25,6 +26,15 @@ export const compressionPlugin = fp(
       threshold: COMPRESS_FROM_BYTES,
       syncThreshold: COMPRESS_AT_ONCE_BYTES,
       encodings: ['br', 'gzip'],
+      // Quality 4 as the plugin's default; a 256 KiB window instead of 4 MiB: an answer being
+      // streamed to a slow client holds its encoder, and a list's records repeat well within
+      // a few of them.
+      brotliOptions: {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_LGWIN]: 18,
+        },
+      },
       globalDecompression: false,
     });
   },

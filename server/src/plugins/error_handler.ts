@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { ApiError } from '../http/api_error.ts';
+import { BoundReached, type Bound } from '../repositories/bounds.ts';
 import { requestLanguage } from '../http/request_language.ts';
 
 /** Answers of Fastify's own client errors, in the client's words. Their own texts stay in the log. */
@@ -19,6 +20,13 @@ const fastifyClientErrors: Record<number, () => ApiError> = {
 const fastifyErrorCodes: Record<string, () => ApiError> = {
   FST_ERR_CTP_INVALID_JSON_BODY: () => new ApiError(400, 'invalid_request', 'body_not_json'),
   FST_ERR_CTP_EMPTY_JSON_BODY: () => new ApiError(400, 'invalid_request', 'body_empty'),
+};
+
+const bounds: Record<Bound, (max: number) => ApiError> = {
+  estimates: (max) => new ApiError(400, 'limit_reached', 'too_many_estimates', { max }),
+  customers: (max) => new ApiError(400, 'limit_reached', 'too_many_customers', { max }),
+  lines: (max) => new ApiError(400, 'too_many_items', 'too_many_lines', { max }),
+  photos: (max) => new ApiError(400, 'invalid_request', 'too_many_photos', { max }),
 };
 
 const internal = () => new ApiError(500, 'server_error', 'internal_error');
@@ -55,6 +63,7 @@ export const errorHandlerPlugin = fp(
   async (app) => {
     app.setErrorHandler((error: unknown, request, reply) => {
       if (error instanceof ApiError) return sendError(reply, error);
+      if (error instanceof BoundReached) return sendError(reply, bounds[error.bound](error.max));
       if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
         request.log.info({ code: error.code, reason: error.message }, 'request refused');
         const answer =

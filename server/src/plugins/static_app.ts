@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { extname, join, relative, resolve } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import fp from 'fastify-plugin';
 import { sendNotFound } from './error_handler.ts';
@@ -40,6 +40,30 @@ function isPublished(pathName: string): boolean {
   return !pathName.endsWith('.map');
 }
 
+/** Whether `path`, if it exists, is reached without a symbolic link on the way. */
+function withoutLinks(path: string): boolean {
+  try {
+    return realpathSync.native(path) === path;
+  } catch {
+    // Missing: the file server answers a 404 without opening anything.
+    return true;
+  }
+}
+
+/**
+ * Whether a request's path, and the compressed copies or index page it may be answered
+ * with, are real files of the app folder: a link inside it could point anywhere on the disk.
+ */
+export function servesNoLinks(appDir: string) {
+  const root = realpathSync.native(appDir);
+  return (pathName: string): boolean => {
+    const file = resolve(root, `.${pathName.endsWith('/') ? `${pathName}index.html` : pathName}`);
+    // A path that climbs out is the file server's to refuse, with its own answer.
+    if (!file.startsWith(`${root}/`)) return true;
+    return ['', '.br', '.gz'].every((suffix) => withoutLinks(`${file}${suffix}`));
+  };
+}
+
 function caching(appDir: string) {
   return (response: SetHeadersResponse, filePath: string): void => {
     const served = `/${relative(appDir, filePath).replaceAll('\\', '/')}`;
@@ -58,6 +82,7 @@ function caching(appDir: string) {
 export const staticAppPlugin = fp<{ appDir: string }>(
   async (app, { appDir }) => {
     const built = existsSync(join(appDir, 'index.html'));
+    const noLinks = built ? servesNoLinks(appDir) : () => false;
     if (built) {
       await app.register(fastifyStatic, {
         root: appDir,
@@ -65,7 +90,7 @@ export const staticAppPlugin = fp<{ appDir: string }>(
         preCompressed: true,
         cacheControl: false,
         setHeaders: caching(appDir),
-        allowedPath: isPublished,
+        allowedPath: (pathName) => isPublished(pathName) && noLinks(pathName),
       });
     } else {
       app.get('/', async (_request, reply) =>
@@ -74,7 +99,7 @@ export const staticAppPlugin = fp<{ appDir: string }>(
     }
     app.setNotFoundHandler(async (request, reply) => {
       const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-      if (built && wantsPage && isAppRoute(request.url)) {
+      if (built && wantsPage && isAppRoute(request.url) && noLinks('/index.html')) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html');
       }
       return sendNotFound(reply);

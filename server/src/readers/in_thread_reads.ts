@@ -18,7 +18,7 @@ export class InThreadReads implements Readers {
 
   async read(job: ReadJob): Promise<ReadResult> {
     try {
-      return { bytes: await readBytes(this.db, this.engine, job) };
+      return await readBytes(this.db, this.engine, job);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       return { problem: isDatabaseUnavailable(error) ? 'unavailable' : 'failed', reason };

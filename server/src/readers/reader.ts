@@ -47,7 +47,7 @@ export function openReader(port: MessagePort, settings: ReaderSettings): Reader 
   return {
     async answer({ id, job }) {
       try {
-        return { id, bytes: await readBytes(db, engine, job) };
+        return { id, ...(await readBytes(db, engine, job)) };
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         return { id, problem: isDatabaseUnavailable(error) ? 'unavailable' : 'failed', reason };

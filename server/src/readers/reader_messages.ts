@@ -1,5 +1,6 @@
 // What the reader pool and its threads say to each other.
 
+import type { ListCursor } from '../repositories/estimates.ts';
 import type { ReadJob } from './reads.ts';
 
 export interface ReaderSettings {
@@ -15,7 +16,7 @@ export interface ReadRequest {
 }
 
 export type ReadAnswer =
-  | { id: number; bytes: Uint8Array<ArrayBuffer> }
+  | { id: number; bytes: Uint8Array<ArrayBuffer>; next: ListCursor | null }
   | { id: number; problem: 'unavailable' | 'failed'; reason: string };
 
 /** Sent once the handle is open; a thread that cannot open one ends with its error instead. */

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { importExpression, siblingModule } from '../worker_module.ts';
+import type { ListCursor } from '../repositories/estimates.ts';
 import type { ReadJob } from './reads.ts';
 import {
   READER_READY,
@@ -22,7 +23,8 @@ export type ReadProblem =
   /** The read itself failed. */
   | 'failed';
 
-export type ReadResult = { bytes: Uint8Array } | { problem: ReadProblem; reason: string };
+export type ReadResult =
+  { bytes: Uint8Array; next: ListCursor | null } | { problem: ReadProblem; reason: string };
 
 /** Where the routes hand their long reads. */
 export interface Readers {
@@ -127,7 +129,9 @@ export class ReaderPool implements Readers {
     this.maxWaiting = options.maxWaiting ?? 256;
     this.timeoutMs = options.timeoutMs ?? 30_000;
     this.startTimeoutMs = options.startTimeoutMs ?? 30_000;
-    this.idleMs = options.idleMs ?? 60_000;
+    // Soon after the last read: a thread's heap is what a server keeps after a burst of long
+    // lists, and starting one again takes a tenth of a second.
+    this.idleMs = options.idleMs ?? 5_000;
     this.workerUrl = options.workerUrl ?? readerUrl;
     this.onThreadLost = options.onThreadLost ?? (() => {});
     this.onConnectionLost = options.onConnectionLost ?? (() => {});
@@ -215,7 +219,9 @@ export class ReaderPool implements Readers {
       worker: new Worker(importExpression(this.workerUrl), {
         eval: true,
         workerData: this.settings,
-        resourceLimits: { maxOldGenerationSizeMb: 512 },
+        // A small young generation: a list's rows die young, and a larger one only let each
+        // thread hold more garbage between collections (tens of megabytes per thread).
+        resourceLimits: { maxOldGenerationSizeMb: 512, maxYoungGenerationSizeMb: 8 },
       }),
       ready: false,
       running: new Map(),
@@ -255,7 +261,7 @@ export class ReaderPool implements Readers {
     if (pending === undefined) return;
     thread.running.delete(message.id);
     clearTimeout(pending.timer);
-    if ('bytes' in message) pending.resolve({ bytes: message.bytes });
+    if ('bytes' in message) pending.resolve({ bytes: message.bytes, next: message.next });
     else pending.resolve({ problem: message.problem, reason: message.reason });
     this.dispatch();
     this.idleUnlessBusy(thread);

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomersTable, Database } from '../db/schema.ts';
 import type { CustomerFields } from '../domain/customer_fields.ts';
+import { checkBound, inTransaction, lockOwner, MAX_CUSTOMERS_PER_ACCOUNT } from './bounds.ts';
 
 type Db = Kysely<Database>;
 
@@ -56,11 +57,20 @@ export async function insertCustomer(
   fields: CustomerFields,
   now = Date.now(),
 ): Promise<CustomerRow> {
-  return db
-    .insertInto('customers')
-    .values({ ...fields, user_id: userId, created_at: now })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return inTransaction(db, async (trx) => {
+    await lockOwner(trx, 'users', userId);
+    const { count } = await trx
+      .selectFrom('customers')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    checkBound('customers', Number(count), 1, MAX_CUSTOMERS_PER_ACCOUNT);
+    return trx
+      .insertInto('customers')
+      .values({ ...fields, user_id: userId, created_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
 /** The saved row, or undefined when the user has no customer with that id. */

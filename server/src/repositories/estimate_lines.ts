@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, EstimateLinesTable } from '../db/schema.ts';
 import type { LineKind } from '../domain/line_kind.ts';
 import { yieldToLoop } from '../db/yield_to_loop.ts';
+import { checkBound, inTransaction, lockOwner, MAX_LINES_PER_ESTIMATE } from './bounds.ts';
 
 type Db = Kysely<Database>;
 
@@ -23,8 +24,7 @@ export interface LineFields {
   images: string;
 }
 
-// Far more than any real estimate; it bounds what one estimate can make the server carry.
-export const MAX_LINES_PER_ESTIMATE = 5000;
+export { MAX_LINES_PER_ESTIMATE };
 
 // Keeps each IN list well inside both engines' limits on bound parameters.
 const CHUNK = 500;
@@ -59,6 +59,24 @@ export async function listLines(db: Db, estimateIds: readonly number[]): Promise
   return rows;
 }
 
+/** How many lines each of these estimates has (none for an estimate without lines). */
+export async function countLinesOf(
+  db: Db,
+  estimateIds: readonly number[],
+): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  for (const ids of chunked(estimateIds)) {
+    const rows = await db
+      .selectFrom('estimate_lines')
+      .select(['estimate_id', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('estimate_id', 'in', ids)
+      .groupBy('estimate_id')
+      .execute();
+    for (const row of rows) counts.set(row.estimate_id, Number(row.count));
+  }
+  return counts;
+}
+
 export async function countLines(db: Db, estimateId: number): Promise<number> {
   const row = await db
     .selectFrom('estimate_lines')
@@ -70,7 +88,8 @@ export async function countLines(db: Db, estimateId: number): Promise<number> {
 
 /**
  * Appends lines of one kind after the estimate's last line of that kind and gives back their
- * rows in order. Run it inside a transaction when it must go with other writes.
+ * rows in order, or throws `BoundReached` when the estimate would hold too many. Run it inside
+ * a transaction when it must go with other writes.
  */
 export async function appendLines(
   db: Db,
@@ -80,6 +99,20 @@ export async function appendLines(
   now = Date.now(),
 ): Promise<LineRow[]> {
   if (lines.length === 0) return [];
+  return inTransaction(db, async (trx) => {
+    await lockOwner(trx, 'estimates', estimateId);
+    checkBound('lines', await countLines(trx, estimateId), lines.length, MAX_LINES_PER_ESTIMATE);
+    return insertLines(trx, estimateId, kind, lines, now);
+  });
+}
+
+async function insertLines(
+  db: Db,
+  estimateId: number,
+  kind: LineKind,
+  lines: readonly LineFields[],
+  now: number,
+): Promise<LineRow[]> {
   const last = await db
     .selectFrom('estimate_lines')
     .select((eb) => eb.fn.max('position').as('position'))

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { chunked } from './estimate_lines.ts';
+import { checkBound, inTransaction, lockOwner, MAX_PHOTOS_PER_ESTIMATE } from './bounds.ts';
 
 type Db = Kysely<Database>;
 
@@ -17,6 +18,25 @@ export async function insertPhoto(
   uploadedBy: number,
   photo: PhotoBytes,
   now = Date.now(),
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    await lockOwner(trx, 'estimates', estimateId);
+    const { count } = await trx
+      .selectFrom('estimate_photos')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('estimate_id', '=', estimateId)
+      .executeTakeFirstOrThrow();
+    checkBound('photos', Number(count), 1, MAX_PHOTOS_PER_ESTIMATE);
+    return insertPhotoRow(trx, estimateId, uploadedBy, photo, now);
+  });
+}
+
+async function insertPhotoRow(
+  db: Db,
+  estimateId: number,
+  uploadedBy: number,
+  photo: PhotoBytes,
+  now: number,
 ): Promise<number> {
   const row = await db
     .insertInto('estimate_photos')

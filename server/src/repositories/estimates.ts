@@ -6,6 +6,7 @@ import { takeDocumentNumbers } from './document_numbers.ts';
 import { chunked, copyLines, listLines, type LineRow } from './estimate_lines.ts';
 import { listPhotoIds } from './estimate_photos.ts';
 import type { WriteGuard } from './write_guard.ts';
+import { checkBound, lockOwner, MAX_ESTIMATES_PER_ACCOUNT } from './bounds.ts';
 
 type Db = Kysely<Database>;
 
@@ -76,6 +77,7 @@ export interface NewEstimate {
   tax?: string | null;
 }
 
+/** Runs in the caller's transaction: the count of the account's estimates holds till commit. */
 async function insertNumberedEstimate(
   db: Db,
   userId: number,
@@ -92,6 +94,13 @@ async function insertNumberedEstimate(
   >,
   now: number,
 ): Promise<EstimateRow> {
+  await lockOwner(db, 'users', userId);
+  const { count } = await db
+    .selectFrom('estimates')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  checkBound('estimates', Number(count), 1, MAX_ESTIMATES_PER_ACCOUNT);
   const numbers = await takeDocumentNumbers(db, userId);
   const orderId = await nextOrderId(db, userId, values.group_id);
   return db
@@ -215,11 +224,24 @@ export async function deleteEstimate(db: Db, estimateId: number): Promise<void> 
   await db.deleteFrom('estimates').where('id', '=', estimateId).execute();
 }
 
-/** Every estimate the user authors or collaborates on, newest first. */
-export function listVisibleEstimates(db: Db, userId: number): Promise<EstimateRow[]> {
+/** Where a list read in parts goes on: after this estimate, in the list's order. */
+export interface ListCursor {
+  createdAt: number;
+  id: number;
+}
+
+/**
+ * Every estimate the user authors or collaborates on, newest first; or, with `after` and
+ * `limit`, the next `limit` of them after the cursor.
+ */
+export function listVisibleEstimates(
+  db: Db,
+  userId: number,
+  page?: { after: ListCursor | null; limit: number },
+): Promise<EstimateRow[]> {
   // Own and shared ids each come from their own index; an OR of the two conditions made
   // PostgreSQL read the whole table.
-  return db
+  let query = db
     .selectFrom('estimates')
     .selectAll()
     .where('id', 'in', (eb) =>
@@ -235,8 +257,18 @@ export function listVisibleEstimates(db: Db, userId: number): Promise<EstimateRo
         ),
     )
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc');
+  if (page === undefined) return query.execute();
+  const { after, limit } = page;
+  if (after !== null) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('created_at', '<', after.createdAt),
+        eb.and([eb('created_at', '=', after.createdAt), eb('id', '<', after.id)]),
+      ]),
+    );
+  }
+  return query.limit(limit).execute();
 }
 
 /** The user's own estimates inside these groups, oldest first (a group lists them in order). */

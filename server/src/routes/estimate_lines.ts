@@ -10,7 +10,6 @@ import { recordCustomProduct, type CustomProductInput } from '../repositories/cu
 import {
   MAX_LINES_PER_ESTIMATE,
   appendLines,
-  countLines,
   deleteLines,
   updateLine,
   type LineFields,
@@ -150,9 +149,6 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
     const body = parseWith(addBody, request.body);
     const fields = lineFields(body.type, body.product);
     const { estimate } = await requireEstimate(app.db, userId, body.project_id);
-    if ((await countLines(app.db, estimate.id)) >= MAX_LINES_PER_ESTIMATE) {
-      throw new ApiError(400, 'too_many_items', 'too_many_lines', { max: MAX_LINES_PER_ESTIMATE });
-    }
     const line = await app.db.transaction().execute(async (trx) => {
       await lockDocuments(trx, { estimateId: estimate.id });
       // A typed item (no catalogue id) becomes one of the caller's own catalogue items,

@@ -3,13 +3,13 @@ import * as z from 'zod';
 import { requireEstimate } from '../access/estimates.ts';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
-import { normalisePhoto } from '../images/image_processing.ts';
+import { MAX_UPLOAD_PIXELS, normalisePhoto } from '../images/image_processing.ts';
 import { sessionOf } from '../plugins/session.ts';
+import { BoundReached, MAX_PHOTOS_PER_ESTIMATE } from '../repositories/bounds.ts';
 import { databasePhotoStorage } from '../storage/images.ts';
 import { decodeBase64 } from '../values/base64_text.ts';
 
 export const MAX_PHOTO_BYTES = 12 * 1024 * 1024;
-export const MAX_PHOTOS_PER_ESTIMATE = 100;
 // Base64 grows the bytes by 4/3; a little room on top for line breaks.
 const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
@@ -35,12 +35,23 @@ export async function estimatePhotoRoutes(app: FastifyInstance): Promise<void> {
       if (bytes.length > MAX_PHOTO_BYTES) {
         throw new ApiError(413, 'too_large', 'photo_too_large');
       }
+      // Before the work of decoding, for an estimate that is full already; the insert checks
+      // again, with the estimate's row held.
       if ((await photos.ids(estimate.id)).length >= MAX_PHOTOS_PER_ESTIMATE) {
-        throw badRequest('too_many_photos', { max: MAX_PHOTOS_PER_ESTIMATE });
+        throw new BoundReached('photos', MAX_PHOTOS_PER_ESTIMATE);
       }
       const photo = await normalisePhoto(bytes);
-      if (photo === undefined) {
-        throw badRequest('photo_wrong_kind');
+      if ('refused' in photo) {
+        switch (photo.refused) {
+          case 'wrong_kind':
+            throw badRequest('photo_wrong_kind');
+          case 'too_many_pixels':
+            throw new ApiError(413, 'too_large', 'photo_too_many_pixels', {
+              max: MAX_UPLOAD_PIXELS / 1_000_000,
+            });
+          case 'unreadable':
+            throw badRequest('photo_unreadable');
+        }
       }
       await photos.add(estimate.id, userId, photo);
       return photos.ids(estimate.id);

@@ -12,7 +12,7 @@ import {
   lockDocuments,
 } from '../documents/document_bounds.ts';
 import { estimateJson } from '../records/estimate_record.ts';
-import { sendRead } from '../readers/read_answer.ts';
+import { sendList } from '../readers/list_answer.ts';
 import { removeCollaborator } from '../repositories/collaborators.ts';
 import { ownCustomerOrNone } from '../repositories/customers.ts';
 import { defaultTaxOf } from '../repositories/business_details.ts';
@@ -73,10 +73,18 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // The list is read and written in a reader thread: 500 estimates of 30 lines would hold up
-  // every other request while they are turned into 5 MB of JSON.
+  // every other request while they are turned into 5 MB of JSON. It goes a part at a time,
+  // each read once the client took the one before, and only so many lists go at once.
   app.get('/api/get/projects', { config: { token: 'query' } }, async (request, reply) => {
     const { userId } = sessionOf(request);
-    return sendRead(reply, await app.readers.read({ kind: 'estimates', userId }));
+    await app.listAnswers.enter(userId, reply.raw);
+    const first = await app.readers.read({ kind: 'estimates', userId, after: null });
+    return sendList(
+      reply,
+      first,
+      (after) => app.readers.read({ kind: 'estimates', userId, after }),
+      app.listAnswers.stallMs,
+    );
   });
 
   app.post('/api/post/project', { config: { token: 'body' } }, async (request, reply) => {

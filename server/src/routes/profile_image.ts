@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest, notFound } from '../http/api_error.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { findUserImage, saveUserImage } from '../repositories/user_images.ts';
+import { MAX_UPLOAD_PIXELS, normalisePicture } from '../images/image_processing.ts';
 import { decodeBase64 } from '../values/base64_text.ts';
-import { detectImageType } from '../values/image_kind.ts';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+const PICTURE_MAX_MEGAPIXELS = MAX_UPLOAD_PIXELS / 1_000_000;
 // Base64 grows the bytes by 4/3; a little room on top for line breaks.
 const UPLOAD_BODY_LIMIT = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024;
 
@@ -34,11 +35,20 @@ export async function profileImageRoutes(app: FastifyInstance): Promise<void> {
       if (bytes.length > MAX_IMAGE_BYTES) {
         throw new ApiError(413, 'too_large', 'picture_too_large');
       }
-      const contentType = detectImageType(bytes);
-      if (contentType === undefined) {
-        throw badRequest('picture_wrong_kind');
+      const picture = await normalisePicture(bytes);
+      if ('refused' in picture) {
+        switch (picture.refused) {
+          case 'wrong_kind':
+            throw badRequest('picture_wrong_kind');
+          case 'too_many_pixels':
+            throw new ApiError(413, 'too_large', 'picture_too_many_pixels', {
+              max: PICTURE_MAX_MEGAPIXELS,
+            });
+          case 'unreadable':
+            throw badRequest('picture_unreadable');
+        }
       }
-      await saveUserImage(app.db, userId, { contentType, bytes });
+      await saveUserImage(app.db, userId, picture);
       return {};
     },
   );

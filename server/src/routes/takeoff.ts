@@ -11,7 +11,6 @@ import { lineJson } from '../records/estimate_record.ts';
 import {
   MAX_LINES_PER_ESTIMATE,
   appendLines,
-  countLines,
   type LineFields,
 } from '../repositories/estimate_lines.ts';
 import { checkTotalsOfEstimate, lockDocuments } from '../documents/document_bounds.ts';
@@ -101,11 +100,7 @@ export async function takeoffRoutes(app: FastifyInstance): Promise<void> {
       }
       const rows = await app.db.transaction().execute(async (trx) => {
         await lockDocuments(trx, { estimateId: estimate.id });
-        if ((await countLines(trx, estimate.id)) + lines.length > MAX_LINES_PER_ESTIMATE) {
-          throw new ApiError(400, 'too_many_items', 'too_many_lines', {
-            max: MAX_LINES_PER_ESTIMATE,
-          });
-        }
+        // The per-estimate line bound is counted inside, under the estimate's lock.
         const added = await appendLines(trx, estimate.id, 'material', lines);
         await checkTotalsOfEstimate(trx, estimate.id);
         return added;

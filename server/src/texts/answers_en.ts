@@ -28,6 +28,7 @@ export const answersEn = {
     too_many_invitations: 'Too many invitations',
     number_used: 'Number already used',
     amount_too_large: 'Amount too large',
+    limit_reached: 'Limit reached',
   },
   messages: {
     // Requests the server cannot read.
@@ -185,6 +186,17 @@ export const answersEn = {
     project_total_too_large:
       'The total of project "{name}" can be at most 99,999,999,999.99. Split the work into several projects.',
     customer_name_missing: 'A customer needs a name.',
+    // Pictures, and what one account can hold.
+    picture_too_many_pixels:
+      'The picture is too large: it can have at most {max} million pixels (for example 8,000 × 6,000).',
+    picture_unreadable: 'The picture could not be read as an image.',
+    too_many_estimates:
+      'An account can hold at most {max} estimates. Delete some you no longer need to add more.',
+    too_many_customers:
+      'An account can hold at most {max} customers. Delete some you no longer need to add more.',
+    answers_busy: 'The server is busy sending other large answers. Please try again shortly.',
+    photo_too_many_pixels:
+      'The photo is too large: it can have at most {max} million pixels (for example 8,000 × 6,000).',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {

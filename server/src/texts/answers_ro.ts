@@ -27,6 +27,7 @@ export const answersRo = {
     too_many_invitations: 'Prea multe invitații',
     number_used: 'Număr deja folosit',
     amount_too_large: 'Sumă prea mare',
+    limit_reached: 'Limită atinsă',
   },
   messages: {
     request_unreadable: 'Cererea nu a putut fi citită.',
@@ -177,6 +178,17 @@ export const answersRo = {
     project_total_too_large:
       'Totalul proiectului „{name}” poate fi de cel mult 99.999.999.999,99. Împărțiți lucrarea în mai multe proiecte.',
     customer_name_missing: 'Clientul trebuie să aibă o denumire.',
+    picture_too_many_pixels:
+      'Imaginea este prea mare: poate avea cel mult {max|de} milioane de pixeli (de exemplu 8.000 × 6.000).',
+    picture_unreadable: 'Imaginea nu a putut fi citită.',
+    too_many_estimates:
+      'Un cont poate avea cel mult {max|de} devize. Ștergeți-le pe cele de care nu mai aveți nevoie pentru a adăuga altele.',
+    too_many_customers:
+      'Un cont poate avea cel mult {max|de} clienți. Ștergeți-i pe cei de care nu mai aveți nevoie pentru a adăuga alții.',
+    answers_busy:
+      'Serverul trimite acum alte răspunsuri mari. Vă rugăm să încercați din nou în scurt timp.',
+    photo_too_many_pixels:
+      'Fotografia este prea mare: poate avea cel mult {max|de} milioane de pixeli (de exemplu 8.000 × 6.000).',
   },
   pages: {
     brivaro: 'Brivaro',

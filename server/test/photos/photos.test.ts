@@ -9,7 +9,14 @@ import {
   findEstimate,
   q,
 } from '../estimates/estimate_requests.ts';
-import { brokenJpeg, jpeg, sidewaysJpeg, svg, transparentPng } from './test_images.ts';
+import {
+  brokenJpeg,
+  hugeBlankPng,
+  jpeg,
+  sidewaysJpeg,
+  svg,
+  transparentPng,
+} from './test_images.ts';
 
 describe.each(engines)('estimate photos on %s', (engine) => {
   let t: TestApp;
@@ -71,6 +78,21 @@ describe.each(engines)('estimate photos on %s', (engine) => {
     const estimate = await createEstimate(t.app, ana.token);
     const before = await businessRowCounts(t.app);
     expectFailure(await upload(estimate.project_id, body), 400);
+    expect(await businessRowCounts(t.app)).toEqual(before);
+  });
+
+  it.each([
+    ['an SVG drawing', svg, 400, 'must be a JPEG, PNG, WebP or GIF'],
+    ['a JPEG signature with nothing behind it', brokenJpeg, 400, 'could not be read'],
+    ['a PNG of 20,000 × 20,000 pixels', hugeBlankPng(20_000, 20_000), 413, 'too large'],
+  ])('refuses %s naming the reason', async (_case, bytes, status, reason) => {
+    const estimate = await createEstimate(t.app, ana.token);
+    const before = await businessRowCounts(t.app);
+    const { message } = expectFailure(
+      await upload(estimate.project_id, bytes.toString('base64')),
+      status,
+    );
+    expect(message).toContain(reason);
     expect(await businessRowCounts(t.app)).toEqual(before);
   });
 

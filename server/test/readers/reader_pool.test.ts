@@ -72,7 +72,7 @@ describe('the reader pool', () => {
   });
 
   it('answers a real read from a thread it starts', async () => {
-    const result = await open().read({ kind: 'estimates', userId: 999 });
+    const result = await open().read({ kind: 'estimates', userId: 999, after: null });
     expect(textOf(result)).toBe('[]');
   });
 
@@ -80,7 +80,7 @@ describe('the reader pool', () => {
     // Both wait while the thread starts; the third finds the queue full.
     const readers = open({ size: 1, maxWaiting: 2, timeoutMs: 1000 });
     const stuck = readers.read(steered('hang'));
-    const waiting = readers.read({ kind: 'estimates', userId: 999 });
+    const waiting = readers.read({ kind: 'estimates', userId: 999, after: null });
     expect(await readers.read(steered('refused'))).toMatchObject({ problem: 'busy' });
     expect(await stuck).toMatchObject({ problem: 'timeout' });
     expect(textOf(await waiting)).toBe('[]');
@@ -121,8 +121,8 @@ describe('a reader on a SQLite file that is not in WAL mode', () => {
     });
     try {
       const [first, second] = await Promise.all([
-        pool.read({ kind: 'estimates', userId: 1 }),
-        pool.read({ kind: 'estimates', userId: 1 }),
+        pool.read({ kind: 'estimates', userId: 1, after: null }),
+        pool.read({ kind: 'estimates', userId: 1, after: null }),
       ]);
       for (const result of [first, second]) {
         expect(result).toEqual({ problem: 'lost', reason: expect.stringMatching(/not WAL/) });

@@ -21,7 +21,7 @@ port.on('message', (request: ReadRequest) => {
   }
   if (text === 'thread') {
     const bytes = new TextEncoder().encode(String(threadId));
-    setTimeout(() => reader.post({ id, bytes }), 50);
+    setTimeout(() => reader.post({ id, bytes, next: null }), 50);
     return;
   }
   void reader.answer(request).then((answer) => reader.post(answer));

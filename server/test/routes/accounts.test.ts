@@ -9,6 +9,7 @@ import {
   uniqueEmail,
 } from '../support/client.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
+import { transparentPng } from '../photos/test_images.ts';
 
 const registration = (overrides: Record<string, unknown> = {}) => ({
   name: 'Ana Pop',
@@ -226,7 +227,7 @@ describe.each(engines)('accounts on %s', (engine) => {
     it('removes the user and every row that hangs off it', async () => {
       const { userId, token, email } = await registerAndLogin(t.app);
       await login(t.app, email, GOOD_PASSWORD);
-      const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
+      const png = (await transparentPng()).toString('base64');
       expect(
         (await send(t.app, 'POST', `/api/post/auth/image?token=${token}`, png)).statusCode,
       ).toBe(200);
