@@ -79,8 +79,11 @@ export async function estimateListPart(
   const views = await loadEstimateViews(db, userId, part);
   // Copied out at its length, before anything else can use the writer: the part goes to
   // another thread and waits there for its client.
+  // A plain copy, never from Node's shared pool of small buffers, which cannot be handed over.
   const bytes = Buffer.from(
-    jsonArrayPart(views, writeEstimate, { first: after === null, last }, partWriter.reset()),
+    new Uint8Array(
+      jsonArrayPart(views, writeEstimate, { first: after === null, last }, partWriter.reset()),
+    ).buffer,
   );
   const end = part.at(-1);
   return {
@@ -99,11 +102,16 @@ export async function catalogueSearchText(
 
 const encoder = new TextEncoder();
 
-/** Bytes whose memory is their own to hand to another thread. */
+/**
+ * Bytes whose memory is their own to hand to another thread: a view of part of a buffer (a
+ * small Buffer lives in Node's shared pool, which cannot be handed over) is copied out.
+ */
 function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const { buffer } = bytes;
-  return buffer instanceof ArrayBuffer
-    ? new Uint8Array(buffer, bytes.byteOffset, bytes.byteLength)
+  return buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === buffer.byteLength
+    ? new Uint8Array(buffer)
     : Uint8Array.from(bytes);
 }
 
