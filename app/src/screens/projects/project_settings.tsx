@@ -117,7 +117,7 @@ export function ProjectSettings({ project, closePage }: ProjectSettingsProps) {
         onAddCustomer={() => void onAddCustomer()}
       />
       <DeleteRecordButton
-        text={languages.tr('project/delete')}
+        text={languages.tr('gc_projects/delete')}
         icon={trash}
         onPressed={deleteProject}
       />
