@@ -121,3 +121,92 @@ test.describe('words that read in both themes', () => {
     });
   }
 });
+
+/** The contrast ratio of two CSS colours, as WCAG computes it. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+test.describe('in the dark', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('a line without a picture shows no white square; "Open PDF" stands out on its card', async ({
+    page,
+    openApp,
+    request,
+    ionicMode,
+  }, info) => {
+    await page.addInitScript(() => localStorage.setItem('preferences.DARK_MODE', 'true'));
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    await createEstimates(request, token, ['Cellar']);
+    const [estimate] = await listEstimates(request, token);
+    await addMaterial(request, token, estimate!.project_id, 'Drywall screws');
+    await openApp();
+    await openEstimatesTab(page, email);
+    await estimateRow(page, 'Cellar').click();
+    const tile = page.locator('.product-tile', { hasText: 'Drywall screws' });
+    await expect(tile).toBeVisible();
+    await settle(page);
+    const colours = await tile.evaluate((element) => {
+      const square = element.querySelector('.product-image');
+      return {
+        square: square ? getComputedStyle(square).backgroundColor : 'none',
+        card: getComputedStyle(element).getPropertyValue('--background'),
+      };
+    });
+    expect(colours.square).not.toBe('rgb(255, 255, 255)');
+    await page.screenshot({ path: info.outputPath(`contents-dark-${ionicMode}.png`) });
+
+    const body = page.locator('.page-template').last();
+    await body.locator('.estimate-page__tabs ion-segment-button', { hasText: 'Reports' }).click();
+    const card = page.locator('.reports-tab .report-card').first();
+    const open = card.getByRole('button', { name: 'Open PDF' });
+    await expect(open).toBeVisible();
+    await settle(page);
+    const [fill, behind] = await open.evaluate((button) => {
+      // The role finds the button inside the Ionic button's shadow root.
+      const root = button.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : button;
+      const native = host.shadowRoot?.querySelector('.button-native') ?? button;
+      return [
+        getComputedStyle(native).backgroundColor,
+        getComputedStyle(host.closest('.report-card')!).backgroundColor,
+      ];
+    });
+    expect(contrast(fill, behind), `${fill} on ${behind}`).toBeGreaterThanOrEqual(3);
+    expect(await seriousProblems(page, '.reports-tab')).toEqual([]);
+    await page.screenshot({ path: info.outputPath(`reports-dark-${ionicMode}.png`) });
+  });
+});
+
+test.describe('words that fit a phone', () => {
+  test('"Add and continue" stays on one line', async ({ openApp, request, ionicMode }, info) => {
+    const page = await openApp();
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    await createEstimates(request, token, ['Garage']);
+    await openEstimatesTab(page, email);
+    await estimateRow(page, 'Garage').click();
+    await page.getByRole('button', { name: 'Add materials' }).last().click();
+    const search = page.getByRole('searchbox', { name: 'Search ...' });
+    await search.fill('Corner bead');
+    await search.press('Enter');
+    await page.getByText('Metal corner bead 1-1/4 in x 8 ft').first().click();
+    const words = page.locator('.product-page').getByText('Add and continue', { exact: true });
+    await expect(words).toBeVisible();
+    await settle(page);
+    const [height, fontSize] = await words.evaluate((element) => [
+      element.getBoundingClientRect().height,
+      Number.parseFloat(getComputedStyle(element).fontSize),
+    ]);
+    expect(height, 'one line of words').toBeLessThan(fontSize * 1.7);
+    await page.screenshot({ path: info.outputPath(`product-page-${ionicMode}.png`) });
+  });
+});
