@@ -576,6 +576,8 @@ test.describe('the project tree on a tablet', () => {
     await expect(page.getByRole('tabpanel', { name: US.reports })).toBeVisible();
     await expect(groupRow(page, label)).toHaveClass(/project-row--selected/);
     await expect(kitchen).not.toHaveClass(/estimate-row--selected/);
+    await settle(page);
+    await page.screenshot({ path: info.outputPath('project-in-pane.png') });
 
     await kitchen.click();
     await expect(kitchen).toHaveClass(/estimate-row--selected/);
