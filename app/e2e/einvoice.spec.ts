@@ -143,6 +143,7 @@ test.describe('the e-Factura XML of a Romanian invoice', () => {
   test('a missing town is told and completed, then the XML is shared', async ({
     openApp,
     request,
+    ionicMode,
   }, info) => {
     const email = uniqueEmail(info.title, info.project.name);
     const { orderId } = await romanianInvoice(request, email);
@@ -174,6 +175,10 @@ test.describe('the e-Factura XML of a Romanian invoice', () => {
     // The business details come with their own look, though the profile tab never opened.
     const form = page.locator('.profile-form');
     await expect(form).toBeVisible();
+    if (ionicMode === 'ios') {
+      // Their way back leads to the estimate, not to the profile.
+      await expect(page.getByRole('button', { name: 'Bucătărie, Înapoi' }).last()).toBeVisible();
+    }
     await settle(page);
     await page.screenshot({ path: info.outputPath('business-details.png') });
     await expect(form).toHaveCSS('display', 'flex');
@@ -223,8 +228,9 @@ test.describe('the e-Factura action in the dark look', () => {
 
   test('has no serious accessibility problem', async ({ openApp, request }, info) => {
     const { page } = await openInvoiceCard(await openApp(), request, info);
-    expect(await seriousProblems(page, '.reports-tab')).toEqual([]);
     await settle(page);
+    // The chosen segment's fill fades in.
+    await expect.poll(() => seriousProblems(page, '.reports-tab')).toEqual([]);
     await page.screenshot({ path: info.outputPath('invoice-card-dark.png') });
   });
 });

@@ -107,7 +107,11 @@ export function ProjectSettings({ project, closePage }: ProjectSettingsProps) {
       />
       <InvoicePartiesTiles
         record={project}
-        onIssuer={() => void routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />)}
+        onIssuer={() =>
+          void routing.openAnimatedRoute(
+            <InvoiceDetailsScreen standsAlone previousPageTitle={project.name ?? ''} />,
+          )
+        }
         onRecipientChosen={(customerId) =>
           void saveProject((record) => (record.customerId = customerId))
         }

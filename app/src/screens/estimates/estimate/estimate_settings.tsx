@@ -161,7 +161,11 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
         <>
           <InvoicePartiesTiles
             record={estimate}
-            onIssuer={() => void routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />)}
+            onIssuer={() =>
+              void routing.openAnimatedRoute(
+                <InvoiceDetailsScreen standsAlone previousPageTitle={estimate.name ?? ''} />,
+              )
+            }
             onRecipientChosen={(customerId) =>
               void saveEstimate((record) => (record.customerId = customerId))
             }
