@@ -52,7 +52,10 @@ export default defineConfig({
           'assets/*devanagari*',
         ],
         navigateFallback: '/index.html',
-        // The API is never answered from a cache, and its addresses never get the page.
+        // The app is one page at "/" (its own places ride in the fragment); every other
+        // address a browser opens (the legal and feedback pages, reset and invitation links,
+        // the API) is the server's to answer, so only "/" ever gets the kept page.
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
         navigateFallbackDenylist: [/^\/api(\/|$|\?)/],
         runtimeCaching: [
           {

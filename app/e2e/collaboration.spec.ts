@@ -19,7 +19,7 @@ import {
   PASSWORD,
   settle,
 } from './estimates_api';
-import { expect, test } from './fixtures';
+import { expect, test, watchUncaughtErrors } from './fixtures';
 
 interface Shared {
   text?: string;
@@ -48,6 +48,7 @@ async function recordShares(page: Page) {
 async function secondBrowser(browser: Browser, info: TestInfo, baseURL: string | undefined) {
   const { viewport, hasTouch, isMobile } = info.project.use;
   const context = await browser.newContext({ viewport, hasTouch, isMobile, baseURL });
+  watchUncaughtErrors(context);
   await presetCountry(context);
   return context;
 }

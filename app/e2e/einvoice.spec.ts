@@ -143,6 +143,7 @@ test.describe('the e-Factura XML of a Romanian invoice', () => {
   test('a missing town is told and completed, then the XML is shared', async ({
     openApp,
     request,
+    ionicMode,
   }, info) => {
     const email = uniqueEmail(info.title, info.project.name);
     const { orderId } = await romanianInvoice(request, email);
@@ -155,8 +156,9 @@ test.describe('the e-Factura XML of a Romanian invoice', () => {
     const share = invoiceCard(page).getByRole('button', { name: 'e-Factura XML' });
     await expect(share).toBeVisible();
 
-    expect(await seriousProblems(page, '.reports-tab')).toEqual([]);
     await settle(page);
+    // The chosen segment's fill fades in.
+    await expect.poll(() => seriousProblems(page, '.reports-tab')).toEqual([]);
     await page.screenshot({ path: info.outputPath('invoice-card.png') });
 
     // The business details lack the town: the server says so, in Romanian.
@@ -170,10 +172,33 @@ test.describe('the e-Factura XML of a Romanian invoice', () => {
     await alert.getByRole('button', { name: 'Deschide datele firmei' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
+    // The business details come with their own look, though the profile tab never opened.
+    const form = page.locator('.profile-form');
+    await expect(form).toBeVisible();
+    if (ionicMode === 'ios') {
+      // Their way back leads to the estimate, not to the profile.
+      await expect(page.getByRole('button', { name: 'Bucătărie, Înapoi' }).last()).toBeVisible();
+    }
+    await settle(page);
+    await page.screenshot({ path: info.outputPath('business-details.png') });
+    await expect(form).toHaveCSS('display', 'flex');
+    const saveDetails = form.getByRole('button', { name: 'Salvează datele' });
+    await saveDetails.scrollIntoViewIfNeeded();
+    // Its white words stand on a filled button, not on the grey page.
+    const fill = await saveDetails.evaluate(
+      (button) =>
+        getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button)
+          .backgroundColor,
+    );
+    expect(fill).not.toBe('rgba(0, 0, 0, 0)');
+    expect(await seriousProblems(page, '.profile-form')).toEqual([]);
+
     const town = page.getByRole('textbox', { name: 'Localitate:' });
     await town.fill('Cluj-Napoca');
     await page.getByRole('textbox', { name: 'Cod poștal:' }).fill('400001');
-    await page.getByRole('button', { name: 'Salvează', exact: true }).click();
+    // The keyboard goes, as a person puts it away before tapping the button under it.
+    await page.getByRole('toolbar').getByRole('button', { name: 'Gata' }).click();
+    await saveDetails.click();
     await expect(town).toHaveCount(0);
 
     // This browser cannot share files, so the shared file arrives as a download.
@@ -203,8 +228,9 @@ test.describe('the e-Factura action in the dark look', () => {
 
   test('has no serious accessibility problem', async ({ openApp, request }, info) => {
     const { page } = await openInvoiceCard(await openApp(), request, info);
-    expect(await seriousProblems(page, '.reports-tab')).toEqual([]);
     await settle(page);
+    // The chosen segment's fill fades in.
+    await expect.poll(() => seriousProblems(page, '.reports-tab')).toEqual([]);
     await page.screenshot({ path: info.outputPath('invoice-card-dark.png') });
   });
 });

@@ -183,6 +183,31 @@ test.describe('the estimate settings tab', () => {
     expect(saved.startsWith(expected.replace(/-(\d)(?=-|$)/g, '-0$1'))).toBe(true);
   });
 
+  test('a due date ten years ahead can be chosen on the wheel', async ({
+    openApp,
+    request,
+  }, info) => {
+    const account = await apiAccount(request, info.title, info.project.name);
+    await createEstimates(request, account.token, ['Barn']);
+    const page = await openApp();
+    await openSettings(page, account.email, 'Barn');
+    await tile(page, 'Due date:').click();
+    const wheel = sheet(page).locator('ion-datetime');
+    await expect(wheel).toBeVisible();
+    await settle(page);
+    const year = new Date().getFullYear() + 10;
+    const sent = await nextSave(page, () =>
+      wheel
+        .locator('ion-picker-column.year-column ion-picker-column-option', {
+          hasText: new RegExp(`^${year}$`),
+        })
+        .click(),
+    );
+    expect(String(sent.due_date).startsWith(`${year}-`)).toBe(true);
+    await sheet(page).getByRole('button', { name: 'Done' }).click();
+    await expect(tile(page, 'Due date:').locator('.tile__value')).toContainText(String(year));
+  });
+
   test('the issuer opens the invoicing details', async ({ openApp, request }, info) => {
     const account = await apiAccount(request, info.title, info.project.name);
     await createEstimates(request, account.token, ['Shed']);

@@ -225,6 +225,28 @@ test.describe('an estimate row', () => {
     expect(names).toEqual(['Roof repair, second floor', 'Roof repair']);
   });
 
+  test('on a tablet, deleting from the row the estimate open in the pane closes the pane', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    test.skip(!isTablet(page), 'a phone shows the estimate as a page over the list');
+    const { email, token } = await apiAccount(request, info.title, info.project.name);
+    await createEstimates(request, token, ['Roof repair', 'Kitchen']);
+    await openEstimatesTab(page, email);
+    await estimateRow(page, 'Kitchen').click();
+    const pane = page.locator('.screen-adaptive__detail');
+    await expect(pane.locator('ion-title', { hasText: 'Kitchen' })).toBeVisible();
+    await expect(estimateRow(page, 'Kitchen')).toHaveClass(/selected/);
+
+    await longPress(page, 'Kitchen');
+    await optionsSheet(page).getByText('Delete estimate').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+    await expect(estimateRow(page, 'Kitchen')).toHaveCount(0);
+    await expect(pane.locator('ion-title', { hasText: 'Kitchen' })).toHaveCount(0);
+    await expect(pane.getByRole('button', { name: 'Add materials' })).toHaveCount(0);
+  });
+
   test('renames an older estimate from its sheet, even to "undefined"; a new one named so goes', async ({
     openApp,
     request,

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export interface AppOptions {
   /** The platform look the app is opened in. */
@@ -10,8 +10,28 @@ export interface AppOptions {
   chosenCountry: 'us' | 'ro' | null;
 }
 
+let thrown: string[] | undefined;
+
+/**
+ * Counts what the pages of `context` throw and never catch against the running test: the
+ * test's own context is watched already; a test that opens a second browser watches it too.
+ */
+export function watchUncaughtErrors(context: BrowserContext): void {
+  context.on('weberror', (error) => {
+    const address = error.page()?.url() ?? '';
+    // A test's own init scripts also run in the blank page a tab starts on, where storage is
+    // refused: those are no fault of the app.
+    if (address.startsWith('about:')) return;
+    thrown?.push(`${address}: ${error.error().stack ?? String(error.error())}`);
+  });
+}
+
 export const test = base.extend<
-  AppOptions & { openApp: (path?: string) => Promise<Page>; contentPolicy: string[] }
+  AppOptions & {
+    openApp: (path?: string) => Promise<Page>;
+    contentPolicy: string[];
+    uncaughtErrors: void;
+  }
 >({
   ionicMode: ['md', { option: true }],
   // Every journey runs under the server's Content-Security-Policy and fails on anything the
@@ -37,6 +57,18 @@ export const test = base.extend<
     { auto: true },
   ],
   chosenCountry: ['us', { option: true }],
+  // Every test fails on an error its pages threw and nobody caught, whatever it checks.
+  uncaughtErrors: [
+    async ({ context }, use) => {
+      thrown = [];
+      watchUncaughtErrors(context);
+      await use();
+      const errors = thrown;
+      thrown = undefined;
+      expect(errors, 'errors thrown in the page and never caught').toEqual([]);
+    },
+    { auto: true },
+  ],
   openApp: async ({ page, ionicMode, chosenCountry }, use) => {
     if (chosenCountry !== null) {
       // The browser build keeps preferences in localStorage under "preferences.<key>". Only a

@@ -92,7 +92,10 @@ for (const dark of [false, true]) {
       await estimateRow(page, 'Basement').click();
       await newMaterialInCubicYards(page, 'Gravel fill');
 
-      await editor(page).getByText('Measure with the camera (AR)').click();
+      // The tile's words read whole on a phone, not "Measure with the ca…".
+      const arLabel = editor(page).getByText('Measure with the camera (AR)');
+      expect(await arLabel.evaluate((label) => label.scrollWidth <= label.clientWidth)).toBe(true);
+      await arLabel.click();
       await expect(readings(page)).toHaveText([
         'Length: 1.00 ft',
         'Width: 1.00 ft',

@@ -53,3 +53,33 @@ test.describe('without a network', () => {
     await expectSignedIn(page, email);
   });
 });
+
+test.describe('with the app kept by the service worker', () => {
+  // Every page the server renders itself, with a line only that page shows.
+  const serverPages = [
+    { path: '/terms', shows: 'Terms of service' },
+    { path: '/privacy', shows: 'Privacy policy' },
+    { path: '/feedback', shows: 'Send feedback' },
+    { path: '/api/get/auth/confirm_reset?token=no-such-token', shows: 'Link no longer valid' },
+    { path: '/project/confirm_collaborator?token=x', shows: 'Invitation link not valid' },
+  ];
+
+  test('the pages the server renders are answered by the server, not the kept app', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    for (const { path, shows } of serverPages) {
+      const response = await page.goto(path);
+      expect(response?.fromServiceWorker(), path).toBe(false);
+      await expect(page.getByText(shows).first(), path).toBeVisible();
+      await expect(page.locator('ion-app'), path).toHaveCount(0);
+    }
+    // The app's own address is still answered from the kept copy.
+    const app = await page.goto('/?ionic:mode=md');
+    expect(app?.fromServiceWorker()).toBe(true);
+  });
+});

@@ -3,7 +3,7 @@ import { signInThroughPages } from './accounts';
 import { PASSWORD, apiAccount, createCustomer, isTablet, settle } from './estimates_api';
 import { expect as baseExpect, test } from './fixtures';
 import { createPricedProject, type GroupSettings } from './project_group_api';
-import { listGroups } from './projects_api';
+import { createGroup, listGroups } from './projects_api';
 import { pdfWords, storedFile } from './stored_documents';
 import { seriousProblems } from './axe';
 
@@ -87,6 +87,38 @@ async function groupNamed(request: APIRequestContext, token: string, name: strin
 test.describe('the project page', () => {
   // Each journey signs in and has documents made and decoded: slow on a busy machine.
   test.describe.configure({ timeout: 90_000 });
+
+  test('speaks of projects, and its floating save leaves the delete button free', async ({
+    openApp,
+    request,
+    ionicMode,
+  }, info) => {
+    const account = await apiAccount(request, info.title, info.project.name);
+    await createGroup(request, account.token, 'Lakeside');
+    const page = await openApp();
+    await openFromTree(page, account.email, 'Lakeside', 'Settings');
+    await expect(settings(page)).toBeVisible();
+    const remove = settings(page).getByRole('button', { name: 'Delete', exact: true });
+    await expect(remove).toBeVisible();
+    await expect(settings(page).getByRole('button', { name: 'Delete estimate' })).toHaveCount(0);
+    if (ionicMode === 'ios' && !isTablet(page)) {
+      await expect(projectPage(page).getByRole('button', { name: 'Projects, Back' })).toBeVisible();
+    }
+    // Scrolled to its foot, the form's last button stands clear of the floating save.
+    await remove.scrollIntoViewIfNeeded();
+    await projectPage(page)
+      .locator('.record-page__tab')
+      .evaluate((tab) => tab.scrollTo(0, tab.scrollHeight));
+    await settle(page);
+    const save = await projectPage(page)
+      .getByRole('button', { name: 'Save project' })
+      .boundingBox();
+    const button = await remove.boundingBox();
+    expect(save && button).toBeTruthy();
+    const apart = button!.y + button!.height <= save!.y || button!.x + button!.width <= save!.x;
+    expect(apart, `delete ${JSON.stringify(button)} under save ${JSON.stringify(save)}`).toBe(true);
+    await screenshot(page, info, `project-settings-foot-${ionicMode}`);
+  });
 
   test('a tax saved on the settings tab reaches the project document on the reports tab', async ({
     openApp,
@@ -175,7 +207,7 @@ test.describe('the project page', () => {
     await expect(customerField('Business name:')).toHaveCount(0);
 
     // Deleting asks once, closes the page, and the project is gone from the tree.
-    await settings(page).getByRole('button', { name: 'Delete estimate' }).click();
+    await settings(page).getByRole('button', { name: 'Delete', exact: true }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Delete permanently?');
     await alert.getByRole('button').last().click();

@@ -548,3 +548,39 @@ for (const [country, texts] of [
     });
   }
 }
+
+test.describe('the project tree on a tablet', () => {
+  test('marks only the record its pane shows: an estimate, then its project', async ({
+    openApp,
+    request,
+  }, info) => {
+    const page = await openApp();
+    test.skip(!isTablet(page), 'a phone opens each record as a page of its own');
+    const account = await apiAccount(request, info.title, info.project.name);
+    const tower = await createGroup(request, account.token, 'Harbour house');
+    const response = await request.post('/api/post/project', {
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      data: JSON.stringify({ token: account.token, name: 'Kitchen', group_id: tower }),
+    });
+    expect(response.status()).toBe(200);
+    await signInToTree(page, US, account.email);
+    const [made] = await listGroups(request, account.token);
+    const label = `${made!.order_id}. ${made!.name}`;
+    await groupRow(page, label).click();
+    const kitchen = page.locator('ion-item.estimate-row', { hasText: 'Kitchen' });
+    await kitchen.click();
+    await expect(kitchen).toHaveClass(/estimate-row--selected/);
+
+    await openOptions(page, US, label);
+    await chooseOption(page, US.reports);
+    await expect(page.getByRole('tabpanel', { name: US.reports })).toBeVisible();
+    await expect(groupRow(page, label)).toHaveClass(/project-row--selected/);
+    await expect(kitchen).not.toHaveClass(/estimate-row--selected/);
+    await settle(page);
+    await page.screenshot({ path: info.outputPath('project-in-pane.png') });
+
+    await kitchen.click();
+    await expect(kitchen).toHaveClass(/estimate-row--selected/);
+    await expect(groupRow(page, label)).not.toHaveClass(/project-row--selected/);
+  });
+});

@@ -245,7 +245,12 @@ test.describe('the reports tab', () => {
         const last = [...amount].reverse().find((value) => value !== undefined && value !== null);
         const value =
           typeof last === 'object' && last !== null && 'result' in last ? last.result : last;
-        sums.push([label, String(value)]);
+        // The table shows the amount as money, with its cents.
+        const money =
+          typeof value === 'number'
+            ? `$${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+            : String(value);
+        sums.push([label, money]);
       }
     });
     expect(sums.length).toBeGreaterThan(0);
@@ -290,7 +295,9 @@ test.describe('the reports tab', () => {
     const page = await openApp();
     await openReports(page, request, info, 40);
     await estimateCard(page).getByRole('button', { name: 'Open spreadsheet' }).click();
-    const sheetCard = page.getByRole('region', { name: 'Estimate E00012' });
+    const sheetCard = page
+      .locator('.report-excel-view')
+      .getByRole('region', { name: 'Estimate E00012' });
     await expect(sheetCard.locator('table')).toBeVisible();
     const corner = sheetCard.locator('thead th').first();
     const firstColumn = sheetCard.getByText('Board 30', { exact: true });
@@ -305,6 +312,9 @@ test.describe('the reports tab', () => {
       ).toBe(true);
       return;
     }
+    // The columns out of sight at the right are announced until they come into view.
+    const hint = page.getByText('Swipe sideways to see every column →');
+    await expect(hint).toBeVisible();
     const before = await corner.boundingBox();
     const rowBefore = await firstColumn.boundingBox();
     await sheetCard.evaluate((element) => element.scrollTo(400, 600));
@@ -320,6 +330,9 @@ test.describe('the reports tab', () => {
     expect(Math.abs(rowAfter!.x - rowBefore!.x)).toBeLessThanOrEqual(2);
     expect(rowAfter!.y).toBeLessThan(rowBefore!.y);
     await screenshot(page, info, 'spreadsheet-scrolled');
+    await sheetCard.evaluate((element) => element.scrollTo(element.scrollWidth, 0));
+    await expect(hint).toBeHidden();
+    await expect(sheetCard.getByText('$2.50').first()).toBeVisible();
   });
 
   test('a refusing server shows its words in the card, stores nothing, and a retry draws', async ({

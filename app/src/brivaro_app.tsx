@@ -1,4 +1,5 @@
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KvStore } from './kvstore/store';
@@ -27,6 +28,9 @@ const firstPage = pageView(VerificationsPage);
 import './theme/app.css';
 
 setupIonicReact({ mode: startingLook() });
+// Ionic's button, item and card wrappers define only their own element; the ripple inside
+// them waits for some other component to define it, and a tap meanwhile throws.
+defineRippleEffect();
 
 /**
  * The iOS look on iOS, the Material look everywhere else. In a browser `?ionic:mode=ios|md`

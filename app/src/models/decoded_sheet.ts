@@ -16,20 +16,45 @@ export class DecodedSheet {
   readonly rowCount: number;
   readonly columnCount: number;
   readonly rows: ReadonlyArray<ReadonlyArray<SheetCell>>;
+  /** Each cell's number format as the workbook gives it ('"$"#,##0.00'), where it has one. */
+  readonly formats: ReadonlyArray<ReadonlyArray<string | undefined>>;
 
   /** Rows shorter than `columnCount` are filled with absent cells, longer ones cut. */
-  constructor(columnCount: number, rows: ReadonlyArray<ReadonlyArray<SheetCell>>) {
+  constructor(
+    columnCount: number,
+    rows: ReadonlyArray<ReadonlyArray<SheetCell>>,
+    formats: ReadonlyArray<ReadonlyArray<string | undefined>> = [],
+  ) {
     this.columnCount = columnCount;
     this.rowCount = rows.length;
     this.rows = rows.map((row) => Array.from({ length: columnCount }, (_, column) => row[column]));
+    this.formats = rows.map((_, row) =>
+      Array.from({ length: columnCount }, (_, column) => formats[row]?.[column]),
+    );
   }
 
   cell(row: number, column: number): SheetCell {
     return this.rows[row]?.[column];
   }
 
-  cellText(row: number, column: number): string {
-    return cellText(this.cell(row, column));
+  /**
+   * The cell as a reader should see it: a number in its cell's format when it has one; in
+   * a document's table, whose last two columns (unit price, amount) hold money, a number
+   * there in `money`'s currency ("$4.50", not "4.5"); anything else as `cellText` gives it.
+   */
+  cellText(row: number, column: number, money?: SheetMoney): string {
+    const cell = this.cell(row, column);
+    const format = this.formats[row]?.[column];
+    if (typeof cell === 'number' && format !== undefined) {
+      return formattedNumber(cell, format, money?.locale) ?? cellText(cell);
+    }
+    const moneyColumn = column >= this.columnCount - MONEY_COLUMNS;
+    if (typeof cell === 'number' && row > 0 && money !== undefined && moneyColumn) {
+      // Unit prices may carry up to four decimals, amounts are in cents.
+      const decimals = column === this.columnCount - 1 ? 2 : 4;
+      return moneyText(cell, money, decimals);
+    }
+    return cellText(cell);
   }
 
   /**
@@ -48,6 +73,59 @@ export class DecodedSheet {
 export function cellText(cell: SheetCell): string {
   if (cell === undefined) return '';
   return String(cell);
+}
+
+/** How a sheet writes money: the currency pattern ("$[price]", "[price] lei") and locale. */
+export interface SheetMoney {
+  pattern: string;
+  locale: string;
+}
+
+// The document tables end with the unit price and the amount.
+const MONEY_COLUMNS = 2;
+
+/** `value` in the currency `pattern`, with cents and at most `maxDecimals` decimals. */
+export function moneyText(value: number, money: SheetMoney, maxDecimals = 2): string {
+  const digits = new Intl.NumberFormat(money.locale, {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: maxDecimals,
+  }).format(Math.abs(value));
+  return `${value < 0 ? '-' : ''}${money.pattern.split('[price]').join(digits)}`;
+}
+
+// A number format's digits: "#,##0" with optional decimals ".00##".
+const DIGITS = /[#0,]*0(?:\.([0#]+))?/;
+
+/**
+ * `value` written as a workbook number format of the kinds documents use says: its section
+ * for negatives when it has one, literal words around the digits ('"$"', '" lei"', '"%"'),
+ * grouping when it has a comma, as many decimals as it asks for. Undefined for a format of
+ * another kind (a date, "General"), which the caller shows as the plain number.
+ */
+export function formattedNumber(
+  value: number,
+  format: string,
+  locale = 'en-US',
+): string | undefined {
+  const sections = format.split(';');
+  const negative = value < 0 && sections.length > 1;
+  const section = (negative ? sections[1] : sections[0]) ?? '';
+  const match = DIGITS.exec(section);
+  if (match === null || !Number.isFinite(value)) return undefined;
+  const literal = (text: string) => text.replace(/"([^"]*)"/g, '$1').replace(/\\(.)/g, '$1');
+  const before = literal(section.slice(0, match.index));
+  const after = literal(section.slice(match.index + match[0].length));
+  // Letters outside quotes make a date, time or "General" format.
+  if (/[a-z]/i.test(section.replace(/"[^"]*"/g, '').replace(/\\./g, ''))) return undefined;
+  const decimals = match[1] ?? '';
+  const digits = new Intl.NumberFormat(locale, {
+    minimumFractionDigits: decimals.replace(/#/g, '').length,
+    maximumFractionDigits: decimals.length,
+    useGrouping: match[0].includes(','),
+  }).format(Math.abs(value));
+  // Without a section of its own a negative number keeps its sign in front: "-$4.50".
+  const sign = value < 0 && !negative ? '-' : '';
+  return `${sign}${before}${digits}${after}`;
 }
 
 /**
@@ -74,13 +152,21 @@ export async function decodeFirstSheet(bytes: Uint8Array): Promise<DecodedSheet 
       return undefined;
     }
     const rows: SheetCell[][] = [];
+    const formats: (string | undefined)[][] = [];
     for (let r = 1; r <= rowCount; r++) {
       const row = sheet.findRow(r);
       const cells: SheetCell[] = [];
-      for (let c = 1; c <= columnCount; c++) cells.push(sheetValue(row?.findCell(c)?.value));
+      const rowFormats: (string | undefined)[] = [];
+      for (let c = 1; c <= columnCount; c++) {
+        const found = row?.findCell(c);
+        cells.push(sheetValue(found?.value));
+        const format: unknown = found?.numFmt;
+        rowFormats.push(typeof format === 'string' && format !== '' ? format : undefined);
+      }
       rows.push(cells);
+      formats.push(rowFormats);
     }
-    return new DecodedSheet(columnCount, rows);
+    return new DecodedSheet(columnCount, rows, formats);
   } catch (error) {
     log(`Spreadsheet: not a readable workbook: ${errorText(error)}`);
     return undefined;

@@ -4,7 +4,12 @@ import { calendarOutline, cashOutline, personOutline, starOutline } from 'ionico
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TextController } from '../../src/components/fields/text_controller';
 import { TileButton } from '../../src/components/tiles/tile_button';
-import { TileDatePicker, dayFromIso, isoDay } from '../../src/components/tiles/tile_date_picker';
+import {
+  TileDatePicker,
+  dayFromIso,
+  isoDay,
+  wheelBounds,
+} from '../../src/components/tiles/tile_date_picker';
 import { TileInfo } from '../../src/components/tiles/tile_info';
 import { TileInput, type TileInputProps } from '../../src/components/tiles/tile_input';
 import { TileText } from '../../src/components/tiles/tile_text';
@@ -254,6 +259,18 @@ describe('the date wheel speaks ISO days', () => {
 
   it('a day with a time of day is the day', () => {
     expect(dayFromIso('2024-02-29T10:00:00')?.getDate()).toBe(29);
+  });
+});
+
+describe('the date wheel reaches years ahead', () => {
+  const today = new Date(2027, 11, 20);
+  it.each<[string, Date | undefined, { min: string; max: string }]>([
+    ['no date yet', undefined, { min: '1927-01-01', max: '2042-12-31' }],
+    ['a date next January', new Date(2028, 0, 15), { min: '1927-01-01', max: '2042-12-31' }],
+    ['a date set far ahead', new Date(2050, 5, 1), { min: '1927-01-01', max: '2050-12-31' }],
+    ['a date set long ago', new Date(1900, 5, 1), { min: '1900-01-01', max: '2042-12-31' }],
+  ])('%s', (_, shown, bounds) => {
+    expect(wheelBounds(shown, today)).toEqual(bounds);
   });
 });
 

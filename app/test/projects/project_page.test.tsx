@@ -137,7 +137,7 @@ const tileLabels = () =>
   [...document.querySelectorAll('ion-item.tile .tile__label')].map((label) => label.textContent);
 
 async function confirmDelete() {
-  const [button] = ionButtons('Delete estimate');
+  const [button] = ionButtons('Delete');
   if (!button) throw new Error('no delete button');
   fireEvent.click(button);
   const { element } = await vi.waitFor(shownAlert, patiently);

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cellText, decodeFirstSheet, DecodedSheet } from '../../src/models/decoded_sheet';
+import ExcelJS from 'exceljs';
+import {
+  cellText,
+  decodeFirstSheet,
+  DecodedSheet,
+  formattedNumber,
+} from '../../src/models/decoded_sheet';
 import { clearLog, recentLog } from '../../src/utils/log';
 import { buildWorkbook } from './workbooks';
 
@@ -57,6 +63,61 @@ describe('the text of a cell', () => {
     [true, 'true'],
   ])('%j shows %j', (cell, text) => {
     expect(cellText(cell)).toBe(text);
+  });
+});
+
+describe('a number in its cell format, as the documents write money', () => {
+  it.each<[number, string, string, string]>([
+    [4.5, '"$"#,##0.00;-"$"#,##0.00', 'en-US', '$4.50'],
+    [-4.5, '"$"#,##0.00;-"$"#,##0.00', 'en-US', '-$4.50'],
+    [1234567.891, '"$"#,##0.00', 'en-US', '$1,234,567.89'],
+    [-2, '"$"#,##0.00', 'en-US', '-$2.00'],
+    [2.5, '"$"#,##0.00##', 'en-US', '$2.50'],
+    [2.12345, '"$"#,##0.00##', 'en-US', '$2.1235'],
+    [1234.5, '#,##0.00" lei"', 'ro-RO', '1.234,50 lei'],
+    [19, '0"%"', 'en-US', '19%'],
+    [12.5, '0.0"%"', 'en-US', '12.5%'],
+  ])('%d in %s (%s) reads %s', (value, format, locale, text) => {
+    expect(formattedNumber(value, format, locale)).toBe(text);
+  });
+
+  it.each(['mmm d, yyyy', 'General', '@'])('leaves a %s cell to the plain number', (format) => {
+    expect(formattedNumber(4.5, format)).toBeUndefined();
+  });
+
+  it('reads the formats of a workbook and shows its money with its cents', async () => {
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('Estimate');
+    sheet.addRow(['Item', 'Unit price', 'Quantity']);
+    const row = sheet.addRow(['Screws', 4.5, 3]);
+    row.getCell(2).numFmt = '"$"#,##0.00;-"$"#,##0.00';
+    const decoded = await decodeFirstSheet(new Uint8Array(await workbook.xlsx.writeBuffer()));
+    expect([decoded?.cellText(1, 1), decoded?.cellText(1, 2)]).toEqual(['$4.50', '3']);
+  });
+});
+
+describe('money in the table of a document, which carries no formats', () => {
+  const sheet = new DecodedSheet(6, [
+    ['Item', 'Store', 'Quantity', 'Unit', 'Unit price', 'Amount'],
+    ['Screws', '', 3, 'EA', 1.5, 4.5],
+    ['Paint', '', 2.25, 'GAL', 12.3456, 27.78],
+    ['Total', undefined, undefined, undefined, undefined, 1234.5],
+    ['Discount', undefined, undefined, undefined, undefined, -10],
+  ]);
+  it.each<[string, number, number, string]>([
+    ['a quantity stays a number', 1, 2, '3'],
+    ['a unit price gets its cents', 1, 4, '$1.50'],
+    ['a unit price keeps up to four decimals', 2, 4, '$12.3456'],
+    ['an amount gets its cents', 1, 5, '$4.50'],
+    ['a sum is grouped', 3, 5, '$1,234.50'],
+    ['a negative sum keeps its sign in front', 4, 5, '-$10.00'],
+    ['the header is words', 0, 5, 'Amount'],
+  ])('%s', (_, row, column, text) => {
+    expect(sheet.cellText(row, column, { pattern: '$[price]', locale: 'en-US' })).toBe(text);
+  });
+
+  it('speaks Romanian money in Romanian', () => {
+    expect(sheet.cellText(3, 5, { pattern: '[price] lei', locale: 'ro-RO' })).toBe('1.234,50 lei');
   });
 });
 

@@ -13,13 +13,22 @@ export interface AdaptiveSelectProps {
   /** The text shown for each value, position by position; the values themselves when not given. */
   keys?: readonly string[];
   onChanged: (value: string) => void;
+  /** The button's text colour; the primary colour when not given. */
+  color?: string;
 }
 
 /**
  * A text button reading the label and the shown text of the value; a press opens a wheel of
  * the values in a bottom sheet, unless there is nothing to choose between.
  */
-export function AdaptiveSelect({ label, value, values, keys, onChanged }: AdaptiveSelectProps) {
+export function AdaptiveSelect({
+  label,
+  value,
+  values,
+  keys,
+  onChanged,
+  color,
+}: AdaptiveSelectProps) {
   const [selected, setSelected] = useFollowedValue(value, () =>
     adaptiveSelectStartValue(value, values),
   );
@@ -28,6 +37,7 @@ export function AdaptiveSelect({ label, value, values, keys, onChanged }: Adapti
   return (
     <>
       <AdaptiveTextButton
+        color={color}
         text={`${label} ${shownTextOf(selected, values, keys)}`}
         onPressed={() => {
           if (!choosable) return;

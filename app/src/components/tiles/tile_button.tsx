@@ -20,7 +20,14 @@ export interface TileButtonProps {
 /** A tile that is one button: a tap anywhere on the row. */
 export function TileButton({ label, icon, onTap, iconColor, trailing, selected }: TileButtonProps) {
   return (
-    <TileRow icon={icon} iconColor={iconColor} label={label} onTap={onTap} selected={selected}>
+    <TileRow
+      className="tile--button"
+      icon={icon}
+      iconColor={iconColor}
+      label={label}
+      onTap={onTap}
+      selected={selected}
+    >
       {trailing === undefined ? (
         <IonIcon className="tile__chevron" icon={chevronForward} aria-hidden="true" />
       ) : (

@@ -33,12 +33,27 @@ export function dayFromIso(value: unknown): Date | undefined {
   return date;
 }
 
+/** Years the wheel offers before and after today's: due and validity dates reach well ahead. */
+export const YEARS_BACK = 100;
+export const YEARS_AHEAD = 15;
+
+/** The first and last day the wheel offers, widened to hold a date already set outside them. */
+export function wheelBounds(shown: Date | undefined, today = new Date()) {
+  const year = today.getFullYear();
+  const shownYear = shown?.getFullYear() ?? year;
+  return {
+    min: `${pad(Math.min(year - YEARS_BACK, shownYear), 4)}-01-01`,
+    max: `${pad(Math.max(year + YEARS_AHEAD, shownYear), 4)}-12-31`,
+  };
+}
+
 const sameDay = (a: Date | undefined, b: Date | undefined) => a?.getTime() === b?.getTime();
 
 /** A tile with a date as year-month-day; a tap opens a wheel of days, months and years. */
 export function TileDatePicker({ label, date, onChanged, icon }: TileDatePickerProps) {
   const [shown, setShown] = useFollowedValue(date, () => date, sameDay);
   const [open, setOpen] = useState(false);
+  const { min, max } = wheelBounds(shown);
   return (
     <>
       <TileRow
@@ -57,6 +72,8 @@ export function TileDatePicker({ label, date, onChanged, icon }: TileDatePickerP
           aria-label={label}
           presentation="date"
           preferWheel
+          min={min}
+          max={max}
           value={isoDay(shown ?? new Date())}
           onIonChange={(event) => {
             const day = dayFromIso(event.detail.value);

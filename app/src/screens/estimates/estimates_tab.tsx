@@ -198,6 +198,7 @@ export function EstimatesPage() {
         <AdaptiveSelect
           // The select puts a space between its label and the value: "Customer: Acme - 501".
           label={`${languages.tr('projects/filter_by_customer')}:`}
+          color="var(--estimates-filter-link)"
           value={String(estimates.customerId)}
           values={choices.values}
           keys={choices.keys}

@@ -148,7 +148,11 @@ function AddedEstimate({
     void routing.openDetail((standsAlone) => (
       <EstimatePage key={estimate.id} estimate={estimate} pushed={standsAlone} />
     ));
-    if (!Responsive.isMobile()) estimates.updateSelectedItem(estimate.id ?? 0);
+    if (!Responsive.isMobile()) {
+      estimates.updateSelectedItem(estimate.id ?? 0);
+      // In the project tree the pane now holds this estimate, not the project opened before.
+      if (inProjectTree) holders.stores.projects.updateSelectedItem(0);
+    }
   };
 
   const beginEditEstimateName = () => {
@@ -173,8 +177,17 @@ function AddedEstimate({
   });
 
   const onEstimateDelete = async () => {
+    const shownInPane =
+      !Responsive.isMobile() &&
+      estimate.id !== undefined &&
+      estimates.selectedItemId === estimate.id;
     const result = await estimates.deleteItem(estimate);
     if (isNetworkError(result)) showNetworkErrorAlert(result, context);
+    else if (shownInPane) {
+      // The pane would go on showing, and letting one add to, an estimate that is gone.
+      holders.navigation.updateScreenSplit(undefined);
+      estimates.updateSelectedItem(0);
+    }
     afterTrees();
   };
 

@@ -76,7 +76,14 @@ function businessOf(user: User): Customer {
 }
 
 /** The contractor's own contact and business details, which the documents carry. */
-export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) {
+export function InvoiceDetailsScreen({
+  standsAlone,
+  previousPageTitle,
+}: {
+  standsAlone: boolean;
+  /** The title of the page beneath, for the iOS back label; the profile's when not given. */
+  previousPageTitle?: string;
+}) {
   const { languages } = useAppHolders();
   useListenable(languages);
   const user = useListenable(useShellHolders().user).user;
@@ -344,7 +351,7 @@ export function InvoiceDetailsScreen({ standsAlone }: { standsAlone: boolean }) 
   return (
     <ProfileFormFrame
       title={languages.tr('invoice_details/invoice_details')}
-      previousPageTitle={languages.tr('profile/profile')}
+      previousPageTitle={previousPageTitle ?? languages.tr('profile/profile')}
       standsAlone={standsAlone}
       saveText={languages.tr('profile/save')}
       onSave={() => updateUserProfile(true)}

@@ -3,6 +3,7 @@ import { AdaptiveTextButton } from '../../components/adaptive';
 import { PageTemplate } from '../../components/page_templates';
 import { isApple } from '../../utils/platform_look';
 import { barButtonColor } from './save_user';
+import './profile_form.css';
 
 /**
  * The frame of a profile option's screen: its title, the way back only when it stands alone

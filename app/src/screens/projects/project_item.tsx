@@ -240,7 +240,11 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
         initialTab={openSettings ? 1 : 0}
       />
     ));
-    if (!Responsive.isMobile()) projects.updateSelectedItem(project.id ?? 0);
+    if (!Responsive.isMobile()) {
+      projects.updateSelectedItem(project.id ?? 0);
+      // The pane now holds the project: no estimate of the tree stays marked as shown.
+      holders.stores.estimates.updateSelectedItem(0);
+    }
   };
 
   const onGCProjectDuplicate = async () => {

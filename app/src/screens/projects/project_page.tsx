@@ -73,7 +73,7 @@ export function ProjectPage({ project, initialTab, onClosed }: ProjectPageProps)
   const page = (
     <PageTemplate
       title={project.name ?? ''}
-      previousPageTitle={languages.tr('projects/projects')}
+      previousPageTitle={languages.tr('gc_projects/gc_projects')}
       automaticallyImplyLeading={pushed}
       pageLoaded={pageLoaded}
       refreshIndicator={false}

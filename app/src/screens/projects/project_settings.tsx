@@ -110,7 +110,11 @@ export function ProjectSettings({ project, closePage }: ProjectSettingsProps) {
       />
       <InvoicePartiesTiles
         record={project}
-        onIssuer={once(() => routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />))}
+        onIssuer={once(() =>
+          routing.openAnimatedRoute(
+            <InvoiceDetailsScreen standsAlone previousPageTitle={project.name ?? ''} />,
+          ),
+        )}
         onRecipientChosen={(customerId) =>
           void saveProject((record) => (record.customerId = customerId))
         }
@@ -120,7 +124,7 @@ export function ProjectSettings({ project, closePage }: ProjectSettingsProps) {
         onAddCustomer={once(onAddCustomer)}
       />
       <DeleteRecordButton
-        text={languages.tr('project/delete')}
+        text={languages.tr('gc_projects/delete')}
         icon={trash}
         onPressed={deleteProject}
       />

@@ -40,7 +40,10 @@ export function EinvoiceShareButton({ reports }: { reports: TabReports }) {
           title: error.title,
           subtitle: error.message,
           confirmText: languages.tr('project_reports/einvoice_open_business'),
-          onConfirmed: () => routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />),
+          onConfirmed: () =>
+            routing.openAnimatedRoute(
+              <InvoiceDetailsScreen standsAlone previousPageTitle={reports.source.name ?? ''} />,
+            ),
         },
       );
     } else if (fixes.includes('buyer') && customer !== undefined) {

@@ -113,7 +113,8 @@ export function InvoicePreviewCard({
         <AdaptiveButton
           text={languages.tr('project_reports/open_pdf')}
           iconData={documentTextOutline}
-          color="#000"
+          color="var(--reports-pdf-fill)"
+          textColor="var(--reports-pdf-text)"
           onPressed={openPdf}
         />
         <AdaptiveButton

@@ -1,8 +1,8 @@
 import { shareOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AdaptiveIconButton, AdaptiveLoader } from '../../components/adaptive';
 import { PageTemplate } from '../../components/page_templates/page_template';
-import type { DecodedSheet } from '../../models/decoded_sheet';
+import type { DecodedSheet, SheetMoney } from '../../models/decoded_sheet';
 import type { Estimate } from '../../models/estimate';
 import type { Report } from '../../models/report';
 import { useAppHolders } from '../../providers/app_holders';
@@ -50,6 +50,11 @@ export function ReportExcelView({ report, estimate }: ReportExcelViewProps) {
         sheet={sheet}
         phone={phone}
         label={`${languages.reportTitle(report.type)} ${report.numberText}`}
+        money={{
+          pattern: languages.tr('currency_format'),
+          locale: languages.country === 'ro' ? 'ro-RO' : 'en-US',
+        }}
+        sidewaysHint={languages.tr('project_reports/scroll_sideways')}
       />
     );
   } else if (report.spreadsheetError !== undefined) {
@@ -90,22 +95,39 @@ export function ReportExcelView({ report, estimate }: ReportExcelViewProps) {
 }
 
 /**
- * The sheet's rows and columns in sheet order. Columns share the card's width; on a phone,
- * where they cannot all fit, the card scrolls both ways under a header row and first column
- * that stay in place.
+ * The sheet's rows and columns in sheet order, money in its cells' formats. Columns share
+ * the card's width; on a phone, where they cannot all fit, the card scrolls both ways under a
+ * header row and first column that stay in place, and a line above it says so while columns
+ * are still out of sight at the right.
  */
 function SheetTable({
   sheet,
   phone,
   label,
+  money,
+  sidewaysHint,
 }: {
   sheet: DecodedSheet;
   phone: boolean;
   label: string;
+  money: SheetMoney;
+  sidewaysHint: string;
 }) {
   const [header, ...body] = sheet.rows;
-  return (
+  const card = useRef<HTMLDivElement>(null);
+  const [hiddenRight, setHiddenRight] = useState(false);
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (!phone || element === null) return undefined;
+    const look = () =>
+      setHiddenRight(element.scrollLeft + element.clientWidth < element.scrollWidth - 1);
+    look();
+    element.addEventListener('scroll', look, { passive: true });
+    return () => element.removeEventListener('scroll', look);
+  }, [phone, sheet]);
+  const table = (
     <div
+      ref={card}
       className={phone ? 'sheet-card sheet-card--phone' : 'sheet-card'}
       role="region"
       aria-label={label}
@@ -114,16 +136,24 @@ function SheetTable({
       <table className="sheet-table">
         {header !== undefined && (
           <thead>
-            <SheetRow sheet={sheet} row={0} cells={header} />
+            <SheetRow sheet={sheet} row={0} cells={header} money={money} />
           </thead>
         )}
         <tbody>
           {body.map((cells, index) => (
-            <SheetRow key={index} sheet={sheet} row={index + 1} cells={cells} />
+            <SheetRow key={index} sheet={sheet} row={index + 1} cells={cells} money={money} />
           ))}
         </tbody>
       </table>
     </div>
+  );
+  if (!phone) return table;
+  return (
+    <>
+      {/* Kept in place once the last column is in sight, so that the card does not jump. */}
+      <p className={hiddenRight ? 'sheet-hint' : 'sheet-hint sheet-hint--gone'}>{sidewaysHint} →</p>
+      {table}
+    </>
   );
 }
 
@@ -131,10 +161,12 @@ function SheetRow({
   sheet,
   row,
   cells,
+  money,
 }: {
   sheet: DecodedSheet;
   row: number;
   cells: DecodedSheet['rows'][number];
+  money: SheetMoney;
 }) {
   const Cell = row === 0 ? 'th' : 'td';
   return (
@@ -149,7 +181,7 @@ function SheetRow({
               : 'sheet-table__cell'
           }
         >
-          {sheet.cellText(row, column)}
+          {sheet.cellText(row, column, money)}
         </Cell>
       ))}
     </tr>

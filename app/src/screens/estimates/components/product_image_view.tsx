@@ -13,7 +13,8 @@ export function firstImageOf(item: ProductItem): string | undefined {
 /**
  * A line item's picture, `size` logical pixels square on white: the first of its images,
  * reduced by the server and kept in the image cache. An item without images leaves the
- * square empty. The picture is decoration beside the item's name unless `alt` says
+ * square empty, in the colour of what it stands on (a white square on a dark card reads as
+ * a picture that failed). The picture is decoration beside the item's name unless `alt` says
  * otherwise.
  */
 export function ProductImageView({
@@ -28,7 +29,10 @@ export function ProductImageView({
   const address = firstImageOf(item);
   const side = `${size}px`;
   return (
-    <span className="product-image" style={{ width: side, height: side }}>
+    <span
+      className={address === undefined ? 'product-image product-image--empty' : 'product-image'}
+      style={{ width: side, height: side }}
+    >
       {address !== undefined && (
         <CachedImage
           className="product-image__img"

@@ -163,7 +163,11 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
         <>
           <InvoicePartiesTiles
             record={estimate}
-            onIssuer={once(() => routing.openAnimatedRoute(<InvoiceDetailsScreen standsAlone />))}
+            onIssuer={once(() =>
+              routing.openAnimatedRoute(
+                <InvoiceDetailsScreen standsAlone previousPageTitle={estimate.name ?? ''} />,
+              ),
+            )}
             onRecipientChosen={(customerId) =>
               void saveEstimate((record) => (record.customerId = customerId))
             }
