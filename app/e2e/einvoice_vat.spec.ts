@@ -66,7 +66,7 @@ async function vatPayerInvoice(request: APIRequestContext, email: string, tax: n
       customer: {
         ...place,
         name: 'Zidaru Construct SRL',
-        number: 'RO41234567',
+        number: 'RO41234564',
         iban: 'RO49AAAA1B31007593840000',
         address: 'Str. Morii nr. 3',
       },
@@ -74,7 +74,7 @@ async function vatPayerInvoice(request: APIRequestContext, email: string, tax: n
   });
   const customer = await send(request, 'post', '/api/post/customer', {
     token,
-    customer: { ...place, name: 'Asociația Bloc 7', number: '31456789', address: 'Bd. Eroilor 27' },
+    customer: { ...place, name: 'Asociația Bloc 7', number: '31456784', address: 'Bd. Eroilor 27' },
   });
   await createEstimates(request, token, ['Baie']);
   const [estimate] = await listEstimates(request, token);
