@@ -157,14 +157,16 @@ describe.each(engines)('resetting a forgotten password on %s', (engine) => {
       },
     );
 
+    // The order in which requests sent at once take their tries is the server's: with as many
+    // requests as tries, the right one always has one.
     it.each(rounds)(
-      'sets the new password when the right one is among the first 5 (round %i)',
+      'sets the new password when it is one of 5 sent at once (round %i)',
       async () => {
         const who = await registerAndLogin(t.app);
         const path = await resetLink(who.email, 'fresh-pass9');
         const token = decodeURIComponent(path.split('token=')[1] ?? '');
         const answers = await Promise.all(
-          Array.from({ length: 40 }, (_, i) =>
+          Array.from({ length: 5 }, (_, i) =>
             submitForm(token, i === 0 ? 'fresh-pass9' : `wrong-${i}!`),
           ),
         );
