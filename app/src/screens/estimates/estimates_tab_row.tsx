@@ -25,18 +25,10 @@ import {
   rowDeleteAlertId,
   rowOptionEntries,
   pickActions,
-  type OptionActions,
-} from './components/estimate_options';
+  type ShowOptions,
+} from '../../components/estimate_options/estimate_options';
 import { folderLook, renameOutcome } from './estimates_tab_rules';
-import { useLongPress } from './estimates_tab_long_press';
-
-/** What a row asks of the list to show its options sheet. */
-export type ShowOptions = (request: {
-  estimate: Estimate;
-  height: number;
-  actions: OptionActions;
-  onClosed: () => void;
-}) => void;
+import { useLongPress } from '../../components/long_press';
 
 export interface EstimateItemProps {
   estimate: Estimate;

@@ -22,8 +22,9 @@ import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
 import { Responsive } from '../../utils/responsive';
-import { EstimateItem, type ShowOptions } from '../estimates/estimates_tab_row';
-import { useLongPress } from '../estimates/estimates_tab_long_press';
+import type { ShowOptions } from '../../components/estimate_options/estimate_options';
+import { EstimateItem } from '../estimates/estimates_tab_row';
+import { useLongPress } from '../../components/long_press';
 import {
   ProjectBottomOptions,
   type ProjectOptionActions,

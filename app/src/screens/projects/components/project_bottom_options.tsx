@@ -14,10 +14,10 @@ import { useRef, useState } from 'react';
 import { TileButton } from '../../../components/tiles';
 import type { Project } from '../../../models/project';
 import { useAppHolders } from '../../../providers/app_holders';
-import { sheetBreakpoint } from '../../estimates/components/estimate_bottom_options';
+import { sheetBreakpoint } from '../../../components/estimate_options/estimate_bottom_options';
 import type { LanguagesProvider } from '../../../providers/languages';
 import { projectOptionEntries, type ProjectOptionEntry } from '../project_tree_rules';
-import '../../estimates/components/estimate_bottom_options.css';
+import '../../../components/estimate_options/estimate_bottom_options.css';
 
 /** What each entry of the sheet runs; an entry is shown only when its action is given. */
 export type ProjectOptionActions = Partial<Record<ProjectOptionEntry, () => void>>;

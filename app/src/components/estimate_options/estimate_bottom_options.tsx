@@ -13,11 +13,11 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { TileButton } from '../../../components/tiles';
-import type { Estimate } from '../../../models/estimate';
-import { useAppHolders } from '../../../providers/app_holders';
-import type { LanguagesProvider } from '../../../providers/languages';
-import { isApple } from '../../../utils/platform_look';
+import { TileButton } from '../tiles';
+import type { Estimate } from '../../models/estimate';
+import { useAppHolders } from '../../providers/app_holders';
+import type { LanguagesProvider } from '../../providers/languages';
+import { isApple } from '../../utils/platform_look';
 import { shownEntries, type OptionActions, type OptionEntry } from './estimate_options';
 import './estimate_bottom_options.css';
 
