@@ -19,6 +19,8 @@ import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
 import { Responsive } from '../../utils/responsive';
+// The row's own look comes with it, into the projects tree as well.
+import './estimates_tab.css';
 import { EstimatePage } from './estimate/estimate_page';
 import { importTakeoff, shareInvitation } from './components/estimate_actions';
 import {

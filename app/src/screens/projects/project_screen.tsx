@@ -14,7 +14,6 @@ import type { ShowOptions } from '../../components/estimate_options/estimate_opt
 import { ProjectsList } from './projects_list';
 import { ProjectTree, type ProjectTreeContext } from './project_tree_context';
 import { templateChoices } from './project_tree_rules';
-import '../estimates/estimates_tab.css';
 import './project_tree.css';
 
 type OpenEstimateSheet = Parameters<ShowOptions>[0] & { isOpen: boolean };
