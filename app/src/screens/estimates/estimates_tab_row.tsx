@@ -9,7 +9,7 @@ import {
   personRemoveOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { alertDialog, AdaptiveLoader, showNetworkErrorAlert } from '../../components/adaptive';
 import type { Estimate } from '../../models/estimate';
 import { TEXT_LIMITS } from '../../models/text_limits';
@@ -30,6 +30,7 @@ import {
   type ShowOptions,
 } from '../../components/estimate_options/estimate_options';
 import { folderLook, renameOutcome } from './estimates_tab_rules';
+import { useInlineRename } from '../../components/inline_rename';
 import { useLongPress } from '../../components/long_press';
 
 export interface EstimateItemProps {
@@ -113,26 +114,13 @@ function AddedEstimate({
   useListenable(estimate, sharedWithYou);
   useListenable(estimate, sharedByYou);
   useListenable(estimate, justAddedOf);
-  const [editing, setEditing] = useState(false);
-  const editingNow = useRef(false);
-  const [optionsOpen, setOptionsOpen] = useState(false);
-  const [text, setText] = useState(estimate.name ?? '');
-  // What the field holds right now: a submit can come before the last keys were drawn.
-  const typed = useRef(text);
-  const showText = (next: string) => {
-    typed.current = next;
-    setText(next);
-  };
-  const input = useRef<HTMLIonInputElement>(null);
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const timers = useRef<number[]>([]);
-  const context = { languages };
-
-  // Every redraw of the row shows the estimate's name again, unless it is being typed.
-  useEffect(() => {
-    if (!editingNow.current) showText(estimate.name ?? '');
+  const rename = useInlineRename({
+    name: () => estimate.name,
+    justAdded: () => estimate.justAdded,
   });
-  useEffect(() => () => timers.current.forEach((timer) => window.clearTimeout(timer)), []);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const context = { languages };
 
   const afterTrees = () => {
     if (inProjectTree) void holders.stores.projects.refresh();
@@ -145,27 +133,6 @@ function AddedEstimate({
     if (!Responsive.isMobile()) estimates.updateSelectedItem(estimate.id ?? 0);
   };
 
-  const beginEditEstimateName = () => {
-    editingNow.current = true;
-    setEditing(true);
-    timers.current.push(
-      window.setTimeout(() => {
-        showText(estimate.name ?? '');
-        void input.current?.setFocus();
-        timers.current.push(
-          window.setTimeout(() => {
-            void input.current?.getInputElement().then((element) => element.select());
-          }, 100),
-        );
-      }, 100),
-    );
-  };
-
-  // A row drawn for a just-created estimate opens in rename mode by itself.
-  useEffect(() => {
-    if (estimate.justAdded && !editingNow.current) beginEditEstimateName();
-  });
-
   const onEstimateDelete = async () => {
     const result = await estimates.deleteItem(estimate);
     if (isNetworkError(result)) showNetworkErrorAlert(result, context);
@@ -173,21 +140,19 @@ function AddedEstimate({
   };
 
   const onEstimateNameChanged = async (newName: string) => {
-    if (!editingNow.current) return;
-    editingNow.current = false;
+    if (!rename.finish()) return;
     const wasJustAdded = estimate.justAdded;
-    const rename = (record: Estimate) => {
+    const named = (record: Estimate) => {
       record.name = newName;
       record.justAdded = false;
     };
-    setEditing(false);
     const outcome = renameOutcome(newName, wasJustAdded);
     if (outcome === 'delete') {
-      estimate.edit(rename);
+      estimate.edit(named);
       await onEstimateDelete();
       return;
     }
-    const saved = await estimate.save(rename);
+    const saved = await estimate.save(named);
     if (isNetworkError(saved)) showNetworkErrorAlert(saved, context);
     if (outcome === 'save-then-open') openEstimate();
   };
@@ -229,7 +194,7 @@ function AddedEstimate({
       actions: pickActions(entries, {
         open: openEstimate,
         importTakeoff: () => void onImportPlanSwift(),
-        rename: beginEditEstimateName,
+        rename: rename.begin,
         delete: deleteEstimateAction,
         addCollaborator: () =>
           void shareInvitation(estimate, languages.tr('project/invitation_subject')),
@@ -260,38 +225,38 @@ function AddedEstimate({
       <IonItem
         className={classes}
         lines="none"
-        detail={!editing}
-        button={!editing}
+        detail={!rename.renaming}
+        button={!rename.renaming}
         onClick={() => {
-          if (editing || longPress.consumedClick()) return;
+          if (rename.renaming || longPress.consumedClick()) return;
           openEstimate();
         }}
         {...longPress.handlers}
       >
         <EstimateFolder estimate={estimate} />
         <span className="estimate-row__order">{label}</span>
-        {editing ? (
+        {rename.renaming ? (
           <IonInput
-            ref={input}
+            ref={rename.input}
             className="estimate-row__input"
             aria-label={languages.tr('projects/project_name')}
             placeholder={languages.tr('projects/project_name')}
             autocapitalize="sentences"
             enterkeyhint="done"
             maxlength={TEXT_LIMITS.name}
-            value={text}
-            onIonInput={(event) => showText(String(event.detail.value ?? ''))}
+            value={rename.text}
+            onIonInput={(event) => rename.showText(String(event.detail.value ?? ''))}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') void onEstimateNameChanged(typed.current);
+              if (event.key === 'Enter') void onEstimateNameChanged(rename.typed());
             }}
-            onIonBlur={() => void onEstimateNameChanged(typed.current)}
+            onIonBlur={() => void onEstimateNameChanged(rename.typed())}
           />
         ) : (
           <span className="estimate-row__name">
-            {text === '' ? (
+            {rename.text === '' ? (
               <span className="estimate-row__hint">{languages.tr('projects/project_name')}</span>
             ) : (
-              text
+              rename.text
             )}
           </span>
         )}

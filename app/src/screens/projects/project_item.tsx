@@ -10,7 +10,7 @@ import {
   eyeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { AdaptiveLoader, alertDialog, showNetworkErrorAlert } from '../../components/adaptive';
 import { Estimate } from '../../models/estimate';
 import { Project } from '../../models/project';
@@ -24,6 +24,7 @@ import { isNetworkError } from '../../utils/network';
 import { Responsive } from '../../utils/responsive';
 import type { ShowOptions } from '../../components/estimate_options/estimate_options';
 import { EstimateItem } from '../estimates/estimates_tab_row';
+import { useInlineRename } from '../../components/inline_rename';
 import { useLongPress } from '../../components/long_press';
 import {
   ProjectBottomOptions,
@@ -166,50 +167,16 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
   const projects = useListenable(holders.stores.projects);
   useListenable(project);
   const [expanded, setExpanded] = useState(false);
-  const [renaming, setRenaming] = useState(false);
-  const renamingNow = useRef(false);
+  const rename = useInlineRename({
+    name: () => project.name,
+    justAdded: () => project.justAdded,
+  });
   const [optionsOpen, setOptionsOpen] = useState(false);
-  const [text, setText] = useState(project.name ?? '');
-  // What the field holds right now: a submit can come before the last keys were drawn.
-  const typed = useRef(text);
-  const showText = (next: string) => {
-    typed.current = next;
-    setText(next);
-  };
-  const input = useRef<HTMLIonInputElement>(null);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const timers = useRef<number[]>([]);
   const slide = useSlidingArea(expanded);
   const context = { languages };
 
-  // Every redraw from above shows the group's name again, unless it is being typed.
-  useEffect(() => {
-    if (!renamingNow.current) showText(project.name ?? '');
-  });
-  useEffect(() => () => timers.current.forEach((timer) => window.clearTimeout(timer)), []);
-
   const onProjectExpand = () => setExpanded((was) => !was);
-
-  const beginEditProjectName = () => {
-    renamingNow.current = true;
-    setRenaming(true);
-    timers.current.push(
-      window.setTimeout(() => {
-        showText(project.name ?? '');
-        void input.current?.setFocus();
-        timers.current.push(
-          window.setTimeout(() => {
-            void input.current?.getInputElement().then((element) => element.select());
-          }, 100),
-        );
-      }, 100),
-    );
-  };
-
-  // A row drawn for a group just created here opens in rename mode by itself.
-  useEffect(() => {
-    if (project.justAdded && !renamingNow.current) beginEditProjectName();
-  });
 
   const onProjectDelete = async () => {
     const result = await projects.deleteItem(project);
@@ -217,14 +184,12 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
   };
 
   const onProjectNameChanged = async (newName: string) => {
-    if (!renamingNow.current) return;
-    renamingNow.current = false;
+    if (!rename.finish()) return;
     const wasJustAdded = project.justAdded;
     project.edit((group) => {
       group.name = newName;
       group.justAdded = false;
     });
-    setRenaming(false);
     if (groupRenameOutcome(newName, wasJustAdded) === 'delete') {
       await onProjectDelete();
       return;
@@ -295,7 +260,7 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
     reports: () => onOpenReports(),
     settings: () => onOpenReports(true),
     expand: onProjectExpand,
-    rename: beginEditProjectName,
+    rename: rename.begin,
     duplicate: () => void onGCProjectDuplicate(),
     addEstimate,
     addDivision,
@@ -332,7 +297,7 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
           lines="none"
           detail={false}
           onClick={() => {
-            if (renaming || longPress.consumedClick()) return;
+            if (rename.renaming || longPress.consumedClick()) return;
             onProjectExpand();
           }}
           {...longPress.handlers}
@@ -340,25 +305,25 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
           <span className="project-row__icon" slot="start" aria-hidden="true">
             <IonIcon icon={level === PROJECT_LEVEL ? archive : archiveOutline} />
           </span>
-          {renaming ? (
+          {rename.renaming ? (
             <>
               <span className="project-row__order">{groupLabel(project)}</span>
               <IonInput
-                ref={input}
+                ref={rename.input}
                 className="project-row__input"
                 aria-label={languages.tr('projects/project_name')}
                 placeholder={languages.tr('projects/project_name')}
                 autocapitalize="sentences"
                 enterkeyhint="done"
                 maxlength={TEXT_LIMITS.name}
-                value={text}
+                value={rename.text}
                 onClick={(event) => event.stopPropagation()}
-                onIonInput={(event) => showText(String(event.detail.value ?? ''))}
+                onIonInput={(event) => rename.showText(String(event.detail.value ?? ''))}
                 onKeyDown={(event) => {
-                  if (event.key === 'Enter') void onProjectNameChanged(typed.current);
+                  if (event.key === 'Enter') void onProjectNameChanged(rename.typed());
                 }}
                 // The keyboard hides when the field loses the focus: that ends the rename too.
-                onIonBlur={() => void onProjectNameChanged(typed.current)}
+                onIonBlur={() => void onProjectNameChanged(rename.typed())}
               />
             </>
           ) : (
@@ -367,10 +332,10 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
             <button type="button" className="project-row__toggle" aria-expanded={expanded}>
               <span className="project-row__order">{groupLabel(project)}</span>
               <span className="project-row__name">
-                {text === '' ? (
+                {rename.text === '' ? (
                   <span className="project-row__hint">{languages.tr('projects/project_name')}</span>
                 ) : (
-                  text
+                  rename.text
                 )}
               </span>
             </button>
