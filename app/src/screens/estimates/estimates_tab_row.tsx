@@ -1,4 +1,4 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { IonItem } from '../../components/ionic/item';
 import { IonItemSliding } from '../../components/ionic/item_sliding';
 import { SwipeActions } from '../../components/swipe_actions';
@@ -12,7 +12,6 @@ import {
 import { useRef, useState } from 'react';
 import { alertDialog, AdaptiveLoader, showNetworkErrorAlert } from '../../components/adaptive';
 import type { Estimate } from '../../models/estimate';
-import { TEXT_LIMITS } from '../../models/text_limits';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
@@ -30,7 +29,7 @@ import {
   type ShowOptions,
 } from '../../components/estimate_options/estimate_options';
 import { folderLook, renameOutcome } from './estimates_tab_rules';
-import { useInlineRename } from '../../components/inline_rename';
+import { InlineRenameInput, useInlineRename } from '../../components/inline_rename';
 import { useLongPress } from '../../components/long_press';
 
 export interface EstimateItemProps {
@@ -236,20 +235,10 @@ function AddedEstimate({
         <EstimateFolder estimate={estimate} />
         <span className="estimate-row__order">{label}</span>
         {rename.renaming ? (
-          <IonInput
-            ref={rename.input}
+          <InlineRenameInput
+            rename={rename}
             className="estimate-row__input"
-            aria-label={languages.tr('projects/project_name')}
-            placeholder={languages.tr('projects/project_name')}
-            autocapitalize="sentences"
-            enterkeyhint="done"
-            maxlength={TEXT_LIMITS.name}
-            value={rename.text}
-            onIonInput={(event) => rename.showText(String(event.detail.value ?? ''))}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void onEstimateNameChanged(rename.typed());
-            }}
-            onIonBlur={() => void onEstimateNameChanged(rename.typed())}
+            onSubmit={(typed) => void onEstimateNameChanged(typed)}
           />
         ) : (
           <span className="estimate-row__name">

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { IonItem } from '../../components/ionic/item';
 import { IonItemSliding } from '../../components/ionic/item_sliding';
 import { SwipeActions } from '../../components/swipe_actions';
@@ -14,7 +14,6 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { AdaptiveLoader, alertDialog, showNetworkErrorAlert } from '../../components/adaptive';
 import { Estimate } from '../../models/estimate';
 import { Project } from '../../models/project';
-import { TEXT_LIMITS } from '../../models/text_limits';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useOncePerIntent } from '../../components/use_once_per_intent';
@@ -24,7 +23,7 @@ import { isNetworkError } from '../../utils/network';
 import { Responsive } from '../../utils/responsive';
 import type { ShowOptions } from '../../components/estimate_options/estimate_options';
 import { EstimateItem } from '../estimates/estimates_tab_row';
-import { useInlineRename } from '../../components/inline_rename';
+import { InlineRenameInput, useInlineRename } from '../../components/inline_rename';
 import { useLongPress } from '../../components/long_press';
 import {
   ProjectBottomOptions,
@@ -308,22 +307,11 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
           {rename.renaming ? (
             <>
               <span className="project-row__order">{groupLabel(project)}</span>
-              <IonInput
-                ref={rename.input}
+              <InlineRenameInput
+                rename={rename}
                 className="project-row__input"
-                aria-label={languages.tr('projects/project_name')}
-                placeholder={languages.tr('projects/project_name')}
-                autocapitalize="sentences"
-                enterkeyhint="done"
-                maxlength={TEXT_LIMITS.name}
-                value={rename.text}
                 onClick={(event) => event.stopPropagation()}
-                onIonInput={(event) => rename.showText(String(event.detail.value ?? ''))}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') void onProjectNameChanged(rename.typed());
-                }}
-                // The keyboard hides when the field loses the focus: that ends the rename too.
-                onIonBlur={() => void onProjectNameChanged(rename.typed())}
+                onSubmit={(typed) => void onProjectNameChanged(typed)}
               />
             </>
           ) : (

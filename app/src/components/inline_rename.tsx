@@ -1,4 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { IonInput } from '@ionic/react';
+import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { TEXT_LIMITS } from '../models/text_limits';
+import { useAppHolders } from '../providers/app_holders';
 
 // The field comes in on the next frames: focus waits for it to be drawn, selection for focus.
 const STEP_MS = 100;
@@ -10,11 +13,24 @@ export interface InlineRenameRecord {
   justAdded(): boolean;
 }
 
+export interface InlineRename {
+  renaming: boolean;
+  text: string;
+  input: RefObject<HTMLIonInputElement | null>;
+  /** The field's input handler. */
+  showText(next: string): void;
+  /** The text as typed so far, for a submit. */
+  typed(): string;
+  begin(): void;
+  /** Closes the field; false when no rename was under way (a second submit, by blur). */
+  finish(): boolean;
+}
+
 /**
  * The rename-in-place of a list row: the field, its text, and the timers that focus it and
  * select its text once it is drawn. While no rename runs the field shows the record's name.
  */
-export function useInlineRename(record: InlineRenameRecord) {
+export function useInlineRename(record: InlineRenameRecord): InlineRename {
   const [renaming, setRenaming] = useState(false);
   const renamingNow = useRef(false);
   const [text, setText] = useState(record.name() ?? '');
@@ -57,17 +73,50 @@ export function useInlineRename(record: InlineRenameRecord) {
     renaming,
     text,
     input,
-    /** The field's input handler. */
     showText,
-    /** The text as typed so far, for a submit. */
     typed: () => typed.current,
     begin,
-    /** Closes the field; false when no rename was under way (a second submit, by blur). */
-    finish(): boolean {
+    finish() {
       if (!renamingNow.current) return false;
       renamingNow.current = false;
       setRenaming(false);
       return true;
     },
   };
+}
+
+/**
+ * The name field of a row being renamed: Enter and leaving the field both submit what is
+ * typed (the keyboard hides when the field loses the focus, and that ends the rename too).
+ */
+export function InlineRenameInput({
+  rename,
+  className,
+  onSubmit,
+  onClick,
+}: {
+  rename: InlineRename;
+  className: string;
+  onSubmit: (typed: string) => void;
+  onClick?: (event: MouseEvent<HTMLIonInputElement>) => void;
+}) {
+  const { languages } = useAppHolders();
+  return (
+    <IonInput
+      ref={rename.input}
+      className={className}
+      aria-label={languages.tr('projects/project_name')}
+      placeholder={languages.tr('projects/project_name')}
+      autocapitalize="sentences"
+      enterkeyhint="done"
+      maxlength={TEXT_LIMITS.name}
+      value={rename.text}
+      onClick={onClick}
+      onIonInput={(event) => rename.showText(String(event.detail.value ?? ''))}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onSubmit(rename.typed());
+      }}
+      onIonBlur={() => onSubmit(rename.typed())}
+    />
+  );
 }
