@@ -1,7 +1,5 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import {
   arrowRedoOutline,
-  closeCircle,
   copyOutline,
   documentTextOutline,
   personAddOutline,
@@ -12,14 +10,12 @@ import {
   textOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { TileButton } from '../tiles';
 import type { Estimate } from '../../models/estimate';
 import { useAppHolders } from '../../providers/app_holders';
 import type { LanguagesProvider } from '../../providers/languages';
 import { isApple } from '../../utils/platform_look';
 import { shownEntries, type OptionActions, type OptionEntry } from './estimate_options';
-import './estimate_bottom_options.css';
+import { OptionsSheet, OptionTile } from './options_sheet';
 
 export interface EstimateBottomOptionsProps {
   estimate: Estimate;
@@ -81,12 +77,6 @@ function entryIcon(entry: OptionEntry, estimate: Estimate): string {
   }
 }
 
-/** The sheet's height as a share of the window, as the sheet modal takes it. */
-export function sheetBreakpoint(height: number, windowHeight: number): number {
-  if (!(windowHeight > 0)) return 1;
-  return Math.min(1, height / windowHeight);
-}
-
 /**
  * The options of one estimate in a bottom sheet of the given height: a header with the
  * estimate's name and a close button, the given entries in their fixed order, and delete
@@ -100,74 +90,39 @@ export function EstimateBottomOptions({
   onClosed,
 }: EstimateBottomOptionsProps) {
   const { languages } = useAppHolders();
-  const modal = useRef<HTMLIonModalElement>(null);
-  const [breakpoint] = useState(() =>
-    sheetBreakpoint(height, typeof window === 'undefined' ? 0 : window.innerHeight),
-  );
   const entries = shownEntries(actions);
-  const choose = (action: () => unknown) => {
-    void (async () => {
-      await modal.current?.dismiss();
-      action();
-    })();
-  };
-  const tile = (entry: OptionEntry) => {
-    const action = actions[entry];
-    if (action === undefined) return null;
-    const label = entryLabel(entry, estimate, languages);
-    return (
-      <div
-        key={entry}
-        className={
-          entry === 'delete'
-            ? 'estimate-options__entry estimate-options__entry--delete'
-            : 'estimate-options__entry'
-        }
-      >
-        <TileButton
-          label={label}
-          icon={entryIcon(entry, estimate)}
-          iconColor={entry === 'delete' ? 'var(--ion-color-danger)' : undefined}
-          trailing={null}
-          onTap={() => choose(action)}
-        />
-      </div>
-    );
-  };
   return (
-    <IonModal
-      ref={modal}
-      className="estimate-options"
+    <OptionsSheet
+      title={languages.tr('project/project_options')}
+      name={estimate.name ?? ''}
+      closeLabel={languages.tr('project/close_options')}
+      height={height}
       isOpen={isOpen}
-      breakpoints={[0, breakpoint]}
-      initialBreakpoint={breakpoint}
-      // The header's close button closes it; a grabber would only take height from the entries.
-      handle={false}
-      onDidDismiss={onClosed}
-      aria-label={languages.tr('project/project_options')}
+      onClosed={onClosed}
     >
-      <div className="estimate-options__sheet" style={{ height: `${height}px` }}>
-        <header className="estimate-options__header">
-          <div className="estimate-options__titles">
-            <h2 className="estimate-options__title">{languages.tr('project/project_options')}</h2>
-            <p className="estimate-options__name">{estimate.name ?? ''}</p>
-          </div>
-          <IonButton
-            fill="clear"
-            className="estimate-options__close"
-            aria-label={languages.tr('project/close_options')}
-            onClick={() => void modal.current?.dismiss()}
-          >
-            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-          </IonButton>
-        </header>
-        <div className="estimate-options__entries">
-          {entries.filter((entry) => entry !== 'delete').map(tile)}
-          {entries.includes('delete') && (
-            <div className="estimate-options__apart">{tile('delete')}</div>
-          )}
-        </div>
-      </div>
-    </IonModal>
+      {(choose) => {
+        const tile = (entry: OptionEntry) => {
+          const action = actions[entry];
+          if (action === undefined) return null;
+          return (
+            <OptionTile
+              key={entry}
+              label={entryLabel(entry, estimate, languages)}
+              icon={entryIcon(entry, estimate)}
+              destructive={entry === 'delete'}
+              onTap={() => choose(action)}
+            />
+          );
+        };
+        return (
+          <>
+            {entries.filter((entry) => entry !== 'delete').map(tile)}
+            {entries.includes('delete') && (
+              <div className="estimate-options__apart">{tile('delete')}</div>
+            )}
+          </>
+        );
+      }}
+    </OptionsSheet>
   );
 }
