@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The app's layers, lowest first. A layer may import the layers below it, never one above;
@@ -38,6 +39,44 @@ function appZones() {
     }
   });
   return zones;
+}
+
+// The pages an area hands out: another area may open these, and nothing else of it. A customer,
+// the issuer's details and the reports are opened from several places, and a project's tree
+// shows estimate rows. Paths are relative to the area's folder.
+const SCREEN_AREA_PAGES = {
+  customers: ['./customer_page.tsx'],
+  estimates: ['./estimates_tab_row.tsx'],
+  profile: ['./invoice_details_screen.tsx'],
+  reports: ['./lazy_reports.tsx', './project_reports_screen.tsx'],
+};
+
+/**
+ * Every folder directly under `screens/` is an area that keeps to itself: what two areas share
+ * lives in `components/` or below. The areas are read from the tree, so a new one is guarded
+ * from its first file.
+ */
+function screenAreaZones(root) {
+  let areas;
+  try {
+    areas = readdirSync(join(root, 'app/src/screens'), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name);
+  } catch {
+    return [];
+  }
+  return areas.flatMap((area) =>
+    areas
+      .filter((other) => other !== area)
+      .map((other) => ({
+        target: `app/src/screens/${area}/**`,
+        from: `app/src/screens/${other}`,
+        except: SCREEN_AREA_PAGES[other] ?? [],
+        message:
+          `screens/${area} must not import screens/${other}: what two areas share lives in ` +
+          'components/ (or below); only the pages an area hands out may be opened from another.',
+      })),
+  );
 }
 
 /** Outside `platform/`, device services are reached through their interfaces and `platform()`. */
@@ -152,7 +191,10 @@ export function lintConfig(root, { typed = true } = {}) {
         'import/no-cycle': 'error',
         'import/no-restricted-paths': [
           'error',
-          { basePath: root, zones: [...appZones(), platformZone(), ...serverZones()] },
+          {
+            basePath: root,
+            zones: [...appZones(), ...screenAreaZones(root), platformZone(), ...serverZones()],
+          },
         ],
         '@typescript-eslint/no-unused-vars': [
           'error',

@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonValue } from '../utils/json';
+import type { JsonValue } from '../utils/json';
+import { readList } from '../utils/list_answer';
 import { Listenable } from '../utils/listenable';
-import { errorText, log } from '../utils/log';
 import { ApiResponse, NetworkError, isNetworkError } from '../utils/network';
 
 /**
@@ -54,34 +54,10 @@ export abstract class ItemsProviderModel<T> extends Listenable {
     answer: ApiResponse | NetworkError,
     parse: (json: JsonValue) => T | undefined,
   ): T[] | NetworkError {
-    if (isNetworkError(answer)) return answer;
-    let json: JsonValue;
-    try {
-      json = answer.json();
-    } catch (e) {
-      log(`Unreadable list: ${errorText(e)}`);
-      return failureOf(answer);
-    }
-    const items: T[] = [];
-    this.items = items;
-    if (!Array.isArray(json)) {
-      log('Unreadable list: not a JSON array');
-      return failureOf(answer);
-    }
-    for (const element of json) {
-      if (!isJsonObject(element)) {
-        log('Unreadable list: an element is not a JSON object');
-        return new NetworkError();
-      }
-      const item = parse(element);
-      if (item !== undefined) items.push(item);
-    }
+    const items = readList(answer, parse, (list) => (this.items = list));
+    if (isNetworkError(items)) return items;
     this.loaded = true;
     this.notifyListeners();
     return items;
   }
-}
-
-function failureOf(answer: ApiResponse): NetworkError {
-  return answer.ok ? new NetworkError() : NetworkError.fromApiResponse(answer);
 }

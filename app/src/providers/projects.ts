@@ -3,8 +3,9 @@ import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { Project, ProjectTemplate } from '../models/project';
 import { isInteger, isJsonObject, type JsonValue } from '../utils/json';
-import { errorText, log } from '../utils/log';
+import { log } from '../utils/log';
 import { ApiResponse, NetworkError, expectOk, get, isNetworkError, post } from '../utils/network';
+import { readList } from '../utils/list_answer';
 import { ItemsProviderModel } from './items_provider';
 
 /**
@@ -234,42 +235,6 @@ export class Projects extends ItemsProviderModel<Project> {
 }
 
 /**
- * Reads a list answer whatever its status: the body must be a JSON array of objects, read
- * in order with `parse`, the unreadable ones left out. `assign` receives the new list once
- * the body has decoded, so a body that is not an array leaves an empty list and an element
- * that is no object leaves what was read before it.
- */
-function readList<T>(
-  answer: ApiResponse | NetworkError,
-  parse: (json: JsonValue) => T | undefined,
-  assign: (list: T[]) => void,
-): T[] | NetworkError {
-  if (isNetworkError(answer)) return answer;
-  let json: JsonValue;
-  try {
-    json = answer.json();
-  } catch (e) {
-    log(`Unreadable list: ${errorText(e)}`);
-    return failureOf(answer);
-  }
-  const list: T[] = [];
-  assign(list);
-  if (!Array.isArray(json)) {
-    log('Unreadable list: not a JSON array');
-    return failureOf(answer);
-  }
-  for (const element of json) {
-    if (!isJsonObject(element)) {
-      log('Unreadable list: an element is not a JSON object');
-      return new NetworkError();
-    }
-    const item = parse(element);
-    if (item !== undefined) list.push(item);
-  }
-  return list;
-}
-
-/**
  * The id a create answers under `key`, to find the new record after the reload; undefined
  * when the answer names none (the position then tells: first project, last child).
  */
@@ -287,9 +252,4 @@ function createdId(
   }
   const id = isJsonObject(json) && Object.hasOwn(json, key) ? json[key] : undefined;
   return isInteger(id) ? id : undefined;
-}
-
-/** A refusal carries the server's own words; a 200 that makes no sense has none to show. */
-function failureOf(answer: ApiResponse): NetworkError {
-  return answer.ok ? new NetworkError() : NetworkError.fromApiResponse(answer);
 }

@@ -6,7 +6,7 @@ import {
   rowOptionEntries,
   shownEntries,
   type OptionEntry,
-} from '../../src/screens/estimates/components/estimate_options';
+} from '../../src/components/estimate_options/estimate_options';
 
 const author = { isCollaborator: false };
 const collaborator = { isCollaborator: true };

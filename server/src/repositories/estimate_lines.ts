@@ -199,6 +199,24 @@ export async function deleteLines(
 
 class MissingLines extends Error {}
 
+// What a copy carries over as it is; the estimate and the time are the copy's own.
+const COPIED_COLUMNS = [
+  'kind',
+  'position',
+  'related_id',
+  'name',
+  'description',
+  'price',
+  'quantity',
+  'unit',
+  'link',
+  'store',
+  'brand',
+  'category',
+  'prices',
+  'images',
+] as const;
+
 /** Copies every line of one estimate into another, kinds and order kept. */
 export async function copyLines(
   db: Db,
@@ -208,43 +226,13 @@ export async function copyLines(
 ): Promise<void> {
   await db
     .insertInto('estimate_lines')
-    .columns([
-      'estimate_id',
-      'kind',
-      'position',
-      'related_id',
-      'name',
-      'description',
-      'price',
-      'quantity',
-      'unit',
-      'link',
-      'store',
-      'brand',
-      'category',
-      'prices',
-      'images',
-      'created_at',
-    ])
+    .columns(['estimate_id', ...COPIED_COLUMNS, 'created_at'])
     .expression((eb) =>
       eb
         .selectFrom('estimate_lines')
         .select([
           sql<number>`cast(${toEstimateId} as bigint)`.as('estimate_id'),
-          'kind',
-          'position',
-          'related_id',
-          'name',
-          'description',
-          'price',
-          'quantity',
-          'unit',
-          'link',
-          'store',
-          'brand',
-          'category',
-          'prices',
-          'images',
+          ...COPIED_COLUMNS,
           sql<number>`cast(${now} as bigint)`.as('created_at'),
         ])
         .where('estimate_id', '=', fromEstimateId)

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { revokeSessions } from './sessions.ts';
 
 type Db = Kysely<Database>;
 
@@ -26,9 +27,7 @@ async function replacePassword(
     .set({ password_hash: passwordHash })
     .where('id', '=', userId)
     .execute();
-  let sessions = trx.deleteFrom('sessions').where('user_id', '=', userId);
-  if (keepSessionHash !== undefined) sessions = sessions.where('token_hash', '!=', keepSessionHash);
-  await sessions.execute();
+  await revokeSessions(trx, { userId, keepTokenHash: keepSessionHash });
   // An older mailed link must not bring back a password chosen before this one.
   await trx
     .updateTable('password_resets')

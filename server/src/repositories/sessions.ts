@@ -72,6 +72,22 @@ export async function findSessionUserId(
   return (await findSessionUser(db, tokenHash, now))?.userId;
 }
 
-export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+/**
+ * Revokes sessions: the one of this token hash (a sign-out), or every session of a user but
+ * the one kept (a new password). Runs inside the caller's transaction when given one.
+ */
+export async function revokeSessions(
+  db: Db,
+  which: { tokenHash: string } | { userId: number; keepTokenHash?: string },
+): Promise<void> {
+  let sessions = db.deleteFrom('sessions');
+  if ('tokenHash' in which) {
+    sessions = sessions.where('token_hash', '=', which.tokenHash);
+  } else {
+    sessions = sessions.where('user_id', '=', which.userId);
+    if (which.keepTokenHash !== undefined) {
+      sessions = sessions.where('token_hash', '!=', which.keepTokenHash);
+    }
+  }
+  await sessions.execute();
 }

@@ -7,7 +7,7 @@ import { hashToken } from '../auth/tokens.ts';
 import { ApiError, badRequest } from '../http/api_error.ts';
 import { clientAddressKey } from '../http/client_address.ts';
 import { countrySchema, parseWith, platformSchema } from '../http/parse.ts';
-import { deleteSession } from '../repositories/sessions.ts';
+import { revokeSessions } from '../repositories/sessions.ts';
 import { deleteUser, findUserByEmail, insertUser } from '../repositories/users.ts';
 import { sessionOf } from '../plugins/session.ts';
 
@@ -83,7 +83,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Logging out twice is fine: an unknown token is simply already gone.
   app.post('/api/post/auth/logout', async (request) => {
     const { token } = parseWith(tokenBody, request.body);
-    await deleteSession(app.db, hashToken(token));
+    await revokeSessions(app.db, { tokenHash: hashToken(token) });
     return {};
   });
 

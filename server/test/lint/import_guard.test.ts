@@ -42,6 +42,19 @@ const fixtures: Record<string, string> = {
   'server/src/app.ts': 'export const start = 1;\n',
   'server/src/domain/kinds.ts':
     "import { sums } from '../values/sums';\nexport const kinds = sums;\n",
+  // Screen areas: one reaching into another fails, save for the pages an area hands out.
+  'app/src/screens/projects/tree.tsx':
+    "import { folderLook } from '../estimates/rules';\nexport const t = folderLook;\n",
+  'app/src/screens/projects/settings.tsx':
+    "import { page } from '../customers/customer_page';\nexport const s = page;\n",
+  'app/src/screens/projects/contacts.tsx':
+    "import { pick } from '../customers/contacts_pick';\nexport const c = pick;\n",
+  'app/src/screens/estimates/rules.ts': 'export const folderLook = 1;\n',
+  'app/src/screens/estimates/list.tsx':
+    "import { folderLook } from './rules';\nimport { row } from '../../components/row';\n" +
+    'export const l = [folderLook, row];\n',
+  'app/src/screens/customers/customer_page.tsx': 'export const page = 1;\n',
+  'app/src/screens/customers/contacts_pick.ts': 'export const pick = 1;\n',
   // Imports that flow down, which pass.
   'app/src/screens/fine.tsx':
     "import { holder } from '../providers/holder';\nimport { browser } from '../platform/index';\n" +
@@ -97,6 +110,11 @@ describe('the import guard', () => {
       'server/src/repositories/rows.ts',
       ['repositories must not import routes', 'repositories must not import documents'],
     ],
+    ['app/src/screens/projects/tree.tsx', ['screens/projects must not import screens/estimates']],
+    [
+      'app/src/screens/projects/contacts.tsx',
+      ['screens/projects must not import screens/customers'],
+    ],
     ['server/src/values/sums.ts', ['values must not import documents']],
     ['server/src/http/fields.ts', ['http must not import repositories']],
     ['server/src/catalogue/loads.ts', ['catalogue must not import app.ts']],
@@ -111,9 +129,11 @@ describe('the import guard', () => {
 
   it.each([
     'app/src/screens/fine.tsx',
+    'app/src/screens/estimates/list.tsx',
+    'app/src/screens/projects/settings.tsx',
     'server/src/routes/answer.ts',
     'server/src/domain/kinds.ts',
-  ])('passes %s, whose imports flow down', (path) => {
+  ])('passes %s, whose imports flow down or stay in its area', (path) => {
     expect(messages.get(path)).toEqual([]);
   });
 });

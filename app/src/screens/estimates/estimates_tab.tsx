@@ -12,12 +12,15 @@ import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
 import { addEstimateCollaborator } from './collaboration';
-import { EstimateBottomOptions } from './components/estimate_bottom_options';
-import type { OptionActions } from './components/estimate_options';
+import { EstimateBottomOptions } from '../../components/estimate_options/estimate_bottom_options';
+import type {
+  OptionActions,
+  ShowOptions,
+} from '../../components/estimate_options/estimate_options';
 import { TokenDialog } from './components/token_dialog';
 import { useOncePerIntent } from '../../components/use_once_per_intent';
-import { useLongPress } from './estimates_tab_long_press';
-import { EstimateItem, type ShowOptions } from './estimates_tab_row';
+import { useLongPress } from '../../components/long_press';
+import { EstimateItem } from './estimates_tab_row';
 import {
   customerFilterChoices,
   customerIdOfFilterValue,

@@ -1,4 +1,4 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { IonItem } from '../../components/ionic/item';
 import { IonItemSliding } from '../../components/ionic/item_sliding';
 import { SwipeActions } from '../../components/swipe_actions';
@@ -9,34 +9,28 @@ import {
   personRemoveOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { alertDialog, AdaptiveLoader, showNetworkErrorAlert } from '../../components/adaptive';
 import type { Estimate } from '../../models/estimate';
-import { TEXT_LIMITS } from '../../models/text_limits';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
 import { Responsive } from '../../utils/responsive';
+// The row's own look comes with it, into the projects tree as well.
+import './estimates_tab.css';
 import { EstimatePage } from './estimate/estimate_page';
 import { importTakeoff, shareInvitation } from './components/estimate_actions';
 import {
   rowDeleteAlertId,
   rowOptionEntries,
   pickActions,
-  type OptionActions,
-} from './components/estimate_options';
+  type ShowOptions,
+} from '../../components/estimate_options/estimate_options';
 import { folderLook, renameOutcome } from './estimates_tab_rules';
-import { useLongPress } from './estimates_tab_long_press';
-
-/** What a row asks of the list to show its options sheet. */
-export type ShowOptions = (request: {
-  estimate: Estimate;
-  height: number;
-  actions: OptionActions;
-  onClosed: () => void;
-}) => void;
+import { InlineRenameInput, useInlineRename } from '../../components/inline_rename';
+import { useLongPress } from '../../components/long_press';
 
 export interface EstimateItemProps {
   estimate: Estimate;
@@ -119,26 +113,13 @@ function AddedEstimate({
   useListenable(estimate, sharedWithYou);
   useListenable(estimate, sharedByYou);
   useListenable(estimate, justAddedOf);
-  const [editing, setEditing] = useState(false);
-  const editingNow = useRef(false);
-  const [optionsOpen, setOptionsOpen] = useState(false);
-  const [text, setText] = useState(estimate.name ?? '');
-  // What the field holds right now: a submit can come before the last keys were drawn.
-  const typed = useRef(text);
-  const showText = (next: string) => {
-    typed.current = next;
-    setText(next);
-  };
-  const input = useRef<HTMLIonInputElement>(null);
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const timers = useRef<number[]>([]);
-  const context = { languages };
-
-  // Every redraw of the row shows the estimate's name again, unless it is being typed.
-  useEffect(() => {
-    if (!editingNow.current) showText(estimate.name ?? '');
+  const rename = useInlineRename({
+    name: () => estimate.name,
+    justAdded: () => estimate.justAdded,
   });
-  useEffect(() => () => timers.current.forEach((timer) => window.clearTimeout(timer)), []);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const context = { languages };
 
   const afterTrees = () => {
     if (inProjectTree) void holders.stores.projects.refresh();
@@ -154,27 +135,6 @@ function AddedEstimate({
       if (inProjectTree) holders.stores.projects.updateSelectedItem(0);
     }
   };
-
-  const beginEditEstimateName = () => {
-    editingNow.current = true;
-    setEditing(true);
-    timers.current.push(
-      window.setTimeout(() => {
-        showText(estimate.name ?? '');
-        void input.current?.setFocus();
-        timers.current.push(
-          window.setTimeout(() => {
-            void input.current?.getInputElement().then((element) => element.select());
-          }, 100),
-        );
-      }, 100),
-    );
-  };
-
-  // A row drawn for a just-created estimate opens in rename mode by itself.
-  useEffect(() => {
-    if (estimate.justAdded && !editingNow.current) beginEditEstimateName();
-  });
 
   const onEstimateDelete = async () => {
     const shownInPane =
@@ -192,21 +152,19 @@ function AddedEstimate({
   };
 
   const onEstimateNameChanged = async (newName: string) => {
-    if (!editingNow.current) return;
-    editingNow.current = false;
+    if (!rename.finish()) return;
     const wasJustAdded = estimate.justAdded;
-    const rename = (record: Estimate) => {
+    const named = (record: Estimate) => {
       record.name = newName;
       record.justAdded = false;
     };
-    setEditing(false);
     const outcome = renameOutcome(newName, wasJustAdded);
     if (outcome === 'delete') {
-      estimate.edit(rename);
+      estimate.edit(named);
       await onEstimateDelete();
       return;
     }
-    const saved = await estimate.save(rename);
+    const saved = await estimate.save(named);
     if (isNetworkError(saved)) showNetworkErrorAlert(saved, context);
     if (outcome === 'save-then-open') openEstimate();
   };
@@ -248,7 +206,7 @@ function AddedEstimate({
       actions: pickActions(entries, {
         open: openEstimate,
         importTakeoff: () => void onImportPlanSwift(),
-        rename: beginEditEstimateName,
+        rename: rename.begin,
         delete: deleteEstimateAction,
         addCollaborator: () =>
           void shareInvitation(estimate, languages.tr('project/invitation_subject')),
@@ -279,38 +237,28 @@ function AddedEstimate({
       <IonItem
         className={classes}
         lines="none"
-        detail={!editing}
-        button={!editing}
+        detail={!rename.renaming}
+        button={!rename.renaming}
         onClick={() => {
-          if (editing || longPress.consumedClick()) return;
+          if (rename.renaming || longPress.consumedClick()) return;
           openEstimate();
         }}
         {...longPress.handlers}
       >
         <EstimateFolder estimate={estimate} />
         <span className="estimate-row__order">{label}</span>
-        {editing ? (
-          <IonInput
-            ref={input}
+        {rename.renaming ? (
+          <InlineRenameInput
+            rename={rename}
             className="estimate-row__input"
-            aria-label={languages.tr('projects/project_name')}
-            placeholder={languages.tr('projects/project_name')}
-            autocapitalize="sentences"
-            enterkeyhint="done"
-            maxlength={TEXT_LIMITS.name}
-            value={text}
-            onIonInput={(event) => showText(String(event.detail.value ?? ''))}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void onEstimateNameChanged(typed.current);
-            }}
-            onIonBlur={() => void onEstimateNameChanged(typed.current)}
+            onSubmit={(typed) => void onEstimateNameChanged(typed)}
           />
         ) : (
           <span className="estimate-row__name">
-            {text === '' ? (
+            {rename.text === '' ? (
               <span className="estimate-row__hint">{languages.tr('projects/project_name')}</span>
             ) : (
-              text
+              rename.text
             )}
           </span>
         )}

@@ -12,7 +12,7 @@ import { useAppHolders } from '../../providers/app_holders';
 import type { LanguagesProvider } from '../../providers/languages';
 import { useRouting } from '../../providers/shell_holders';
 import { errorText, log } from '../../utils/log';
-import { showPermissionsDenied } from '../estimates/estimate/components/add_estimate_image';
+import { showPermissionsDenied } from '../../components/permissions_denied';
 
 /** A business logo is wide: its frame starts at 1 wide to 0.33 high. */
 export const LOGO_ASPECT = 1 / 0.33;

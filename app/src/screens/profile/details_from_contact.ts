@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../components/adaptive';
 import type { User } from '../../models/user';
 import type { PickedContact } from '../../platform/contacts';
-import { pickContactWithConsent, type ContactServices } from '../customers/contacts_import';
+import { pickContactWithConsent, type ContactServices } from '../../components/contact_pick';
 import { convertToProperCase } from '../../utils/functions';
 
 /**

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { IonItem } from '../../components/ionic/item';
 import { IonItemSliding } from '../../components/ionic/item_sliding';
 import { SwipeActions } from '../../components/swipe_actions';
@@ -10,11 +10,10 @@ import {
   eyeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { AdaptiveLoader, alertDialog, showNetworkErrorAlert } from '../../components/adaptive';
 import { Estimate } from '../../models/estimate';
 import { Project } from '../../models/project';
-import { TEXT_LIMITS } from '../../models/text_limits';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useOncePerIntent } from '../../components/use_once_per_intent';
@@ -22,8 +21,10 @@ import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
 import { Responsive } from '../../utils/responsive';
-import { EstimateItem, type ShowOptions } from '../estimates/estimates_tab_row';
-import { useLongPress } from '../estimates/estimates_tab_long_press';
+import type { ShowOptions } from '../../components/estimate_options/estimate_options';
+import { EstimateItem } from '../estimates/estimates_tab_row';
+import { InlineRenameInput, useInlineRename } from '../../components/inline_rename';
+import { useLongPress } from '../../components/long_press';
 import {
   ProjectBottomOptions,
   type ProjectOptionActions,
@@ -165,50 +166,16 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
   const projects = useListenable(holders.stores.projects);
   useListenable(project);
   const [expanded, setExpanded] = useState(false);
-  const [renaming, setRenaming] = useState(false);
-  const renamingNow = useRef(false);
+  const rename = useInlineRename({
+    name: () => project.name,
+    justAdded: () => project.justAdded,
+  });
   const [optionsOpen, setOptionsOpen] = useState(false);
-  const [text, setText] = useState(project.name ?? '');
-  // What the field holds right now: a submit can come before the last keys were drawn.
-  const typed = useRef(text);
-  const showText = (next: string) => {
-    typed.current = next;
-    setText(next);
-  };
-  const input = useRef<HTMLIonInputElement>(null);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const timers = useRef<number[]>([]);
   const slide = useSlidingArea(expanded);
   const context = { languages };
 
-  // Every redraw from above shows the group's name again, unless it is being typed.
-  useEffect(() => {
-    if (!renamingNow.current) showText(project.name ?? '');
-  });
-  useEffect(() => () => timers.current.forEach((timer) => window.clearTimeout(timer)), []);
-
   const onProjectExpand = () => setExpanded((was) => !was);
-
-  const beginEditProjectName = () => {
-    renamingNow.current = true;
-    setRenaming(true);
-    timers.current.push(
-      window.setTimeout(() => {
-        showText(project.name ?? '');
-        void input.current?.setFocus();
-        timers.current.push(
-          window.setTimeout(() => {
-            void input.current?.getInputElement().then((element) => element.select());
-          }, 100),
-        );
-      }, 100),
-    );
-  };
-
-  // A row drawn for a group just created here opens in rename mode by itself.
-  useEffect(() => {
-    if (project.justAdded && !renamingNow.current) beginEditProjectName();
-  });
 
   const onProjectDelete = async () => {
     const result = await projects.deleteItem(project);
@@ -216,14 +183,12 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
   };
 
   const onProjectNameChanged = async (newName: string) => {
-    if (!renamingNow.current) return;
-    renamingNow.current = false;
+    if (!rename.finish()) return;
     const wasJustAdded = project.justAdded;
     project.edit((group) => {
       group.name = newName;
       group.justAdded = false;
     });
-    setRenaming(false);
     if (groupRenameOutcome(newName, wasJustAdded) === 'delete') {
       await onProjectDelete();
       return;
@@ -298,7 +263,7 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
     reports: () => onOpenReports(),
     settings: () => onOpenReports(true),
     expand: onProjectExpand,
-    rename: beginEditProjectName,
+    rename: rename.begin,
     duplicate: () => void onGCProjectDuplicate(),
     addEstimate,
     addDivision,
@@ -335,7 +300,7 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
           lines="none"
           detail={false}
           onClick={() => {
-            if (renaming || longPress.consumedClick()) return;
+            if (rename.renaming || longPress.consumedClick()) return;
             onProjectExpand();
           }}
           {...longPress.handlers}
@@ -343,25 +308,14 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
           <span className="project-row__icon" slot="start" aria-hidden="true">
             <IonIcon icon={level === PROJECT_LEVEL ? archive : archiveOutline} />
           </span>
-          {renaming ? (
+          {rename.renaming ? (
             <>
               <span className="project-row__order">{groupLabel(project)}</span>
-              <IonInput
-                ref={input}
+              <InlineRenameInput
+                rename={rename}
                 className="project-row__input"
-                aria-label={languages.tr('projects/project_name')}
-                placeholder={languages.tr('projects/project_name')}
-                autocapitalize="sentences"
-                enterkeyhint="done"
-                maxlength={TEXT_LIMITS.name}
-                value={text}
                 onClick={(event) => event.stopPropagation()}
-                onIonInput={(event) => showText(String(event.detail.value ?? ''))}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') void onProjectNameChanged(typed.current);
-                }}
-                // The keyboard hides when the field loses the focus: that ends the rename too.
-                onIonBlur={() => void onProjectNameChanged(typed.current)}
+                onSubmit={(typed) => void onProjectNameChanged(typed)}
               />
             </>
           ) : (
@@ -370,10 +324,10 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
             <button type="button" className="project-row__toggle" aria-expanded={expanded}>
               <span className="project-row__order">{groupLabel(project)}</span>
               <span className="project-row__name">
-                {text === '' ? (
+                {rename.text === '' ? (
                   <span className="project-row__hint">{languages.tr('projects/project_name')}</span>
                 ) : (
-                  text
+                  rename.text
                 )}
               </span>
             </button>

@@ -9,12 +9,11 @@ import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError } from '../../utils/network';
-import { EstimateBottomOptions } from '../estimates/components/estimate_bottom_options';
-import type { ShowOptions } from '../estimates/estimates_tab_row';
+import { EstimateBottomOptions } from '../../components/estimate_options/estimate_bottom_options';
+import type { ShowOptions } from '../../components/estimate_options/estimate_options';
 import { ProjectsList } from './projects_list';
 import { ProjectTree, type ProjectTreeContext } from './project_tree_context';
 import { templateChoices } from './project_tree_rules';
-import '../estimates/estimates_tab.css';
 import './project_tree.css';
 
 type OpenEstimateSheet = Parameters<ShowOptions>[0] & { isOpen: boolean };

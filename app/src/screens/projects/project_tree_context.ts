@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ShowOptions } from '../estimates/estimates_tab_row';
+import type { ShowOptions } from '../../components/estimate_options/estimate_options';
 
 /** What the tab gives every row of its tree, however deep it stands. */
 export interface ProjectTreeContext {

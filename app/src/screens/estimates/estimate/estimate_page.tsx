@@ -21,8 +21,11 @@ import {
   shareEstimateDocument,
   shareInvitation,
 } from '../components/estimate_actions';
-import { EstimateBottomOptions } from '../components/estimate_bottom_options';
-import { pageOptionEntries, pickActions } from '../components/estimate_options';
+import { EstimateBottomOptions } from '../../../components/estimate_options/estimate_bottom_options';
+import {
+  pageOptionEntries,
+  pickActions,
+} from '../../../components/estimate_options/estimate_options';
 import { EstimateReports } from '../../reports/lazy_reports';
 import { EstimateContents } from './estimate_contents';
 import { EstimateDetails } from './estimate_details';

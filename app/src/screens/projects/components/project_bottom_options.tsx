@@ -1,6 +1,4 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import {
-  closeCircle,
   copyOutline,
   documentTextOutline,
   folderOpenOutline,
@@ -10,14 +8,11 @@ import {
   textOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { TileButton } from '../../../components/tiles';
 import type { Project } from '../../../models/project';
 import { useAppHolders } from '../../../providers/app_holders';
-import { sheetBreakpoint } from '../../estimates/components/estimate_bottom_options';
+import { OptionsSheet, OptionTile } from '../../../components/estimate_options/options_sheet';
 import type { LanguagesProvider } from '../../../providers/languages';
 import { projectOptionEntries, type ProjectOptionEntry } from '../project_tree_rules';
-import '../../estimates/components/estimate_bottom_options.css';
 
 /** What each entry of the sheet runs; an entry is shown only when its action is given. */
 export type ProjectOptionActions = Partial<Record<ProjectOptionEntry, () => void>>;
@@ -78,68 +73,31 @@ export function ProjectBottomOptions({
   onClosed,
 }: ProjectBottomOptionsProps) {
   const { languages } = useAppHolders();
-  const modal = useRef<HTMLIonModalElement>(null);
-  const [breakpoint] = useState(() =>
-    sheetBreakpoint(height, typeof window === 'undefined' ? 0 : window.innerHeight),
-  );
-  const choose = (action: () => void) => {
-    void (async () => {
-      await modal.current?.dismiss();
-      action();
-    })();
-  };
   return (
-    <IonModal
-      ref={modal}
-      className="estimate-options project-options"
+    <OptionsSheet
+      className="project-options"
+      title={languages.tr('gc_projects/options')}
+      name={project.name ?? ''}
+      closeLabel={languages.tr('gc_projects/close_options')}
+      height={height}
       isOpen={isOpen}
-      breakpoints={[0, breakpoint]}
-      initialBreakpoint={breakpoint}
-      handle={false}
-      onDidDismiss={onClosed}
-      aria-label={languages.tr('gc_projects/options')}
+      onClosed={onClosed}
     >
-      <div className="estimate-options__sheet" style={{ height: `${height}px` }}>
-        <header className="estimate-options__header">
-          <div className="estimate-options__titles">
-            <h2 className="estimate-options__title">{languages.tr('gc_projects/options')}</h2>
-            <p className="estimate-options__name">{project.name ?? ''}</p>
-          </div>
-          <IonButton
-            fill="clear"
-            className="estimate-options__close"
-            aria-label={languages.tr('gc_projects/close_options')}
-            onClick={() => void modal.current?.dismiss()}
-          >
-            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-          </IonButton>
-        </header>
-        <div className="estimate-options__entries">
-          {projectOptionEntries.map((entry) => {
-            const action = actions[entry];
-            if (action === undefined) return null;
-            const destructive = entry === 'delete';
-            return (
-              <div
-                key={entry}
-                className={
-                  destructive
-                    ? 'estimate-options__entry estimate-options__entry--delete'
-                    : 'estimate-options__entry'
-                }
-              >
-                <TileButton
-                  label={entryLabel(entry, languages)}
-                  icon={entryIcons[entry]}
-                  iconColor={destructive ? 'var(--ion-color-danger)' : undefined}
-                  trailing={null}
-                  onTap={() => choose(action)}
-                />
-              </div>
-            );
-          })}
-        </div>
-      </div>
-    </IonModal>
+      {(choose) =>
+        projectOptionEntries.map((entry) => {
+          const action = actions[entry];
+          if (action === undefined) return null;
+          return (
+            <OptionTile
+              key={entry}
+              label={entryLabel(entry, languages)}
+              icon={entryIcons[entry]}
+              destructive={entry === 'delete'}
+              onTap={() => choose(action)}
+            />
+          );
+        })
+      }
+    </OptionsSheet>
   );
 }

@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { alertDialog } from '../../../../components/adaptive/alert_dialog';
 import { toggleAdaptiveOverlayLoader } from '../../../../components/adaptive/overlay_loader';
 import {
   cropImage,
@@ -12,6 +11,7 @@ import { platform } from '../../../../platform/index';
 import { useAppHolders } from '../../../../providers/app_holders';
 import type { LanguagesProvider } from '../../../../providers/languages';
 import { useRouting, useShellHolders, type ShellStores } from '../../../../providers/shell_holders';
+import { showPermissionsDenied } from '../../../../components/permissions_denied';
 import { errorText, log } from '../../../../utils/log';
 import { isNetworkError } from '../../../../utils/network';
 
@@ -20,28 +20,6 @@ export interface AddPhotoContext {
   languages: Pick<LanguagesProvider, 'tr' | 'alertText'>;
   routing: CropperRouting;
   stores: Pick<ShellStores, 'estimates'>;
-}
-
-/** The photo library was refused: say so, and offer the app's settings where there are any. */
-export function showPermissionsDenied({ languages }: Pick<AddPhotoContext, 'languages'>): void {
-  const settings = platform().appSettings;
-  const title = languages.tr('estimate_photos/permissions_denied');
-  if (!settings.canOpen) {
-    alertDialog(
-      { languages },
-      { title, subtitle: languages.tr('estimate_photos/browser_permissions') },
-    );
-    return;
-  }
-  alertDialog(
-    { languages },
-    {
-      title,
-      subtitle: languages.tr('estimate_photos/change_permissions'),
-      confirmText: languages.tr('estimate_photos/settings'),
-      onConfirmed: () => settings.open(),
-    },
-  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Estimate } from '../../../models/estimate';
+import type { Estimate } from '../../models/estimate';
 
 /** The entries of the options sheet, in the order the sheet shows them; delete stands apart. */
 export const OPTION_ENTRIES = [
@@ -56,3 +56,11 @@ export function shownEntries(actions: OptionActions): OptionEntry[] {
 export function rowDeleteAlertId(estimate: Role): 'end_collaboration' | 'delete_project' {
   return estimate.isCollaborator ? 'end_collaboration' : 'delete_project';
 }
+
+/** What a row asks of the list to show its options sheet. */
+export type ShowOptions = (request: {
+  estimate: Estimate;
+  height: number;
+  actions: OptionActions;
+  onClosed: () => void;
+}) => void;
