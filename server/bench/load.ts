@@ -1,6 +1,8 @@
 // 150 clients, each signed in to an account of its own, mixing reads and writes against the
-// listening server for BENCH_LOAD_SECONDS (30) on each engine. Errors must be 0. The ratio
-// column compares requests/s with /api/health under the same 150 clients in the same run.
+// listening server for BENCH_LOAD_SECONDS (30; 600 for the ten-minute soak) on each engine.
+// Errors must be 0. The ratio column compares requests/s with /api/health under the same 150
+// clients in the same run. Then the process's resident memory: before the load, at its end and
+// while it settles for a minute (server and clients share the process, so it is an upper bound).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,10 @@ import { createFreshDatabase, startPostgresCluster } from '../test/support/postg
 
 const CLIENTS = 150;
 const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
+
+function rssMb(): number {
+  return Math.round(process.memoryUsage().rss / 1e6);
+}
 
 interface Account {
   token: string;
@@ -114,6 +120,7 @@ async function benchEngine(engine: string, databaseUrl?: string): Promise<void> 
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const users = await accounts(app, base);
+    const idle = rssMb();
     const baseline = await run(base, [{ method: 'GET', path: '/api/health' }]);
     // Per client: three reads and one write (a new line on its own estimate), over and over.
     const mixed = await run(base, [{ method: 'GET', path: '/api/health' }], (client, index) => {
@@ -138,6 +145,14 @@ async function benchEngine(engine: string, databaseUrl?: string): Promise<void> 
       );
     row('/api/health', baseline, '1.00');
     row('3 reads + 1 write', mixed, (mixed.rps / baseline.rps).toFixed(2));
+    const curve = [`end ${rssMb()}`];
+    let waited = 0;
+    for (const after of [10, 30, 60]) {
+      await new Promise((resolve) => setTimeout(resolve, (after - waited) * 1000));
+      waited = after;
+      curve.push(`${after} s later ${rssMb()}`);
+    }
+    console.log(`${engine.padEnd(9)}resident memory, MB: idle ${idle}; ${curve.join('; ')}`);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
