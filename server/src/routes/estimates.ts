@@ -26,6 +26,8 @@ import {
   type EstimateRow,
 } from '../repositories/estimates.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 const { id, name, percent, counter, series, date } = recordFields;
 
@@ -74,12 +76,12 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
 
   // The list is read and written in a reader thread: 500 estimates of 30 lines would hold up
   // every other request while they are turned into 5 MB of JSON.
-  app.get('/api/get/projects', { config: { token: 'query' } }, async (request, reply) => {
+  route(app, endpoints.getEstimates, async (request, reply) => {
     const { userId } = sessionOf(request);
     return sendRead(reply, await app.readers.read({ kind: 'estimates', userId }));
   });
 
-  app.post('/api/post/project', { config: { token: 'body' } }, async (request, reply) => {
+  route(app, endpoints.postEstimate, async (request, reply) => {
     const { userId } = sessionOf(request);
     const body = parseWith(createBody, request.body);
     const customerId = await ownCustomerOrNone(app.db, userId, body.customer_id);
@@ -97,7 +99,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
     return sendJson(reply, await answer(userId, estimate));
   });
 
-  app.put('/api/put/project', { config: { token: 'body' } }, async (request, reply) => {
+  route(app, endpoints.putEstimate, async (request, reply) => {
     const { userId } = sessionOf(request);
     const { project } = parseWith(saveBody, request.body);
     const { estimate, role } = await requireEstimate(app.db, userId, project.project_id);
@@ -135,7 +137,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A collaborator's delete ends only their own part in the estimate.
-  app.delete('/api/delete/project', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.deleteEstimate, async (request) => {
     const { userId } = sessionOf(request);
     const { project_id } = parseWith(projectIdBody, request.body);
     const { estimate, role } = await requireEstimate(app.db, userId, project_id);
@@ -144,7 +146,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  app.post('/api/post/duplicate_project', { config: { token: 'body' } }, async (request, reply) => {
+  route(app, endpoints.duplicateEstimate, async (request, reply) => {
     const { userId } = sessionOf(request);
     const { project_id } = parseWith(projectIdBody, request.body);
     const source = await requireAuthoredEstimate(
