@@ -21,6 +21,7 @@ import {
 } from './json';
 import { errorText, log } from './log';
 import { serverReach } from './server_reach';
+import { endpoints } from './api_contract';
 
 export const UNDEFINED_ERROR_TITLE = 'Undefined error';
 export const UNDEFINED_ERROR_MESSAGE = 'An undefined error has occurred';
@@ -385,5 +386,5 @@ export async function postJson(path: string, body: JsonObject): Promise<JsonValu
 
 /** Asks the server whether it is there; the answer reaches `serverReach` like any other. */
 export async function probeServer(): Promise<boolean> {
-  return !isNetworkError(await get('/api/health'));
+  return !isNetworkError(await get(endpoints.health.path));
 }
