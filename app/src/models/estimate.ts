@@ -257,19 +257,19 @@ export class Estimate extends EstimateFields {
 
   /** Deletes on the server (a collaborator only leaves); the store is not touched. */
   async delete(): Promise<true | NetworkError> {
-    return this.#announcedOnSuccess(endpoints.deleteEstimate.path, del);
+    return this.#announcedOnSuccess((body) => del(endpoints.deleteEstimate.path, body));
   }
 
   /** Copies on the server; the caller reloads the store to see the copy. */
   async duplicate(): Promise<true | NetworkError> {
-    return this.#announcedOnSuccess(endpoints.duplicateEstimate.path, post);
+    return this.#announcedOnSuccess((body) => post(endpoints.duplicateEstimate.path, body));
   }
 
-  async #announcedOnSuccess(path: string, send: typeof post): Promise<true | NetworkError> {
+  async #announcedOnSuccess(
+    send: (body: JsonObject) => ReturnType<typeof post>,
+  ): Promise<true | NetworkError> {
     return withSession(async (token) => {
-      const result = expectSuccess(
-        await send(path, withToken(token, { project_id: this.idOrNull })),
-      );
+      const result = expectSuccess(await send(withToken(token, { project_id: this.idOrNull })));
       if (result === true) this.notifyListeners();
       return result;
     });

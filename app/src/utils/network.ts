@@ -10,6 +10,7 @@
  *   that does not decode becomes `new NetworkError()`;
  * - `getJson` / `postJson` / … do both in one call.
  */
+import { endpoints } from './api_contract';
 import { getApiBase } from './config';
 import {
   isJsonObject,
@@ -21,7 +22,6 @@ import {
 } from './json';
 import { errorText, log } from './log';
 import { serverReach } from './server_reach';
-import { endpoints } from './api_contract';
 
 export const UNDEFINED_ERROR_TITLE = 'Undefined error';
 export const UNDEFINED_ERROR_MESSAGE = 'An undefined error has occurred';
@@ -288,6 +288,12 @@ export function withToken(token: string, rest: JsonObject = {}): JsonObject {
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** The paths of the contract's endpoints that take `method`: a call by any other fails to compile. */
+export type ApiPath<M extends Method> = Extract<
+  (typeof endpoints)[keyof typeof endpoints],
+  { method: M }
+>['path'];
+
 const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
 let answerLanguage: 'ro' | 'en' | undefined;
@@ -334,7 +340,7 @@ export async function request(
   }
 }
 
-export function get(path: string, query?: Query): Promise<Answer> {
+export function get(path: ApiPath<'GET'>, query?: Query): Promise<Answer> {
   return request('GET', path, query === undefined ? {} : { query });
 }
 
@@ -358,29 +364,35 @@ function sendJson(method: Method, path: string, body: JsonObject): Promise<Answe
   return request(method, path, { body: text });
 }
 
-export function post(path: string, body: JsonObject): Promise<Answer> {
+export function post(path: ApiPath<'POST'>, body: JsonObject): Promise<Answer> {
   return sendJson('POST', path, body);
 }
 
-export function put(path: string, body: JsonObject): Promise<Answer> {
+export function put(path: ApiPath<'PUT'>, body: JsonObject): Promise<Answer> {
   return sendJson('PUT', path, body);
 }
 
 /** DELETE carries a JSON body like POST and PUT. */
-export function del(path: string, body: JsonObject): Promise<Answer> {
+export function del(path: ApiPath<'DELETE'>, body: JsonObject): Promise<Answer> {
   return sendJson('DELETE', path, body);
 }
 
 /** POSTs a file as its Base64 text, the whole body; token and ids travel in the query. */
-export function upload(path: string, query: Query, base64Text: string): Promise<Answer> {
+export function upload(path: ApiPath<'POST'>, query: Query, base64Text: string): Promise<Answer> {
   return request('POST', path, { query, body: base64Text });
 }
 
-export async function getJson(path: string, query?: Query): Promise<JsonValue | NetworkError> {
+export async function getJson(
+  path: ApiPath<'GET'>,
+  query?: Query,
+): Promise<JsonValue | NetworkError> {
   return expectJson(await get(path, query));
 }
 
-export async function postJson(path: string, body: JsonObject): Promise<JsonValue | NetworkError> {
+export async function postJson(
+  path: ApiPath<'POST'>,
+  body: JsonObject,
+): Promise<JsonValue | NetworkError> {
   return expectJson(await post(path, body));
 }
 
