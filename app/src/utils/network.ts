@@ -10,7 +10,7 @@
  *   that does not decode becomes `new NetworkError()`;
  * - `getJson` / `postJson` / … do both in one call.
  */
-import { endpoints } from './api_contract';
+import { endpoints, type EndpointName, type QueryOf } from './api_contract';
 import { getApiBase } from './config';
 import {
   isJsonObject,
@@ -294,6 +294,19 @@ export type ApiPath<M extends Method> = Extract<
   { method: M }
 >['path'];
 
+/** The endpoint a path belongs to. */
+type EndpointAt<P extends string> = {
+  [N in EndpointName]: (typeof endpoints)[N]['path'] extends P ? N : never;
+}[EndpointName];
+
+/**
+ * The query of a request to `P`, with the field names its endpoint reads (as an object, the
+ * ones it needs too); the values are text in the address whatever their type.
+ */
+export type QueryFor<P extends string> =
+  | { readonly [K in keyof QueryOf<EndpointAt<P>>]: QueryValue }
+  | ReadonlyArray<readonly [keyof QueryOf<EndpointAt<P>> & string, QueryValue]>;
+
 const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
 let answerLanguage: 'ro' | 'en' | undefined;
@@ -340,7 +353,7 @@ export async function request(
   }
 }
 
-export function get(path: ApiPath<'GET'>, query?: Query): Promise<Answer> {
+export function get<P extends ApiPath<'GET'>>(path: P, query?: QueryFor<P>): Promise<Answer> {
   return request('GET', path, query === undefined ? {} : { query });
 }
 
@@ -378,13 +391,17 @@ export function del(path: ApiPath<'DELETE'>, body: JsonObject): Promise<Answer> 
 }
 
 /** POSTs a file as its Base64 text, the whole body; token and ids travel in the query. */
-export function upload(path: ApiPath<'POST'>, query: Query, base64Text: string): Promise<Answer> {
+export function upload<P extends ApiPath<'POST'>>(
+  path: P,
+  query: QueryFor<P>,
+  base64Text: string,
+): Promise<Answer> {
   return request('POST', path, { query, body: base64Text });
 }
 
-export async function getJson(
-  path: ApiPath<'GET'>,
-  query?: Query,
+export async function getJson<P extends ApiPath<'GET'>>(
+  path: P,
+  query?: QueryFor<P>,
 ): Promise<JsonValue | NetworkError> {
   return expectJson(await get(path, query));
 }
