@@ -165,6 +165,14 @@ interface GroupFields {
   date: string | null;
 }
 
+/** A catalogue search's answer; each item in the shape the app's line reader of its kind takes. */
+interface SearchAnswer {
+  items: JsonRecord[];
+  available_filters: { store: string[]; category: string[] };
+  selected_filters: { store: string; category: string };
+  total_count: number;
+}
+
 interface SearchBody extends Token {
   search: string;
   /** Decimal text. */
@@ -195,7 +203,7 @@ export interface EndpointShapes {
     body: { email: string; password: string };
     answer: { title: string; message: string };
   };
-  confirmResetPage: { query: { token?: string }; answer: Html };
+  confirmResetPage: { query: { token?: string; lang?: string }; answer: Html };
   confirmReset: { body: { token: string; password: string; lang?: string }; answer: Html };
 
   getUser: { query: Token; answer: JsonRecord };
@@ -292,7 +300,7 @@ export interface EndpointShapes {
   };
 
   getProjectTree: { query: Token; answer: JsonRecord[] };
-  getProjectTemplates: { query: Token; answer: JsonRecord[] };
+  getProjectTemplates: { query: Token; answer: { template_id: number; name: string }[] };
   postProjectGroup: {
     body: Token & {
       name?: string;
@@ -305,9 +313,9 @@ export interface EndpointShapes {
   deleteProjectGroup: { body: Token & { group_id: number }; answer: Done };
   duplicateProjectGroup: { body: Token & { group_id: number }; answer: { group_id: number } };
 
-  searchMaterials: { body: SearchBody; answer: JsonRecord };
-  searchLabor: { body: SearchBody; answer: JsonRecord };
-  searchEquipment: { body: SearchBody; answer: JsonRecord };
+  searchMaterials: { body: SearchBody; answer: SearchAnswer };
+  searchLabor: { body: SearchBody; answer: SearchAnswer };
+  searchEquipment: { body: SearchBody; answer: SearchAnswer };
   getUsedWords: { query: Token; answer: string[] };
   getUnitMeasures: { query: Token & { 'product-type': LineKind }; answer: string[] };
   deleteCustomProduct: {
