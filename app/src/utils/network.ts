@@ -264,9 +264,9 @@ export function apiUrl(path: string, query?: Query): string {
  * the path, then `key=value` pairs joined by "&", the values put in as they are, without
  * encoding. A trailing "?" on the path is accepted.
  */
-export function writtenUrl(
-  path: string,
-  params: ReadonlyArray<readonly [string, QueryValue]>,
+export function writtenUrl<P extends string>(
+  path: P,
+  params: ReadonlyArray<readonly [QueryField<P>, QueryValue]>,
 ): string {
   const base = getApiBase() + absolutePath(path.endsWith('?') ? path.slice(0, -1) : path);
   if (params.length === 0) return base;
@@ -305,7 +305,12 @@ type EndpointAt<P extends string> = {
  */
 export type QueryFor<P extends string> =
   | { readonly [K in keyof QueryOf<EndpointAt<P>>]: QueryValue }
-  | ReadonlyArray<readonly [keyof QueryOf<EndpointAt<P>> & string, QueryValue]>;
+  | ReadonlyArray<readonly [QueryField<P>, QueryValue]>;
+
+/** A query field name of the endpoint at `P`; any name for a path outside the API. */
+type QueryField<P extends string> = [EndpointAt<P>] extends [never]
+  ? string
+  : keyof QueryOf<EndpointAt<P>> & string;
 
 const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
