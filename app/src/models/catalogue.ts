@@ -18,6 +18,7 @@ import {
   post,
   type ApiResponse,
 } from '../utils/network';
+import { endpoints, searchEndpoints } from '../utils/api_contract';
 
 /** Results come 50 at a time; the client asks for a page by its offset and never a limit. */
 export const PAGE_SIZE = 50;
@@ -29,12 +30,6 @@ export interface CatalogueFilters {
 }
 
 export const NO_FILTERS: Readonly<CatalogueFilters> = { store: '', category: '' };
-
-const SEARCH_PATHS: Readonly<Record<ProductKind, string>> = {
-  material: 'api/get/materials',
-  labor: 'api/get/laborers',
-  equipment: 'api/get/equipments',
-};
 
 /** The body of an answer as JSON whatever its status; undefined when it does not decode. */
 function decodeAnyStatus(answer: ApiResponse): JsonValue | undefined {
@@ -79,7 +74,7 @@ export class Contents {
   ): Promise<Contents | NetworkError> {
     return withSession(async (token) => {
       const [answer] = await Promise.all([
-        post(SEARCH_PATHS[kind], {
+        post(searchEndpoints[kind].path, {
           token,
           search,
           offset: String(page * PAGE_SIZE),
@@ -141,7 +136,7 @@ export class Contents {
    */
   static async getUsedWords(): Promise<string[] | NetworkError> {
     return withSession(async (token) => {
-      const answer = await get('api/get/used_words', { token });
+      const answer = await get(endpoints.getUsedWords.path, { token });
       if (isNetworkError(answer)) return answer;
       if (!answer.ok) return [];
       const words = readTexts(expectJson(answer), 'used words');
@@ -175,7 +170,7 @@ function readTexts(json: JsonValue | NetworkError, what: string): string[] | und
  */
 export async function setUnitMeasures(kind: ProductKind): Promise<true | NetworkError> {
   return withSession(async (token) => {
-    const answer = await get('api/get/unit_measures', { token, 'product-type': kind });
+    const answer = await get(endpoints.getUnitMeasures.path, { token, 'product-type': kind });
     if (isNetworkError(answer)) return answer;
     const codes = readTexts(decodeAnyStatus(answer) ?? null, `${kind} units`);
     if (codes === undefined) return failureOf(answer);
@@ -232,7 +227,7 @@ export async function unitMeasuresLoaded(): Promise<void> {
 export async function deleteCustomProduct(item: ProductItem): Promise<true | NetworkError> {
   return withSession(async (token) => {
     return expectSuccess(
-      await del('/api/delete/custom-product', {
+      await del(endpoints.deleteCustomProduct.path, {
         token,
         id: item.id ?? null,
         product_type: item.type,

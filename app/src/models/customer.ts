@@ -4,6 +4,7 @@ import { real, type JsonObject, type JsonValue, readerOf } from '../utils/json';
 import { NetworkError, del, expectSuccess, put, withToken } from '../utils/network';
 import { withSession } from './current_user';
 import { EditableRecord } from './editable_record';
+import { endpoints } from '../utils/api_contract';
 
 /** The fields of a customer record, in the order the wire writes them. */
 export interface CustomerFields {
@@ -187,7 +188,7 @@ export class Customer extends EditableRecord implements CustomerFields {
   async save(): Promise<true | NetworkError> {
     return withSession(async (token) => {
       return expectSuccess(
-        await put('api/put/customer', withToken(token, { customer: this.toJson() })),
+        await put(endpoints.putCustomer.path, withToken(token, { customer: this.toJson() })),
       );
     });
   }
@@ -197,7 +198,7 @@ export class Customer extends EditableRecord implements CustomerFields {
     return withSession(async (token) => {
       return expectSuccess(
         await del(
-          'api/delete/customer',
+          endpoints.deleteCustomer.path,
           withToken(token, { customer_id: this.customerId ?? null }),
         ),
       );

@@ -39,6 +39,7 @@ import {
 import { unitMeasuresLoaded } from './catalogue';
 import { withSession } from './current_user';
 import { EstimateFields } from './estimate_fields';
+import { endpoints } from '../utils/api_contract';
 
 /**
  * What an estimate is made with. A key left out takes the default, `null` means absent:
@@ -225,7 +226,7 @@ export class Estimate extends EstimateFields {
       withSession(async (token) => {
         const sent = this.toJson();
         const answer = expectObject(
-          await put('api/put/project', withToken(token, { project: sent })),
+          await put(endpoints.putEstimate.path, withToken(token, { project: sent })),
         );
         if (isNetworkError(answer)) return answer;
         // The last save in a row shows what the server kept, unless the screen moved on since.
@@ -256,19 +257,19 @@ export class Estimate extends EstimateFields {
 
   /** Deletes on the server (a collaborator only leaves); the store is not touched. */
   async delete(): Promise<true | NetworkError> {
-    return this.#announcedOnSuccess('api/delete/project', del);
+    return this.#announcedOnSuccess((body) => del(endpoints.deleteEstimate.path, body));
   }
 
   /** Copies on the server; the caller reloads the store to see the copy. */
   async duplicate(): Promise<true | NetworkError> {
-    return this.#announcedOnSuccess('api/post/duplicate_project', post);
+    return this.#announcedOnSuccess((body) => post(endpoints.duplicateEstimate.path, body));
   }
 
-  async #announcedOnSuccess(path: string, send: typeof post): Promise<true | NetworkError> {
+  async #announcedOnSuccess(
+    send: (body: JsonObject) => ReturnType<typeof post>,
+  ): Promise<true | NetworkError> {
     return withSession(async (token) => {
-      const result = expectSuccess(
-        await send(path, withToken(token, { project_id: this.idOrNull })),
-      );
+      const result = expectSuccess(await send(withToken(token, { project_id: this.idOrNull })));
       if (result === true) this.notifyListeners();
       return result;
     });
@@ -287,7 +288,7 @@ export class Estimate extends EstimateFields {
       this.notifyListeners();
       const answer = expectObject(
         await post(
-          'api/post/project/product',
+          endpoints.postLine.path,
           withToken(token, { project_id: this.idOrNull, product: item.toJson(), type: item.type }),
         ),
       );
@@ -313,7 +314,7 @@ export class Estimate extends EstimateFields {
     return withSession(async (token) => {
       return expectSuccess(
         await put(
-          'api/put/project/product',
+          endpoints.putLine.path,
           withToken(token, {
             project_id: this.idOrNull,
             product: item.toJson(),
@@ -347,7 +348,7 @@ export class Estimate extends EstimateFields {
   ): Promise<true | NetworkError> {
     return expectSuccess(
       await del(
-        'api/delete/project/products',
+        endpoints.deleteLines.path,
         withToken(token, { project_id: this.idOrNull, product_ids: [...ids], type: kind }),
       ),
     );
@@ -357,7 +358,7 @@ export class Estimate extends EstimateFields {
   async addEstimateImage(bytes: Uint8Array): Promise<Estimate | NetworkError> {
     return withSession(async (token) => {
       const answer = await upload(
-        '/api/post/project/image',
+        endpoints.postEstimatePhoto.path,
         [
           ['token', token],
           ['project_id', this.idText],
@@ -375,7 +376,7 @@ export class Estimate extends EstimateFields {
       this.#photosBeingRemoved.add(imageId);
       this.notifyListeners();
       const answer = await del(
-        '/api/delete/project/image',
+        endpoints.deleteEstimatePhoto.path,
         withToken(token, { project_id: this.idOrNull, image_id: imageId }),
       );
       this.#photosBeingRemoved.delete(imageId);
@@ -400,7 +401,7 @@ export class Estimate extends EstimateFields {
     return withSession(async (token) => {
       const result = expectSuccess(
         await del(
-          '/api/delete/project/collaborator',
+          endpoints.deleteCollaborator.path,
           withToken(token, { project_id: this.idOrNull, user_id: userId }),
         ),
       );
@@ -424,7 +425,7 @@ export class Estimate extends EstimateFields {
     return withSession(async (token) => {
       const [answer] = await Promise.all([
         upload(
-          '/api/post/project/plan_swift',
+          endpoints.postTakeoff.path,
           [
             ['token', token],
             ['project_id', this.idText],
@@ -457,7 +458,7 @@ export class Estimate extends EstimateFields {
   async collaboratorLink(): Promise<string | NetworkError> {
     return withSession(async (token) => {
       const answer = expectObject(
-        await get('/api/get/project/collaborator_link', [
+        await get(endpoints.getCollaboratorLink.path, [
           ['project_id', this.idText],
           ['token', token],
         ]),

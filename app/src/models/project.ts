@@ -23,6 +23,7 @@ import { SerialSends } from '../utils/serial_sends';
 import { withSession } from './current_user';
 import { EditableRecord } from './editable_record';
 import { Estimate } from './estimate';
+import { endpoints } from '../utils/api_contract';
 
 /** What a group may be made with besides its parent; each left out takes its default. */
 export interface ProjectOptions {
@@ -228,7 +229,9 @@ export class Project extends EditableRecord {
     // One after another: each carries the whole group, so the last change made is the one kept.
     return this.#saves.run(() =>
       withSession(async (token) =>
-        expectSuccess(await put('api/put/gc_project', withToken(token, { group: this.toJson() }))),
+        expectSuccess(
+          await put(endpoints.putProjectGroup.path, withToken(token, { group: this.toJson() })),
+        ),
       ),
     );
   }
@@ -237,7 +240,10 @@ export class Project extends EditableRecord {
   async delete(): Promise<true | NetworkError> {
     return withSession(async (token) => {
       const done = expectSuccess(
-        await del('api/delete/gc_project', withToken(token, { group_id: this.id ?? null })),
+        await del(
+          endpoints.deleteProjectGroup.path,
+          withToken(token, { group_id: this.id ?? null }),
+        ),
       );
       if (!isNetworkError(done)) this.notifyListeners();
       return done;
@@ -249,7 +255,7 @@ export class Project extends EditableRecord {
     return withSession(async (token) => {
       const done = expectSuccess(
         await post(
-          'api/post/duplicate/gc_project',
+          endpoints.duplicateProjectGroup.path,
           withToken(token, { group_id: this.id ?? null }),
         ),
       );

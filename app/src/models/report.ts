@@ -8,6 +8,7 @@ import { sessionToken } from './current_user';
 import { decodeFirstSheet, type DecodedSheet } from './decoded_sheet';
 import { Estimate } from './estimate';
 import type { Project } from './project';
+import { documentEndpoints, groupReportEndpoints } from '../utils/api_contract';
 
 export type ReportType = 'estimate' | 'invoice';
 
@@ -280,7 +281,7 @@ export function estimateReportAddress(
   estimateId: number | undefined,
   token: string,
 ): string {
-  return writtenUrl(`/api/get/project/${type}`, [
+  return writtenUrl(documentEndpoints[type].path, [
     ['project_id', estimateId ?? 0],
     ['token', token],
   ]);
@@ -292,7 +293,7 @@ export function projectReportAddress(
   groupId: number | undefined,
   token: string,
 ): string {
-  return writtenUrl(`/api/get/gc_project/report/${type}`, [
+  return writtenUrl(groupReportEndpoints[type].path, [
     ['group_id', groupId ?? 0],
     ['token', token],
   ]);

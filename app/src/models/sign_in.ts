@@ -24,6 +24,7 @@ import {
 import { currentUser } from './current_user';
 import { readStoredSession, writeSignedIn, type LoginType } from './session';
 import { User } from './user';
+import { endpoints } from '../utils/api_contract';
 
 /** The sign-in flows; screens call them through this object, tests replace them on it. */
 export const SignIn = {
@@ -85,7 +86,7 @@ async function performLogin(
   password: string,
   country: string,
 ): Promise<true | NetworkError> {
-  const answer = await post('api/post/auth/login', {
+  const answer = await post(endpoints.login.path, {
     username: email,
     password,
     platform: platform().platformName,
@@ -102,7 +103,7 @@ async function performRegister(
   country: string,
 ): Promise<true | NetworkError> {
   return expectSuccess(
-    await post('api/post/auth/register', {
+    await post(endpoints.register.path, {
       name,
       email,
       password,
@@ -114,7 +115,7 @@ async function performRegister(
 
 /** Asks for a new password; the server mails a link that confirms it. */
 async function resetUserPassword(email: string, password: string): Promise<true | NetworkError> {
-  return expectSuccess(await put('/api/put/auth/reset_password', { email, password }));
+  return expectSuccess(await put(endpoints.resetPassword.path, { email, password }));
 }
 
 /**
@@ -129,7 +130,7 @@ async function performAppleAuth(country: string): Promise<boolean | NetworkError
     log(`Sign in with Apple ended: ${errorText(e)}`);
     return false;
   }
-  const answer = await post('api/post/auth/apple', {
+  const answer = await post(endpoints.signInWithApple.path, {
     token: credential.identityToken,
     username: appleUsername(credential),
     platform: platform().platformName,
@@ -159,7 +160,7 @@ async function performFacebookAuth(country: string): Promise<boolean | NetworkEr
     }
     if (current === undefined) return false;
   }
-  const answer = await post('api/post/auth/facebook', {
+  const answer = await post(endpoints.signInWithFacebook.path, {
     token: current.token,
     platform: platform().platformName,
     country,

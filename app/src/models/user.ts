@@ -19,6 +19,7 @@ import { Customer } from './customer';
 import { EditableRecord } from './editable_record';
 import { clearSignedIn, readStoredSession } from './session';
 import { UserOptions } from './user_options';
+import { endpoints } from '../utils/api_contract';
 
 /** The numbering values a screen changed; the others are taken from the server. */
 export type NumberingChange = Partial<
@@ -74,7 +75,7 @@ export class User extends EditableRecord implements UserFields {
    * the user simply has none.
    */
   static async getFromSessionToken(token: string): Promise<User | undefined | NetworkError> {
-    const answer = await get('api/get/auth/user', { token });
+    const answer = await get(endpoints.getUser.path, { token });
     if (isNetworkError(answer)) return answer;
     if (!answer.ok) return undefined;
     let json: JsonValue;
@@ -186,7 +187,9 @@ export class User extends EditableRecord implements UserFields {
     this.edit(change);
     if (numbering === undefined) {
       const { user_options: _serverKeepsThem, ...record } = this.toJson();
-      return expectSuccess(await put('/api/put/user', withToken(this.token, { user: record })));
+      return expectSuccess(
+        await put(endpoints.putUser.path, withToken(this.token, { user: record })),
+      );
     }
     const fresh = await fetchNumbering(this.token);
     if (isNetworkError(fresh)) return fresh;
@@ -198,14 +201,14 @@ export class User extends EditableRecord implements UserFields {
     );
     this.edit((user) => (user.userOptions = options));
     return expectSuccess(
-      await put('/api/put/user', withToken(this.token, { user: this.toJson() })),
+      await put(endpoints.putUser.path, withToken(this.token, { user: this.toJson() })),
     );
   }
 
   async updateUserPassword(oldPassword: string, newPassword: string): Promise<true | NetworkError> {
     return expectSuccess(
       await put(
-        '/api/put/auth/update_password',
+        endpoints.updatePassword.path,
         withToken(this.token, { old_password: oldPassword, new_password: newPassword }),
       ),
     );
@@ -217,7 +220,7 @@ export class User extends EditableRecord implements UserFields {
    */
   async updateUserProfilePicture(bytes: Uint8Array): Promise<User | NetworkError> {
     const answer = await upload(
-      '/api/post/auth/image',
+      endpoints.postProfileImage.path,
       { token: this.token },
       bytesToBase64(bytes),
     );
@@ -241,7 +244,7 @@ export class User extends EditableRecord implements UserFields {
     }
     // The request goes first: if it cannot be sent, the Apple identifier and the Facebook
     // login must still be there for the session that stays.
-    const answer = await post('api/post/auth/logout', withToken(this.token));
+    const answer = await post(endpoints.logout.path, withToken(this.token));
     if (isNetworkError(answer)) return answer;
     if (loginType === 'facebook') await logOutOfFacebook();
     try {
@@ -255,7 +258,7 @@ export class User extends EditableRecord implements UserFields {
 
   /** Deletes the account (the answer is not looked at), then signs out. */
   async delete(): Promise<true | NetworkError> {
-    const answer = await post('api/post/auth/delete', withToken(this.token));
+    const answer = await post(endpoints.deleteAccount.path, withToken(this.token));
     if (isNetworkError(answer)) return answer;
     return this.logOut();
   }
@@ -263,7 +266,7 @@ export class User extends EditableRecord implements UserFields {
 
 /** The numbering the server holds now, without the picture a full reload fetches too. */
 async function fetchNumbering(token: string): Promise<UserOptions | NetworkError> {
-  const json = expectObject(await get('api/get/auth/user', { token }));
+  const json = expectObject(await get(endpoints.getUser.path, { token }));
   if (isNetworkError(json)) return json;
   // Never the defaults in place of numbers that could not be read: they would go back.
   const options = UserOptions.read(tryGetDictValue(json, 'user_options', null));
@@ -275,7 +278,7 @@ async function fetchNumbering(token: string): Promise<UserOptions | NetworkError
 }
 
 async function fetchProfileImage(token: string): Promise<Uint8Array | undefined> {
-  const answer = await get('api/get/auth/image', { token });
+  const answer = await get(endpoints.getProfileImage.path, { token });
   if (isNetworkError(answer) || !answer.ok) {
     log('Unable to load image');
     return undefined;

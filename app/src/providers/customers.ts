@@ -3,12 +3,16 @@ import { Customer } from '../models/customer';
 import { NetworkError, expectObject, get, isNetworkError, post, withToken } from '../utils/network';
 import { log } from '../utils/log';
 import { ItemsProviderModel } from './items_provider';
+import { endpoints } from '../utils/api_contract';
 
 /** The signed-in user's customers, in the server's order, with the list's search. */
 export class Customers extends ItemsProviderModel<Customer> {
   async loadItems(): Promise<Customer[] | NetworkError> {
     return withSession(async (token) => {
-      return this.loadFromAnswer(await get('api/get/customers', { token }), Customer.parseFromJson);
+      return this.loadFromAnswer(
+        await get(endpoints.getCustomers.path, { token }),
+        Customer.parseFromJson,
+      );
     });
   }
 
@@ -34,7 +38,7 @@ export class Customers extends ItemsProviderModel<Customer> {
   async addCustomer(customer: Customer): Promise<Customer | NetworkError> {
     return withSession(async (token) => {
       const answer = expectObject(
-        await post('api/post/customer', withToken(token, { customer: customer.toJson() })),
+        await post(endpoints.postCustomer.path, withToken(token, { customer: customer.toJson() })),
       );
       if (isNetworkError(answer)) return answer;
       const added = Customer.parseFromJson(answer);

@@ -4,6 +4,7 @@ import { Estimate } from '../models/estimate';
 import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
 import { newJsonObject } from '../utils/json';
 import { ItemsProviderModel } from './items_provider';
+import { endpoints } from '../utils/api_contract';
 
 /**
  * The signed-in user's estimates, newest first as the server lists them, with the list's
@@ -20,7 +21,7 @@ export class Estimates extends ItemsProviderModel<Estimate> {
     return withSession(async (token) => {
       // Line items read before their kind's units are in would be dropped.
       const [answer] = await Promise.all([
-        get('api/get/projects', { token }),
+        get(endpoints.getEstimates.path, { token }),
         unitMeasuresLoaded(),
       ]);
       return this.loadFromAnswer(answer, Estimate.parseFromJson);
@@ -59,7 +60,7 @@ export class Estimates extends ItemsProviderModel<Estimate> {
     const name = `Project ${this.items.length}`;
     return withSession(async (token) => {
       const created = expectSuccess(
-        await post('api/post/project', {
+        await post(endpoints.postEstimate.path, {
           token,
           name,
           customer_id: this.customerId ?? null,
@@ -97,7 +98,7 @@ export class Estimates extends ItemsProviderModel<Estimate> {
       // The invitation first, then the session: the order this request is known by.
       body.request_token = invitationToken;
       body.token = token;
-      const accepted = expectSuccess(await post('api/post/project/confirm_collaborator', body));
+      const accepted = expectSuccess(await post(endpoints.confirmCollaborator.path, body));
       if (accepted !== true) return accepted;
       const reloaded = await this.refresh();
       return isNetworkError(reloaded) ? reloaded : true;

@@ -7,6 +7,7 @@ import { log } from '../utils/log';
 import { ApiResponse, NetworkError, expectOk, get, isNetworkError, post } from '../utils/network';
 import { readList } from '../utils/list_answer';
 import { ItemsProviderModel } from './items_provider';
+import { endpoints } from '../utils/api_contract';
 
 /**
  * The signed-in user's project tree: the top-level groups as the server lists them (newest
@@ -24,13 +25,13 @@ export class Projects extends ItemsProviderModel<Project> {
     return withSession(async (token) => {
       // The groups hold estimates, whose line items need their kind's units.
       const [answer] = await Promise.all([
-        get('api/get/gc_projects', { token }),
+        get(endpoints.getProjectTree.path, { token }),
         unitMeasuresLoaded(),
       ]);
       const groups = readList(answer, Project.parseFromJson, (list) => (this.items = list));
       if (isNetworkError(groups)) return groups;
       const templates = readList(
-        await get('api/get/gc_projects/templates', { token }),
+        await get(endpoints.getProjectTemplates.path, { token }),
         ProjectTemplate.parseFromJson,
         (list) => (this.templates = list),
       );
@@ -95,7 +96,7 @@ export class Projects extends ItemsProviderModel<Project> {
 
     return withSession(async (token) => {
       const created = createdId(
-        await post('api/post/gc_project', {
+        await post(endpoints.postProjectGroup.path, {
           token,
           name,
           parent_group_id: parentGroupId,
@@ -143,7 +144,7 @@ export class Projects extends ItemsProviderModel<Project> {
       this.notifyListeners();
 
       const created = createdId(
-        await post('api/post/project', { token, name: 'Estimate', group_id: groupId }),
+        await post(endpoints.postEstimate.path, { token, name: 'Estimate', group_id: groupId }),
         'project_id',
       );
       if (isNetworkError(created)) return created;

@@ -3,6 +3,7 @@
  */
 import { getApiBase } from './config';
 import { isJsonObject, tryParseJson, type JsonObject, type JsonValue } from './json';
+import { endpoints } from './api_contract';
 
 // ---- Readers ----
 
@@ -136,7 +137,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  */
 export function getMinifiedImageUrl(url: string, size = 50): string {
   const encoded = encodeURIComponent(url.replace(LONE_SURROGATE, '\uFFFD'));
-  return `${getApiBase()}/api/get/minified-image?url=${encoded}&size=${Math.trunc(size)}`;
+  return `${getApiBase()}${endpoints.getReducedImage.path}?url=${encoded}&size=${Math.trunc(size)}`;
 }
 
 export interface TextSelection {

@@ -10,6 +10,7 @@
  *   that does not decode becomes `new NetworkError()`;
  * - `getJson` / `postJson` / … do both in one call.
  */
+import { endpoints, type EndpointName, type QueryOf } from './api_contract';
 import { getApiBase } from './config';
 import {
   isJsonObject,
@@ -263,9 +264,9 @@ export function apiUrl(path: string, query?: Query): string {
  * the path, then `key=value` pairs joined by "&", the values put in as they are, without
  * encoding. A trailing "?" on the path is accepted.
  */
-export function writtenUrl(
-  path: string,
-  params: ReadonlyArray<readonly [string, QueryValue]>,
+export function writtenUrl<P extends string>(
+  path: P,
+  params: ReadonlyArray<readonly [QueryField<P>, QueryValue]>,
 ): string {
   const base = getApiBase() + absolutePath(path.endsWith('?') ? path.slice(0, -1) : path);
   if (params.length === 0) return base;
@@ -286,6 +287,30 @@ export function withToken(token: string, rest: JsonObject = {}): JsonObject {
 // ---- Requests ----
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The paths of the contract's endpoints that take `method`: a call by any other fails to compile. */
+export type ApiPath<M extends Method> = Extract<
+  (typeof endpoints)[keyof typeof endpoints],
+  { method: M }
+>['path'];
+
+/** The endpoint a path belongs to. */
+type EndpointAt<P extends string> = {
+  [N in EndpointName]: (typeof endpoints)[N]['path'] extends P ? N : never;
+}[EndpointName];
+
+/**
+ * The query of a request to `P`, with the field names its endpoint reads (as an object, the
+ * ones it needs too); the values are text in the address whatever their type.
+ */
+export type QueryFor<P extends string> =
+  | { readonly [K in keyof QueryOf<EndpointAt<P>>]: QueryValue }
+  | ReadonlyArray<readonly [QueryField<P>, QueryValue]>;
+
+/** A query field name of the endpoint at `P`; any name for a path outside the API. */
+type QueryField<P extends string> = [EndpointAt<P>] extends [never]
+  ? string
+  : keyof QueryOf<EndpointAt<P>> & string;
 
 const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
@@ -333,7 +358,7 @@ export async function request(
   }
 }
 
-export function get(path: string, query?: Query): Promise<Answer> {
+export function get<P extends ApiPath<'GET'>>(path: P, query?: QueryFor<P>): Promise<Answer> {
   return request('GET', path, query === undefined ? {} : { query });
 }
 
@@ -357,33 +382,43 @@ function sendJson(method: Method, path: string, body: JsonObject): Promise<Answe
   return request(method, path, { body: text });
 }
 
-export function post(path: string, body: JsonObject): Promise<Answer> {
+export function post(path: ApiPath<'POST'>, body: JsonObject): Promise<Answer> {
   return sendJson('POST', path, body);
 }
 
-export function put(path: string, body: JsonObject): Promise<Answer> {
+export function put(path: ApiPath<'PUT'>, body: JsonObject): Promise<Answer> {
   return sendJson('PUT', path, body);
 }
 
 /** DELETE carries a JSON body like POST and PUT. */
-export function del(path: string, body: JsonObject): Promise<Answer> {
+export function del(path: ApiPath<'DELETE'>, body: JsonObject): Promise<Answer> {
   return sendJson('DELETE', path, body);
 }
 
 /** POSTs a file as its Base64 text, the whole body; token and ids travel in the query. */
-export function upload(path: string, query: Query, base64Text: string): Promise<Answer> {
+export function upload<P extends ApiPath<'POST'>>(
+  path: P,
+  query: QueryFor<P>,
+  base64Text: string,
+): Promise<Answer> {
   return request('POST', path, { query, body: base64Text });
 }
 
-export async function getJson(path: string, query?: Query): Promise<JsonValue | NetworkError> {
+export async function getJson<P extends ApiPath<'GET'>>(
+  path: P,
+  query?: QueryFor<P>,
+): Promise<JsonValue | NetworkError> {
   return expectJson(await get(path, query));
 }
 
-export async function postJson(path: string, body: JsonObject): Promise<JsonValue | NetworkError> {
+export async function postJson(
+  path: ApiPath<'POST'>,
+  body: JsonObject,
+): Promise<JsonValue | NetworkError> {
   return expectJson(await post(path, body));
 }
 
 /** Asks the server whether it is there; the answer reaches `serverReach` like any other. */
 export async function probeServer(): Promise<boolean> {
-  return !isNetworkError(await get('/api/health'));
+  return !isNetworkError(await get(endpoints.health.path));
 }

@@ -1,7 +1,14 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getApiBase, resetApiBase, setApiBase } from '../../src/utils/config';
-import { JsonReal, isJsonObject, real, type JsonValue } from '../../src/utils/json';
+import {
+  JsonReal,
+  isJsonObject,
+  real,
+  type JsonObject,
+  type JsonValue,
+} from '../../src/utils/json';
+import { endpoints } from '../../src/utils/api_contract';
 import { clearLog, recentLog } from '../../src/utils/log';
 import {
   ApiResponse,
@@ -339,7 +346,7 @@ describe('the session token in bodies', () => {
 
 describe('sending requests', () => {
   it('sends a GET with the query and no body or content type', async () => {
-    const response = await get('api/get/customers', { token: 'abc def' });
+    const response = await get(endpoints.getCustomers.path, { token: 'abc def' });
     const req = only();
     expect([req.method, req.url]).toEqual(['GET', '/api/get/customers?token=abc+def']);
     expect(req.headers['content-type']).toBeUndefined();
@@ -348,50 +355,72 @@ describe('sending requests', () => {
   });
 
   it.each([
-    ['POST', post],
-    ['PUT', put],
-    ['DELETE', del],
-  ] as const)('sends a %s with the compact JSON body as UTF-8 text/plain', async (method, send) => {
-    const body = withToken('tök', {
-      name: 'Casă "nouă"',
-      tax: real(19),
-      count: 2,
-      list: [real(0.5)],
-    });
-    await send('/api/put/thing', body);
-    const req = only();
-    expect([req.method, req.url]).toEqual([method, '/api/put/thing']);
-    expect(req.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(req.headers['authorization']).toBeUndefined();
-    expect(req.headers['token']).toBeUndefined();
-    expect(req.body.toString('hex')).toBe(
-      Buffer.from(
-        '{"token":"tök","name":"Casă \\"nouă\\"","tax":19.0,"count":2,"list":[0.5]}',
-        'utf8',
-      ).toString('hex'),
-    );
-  });
-
-  it.each([
-    ['POST', 'an infinite real', post, real(Infinity)],
-    ['PUT', 'a real that is no number', put, real(NaN)],
-    ['DELETE', 'a plain number with a fraction', del, 1.5],
+    ['POST', '/api/post/customer', (body: JsonObject) => post(endpoints.postCustomer.path, body)],
+    ['PUT', '/api/put/customer', (body: JsonObject) => put(endpoints.putCustomer.path, body)],
+    [
+      'DELETE',
+      '/api/delete/customer',
+      (body: JsonObject) => del(endpoints.deleteCustomer.path, body),
+    ],
   ] as const)(
-    'sends no %s holding %s and yields an error that says why',
-    async (method, _, send, value) => {
-      clearLog();
-      const response = await send('/api/put/thing', withToken('t', { capital: value }));
-      expect(received).toEqual([]);
-      expect(response).toBeInstanceOf(NetworkError);
-      expect(response).toMatchObject({ title: UNSENDABLE_TITLE, message: UNSENDABLE_MESSAGE });
-      expect(recentLog().at(-1)).toMatch(new RegExp(`^${method} /api/put/thing not sent`));
+    'sends a %s with the compact JSON body as UTF-8 text/plain',
+    async (method, path, send) => {
+      const body = withToken('tök', {
+        name: 'Casă "nouă"',
+        tax: real(19),
+        count: 2,
+        list: [real(0.5)],
+      });
+      await send(body);
+      const req = only();
+      expect([req.method, req.url]).toEqual([method, path]);
+      expect(req.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(req.headers['authorization']).toBeUndefined();
+      expect(req.headers['token']).toBeUndefined();
+      expect(req.body.toString('hex')).toBe(
+        Buffer.from(
+          '{"token":"tök","name":"Casă \\"nouă\\"","tax":19.0,"count":2,"list":[0.5]}',
+          'utf8',
+        ).toString('hex'),
+      );
     },
   );
 
   it.each([
-    ['ro', 'GET', () => get('api/get/customers', { token: 't' })],
-    ['en', 'POST', () => post('api/post/customer', withToken('t'))],
-    ['ro', 'upload', () => upload('/api/post/auth/image', { token: 't' }, 'AA==')],
+    [
+      'POST',
+      'an infinite real',
+      (body: JsonObject) => post(endpoints.postCustomer.path, body),
+      real(Infinity),
+    ],
+    [
+      'PUT',
+      'a real that is no number',
+      (body: JsonObject) => put(endpoints.putCustomer.path, body),
+      real(NaN),
+    ],
+    [
+      'DELETE',
+      'a plain number with a fraction',
+      (body: JsonObject) => del(endpoints.deleteCustomer.path, body),
+      1.5,
+    ],
+  ] as const)(
+    'sends no %s holding %s and yields an error that says why',
+    async (method, _, send, value) => {
+      clearLog();
+      const response = await send(withToken('t', { capital: value }));
+      expect(received).toEqual([]);
+      expect(response).toBeInstanceOf(NetworkError);
+      expect(response).toMatchObject({ title: UNSENDABLE_TITLE, message: UNSENDABLE_MESSAGE });
+      expect(recentLog().at(-1)).toMatch(new RegExp(`^${method} /api/[a-z]+/customer not sent`));
+    },
+  );
+
+  it.each([
+    ['ro', 'GET', () => get(endpoints.getCustomers.path, { token: 't' })],
+    ['en', 'POST', () => post(endpoints.postCustomer.path, withToken('t'))],
+    ['ro', 'upload', () => upload(endpoints.postProfileImage.path, { token: 't' }, 'AA==')],
   ] as const)('asks for answers in %s on a %s', async (language, _kind, send) => {
     setAnswerLanguage(language);
     await send();
@@ -400,7 +429,7 @@ describe('sending requests', () => {
 
   it('uploads the Base64 text as the whole body with the token in the query', async () => {
     const base64 = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x10]).toString('base64');
-    await upload('/api/post/project/image', { token: 't', project_id: 9 }, base64);
+    await upload(endpoints.postEstimatePhoto.path, { token: 't', project_id: 9 }, base64);
     const req = only();
     expect([req.method, req.url]).toEqual(['POST', '/api/post/project/image?token=t&project_id=9']);
     expect(req.headers['content-type']).toBe('text/plain; charset=utf-8');
@@ -409,7 +438,7 @@ describe('sending requests', () => {
 
   it('hands back status, bytes and content type of the answer', async () => {
     answer = { status: 404, body: Uint8Array.of(1, 2, 250), contentType: 'image/png' };
-    const response = await get('/api/get/auth/image', { token: 't' });
+    const response = await get(endpoints.getProfileImage.path, { token: 't' });
     expect(response).toBeInstanceOf(ApiResponse);
     if (!(response instanceof ApiResponse)) return;
     expect([response.status, response.contentType, [...response.bytes]]).toEqual([
@@ -422,7 +451,7 @@ describe('sending requests', () => {
 
   it('ends with the fixed error when nothing listens, and logs the cause', async () => {
     setApiBase(await unreachableAddress());
-    const response = await get('api/get/customers', { token: 't' });
+    const response = await get(endpoints.getCustomers.path, { token: 't' });
     expect(isNetworkError(response)).toBe(true);
     if (!isNetworkError(response)) return;
     expect([response.title, response.message]).toEqual([
@@ -441,7 +470,7 @@ describe('deciding success', () => {
     async (status) => {
       const body = status === 204 || status === 301 ? '' : '{"title":"No","message":"Refused"}';
       answer = { status, body, contentType: 'application/json; charset=utf-8' };
-      const result = await getJson('api/get/projects', { token: 't' });
+      const result = await getJson(endpoints.getEstimates.path, { token: 't' });
       expect(isNetworkError(result)).toBe(true);
       if (!isNetworkError(result)) return;
       const expected =
@@ -456,7 +485,7 @@ describe('deciding success', () => {
       body: '{"project_id":1}',
       contentType: 'application/json; charset=utf-8',
     };
-    const result = await postJson('api/post/project', withToken('t'));
+    const result = await postJson(endpoints.postEstimate.path, withToken('t'));
     expect(isNetworkError(result) && [result.title, result.message]).toEqual(['', '']);
   });
 
@@ -466,7 +495,7 @@ describe('deciding success', () => {
       body: '{"a":1,"b":1.0,"c":"ț"}',
       contentType: 'application/json; charset=utf-8',
     };
-    const result: JsonValue | NetworkError = await getJson('/x');
+    const result: JsonValue | NetworkError = await getJson(endpoints.health.path);
     if (isNetworkError(result)) expect.unreachable(`failed: ${result.title}`);
     expect(isJsonObject(result)).toBe(true);
     if (!isJsonObject(result)) return;
@@ -491,7 +520,7 @@ describe('deciding success', () => {
     ],
   ])('ends a 200 answer holding %s with the fixed error', async (_name, canned) => {
     answer = canned;
-    const result = await getJson('/x');
+    const result = await getJson(endpoints.health.path);
     expect(isNetworkError(result) && [result.title, result.message]).toEqual([
       'Undefined error',
       'An undefined error has occurred',
@@ -501,10 +530,10 @@ describe('deciding success', () => {
 
   it('insists on an object where one is expected', async () => {
     answer = { status: 200, body: '[1]', contentType: 'application/json; charset=utf-8' };
-    const result = expectObject(await get('/x'));
+    const result = expectObject(await get(endpoints.health.path));
     expect(isNetworkError(result)).toBe(true);
     answer = { status: 200, body: '{"k":[1]}', contentType: 'application/json; charset=utf-8' };
-    expect(expectObject(await get('/x'))).toEqual({ k: [1] });
+    expect(expectObject(await get(endpoints.health.path))).toEqual({ k: [1] });
   });
 
   it('passes a transport error through every expectation unchanged', () => {

@@ -10,6 +10,8 @@ import { countrySchema, parseWith, platformSchema } from '../http/parse.ts';
 import { revokeSessions } from '../repositories/sessions.ts';
 import { deleteUser, findUserByEmail, insertUser } from '../repositories/users.ts';
 import { sessionOf } from '../plugins/session.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 const registerBody = z.object({
   name: z.string(),
@@ -32,7 +34,7 @@ const loginFailed = () => new ApiError(401, 'login_failed', 'login_failed');
 
 /** E-mail accounts: creating one, signing in and out, deleting the account. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/post/auth/register', async (request, reply) => {
+  route(app, endpoints.register, async (request, reply) => {
     await app.limits.hit(request, reply, 'registerPerAddress');
     const body = parseWith(registerBody, request.body);
     const name = body.name.trim();
@@ -57,7 +59,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { user_id: userId };
   });
 
-  app.post('/api/post/auth/login', async (request, reply) => {
+  route(app, endpoints.login, async (request, reply) => {
     await app.limits.hit(request, reply, 'loginPerAddress');
     const body = parseWith(loginBody, request.body);
     const email = normaliseEmail(body.username);
@@ -81,13 +83,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Logging out twice is fine: an unknown token is simply already gone.
-  app.post('/api/post/auth/logout', async (request) => {
+  route(app, endpoints.logout, async (request) => {
     const { token } = parseWith(tokenBody, request.body);
     await revokeSessions(app.db, { tokenHash: hashToken(token) });
     return {};
   });
 
-  app.post('/api/post/auth/delete', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.deleteAccount, async (request) => {
     await deleteUser(app.db, sessionOf(request).userId);
     return {};
   });

@@ -3,13 +3,14 @@ import * as z from 'zod';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { unitMeasures } from '../catalogue/units.ts';
 import { usedWords } from '../repositories/catalogue_words.ts';
-import type { LineKind } from '../domain/line_kind.ts';
 import { notFound } from '../http/api_error.ts';
 import { parseWith, reason } from '../http/parse.ts';
 import { sessionOf } from '../plugins/session.ts';
 import { sendRead } from '../readers/read_answer.ts';
 import { deleteCustomProduct } from '../repositories/custom_products.ts';
 import { LINE_KINDS } from '../domain/line_kind.ts';
+import { endpoints, searchEndpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 const kindSchema = z.enum(LINE_KINDS);
 
@@ -31,19 +32,13 @@ const deleteBody = z.object({
   product_type: kindSchema,
 });
 
-const searchPaths: [string, LineKind][] = [
-  ['/api/get/materials', 'material'],
-  ['/api/get/laborers', 'labor'],
-  ['/api/get/equipments', 'equipment'],
-];
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Catalogue search, completions, units of measure and the user's own custom products. */
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   // Searches are POST requests although their paths say "get": they carry a body.
-  for (const [path, kind] of searchPaths) {
-    app.post(path, { config: { token: 'body' } }, async (request, reply) => {
+  for (const kind of LINE_KINDS) {
+    route(app, searchEndpoints[kind], async (request, reply) => {
       const session = sessionOf(request);
       const body = parseWith(searchBody, request.body);
       const search = {
@@ -60,20 +55,20 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.get('/api/get/used_words', { config: { token: 'query' } }, async (request, reply) => {
+  route(app, endpoints.getUsedWords, async (request, reply) => {
     const { userId, country } = sessionOf(request);
     const words = await usedWords(app.db, userId, catalogueCountry(country));
     return reply.type(JSON_TYPE).send(JSON.stringify(words));
   });
 
-  app.get('/api/get/unit_measures', { config: { token: 'query' } }, async (request, reply) => {
+  route(app, endpoints.getUnitMeasures, async (request, reply) => {
     const { country } = sessionOf(request);
     const query = parseWith(unitQuery, request.query);
     const units = unitMeasures(catalogueCountry(country), query['product-type']);
     return reply.type(JSON_TYPE).send(JSON.stringify(units));
   });
 
-  app.delete('/api/delete/custom-product', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.deleteCustomProduct, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(deleteBody, request.body);
     if (!(await deleteCustomProduct(app.db, userId, body.product_type, body.id))) {

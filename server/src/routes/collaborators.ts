@@ -24,6 +24,8 @@ import {
   type InvitationRow,
 } from '../repositories/invitations.ts';
 import type { MessageKey } from '../texts/answer_table.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 export const INVITATION_LIFETIME_MS = 7 * DAY;
@@ -59,96 +61,88 @@ function invitationToken(text: string): string {
 
 /** Invitations to work on an estimate, and the author's removal of a collaborator. */
 export async function collaboratorRoutes(app: FastifyInstance): Promise<void> {
-  app.get(
-    '/api/get/project/collaborator_link',
-    { config: { token: 'query' } },
-    async (request, reply) => {
-      const { userId } = sessionOf(request);
-      const query = parseWith(linkQuery, request.query);
-      const estimate = await requireAuthoredEstimate(
-        app.db,
-        userId,
-        Number(query.project_id),
-        'only_author_can_invite',
+  route(app, endpoints.getCollaboratorLink, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const query = parseWith(linkQuery, request.query);
+    const estimate = await requireAuthoredEstimate(
+      app.db,
+      userId,
+      Number(query.project_id),
+      'only_author_can_invite',
+    );
+    const token = newToken();
+    const now = Date.now();
+    const refusal = await app.db.transaction().execute(async (trx) => {
+      // Only the author makes links for an estimate: one lock on the author holds both counts.
+      await lockInvitationsBy(trx, app.engine, userId);
+      for (const [of, id, max, message] of [
+        [
+          'estimate_id',
+          estimate.id,
+          MAX_OPEN_INVITATIONS_PER_ESTIMATE,
+          'too_many_invitations_estimate',
+        ],
+        ['created_by', userId, MAX_OPEN_INVITATIONS_PER_ACCOUNT, 'too_many_invitations_account'],
+      ] as const) {
+        const open = await openInvitations(trx, of, id, now);
+        if (open.count >= max) return { max, message, until: open.firstExpiry ?? now };
+      }
+      await insertInvitation(
+        trx,
+        {
+          tokenHash: hashToken(token),
+          estimateId: estimate.id,
+          createdBy: userId,
+          expiresAt: now + INVITATION_LIFETIME_MS,
+        },
+        now,
       );
-      const token = newToken();
-      const now = Date.now();
-      const refusal = await app.db.transaction().execute(async (trx) => {
-        // Only the author makes links for an estimate: one lock on the author holds both counts.
-        await lockInvitationsBy(trx, app.engine, userId);
-        for (const [of, id, max, message] of [
-          [
-            'estimate_id',
-            estimate.id,
-            MAX_OPEN_INVITATIONS_PER_ESTIMATE,
-            'too_many_invitations_estimate',
-          ],
-          ['created_by', userId, MAX_OPEN_INVITATIONS_PER_ACCOUNT, 'too_many_invitations_account'],
-        ] as const) {
-          const open = await openInvitations(trx, of, id, now);
-          if (open.count >= max) return { max, message, until: open.firstExpiry ?? now };
-        }
-        await insertInvitation(
-          trx,
-          {
-            tokenHash: hashToken(token),
-            estimateId: estimate.id,
-            createdBy: userId,
-            expiresAt: now + INVITATION_LIFETIME_MS,
-          },
-          now,
-        );
-        return undefined;
+      return undefined;
+    });
+    if (refusal !== undefined) {
+      reply.header('retry-after', String(Math.max(1, Math.ceil((refusal.until - now) / 1000))));
+      throw new ApiError(429, 'too_many_invitations', refusal.message, {
+        max: refusal.max,
+        days: INVITATION_LIFETIME_MS / DAY,
       });
-      if (refusal !== undefined) {
-        reply.header('retry-after', String(Math.max(1, Math.ceil((refusal.until - now) / 1000))));
-        throw new ApiError(429, 'too_many_invitations', refusal.message, {
-          max: refusal.max,
-          days: INVITATION_LIFETIME_MS / DAY,
-        });
-      }
-      return { token };
-    },
-  );
+    }
+    return { token };
+  });
 
-  app.post(
-    '/api/post/project/confirm_collaborator',
-    { config: { token: 'body' } },
-    async (request) => {
-      const { userId } = sessionOf(request);
-      const body = parseWith(confirmBody, request.body);
-      const token = invitationToken(body.request_token);
-      if (token === '') throw unknownInvitation();
-      const invitation = await findInvitation(app.db, hashToken(token));
-      if (invitation === undefined) throw unknownInvitation();
-      const estimate = await findEstimate(app.db, invitation.estimate_id);
-      if (estimate === undefined) throw unknownInvitation();
-      if (estimate.user_id === userId) {
-        throw badRequest('author_cannot_join');
+  route(app, endpoints.confirmCollaborator, async (request) => {
+    const { userId } = sessionOf(request);
+    const body = parseWith(confirmBody, request.body);
+    const token = invitationToken(body.request_token);
+    if (token === '') throw unknownInvitation();
+    const invitation = await findInvitation(app.db, hashToken(token));
+    if (invitation === undefined) throw unknownInvitation();
+    const estimate = await findEstimate(app.db, invitation.estimate_id);
+    if (estimate === undefined) throw unknownInvitation();
+    if (estimate.user_id === userId) {
+      throw badRequest('author_cannot_join');
+    }
+    const now = Date.now();
+    // Removal and acceptance of the estimate take turns, and the invitation is taken only if
+    // still open as it is written: a removal that commits first always withdraws it.
+    const outcome = await app.db.transaction().execute(async (trx) => {
+      await lockCollaborators(trx, app.engine, estimate.id);
+      // Accepting again, or after joining another way, changes nothing.
+      if (await isCollaborator(trx, estimate.id, userId)) return 'joined';
+      if (await acceptOpenInvitation(trx, invitation.id, userId, now)) {
+        await addCollaborator(trx, estimate.id, userId, now);
+        return 'joined';
       }
-      const now = Date.now();
-      // Removal and acceptance of the estimate take turns, and the invitation is taken only if
-      // still open as it is written: a removal that commits first always withdraws it.
-      const outcome = await app.db.transaction().execute(async (trx) => {
-        await lockCollaborators(trx, app.engine, estimate.id);
-        // Accepting again, or after joining another way, changes nothing.
-        if (await isCollaborator(trx, estimate.id, userId)) return 'joined';
-        if (await acceptOpenInvitation(trx, invitation.id, userId, now)) {
-          await addCollaborator(trx, estimate.id, userId, now);
-          return 'joined';
-        }
-        const current = await findInvitationById(trx, invitation.id);
-        // Gone with its estimate in the meantime.
-        return current === undefined ? 'unknown' : goneReason(current);
-      });
-      if (outcome === 'unknown') throw unknownInvitation();
-      if (outcome !== 'joined') throw goneInvitation(outcome);
-      return { project_id: estimate.id };
-    },
-  );
+      const current = await findInvitationById(trx, invitation.id);
+      // Gone with its estimate in the meantime.
+      return current === undefined ? 'unknown' : goneReason(current);
+    });
+    if (outcome === 'unknown') throw unknownInvitation();
+    if (outcome !== 'joined') throw goneInvitation(outcome);
+    return { project_id: estimate.id };
+  });
 
   // Invitations not yet used go too: whoever was removed must not come back through one.
-  app.delete('/api/delete/project/collaborator', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.deleteCollaborator, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(removeBody, request.body);
     const estimate = await requireAuthoredEstimate(

@@ -12,6 +12,8 @@ import {
   listCustomers,
   updateCustomer,
 } from '../repositories/customers.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 const customerBody = z.object({ customer: customerSchema });
 const deleteBody = z.object({ customer_id: z.int() });
 
@@ -26,19 +28,19 @@ function namedCustomer(body: unknown) {
 
 /** The signed-in user's customers. */
 export async function customerRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/get/customers', { config: { token: 'query' } }, async (request, reply) => {
+  route(app, endpoints.getCustomers, async (request, reply) => {
     const rows = await listCustomers(app.db, sessionOf(request).userId);
     return sendJson(reply, rows.map(customerJson));
   });
 
   // The new record goes back whole: the client takes the server's copy, with its id.
-  app.post('/api/post/customer', { config: { token: 'body' } }, async (request, reply) => {
+  route(app, endpoints.postCustomer, async (request, reply) => {
     const customer = namedCustomer(request.body);
     const row = await insertCustomer(app.db, sessionOf(request).userId, customerFieldsOf(customer));
     return sendJson(reply, customerJson(row));
   });
 
-  app.put('/api/put/customer', { config: { token: 'body' } }, async (request, reply) => {
+  route(app, endpoints.putCustomer, async (request, reply) => {
     const customer = namedCustomer(request.body);
     if (customer.customer_id === null) throw unknownCustomer();
     const row = await updateCustomer(
@@ -51,7 +53,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
     return sendJson(reply, customerJson(row));
   });
 
-  app.delete('/api/delete/customer', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.deleteCustomer, async (request) => {
     const { customer_id } = parseWith(deleteBody, request.body);
     if (!(await deleteCustomer(app.db, sessionOf(request).userId, customer_id))) {
       throw unknownCustomer();

@@ -14,6 +14,8 @@ import {
 } from '../documents/model.ts';
 import { DocumentPool, type PoolOptions } from '../documents/pool.ts';
 import type { DocumentFormat } from '../documents/worker.ts';
+import { documentEndpoints, groupReportEndpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 const formats = {
   pdf: { contentType: 'application/pdf', extension: 'pdf' },
@@ -127,7 +129,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
   }
 
   for (const kind of ['estimate', 'invoice'] as const satisfies readonly DocumentKind[]) {
-    app.get(`/api/get/project/${kind}`, { config: { token: 'query' } }, async (request, reply) => {
+    route(app, documentEndpoints[kind], async (request, reply) => {
       const { userId } = sessionOf(request);
       const query = parseWith(estimateQuery, request.query);
       const model = await buildEstimateDocument(app.db, userId, query.project_id, kind);
@@ -135,16 +137,12 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
       return answer(request, reply, model, query.type);
     });
 
-    app.get(
-      `/api/get/gc_project/report/${kind}`,
-      { config: { token: 'query' } },
-      async (request, reply) => {
-        const { userId } = sessionOf(request);
-        const query = parseWith(groupQuery, request.query);
-        const model = await buildGroupDocument(app.db, userId, query.group_id, kind);
-        if (model === undefined) throw notFound('unknown_project');
-        return answer(request, reply, model, query.type);
-      },
-    );
+    route(app, groupReportEndpoints[kind], async (request, reply) => {
+      const { userId } = sessionOf(request);
+      const query = parseWith(groupQuery, request.query);
+      const model = await buildGroupDocument(app.db, userId, query.group_id, kind);
+      if (model === undefined) throw notFound('unknown_project');
+      return answer(request, reply, model, query.type);
+    });
   }
 }

@@ -24,6 +24,8 @@ import {
 } from '../values/money_bounds.ts';
 import { jsonWithRealNumbers } from '../values/json_reals.ts';
 import { LINE_KINDS } from '../domain/line_kind.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 // More units than any product is sold in.
 const MAX_PRICE_UNITS = 20;
@@ -144,7 +146,7 @@ const unknownLine = () => notFound('unknown_line');
 
 /** Line items of an estimate, for its author and its collaborators alike. */
 export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/post/project/product', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.postLine, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(addBody, request.body);
     const fields = lineFields(body.type, body.product);
@@ -165,7 +167,7 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
     return { id: line.id };
   });
 
-  app.put('/api/put/project/product', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.putLine, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(editBody, request.body);
     const { related_id: _keep, ...fields } = lineFields(body.type, body.product);
@@ -180,7 +182,7 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  app.delete('/api/delete/project/products', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.deleteLines, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(deleteBody, request.body);
     const { estimate } = await requireEstimate(app.db, userId, body.project_id);

@@ -8,6 +8,8 @@ import { sessionOf } from '../plugins/session.ts';
 import { BoundReached, MAX_PHOTOS_PER_ESTIMATE } from '../repositories/bounds.ts';
 import { databasePhotoStorage } from '../storage/images.ts';
 import { decodeBase64 } from '../values/base64_text.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 export const MAX_PHOTO_BYTES = 12 * 1024 * 1024;
 // Base64 grows the bytes by 4/3; a little room on top for line breaks.
@@ -20,9 +22,10 @@ const removeBody = z.object({ project_id: z.int().min(0), image_id: z.int().min(
 export async function estimatePhotoRoutes(app: FastifyInstance): Promise<void> {
   const photos = databasePhotoStorage(app.db);
 
-  app.post(
-    '/api/post/project/image',
-    { config: { token: 'query', rawBody: true }, bodyLimit: UPLOAD_BODY_LIMIT },
+  route(
+    app,
+    endpoints.postEstimatePhoto,
+    { config: { rawBody: true }, bodyLimit: UPLOAD_BODY_LIMIT },
     async (request) => {
       const { userId } = sessionOf(request);
       const query = parseWith(uploadQuery, request.query);
@@ -58,7 +61,7 @@ export async function estimatePhotoRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete('/api/delete/project/image', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.deleteEstimatePhoto, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(removeBody, request.body);
     const { estimate } = await requireEstimate(app.db, userId, body.project_id);

@@ -26,6 +26,8 @@ import {
   type EstimateRow,
 } from '../repositories/estimates.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 const { id, name, percent, counter, series, date } = recordFields;
 
@@ -75,7 +77,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   // The list is read and written in a reader thread: 500 estimates of 30 lines would hold up
   // every other request while they are turned into 5 MB of JSON. It goes a part at a time,
   // each read once the client took the one before, and only so many lists go at once.
-  app.get('/api/get/projects', { config: { token: 'query' } }, async (request, reply) => {
+  route(app, endpoints.getEstimates, async (request, reply) => {
     const { userId } = sessionOf(request);
     await app.listAnswers.enter(userId, reply.raw);
     const first = await app.readers.read({ kind: 'estimates', userId, after: null });
@@ -87,7 +89,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post('/api/post/project', { config: { token: 'body' } }, async (request, reply) => {
+  route(app, endpoints.postEstimate, async (request, reply) => {
     const { userId } = sessionOf(request);
     const body = parseWith(createBody, request.body);
     const customerId = await ownCustomerOrNone(app.db, userId, body.customer_id);
@@ -105,7 +107,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
     return sendJson(reply, await answer(userId, estimate));
   });
 
-  app.put('/api/put/project', { config: { token: 'body' } }, async (request, reply) => {
+  route(app, endpoints.putEstimate, async (request, reply) => {
     const { userId } = sessionOf(request);
     const { project } = parseWith(saveBody, request.body);
     const { estimate, role } = await requireEstimate(app.db, userId, project.project_id);
@@ -143,7 +145,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A collaborator's delete ends only their own part in the estimate.
-  app.delete('/api/delete/project', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.deleteEstimate, async (request) => {
     const { userId } = sessionOf(request);
     const { project_id } = parseWith(projectIdBody, request.body);
     const { estimate, role } = await requireEstimate(app.db, userId, project_id);
@@ -152,7 +154,7 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  app.post('/api/post/duplicate_project', { config: { token: 'body' } }, async (request, reply) => {
+  route(app, endpoints.duplicateEstimate, async (request, reply) => {
     const { userId } = sessionOf(request);
     const { project_id } = parseWith(projectIdBody, request.body);
     const source = await requireAuthoredEstimate(

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/health', async () => ({ ok: true }));
+  route(app, endpoints.health, async () => ({ ok: true }));
 }

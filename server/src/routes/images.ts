@@ -10,12 +10,14 @@ import { sessionOf } from '../plugins/session.ts';
 import { findSessionUserId } from '../repositories/sessions.ts';
 import { databasePhotoStorage, type PhotoStorage } from '../storage/images.ts';
 import type { MessageKey } from '../texts/answer_table.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 const DEFAULT_SIZE = 50;
 const MIN_SIZE = 16;
 const MAX_SIZE = 1024;
 const MAX_URL_LENGTH = 4096;
-const OWN_IMAGE_PATH = '/api/get/image';
+const OWN_IMAGE_PATH = endpoints.getEstimatePhoto.path;
 
 const photoQuery = z.object({ image_id: z.string().regex(/^\d{1,15}$/, reason('not_an_id')) });
 const reduceQuery = z.object({
@@ -79,7 +81,7 @@ export async function imageRoutes(
   const photos = databasePhotoStorage(app.db);
   const policy: RemoteImagePolicy = { ...options.remote, hosts: app.config.catalogueImageHosts };
 
-  app.get('/api/get/image', { config: { token: 'query' } }, async (request, reply) => {
+  route(app, endpoints.getEstimatePhoto, async (request, reply) => {
     const { userId } = sessionOf(request);
     const { image_id } = parseWith(photoQuery, request.query);
     const photo = await photoForCaller(app, photos, userId, Number(image_id));
@@ -87,7 +89,7 @@ export async function imageRoutes(
     return sendImage(reply, photo.contentType, photo.bytes, 'private, max-age=86400');
   });
 
-  app.get('/api/get/minified-image', async (request, reply) => {
+  route(app, endpoints.getReducedImage, async (request, reply) => {
     const query = parseWith(reduceQuery, request.query);
     const size = sizeOf(query.size);
     const address = parseAddress(query.url);

@@ -17,6 +17,8 @@ import {
   takeResetAttempt,
 } from '../repositories/passwords.ts';
 import { findUserByEmail } from '../repositories/users.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 const resetBody = z.object({ email: z.string(), password: z.string() });
 // A repeated or missing token is just an invalid link: the answer is a page, not JSON.
@@ -27,7 +29,7 @@ const confirmForm = z.object({
   lang: z.string().optional(),
 });
 
-const CONFIRM_PATH = '/api/post/auth/confirm_reset';
+const CONFIRM_PATH = endpoints.confirmReset.path;
 /** Wrong passwords a link survives; then the owner asks for a new reset in the app. */
 export const MAX_CONFIRM_ATTEMPTS = 5;
 
@@ -83,7 +85,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put('/api/put/auth/reset_password', async (request, reply) => {
+  route(app, endpoints.resetPassword, async (request, reply) => {
     const language = requestLanguage(request.headers['accept-language']);
     await app.limits.hit(request, reply, 'resetPerAddress');
     const body = parseWith(resetBody, request.body);
@@ -107,7 +109,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       userId: user.id,
       pendingPasswordHash,
     });
-    const link = `${publicUrl()}/api/get/auth/confirm_reset?token=${encodeURIComponent(token)}&lang=${language}`;
+    const link = `${publicUrl()}${endpoints.confirmResetPage.path}?token=${encodeURIComponent(token)}&lang=${language}`;
     try {
       await app.mailer.send(passwordResetMail(email, link, language));
       if (app.mailer.kind === 'outbox') {
@@ -122,7 +124,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Opening the link changes nothing (mail scanners open links too): it asks for the password.
-  app.get('/api/get/auth/confirm_reset', async (request, reply) => {
+  route(app, endpoints.confirmResetPage, async (request, reply) => {
     const language = pageLanguage(request);
     const query = linkQuery.safeParse(request.query);
     const token = query.success ? query.data.token : undefined;
@@ -134,7 +136,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     return sendHtmlPage(reply, 200, confirmationPage(language, token));
   });
 
-  app.post(CONFIRM_PATH, async (request, reply) => {
+  route(app, endpoints.confirmReset, async (request, reply) => {
     const language = pageLanguage({ query: request.body, headers: request.headers });
     const form = confirmForm.safeParse(request.body);
     if (!form.success || form.data.token === '') {

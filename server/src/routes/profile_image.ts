@@ -4,6 +4,8 @@ import { sessionOf } from '../plugins/session.ts';
 import { findUserImage, saveUserImage } from '../repositories/user_images.ts';
 import { MAX_UPLOAD_PIXELS, normalisePicture } from '../images/image_processing.ts';
 import { decodeBase64 } from '../values/base64_text.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 const PICTURE_MAX_MEGAPIXELS = MAX_UPLOAD_PIXELS / 1_000_000;
@@ -12,7 +14,7 @@ const UPLOAD_BODY_LIMIT = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024;
 
 /** The profile picture (the business logo): stored in the database, answered as its bytes. */
 export async function profileImageRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/get/auth/image', { config: { token: 'query' } }, async (request, reply) => {
+  route(app, endpoints.getProfileImage, async (request, reply) => {
     const image = await findUserImage(app.db, sessionOf(request).userId);
     if (image === undefined) throw notFound('no_profile_picture');
     return reply
@@ -22,9 +24,10 @@ export async function profileImageRoutes(app: FastifyInstance): Promise<void> {
       .send(image.bytes);
   });
 
-  app.post(
-    '/api/post/auth/image',
-    { config: { token: 'query', rawBody: true }, bodyLimit: UPLOAD_BODY_LIMIT },
+  route(
+    app,
+    endpoints.postProfileImage,
+    { config: { rawBody: true }, bodyLimit: UPLOAD_BODY_LIMIT },
     async (request) => {
       const { userId } = sessionOf(request);
       if (typeof request.body !== 'string' || request.body.trim() === '') {

@@ -28,6 +28,8 @@ import { findTemplateDivisions, listTemplates } from '../repositories/templates.
 import { findUserById } from '../repositories/users.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 // Far beyond any contractor's list; they bound what one account can make the server carry.
 const MAX_GROUPS_PER_USER = 2000;
@@ -72,7 +74,7 @@ const tooMany = () =>
 
 /** The general-contractor project tree: projects, their divisions, and templates. */
 export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/get/gc_projects', { config: { token: 'query' } }, async (request, reply) => {
+  route(app, endpoints.getProjectTree, async (request, reply) => {
     const { userId } = sessionOf(request);
     const groups = await listGroups(app.db, userId);
     const estimates = await listGroupEstimates(
@@ -95,21 +97,17 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.get(
-    '/api/get/gc_projects/templates',
-    { config: { token: 'query' } },
-    async (request, reply) => {
-      const { userId } = sessionOf(request);
-      const user = await findUserById(app.db, userId);
-      const templates = await listTemplates(app.db, catalogueCountry(user?.country ?? ''));
-      return sendJson(
-        reply,
-        templates.map((template) => ({ template_id: template.id, name: template.name })),
-      );
-    },
-  );
+  route(app, endpoints.getProjectTemplates, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const user = await findUserById(app.db, userId);
+    const templates = await listTemplates(app.db, catalogueCountry(user?.country ?? ''));
+    return sendJson(
+      reply,
+      templates.map((template) => ({ template_id: template.id, name: template.name })),
+    );
+  });
 
-  app.post('/api/post/gc_project', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.postProjectGroup, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(createBody, request.body);
     const parentId = body.parent_group_id ?? 0;
@@ -140,7 +138,7 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     return { group_id: created.id };
   });
 
-  app.put('/api/put/gc_project', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.putProjectGroup, async (request) => {
     const { userId } = sessionOf(request);
     const { group } = parseWith(saveBody, request.body);
     if ((await findGroup(app.db, userId, group.group_id)) === undefined) throw unknownGroup();
@@ -171,14 +169,14 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  app.delete('/api/delete/gc_project', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.deleteProjectGroup, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(groupIdBody, request.body);
     if (!(await deleteGroup(app.db, userId, body.group_id))) throw unknownGroup();
     return {};
   });
 
-  app.post('/api/post/duplicate/gc_project', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.duplicateProjectGroup, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(groupIdBody, request.body);
     const all = await listGroups(app.db, userId);

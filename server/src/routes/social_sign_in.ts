@@ -7,6 +7,8 @@ import { createFacebookLimitedVerifier, isLimitedLoginToken } from '../auth/face
 import { startSession } from '../auth/sessions.ts';
 import { ApiError } from '../http/api_error.ts';
 import { countrySchema, parseWith, platformSchema, reason } from '../http/parse.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 const appleBody = z.object({
   token: z.string().min(1, reason('must_not_be_empty')),
@@ -76,7 +78,7 @@ export async function socialSignInRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // Counted with password sign-ins: each request costs a token check, maybe a call to the provider.
-  app.post('/api/post/auth/apple', async (request, reply) => {
+  route(app, endpoints.signInWithApple, async (request, reply) => {
     await app.limits.hit(request, reply, 'loginPerAddress');
     if (verifyApple === undefined) throw notConfigured('Apple');
     const body = parseWith(appleBody, request.body);
@@ -95,7 +97,7 @@ export async function socialSignInRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post('/api/post/auth/facebook', async (request, reply) => {
+  route(app, endpoints.signInWithFacebook, async (request, reply) => {
     await app.limits.hit(request, reply, 'loginPerAddress');
     if (verifyFacebookGraph === undefined && verifyFacebookLimited === undefined) {
       throw notConfigured('Facebook');

@@ -21,6 +21,8 @@ import { unitCodeFor } from '../takeoff/takeoff_units.ts';
 import { decodeBase64 } from '../values/base64_text.ts';
 import type { MessageKey, TextParams } from '../texts/answer_table.ts';
 import { lineProblem, roundedQuantity } from '../values/money_bounds.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 export const MAX_TAKEOFF_BYTES = 10 * 1024 * 1024;
 // Base64 grows the bytes by 4/3; a little room on top for line breaks.
@@ -70,9 +72,10 @@ function lineOf(item: TakeoffItem, unitCodes: readonly string[]): LineFields {
 
 /** Imports a takeoff spreadsheet into an estimate as material lines. */
 export async function takeoffRoutes(app: FastifyInstance): Promise<void> {
-  app.post(
-    '/api/post/project/plan_swift',
-    { config: { token: 'query', rawBody: true }, bodyLimit: UPLOAD_BODY_LIMIT },
+  route(
+    app,
+    endpoints.postTakeoff,
+    { config: { rawBody: true }, bodyLimit: UPLOAD_BODY_LIMIT },
     async (request, reply) => {
       const { userId } = sessionOf(request);
       const params = parseWith(query, request.query);

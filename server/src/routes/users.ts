@@ -12,6 +12,8 @@ import { changePassword, findPasswordHash } from '../repositories/passwords.ts';
 import { MAX_COUNTER } from '../repositories/document_numbers.ts';
 import { findUserById, saveUserRecord } from '../repositories/users.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
+import { endpoints } from '../domain/api_contract.ts';
+import { route } from '../http/endpoint_route.ts';
 
 const series = z.string().trim().max(20, reason('at_most_characters'));
 const counter = z.int().min(1, reason('at_least')).max(MAX_COUNTER);
@@ -59,7 +61,7 @@ const updatePasswordBody = z.object({
 
 /** The signed-in user's own record and password. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/get/auth/user', { config: { token: 'query' } }, async (request, reply) => {
+  route(app, endpoints.getUser, async (request, reply) => {
     const { userId } = sessionOf(request);
     const user = await findUserById(app.db, userId);
     if (user === undefined) throw sessionExpired();
@@ -67,7 +69,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(userRecordJson(user, details));
   });
 
-  app.put('/api/put/user', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.putUser, async (request) => {
     const { userId } = sessionOf(request);
     const { user } = parseWith(putUserBody, request.body);
     if (user.user_id !== userId) throw notAllowed('own_account_only');
@@ -108,7 +110,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  app.put('/api/put/auth/update_password', { config: { token: 'body' } }, async (request) => {
+  route(app, endpoints.updatePassword, async (request) => {
     const session = sessionOf(request);
     const body = parseWith(updatePasswordBody, request.body);
     const current = await findPasswordHash(app.db, session.userId);
