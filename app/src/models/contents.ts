@@ -281,36 +281,11 @@ export class EstimateMaterial extends StoreProductItem {
   }
 
   static parseFromJson(json: JsonValue | undefined): EstimateMaterial | undefined {
-    const fields = readerOf(json, 'EstimateMaterial');
-    if (fields === undefined) return undefined;
-    const id = fields.int('id');
-    const relatedId = fields.int('related_id');
-    const name = fields.text('name');
-    fields.mustHave('price');
-    const price = fields.real('price');
-    const unit = fields.text('unit');
-    const link = fields.text('link');
-    const brand = fields.text('brand');
-    const category = fields.text('category');
-    const store = fields.text('store');
-    fields.text('description');
-    const quantity = fields.real('quantity');
-    readSpecifications(fields);
-    if (!usable(fields, 'material')) return undefined;
-    const item = new EstimateMaterial(name ?? '', {
-      id,
-      relatedId,
-      price,
-      prices: fields.has('prices') ? fields.value('prices') : '',
-      images: tryGetDictList(fields.object),
-      unit: unit ?? '',
-      link: link ?? '',
-      brand: brand ?? '',
-      category: category ?? '',
-      store: store ?? '',
-    });
-    if (quantity !== null) item.quantity = quantity;
-    return item;
+    return readStoreProduct(
+      'material',
+      json,
+      (name, options) => new EstimateMaterial(name, options),
+    );
   }
 
   toJson(): JsonObject {
@@ -391,34 +366,11 @@ export class EstimateEquipment extends StoreProductItem {
   }
 
   static parseFromJson(json: JsonValue | undefined): EstimateEquipment | undefined {
-    const fields = readerOf(json, 'EstimateEquipment');
-    if (fields === undefined) return undefined;
-    const id = fields.int('id');
-    const relatedId = fields.int('related_id');
-    const name = fields.text('name');
-    const price = fields.real('price');
-    const unit = fields.text('unit');
-    const link = fields.text('link');
-    const brand = fields.text('brand');
-    const category = fields.text('category');
-    const store = fields.text('store');
-    fields.text('description');
-    const quantity = fields.real('quantity');
-    if (!usable(fields, 'equipment')) return undefined;
-    const item = new EstimateEquipment(name, {
-      id,
-      relatedId,
-      price,
-      prices: fields.value('prices'),
-      images: tryGetDictList(fields.object),
-      unit,
-      link,
-      brand,
-      category,
-      store: store ?? '',
-    });
-    if (quantity !== null) item.quantity = quantity;
-    return item;
+    return readStoreProduct(
+      'equipment',
+      json,
+      (name, options) => new EstimateEquipment(name, options),
+    );
   }
 
   /** Equipment carries no `prices` on the way out. */
@@ -437,6 +389,62 @@ export class EstimateEquipment extends StoreProductItem {
       store: this.store,
     };
   }
+}
+
+/** How the readers of the two store kinds differ. */
+interface StoreReading {
+  /** The name the log gives an unreadable record. */
+  label: string;
+  /**
+   * Materials must carry a price, may carry specifications, and read an absent text as
+   * the empty one; equipment leaves what is absent absent.
+   */
+  catalogueMaterial: boolean;
+}
+
+const storeReadings: Readonly<Record<'material' | 'equipment', StoreReading>> = {
+  material: { label: 'EstimateMaterial', catalogueMaterial: true },
+  equipment: { label: 'EstimateEquipment', catalogueMaterial: false },
+};
+
+/** Reads a material or equipment record; nothing (and a line in the log) when unreadable. */
+function readStoreProduct<T extends ProductItem>(
+  kind: 'material' | 'equipment',
+  json: JsonValue | undefined,
+  make: (name: string | null, options: StoreProductOptions) => T,
+): T | undefined {
+  const { label, catalogueMaterial } = storeReadings[kind];
+  const fields = readerOf(json, label);
+  if (fields === undefined) return undefined;
+  const filled = (text: string | null): string | null => (catalogueMaterial ? (text ?? '') : text);
+  const id = fields.int('id');
+  const relatedId = fields.int('related_id');
+  const name = fields.text('name');
+  if (catalogueMaterial) fields.mustHave('price');
+  const price = fields.real('price');
+  const unit = fields.text('unit');
+  const link = fields.text('link');
+  const brand = fields.text('brand');
+  const category = fields.text('category');
+  const store = fields.text('store');
+  fields.text('description');
+  const quantity = fields.real('quantity');
+  if (catalogueMaterial) readSpecifications(fields);
+  if (!usable(fields, kind)) return undefined;
+  const item = make(filled(name), {
+    id,
+    relatedId,
+    price,
+    prices: catalogueMaterial && !fields.has('prices') ? '' : fields.value('prices'),
+    images: tryGetDictList(fields.object),
+    unit: filled(unit),
+    link: filled(link),
+    brand: filled(brand),
+    category: filled(category),
+    store: store ?? '',
+  });
+  if (quantity !== null) item.quantity = quantity;
+  return item;
 }
 
 /**

@@ -7,10 +7,7 @@ import {
   statementTotals,
 } from '../../src/screens/estimates/estimate/contents_totals';
 import { tileTexts } from '../../src/screens/estimates/components/product_view';
-import {
-  ESTIMATED_TILE_HEIGHT,
-  measuredHeight,
-} from '../../src/screens/estimates/estimate/virtual_rows';
+import { ESTIMATED_TILE_HEIGHT, measuredHeight } from '../../src/components/virtual_tiles';
 
 const money = (amount: number | undefined) => `$${(amount ?? 0).toFixed(2)}`;
 const material = (price: number, quantity = 1) => {

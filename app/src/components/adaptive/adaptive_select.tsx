@@ -1,10 +1,6 @@
-import { useState } from 'react';
-import { blurFocusedField } from '../fields/keyboard';
 import { AdaptiveTextButton } from './adaptive_buttons';
-import { SelectorSheet } from './bottom_sheet';
-import { useFollowedValue } from './followed_value';
-import { adaptiveSelectStartValue, shownTextOf, wheelStartRow } from './select_rules';
-import { Wheel } from './wheel';
+import { adaptiveSelectStartValue, shownTextOf } from './select_rules';
+import { useValueWheel } from './wheel_sheet';
 
 export interface AdaptiveSelectProps {
   label: string;
@@ -29,10 +25,14 @@ export function AdaptiveSelect({
   onChanged,
   color,
 }: AdaptiveSelectProps) {
-  const [selected, setSelected] = useFollowedValue(value, () =>
-    adaptiveSelectStartValue(value, values),
-  );
-  const [open, setOpen] = useState(false);
+  const { selected, sheet, wheel } = useValueWheel({
+    label,
+    value,
+    values,
+    keys,
+    startValue: adaptiveSelectStartValue,
+    onChanged,
+  });
   const choosable = values.length > 1;
   return (
     <>
@@ -40,24 +40,10 @@ export function AdaptiveSelect({
         color={color}
         text={`${label} ${shownTextOf(selected, values, keys)}`}
         onPressed={() => {
-          if (!choosable) return;
-          blurFocusedField();
-          setOpen(true);
+          if (choosable) sheet.open();
         }}
       />
-      <SelectorSheet isOpen={open} onClosed={() => setOpen(false)}>
-        <Wheel
-          label={label}
-          rows={values.map((_, position) => (keys ?? values)[position] ?? '')}
-          startRow={wheelStartRow(selected, values)}
-          onSettled={(position) => {
-            const next = values[position];
-            if (next === undefined) return;
-            setSelected(next);
-            onChanged(next);
-          }}
-        />
-      </SelectorSheet>
+      {wheel}
     </>
   );
 }

@@ -1,5 +1,11 @@
 export { alertDialog, alertContent, type AlertDialogOptions } from './alert_dialog';
 export { showNetworkErrorAlert } from './network_error_alert';
+export {
+  askToDeleteRecord,
+  confirmDelete,
+  deleteRecord,
+  type DeleteRecordSteps,
+} from './delete_record';
 export { toggleAdaptiveOverlayLoader, isAdaptiveOverlayLoaderShown } from './overlay_loader';
 export { showAdaptiveActionSheet, type AdaptiveActionSheetAction } from './action_sheet';
 export { AdaptiveSelect, type AdaptiveSelectProps } from './adaptive_select';

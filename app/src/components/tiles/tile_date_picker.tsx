@@ -1,9 +1,7 @@
 import { IonDatetime } from '../ionic/datetime';
-import { useState } from 'react';
 import { parseDateToString } from '../../utils/functions';
-import { SelectorSheet } from '../adaptive/bottom_sheet';
 import { useFollowedValue } from '../adaptive/followed_value';
-import { blurFocusedField } from '../fields/keyboard';
+import { useWheelSheet, WheelSheet } from '../adaptive/wheel_sheet';
 import { TileRow } from './tile_row';
 
 export interface TileDatePickerProps {
@@ -52,21 +50,14 @@ const sameDay = (a: Date | undefined, b: Date | undefined) => a?.getTime() === b
 /** A tile with a date as year-month-day; a tap opens a wheel of days, months and years. */
 export function TileDatePicker({ label, date, onChanged, icon }: TileDatePickerProps) {
   const [shown, setShown] = useFollowedValue(date, () => date, sameDay);
-  const [open, setOpen] = useState(false);
+  const sheet = useWheelSheet();
   const { min, max } = wheelBounds(shown);
   return (
     <>
-      <TileRow
-        icon={icon}
-        label={label}
-        onTap={() => {
-          blurFocusedField();
-          setOpen(true);
-        }}
-      >
+      <TileRow icon={icon} label={label} onTap={sheet.open}>
         <span className="tile__value">{parseDateToString(shown)}</span>
       </TileRow>
-      <SelectorSheet isOpen={open} onClosed={() => setOpen(false)}>
+      <WheelSheet sheet={sheet}>
         <IonDatetime
           className="tile-date-wheel"
           aria-label={label}
@@ -82,7 +73,7 @@ export function TileDatePicker({ label, date, onChanged, icon }: TileDatePickerP
             onChanged(day);
           }}
         />
-      </SelectorSheet>
+      </WheelSheet>
     </>
   );
 }

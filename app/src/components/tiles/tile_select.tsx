@@ -1,16 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { SelectorSheet } from '../adaptive/bottom_sheet';
-import { useFollowedValue } from '../adaptive/followed_value';
-import {
-  cutForTile,
-  shownTextOf,
-  tileSelectStartValue,
-  wheelStartRow,
-} from '../adaptive/select_rules';
-import { Wheel } from '../adaptive/wheel';
+import { useEffect, useRef } from 'react';
+import { cutForTile, shownTextOf, tileSelectStartValue } from '../adaptive/select_rules';
+import { useValueWheel } from '../adaptive/wheel_sheet';
 import { useFocusNode } from '../fields/field_hooks';
 import type { FocusNode } from '../fields/focus_node';
-import { blurFocusedField } from '../fields/keyboard';
 import { TileRow } from './tile_row';
 
 export interface TileSelectProps {
@@ -39,10 +31,14 @@ export function TileSelect({
   focusNode,
   onChanged,
 }: TileSelectProps) {
-  const [selected, setSelected] = useFollowedValue(value, () =>
-    tileSelectStartValue(value, values),
-  );
-  const [open, setOpen] = useState(false);
+  const { selected, sheet, wheel } = useValueWheel({
+    label,
+    value,
+    values,
+    keys,
+    startValue: tileSelectStartValue,
+    onChanged,
+  });
   const node = useFocusNode(focusNode);
   const row = useRef<HTMLIonItemElement>(null);
   useEffect(() => {
@@ -53,30 +49,10 @@ export function TileSelect({
   const shown = cutForTile(shownTextOf(selected, values, keys));
   return (
     <>
-      <TileRow
-        icon={icon}
-        label={label}
-        itemRef={row}
-        onTap={() => {
-          blurFocusedField();
-          setOpen(true);
-        }}
-      >
+      <TileRow icon={icon} label={label} itemRef={row} onTap={sheet.open}>
         <span className="tile__value">{shown}</span>
       </TileRow>
-      <SelectorSheet isOpen={open} onClosed={() => setOpen(false)}>
-        <Wheel
-          label={label}
-          rows={values.map((_, position) => (keys ?? values)[position] ?? '')}
-          startRow={wheelStartRow(selected, values)}
-          onSettled={(position) => {
-            const next = values[position];
-            if (next === undefined) return;
-            setSelected(next);
-            onChanged(next);
-          }}
-        />
-      </SelectorSheet>
+      {wheel}
     </>
   );
 }

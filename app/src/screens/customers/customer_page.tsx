@@ -19,6 +19,7 @@ import {
 import { useMemo, useState } from 'react';
 import { AdaptiveButton, AdaptiveTextButton } from '../../components/adaptive/adaptive_buttons';
 import { alertDialog } from '../../components/adaptive/alert_dialog';
+import { confirmDelete, deleteRecord } from '../../components/adaptive/delete_record';
 import { showNetworkErrorAlert } from '../../components/adaptive/network_error_alert';
 import { BottomBar } from '../../components/bottom_bar';
 import { FocusNode } from '../../components/fields/focus_node';
@@ -39,6 +40,7 @@ import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
 import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
+import { customerDeleteSteps } from './customer_delete';
 import { useListenable } from '../../providers/use_listenable';
 import { isNetworkError, type NetworkError } from '../../utils/network';
 import { getCustomerFromContacts } from './contacts_import';
@@ -158,10 +160,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
 
   const deleteCustomer = async () => {
     if (!newMode && !saving) {
-      const deleted = await customer.delete();
-      if (isNetworkError(deleted)) showNetworkErrorAlert(deleted, { languages });
-      else stores.forgetCustomer(customer.customerId ?? 0);
-      customers.removeCustomer(customer.customerId ?? 0);
+      await deleteRecord({ languages }, customerDeleteSteps(stores, customer));
     }
     if (standsAlone) {
       await routing.closeRoute();
@@ -172,11 +171,8 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
     navigation.updateScreenSplit(undefined);
   };
 
-  const confirmDelete = () =>
-    alertDialog(
-      { languages },
-      { alertId: 'delete_customer', destructive: true, onConfirmed: () => void deleteCustomer() },
-    );
+  const askToDeleteCustomer = () =>
+    confirmDelete({ languages }, 'delete_customer', () => void deleteCustomer());
 
   const importFromContacts = () =>
     getCustomerFromContacts(
@@ -356,7 +352,7 @@ export function CustomerPage({ customer: given, onCreated, standsAlone }: Custom
               text={languages.tr('customers/delete_customer')}
               iconData={trashOutline}
               color="var(--customers-danger)"
-              onPressed={once(() => confirmDelete())}
+              onPressed={once(() => askToDeleteCustomer())}
             />
           )}
         </div>

@@ -4,15 +4,14 @@ import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/
 import { IonLabel } from '../../components/ionic/label';
 import { chevronForwardCircleOutline, personOutline, trash } from 'ionicons/icons';
 import { useRef } from 'react';
-import { alertDialog } from '../../components/adaptive/alert_dialog';
-import { showNetworkErrorAlert } from '../../components/adaptive/network_error_alert';
+import { askToDeleteRecord } from '../../components/adaptive/delete_record';
 import type { Customer } from '../../models/customer';
 import { useAppHolders } from '../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
-import { isNetworkError } from '../../utils/network';
 import { Responsive } from '../../utils/responsive';
 import { CustomerPage } from './customer_page';
+import { customerDeleteSteps } from './customer_delete';
 
 const nameOf = (customer: Customer) => customer.name;
 const numberOf = (customer: Customer) => customer.number;
@@ -40,19 +39,9 @@ export function CustomerView({ customer }: { customer: Customer }) {
     if (!Responsive.isMobile()) customers.updateSelectedItem(customer.customerId ?? 0);
   };
 
-  const onCustomerDelete = async () => {
-    const deleted = await customer.delete();
-    if (isNetworkError(deleted)) showNetworkErrorAlert(deleted, { languages });
-    else stores.forgetCustomer(customer.customerId ?? 0);
-    customers.removeCustomer(customer.customerId ?? 0);
-  };
-
   const deleteCustomerAction = () => {
     void sliding.current?.close();
-    alertDialog(
-      { languages },
-      { alertId: 'delete_customer', destructive: true, onConfirmed: () => void onCustomerDelete() },
-    );
+    askToDeleteRecord({ languages }, 'delete_customer', customerDeleteSteps(stores, customer));
   };
 
   return (

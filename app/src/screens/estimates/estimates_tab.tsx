@@ -27,6 +27,7 @@ import {
   emptyListTextKey,
 } from './estimates_tab_rules';
 import './estimates_tab.css';
+import { VirtualRows } from '../../components/virtual_tiles';
 
 /** A row's height with its gap, for the list's first layout; rows measure themselves after. */
 const ROW_ESTIMATE = 62;
@@ -132,35 +133,22 @@ function EstimatesList({
     );
   }
   return (
-    <div
-      ref={list}
-      className="estimates-list"
-      role="list"
-      style={{ height: `${virtualizer.getTotalSize()}px` }}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const estimate = items[row.index];
-        if (estimate === undefined) return null;
-        return (
-          <div
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            className="estimates-list__row estimates-list__row--placed"
-            style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
-          >
-            <ListedEstimate
-              estimate={estimate}
-              name={estimate.name}
-              justAdded={estimate.justAdded}
-              selected={estimate.id !== undefined && estimate.id === selectedItemId}
-              showOptions={showOptions}
-            />
-          </div>
-        );
-      })}
-    </div>
+    <VirtualRows
+      boxRef={list}
+      virtualizer={virtualizer}
+      items={items}
+      className={{ rows: 'estimates-list', row: 'estimates-list__row estimates-list__row--placed' }}
+      asList
+      renderRow={(estimate) => (
+        <ListedEstimate
+          estimate={estimate}
+          name={estimate.name}
+          justAdded={estimate.justAdded}
+          selected={estimate.id !== undefined && estimate.id === selectedItemId}
+          showOptions={showOptions}
+        />
+      )}
+    />
   );
 }
 

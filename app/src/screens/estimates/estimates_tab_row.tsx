@@ -10,7 +10,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { alertDialog, AdaptiveLoader, showNetworkErrorAlert } from '../../components/adaptive';
+import {
+  AdaptiveLoader,
+  confirmDelete,
+  deleteRecord,
+  showNetworkErrorAlert,
+} from '../../components/adaptive';
 import type { Estimate } from '../../models/estimate';
 import { platform } from '../../platform/index';
 import { useAppHolders } from '../../providers/app_holders';
@@ -141,14 +146,16 @@ function AddedEstimate({
       !Responsive.isMobile() &&
       estimate.id !== undefined &&
       estimates.selectedItemId === estimate.id;
-    const result = await estimates.deleteItem(estimate);
-    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
-    else if (shownInPane) {
-      // The pane would go on showing, and letting one add to, an estimate that is gone.
-      holders.navigation.updateScreenSplit(undefined);
-      estimates.updateSelectedItem(0);
-    }
-    afterTrees();
+    await deleteRecord(context, {
+      remove: () => estimates.deleteItem(estimate),
+      onDeleted: () => {
+        if (!shownInPane) return;
+        // The pane would go on showing, and letting one add to, an estimate that is gone.
+        holders.navigation.updateScreenSplit(undefined);
+        estimates.updateSelectedItem(0);
+      },
+      onSettled: afterTrees,
+    });
   };
 
   const onEstimateNameChanged = async (newName: string) => {
@@ -170,11 +177,7 @@ function AddedEstimate({
   };
 
   const deleteEstimateAction = () => {
-    alertDialog(context, {
-      alertId: rowDeleteAlertId(estimate),
-      destructive: true,
-      onConfirmed: () => onEstimateDelete(),
-    });
+    confirmDelete(context, rowDeleteAlertId(estimate), () => onEstimateDelete());
   };
 
   const onEstimateDuplicate = async () => {

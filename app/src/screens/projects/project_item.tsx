@@ -11,7 +11,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { AdaptiveLoader, alertDialog, showNetworkErrorAlert } from '../../components/adaptive';
+import {
+  AdaptiveLoader,
+  confirmDelete,
+  deleteRecord,
+  showNetworkErrorAlert,
+} from '../../components/adaptive';
 import { Estimate } from '../../models/estimate';
 import { Project } from '../../models/project';
 import { platform } from '../../platform/index';
@@ -177,10 +182,8 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
 
   const onProjectExpand = () => setExpanded((was) => !was);
 
-  const onProjectDelete = async () => {
-    const result = await projects.deleteItem(project);
-    if (isNetworkError(result)) showNetworkErrorAlert(result, context);
-  };
+  const onProjectDelete = () =>
+    deleteRecord(context, { remove: () => projects.deleteItem(project) });
 
   const onProjectNameChanged = async (newName: string) => {
     if (!rename.finish()) return;
@@ -227,11 +230,7 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
   };
 
   const deleteGCProject = () => {
-    alertDialog(context, {
-      alertId: 'delete_project',
-      destructive: true,
-      onConfirmed: () => onProjectDelete(),
-    });
+    confirmDelete(context, 'delete_project', () => onProjectDelete());
   };
 
   const addEstimate = once(() => {

@@ -1,6 +1,6 @@
 import { calendarOutline, cashOutline, swapVerticalOutline, trash } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { alertDialog, showNetworkErrorAlert } from '../../components/adaptive';
+import { askToDeleteRecord, showNetworkErrorAlert } from '../../components/adaptive';
 import { FocusNode } from '../../components/fields/focus_node';
 import { KeyboardToolbar } from '../../components/input_done_view';
 import { useOncePerIntent } from '../../components/use_once_per_intent';
@@ -58,15 +58,9 @@ export function ProjectSettings({ project, closePage }: ProjectSettingsProps) {
     );
 
   const deleteProject = () => {
-    alertDialog(context, {
-      alertId: 'delete_project',
-      destructive: true,
-      onConfirmed: async () => {
-        const result = await project.delete();
-        if (isNetworkError(result)) {
-          showNetworkErrorAlert(result, context);
-          return;
-        }
+    askToDeleteRecord(context, 'delete_project', {
+      remove: () => project.delete(),
+      onDeleted: async () => {
         stores.projects.takeOutOfTree(project);
         void stores.projects.refresh();
         await closePage();

@@ -1,10 +1,10 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
+import { VirtualRows } from '../../../components/virtual_tiles';
 import type { ProductItem } from '../../../models/contents';
 import { ProductView, tileSignature } from './product_view';
 
 /**
- * The rows of product tiles that `virtualizer` has in view, each placed at its offset; the
- * box is as high as all rows together so the scroll area keeps its length.
+ * The rows of product tiles that `virtualizer` has in view.
  */
 export function ProductRows<Scroll extends Element>({
   virtualizer,
@@ -25,30 +25,20 @@ export function ProductRows<Scroll extends Element>({
   deletable: (item: ProductItem) => boolean;
 }) {
   return (
-    <div className={className.rows} style={{ height: `${virtualizer.getTotalSize()}px` }}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const item = items[row.index];
-        return (
-          <div
-            key={row.key}
-            className={className.row}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {item !== undefined && (
-              <ProductView
-                item={item}
-                onTap={onTap}
-                onDelete={onDelete}
-                catalogue={catalogue}
-                deletable={deletable(item)}
-                signature={tileSignature(item)}
-              />
-            )}
-          </div>
-        );
-      })}
-    </div>
+    <VirtualRows
+      virtualizer={virtualizer}
+      items={items}
+      className={className}
+      renderRow={(item) => (
+        <ProductView
+          item={item}
+          onTap={onTap}
+          onDelete={onDelete}
+          catalogue={catalogue}
+          deletable={deletable(item)}
+          signature={tileSignature(item)}
+        />
+      )}
+    />
   );
 }

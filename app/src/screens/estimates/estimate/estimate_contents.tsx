@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, cashOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { AdaptiveButton, AdaptiveLoader, AdaptiveTabBar } from '../../../components/adaptive';
@@ -14,8 +13,8 @@ import { moneyIn } from '../components/product_view';
 import { EstimateAddContents } from '../product/estimate_add_contents';
 import { ProductPage } from '../product/product_page';
 import { SELECTOR_KINDS, grandTotal, kindTotal, listTotal } from './contents_totals';
-import { ESTIMATED_TILE_HEIGHT, measuredHeight, rowKeyOf } from './virtual_rows';
 import './estimate_contents.css';
+import { useTileVirtualizer } from '../../../components/virtual_tiles';
 
 export interface EstimateStatementCardProps {
   title: string;
@@ -73,26 +72,7 @@ export function EstimateContentsCard({
   const cardTotal = listTotal(products);
   const body = useRef<HTMLDivElement>(null);
 
-  // A stable key function: the virtualizer recomputes every row's place when it changes.
-  const rowKey = useCallback(
-    (index: number) => {
-      const item = products[index];
-      return item === undefined ? `gap-${index}` : rowKeyOf(item);
-    },
-    [products],
-  );
-  const virtualizer = useVirtualizer({
-    count: products.length,
-    getScrollElement: () => body.current,
-    estimateSize: () => ESTIMATED_TILE_HEIGHT,
-    getItemKey: rowKey,
-    overscan: 8,
-    // Measuring many rows in one commit must not re-render synchronously once per row.
-    useFlushSync: false,
-    measureElement: measuredHeight,
-    // Until the area is measured, as tall as the window: a first draw of a few rows, not dozens.
-    initialRect: { width: 0, height: window.innerHeight },
-  });
+  const virtualizer = useTileVirtualizer(products, body);
 
   // One page per press: a double click on a line or on Add would open two.
   const once = useOncePerIntent();

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import {
   AdaptiveIconButton,
   AdaptiveTabBar,
-  alertDialog,
+  askToDeleteRecord,
   showNetworkErrorAlert,
   toggleAdaptiveOverlayLoader,
 } from '../../../components/adaptive';
@@ -86,15 +86,9 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
   };
 
   const deleteEstimate = () => {
-    alertDialog(context, {
-      alertId: 'delete_project',
-      destructive: true,
-      onConfirmed: async () => {
-        const result = await estimate.delete();
-        if (isNetworkError(result)) {
-          showNetworkErrorAlert(result, context);
-          return;
-        }
+    askToDeleteRecord(context, 'delete_project', {
+      remove: () => estimate.delete(),
+      onDeleted: async () => {
         estimates.items = estimates.items.filter((item) => item !== estimate);
         estimates.announceChange();
         void estimates.refresh();

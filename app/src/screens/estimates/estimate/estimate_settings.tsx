@@ -9,7 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useMemo } from 'react';
 import {
-  alertDialog,
+  askToDeleteRecord,
   showNetworkErrorAlert,
   toggleAdaptiveOverlayLoader,
 } from '../../../components/adaptive';
@@ -83,15 +83,9 @@ export function EstimateSettings({ estimate, pushed, closePage }: EstimateSettin
   };
 
   const deleteEstimate = () => {
-    alertDialog(context, {
-      alertId: 'delete_project',
-      destructive: true,
-      onConfirmed: async () => {
-        const result = await estimate.delete();
-        if (isNetworkError(result)) {
-          showNetworkErrorAlert(result, context);
-          return;
-        }
+    askToDeleteRecord(context, 'delete_project', {
+      remove: () => estimate.delete(),
+      onDeleted: async () => {
         const estimates = stores.estimates;
         estimates.items = estimates.items.filter((item) => item !== estimate);
         estimates.announceChange();

@@ -1,5 +1,4 @@
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { AdaptiveLoader, AdaptiveSelect, AdaptiveTextButton } from '../../../components/adaptive';
@@ -15,7 +14,6 @@ import { useListenable } from '../../../providers/use_listenable';
 import type { JsonValue } from '../../../utils/json';
 import { ProductRows } from '../components/product_rows';
 import { EmptyProductView } from '../components/product_view';
-import { ESTIMATED_TILE_HEIGHT, measuredHeight, rowKeyOf } from '../estimate/virtual_rows';
 import { AddContentsSearch, isOwnProduct } from './add_contents_search';
 import { ProductPage } from './product_page';
 import { copyOfResult } from './result_copy';
@@ -28,6 +26,7 @@ import {
 } from './results_rules';
 import { SearchBar } from './search_bar';
 import './estimate_add_contents.css';
+import { useTileVirtualizer } from '../../../components/virtual_tiles';
 
 /** The first page is fetched this long after the screen opens, once its transition is under way. */
 const FIRST_LOAD_DELAY_MS = 200;
@@ -141,26 +140,7 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
   );
   const showResults = loaded && contents !== undefined;
 
-  // A stable key function: the virtualizer recomputes every row's place when it changes.
-  const rowKey = useCallback(
-    (index: number) => {
-      const item = results[index];
-      return item === undefined ? `gap-${index}` : rowKeyOf(item);
-    },
-    [results],
-  );
-  const virtualizer = useVirtualizer({
-    count: showResults ? results.length : 0,
-    getScrollElement: () => area.current,
-    estimateSize: () => ESTIMATED_TILE_HEIGHT,
-    getItemKey: rowKey,
-    overscan: 8,
-    // Measuring many rows in one commit must not re-render synchronously once per row.
-    useFlushSync: false,
-    measureElement: measuredHeight,
-    // Until the area is measured, as tall as the window: a first draw of a few rows, not dozens.
-    initialRect: { width: 0, height: window.innerHeight },
-  });
+  const virtualizer = useTileVirtualizer(results, area, showResults ? results.length : 0);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) =>
     void search.checkLoadMoreContents(scrolledToEnd(event.currentTarget));

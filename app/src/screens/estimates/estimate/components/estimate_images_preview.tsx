@@ -1,17 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, imagesOutline } from 'ionicons/icons';
 import { AdaptiveTextButton } from '../../../../components/adaptive/adaptive_buttons';
-import { CachedImage } from '../../../../components/cached_image';
 import { useOncePerIntent } from '../../../../components/use_once_per_intent';
 import { useAppHolders } from '../../../../providers/app_holders';
 import { useRouting, useShellHolders } from '../../../../providers/shell_holders';
 import { useListenable } from '../../../../providers/use_listenable';
 import { EstimateGalleryScreen } from './estimate_gallery_screen';
 import { estimateThumbnailUrl } from './estimate_photo_urls';
+import { EstimatePhotoList } from './estimate_photo_list';
 import type { EstimatePhotosProps } from './estimate_photos_props';
-import { NoPhotos } from './no_photos';
-import { PHOTO_LINK_COLOR, photoName, removePhotoName } from './photo_texts';
-import { RemovePhotoButton } from './remove_photo_button';
+import { PHOTO_LINK_COLOR } from './photo_texts';
 import './estimate_photos.css';
 
 /**
@@ -26,7 +24,6 @@ export function EstimateImagesPreview({ estimate, addEstimateImage }: EstimatePh
   useListenable(user);
   const routing = useRouting();
   const token = user.user?.token ?? '';
-  const ids = estimate.imagesIds ?? [];
 
   const once = useOncePerIntent();
   const openGallery = once(() =>
@@ -52,25 +49,12 @@ export function EstimateImagesPreview({ estimate, addEstimateImage }: EstimatePh
           color={PHOTO_LINK_COLOR}
         />
       </div>
-      {ids.length === 0 ? (
-        <NoPhotos className="estimate-strip__empty" addEstimateImage={addEstimateImage} />
-      ) : (
-        <ul className="estimate-strip__photos">
-          {ids.map((id, position) => (
-            <li key={id} className="estimate-strip__photo estimate-photo">
-              <CachedImage
-                className="estimate-strip__image"
-                url={estimateThumbnailUrl(token, id)}
-                alt={photoName(languages, position)}
-              />
-              <RemovePhotoButton
-                label={removePhotoName(languages, position)}
-                onRemove={() => void estimate.removeEstimateImage(id)}
-              />
-            </li>
-          ))}
-        </ul>
-      )}
+      <EstimatePhotoList
+        block="estimate-strip"
+        estimate={estimate}
+        urlOf={(id) => estimateThumbnailUrl(token, id)}
+        addEstimateImage={addEstimateImage}
+      />
     </section>
   );
 }
