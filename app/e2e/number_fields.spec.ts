@@ -170,6 +170,8 @@ test.describe('a unit the catalogue has no price for', () => {
     await expect(alert).toContainText('The catalogue has no price for the unit you chose.');
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect(editor(page)).toBeVisible();
+    // Closed, the alert leaves the price to be typed.
+    await expect(price).toBeFocused();
 
     await price.fill('160');
     await expect(price).toHaveAccessibleDescription('');

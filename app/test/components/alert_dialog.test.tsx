@@ -203,6 +203,29 @@ describe.each(looks)('the alert in the %s look', (look) => {
     expect(alert.isConnected).toBe(true);
   });
 
+  it('an alert asked for while the last one closes shows once that one has gone', async () => {
+    installControlsPlatform();
+    alertDialog({ languages: us }, { alertId: 'delete_customer', onConfirmed: confirm });
+    const first = (await shownAlert()) as HTMLIonAlertElement;
+    // A leave animation, as a browser plays it: the element stays while it fades out.
+    const dismiss = first.dismiss.bind(first);
+    first.dismiss = async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return dismiss(...args);
+    };
+    buttons(first)[1]?.click();
+    alertDialog({ languages: us }, { alertId: 'delete_customer', onConfirmed: confirm });
+    const overlapped: number[] = [];
+    await vi.waitFor(() => {
+      const count = document.querySelectorAll('ion-alert').length;
+      overlapped.push(count);
+      expect(first.isConnected).toBe(false);
+      expect(count).toBe(1);
+    });
+    await vi.waitFor(() => expect(buttons(document.querySelector('ion-alert')!)).toHaveLength(2));
+    expect(overlapped.every((count) => count <= 1)).toBe(true);
+  });
+
   it('a second alert opens over the first', async () => {
     installControlsPlatform();
     alertDialog({ languages: us }, { alertId: 'delete_customer' });

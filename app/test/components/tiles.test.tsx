@@ -148,6 +148,32 @@ describe.each(looks)('a tile input in the %s look', (look) => {
     expect([input.selectionStart, input.selectionEnd]).toEqual(autoselect ? [0, 4] : [2, 2]);
   });
 
+  it('focused under an overlay whose trap takes the focus away, leaves it there', async () => {
+    render(tile({ value: '10.0', autoselect: true }), { wrapper: withHolders });
+    const input = await priceField();
+    await vi.waitFor(() => expect(input.value).toBe('10.0'));
+    const trap = document.createElement('button');
+    document.body.append(trap);
+    const keepInTrap = (event: FocusEvent) => {
+      if (event.target !== trap) trap.focus();
+    };
+    document.addEventListener('focus', keepInTrap, true);
+    // select() focuses the field in a browser: from a focus handler it would fight the trap.
+    const select = vi.spyOn(input, 'select');
+    try {
+      const ionFocus = vi.fn();
+      ionHost(input).addEventListener('ionFocus', ionFocus);
+      act(() => input.focus());
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(ionFocus).toHaveBeenCalled();
+      expect(document.activeElement).toBe(trap);
+      expect(select).not.toHaveBeenCalled();
+    } finally {
+      document.removeEventListener('focus', keepInTrap, true);
+      trap.remove();
+    }
+  });
+
   it('asks for the next-field key and a clear button', async () => {
     render(tile(), { wrapper: withHolders });
     const input = await priceField();

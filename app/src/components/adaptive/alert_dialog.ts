@@ -69,7 +69,7 @@ async function presentAlertDialog(
   // A second press while the first is being handled must not run anything twice.
   let pressed = false;
   const shown: { alert?: HTMLIonAlertElement } = {};
-  const close = () => shown.alert?.dismiss() ?? Promise.resolve(false);
+  const close = () => leaving(shown.alert?.dismiss() ?? Promise.resolve(false));
 
   const buttons: AlertButton[] = [
     {
@@ -104,6 +104,9 @@ async function presentAlertDialog(
     });
   }
 
+  // A confirm's action (a delete that empties the pane) lets the next press come while the
+  // last alert still fades out: the new one waits, so one press never shows two alerts.
+  await Promise.all(closing);
   const alert = await alertController.create({
     header: content.title,
     message: content.message,
@@ -114,6 +117,16 @@ async function presentAlertDialog(
   });
   shown.alert = alert;
   await alert.present();
+}
+
+/** Alerts whose close has begun and whose element is still on the page. */
+const closing = new Set<Promise<unknown>>();
+
+function leaving(dismissal: Promise<boolean>): Promise<boolean> {
+  const done = dismissal.catch(() => false);
+  closing.add(done);
+  void done.finally(() => closing.delete(done));
+  return dismissal;
 }
 
 /** Runs a screen's callback; a throw is logged so the alert still closes. */

@@ -173,7 +173,10 @@ export function TileInput({
           onIonInput={(event) => changed(String(event.detail.value ?? ''))}
           onIonFocus={() => {
             focusNode.focusChanged(true);
-            selectAll();
+            // An overlay's focus trap may already have moved the focus away (a field focused
+            // under an opening picker or alert): select() would take it back, and the trap
+            // again, without end.
+            if (nativeField(host.current) === document.activeElement) selectAll();
           }}
           onIonBlur={() => {
             focusNode.focusChanged(false);

@@ -155,15 +155,20 @@ export function ProductPage({
   const onProductAdded = once(async (closesOnlyThisPage: boolean) => {
     form.unfocusAll();
     blurFocusedField();
+    // The field to mend takes the focus once the alert has closed: focused under an opening
+    // alert, its select-on-focus and the alert's focus trap would pull the focus to and fro.
     if (!form.labelled) {
-      // Focused first: the alert hands the focus back to the name when it closes.
-      form.focus.name.requestFocus();
-      alertDialog(holders, { alertId: 'no_label_provided' });
+      alertDialog(holders, {
+        alertId: 'no_label_provided',
+        onDismissed: () => form.focus.name.requestFocus(),
+      });
       return;
     }
     if (form.unitWithoutPrice !== undefined) {
-      form.focus.price.requestFocus();
-      alertDialog(holders, { alertId: 'price_not_for_unit' });
+      alertDialog(holders, {
+        alertId: 'price_not_for_unit',
+        onDismissed: () => form.focus.price.requestFocus(),
+      });
       return;
     }
     form.storeTexts();
