@@ -17,7 +17,7 @@ import * as searchSummaries from './0007_search_summaries.ts';
 import * as issuedNumbers from './0008_issued_numbers.ts';
 import * as defaultVatRate from './0009_default_vat_rate.ts';
 import * as invitationLimits from './0010_invitation_limits.ts';
-import * as dropCatalogueFacets from './0013_drop_catalogue_facets.ts';
+import * as dropCatalogueFacets from './0011_drop_catalogue_facets.ts';
 
 interface EngineMigration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
@@ -36,7 +36,7 @@ const migrations: Record<string, EngineMigration> = {
   '0008_issued_numbers': issuedNumbers,
   '0009_default_vat_rate': defaultVatRate,
   '0010_invitation_limits': invitationLimits,
-  '0013_drop_catalogue_facets': dropCatalogueFacets,
+  '0011_drop_catalogue_facets': dropCatalogueFacets,
 };
 
 /** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */
