@@ -28,6 +28,7 @@ import {
   upload,
   withToken,
   writtenUrl,
+  type BodyFor,
 } from '../utils/network';
 import {
   EstimateEquipment,
@@ -266,7 +267,7 @@ export class Estimate extends EstimateFields {
   }
 
   async #announcedOnSuccess(
-    send: (body: JsonObject) => ReturnType<typeof post>,
+    send: (body: BodyFor<typeof endpoints.deleteEstimate.path>) => ReturnType<typeof post>,
   ): Promise<true | NetworkError> {
     return withSession(async (token) => {
       const result = expectSuccess(await send(withToken(token, { project_id: this.idOrNull })));

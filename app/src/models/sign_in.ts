@@ -25,6 +25,7 @@ import { currentUser } from './current_user';
 import { readStoredSession, writeSignedIn, type LoginType } from './session';
 import { User } from './user';
 import { endpoints } from '../utils/api_contract';
+import type { Country } from '../utils/countries';
 
 /** The sign-in flows; screens call them through this object, tests replace them on it. */
 export const SignIn = {
@@ -41,7 +42,7 @@ export const SignIn = {
  * and never changes the session store itself (a Facebook session is re-established
  * through the Facebook sign-in, which stores the new session as any sign-in does).
  */
-async function isLoggedIn(country: string): Promise<boolean> {
+async function isLoggedIn(country: Country): Promise<boolean> {
   try {
     const session = await readStoredSession();
     if (session.loggedIn !== true) return false;
@@ -84,7 +85,7 @@ async function isLoggedIn(country: string): Promise<boolean> {
 async function performLogin(
   email: string,
   password: string,
-  country: string,
+  country: Country,
 ): Promise<true | NetworkError> {
   const answer = await post(endpoints.login.path, {
     username: email,
@@ -100,7 +101,7 @@ async function performRegister(
   name: string,
   email: string,
   password: string,
-  country: string,
+  country: Country,
 ): Promise<true | NetworkError> {
   return expectSuccess(
     await post(endpoints.register.path, {
@@ -122,7 +123,7 @@ async function resetUserPassword(email: string, password: string): Promise<true 
  * Signs in with an Apple ID. False when the Apple dialog was cancelled or failed (a screen
  * shows nothing for that); a `NetworkError` when the server refused.
  */
-async function performAppleAuth(country: string): Promise<boolean | NetworkError> {
+async function performAppleAuth(country: Country): Promise<boolean | NetworkError> {
   let credential: AppleCredential;
   try {
     credential = await platform().apple.requestCredential();
@@ -143,7 +144,7 @@ async function performAppleAuth(country: string): Promise<boolean | NetworkError
  * Signs in with Facebook, through the login dialog only when Facebook Login holds no
  * unexpired token. False when the dialog was cancelled or failed.
  */
-async function performFacebookAuth(country: string): Promise<boolean | NetworkError> {
+async function performFacebookAuth(country: Country): Promise<boolean | NetworkError> {
   const facebook = platform().facebook;
   let current: FacebookAccessToken | undefined;
   try {

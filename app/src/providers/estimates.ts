@@ -2,7 +2,6 @@ import { unitMeasuresLoaded } from '../models/catalogue';
 import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
-import { newJsonObject } from '../utils/json';
 import { ItemsProviderModel } from './items_provider';
 import { endpoints } from '../utils/api_contract';
 
@@ -94,10 +93,8 @@ export class Estimates extends ItemsProviderModel<Estimate> {
    */
   async addToCollaborateEstimate(invitationToken: string): Promise<true | NetworkError> {
     return withSession(async (token) => {
-      const body = newJsonObject();
       // The invitation first, then the session: the order this request is known by.
-      body.request_token = invitationToken;
-      body.token = token;
+      const body = { request_token: invitationToken, token };
       const accepted = expectSuccess(await post(endpoints.confirmCollaborator.path, body));
       if (accepted !== true) return accepted;
       const reloaded = await this.refresh();

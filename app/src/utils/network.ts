@@ -10,10 +10,11 @@
  *   that does not decode becomes `new NetworkError()`;
  * - `getJson` / `postJson` / … do both in one call.
  */
-import { endpoints, type EndpointName, type QueryOf } from './api_contract';
+import { endpoints, type BodyOf, type EndpointName, type QueryOf } from './api_contract';
 import { getApiBase } from './config';
 import {
   isJsonObject,
+  JsonReal,
   newJsonObject,
   parseJson,
   stringifyJson,
@@ -273,15 +274,16 @@ export function writtenUrl<P extends string>(
   return `${base}?${params.map(([key, value]) => `${key}=${value}`).join('&')}`;
 }
 
-/** A body object with the session token as its first key, then the caller's keys in order. */
-export function withToken(token: string, rest: JsonObject = {}): JsonObject {
-  const body = newJsonObject();
-  body.token = token;
-  for (const key of Object.keys(rest)) {
-    const value = rest[key];
-    if (key !== 'token' && value !== undefined) body[key] = value;
-  }
-  return body;
+/**
+ * A body with the session token as its first key, then the caller's keys in order. Keys whose
+ * value is undefined are dropped when the body is written, as JSON does.
+ */
+export function withToken<R extends JsonBody & { token?: never } = Record<never, never>>(
+  token: string,
+  rest?: R,
+): JsonObject & { token: string } & R {
+  // Set again last so a stray token of the caller's cannot replace it; the key stays first.
+  return Object.assign(newJsonObject(), { token }, rest, { token });
 }
 
 // ---- Requests ----
@@ -311,6 +313,32 @@ export type QueryFor<P extends string> =
 type QueryField<P extends string> = [EndpointAt<P>] extends [never]
   ? string
   : keyof QueryOf<EndpointAt<P>> & string;
+
+/**
+ * A body field's value as the app may send it: a number may be a real, and a value may be null
+ * where the app has none (an unsaved record's id), which the server answers with its error.
+ * Records nested in a body are checked as JSON objects only; their fields are the models'
+ * `toJson` writers' job.
+ */
+type Field<T> = unknown extends T
+  ? JsonValue
+  : T extends number
+    ? number | JsonReal | null
+    : T extends readonly unknown[]
+      ? JsonValue[]
+      : T extends object
+        ? JsonObject
+        : T | null;
+
+/** A JSON body; an optional field may be undefined, and is then left out. */
+type JsonBody = { [key: string]: JsonValue | undefined };
+
+/**
+ * The body of a request to `P`: the fields its endpoint reads, with JSON values. None for an
+ * endpoint whose body is a file.
+ */
+export type BodyFor<P extends string> = Extract<Body<BodyOf<EndpointAt<P>>>, JsonBody>;
+type Body<B> = B extends object ? { [K in keyof B]: Field<B[K]> } : never;
 
 const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
@@ -371,10 +399,16 @@ export const UNSENDABLE_MESSAGE =
  * belongs) is no reason to throw at the operation's caller: nothing is sent and the
  * operation yields an error its screen can show.
  */
-function sendJson(method: Method, path: string, body: JsonObject): Promise<Answer> {
+function sendJson(method: Method, path: string, body: JsonBody): Promise<Answer> {
+  // Undefined keys are left out, as JSON writes them.
+  const json = newJsonObject();
+  for (const key of Object.keys(body)) {
+    const value = body[key];
+    if (value !== undefined) json[key] = value;
+  }
   let text: string;
   try {
-    text = stringifyJson(body);
+    text = stringifyJson(json);
   } catch (e) {
     log(`${method} ${absolutePath(path)} not sent: ${errorText(e)}`);
     return Promise.resolve(new NetworkError(UNSENDABLE_TITLE, UNSENDABLE_MESSAGE, 'invalid_value'));
@@ -382,16 +416,16 @@ function sendJson(method: Method, path: string, body: JsonObject): Promise<Answe
   return request(method, path, { body: text });
 }
 
-export function post(path: ApiPath<'POST'>, body: JsonObject): Promise<Answer> {
+export function post<P extends ApiPath<'POST'>>(path: P, body: BodyFor<P>): Promise<Answer> {
   return sendJson('POST', path, body);
 }
 
-export function put(path: ApiPath<'PUT'>, body: JsonObject): Promise<Answer> {
+export function put<P extends ApiPath<'PUT'>>(path: P, body: BodyFor<P>): Promise<Answer> {
   return sendJson('PUT', path, body);
 }
 
 /** DELETE carries a JSON body like POST and PUT. */
-export function del(path: ApiPath<'DELETE'>, body: JsonObject): Promise<Answer> {
+export function del<P extends ApiPath<'DELETE'>>(path: P, body: BodyFor<P>): Promise<Answer> {
   return sendJson('DELETE', path, body);
 }
 
@@ -411,9 +445,9 @@ export async function getJson<P extends ApiPath<'GET'>>(
   return expectJson(await get(path, query));
 }
 
-export async function postJson(
-  path: ApiPath<'POST'>,
-  body: JsonObject,
+export async function postJson<P extends ApiPath<'POST'>>(
+  path: P,
+  body: BodyFor<P>,
 ): Promise<JsonValue | NetworkError> {
   return expectJson(await post(path, body));
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
+import type { Country } from '../../src/utils/countries';
 import { currentUser } from '../../src/models/current_user';
 import { SignIn } from '../../src/models/sign_in';
 import type { User } from '../../src/models/user';
@@ -110,7 +111,7 @@ export function newEmail(label = 'person'): string {
 
 export interface SignUp {
   name?: string;
-  country?: string;
+  country?: Country;
   email?: string;
 }
 

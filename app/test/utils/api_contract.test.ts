@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentEndpoints, endpoints } from '../../src/utils/api_contract';
 import { resetApiBase, setApiBase } from '../../src/utils/config';
-import { del, get, post, upload, writtenUrl } from '../../src/utils/network';
+import { del, get, post, put, upload, withToken, writtenUrl } from '../../src/utils/network';
 
 // The requests compile only against the endpoint table: a path it does not hold, a method the
-// endpoint does not take or a query field it does not read is a type error (each marked line
-// below fails the typecheck once it compiles).
+// endpoint does not take, a query or body field it does not read or a body value of the wrong
+// kind is a type error (each marked line below fails the typecheck once it compiles).
 
 // Never called: they only have to compile, or fail to.
 const refused = [
@@ -21,6 +21,16 @@ const refused = [
   () => get(endpoints.getCustomers.path, {}),
   // @ts-expect-error: the takeoff reads file_type
   () => upload(endpoints.postTakeoff.path, [['type', 'xlsx']], ''),
+  // @ts-expect-error: a new estimate's group travels as group_id
+  () => post(endpoints.postEstimate.path, { token: 't', name: 'E', groupId: 3 }),
+  // @ts-expect-error: the removal reads customer_id
+  () => del(endpoints.deleteCustomer.path, withToken('t', { customerId: 3 })),
+  // @ts-expect-error: an id is a number in a body
+  () => del(endpoints.deleteCustomer.path, withToken('t', { customer_id: '3' })),
+  // @ts-expect-error: a line's kind is one of the three
+  () => del(endpoints.deleteCustomProduct.path, withToken('t', { id: 1, product_type: 'tool' })),
+  // @ts-expect-error: the record travels as an object
+  () => put(endpoints.putCustomer.path, withToken('t', { customer: 'Ana' })),
 ];
 void refused;
 

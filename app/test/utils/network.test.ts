@@ -336,7 +336,8 @@ describe('the API base address', () => {
 
 describe('the session token in bodies', () => {
   it('puts the token first and the other keys in the caller order', () => {
-    const body = withToken('tok', { z: 1, a: 'x', token: 'ignored' });
+    // @ts-expect-error: the token is the session's, never the caller's
+    const body: JsonObject = withToken('tok', { z: 1, a: 'x', token: 'ignored' });
     expect(Object.keys(body)).toEqual(['token', 'z', 'a']);
     expect(body.token).toBe('tok');
   });
@@ -354,23 +355,27 @@ describe('sending requests', () => {
     expect(response).toBeInstanceOf(ApiResponse);
   });
 
+  // A body each of the customer endpoints takes: the record, and the id the removal reads.
+  const customerBody = (token: string, customer: JsonObject, id: number) =>
+    withToken(token, { customer, customer_id: id });
+  type CustomerBody = ReturnType<typeof customerBody>;
+
   it.each([
-    ['POST', '/api/post/customer', (body: JsonObject) => post(endpoints.postCustomer.path, body)],
-    ['PUT', '/api/put/customer', (body: JsonObject) => put(endpoints.putCustomer.path, body)],
+    ['POST', '/api/post/customer', (body: CustomerBody) => post(endpoints.postCustomer.path, body)],
+    ['PUT', '/api/put/customer', (body: CustomerBody) => put(endpoints.putCustomer.path, body)],
     [
       'DELETE',
       '/api/delete/customer',
-      (body: JsonObject) => del(endpoints.deleteCustomer.path, body),
+      (body: CustomerBody) => del(endpoints.deleteCustomer.path, body),
     ],
   ] as const)(
     'sends a %s with the compact JSON body as UTF-8 text/plain',
     async (method, path, send) => {
-      const body = withToken('tök', {
-        name: 'Casă "nouă"',
-        tax: real(19),
-        count: 2,
-        list: [real(0.5)],
-      });
+      const body = customerBody(
+        'tök',
+        { name: 'Casă "nouă"', tax: real(19), count: 2, list: [real(0.5)] },
+        2,
+      );
       await send(body);
       const req = only();
       expect([req.method, req.url]).toEqual([method, path]);
@@ -379,7 +384,7 @@ describe('sending requests', () => {
       expect(req.headers['token']).toBeUndefined();
       expect(req.body.toString('hex')).toBe(
         Buffer.from(
-          '{"token":"tök","name":"Casă \\"nouă\\"","tax":19.0,"count":2,"list":[0.5]}',
+          '{"token":"tök","customer":{"name":"Casă \\"nouă\\"","tax":19.0,"count":2,"list":[0.5]},"customer_id":2}',
           'utf8',
         ).toString('hex'),
       );
@@ -390,26 +395,26 @@ describe('sending requests', () => {
     [
       'POST',
       'an infinite real',
-      (body: JsonObject) => post(endpoints.postCustomer.path, body),
+      (body: CustomerBody) => post(endpoints.postCustomer.path, body),
       real(Infinity),
     ],
     [
       'PUT',
       'a real that is no number',
-      (body: JsonObject) => put(endpoints.putCustomer.path, body),
+      (body: CustomerBody) => put(endpoints.putCustomer.path, body),
       real(NaN),
     ],
     [
       'DELETE',
       'a plain number with a fraction',
-      (body: JsonObject) => del(endpoints.deleteCustomer.path, body),
+      (body: CustomerBody) => del(endpoints.deleteCustomer.path, body),
       1.5,
     ],
   ] as const)(
     'sends no %s holding %s and yields an error that says why',
     async (method, _, send, value) => {
       clearLog();
-      const response = await send(withToken('t', { capital: value }));
+      const response = await send(customerBody('t', { capital: value }, 1));
       expect(received).toEqual([]);
       expect(response).toBeInstanceOf(NetworkError);
       expect(response).toMatchObject({ title: UNSENDABLE_TITLE, message: UNSENDABLE_MESSAGE });
@@ -419,7 +424,7 @@ describe('sending requests', () => {
 
   it.each([
     ['ro', 'GET', () => get(endpoints.getCustomers.path, { token: 't' })],
-    ['en', 'POST', () => post(endpoints.postCustomer.path, withToken('t'))],
+    ['en', 'POST', () => post(endpoints.postCustomer.path, withToken('t', { customer: {} }))],
     ['ro', 'upload', () => upload(endpoints.postProfileImage.path, { token: 't' }, 'AA==')],
   ] as const)('asks for answers in %s on a %s', async (language, _kind, send) => {
     setAnswerLanguage(language);
@@ -485,7 +490,7 @@ describe('deciding success', () => {
       body: '{"project_id":1}',
       contentType: 'application/json; charset=utf-8',
     };
-    const result = await postJson(endpoints.postEstimate.path, withToken('t'));
+    const result = await postJson(endpoints.postEstimate.path, withToken('t', { name: 'E' }));
     expect(isNetworkError(result) && [result.title, result.message]).toEqual(['', '']);
   });
 
