@@ -391,6 +391,20 @@ describe('sending requests', () => {
     },
   );
 
+  it('leaves out the keys whose value is undefined, with and without the token helper', async () => {
+    await post(endpoints.postEstimate.path, {
+      token: 't',
+      name: 'E',
+      customer_id: undefined,
+      group_id: 0,
+    });
+    await del(endpoints.deleteCustomer.path, withToken('t', { customer_id: 4, note: undefined }));
+    expect(received.map((req) => req.body.toString('utf8'))).toEqual([
+      '{"token":"t","name":"E","group_id":0}',
+      '{"token":"t","customer_id":4}',
+    ]);
+  });
+
   it.each([
     [
       'POST',
