@@ -281,7 +281,7 @@ export function writtenUrl<P extends string>(
 export function withToken<R extends JsonBody & { token?: never } = Record<never, never>>(
   token: string,
   rest?: R,
-): JsonObject & { token: string } & R {
+): { token: string } & R {
   // Set again last so a stray token of the caller's cannot replace it; the key stays first.
   return Object.assign(newJsonObject(), { token }, rest, { token });
 }
@@ -339,6 +339,9 @@ type JsonBody = { [key: string]: JsonValue | undefined };
  */
 export type BodyFor<P extends string> = Extract<Body<BodyOf<EndpointAt<P>>>, JsonBody>;
 type Body<B> = B extends object ? { [K in keyof B]: Field<B[K]> } : never;
+
+/** A body for `P` that names no field beyond its endpoint's, even when built beforehand. */
+type ExactBody<P extends string, B> = B & Record<Exclude<keyof B, keyof BodyFor<P>>, never>;
 
 const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
@@ -416,16 +419,25 @@ function sendJson(method: Method, path: string, body: JsonBody): Promise<Answer>
   return request(method, path, { body: text });
 }
 
-export function post<P extends ApiPath<'POST'>>(path: P, body: BodyFor<P>): Promise<Answer> {
+export function post<P extends ApiPath<'POST'>, B extends BodyFor<P>>(
+  path: P,
+  body: ExactBody<P, B>,
+): Promise<Answer> {
   return sendJson('POST', path, body);
 }
 
-export function put<P extends ApiPath<'PUT'>>(path: P, body: BodyFor<P>): Promise<Answer> {
+export function put<P extends ApiPath<'PUT'>, B extends BodyFor<P>>(
+  path: P,
+  body: ExactBody<P, B>,
+): Promise<Answer> {
   return sendJson('PUT', path, body);
 }
 
 /** DELETE carries a JSON body like POST and PUT. */
-export function del<P extends ApiPath<'DELETE'>>(path: P, body: BodyFor<P>): Promise<Answer> {
+export function del<P extends ApiPath<'DELETE'>, B extends BodyFor<P>>(
+  path: P,
+  body: ExactBody<P, B>,
+): Promise<Answer> {
   return sendJson('DELETE', path, body);
 }
 
@@ -445,9 +457,9 @@ export async function getJson<P extends ApiPath<'GET'>>(
   return expectJson(await get(path, query));
 }
 
-export async function postJson<P extends ApiPath<'POST'>>(
+export async function postJson<P extends ApiPath<'POST'>, B extends BodyFor<P>>(
   path: P,
-  body: BodyFor<P>,
+  body: ExactBody<P, B>,
 ): Promise<JsonValue | NetworkError> {
   return expectJson(await post(path, body));
 }

@@ -23,6 +23,8 @@ const refused = [
   () => upload(endpoints.postTakeoff.path, [['type', 'xlsx']], ''),
   // @ts-expect-error: a new estimate's group travels as group_id
   () => post(endpoints.postEstimate.path, { token: 't', name: 'E', groupId: 3 }),
+  // @ts-expect-error: a group's name travels as name, even through the token helper
+  () => post(endpoints.postProjectGroup.path, withToken('t', { title: 'P' })),
   // @ts-expect-error: the removal reads customer_id
   () => del(endpoints.deleteCustomer.path, withToken('t', { customerId: 3 })),
   // @ts-expect-error: an id is a number in a body

@@ -355,39 +355,38 @@ describe('sending requests', () => {
     expect(response).toBeInstanceOf(ApiResponse);
   });
 
-  // A body each of the customer endpoints takes: the record, and the id the removal reads.
-  const customerBody = (token: string, customer: JsonObject, id: number) =>
-    withToken(token, { customer, customer_id: id });
-  type CustomerBody = ReturnType<typeof customerBody>;
+  const customer = { name: 'Casă "nouă"', tax: real(19), count: 2, list: [real(0.5)] };
+  const customerText = '{"name":"Casă \\"nouă\\"","tax":19.0,"count":2,"list":[0.5]}';
 
   it.each([
-    ['POST', '/api/post/customer', (body: CustomerBody) => post(endpoints.postCustomer.path, body)],
-    ['PUT', '/api/put/customer', (body: CustomerBody) => put(endpoints.putCustomer.path, body)],
+    [
+      'POST',
+      '/api/post/customer',
+      () => post(endpoints.postCustomer.path, withToken('tök', { customer })),
+      `{"token":"tök","customer":${customerText}}`,
+    ],
+    [
+      'PUT',
+      '/api/put/customer',
+      () => put(endpoints.putCustomer.path, withToken('tök', { customer })),
+      `{"token":"tök","customer":${customerText}}`,
+    ],
     [
       'DELETE',
       '/api/delete/customer',
-      (body: CustomerBody) => del(endpoints.deleteCustomer.path, body),
+      () => del(endpoints.deleteCustomer.path, withToken('tök', { customer_id: real(2) })),
+      '{"token":"tök","customer_id":2.0}',
     ],
   ] as const)(
     'sends a %s with the compact JSON body as UTF-8 text/plain',
-    async (method, path, send) => {
-      const body = customerBody(
-        'tök',
-        { name: 'Casă "nouă"', tax: real(19), count: 2, list: [real(0.5)] },
-        2,
-      );
-      await send(body);
+    async (method, path, send, text) => {
+      await send();
       const req = only();
       expect([req.method, req.url]).toEqual([method, path]);
       expect(req.headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(req.headers['authorization']).toBeUndefined();
       expect(req.headers['token']).toBeUndefined();
-      expect(req.body.toString('hex')).toBe(
-        Buffer.from(
-          '{"token":"tök","customer":{"name":"Casă \\"nouă\\"","tax":19.0,"count":2,"list":[0.5]},"customer_id":2}',
-          'utf8',
-        ).toString('hex'),
-      );
+      expect(req.body.toString('hex')).toBe(Buffer.from(text, 'utf8').toString('hex'));
     },
   );
 
@@ -398,10 +397,13 @@ describe('sending requests', () => {
       customer_id: undefined,
       group_id: 0,
     });
-    await del(endpoints.deleteCustomer.path, withToken('t', { customer_id: 4, note: undefined }));
+    await post(
+      endpoints.postProjectGroup.path,
+      withToken('t', { name: undefined, template_id: 4 }),
+    );
     expect(received.map((req) => req.body.toString('utf8'))).toEqual([
       '{"token":"t","name":"E","group_id":0}',
-      '{"token":"t","customer_id":4}',
+      '{"token":"t","template_id":4}',
     ]);
   });
 
@@ -409,26 +411,29 @@ describe('sending requests', () => {
     [
       'POST',
       'an infinite real',
-      (body: CustomerBody) => post(endpoints.postCustomer.path, body),
+      (value: number | JsonReal) =>
+        post(endpoints.postCustomer.path, withToken('t', { customer: { capital: value } })),
       real(Infinity),
     ],
     [
       'PUT',
       'a real that is no number',
-      (body: CustomerBody) => put(endpoints.putCustomer.path, body),
+      (value: number | JsonReal) =>
+        put(endpoints.putCustomer.path, withToken('t', { customer: { capital: value } })),
       real(NaN),
     ],
     [
       'DELETE',
       'a plain number with a fraction',
-      (body: CustomerBody) => del(endpoints.deleteCustomer.path, body),
+      (value: number | JsonReal) =>
+        del(endpoints.deleteCustomer.path, withToken('t', { customer_id: value })),
       1.5,
     ],
   ] as const)(
     'sends no %s holding %s and yields an error that says why',
     async (method, _, send, value) => {
       clearLog();
-      const response = await send(customerBody('t', { capital: value }, 1));
+      const response = await send(value);
       expect(received).toEqual([]);
       expect(response).toBeInstanceOf(NetworkError);
       expect(response).toMatchObject({ title: UNSENDABLE_TITLE, message: UNSENDABLE_MESSAGE });
