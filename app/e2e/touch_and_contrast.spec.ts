@@ -20,6 +20,8 @@ const FINGER = 44;
 
 /** Each control is at least a finger's 44 × 44. */
 async function expectFingerSized(controls: Locator, what: string) {
+  // Counting does not wait: the controls are counted once the first of them is drawn.
+  await expect(controls.first(), `${what}: none found`).toBeVisible();
   const count = await controls.count();
   expect(count, `${what}: none found`).toBeGreaterThan(0);
   for (let index = 0; index < count; index++) {
