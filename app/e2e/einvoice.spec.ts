@@ -1,25 +1,13 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { register, uniqueEmail } from './accounts';
-import { PASSWORD, createEstimates, estimateRow, listEstimates, settle } from './estimates_api';
+import { uniqueEmail } from './accounts';
+import { romanianContractor, send, signInRomanian } from './romanian_contractor_api';
+import { createEstimates, estimateRow, listEstimates, settle } from './estimates_api';
 import { expect as baseExpect, test } from './fixtures';
 import { addMaterial } from './reports_api';
 import { seriousProblems } from './axe';
 
 // Documents are made on the server and drawn: on a busy machine that takes a while.
 const expect = baseExpect.configure({ timeout: 20_000 });
-const TEXT = { 'content-type': 'text/plain; charset=utf-8' };
-
-async function send(
-  request: APIRequestContext,
-  method: 'post' | 'put',
-  path: string,
-  body: object,
-) {
-  const response = await request[method](path, { headers: TEXT, data: JSON.stringify(body) });
-  expect(response.status(), `${path}: ${await response.text()}`).toBe(200);
-  return response.json() as Promise<Record<string, unknown>>;
-}
-
 const place = {
   contact_identification_number: '',
   contact_name: '',
@@ -38,41 +26,26 @@ const place = {
  * of two lines for that customer, all made through the API.
  */
 async function romanianInvoice(request: APIRequestContext, email: string) {
-  await register(request, email, PASSWORD, 'Ion Zidaru', 'ro');
-  const { token } = (await send(request, 'post', '/api/post/auth/login', {
-    username: email,
-    password: PASSWORD,
-    platform: 'android',
-    country: 'ro',
-  })) as { token: string };
-  const me = await (
-    await request.get(`/api/get/auth/user?token=${encodeURIComponent(token)}`)
-  ).json();
-  await send(request, 'put', '/api/put/user', {
-    token,
-    user: {
-      user_id: me.user_id,
-      email,
-      username: 'Ion Zidaru',
-      country: 'ro',
-      user_options: {
-        invoice_number: 7,
-        estimate_number: 12,
-        invoice_series: 'F',
-        estimate_series: 'E',
-      },
-      customer: {
-        ...place,
-        customer_id: null,
-        name: 'Zidaru Construct SRL',
-        number: 'RO41234564',
-        iban: 'RO49AAAA1B31007593840000',
-        address: 'Str. Morii nr. 3',
-        city: '',
-        state: 'Cluj',
-      },
+  const token = await romanianContractor(
+    request,
+    email,
+    {
+      invoice_number: 7,
+      estimate_number: 12,
+      invoice_series: 'F',
+      estimate_series: 'E',
     },
-  });
+    {
+      ...place,
+      customer_id: null,
+      name: 'Zidaru Construct SRL',
+      number: 'RO41234564',
+      iban: 'RO49AAAA1B31007593840000',
+      address: 'Str. Morii nr. 3',
+      city: '',
+      state: 'Cluj',
+    },
+  );
   const customer = await send(request, 'post', '/api/post/customer', {
     token,
     customer: {
@@ -111,14 +84,6 @@ async function romanianInvoice(request: APIRequestContext, email: string) {
   return { orderId: estimate!.order_id };
 }
 
-async function signIn(page: Page, email: string) {
-  await page.getByRole('button', { name: 'Continuă cu e-mail' }).click();
-  const form = page.locator('.login-page');
-  await form.getByRole('textbox', { name: 'Adresa de e-mail', exact: true }).fill(email);
-  await form.getByRole('textbox', { name: 'Parola', exact: true }).fill(PASSWORD);
-  await form.getByRole('button', { name: 'Intră în cont' }).click();
-}
-
 const invoiceCard = (page: Page) =>
   page.locator('.reports-tab section[aria-label="Factură F00007"]');
 
@@ -126,7 +91,7 @@ const invoiceCard = (page: Page) =>
 async function openInvoiceCard(page: Page, request: APIRequestContext, info: TestInfo) {
   const email = uniqueEmail(info.title, info.project.name);
   const { orderId } = await romanianInvoice(request, email);
-  await signIn(page, email);
+  await signInRomanian(page, email);
   await page.getByRole('tab', { name: 'Devize' }).click();
   await estimateRow(page, 'Bucătărie').click();
   await page.locator('.estimate-page__tabs ion-segment-button', { hasText: 'Rapoarte' }).click();
@@ -148,7 +113,7 @@ test.describe('the e-Factura XML of a Romanian invoice', () => {
     const email = uniqueEmail(info.title, info.project.name);
     const { orderId } = await romanianInvoice(request, email);
     const page = await openApp();
-    await signIn(page, email);
+    await signInRomanian(page, email);
     await page.getByRole('tab', { name: 'Devize' }).click();
     await estimateRow(page, 'Bucătărie').click();
     await page.locator('.estimate-page__tabs ion-segment-button', { hasText: 'Rapoarte' }).click();

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { register, uniqueEmail } from './accounts';
-import { PASSWORD, createEstimates, estimateRow, listEstimates } from './estimates_api';
+import { uniqueEmail } from './accounts';
+import { romanianContractor, send, signInRomanian } from './romanian_contractor_api';
+import { createEstimates, estimateRow, listEstimates } from './estimates_api';
 import { expect as baseExpect, test } from './fixtures';
 import { addMaterial } from './reports_api';
 
@@ -9,19 +10,6 @@ import { addMaterial } from './reports_api';
 
 // Documents are made on the server and drawn: on a busy machine that takes a while.
 const expect = baseExpect.configure({ timeout: 20_000 });
-const TEXT = { 'content-type': 'text/plain; charset=utf-8' };
-
-async function send(
-  request: APIRequestContext,
-  method: 'post' | 'put',
-  path: string,
-  body: object,
-) {
-  const response = await request[method](path, { headers: TEXT, data: JSON.stringify(body) });
-  expect(response.status(), `${path}: ${await response.text()}`).toBe(200);
-  return response.json() as Promise<Record<string, unknown>>;
-}
-
 const place = {
   customer_id: null,
   contact_identification_number: '',
@@ -40,38 +28,23 @@ const place = {
 
 /** A VAT payer with complete details, a customer and an invoice of one line at `tax`. */
 async function vatPayerInvoice(request: APIRequestContext, email: string, tax: number | null) {
-  await register(request, email, PASSWORD, 'Ion Zidaru', 'ro');
-  const { token } = (await send(request, 'post', '/api/post/auth/login', {
-    username: email,
-    password: PASSWORD,
-    platform: 'android',
-    country: 'ro',
-  })) as { token: string };
-  const me = await (
-    await request.get(`/api/get/auth/user?token=${encodeURIComponent(token)}`)
-  ).json();
-  await send(request, 'put', '/api/put/user', {
-    token,
-    user: {
-      user_id: me.user_id,
-      email,
-      username: 'Ion Zidaru',
-      country: 'ro',
-      user_options: {
-        invoice_number: 3,
-        estimate_number: 1,
-        invoice_series: 'F',
-        estimate_series: 'E',
-      },
-      customer: {
-        ...place,
-        name: 'Zidaru Construct SRL',
-        number: 'RO41234564',
-        iban: 'RO49AAAA1B31007593840000',
-        address: 'Str. Morii nr. 3',
-      },
+  const token = await romanianContractor(
+    request,
+    email,
+    {
+      invoice_number: 3,
+      estimate_number: 1,
+      invoice_series: 'F',
+      estimate_series: 'E',
     },
-  });
+    {
+      ...place,
+      name: 'Zidaru Construct SRL',
+      number: 'RO41234564',
+      iban: 'RO49AAAA1B31007593840000',
+      address: 'Str. Morii nr. 3',
+    },
+  );
   const customer = await send(request, 'post', '/api/post/customer', {
     token,
     customer: { ...place, name: 'Asociația Bloc 7', number: '31456784', address: 'Bd. Eroilor 27' },
@@ -102,11 +75,7 @@ async function vatPayerInvoice(request: APIRequestContext, email: string, tax: n
 }
 
 async function openInvoiceCard(page: Page, email: string) {
-  await page.getByRole('button', { name: 'Continuă cu e-mail' }).click();
-  const form = page.locator('.login-page');
-  await form.getByRole('textbox', { name: 'Adresa de e-mail', exact: true }).fill(email);
-  await form.getByRole('textbox', { name: 'Parola', exact: true }).fill(PASSWORD);
-  await form.getByRole('button', { name: 'Intră în cont' }).click();
+  await signInRomanian(page, email);
   await page.getByRole('tab', { name: 'Devize' }).click();
   await estimateRow(page, 'Baie').click();
   await page.locator('.estimate-page__tabs ion-segment-button', { hasText: 'Rapoarte' }).click();
