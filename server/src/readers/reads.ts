@@ -102,16 +102,11 @@ export async function catalogueSearchText(
 
 const encoder = new TextEncoder();
 
-/**
- * Bytes whose memory is their own to hand to another thread: a view of part of a buffer (a
- * small Buffer lives in Node's shared pool, which cannot be handed over) is copied out.
- */
+/** Bytes whose memory is their own to hand to another thread. */
 function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const { buffer } = bytes;
-  return buffer instanceof ArrayBuffer &&
-    bytes.byteOffset === 0 &&
-    bytes.byteLength === buffer.byteLength
-    ? new Uint8Array(buffer)
+  return buffer instanceof ArrayBuffer
+    ? new Uint8Array(buffer, bytes.byteOffset, bytes.byteLength)
     : Uint8Array.from(bytes);
 }
 
