@@ -11,6 +11,7 @@ import { join } from 'node:path';
 const APP_LAYERS = [
   ['utils'],
   ['kvstore', 'platform'],
+  ['sync'],
   ['models'],
   ['providers'],
   ['components'],
@@ -19,7 +20,7 @@ const APP_LAYERS = [
 ];
 const APP_ORDER =
   'imports flow one way: top-level files → screens → components → providers → models → ' +
-  'kvstore, platform → utils';
+  'sync → kvstore, platform → utils';
 
 const layerName = (folder) => (folder.startsWith('*') ? 'the top-level files' : folder);
 

@@ -17,6 +17,8 @@ import { capacitorAppSettings } from './app_settings.capacitor';
 import { webAppSettings } from './app_settings.web';
 import { capacitorDocuments } from './documents.capacitor';
 import { webDocuments } from './documents.web';
+import { capacitorDeviceStore } from './device_store.capacitor';
+import { webDeviceStore } from './device_store.web';
 import { capacitorStoreFiles } from './files.capacitor';
 import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
@@ -98,6 +100,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         appSettings: capacitorAppSettings(),
         contacts: capacitorContacts(),
         appCache: capacitorAppCache(),
+        deviceStore: capacitorDeviceStore(),
         ar: chooseAr(true),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
@@ -122,6 +125,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         appSettings: webAppSettings(),
         contacts: webContacts(),
         appCache: webAppCache(),
+        deviceStore: webDeviceStore(),
         ar: chooseAr(false),
         platformName: 'android',
       };

@@ -7,6 +7,7 @@ import type { BrightnessService } from './brightness';
 import type { BrowserService } from './browser';
 import type { ClipboardService } from './clipboard';
 import type { ContactsService } from './contacts';
+import type { DeviceStoreService } from './device_store';
 import type { DocumentsDirectory } from './documents';
 import type { FacebookLoginService } from './facebook_login';
 import type { FilePickerService } from './file_picker';
@@ -60,6 +61,8 @@ export interface Platform {
   contacts: ContactsService;
   /** The app's own files kept for use without a network. */
   appCache: AppCacheService;
+  /** Records, queued changes, products and documents kept for use without a network. */
+  deviceStore: DeviceStoreService;
   /** Measuring in the camera view, where the device can. */
   ar: ArService;
   /** The system name the sign-ins send to the server: "ios" on iOS, "android" everywhere else. */

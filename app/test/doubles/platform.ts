@@ -7,6 +7,7 @@ import { setPlatform, type Platform } from '../../src/platform/index';
 import { FakeAppleSignIn } from './apple';
 import { ReplayedAr } from './ar';
 import { RecordingBrowser } from './browser';
+import { memoryDeviceStore } from './device_store';
 import { FakeClipboard } from './clipboard';
 import { FakeContacts } from './contacts';
 import { FakeFacebookLogin } from './facebook';
@@ -47,6 +48,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     appSettings: new RecordingAppSettings(),
     contacts: new FakeContacts(),
     appCache: { install: async () => false },
+    deviceStore: memoryDeviceStore(),
     ar: new ReplayedAr(),
     platformName: 'ios',
     ...overrides,
