@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie';
+import type { Dexie, Table } from 'dexie';
 import {
   DEVICE_TABLES,
   type DeviceDatabase,
@@ -83,6 +83,9 @@ class DexieDatabase implements DeviceDatabase {
   }
 }
 
+// Loaded when a database is first opened, not with the app's first page.
+const loadDexie = () => import('dexie');
+
 /**
  * IndexedDB through Dexie. `indexedDB` is the browser's unless a test hands in another
  * (fake-indexeddb); writes ask for strict durability, so a change is on disk once written.
@@ -97,12 +100,14 @@ export function webDeviceStore(
   };
   return {
     async open(account) {
+      const { Dexie } = await loadDexie();
       const db = new Dexie(DATABASE_PREFIX + account, options);
       db.version(1).stores(Object.fromEntries(DEVICE_TABLES.map((table) => [table, ''])));
       await db.open();
       return new DexieDatabase(db);
     },
     async remove(account) {
+      const { Dexie } = await loadDexie();
       // Through an instance, so a test's own IndexedDB is the one emptied.
       await new Dexie(DATABASE_PREFIX + account, options).delete();
     },
