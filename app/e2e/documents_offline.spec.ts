@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiAccount, estimateRow, openEstimatesTab } from './estimates_api';
+import { seriousProblems } from './axe';
 import { expect as baseExpect, test } from './fixtures';
 import { createPricedEstimate } from './reports_api';
 
@@ -50,6 +51,7 @@ test('the last fetched PDF shows and shares without a connection, saying a newer
   await expect(card.getByRole('note')).toHaveText(KEPT_NOTE);
   await expect(firstPage).toHaveAttribute('data-drawn', 'true');
   await expect(card.getByRole('alert')).toHaveCount(0);
+  expect(await seriousProblems(page, '.reports-tab')).toEqual([]);
 
   // This browser cannot share files: the kept document arrives as a download of its name.
   const download = page.waitForEvent('download');
