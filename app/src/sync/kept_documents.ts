@@ -139,7 +139,7 @@ export function stateFingerprint(text: string): string {
 
 // ---- Which database ----
 
-type DatabaseSource = () => Promise<DeviceDatabase | undefined>;
+type DatabaseSource = () => DeviceDatabase | undefined | Promise<DeviceDatabase | undefined>;
 
 let connected: DatabaseSource | undefined;
 
@@ -169,10 +169,13 @@ export async function keptDocumentsOf(
   account: string | undefined,
 ): Promise<KeptDocuments | undefined> {
   if (connected !== undefined) {
-    const db = await connected().catch((error: unknown) => {
-      log(`Device database not reached: ${errorText(error)}`);
-      return undefined;
-    });
+    const source = connected;
+    const db = await Promise.resolve()
+      .then(() => source())
+      .catch((error: unknown) => {
+        log(`Device database not reached: ${errorText(error)}`);
+        return undefined;
+      });
     if (db === undefined) return undefined;
     let documents = fromConnected.get(db);
     if (documents === undefined) {

@@ -199,7 +199,14 @@ describe('which database keeps the documents', () => {
       await kept?.keep('k', bytesOf(2), { made: 1, state: 's' });
       expect(await db.get('documents', 'bytes:k')).toEqual(bytesOf(2));
       expect(await keptDocumentsOf('9')).toBe(kept);
+      // A session handing its database over at once, and one with none to hand over.
+      connectKeptDocuments(() => db);
+      expect(await keptDocumentsOf('9')).toBe(kept);
       connectKeptDocuments(async () => undefined);
+      expect(await keptDocumentsOf('9')).toBeUndefined();
+      connectKeptDocuments(() => {
+        throw new Error('signed out meanwhile');
+      });
       expect(await keptDocumentsOf('9')).toBeUndefined();
     } finally {
       connectKeptDocuments(undefined);
