@@ -1,13 +1,20 @@
 import { platform } from '../platform/index';
+import { keptDocumentsOf, stateFingerprint } from '../sync/kept_documents';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
-import { isJsonObject, parseJson } from '../utils/json';
-import { languageHeaders, NetworkError, TransportError, writtenUrl } from '../utils/network';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../utils/json';
+import {
+  isTransportError,
+  languageHeaders,
+  NetworkError,
+  TransportError,
+  writtenUrl,
+} from '../utils/network';
 import { serverReach } from '../utils/server_reach';
-import { sessionToken } from './current_user';
+import { currentUser, sessionToken } from './current_user';
 import { decodeFirstSheet, type DecodedSheet } from './decoded_sheet';
 import { Estimate } from './estimate';
-import type { Project } from './project';
+import { Project } from './project';
 import { documentEndpoints, groupReportEndpoints } from '../utils/api_contract';
 
 export type ReportType = 'estimate' | 'invoice';
@@ -56,6 +63,23 @@ function refusalFixes(bytes: Uint8Array): EinvoiceFix[] {
   }
 }
 
+/**
+ * Where a report's copies are kept on the device, `estimate:12:invoice` (the format follows),
+ * and the state of the record it would be made from now.
+ */
+export interface KeptPlace {
+  readonly key: string;
+  readonly state: string;
+}
+
+/** A document shown from the device because the server could not be reached. */
+export interface DeviceCopy {
+  /** When the server made it. */
+  readonly made: Date;
+  /** The record has changed since it was made. */
+  readonly stale: boolean;
+}
+
 /** One server-made document and what of it has been fetched so far. */
 export class Report extends Listenable {
   /** The stored PDF, relative to the documents directory; absent until stored. */
@@ -67,6 +91,12 @@ export class Report extends Listenable {
   pdfError: NetworkError | undefined;
   /** Why the last opening of the spreadsheet failed; cleared when the next one starts. */
   spreadsheetError: NetworkError | undefined;
+  /** Set while the stored PDF is the copy kept on the device, not a fresh one. */
+  pdfFromDevice: DeviceCopy | undefined;
+  /** Set while the shown spreadsheet is the copy kept on the device, not a fresh one. */
+  spreadsheetFromDevice: DeviceCopy | undefined;
+  /** Where fetched documents are kept on the device; none keeps nothing. */
+  kept: KeptPlace | undefined;
   numberText = PLACEHOLDER_NUMBER_TEXT;
   /** The document's address without its format, which goes on as "&type=…". */
   reportAddress = '';
@@ -79,30 +109,29 @@ export class Report extends Listenable {
     this.type = type;
   }
 
-  /** Sets the real number text and the address, and announces. */
-  preload(numberText: string, reportAddress: string): void {
+  /** Sets the real number text, the address and where copies are kept, and announces. */
+  preload(numberText: string, reportAddress: string, kept?: KeptPlace): void {
     this.numberText = numberText;
     this.reportAddress = reportAddress;
+    this.kept = kept;
     this.notifyListeners();
   }
 
   /**
-   * Downloads the PDF into `<folder>/<number text>.pdf`, replacing a stored one, and
-   * announces. Only a 200 answer holding a PDF is written: an error answer is kept as
-   * `pdfError`, never stored as a document. False when the download or the write failed.
+   * Downloads the PDF into `<folder>/<number text>.pdf`, replacing a stored one, keeps a copy
+   * on the device, and announces. Only a 200 answer holding a PDF is written: an error answer
+   * is kept as `pdfError`, never stored as a document. With no answer at all the copy kept
+   * on the device is stored instead (`pdfFromDevice`). False when there is no document.
    */
   async loadPdf(folder: string): Promise<boolean> {
     this.#setPdfError(undefined);
-    const path = await download(
-      this.#formatAddress('pdf'),
-      DOCUMENT_CONTENT_TYPES.pdf,
-      reportFilePath(folder, this, 'pdf'),
-    );
-    if (path instanceof NetworkError) {
-      this.#setPdfError(path);
+    const stored = await this.#download('pdf', reportFilePath(folder, this, 'pdf'));
+    if (stored instanceof NetworkError) {
+      this.#setPdfError(stored);
       return false;
     }
-    this.localPdfPath = path;
+    this.localPdfPath = stored.path;
+    this.pdfFromDevice = stored.fromDevice;
     this.notifyListeners();
     return true;
   }
@@ -110,15 +139,79 @@ export class Report extends Listenable {
   /**
    * Downloads the invoice as e-Factura XML into `<folder>/<number text>.xml`, in the words of
    * `language` should the server refuse; the stored path, or why there is none. Fetched anew
-   * each time: the details it is made of may have just been completed.
+   * each time: the details it is made of may have just been completed. Without an answer the
+   * kept copy stands in only when the record has not changed since it was made: an outdated
+   * e-invoice is not to be sent anywhere.
    */
-  loadEinvoice(folder: string, language: 'ro' | 'en'): Promise<string | NetworkError> {
-    return download(
-      this.#formatAddress('ubl'),
-      DOCUMENT_CONTENT_TYPES.ubl,
-      reportFilePath(folder, this, 'xml'),
-      { 'Accept-Language': language },
+  async loadEinvoice(folder: string, language: 'ro' | 'en'): Promise<string | NetworkError> {
+    const stored = await this.#download('ubl', reportFilePath(folder, this, 'xml'), {
+      'Accept-Language': language,
+    });
+    if (stored instanceof NetworkError) return stored;
+    if (stored.fromDevice?.stale === true) return new TransportError();
+    return stored.path;
+  }
+
+  /** Fetches a document of `format` and stores it at `path` (see `obtain`). */
+  async #download(
+    format: DocumentFormat,
+    path: string,
+    headers: Record<string, string> = {},
+  ): Promise<{ path: string; fromDevice?: DeviceCopy } | NetworkError> {
+    const obtained = await this.#obtain(format, headers);
+    if (obtained instanceof NetworkError) return obtained;
+    try {
+      await platform().documents.write(path, obtained.bytes);
+    } catch (error) {
+      log(`Report not stored at ${path}: ${errorText(error)}`);
+      return new NetworkError();
+    }
+    await obtained.keep();
+    return { path, fromDevice: obtained.fromDevice };
+  }
+
+  /**
+   * The document of `format` from the server, or — when no answer came at all — the copy
+   * kept on the device. `keep` puts a fresh one on the device (never failing: a device
+   * store that fails is logged, the document still shown).
+   */
+  async #obtain(
+    format: DocumentFormat,
+    headers: Record<string, string> = {},
+  ): Promise<
+    { bytes: Uint8Array; fromDevice?: DeviceCopy; keep: () => Promise<void> } | NetworkError
+  > {
+    const place = this.kept;
+    const bytes = await fetchDocument(
+      this.#formatAddress(format),
+      DOCUMENT_CONTENT_TYPES[format],
+      headers,
     );
+    if (place === undefined) {
+      return bytes instanceof NetworkError ? bytes : { bytes, keep: async () => {} };
+    }
+    const key = `${place.key}:${format}`;
+    if (!(bytes instanceof NetworkError)) {
+      const keep = async () => {
+        try {
+          const documents = await keptDocumentsOf(accountOfSession());
+          await documents?.keep(key, bytes, { made: Date.now(), state: place.state });
+        } catch (error) {
+          log(`Report ${key} not kept on the device: ${errorText(error)}`);
+        }
+      };
+      return { bytes, keep };
+    }
+    if (!isTransportError(bytes)) return bytes;
+    try {
+      const copy = await (await keptDocumentsOf(accountOfSession()))?.find(key);
+      if (copy === undefined) return bytes;
+      const fromDevice = { made: new Date(copy.made), stale: copy.state !== place.state };
+      return { bytes: copy.bytes, fromDevice, keep: async () => {} };
+    } catch (error) {
+      log(`Report ${key} not read from the device: ${errorText(error)}`);
+      return bytes;
+    }
   }
 
   /** Marks the PDF as not fetched for `error`, when a download before it failed. */
@@ -153,35 +246,37 @@ export class Report extends Listenable {
 
   async #openSpreadsheet(estimate: Estimate): Promise<void> {
     this.#setSpreadsheetError(undefined);
+    // A copy from the device is fetched again on the next opening.
+    if (this.spreadsheetFromDevice !== undefined) {
+      this.localSpreadsheetPath = undefined;
+      this.decodedSheet = undefined;
+    }
     if (this.localSpreadsheetPath === undefined) {
       const folder = estimateFolder(estimate);
-      const path = await download(
-        this.#formatAddress('xlsx'),
-        DOCUMENT_CONTENT_TYPES.xlsx,
-        reportFilePath(folder, this, 'xlsx'),
-      );
-      if (path instanceof NetworkError) {
-        this.#setSpreadsheetError(path);
+      const stored = await this.#download('xlsx', reportFilePath(folder, this, 'xlsx'));
+      if (stored instanceof NetworkError) {
+        this.#setSpreadsheetError(stored);
         return;
       }
-      this.localSpreadsheetPath = path;
+      this.localSpreadsheetPath = stored.path;
+      this.spreadsheetFromDevice = stored.fromDevice;
       this.notifyListeners();
     }
     if (this.decodedSheet === undefined) {
-      const bytes = await fetchDocument(
-        this.#formatAddress('xlsx-computed'),
-        DOCUMENT_CONTENT_TYPES['xlsx-computed'],
-      );
-      if (bytes instanceof NetworkError) {
-        this.#setSpreadsheetError(bytes);
+      const obtained = await this.#obtain('xlsx-computed');
+      if (obtained instanceof NetworkError) {
+        this.#setSpreadsheetError(obtained);
         return;
       }
-      const sheet = await decodeFirstSheet(bytes);
+      const sheet = await decodeFirstSheet(obtained.bytes);
       if (sheet === undefined) {
         this.#setSpreadsheetError(new NetworkError());
         return;
       }
+      await obtained.keep();
       this.decodedSheet = sheet;
+      // The older of the two copies is the one to speak of.
+      this.spreadsheetFromDevice = olderCopy(this.spreadsheetFromDevice, obtained.fromDevice);
       this.notifyListeners();
     }
   }
@@ -221,13 +316,30 @@ export class TabReports {
       source instanceof Estimate
         ? estimateReportAddress(type, source.id, token)
         : projectReportAddress(type, source.id, token);
+    const state = stateFingerprint(stringifyJson(documentState(source)));
+    const kept = (type: ReportType): KeptPlace | undefined =>
+      source.id === undefined
+        ? undefined
+        : {
+            key: `${source instanceof Estimate ? 'estimate' : 'group'}:${source.id}:${type}`,
+            state,
+          };
     this.report('estimate').preload(
       numberText(source.estimateSeries, source.estimateNumber),
       address('estimate'),
+      kept('estimate'),
     );
     this.report('invoice').preload(
       numberText(source.invoiceSeries, source.invoiceNumber),
       address('invoice'),
+      kept('invoice'),
+    );
+  }
+
+  /** Some document is shown from the device: one fetched anew would replace it. */
+  get showsDeviceCopies(): boolean {
+    return [...this.reports.values()].some(
+      (report) => report.pdfFromDevice !== undefined || report.spreadsheetFromDevice !== undefined,
     );
   }
 
@@ -241,7 +353,10 @@ export class TabReports {
    * it, so the invoice is not fetched after the estimate's failed, and carries its error.
    */
   async loadReportPreviews(): Promise<void> {
-    const pending = REPORT_TYPES.filter((type) => this.report(type).localPdfPath === undefined);
+    const pending = REPORT_TYPES.filter((type) => {
+      const report = this.report(type);
+      return report.localPdfPath === undefined || report.pdfFromDevice !== undefined;
+    });
     for (const [index, type] of pending.entries()) {
       if (await this.loadReportPreview(type)) continue;
       const error = this.report(type).pdfError;
@@ -363,23 +478,32 @@ async function fetchDocument(
   }
 }
 
+/** The user id of the signed-in account, which names its device database. */
+function accountOfSession(): string | undefined {
+  const id = currentUser.user?.userId;
+  return id === undefined ? undefined : String(id);
+}
+
+function olderCopy(a: DeviceCopy | undefined, b: DeviceCopy | undefined): DeviceCopy | undefined {
+  if (a === undefined || b === undefined) return a ?? b;
+  const older = a.made.getTime() <= b.made.getTime() ? a : b;
+  return { made: older.made, stale: a.stale || b.stale };
+}
+
 /**
- * Downloads a document into the documents at `path`; the path, or the error that kept it
- * from being stored. Nothing is written unless the answer is the document asked for.
+ * What a record's documents are made of, as JSON: its settings and lines (an estimate's
+ * photos too), and for a group its subgroups and estimates. A kept document made from
+ * another state is older than the record.
  */
-async function download(
-  address: string,
-  contentType: string,
-  path: string,
-  headers: Record<string, string> = {},
-): Promise<string | NetworkError> {
-  const bytes = await fetchDocument(address, contentType, headers);
-  if (bytes instanceof NetworkError) return bytes;
-  try {
-    await platform().documents.write(path, bytes);
-    return path;
-  } catch (error) {
-    log(`Report not stored at ${path}: ${errorText(error)}`);
-    return new NetworkError();
+export function documentState(source: Estimate | Project): JsonObject {
+  if (source instanceof Project) {
+    return { group: source.toJson(), children: source.children.map(documentState) };
   }
+  return {
+    estimate: source.toJson(),
+    lines: [...source.materialsUsed, ...source.laborUsed, ...source.equipmentsUsed].map((line) =>
+      line.toJson(),
+    ),
+    photos: source.imagesIds ?? [],
+  };
 }

@@ -104,6 +104,35 @@ export function parseDateToString(date?: Date | null): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
+const SHORT_MONTHS: Readonly<Record<'en' | 'ro', readonly string[]>> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  ro: [
+    'ian.',
+    'feb.',
+    'mar.',
+    'apr.',
+    'mai',
+    'iun.',
+    'iul.',
+    'aug.',
+    'sept.',
+    'oct.',
+    'nov.',
+    'dec.',
+  ],
+};
+
+/**
+ * A moment as day, short month, year and 24-hour local time in `language`: "4 Jan 2027, 14:05",
+ * "4 ian. 2027, 14:05". Spelled out here rather than by Intl, whose month names differ between
+ * engines ("Sep" or "Sept").
+ */
+export function dateTimeText(date: Date, language: 'en' | 'ro'): string {
+  const month = SHORT_MONTHS[language][date.getMonth()] ?? '';
+  const time = `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  return `${date.getDate()} ${month} ${date.getFullYear()}, ${time}`;
+}
+
 /** Fewer than two characters: all in capitals; otherwise the first capital, the rest small. */
 export function convertToProperCase(text: string): string {
   const chars = Array.from(text); // by code point, so a character outside the BMP stays whole

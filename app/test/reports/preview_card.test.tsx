@@ -128,3 +128,45 @@ describe('sharing a stored PDF from its card', () => {
     await waitFor(() => expect(stack.pushed).toHaveLength(1), SLOW);
   });
 });
+
+describe('a card showing the PDF kept on the device', () => {
+  const made = new Date(2027, 0, 4, 14, 5);
+
+  it.each([
+    ['us', false, 'Made on 4 Jan 2027, 14:05. A newer document will be made when you are online.'],
+    [
+      'us',
+      true,
+      'Made on 4 Jan 2027, 14:05. Changes made since are not in it yet. A newer document will be made when you are online.',
+    ],
+    [
+      'ro',
+      false,
+      'Făcut pe 4 ian. 2027, 14:05. Un document mai nou va fi făcut când revine conexiunea.',
+    ],
+    [
+      'ro',
+      true,
+      'Făcut pe 4 ian. 2027, 14:05. Modificările făcute de atunci nu apar încă în el. Un document mai nou va fi făcut când revine conexiunea.',
+    ],
+  ] as const)('in %s, older than the record: %s, says %j', async (country, stale, text) => {
+    const report = invoice(true);
+    report.pdfFromDevice = { made, stale };
+    await showCard(report, country);
+    expect(screen.getByRole('note').textContent).toBe(text);
+  });
+
+  it('still shares it, and says nothing once a fresh one is shown', async () => {
+    await device.documents.write('3/F00007.pdf', new TextEncoder().encode('%PDF-1.7'));
+    const report = invoice(true);
+    report.pdfFromDevice = { made, stale: false };
+    await showCard(report);
+    fireEvent.click(ionButton('Share'));
+    await waitFor(() => expect(share.shared).toHaveLength(1), SLOW);
+    expect(share.shared[0]).toMatchObject({ kind: 'file', path: '3/F00007.pdf' });
+    await waitFor(() => expect(isAdaptiveOverlayLoaderShown()).toBe(false), SLOW);
+    cleanup();
+    await showCard(invoice(true));
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+});

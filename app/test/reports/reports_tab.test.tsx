@@ -10,6 +10,7 @@ import { renderWith, testHolders, useLook } from '../support/screen';
 import { installTestPlatform } from '../doubles/platform';
 import { signInLocally } from '../support/signed_in';
 import { useStubApi } from '../support/stub_api';
+import { serverReach } from '../../src/utils/server_reach';
 
 const PDF = { status: 200, body: '%PDF-1.4 stand-in', contentType: 'application/pdf' };
 
@@ -94,6 +95,36 @@ describe("an estimate's reports tab", () => {
     ]);
     await waitFor(
       async () => expect(await device.documents.exists('3/E00013.pdf')).toBe(true),
+      SLOW,
+    );
+  });
+});
+
+describe('a reports tab without a connection', () => {
+  it('shows the kept documents, and makes them anew once the server answers again', async () => {
+    const estimate = () =>
+      new Estimate({ id: 41, orderId: 3, estimateSeries: 'E', estimateNumber: 12 });
+    const holders = await testHolders();
+    renderWith(holders, <EstimateReports estimate={estimate()} />);
+    await waitFor(() => expect(server.requests).toHaveLength(2), SLOW);
+    cleanup();
+
+    const cut = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    renderWith(holders, <EstimateReports estimate={estimate()} />);
+    await waitFor(
+      () => expect(screen.getAllByRole('note', { hidden: true })).toHaveLength(2),
+      SLOW,
+    );
+    expect(screen.getAllByRole('note', { hidden: true })[0]?.textContent).toMatch(
+      /^Made on .+\. A newer document will be made when you are online\.$/,
+    );
+    expect(serverReach.unreachable).toBe(true);
+
+    cut.mockRestore();
+    act(() => serverReach.answered());
+    await waitFor(() => expect(server.requests).toHaveLength(4), SLOW);
+    await waitFor(
+      () => expect(screen.queryAllByRole('note', { hidden: true })).toHaveLength(0),
       SLOW,
     );
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiBase, setApiBase } from '../../src/utils/config';
 import {
   convertToProperCase,
+  dateTimeText,
   decimalNumberFormatter,
   formatCurrency,
   formatResults,
@@ -210,6 +211,19 @@ describe('reading and writing dates', () => {
   it('reads back what it writes', () => {
     const date = new Date(1999, 6, 4);
     expect(parseStringToDate(parseDateToString(date)).getTime()).toBe(date.getTime());
+  });
+});
+
+describe('a moment as people read it', () => {
+  it.each<[Date, 'en' | 'ro', string]>([
+    [new Date(2027, 0, 4, 14, 5), 'en', '4 Jan 2027, 14:05'],
+    [new Date(2027, 0, 4, 14, 5), 'ro', '4 ian. 2027, 14:05'],
+    [new Date(2026, 8, 30, 0, 0), 'en', '30 Sep 2026, 00:00'],
+    [new Date(2026, 8, 30, 0, 0), 'ro', '30 sept. 2026, 00:00'],
+    [new Date(2026, 4, 1, 9, 7), 'ro', '1 mai 2026, 09:07'],
+    [new Date(2026, 11, 31, 23, 59), 'en', '31 Dec 2026, 23:59'],
+  ])('writes %o in %s as %j', (date, language, text) => {
+    expect(dateTimeText(date, language)).toBe(text);
   });
 });
 

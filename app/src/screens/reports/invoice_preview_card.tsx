@@ -14,6 +14,7 @@ import { useRouting } from '../../providers/shell_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { errorText, log } from '../../utils/log';
 import { PdfPages } from './pdf/pdf_pages';
+import { DeviceCopyNote } from './device_copy_note';
 import { ReportErrorCard } from './report_error_card';
 import { ReportExcelView } from './report_excel_view';
 import {
@@ -108,6 +109,7 @@ export function InvoicePreviewCard({
           />
         </div>
       </div>
+      <DeviceCopyNote copy={report.pdfFromDevice} />
       <div className="report-card__preview">{preview}</div>
       <div className="report-card__buttons">
         <AdaptiveButton

@@ -10,6 +10,7 @@ import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { useListenable } from '../../providers/use_listenable';
 import { errorText, log } from '../../utils/log';
 import { useIsMobile } from '../../utils/responsive';
+import { DeviceCopyNote } from './device_copy_note';
 import { ReportErrorCard } from './report_error_card';
 import { reportSubject, shareStoredDocument } from './report_files';
 import './reports.css';
@@ -89,7 +90,10 @@ export function ReportExcelView({ report, estimate }: ReportExcelViewProps) {
         )
       }
     >
-      <div className="report-excel-view">{body}</div>
+      <div className="report-excel-view">
+        <DeviceCopyNote copy={sheet === undefined ? undefined : report.spreadsheetFromDevice} />
+        {body}
+      </div>
     </PageTemplate>
   );
 }

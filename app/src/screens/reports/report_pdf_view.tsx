@@ -6,6 +6,7 @@ import type { Report } from '../../models/report';
 import { useAppHolders } from '../../providers/app_holders';
 import { useOncePerIntent } from '../../components/use_once_per_intent';
 import { errorText, log } from '../../utils/log';
+import { DeviceCopyNote } from './device_copy_note';
 import { PdfPages } from './pdf/pdf_pages';
 import {
   pageLabelText,
@@ -55,6 +56,7 @@ export function ReportPdfView({ report, estimate }: ReportPdfViewProps) {
       }
     >
       <div className="report-pdf-view">
+        <DeviceCopyNote copy={report.pdfFromDevice} />
         {bytes === undefined ? (
           <div className="report-card__waiting">
             <AdaptiveLoader />

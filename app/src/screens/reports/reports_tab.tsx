@@ -6,6 +6,7 @@ import type { Project } from '../../models/project';
 import { REPORT_TYPES, TabReports } from '../../models/report';
 import { useAppHolders } from '../../providers/app_holders';
 import { useListenable } from '../../providers/use_listenable';
+import { serverReach } from '../../utils/server_reach';
 import { EinvoiceShareButton } from './einvoice_share';
 import { InvoicePreviewCard } from './invoice_preview_card';
 import './reports.css';
@@ -20,7 +21,8 @@ export interface ReportsTabProps {
 /**
  * The estimate and the invoice of a record, one card at a time under a two-part selector.
  * The documents are fetched each time the tab opens, and again when the record announces
- * a change while it is shown, so they follow what was edited.
+ * a change while it is shown, so they follow what was edited. Without a connection the
+ * copies kept on the device are shown, until the server answers again.
  */
 export function ReportsTab({ source, estimate }: ReportsTabProps) {
   useListenable(source);
@@ -40,6 +42,17 @@ function ReportsTabBody({ source, estimate }: ReportsTabProps) {
   useEffect(() => {
     void reports.loadReportPreviews();
   }, [reports]);
+
+  // Documents shown from the device are made anew once the server answers again.
+  useEffect(
+    () =>
+      serverReach.subscribe(() => {
+        if (!serverReach.unreachable && reports.showsDeviceCopies) {
+          void reports.loadReportPreviews();
+        }
+      }),
+    [reports],
+  );
 
   const retry = () => void reports.loadReportPreviews();
   // Only Romania has a national e-invoice system the app writes for.
