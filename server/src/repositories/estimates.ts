@@ -6,7 +6,7 @@ import { takeDocumentNumbers } from './document_numbers.ts';
 import { chunked, copyLines, listLines, type LineRow } from './estimate_lines.ts';
 import { listPhotoIds } from './estimate_photos.ts';
 import type { WriteGuard } from './write_guard.ts';
-import { checkBound, lockOwner, MAX_ESTIMATES_PER_ACCOUNT } from './bounds.ts';
+import { checkBound, inTransaction, lockOwner, MAX_ESTIMATES_PER_ACCOUNT } from './bounds.ts';
 
 type Db = Kysely<Database>;
 
@@ -126,7 +126,7 @@ export function createEstimate(
   estimate: NewEstimate,
   now = Date.now(),
 ): Promise<EstimateRow> {
-  return db.transaction().execute((trx) =>
+  return inTransaction(db, (trx) =>
     insertNumberedEstimate(
       trx,
       userId,
@@ -187,7 +187,7 @@ export function duplicateEstimate(
   guard?: WriteGuard<EstimateRow>,
   now = Date.now(),
 ): Promise<EstimateRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await guard?.lock(trx);
     const copy = await copyEstimate(
       trx,

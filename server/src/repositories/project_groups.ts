@@ -1,13 +1,14 @@
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, ProjectGroupsTable } from '../db/schema.ts';
 import { projectTree } from '../domain/project_tree.ts';
 import { calendarDateOf } from '../values/calendar_date.ts';
 import { takeDocumentNumbers } from './document_numbers.ts';
 import { copyEstimate, copyName, listGroupEstimates } from './estimates.ts';
 import type { WriteGuard } from './write_guard.ts';
+import { inTransaction } from './bounds.ts';
 
 type Db = Kysely<Database>;
-type Trx = Transaction<Database>;
+type Trx = Kysely<Database>;
 
 export type GroupRow = Selectable<ProjectGroupsTable>;
 
@@ -153,7 +154,7 @@ export function createGroup(
   group: NewGroup,
   now = Date.now(),
 ): Promise<GroupRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const fields =
       group.parent === null
         ? await newProjectFields(trx, userId, now)
@@ -216,7 +217,7 @@ export function duplicateGroup(
   guard?: WriteGuard<GroupCopy>,
   now = Date.now(),
 ): Promise<GroupRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const tree = projectTree(
       await trx.selectFrom('project_groups').selectAll().where('user_id', '=', userId).execute(),
     );

@@ -8,12 +8,15 @@ import { sessionOf } from '../plugins/session.ts';
 import { customerJson } from '../records/customer_record.ts';
 import {
   deleteCustomer,
+  findCustomer,
   insertCustomer,
   listCustomers,
   updateCustomer,
 } from '../repositories/customers.ts';
 import { endpoints } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
+import { createKeyOf } from '../http/create_key.ts';
+import { keyedCreate, madeId } from '../repositories/create_keys.ts';
 const customerBody = z.object({ customer: customerSchema });
 const deleteBody = z.object({ customer_id: z.int() });
 
@@ -36,8 +39,19 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   // The new record goes back whole: the client takes the server's copy, with its id.
   route(app, endpoints.postCustomer, async (request, reply) => {
     const customer = namedCustomer(request.body);
-    const row = await insertCustomer(app.db, sessionOf(request).userId, customerFieldsOf(customer));
-    return sendJson(reply, customerJson(row));
+    const { userId } = sessionOf(request);
+    const made = await keyedCreate(app.db, userId, 'postCustomer', createKeyOf(request.body), {
+      create: async (db) => ({
+        id: (await insertCustomer(db, userId, customerFieldsOf(customer))).id,
+      }),
+      answer: async ({ id }) => {
+        const row = await findCustomer(app.db, userId, id);
+        if (row === undefined) throw unknownCustomer();
+        return customerJson(row);
+      },
+      read: madeId,
+    });
+    return sendJson(reply, made);
   });
 
   route(app, endpoints.putCustomer, async (request, reply) => {

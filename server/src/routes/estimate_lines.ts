@@ -15,6 +15,7 @@ import {
   type LineFields,
 } from '../repositories/estimate_lines.ts';
 import { checkTotalsOfEstimate, lockDocuments } from '../documents/document_bounds.ts';
+import { inTransaction } from '../repositories/bounds.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
 import {
   MAX_QUANTITY_NUMBER,
@@ -26,6 +27,8 @@ import { jsonWithRealNumbers } from '../values/json_reals.ts';
 import { LINE_KINDS } from '../domain/line_kind.ts';
 import { endpoints } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
+import { createKeyOf } from '../http/create_key.ts';
+import { keyedCreate, madeId } from '../repositories/create_keys.ts';
 
 // More units than any product is sold in.
 const MAX_PRICE_UNITS = 20;
@@ -151,7 +154,7 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
     const body = parseWith(addBody, request.body);
     const fields = lineFields(body.type, body.product);
     const { estimate } = await requireEstimate(app.db, userId, body.project_id);
-    const line = await app.db.transaction().execute(async (trx) => {
+    const add = async (trx: typeof app.db) => {
       await lockDocuments(trx, { estimateId: estimate.id });
       // A typed item (no catalogue id) becomes one of the caller's own catalogue items,
       // so it is offered again in later searches.
@@ -161,10 +164,14 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
         null;
       const [added] = await appendLines(trx, estimate.id, body.type, [{ ...fields, related_id }]);
       await checkTotalsOfEstimate(trx, estimate.id);
-      return added;
+      if (added === undefined) throw new Error('line not inserted');
+      return { id: added.id };
+    };
+    return keyedCreate(app.db, userId, 'postLine', createKeyOf(request.body), {
+      create: (db) => inTransaction(db, add),
+      answer: async (made) => made,
+      read: madeId,
     });
-    if (line === undefined) throw new Error('line not inserted');
-    return { id: line.id };
   });
 
   route(app, endpoints.putLine, async (request) => {

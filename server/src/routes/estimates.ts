@@ -28,6 +28,8 @@ import {
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
 import { endpoints } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
+import { createKeyOf } from '../http/create_key.ts';
+import { keyedCreate, madeId } from '../repositories/create_keys.ts';
 
 const { id, name, percent, counter, series, date } = recordFields;
 
@@ -73,6 +75,11 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
     if (view === undefined) throw new Error('estimate view missing');
     return estimateJson(view);
   };
+  // A repeated create answers the estimate it made as it is now.
+  const answerMade = async (userId: number, made: { id: number }) => {
+    const { estimate } = await requireEstimate(app.db, userId, made.id);
+    return answer(userId, estimate);
+  };
 
   // The list is read and written in a reader thread: 500 estimates of 30 lines would hold up
   // every other request while they are turned into 5 MB of JSON. It goes a part at a time,
@@ -98,13 +105,21 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
       throw notFound('unknown_project');
     }
     // A new estimate starts at the user's default rate (a VAT payer's standard rate).
-    const estimate = await createEstimate(app.db, userId, {
-      name: body.name,
-      customerId,
-      groupId: groupId === 0 ? null : groupId,
-      tax: await defaultTaxOf(app.db, userId),
+    const tax = await defaultTaxOf(app.db, userId);
+    const made = await keyedCreate(app.db, userId, 'postEstimate', createKeyOf(request.body), {
+      create: async (db) => {
+        const estimate = await createEstimate(db, userId, {
+          name: body.name,
+          customerId,
+          groupId: groupId === 0 ? null : groupId,
+          tax,
+        });
+        return { id: estimate.id };
+      },
+      answer: (made) => answerMade(userId, made),
+      read: madeId,
     });
-    return sendJson(reply, await answer(userId, estimate));
+    return sendJson(reply, made);
   });
 
   route(app, endpoints.putEstimate, async (request, reply) => {
@@ -163,11 +178,18 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
       project_id,
       'only_author_can_copy',
     );
-    const copy = await duplicateEstimate(app.db, source, {
-      lock: (trx) => lockDocuments(trx, { groupId: source.group_id }),
-      // Beside the original, the copy counts twice in its project's total.
-      check: (trx, written) => checkTotalsOfEstimate(trx, written.id),
+    const made = await keyedCreate(app.db, userId, 'duplicateEstimate', createKeyOf(request.body), {
+      create: async (db) => {
+        const copy = await duplicateEstimate(db, source, {
+          lock: (trx) => lockDocuments(trx, { groupId: source.group_id }),
+          // Beside the original, the copy counts twice in its project's total.
+          check: (trx, written) => checkTotalsOfEstimate(trx, written.id),
+        });
+        return { id: copy.id };
+      },
+      answer: (made) => answerMade(userId, made),
+      read: madeId,
     });
-    return sendJson(reply, await answer(userId, copy));
+    return sendJson(reply, made);
   });
 }

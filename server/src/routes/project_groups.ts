@@ -30,6 +30,8 @@ import { catalogueCountry } from '../catalogue/country.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
 import { endpoints } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
+import { createKeyOf } from '../http/create_key.ts';
+import { keyedCreate, madeId } from '../repositories/create_keys.ts';
 
 // Far beyond any contractor's list; they bound what one account can make the server carry.
 const MAX_GROUPS_PER_USER = 2000;
@@ -130,12 +132,18 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
       divisions = found;
     }
     if (all.length + 1 + divisions.length > MAX_GROUPS_PER_USER) throw tooMany();
-    const created = await createGroup(app.db, userId, {
-      name: body.name ?? null,
-      parent,
-      divisions,
+    return keyedCreate(app.db, userId, 'postProjectGroup', createKeyOf(request.body), {
+      create: async (db) => {
+        const created = await createGroup(db, userId, {
+          name: body.name ?? null,
+          parent,
+          divisions,
+        });
+        return { id: created.id };
+      },
+      answer: async (made) => ({ group_id: made.id }),
+      read: madeId,
     });
-    return { group_id: created.id };
   });
 
   route(app, endpoints.putProjectGroup, async (request) => {
@@ -184,15 +192,21 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
     if (node === undefined) throw unknownGroup();
     const source = node.row;
     if (all.length + 1 + groupsBelow(node).length > MAX_GROUPS_PER_USER) throw tooMany();
-    const copy = await duplicateGroup(app.db, userId, source, {
-      lock: (trx) => lockDocuments(trx, { groupId: source.parent_group_id }),
-      // A copied division adds to its project's total; copies of older estimates may hold
-      // figures from before the bounds.
-      check: async (trx, { top, estimateIds }) => {
-        await checkEstimateTotals(trx, estimateIds);
-        await checkGroupTotals(trx, top.id);
+    return keyedCreate(app.db, userId, 'duplicateProjectGroup', createKeyOf(request.body), {
+      create: async (db) => {
+        const copy = await duplicateGroup(db, userId, source, {
+          lock: (trx) => lockDocuments(trx, { groupId: source.parent_group_id }),
+          // A copied division adds to its project's total; copies of older estimates may hold
+          // figures from before the bounds.
+          check: async (trx, { top, estimateIds }) => {
+            await checkEstimateTotals(trx, estimateIds);
+            await checkGroupTotals(trx, top.id);
+          },
+        });
+        return { id: copy.id };
       },
+      answer: async (made) => ({ group_id: made.id }),
+      read: madeId,
     });
-    return { group_id: copy.id };
   });
 }
