@@ -1,7 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import * as z from 'zod';
 import { badRequest, notFound } from '../http/api_error.ts';
-import { customerFieldsOf, customerSchema } from '../http/customer_fields.ts';
+import {
+  customerFieldsOf,
+  customerFieldsOfRow,
+  customerMergeFields,
+  customerSchema,
+} from '../http/customer_fields.ts';
+import {
+  baseSchema,
+  mergeFields,
+  recordBefore,
+  sentRecord,
+  type Conflict,
+} from '../http/field_merge.ts';
 import { parseWith } from '../http/parse.ts';
 import { sendJson } from '../http/send_json.ts';
 import { sessionOf } from '../plugins/session.ts';
@@ -18,6 +30,7 @@ import { route } from '../http/endpoint_route.ts';
 import { createKeyOf } from '../http/create_key.ts';
 import { keyedCreate, madeId } from '../repositories/create_keys.ts';
 const customerBody = z.object({ customer: customerSchema });
+const saveBody = z.object({ customer: customerSchema, base: baseSchema });
 const deleteBody = z.object({ customer_id: z.int() });
 
 const unknownCustomer = () => notFound('unknown_customer');
@@ -57,14 +70,35 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.putCustomer, async (request, reply) => {
     const customer = namedCustomer(request.body);
     if (customer.customer_id === null) throw unknownCustomer();
+    const { base } = parseWith(saveBody, request.body);
+    const mine = customerFieldsOf(customer);
+    if (base === undefined) {
+      const row = await updateCustomer(
+        app.db,
+        sessionOf(request).userId,
+        customer.customer_id,
+        mine,
+      );
+      if (row === undefined) throw unknownCustomer();
+      return sendJson(reply, customerJson(row));
+    }
+    const sent = sentRecord(request.body, 'customer');
+    const before = customerFieldsOf(
+      parseWith(customerBody, { customer: recordBefore(sent, base) }).customer,
+    );
+    let conflicts: Conflict[] = [];
     const row = await updateCustomer(
       app.db,
       sessionOf(request).userId,
       customer.customer_id,
-      customerFieldsOf(customer),
+      (stored) => {
+        const merge = mergeFields(customerMergeFields, base, { stored, before, mine }, sent);
+        conflicts = merge.conflicts;
+        return customerFieldsOfRow(merge.merged);
+      },
     );
     if (row === undefined) throw unknownCustomer();
-    return sendJson(reply, customerJson(row));
+    return sendJson(reply, { ...customerJson(row), conflicts });
   });
 
   route(app, endpoints.deleteCustomer, async (request) => {
