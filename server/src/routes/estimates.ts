@@ -41,7 +41,7 @@ import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
 import { endpoints } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
 import { createKeyOf } from '../http/create_key.ts';
-import { keyedCreate, madeId } from '../repositories/create_keys.ts';
+import { keyedCreate, madeId, repeatedCreate } from '../repositories/create_keys.ts';
 
 const { id, name, percent, counter, series, date } = recordFields;
 
@@ -244,13 +244,19 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.duplicateEstimate, async (request, reply) => {
     const { userId } = sessionOf(request);
     const { project_id } = parseWith(projectIdBody, request.body);
+    const createKey = createKeyOf(request.body);
+    const copied = { answer: (made: { id: number }) => answerMade(userId, made), read: madeId };
+    // A repeat answers the copy even once the original is gone.
+    const repeat = await repeatedCreate(app.db, userId, 'duplicateEstimate', createKey, copied);
+    if (repeat !== undefined) return sendJson(reply, repeat);
     const source = await requireAuthoredEstimate(
       app.db,
       userId,
       project_id,
       'only_author_can_copy',
     );
-    const made = await keyedCreate(app.db, userId, 'duplicateEstimate', createKeyOf(request.body), {
+    const made = await keyedCreate(app.db, userId, 'duplicateEstimate', createKey, {
+      ...copied,
       create: async (db) => {
         const copy = await duplicateEstimate(db, source, {
           lock: (trx) => lockDocuments(trx, { groupId: source.group_id }),
@@ -259,8 +265,6 @@ export async function estimateRoutes(app: FastifyInstance): Promise<void> {
         });
         return { id: copy.id };
       },
-      answer: (made) => answerMade(userId, made),
-      read: madeId,
     });
     return sendJson(reply, made);
   });

@@ -42,7 +42,7 @@ import {
   type MergedField,
 } from '../http/field_merge.ts';
 import { createKeyOf } from '../http/create_key.ts';
-import { keyedCreate, madeId } from '../repositories/create_keys.ts';
+import { keyedCreate, madeId, repeatedCreate } from '../repositories/create_keys.ts';
 
 // Far beyond any contractor's list; they bound what one account can make the server carry.
 const MAX_GROUPS_PER_USER = 2000;
@@ -113,6 +113,9 @@ const groupMergeFields: MergedField<GroupSettings>[] = [
 const groupIdBody = z.object({ group_id: id });
 
 const unknownGroup = () => notFound('unknown_project');
+
+/** What a group create answers, again for a repeat. */
+const made = { answer: async ({ id }: { id: number }) => ({ group_id: id }), read: madeId };
 
 const tooMany = () =>
   new ApiError(400, 'too_many_projects', 'too_many_groups', { max: MAX_GROUPS_PER_USER });
@@ -190,6 +193,10 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.postProjectGroup, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(createBody, request.body);
+    const createKey = createKeyOf(request.body);
+    // Before the bounds: a repeat of the create that reached one still answers what it made.
+    const repeat = await repeatedCreate(app.db, userId, 'postProjectGroup', createKey, made);
+    if (repeat !== undefined) return repeat;
     const parentId = body.parent_group_id ?? 0;
     const templateId = body.template_id ?? 0;
     if (parentId !== 0 && templateId !== 0) {
@@ -210,7 +217,8 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
       divisions = found;
     }
     if (all.length + 1 + divisions.length > MAX_GROUPS_PER_USER) throw tooMany();
-    return keyedCreate(app.db, userId, 'postProjectGroup', createKeyOf(request.body), {
+    return keyedCreate(app.db, userId, 'postProjectGroup', createKey, {
+      ...made,
       create: async (db) => {
         const created = await createGroup(db, userId, {
           name: body.name ?? null,
@@ -219,8 +227,6 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
         });
         return { id: created.id };
       },
-      answer: async (made) => ({ group_id: made.id }),
-      read: madeId,
     });
   });
 
@@ -266,12 +272,16 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.duplicateProjectGroup, async (request) => {
     const { userId } = sessionOf(request);
     const body = parseWith(groupIdBody, request.body);
+    const createKey = createKeyOf(request.body);
+    const repeat = await repeatedCreate(app.db, userId, 'duplicateProjectGroup', createKey, made);
+    if (repeat !== undefined) return repeat;
     const all = await listGroups(app.db, userId);
     const node = projectTree(all).find(body.group_id);
     if (node === undefined) throw unknownGroup();
     const source = node.row;
     if (all.length + 1 + groupsBelow(node).length > MAX_GROUPS_PER_USER) throw tooMany();
-    return keyedCreate(app.db, userId, 'duplicateProjectGroup', createKeyOf(request.body), {
+    return keyedCreate(app.db, userId, 'duplicateProjectGroup', createKey, {
+      ...made,
       create: async (db) => {
         const copy = await duplicateGroup(db, userId, source, {
           lock: (trx) => lockDocuments(trx, { groupId: source.parent_group_id }),
@@ -284,8 +294,6 @@ export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
         });
         return { id: copy.id };
       },
-      answer: async (made) => ({ group_id: made.id }),
-      read: madeId,
     });
   });
 }

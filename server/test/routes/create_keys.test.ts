@@ -6,6 +6,7 @@ import { addLineId, createEstimate, material, q } from '../estimates/estimate_re
 import { addGroup } from '../project_groups/group_requests.ts';
 import { jpeg } from '../photos/test_images.ts';
 import { planSwiftRows, xlsxFile } from '../takeoff/spreadsheets.ts';
+import { CREATE_KEY_LIFETIME_MS } from '../../src/repositories/create_keys.ts';
 
 type Table = 'estimates' | 'estimate_lines' | 'customers' | 'project_groups' | 'estimate_photos';
 
@@ -231,6 +232,55 @@ describe.each(engines)('create keys on %s', (engine) => {
     });
     expect(expectFailure(response, 400).message).toContain('create_key');
     expect(await count(t.app, 'estimates')).toBe(before);
+  });
+
+  it('answers a repeated copy with the copy once the original is deleted', async () => {
+    const source = await createEstimate(t.app, ana.token, { name: 'Porch' });
+    const key = freshKey();
+    const copy = (project_id: number) =>
+      send(t.app, 'POST', '/api/post/duplicate_project', {
+        token: ana.token,
+        project_id,
+        create_key: key,
+      });
+    const first = await copy(source.project_id);
+    expect(first.statusCode, first.body).toBe(200);
+    const deleted = await send(t.app, 'DELETE', '/api/delete/project', {
+      token: ana.token,
+      project_id: source.project_id,
+    });
+    expect(deleted.statusCode).toBe(200);
+    const again = await copy(source.project_id);
+    expect(again.statusCode, again.body).toBe(200);
+    expect(again.json<{ project_id: number; name: string }>()).toMatchObject({
+      project_id: first.json<{ project_id: number }>().project_id,
+      name: 'Porch (copy)',
+    });
+  });
+
+  it('forgets keys older than a month', async () => {
+    const key = freshKey();
+    const old = Date.now() - CREATE_KEY_LIFETIME_MS - 60_000;
+    await t.app.db
+      .insertInto('create_keys')
+      .values({
+        user_id: ana.userId,
+        create_key: key,
+        endpoint: 'postCustomer',
+        made: '{"id":1}',
+        created_at: old,
+      })
+      .execute();
+    const other = freshKey();
+    expect((await (await creates.postEstimate!(ana)).send(other)).statusCode).toBe(200);
+    const left = await t.app.db
+      .selectFrom('create_keys')
+      .select('create_key')
+      .where('create_key', 'in', [key, other])
+      .execute();
+    expect(left.map((row) => row.create_key)).toEqual([other]);
+    // Forgotten, the key is free for a new create.
+    expect((await (await creates.postEstimate!(ana)).send(key)).statusCode).toBe(200);
   });
 
   it('makes the record anew when the first create with the key failed', async () => {
