@@ -365,6 +365,20 @@ describe.each(engines)('saves merged field by field on %s', (engine) => {
     expect(at(await handle.read(), 'user_options.invoice_series')).toBe('PH');
   });
 
+  it('still refuses, with 409, a counter merged back to a number already used', async () => {
+    const who = await registerAndLogin(t.app);
+    const user = kinds.find((kind) => kind.name.startsWith('user'))!;
+    const handle = await user.make(t, who);
+    await createEstimate(t.app, who.token);
+    const loaded = await handle.read();
+    const used = Number(at(loaded, 'user_options.estimate_number')) - 1;
+    const refused = await handle.save(withValue(loaded, 'user_options.estimate_number', used), {
+      user_options: { estimate_number: at(loaded, 'user_options.estimate_number') },
+    });
+    expectFailure(refused, 409);
+    expect(at(await handle.read(), 'user_options.estimate_number')).toBe(used + 1);
+  });
+
   it('answers the stored line and group beside the conflicts', async () => {
     const line = await kinds[1]!.make(t, ana);
     const loadedLine = await line.read();
