@@ -281,6 +281,17 @@ export interface IssuedNumbersTable {
   number: number;
 }
 
+/** What one create made, by the client's key for it. */
+export interface CreateKeysTable {
+  user_id: number;
+  create_key: string;
+  /** The endpoint's name: a key belongs to one kind of create. */
+  endpoint: string;
+  /** JSON: the ids the create made, from which its answer is made again. */
+  made: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -305,6 +316,7 @@ export interface Database {
   project_template_divisions: ProjectTemplateDivisionsTable;
   server_milestones: ServerMilestonesTable;
   issued_numbers: IssuedNumbersTable;
+  create_keys: CreateKeysTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';

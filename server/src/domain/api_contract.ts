@@ -128,6 +128,30 @@ export type Html = { readonly html: true };
 interface Token {
   token: string;
 }
+
+/**
+ * A create's own key (8 to 64 of `A-Z a-z 0-9 _ -`, made on the device), in the body or, for
+ * an upload, the query: the same user sending it again gets what the first create made, and
+ * nothing is made twice.
+ */
+interface CreateKey {
+  create_key?: string;
+}
+/**
+ * Beside a saved record: only the fields this client changed, each with the value it had
+ * before the change (nested fields nested). With it the save writes just those fields.
+ */
+type Base = JsonRecord;
+/** A field changed elsewhere first: not written; `field` is `name` or `customer.name`. */
+export interface FieldConflict {
+  field: string;
+  yours: unknown;
+  theirs: unknown;
+}
+/** What a save with a base adds to its answer. */
+interface Merged {
+  conflicts: FieldConflict[];
+}
 interface SignIn {
   platform: Platform;
   country: Country;
@@ -222,8 +246,9 @@ export interface EndpointShapes {
         };
         customer: (JsonRecord & { default_tax?: number | null }) | null;
       };
+      base?: Base;
     };
-    answer: Done;
+    answer: Done | Merged;
   };
   updatePassword: {
     body: Token & { old_password: string; new_password: string };
@@ -233,21 +258,28 @@ export interface EndpointShapes {
   postProfileImage: { query: Token; body: string; answer: Done };
 
   getCustomers: { query: Token; answer: JsonRecord[] };
-  postCustomer: { body: Token & { customer: JsonRecord }; answer: JsonRecord };
-  putCustomer: { body: Token & { customer: JsonRecord }; answer: JsonRecord };
+  postCustomer: { body: Token & CreateKey & { customer: JsonRecord }; answer: JsonRecord };
+  putCustomer: {
+    body: Token & { customer: JsonRecord; base?: Base };
+    answer: JsonRecord & Partial<Merged>;
+  };
   deleteCustomer: { body: Token & { customer_id: number }; answer: Done };
 
   getEstimates: { query: Token; answer: JsonRecord[] };
   postEstimate: {
-    body: Token & { name: string; customer_id?: number | null; group_id?: number | null };
+    body: Token &
+      CreateKey & { name: string; customer_id?: number | null; group_id?: number | null };
     answer: JsonRecord;
   };
-  putEstimate: { body: Token & { project: EstimateFields }; answer: JsonRecord };
+  putEstimate: {
+    body: Token & { project: EstimateFields; base?: Base };
+    answer: JsonRecord & Partial<Merged>;
+  };
   deleteEstimate: { body: Token & { project_id: number }; answer: Done };
-  duplicateEstimate: { body: Token & { project_id: number }; answer: JsonRecord };
+  duplicateEstimate: { body: Token & CreateKey & { project_id: number }; answer: JsonRecord };
 
   postLine: {
-    body: Token & { project_id: number; product: JsonRecord; type: LineKind };
+    body: Token & CreateKey & { project_id: number; product: JsonRecord; type: LineKind };
     answer: { id: number };
   };
   putLine: {
@@ -256,15 +288,21 @@ export interface EndpointShapes {
       project_product_id: number;
       product: JsonRecord;
       type: LineKind;
+      base?: Base;
     };
-    answer: Done;
+    /** With a base: the stored line after the save. */
+    answer: Done | (Merged & { product: JsonRecord });
   };
   deleteLines: {
     body: Token & { project_id: number; product_ids: number[]; type: LineKind };
     answer: Done;
   };
 
-  postEstimatePhoto: { query: Token & { project_id: IdText }; body: string; answer: number[] };
+  postEstimatePhoto: {
+    query: Token & CreateKey & { project_id: IdText };
+    body: string;
+    answer: number[];
+  };
   deleteEstimatePhoto: {
     body: Token & { project_id: number; image_id: number };
     answer: number[];
@@ -273,7 +311,7 @@ export interface EndpointShapes {
   getReducedImage: { query: { url: string; size?: string }; answer: Bytes };
 
   postTakeoff: {
-    query: Token & { project_id: IdText; file_type: 'xlsx' | 'xls' };
+    query: Token & CreateKey & { project_id: IdText; file_type: 'xlsx' | 'xls' };
     body: string;
     answer: JsonRecord[];
   };
@@ -302,16 +340,24 @@ export interface EndpointShapes {
   getProjectTree: { query: Token; answer: JsonRecord[] };
   getProjectTemplates: { query: Token; answer: { template_id: number; name: string }[] };
   postProjectGroup: {
-    body: Token & {
-      name?: string;
-      parent_group_id?: number | null;
-      template_id?: number | null;
-    };
+    body: Token &
+      CreateKey & {
+        name?: string;
+        parent_group_id?: number | null;
+        template_id?: number | null;
+      };
     answer: { group_id: number };
   };
-  putProjectGroup: { body: Token & { group: GroupFields }; answer: Done };
+  putProjectGroup: {
+    body: Token & { group: GroupFields; base?: Base };
+    /** With a base: the stored group as the tree writes it. */
+    answer: Done | (Merged & { group: JsonRecord });
+  };
   deleteProjectGroup: { body: Token & { group_id: number }; answer: Done };
-  duplicateProjectGroup: { body: Token & { group_id: number }; answer: { group_id: number } };
+  duplicateProjectGroup: {
+    body: Token & CreateKey & { group_id: number };
+    answer: { group_id: number };
+  };
 
   searchMaterials: { body: SearchBody; answer: SearchAnswer };
   searchLabor: { body: SearchBody; answer: SearchAnswer };

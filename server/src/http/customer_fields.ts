@@ -2,6 +2,7 @@ import { reason } from './parse.ts';
 import * as z from 'zod';
 import type { CustomerFields } from '../domain/customer_fields.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
+import { decimalNumber, type MergedField } from './field_merge.ts';
 
 // Far above any share capital, and below 2^53 so that the number is still exact.
 const MAX_CAPITAL = 1e15;
@@ -43,6 +44,53 @@ export const customerSchema = z.object({
 });
 
 export type CustomerWire = z.output<typeof customerSchema>;
+
+const customerColumns = [
+  'contact_identification_number',
+  'contact_name',
+  'contact_email',
+  'contact_phone',
+  'name',
+  'number',
+  'reg_com',
+  'capital',
+  'bank',
+  'iban',
+  'address',
+  'state',
+  'country',
+  'city',
+  'postal_code',
+] as const satisfies readonly (keyof CustomerFields)[];
+
+/** How a save merges a customer's (or business details') fields: the capital exactly. */
+export const customerMergeFields: MergedField<CustomerFields>[] = customerColumns.map((column) =>
+  column === 'capital'
+    ? { wire: column, column, decimal: true, theirs: decimalNumber }
+    : { wire: column, column },
+);
+
+/** Only the written fields of a stored row (business details have a default tax besides). */
+export function customerFieldsOfRow(row: CustomerFields): CustomerFields {
+  const fields: CustomerFields = {
+    contact_identification_number: row.contact_identification_number,
+    contact_name: row.contact_name,
+    contact_email: row.contact_email,
+    contact_phone: row.contact_phone,
+    name: row.name,
+    number: row.number,
+    reg_com: row.reg_com,
+    capital: row.capital,
+    bank: row.bank,
+    iban: row.iban,
+    address: row.address,
+    state: row.state,
+    country: row.country,
+  };
+  if (row.city !== undefined) fields.city = row.city;
+  if (row.postal_code !== undefined) fields.postal_code = row.postal_code;
+  return fields;
+}
 
 /** The stored fields of a customer record (the capital as exact decimal text). */
 export function customerFieldsOf(customer: CustomerWire): CustomerFields {

@@ -46,6 +46,11 @@ export async function lockOwner(trx: Db, owner: 'users' | 'estimates', id: numbe
   }
 }
 
+/** Whether rows can be held with FOR UPDATE: SQLite runs one writer at a time instead. */
+export function holdsRows(trx: Db): boolean {
+  return trx.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 /** Throws `BoundReached` unless `adding` more rows keep `count` within `max`. */
 export function checkBound(bound: Bound, count: number, adding: number, max: number): void {
   if (count + adding > max) throw new BoundReached(bound, max);

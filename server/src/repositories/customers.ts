@@ -1,7 +1,13 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomersTable, Database } from '../db/schema.ts';
 import type { CustomerFields } from '../domain/customer_fields.ts';
-import { checkBound, inTransaction, lockOwner, MAX_CUSTOMERS_PER_ACCOUNT } from './bounds.ts';
+import {
+  checkBound,
+  holdsRows,
+  inTransaction,
+  lockOwner,
+  MAX_CUSTOMERS_PER_ACCOUNT,
+} from './bounds.ts';
 
 type Db = Kysely<Database>;
 
@@ -73,20 +79,34 @@ export async function insertCustomer(
   });
 }
 
-/** The saved row, or undefined when the user has no customer with that id. */
+/**
+ * The saved row, or undefined when the user has no customer with that id. `fields` may be
+ * made from the stored row, which is held while they are.
+ */
 export function updateCustomer(
   db: Db,
   userId: number,
   customerId: number,
-  fields: CustomerFields,
+  fields: CustomerFields | ((stored: CustomerRow) => CustomerFields),
 ): Promise<CustomerRow | undefined> {
-  return db
-    .updateTable('customers')
-    .set(fields)
-    .where('id', '=', customerId)
-    .where('user_id', '=', userId)
-    .returningAll()
-    .executeTakeFirst();
+  const write = (trx: Db, values: CustomerFields) =>
+    trx
+      .updateTable('customers')
+      .set(values)
+      .where('id', '=', customerId)
+      .where('user_id', '=', userId)
+      .returningAll()
+      .executeTakeFirst();
+  if (typeof fields !== 'function') return write(db, fields);
+  return db.transaction().execute(async (trx) => {
+    const query = trx
+      .selectFrom('customers')
+      .selectAll()
+      .where('id', '=', customerId)
+      .where('user_id', '=', userId);
+    const stored = await (holdsRows(trx) ? query.forUpdate() : query).executeTakeFirst();
+    return stored === undefined ? undefined : write(trx, fields(stored));
+  });
 }
 
 /** False when the user has no customer with that id. Estimates keep going without it. */

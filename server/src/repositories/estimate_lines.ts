@@ -2,7 +2,13 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, EstimateLinesTable } from '../db/schema.ts';
 import type { LineKind } from '../domain/line_kind.ts';
 import { yieldToLoop } from '../db/yield_to_loop.ts';
-import { checkBound, inTransaction, lockOwner, MAX_LINES_PER_ESTIMATE } from './bounds.ts';
+import {
+  checkBound,
+  holdsRows,
+  inTransaction,
+  lockOwner,
+  MAX_LINES_PER_ESTIMATE,
+} from './bounds.ts';
 
 type Db = Kysely<Database>;
 
@@ -137,6 +143,22 @@ async function insertLines(
     );
   }
   return rows;
+}
+
+/** The estimate's line of the kind, held till the transaction ends; undefined when none. */
+export async function heldLine(
+  trx: Db,
+  estimateId: number,
+  kind: LineKind,
+  lineId: number,
+): Promise<LineRow | undefined> {
+  const query = trx
+    .selectFrom('estimate_lines')
+    .selectAll()
+    .where('id', '=', lineId)
+    .where('estimate_id', '=', estimateId)
+    .where('kind', '=', kind);
+  return (holdsRows(trx) ? query.forUpdate() : query).executeTakeFirst();
 }
 
 /**

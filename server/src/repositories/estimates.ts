@@ -6,7 +6,13 @@ import { takeDocumentNumbers } from './document_numbers.ts';
 import { chunked, copyLines, listLines, type LineRow } from './estimate_lines.ts';
 import { listPhotoIds } from './estimate_photos.ts';
 import type { WriteGuard } from './write_guard.ts';
-import { checkBound, lockOwner, MAX_ESTIMATES_PER_ACCOUNT } from './bounds.ts';
+import {
+  checkBound,
+  holdsRows,
+  inTransaction,
+  lockOwner,
+  MAX_ESTIMATES_PER_ACCOUNT,
+} from './bounds.ts';
 
 type Db = Kysely<Database>;
 
@@ -126,7 +132,7 @@ export function createEstimate(
   estimate: NewEstimate,
   now = Date.now(),
 ): Promise<EstimateRow> {
-  return db.transaction().execute((trx) =>
+  return inTransaction(db, (trx) =>
     insertNumberedEstimate(
       trx,
       userId,
@@ -187,7 +193,7 @@ export function duplicateEstimate(
   guard?: WriteGuard<EstimateRow>,
   now = Date.now(),
 ): Promise<EstimateRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await guard?.lock(trx);
     const copy = await copyEstimate(
       trx,
@@ -200,20 +206,39 @@ export function duplicateEstimate(
   });
 }
 
+/** The row held till the transaction ends, so that what is written over it is what was read. */
+export async function heldEstimate(trx: Db, estimateId: number): Promise<EstimateRow | undefined> {
+  const query = trx.selectFrom('estimates').selectAll().where('id', '=', estimateId);
+  return (holdsRows(trx) ? query.forUpdate() : query).executeTakeFirst();
+}
+
+/**
+ * Saves the settings, or those `merge` makes of the stored row (held while it reads it).
+ * Undefined when the estimate is gone.
+ */
 export async function saveEstimateSettings(
   db: Db,
   estimateId: number,
-  settings: EstimateSettings,
+  settings: EstimateSettings | ((stored: EstimateRow) => EstimateSettings),
   guard?: WriteGuard<EstimateRow>,
-): Promise<EstimateRow> {
+): Promise<EstimateRow | undefined> {
   return db.transaction().execute(async (trx) => {
     await guard?.lock(trx);
+    let values: EstimateSettings;
+    if (typeof settings === 'function') {
+      const stored = await heldEstimate(trx, estimateId);
+      if (stored === undefined) return undefined;
+      values = settings(stored);
+    } else {
+      values = settings;
+    }
     const saved = await trx
       .updateTable('estimates')
-      .set(settings)
+      .set(values)
       .where('id', '=', estimateId)
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (saved === undefined) return undefined;
     await guard?.check(trx, saved);
     return saved;
   });

@@ -1,13 +1,14 @@
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, ProjectGroupsTable } from '../db/schema.ts';
 import { projectTree } from '../domain/project_tree.ts';
 import { calendarDateOf } from '../values/calendar_date.ts';
 import { takeDocumentNumbers } from './document_numbers.ts';
 import { copyEstimate, copyName, listGroupEstimates } from './estimates.ts';
 import type { WriteGuard } from './write_guard.ts';
+import { holdsRows, inTransaction } from './bounds.ts';
 
 type Db = Kysely<Database>;
-type Trx = Transaction<Database>;
+type Trx = Kysely<Database>;
 
 export type GroupRow = Selectable<ProjectGroupsTable>;
 
@@ -153,7 +154,7 @@ export function createGroup(
   group: NewGroup,
   now = Date.now(),
 ): Promise<GroupRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const fields =
       group.parent === null
         ? await newProjectFields(trx, userId, now)
@@ -166,19 +167,35 @@ export function createGroup(
   });
 }
 
-/** False when the user has no group with that id. */
+/**
+ * False when the user has no group with that id. `settings` may be made from the stored row,
+ * which is held while they are.
+ */
 export async function updateGroup(
   db: Db,
   userId: number,
   groupId: number,
-  settings: GroupSettings,
+  settings: GroupSettings | ((stored: GroupRow) => GroupSettings),
   guard?: WriteGuard<number>,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await guard?.lock(trx);
+    let values: GroupSettings;
+    if (typeof settings === 'function') {
+      const query = trx
+        .selectFrom('project_groups')
+        .selectAll()
+        .where('id', '=', groupId)
+        .where('user_id', '=', userId);
+      const stored = await (holdsRows(trx) ? query.forUpdate() : query).executeTakeFirst();
+      if (stored === undefined) return false;
+      values = settings(stored);
+    } else {
+      values = settings;
+    }
     const result = await trx
       .updateTable('project_groups')
-      .set(settings)
+      .set(values)
       .where('id', '=', groupId)
       .where('user_id', '=', userId)
       .executeTakeFirst();
@@ -216,7 +233,7 @@ export function duplicateGroup(
   guard?: WriteGuard<GroupCopy>,
   now = Date.now(),
 ): Promise<GroupRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const tree = projectTree(
       await trx.selectFrom('project_groups').selectAll().where('user_id', '=', userId).execute(),
     );

@@ -1,6 +1,12 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.ts';
-import { saveBusinessDetails, type BusinessDetails } from './business_details.ts';
+import {
+  findBusinessDetails,
+  saveBusinessDetails,
+  type BusinessDetails,
+  type BusinessDetailsRow,
+} from './business_details.ts';
+import { holdsRows } from './bounds.ts';
 import {
   counterConflict,
   lockNumbering,
@@ -123,32 +129,63 @@ export async function saveUserRecord(
   profile: UserProfile,
   details: BusinessDetails | undefined,
 ): Promise<CounterConflict | undefined> {
+  return db.transaction().execute((trx) => writeUserRecord(trx, userId, profile, details));
+}
+
+/** What a save writes of the user's record, made from what is stored. */
+export type UserRecordMerge = (
+  user: UserRow,
+  details: BusinessDetailsRow | undefined,
+) => { profile: UserProfile; details: BusinessDetails | undefined };
+
+/**
+ * Saves what `merge` makes of the stored record, the user's row held meanwhile: false when
+ * the account is gone.
+ */
+export async function mergeUserRecord(
+  db: Db,
+  userId: number,
+  merge: UserRecordMerge,
+): Promise<CounterConflict | undefined | false> {
   return db.transaction().execute(async (trx) => {
-    const counters = profile.counters;
-    if (counters !== undefined) {
-      await lockNumbering(trx, userId);
-      const conflict = await counterConflict(trx, userId, counters);
-      if (conflict !== undefined) return conflict;
-    }
-    await trx
-      .updateTable('users')
-      .set({
-        username: profile.username,
-        country: profile.country,
-        ...(counters === undefined
-          ? {}
-          : {
-              invoice_number: counters.invoiceNumber,
-              estimate_number: counters.estimateNumber,
-              invoice_series: counters.invoiceSeries,
-              estimate_series: counters.estimateSeries,
-            }),
-      })
-      .where('id', '=', userId)
-      .execute();
-    if (details !== undefined) await saveBusinessDetails(trx, userId, details);
-    return undefined;
+    const query = trx.selectFrom('users').selectAll().where('id', '=', userId);
+    const user = await (holdsRows(trx) ? query.forUpdate() : query).executeTakeFirst();
+    if (user === undefined) return false;
+    const merged = merge(user, await findBusinessDetails(trx, userId));
+    return writeUserRecord(trx, userId, merged.profile, merged.details);
   });
+}
+
+async function writeUserRecord(
+  trx: Db,
+  userId: number,
+  profile: UserProfile,
+  details: BusinessDetails | undefined,
+): Promise<CounterConflict | undefined> {
+  const counters = profile.counters;
+  if (counters !== undefined) {
+    await lockNumbering(trx, userId);
+    const conflict = await counterConflict(trx, userId, counters);
+    if (conflict !== undefined) return conflict;
+  }
+  await trx
+    .updateTable('users')
+    .set({
+      username: profile.username,
+      country: profile.country,
+      ...(counters === undefined
+        ? {}
+        : {
+            invoice_number: counters.invoiceNumber,
+            estimate_number: counters.estimateNumber,
+            invoice_series: counters.invoiceSeries,
+            estimate_series: counters.estimateSeries,
+          }),
+    })
+    .where('id', '=', userId)
+    .execute();
+  if (details !== undefined) await saveBusinessDetails(trx, userId, details);
+  return undefined;
 }
 
 /** Deletes the account; everything that hangs off it goes with it (ON DELETE CASCADE). */

@@ -11,10 +11,13 @@ import {
   MAX_LINES_PER_ESTIMATE,
   appendLines,
   deleteLines,
+  heldLine,
   updateLine,
+  type LineRow,
   type LineFields,
 } from '../repositories/estimate_lines.ts';
 import { checkTotalsOfEstimate, lockDocuments } from '../documents/document_bounds.ts';
+import { inTransaction } from '../repositories/bounds.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
 import {
   MAX_QUANTITY_NUMBER,
@@ -26,6 +29,19 @@ import { jsonWithRealNumbers } from '../values/json_reals.ts';
 import { LINE_KINDS } from '../domain/line_kind.ts';
 import { endpoints } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
+import {
+  baseSchema,
+  decimalNumber,
+  mergeFields,
+  recordBefore,
+  sentRecord,
+  type Conflict,
+  type MergedField,
+} from '../http/field_merge.ts';
+import { lineJson } from '../records/estimate_record.ts';
+import { sendJson } from '../http/send_json.ts';
+import { createKeyOf } from '../http/create_key.ts';
+import { keyedCreate, madeId } from '../repositories/create_keys.ts';
 
 // More units than any product is sold in.
 const MAX_PRICE_UNITS = 20;
@@ -84,7 +100,27 @@ const productSchemas = {
 } as const;
 
 const addBody = z.object({ project_id: id, product: z.unknown(), type: kind });
-const editBody = addBody.extend({ project_product_id: id });
+const editBody = addBody.extend({ project_product_id: id, base: baseSchema });
+
+type EditedFields = Omit<LineFields, 'related_id'>;
+const lineField = (
+  column: keyof EditedFields,
+  more: Partial<MergedField<EditedFields>> = {},
+): MergedField<EditedFields> => ({ wire: column, column, ...more });
+const parsedJson = (text: unknown) => (typeof text === 'string' ? JSON.parse(text) : text);
+const lineMergeFields: MergedField<EditedFields>[] = [
+  lineField('name'),
+  lineField('description'),
+  lineField('price', { decimal: true, theirs: decimalNumber }),
+  lineField('quantity', { decimal: true, theirs: decimalNumber }),
+  lineField('unit'),
+  lineField('link'),
+  lineField('store'),
+  lineField('brand'),
+  lineField('category'),
+  lineField('prices', { theirs: parsedJson }),
+  lineField('images', { theirs: parsedJson }),
+];
 const deleteBody = z.object({
   project_id: id,
   product_ids: z.array(id).max(MAX_LINES_PER_ESTIMATE),
@@ -144,6 +180,23 @@ function customProductOf(fields: LineFields): CustomProductInput {
 
 const unknownLine = () => notFound('unknown_line');
 
+/** The edited columns of a stored line. */
+function pickEdited(row: LineRow): EditedFields {
+  return {
+    name: row.name,
+    description: row.description,
+    price: row.price,
+    quantity: row.quantity,
+    unit: row.unit,
+    link: row.link,
+    store: row.store,
+    brand: row.brand,
+    category: row.category,
+    prices: row.prices,
+    images: row.images,
+  };
+}
+
 /** Line items of an estimate, for its author and its collaborators alike. */
 export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.postLine, async (request) => {
@@ -151,7 +204,7 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
     const body = parseWith(addBody, request.body);
     const fields = lineFields(body.type, body.product);
     const { estimate } = await requireEstimate(app.db, userId, body.project_id);
-    const line = await app.db.transaction().execute(async (trx) => {
+    const add = async (trx: typeof app.db) => {
       await lockDocuments(trx, { estimateId: estimate.id });
       // A typed item (no catalogue id) becomes one of the caller's own catalogue items,
       // so it is offered again in later searches.
@@ -161,25 +214,48 @@ export async function estimateLineRoutes(app: FastifyInstance): Promise<void> {
         null;
       const [added] = await appendLines(trx, estimate.id, body.type, [{ ...fields, related_id }]);
       await checkTotalsOfEstimate(trx, estimate.id);
-      return added;
+      if (added === undefined) throw new Error('line not inserted');
+      return { id: added.id };
+    };
+    return keyedCreate(app.db, userId, 'postLine', createKeyOf(request.body), {
+      create: (db) => inTransaction(db, add),
+      answer: async (made) => made,
+      read: madeId,
     });
-    if (line === undefined) throw new Error('line not inserted');
-    return { id: line.id };
   });
 
-  route(app, endpoints.putLine, async (request) => {
+  route(app, endpoints.putLine, async (request, reply) => {
     const { userId } = sessionOf(request);
     const body = parseWith(editBody, request.body);
     const { related_id: _keep, ...fields } = lineFields(body.type, body.product);
+    const base = body.base;
+    const sent = sentRecord(request.body, 'product');
+    const before =
+      base === undefined ? undefined : lineFields(body.type, recordBefore(body.product, base));
     const { estimate } = await requireEstimate(app.db, userId, body.project_id);
-    await app.db.transaction().execute(async (trx) => {
+    const answer = await app.db.transaction().execute(async (trx) => {
       await lockDocuments(trx, { estimateId: estimate.id });
-      if (!(await updateLine(trx, estimate.id, body.type, body.project_product_id, fields))) {
+      const lineId = body.project_product_id;
+      let written: EditedFields = fields;
+      let conflicts: Conflict[] = [];
+      if (base !== undefined && before !== undefined) {
+        const stored = await heldLine(trx, estimate.id, body.type, lineId);
+        if (stored === undefined) throw unknownLine();
+        const values = { stored: pickEdited(stored), before, mine: fields };
+        const merge = mergeFields(lineMergeFields, base, values, sent);
+        conflicts = merge.conflicts;
+        written = merge.merged;
+      }
+      if (!(await updateLine(trx, estimate.id, body.type, lineId, written))) {
         throw unknownLine();
       }
       await checkTotalsOfEstimate(trx, estimate.id);
+      if (base === undefined) return {};
+      const saved = await heldLine(trx, estimate.id, body.type, lineId);
+      if (saved === undefined) throw unknownLine();
+      return { conflicts, product: lineJson(saved) };
     });
-    return {};
+    return sendJson(reply, answer);
   });
 
   route(app, endpoints.deleteLines, async (request) => {

@@ -10,12 +10,15 @@ import { databasePhotoStorage } from '../storage/images.ts';
 import { decodeBase64 } from '../values/base64_text.ts';
 import { endpoints } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
+import { createKeyOf } from '../http/create_key.ts';
+import { keyedCreate, madeId, repeatedCreate } from '../repositories/create_keys.ts';
 
 export const MAX_PHOTO_BYTES = 12 * 1024 * 1024;
 // Base64 grows the bytes by 4/3; a little room on top for line breaks.
 const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
 const uploadQuery = z.object({ project_id: z.string().regex(/^\d{1,15}$/, reason('not_an_id')) });
+
 const removeBody = z.object({ project_id: z.int().min(0), image_id: z.int().min(0) });
 
 /** Photos of an estimate; each answer is the estimate's photo ids after the change. */
@@ -29,7 +32,12 @@ export async function estimatePhotoRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { userId } = sessionOf(request);
       const query = parseWith(uploadQuery, request.query);
+      const createKey = createKeyOf(request.query);
       const { estimate } = await requireEstimate(app.db, userId, Number(query.project_id));
+      // A repeat answers the estimate's photos as they are now, before the body is read.
+      const made = { answer: () => photos.ids(estimate.id), read: madeId };
+      const repeat = await repeatedCreate(app.db, userId, 'postEstimatePhoto', createKey, made);
+      if (repeat !== undefined) return repeat;
       if (typeof request.body !== 'string' || request.body.trim() === '') {
         throw badRequest('photo_not_base64_text');
       }
@@ -56,8 +64,12 @@ export async function estimatePhotoRoutes(app: FastifyInstance): Promise<void> {
             throw badRequest('photo_unreadable');
         }
       }
-      await photos.add(estimate.id, userId, photo);
-      return photos.ids(estimate.id);
+      return keyedCreate(app.db, userId, 'postEstimatePhoto', createKey, {
+        ...made,
+        create: async (db) => ({
+          id: await databasePhotoStorage(db).add(estimate.id, userId, photo),
+        }),
+      });
     },
   );
 

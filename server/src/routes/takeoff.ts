@@ -15,6 +15,7 @@ import {
 } from '../repositories/estimate_lines.ts';
 import { checkTotalsOfEstimate, lockDocuments } from '../documents/document_bounds.ts';
 import { findUserById } from '../repositories/users.ts';
+import { inTransaction } from '../repositories/bounds.ts';
 import { parseTakeoff, type TakeoffFailure } from '../takeoff/parse_takeoff.ts';
 import type { TakeoffItem } from '../takeoff/takeoff_table.ts';
 import { unitCodeFor } from '../takeoff/takeoff_units.ts';
@@ -23,6 +24,9 @@ import type { MessageKey, TextParams } from '../texts/answer_table.ts';
 import { lineProblem, roundedQuantity } from '../values/money_bounds.ts';
 import { endpoints } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
+import { createKeyOf } from '../http/create_key.ts';
+import { keyedCreate, repeatedCreate } from '../repositories/create_keys.ts';
+import { chunked, type LineRow } from '../repositories/estimate_lines.ts';
 
 export const MAX_TAKEOFF_BYTES = 10 * 1024 * 1024;
 // Base64 grows the bytes by 4/3; a little room on top for line breaks.
@@ -70,6 +74,14 @@ function lineOf(item: TakeoffItem, unitCodes: readonly string[]): LineFields {
   };
 }
 
+function madeLines(kept: unknown): { line_ids: number[] } | undefined {
+  if (typeof kept !== 'object' || kept === null || !('line_ids' in kept)) return undefined;
+  const ids: unknown = kept.line_ids;
+  return Array.isArray(ids) && ids.every((id) => typeof id === 'number')
+    ? { line_ids: ids }
+    : undefined;
+}
+
 /** Imports a takeoff spreadsheet into an estimate as material lines. */
 export async function takeoffRoutes(app: FastifyInstance): Promise<void> {
   route(
@@ -81,6 +93,29 @@ export async function takeoffRoutes(app: FastifyInstance): Promise<void> {
       const params = parseWith(query, request.query);
       // Collaborators import too: they may edit the estimate's contents.
       const { estimate } = await requireEstimate(app.db, userId, params.project_id);
+      const createKey = createKeyOf(request.query);
+      // A repeat answers the lines the first import made, those still there.
+      const made = {
+        answer: async ({ line_ids }: { line_ids: number[] }) => {
+          const rows: LineRow[] = [];
+          for (const ids of chunked(line_ids)) {
+            rows.push(
+              ...(await app.db
+                .selectFrom('estimate_lines')
+                .selectAll()
+                .where('estimate_id', '=', estimate.id)
+                .where('id', 'in', ids)
+                .orderBy('position')
+                .orderBy('id')
+                .execute()),
+            );
+          }
+          return sendJson(reply, rows.map(lineJson));
+        },
+        read: madeLines,
+      };
+      const repeat = await repeatedCreate(app.db, userId, 'postTakeoff', createKey, made);
+      if (repeat !== undefined) return repeat;
       if (typeof request.body !== 'string' || request.body.trim() === '') {
         throw badRequest('spreadsheet_not_base64_text');
       }
@@ -101,14 +136,17 @@ export async function takeoffRoutes(app: FastifyInstance): Promise<void> {
           throw new ApiError(400, 'amount_too_large', problem);
         }
       }
-      const rows = await app.db.transaction().execute(async (trx) => {
-        await lockDocuments(trx, { estimateId: estimate.id });
-        // The per-estimate line bound is counted inside, under the estimate's lock.
-        const added = await appendLines(trx, estimate.id, 'material', lines);
-        await checkTotalsOfEstimate(trx, estimate.id);
-        return added;
+      return keyedCreate(app.db, userId, 'postTakeoff', createKey, {
+        ...made,
+        create: (db) =>
+          inTransaction(db, async (trx) => {
+            await lockDocuments(trx, { estimateId: estimate.id });
+            // The per-estimate line bound is counted inside, under the estimate's lock.
+            const added = await appendLines(trx, estimate.id, 'material', lines);
+            await checkTotalsOfEstimate(trx, estimate.id);
+            return { line_ids: added.map((row) => row.id) };
+          }),
       });
-      return sendJson(reply, rows.map(lineJson));
     },
   );
 }

@@ -197,6 +197,8 @@ export const answersEn = {
     answers_busy: 'The server is busy sending other large answers. Please try again shortly.',
     photo_too_many_pixels:
       'The photo is too large: it can have at most {max} million pixels (for example 8,000 × 6,000).',
+    create_key_used_elsewhere:
+      'This create key was already used for another kind of record. Send a new key for each new record.',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {
@@ -246,5 +248,6 @@ export const answersEn = {
     not_a_known_unit: 'not a known unit code',
     not_whole_number_text: 'must be a whole number written as text',
     not_a_date: 'not a date of the form 2024-5-1',
+    not_a_create_key: 'must be 8 to 64 letters, digits, "-" or "_"',
   },
 } as const;

@@ -189,6 +189,8 @@ export const answersRo = {
       'Serverul trimite acum alte răspunsuri mari. Vă rugăm să încercați din nou în scurt timp.',
     photo_too_many_pixels:
       'Fotografia este prea mare: poate avea cel mult {max|de} milioane de pixeli (de exemplu 8.000 × 6.000).',
+    create_key_used_elsewhere:
+      'Această cheie de creare a fost folosită deja pentru alt fel de înregistrare. Trimiteți o cheie nouă pentru fiecare înregistrare nouă.',
   },
   pages: {
     brivaro: 'Brivaro',
@@ -237,5 +239,6 @@ export const answersRo = {
     not_a_known_unit: 'nu este un cod de unitate cunoscut',
     not_whole_number_text: 'trebuie să fie un număr întreg scris ca text',
     not_a_date: 'nu este o dată de forma 2024-5-1',
+    not_a_create_key: 'trebuie să aibă între 8 și 64 de litere, cifre, „-” sau „_”',
   },
 } as const satisfies AnswerTable;
