@@ -1,5 +1,6 @@
 import { reason } from './parse.ts';
 import * as z from 'zod';
+import type { Agrees, CustomerRecord, Same } from '../domain/api_contract.ts';
 import type { CustomerFields } from '../domain/customer_fields.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
 
@@ -43,6 +44,7 @@ export const customerSchema = z.object({
 });
 
 export type CustomerWire = z.output<typeof customerSchema>;
+export type _CustomerAgrees = Agrees<Same<z.input<typeof customerSchema>, CustomerRecord>>;
 
 /** The stored fields of a customer record (the capital as exact decimal text). */
 export function customerFieldsOf(customer: CustomerWire): CustomerFields {

@@ -24,7 +24,14 @@ import {
 } from '../values/money_bounds.ts';
 import { jsonWithRealNumbers } from '../values/json_reals.ts';
 import { LINE_KINDS } from '../domain/line_kind.ts';
-import { endpoints } from '../domain/api_contract.ts';
+import {
+  endpoints,
+  type Agrees,
+  type EquipmentFields,
+  type LaborFields,
+  type MaterialFields,
+  type Same,
+} from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
 
 // More units than any product is sold in.
@@ -82,6 +89,12 @@ const productSchemas = {
   labor: z.object(common),
   equipment: z.object(withStoreFields),
 } as const;
+
+// The image list is the one field the contract leaves looser than the schema (see there).
+type Read<K extends LineKind> = Omit<z.input<(typeof productSchemas)[K]>, 'images'>;
+export type _MaterialAgrees = Agrees<Same<Read<'material'>, Omit<MaterialFields, 'images'>>>;
+export type _LaborAgrees = Agrees<Same<Read<'labor'>, Omit<LaborFields, 'images'>>>;
+export type _EquipmentAgrees = Agrees<Same<Read<'equipment'>, Omit<EquipmentFields, 'images'>>>;
 
 const addBody = z.object({ project_id: id, product: z.unknown(), type: kind });
 const editBody = addBody.extend({ project_product_id: id });

@@ -28,7 +28,7 @@ import { findTemplateDivisions, listTemplates } from '../repositories/templates.
 import { findUserById } from '../repositories/users.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
-import { endpoints } from '../domain/api_contract.ts';
+import { endpoints, type Agrees, type GroupFields, type Same } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
 
 // Far beyond any contractor's list; they bound what one account can make the server carry.
@@ -61,6 +61,8 @@ const saveBody = z.object({
     date,
   }),
 });
+
+export type _SettingsAgree = Agrees<Same<z.input<typeof saveBody>['group'], GroupFields>>;
 
 const groupIdBody = z.object({ group_id: id });
 

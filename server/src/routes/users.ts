@@ -12,7 +12,7 @@ import { changePassword, findPasswordHash } from '../repositories/passwords.ts';
 import { MAX_COUNTER } from '../repositories/document_numbers.ts';
 import { findUserById, saveUserRecord } from '../repositories/users.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
-import { endpoints } from '../domain/api_contract.ts';
+import { endpoints, type Agrees, type Same, type UserRecord } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
 
 const series = z.string().trim().max(20, reason('at_most_characters'));
@@ -52,6 +52,8 @@ const putUserBody = z.object({
       .nullable(),
   }),
 });
+
+export type _UserAgrees = Agrees<Same<z.input<typeof putUserBody>['user'], UserRecord>>;
 
 const updatePasswordBody = z.object({
   token: z.string(),
