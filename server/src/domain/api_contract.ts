@@ -189,7 +189,7 @@ export interface UserRecord {
 }
 
 /** An estimate's settings as the app writes them. */
-export interface EstimateFields {
+export interface EstimateRecord {
   project_id: number;
   name?: string | null;
   notes?: string | null;
@@ -207,7 +207,7 @@ export interface EstimateFields {
 }
 
 /** A project group's settings as the app writes them. */
-export interface GroupFields {
+export interface GroupRecord {
   group_id: number;
   name: string | null;
   invoice_number: number | null;
@@ -233,9 +233,10 @@ export interface LaborFields {
   price?: number | null;
   quantity?: number;
   unit?: string | null;
-  /** Image addresses. The app keeps whatever list it read, so its elements are not typed. */
+  // The app sends back the image list and the price table as it read them, unchecked, so these
+  // two are looser here than what the server takes: texts, and a `PriceTable`.
   images?: unknown[] | null;
-  prices?: PriceTable;
+  prices?: unknown;
 }
 
 /** What materials and equipment add: they come from a store's catalogue. */
@@ -427,7 +428,7 @@ export interface EndpointShapes {
     body: Token & { name: string; customer_id?: number | null; group_id?: number | null };
     answer: EstimateAnswer;
   };
-  putEstimate: { body: Token & { project: EstimateFields }; answer: EstimateAnswer };
+  putEstimate: { body: Token & { project: EstimateRecord }; answer: EstimateAnswer };
   deleteEstimate: { body: Token & { project_id: number }; answer: Done };
   duplicateEstimate: { body: Token & { project_id: number }; answer: EstimateAnswer };
 
@@ -494,7 +495,7 @@ export interface EndpointShapes {
     };
     answer: { group_id: number };
   };
-  putProjectGroup: { body: Token & { group: GroupFields }; answer: Done };
+  putProjectGroup: { body: Token & { group: GroupRecord }; answer: Done };
   deleteProjectGroup: { body: Token & { group_id: number }; answer: Done };
   duplicateProjectGroup: { body: Token & { group_id: number }; answer: { group_id: number } };
 

@@ -90,11 +90,12 @@ const productSchemas = {
   equipment: z.object(withStoreFields),
 } as const;
 
-// The image list is the one field the contract leaves looser than the schema (see there).
-type Read<K extends LineKind> = Omit<z.input<(typeof productSchemas)[K]>, 'images'>;
-export type _MaterialAgrees = Agrees<Same<Read<'material'>, Omit<MaterialFields, 'images'>>>;
-export type _LaborAgrees = Agrees<Same<Read<'labor'>, Omit<LaborFields, 'images'>>>;
-export type _EquipmentAgrees = Agrees<Same<Read<'equipment'>, Omit<EquipmentFields, 'images'>>>;
+// Images and prices are the fields the contract leaves looser than the schemas (see there).
+type Loose = 'images' | 'prices';
+type Read<K extends LineKind> = Omit<z.input<(typeof productSchemas)[K]>, Loose>;
+export type _MaterialAgrees = Agrees<Same<Read<'material'>, Omit<MaterialFields, Loose>>>;
+export type _LaborAgrees = Agrees<Same<Read<'labor'>, Omit<LaborFields, Loose>>>;
+export type _EquipmentAgrees = Agrees<Same<Read<'equipment'>, Omit<EquipmentFields, Loose>>>;
 
 const addBody = z.object({ project_id: id, product: z.unknown(), type: kind });
 const editBody = addBody.extend({ project_product_id: id });

@@ -26,7 +26,7 @@ import {
   type EstimateRow,
 } from '../repositories/estimates.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
-import { endpoints, type Agrees, type EstimateFields, type Same } from '../domain/api_contract.ts';
+import { endpoints, type Agrees, type EstimateRecord, type Same } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
 
 const { id, name, percent, counter, series, date } = recordFields;
@@ -61,7 +61,7 @@ const saveBody = z.object({
   }),
 });
 
-export type _SettingsAgree = Agrees<Same<z.input<typeof saveBody>['project'], EstimateFields>>;
+export type _SettingsAgree = Agrees<Same<z.input<typeof saveBody>['project'], EstimateRecord>>;
 
 const projectIdBody = z.object({ project_id: id });
 

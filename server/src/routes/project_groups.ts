@@ -28,7 +28,7 @@ import { findTemplateDivisions, listTemplates } from '../repositories/templates.
 import { findUserById } from '../repositories/users.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
-import { endpoints, type Agrees, type GroupFields, type Same } from '../domain/api_contract.ts';
+import { endpoints, type Agrees, type GroupRecord, type Same } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
 
 // Far beyond any contractor's list; they bound what one account can make the server carry.
@@ -62,7 +62,7 @@ const saveBody = z.object({
   }),
 });
 
-export type _SettingsAgree = Agrees<Same<z.input<typeof saveBody>['group'], GroupFields>>;
+export type _SettingsAgree = Agrees<Same<z.input<typeof saveBody>['group'], GroupRecord>>;
 
 const groupIdBody = z.object({ group_id: id });
 
