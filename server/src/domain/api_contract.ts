@@ -331,7 +331,8 @@ export interface EstimateAnswer {
   notes: string;
   tax: number | null;
   profit: number | null;
-  visible_profit: 0 | 1;
+  /** 1 or 0. */
+  visible_profit: number;
   date: string | null;
   dueDate: string | null;
   customer_id: number | null;
@@ -355,7 +356,8 @@ export interface ProjectGroupAnswer {
   order_id: string | null;
   name: string | null;
   date: string | null;
-  visible_profit: 0 | 1;
+  /** 1 or 0. */
+  visible_profit: number;
   tax: number;
   profit: number;
   overhead: number;
