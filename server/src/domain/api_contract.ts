@@ -370,9 +370,14 @@ export interface ProjectGroupAnswer {
   projects: EstimateAnswer[];
 }
 
+/** A catalogue search result: a line of its kind without a quantity. */
+export type MaterialItemAnswer = Omit<MaterialLineAnswer, 'quantity'>;
+export type LaborItemAnswer = Omit<LaborLineAnswer, 'quantity'>;
+export type EquipmentItemAnswer = Omit<EquipmentLineAnswer, 'quantity'>;
+
 /** A catalogue search's answer; each item in the shape the app's line reader of its kind takes. */
-interface SearchAnswer {
-  items: JsonRecord[];
+interface SearchAnswer<Item> {
+  items: Item[];
   available_filters: { store: string[]; category: string[] };
   selected_filters: { store: string; category: string };
   total_count: number;
@@ -463,7 +468,7 @@ export interface EndpointShapes {
   postTakeoff: {
     query: Token & { project_id: IdText; file_type: 'xlsx' | 'xls' };
     body: string;
-    answer: JsonRecord[];
+    answer: MaterialLineAnswer[];
   };
 
   getCollaboratorLink: { query: Token & { project_id: IdText }; answer: { token: string } };
@@ -501,9 +506,9 @@ export interface EndpointShapes {
   deleteProjectGroup: { body: Token & { group_id: number }; answer: Done };
   duplicateProjectGroup: { body: Token & { group_id: number }; answer: { group_id: number } };
 
-  searchMaterials: { body: SearchBody; answer: SearchAnswer };
-  searchLabor: { body: SearchBody; answer: SearchAnswer };
-  searchEquipment: { body: SearchBody; answer: SearchAnswer };
+  searchMaterials: { body: SearchBody; answer: SearchAnswer<MaterialItemAnswer> };
+  searchLabor: { body: SearchBody; answer: SearchAnswer<LaborItemAnswer> };
+  searchEquipment: { body: SearchBody; answer: SearchAnswer<EquipmentItemAnswer> };
   getUsedWords: { query: Token; answer: string[] };
   getUnitMeasures: { query: Token & { 'product-type': LineKind }; answer: string[] };
   deleteCustomProduct: {
@@ -540,3 +545,15 @@ export type Same<A, B> = [A, keyof A] extends [B, keyof B]
     : false
   : false;
 export type Agrees<T extends true> = T;
+
+/**
+ * `true` when every record `A` is one of `B`, with the same keys: what an answer's writer must
+ * meet, which may write a narrower type than the contract's.
+ */
+export type Fits<A, B> = [A] extends [B]
+  ? [keyof A] extends [keyof B]
+    ? [keyof B] extends [keyof A]
+      ? true
+      : false
+    : false
+  : false;
