@@ -4,6 +4,7 @@ import {
   JsonFieldReader,
   isInteger,
   isJsonObject,
+  fieldOf,
   isReal,
   jsonKind,
   real,
@@ -42,7 +43,12 @@ import {
 import { unitMeasuresLoaded } from './catalogue';
 import { withSession } from './current_user';
 import { EstimateFields } from './estimate_fields';
-import { endpoints, type EstimateAnswer, type EstimateRecord } from '../utils/api_contract';
+import {
+  endpoints,
+  type AnswerOf,
+  type EstimateAnswer,
+  type EstimateRecord,
+} from '../utils/api_contract';
 
 /**
  * What an estimate is made with. A key left out takes the default, `null` means absent:
@@ -296,7 +302,7 @@ export class Estimate extends EstimateFields {
         ),
       );
       if (isNetworkError(answer)) return answer;
-      const id = Object.hasOwn(answer, 'id') ? answer.id : undefined;
+      const id = fieldOf<AnswerOf<'postLine'>>(answer, 'id');
       if (!isInteger(id)) {
         log(`Added line: id must be an integer, not ${jsonKind(id)}`);
         return new NetworkError();
@@ -467,7 +473,7 @@ export class Estimate extends EstimateFields {
         ]),
       );
       if (isNetworkError(answer)) return answer;
-      const invitation = Object.hasOwn(answer, 'token') ? answer.token : undefined;
+      const invitation = fieldOf<AnswerOf<'getCollaboratorLink'>>(answer, 'token');
       if (typeof invitation !== 'string') {
         log(`Invitation: token must be a text, not ${jsonKind(invitation)}`);
         return new NetworkError();

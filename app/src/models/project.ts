@@ -23,7 +23,12 @@ import { SerialSends } from '../utils/serial_sends';
 import { withSession } from './current_user';
 import { EditableRecord } from './editable_record';
 import { Estimate } from './estimate';
-import { endpoints, type GroupRecord, type ProjectGroupAnswer } from '../utils/api_contract';
+import {
+  endpoints,
+  type GroupRecord,
+  type ProjectGroupAnswer,
+  type ProjectTemplateAnswer,
+} from '../utils/api_contract';
 
 /** What a group may be made with besides its parent; each left out takes its default. */
 export interface ProjectOptions {
@@ -273,7 +278,7 @@ export class ProjectTemplate {
   ) {}
 
   static parseFromJson(json: JsonValue | undefined): ProjectTemplate | undefined {
-    const fields = readerOf(json, 'ProjectTemplate');
+    const fields = readerOf<ProjectTemplateAnswer>(json, 'ProjectTemplate');
     if (fields === undefined) return undefined;
     const templateId = fields.int('template_id');
     const name = fields.text('name');

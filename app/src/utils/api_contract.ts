@@ -24,6 +24,8 @@ export {
   type NumberingRecord,
   type PersonAnswer,
   type ProjectGroupAnswer,
+  type ProjectTemplateAnswer,
+  type SearchAnswer,
   type UserAnswer,
   type UserRecord,
   type Endpoint,

@@ -463,6 +463,11 @@ export class JsonFieldReader<R = JsonObject> {
   }
 }
 
+/** The value under one of record `R`'s keys; `undefined` when the object lacks it. */
+export function fieldOf<R>(object: JsonObject, key: FieldKey<R>): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
 /**
  * The start of every record's reader: a field reader over `json` when it is an object;
  * otherwise the reason is logged and nothing returned. The reader ends with `sound()`.

@@ -370,13 +370,19 @@ export interface ProjectGroupAnswer {
   projects: EstimateAnswer[];
 }
 
+/** A template a new project can be built from. */
+export interface ProjectTemplateAnswer {
+  template_id: number;
+  name: string;
+}
+
 /** A catalogue search result: a line of its kind without a quantity. */
 export type MaterialItemAnswer = Omit<MaterialLineAnswer, 'quantity'>;
 export type LaborItemAnswer = Omit<LaborLineAnswer, 'quantity'>;
 export type EquipmentItemAnswer = Omit<EquipmentLineAnswer, 'quantity'>;
 
 /** A catalogue search's answer; each item in the shape the app's line reader of its kind takes. */
-interface SearchAnswer<Item> {
+export interface SearchAnswer<Item = unknown> {
   items: Item[];
   available_filters: { store: string[]; category: string[] };
   selected_filters: { store: string; category: string };
@@ -493,7 +499,7 @@ export interface EndpointShapes {
   };
 
   getProjectTree: { query: Token; answer: ProjectGroupAnswer[] };
-  getProjectTemplates: { query: Token; answer: { template_id: number; name: string }[] };
+  getProjectTemplates: { query: Token; answer: ProjectTemplateAnswer[] };
   postProjectGroup: {
     body: Token & {
       name?: string;
