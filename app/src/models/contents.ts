@@ -10,12 +10,12 @@ import { tryGetDictList } from '../utils/functions';
 import { JsonFieldReader, real, type JsonReal, type JsonValue, readerOf } from '../utils/json';
 import type { WireOf } from '../utils/network';
 import type {
-  EquipmentFields,
+  EquipmentLineRecord,
   EquipmentLineAnswer,
-  LaborFields,
+  LaborLineRecord,
   LaborLineAnswer,
-  LineFields,
-  MaterialFields,
+  LineRecord,
+  MaterialLineRecord,
 } from '../utils/api_contract';
 
 export const PRODUCT_KINDS = ['material', 'labor', 'equipment'] as const;
@@ -215,7 +215,7 @@ export abstract class ProductItem {
   }
 
   /** The item as the server takes it; the kind travels beside it, not inside. */
-  abstract toJson(): WireOf<LineFields>;
+  abstract toJson(): WireOf<LineRecord>;
 
   /** A new item of a kind, from a name alone, as the product editor makes a custom one. */
   static create(kind: ProductKind, name: string): ProductItem {
@@ -297,7 +297,7 @@ export class EstimateMaterial extends StoreProductItem {
     );
   }
 
-  toJson(): WireOf<MaterialFields> {
+  toJson(): WireOf<MaterialLineRecord> {
     return {
       id: this.id ?? null,
       name: this.name ?? null,
@@ -354,7 +354,7 @@ export class EstimateLabor extends ProductItem {
     return item;
   }
 
-  toJson(): WireOf<LaborFields> {
+  toJson(): WireOf<LaborLineRecord> {
     return {
       id: this.id ?? null,
       name: this.name ?? null,
@@ -383,7 +383,7 @@ export class EstimateEquipment extends StoreProductItem {
   }
 
   /** Equipment carries no `prices` on the way out. */
-  toJson(): WireOf<EquipmentFields> {
+  toJson(): WireOf<EquipmentLineRecord> {
     return {
       id: this.id ?? null,
       name: this.name ?? null,

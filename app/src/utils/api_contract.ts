@@ -1,5 +1,6 @@
 // The endpoint table the server registers its routes from: the app's requests take their paths
-// from it, so a path the server does not answer fails to compile rather than in use.
+// from it, so a path the server does not answer fails to compile rather than in use. Its records
+// type what the models' writers give and what their readers read.
 export {
   documentEndpoints,
   endpoints,
@@ -9,20 +10,17 @@ export {
   type BodyOf,
   type BusinessDetailsAnswer,
   type BusinessDetailsRecord,
-  type CustomerAnswer,
   type CustomerRecord,
-  type EquipmentFields,
+  type EquipmentLineRecord,
   type EquipmentLineAnswer,
   type EstimateAnswer,
   type EstimateRecord,
   type GroupRecord,
-  type LaborFields,
+  type LaborLineRecord,
   type LaborLineAnswer,
-  type LineFields,
-  type MaterialFields,
-  type MaterialLineAnswer,
+  type LineRecord,
+  type MaterialLineRecord,
   type NumberingRecord,
-  type PersonAnswer,
   type ProjectGroupAnswer,
   type ProjectTemplateAnswer,
   type SearchAnswer,

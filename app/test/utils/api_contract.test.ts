@@ -4,7 +4,7 @@ import {
   endpoints,
   type CustomerRecord,
   type EstimateAnswer,
-  type LaborFields,
+  type LaborLineRecord,
   type ProjectGroupAnswer,
 } from '../../src/utils/api_contract';
 import { resetApiBase, setApiBase } from '../../src/utils/config';
@@ -81,7 +81,7 @@ const mistyped = [
     // @ts-expect-error: the postal code is written postal_code
     postalCode: '1',
   }),
-  (): WireOf<LaborFields> => ({
+  (): WireOf<LaborLineRecord> => ({
     name: 'Zidar',
     // @ts-expect-error: a line's quantity is a number
     quantity: '2',

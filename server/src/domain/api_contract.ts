@@ -116,8 +116,6 @@ type Country = 'ro' | 'us';
 type Platform = 'ios' | 'android';
 /** Ids travel as decimal text in a query, as numbers in a body. */
 type IdText = string;
-/** A record the server writes and the app's strict reader for it checks key by key. */
-export type JsonRecord = { readonly [key: string]: unknown };
 /** `{}`: the operation was done. */
 export type Done = Record<string, never>;
 /** The answer's bytes as they are (an image, a PDF, a spreadsheet). */
@@ -225,8 +223,8 @@ export interface GroupRecord {
 /** A catalogue's table from unit code to price; '' or null for an item without one. */
 export type PriceTable = { [unit: string]: number } | '' | null;
 
-/** A line item of any kind as the app writes it; its kind travels beside it. */
-export interface LaborFields {
+/** A labour line as the app writes it; its fields are the ones every kind has. */
+export interface LaborLineRecord {
   /** In a new line the catalogue product's id (0 or none for a typed one); else the line's. */
   id?: number | null;
   name?: string | null;
@@ -240,7 +238,7 @@ export interface LaborFields {
 }
 
 /** What materials and equipment add: they come from a store's catalogue. */
-export interface EquipmentFields extends LaborFields {
+export interface EquipmentLineRecord extends LaborLineRecord {
   description?: string | null;
   link?: string | null;
   store?: string | null;
@@ -249,11 +247,12 @@ export interface EquipmentFields extends LaborFields {
 }
 
 /** A material is unreadable without its price, so the key is always there. */
-export interface MaterialFields extends EquipmentFields {
+export interface MaterialLineRecord extends EquipmentLineRecord {
   price: number | null;
 }
 
-export type LineFields = MaterialFields | LaborFields | EquipmentFields;
+/** A line item of any kind; its kind travels beside it. */
+export type LineRecord = MaterialLineRecord | LaborLineRecord | EquipmentLineRecord;
 
 /** A customer as the server answers it; the user's business details have no id. */
 export interface CustomerAnswer {
@@ -446,14 +445,14 @@ export interface EndpointShapes {
   duplicateEstimate: { body: Token & { project_id: number }; answer: EstimateAnswer };
 
   postLine: {
-    body: Token & { project_id: number; product: LineFields; type: LineKind };
+    body: Token & { project_id: number; product: LineRecord; type: LineKind };
     answer: { id: number };
   };
   putLine: {
     body: Token & {
       project_id: number;
       project_product_id: number;
-      product: LineFields;
+      product: LineRecord;
       type: LineKind;
     };
     answer: Done;

@@ -27,9 +27,9 @@ import { LINE_KINDS } from '../domain/line_kind.ts';
 import {
   endpoints,
   type Agrees,
-  type EquipmentFields,
-  type LaborFields,
-  type MaterialFields,
+  type EquipmentLineRecord,
+  type LaborLineRecord,
+  type MaterialLineRecord,
   type Same,
 } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
@@ -93,9 +93,9 @@ const productSchemas = {
 // Images and prices are the fields the contract leaves looser than the schemas (see there).
 type Loose = 'images' | 'prices';
 type Read<K extends LineKind> = Omit<z.input<(typeof productSchemas)[K]>, Loose>;
-export type _MaterialAgrees = Agrees<Same<Read<'material'>, Omit<MaterialFields, Loose>>>;
-export type _LaborAgrees = Agrees<Same<Read<'labor'>, Omit<LaborFields, Loose>>>;
-export type _EquipmentAgrees = Agrees<Same<Read<'equipment'>, Omit<EquipmentFields, Loose>>>;
+export type _MaterialAgrees = Agrees<Same<Read<'material'>, Omit<MaterialLineRecord, Loose>>>;
+export type _LaborAgrees = Agrees<Same<Read<'labor'>, Omit<LaborLineRecord, Loose>>>;
+export type _EquipmentAgrees = Agrees<Same<Read<'equipment'>, Omit<EquipmentLineRecord, Loose>>>;
 
 const addBody = z.object({ project_id: id, product: z.unknown(), type: kind });
 const editBody = addBody.extend({ project_product_id: id });
