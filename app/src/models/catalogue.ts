@@ -6,7 +6,7 @@ import {
   type ProductKind,
 } from './contents';
 import { withSession } from './current_user';
-import { isJsonObject, jsonKind, type JsonValue } from '../utils/json';
+import { fieldOf, isJsonObject, jsonKind, type JsonValue } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
   NetworkError,
@@ -18,7 +18,7 @@ import {
   post,
   type ApiResponse,
 } from '../utils/network';
-import { endpoints, searchEndpoints } from '../utils/api_contract';
+import { endpoints, searchEndpoints, type SearchAnswer } from '../utils/api_contract';
 
 /** Results come 50 at a time; the client asks for a page by its offset and never a limit. */
 export const PAGE_SIZE = 50;
@@ -95,9 +95,11 @@ export class Contents {
       return undefined;
     };
     if (!isJsonObject(json)) return problem(`expected an object, not ${jsonKind(json)}`);
-    const { items, total_count: totalCount } = json;
-    const available = json.available_filters;
-    const selected = Object.hasOwn(json, 'selected_filters') ? json.selected_filters : undefined;
+    const field = (key: keyof SearchAnswer) => fieldOf<SearchAnswer>(json, key);
+    const items = field('items');
+    const totalCount = field('total_count');
+    const available = field('available_filters');
+    const selected = field('selected_filters');
     if (!Array.isArray(items)) return problem(`items must be an array, not ${jsonKind(items)}`);
     if (!isJsonObject(available)) {
       return problem(`available_filters must be an object, not ${jsonKind(available)}`);

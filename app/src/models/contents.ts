@@ -7,7 +7,16 @@
  * has no id, where a new custom item has id 0.
  */
 import { tryGetDictList } from '../utils/functions';
-import { JsonFieldReader, real, type JsonObject, type JsonValue, readerOf } from '../utils/json';
+import { JsonFieldReader, real, type JsonReal, type JsonValue, readerOf } from '../utils/json';
+import type { WireOf } from '../utils/network';
+import type {
+  EquipmentLineRecord,
+  EquipmentLineAnswer,
+  LaborLineRecord,
+  LaborLineAnswer,
+  LineRecord,
+  MaterialLineRecord,
+} from '../utils/api_contract';
 
 export const PRODUCT_KINDS = ['material', 'labor', 'equipment'] as const;
 
@@ -206,7 +215,7 @@ export abstract class ProductItem {
   }
 
   /** The item as the server takes it; the kind travels beside it, not inside. */
-  abstract toJson(): JsonObject;
+  abstract toJson(): WireOf<LineRecord>;
 
   /** A new item of a kind, from a name alone, as the product editor makes a custom one. */
   static create(kind: ProductKind, name: string): ProductItem {
@@ -288,7 +297,7 @@ export class EstimateMaterial extends StoreProductItem {
     );
   }
 
-  toJson(): JsonObject {
+  toJson(): WireOf<MaterialLineRecord> {
     return {
       id: this.id ?? null,
       name: this.name ?? null,
@@ -324,7 +333,7 @@ export class EstimateLabor extends ProductItem {
   }
 
   static parseFromJson(json: JsonValue | undefined): EstimateLabor | undefined {
-    const fields = readerOf(json, 'EstimateLabor');
+    const fields = readerOf<LaborLineAnswer>(json, 'EstimateLabor');
     if (fields === undefined) return undefined;
     const id = fields.int('id');
     const relatedId = fields.int('related_id');
@@ -345,7 +354,7 @@ export class EstimateLabor extends ProductItem {
     return item;
   }
 
-  toJson(): JsonObject {
+  toJson(): WireOf<LaborLineRecord> {
     return {
       id: this.id ?? null,
       name: this.name ?? null,
@@ -374,7 +383,7 @@ export class EstimateEquipment extends StoreProductItem {
   }
 
   /** Equipment carries no `prices` on the way out. */
-  toJson(): JsonObject {
+  toJson(): WireOf<EquipmentLineRecord> {
     return {
       id: this.id ?? null,
       name: this.name ?? null,
@@ -407,6 +416,9 @@ const storeReadings: Readonly<Record<'material' | 'equipment', StoreReading>> = 
   equipment: { label: 'EstimateEquipment', catalogueMaterial: false },
 };
 
+/** A material or an equipment line; `specifications` is checked though no answer carries it. */
+type StoreItemAnswer = EquipmentLineAnswer & { specifications?: string };
+
 /** Reads a material or equipment record; nothing (and a line in the log) when unreadable. */
 function readStoreProduct<T extends ProductItem>(
   kind: 'material' | 'equipment',
@@ -414,7 +426,7 @@ function readStoreProduct<T extends ProductItem>(
   make: (name: string | null, options: StoreProductOptions) => T,
 ): T | undefined {
   const { label, catalogueMaterial } = storeReadings[kind];
-  const fields = readerOf(json, label);
+  const fields = readerOf<StoreItemAnswer>(json, label);
   if (fields === undefined) return undefined;
   const filled = (text: string | null): string | null => (catalogueMaterial ? (text ?? '') : text);
   const id = fields.int('id');
@@ -451,7 +463,7 @@ function readStoreProduct<T extends ProductItem>(
  * True when every value had its kind and the kind's unit list is loaded: an item read
  * before the units are known would get a unit nobody chose.
  */
-function usable(fields: JsonFieldReader, kind: ProductKind): boolean {
+function usable<R>(fields: JsonFieldReader<R>, kind: ProductKind): boolean {
   if (unitLists[kind].length === 0) fields.note(`no ${kind} units are loaded`);
   return fields.sound();
 }
@@ -461,10 +473,10 @@ function usable(fields: JsonFieldReader, kind: ProductKind): boolean {
  * it is kept, so only its kind is checked; a text that does not decode is no reason to
  * drop the item.
  */
-function readSpecifications(fields: JsonFieldReader): void {
+function readSpecifications(fields: JsonFieldReader<StoreItemAnswer>): void {
   fields.text('specifications');
 }
 
-function realOrNull(n: number | undefined): JsonValue {
+function realOrNull(n: number | undefined): JsonReal | null {
   return n === undefined ? null : real(n);
 }

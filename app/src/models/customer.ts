@@ -1,10 +1,10 @@
 import { tryGetDictValue, tryParseString } from '../utils/functions';
-import { real, type JsonObject, type JsonValue, readerOf } from '../utils/json';
+import { real, type JsonValue, readerOf } from '../utils/json';
 
-import { NetworkError, del, expectSuccess, put, withToken } from '../utils/network';
+import { NetworkError, del, expectSuccess, put, withToken, type WireOf } from '../utils/network';
 import { withSession } from './current_user';
 import { EditableRecord } from './editable_record';
-import { endpoints } from '../utils/api_contract';
+import { endpoints, type BusinessDetailsAnswer, type CustomerRecord } from '../utils/api_contract';
 
 /** The fields of a customer record, in the order the wire writes them. */
 export interface CustomerFields {
@@ -129,13 +129,15 @@ export class Customer extends EditableRecord implements CustomerFields {
    * unreadable: the reason goes to the log and nothing is returned.
    */
   static parseFromJson(json: JsonValue | undefined): Customer | undefined {
-    const fields = readerOf(json, 'Customer');
+    // Customers and the user's business details alike; a customer has no `default_tax`.
+    const fields = readerOf<BusinessDetailsAnswer>(json, 'Customer');
     if (fields === undefined) return undefined;
     const customerId = fields.int('customer_id');
     const capital = fields.real('capital');
     const defaultTax = fields.real('default_tax');
     if (!fields.sound()) return undefined;
-    const text = (key: string): string => tryParseString(tryGetDictValue(fields.object, key));
+    const text = (key: keyof BusinessDetailsAnswer): string =>
+      tryParseString(tryGetDictValue(fields.object, key));
     return new Customer({
       customerId: customerId ?? undefined,
       contactIdentificationNumber: text('contact_identification_number'),
@@ -161,7 +163,7 @@ export class Customer extends EditableRecord implements CustomerFields {
    * Every key in wire order, town and postal code last (a server that predates them ignores
    * them); the capital always as a real (12 is written 12.0).
    */
-  toJson(): JsonObject {
+  toJson(): WireOf<CustomerRecord> {
     return {
       customer_id: this.customerId ?? null,
       contact_identification_number: this.contactIdentificationNumber,

@@ -4,11 +4,13 @@ import {
   JsonFieldReader,
   isInteger,
   isJsonObject,
+  fieldOf,
   isReal,
   jsonKind,
   real,
   tryParseJson,
   type JsonObject,
+  type JsonReal,
   type JsonValue,
   readerOf,
 } from '../utils/json';
@@ -29,6 +31,7 @@ import {
   withToken,
   writtenUrl,
   type BodyFor,
+  type WireOf,
 } from '../utils/network';
 import {
   EstimateEquipment,
@@ -40,7 +43,12 @@ import {
 import { unitMeasuresLoaded } from './catalogue';
 import { withSession } from './current_user';
 import { EstimateFields } from './estimate_fields';
-import { endpoints } from '../utils/api_contract';
+import {
+  endpoints,
+  type AnswerOf,
+  type EstimateAnswer,
+  type EstimateRecord,
+} from '../utils/api_contract';
 
 /**
  * What an estimate is made with. A key left out takes the default, `null` means absent:
@@ -115,7 +123,7 @@ export class Estimate extends EstimateFields {
    * nothing is returned. Line items that their reader rejects are left out.
    */
   static parseFromJson(json: JsonValue | undefined): Estimate | undefined {
-    const fields = readerOf(json, 'Estimate');
+    const fields = readerOf<EstimateAnswer>(json, 'Estimate');
     if (fields === undefined) return undefined;
     const id = fields.int('project_id');
     const name = fields.text('name');
@@ -177,7 +185,7 @@ export class Estimate extends EstimateFields {
    * The settings as the server takes them, keys in wire order. Line items, photos,
    * collaborators, the position and the group change only through their own requests.
    */
-  toJson(): JsonObject {
+  toJson(): WireOf<EstimateRecord> {
     return {
       project_id: this.id ?? null,
       name: this.name ?? null,
@@ -294,7 +302,7 @@ export class Estimate extends EstimateFields {
         ),
       );
       if (isNetworkError(answer)) return answer;
-      const id = Object.hasOwn(answer, 'id') ? answer.id : undefined;
+      const id = fieldOf<AnswerOf<'postLine'>>(answer, 'id');
       if (!isInteger(id)) {
         log(`Added line: id must be an integer, not ${jsonKind(id)}`);
         return new NetworkError();
@@ -465,7 +473,7 @@ export class Estimate extends EstimateFields {
         ]),
       );
       if (isNetworkError(answer)) return answer;
-      const invitation = Object.hasOwn(answer, 'token') ? answer.token : undefined;
+      const invitation = fieldOf<AnswerOf<'getCollaboratorLink'>>(answer, 'token');
       if (typeof invitation !== 'string') {
         log(`Invitation: token must be a text, not ${jsonKind(invitation)}`);
         return new NetworkError();
@@ -501,7 +509,7 @@ function isOne(value: JsonValue | undefined): boolean {
   return isReal(value) && value.value === 1;
 }
 
-function readCollaborators(fields: JsonFieldReader): JsonObject[] | undefined {
+function readCollaborators(fields: JsonFieldReader<EstimateAnswer>): JsonObject[] | undefined {
   if (!fields.has('collaborators')) return undefined;
   const list = fields.value('collaborators');
   if (!Array.isArray(list)) {
@@ -521,8 +529,8 @@ function readCollaborators(fields: JsonFieldReader): JsonObject[] | undefined {
  * spoils the estimate where `strict`; otherwise, like an unreadable item, it is left out.
  */
 function readItems<T>(
-  fields: JsonFieldReader,
-  key: string,
+  fields: JsonFieldReader<EstimateAnswer>,
+  key: 'materials_used' | 'labor_used' | 'equipments_used',
   parse: (json: JsonValue) => T | undefined,
   strict: boolean,
 ): T[] {
@@ -555,6 +563,6 @@ function readImageIds(value: JsonValue | undefined): number[] | undefined {
   return list.filter(isInteger);
 }
 
-function realOrNull(n: number | undefined): JsonValue {
+function realOrNull(n: number | undefined): JsonReal | null {
   return n === undefined ? null : real(n);
 }

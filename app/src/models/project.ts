@@ -5,7 +5,6 @@ import {
   isReal,
   jsonKind,
   real,
-  type JsonObject,
   type JsonValue,
   readerOf,
 } from '../utils/json';
@@ -18,12 +17,18 @@ import {
   post,
   put,
   withToken,
+  type WireOf,
 } from '../utils/network';
 import { SerialSends } from '../utils/serial_sends';
 import { withSession } from './current_user';
 import { EditableRecord } from './editable_record';
 import { Estimate } from './estimate';
-import { endpoints } from '../utils/api_contract';
+import {
+  endpoints,
+  type GroupRecord,
+  type ProjectGroupAnswer,
+  type ProjectTemplateAnswer,
+} from '../utils/api_contract';
 
 /** What a group may be made with besides its parent; each left out takes its default. */
 export interface ProjectOptions {
@@ -122,7 +127,7 @@ export class Project extends EditableRecord {
    * unreadable itself is only left out.
    */
   static parseFromJson(json: JsonValue | undefined): Project | undefined {
-    const fields = readerOf(json, 'Project');
+    const fields = readerOf<ProjectGroupAnswer>(json, 'Project');
     if (fields === undefined) return undefined;
     const id = fields.int('group_id');
     const parentGroupId = fields.int('parent_group_id');
@@ -183,7 +188,7 @@ export class Project extends EditableRecord {
    * The group's own settings in wire order. The parent, the label and the children are
    * left out: the tree's shape changes only through the store's operations.
    */
-  toJson(): JsonObject {
+  toJson(): WireOf<GroupRecord> {
     const percent = (value: number | undefined) => (value === undefined ? null : real(value));
     return {
       group_id: this.id ?? null,
@@ -273,7 +278,7 @@ export class ProjectTemplate {
   ) {}
 
   static parseFromJson(json: JsonValue | undefined): ProjectTemplate | undefined {
-    const fields = readerOf(json, 'ProjectTemplate');
+    const fields = readerOf<ProjectTemplateAnswer>(json, 'ProjectTemplate');
     if (fields === undefined) return undefined;
     const templateId = fields.int('template_id');
     const name = fields.text('name');

@@ -2,7 +2,7 @@ import { platform } from '../platform/index';
 import { keptDocumentsOf, stateFingerprint } from '../sync/kept_documents';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../utils/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonWritable } from '../utils/json';
 import {
   isTransportError,
   languageHeaders,
@@ -495,7 +495,7 @@ function olderCopy(a: DeviceCopy | undefined, b: DeviceCopy | undefined): Device
  * photos too), and for a group its subgroups and estimates. A kept document made from
  * another state is older than the record.
  */
-export function documentState(source: Estimate | Project): JsonObject {
+export function documentState(source: Estimate | Project): JsonWritable {
   if (source instanceof Project) {
     return { group: source.toJson(), children: source.children.map(documentState) };
   }

@@ -2,7 +2,7 @@ import { platform } from '../platform/index';
 import { isUnexpired } from '../platform/facebook_login';
 import { bytesToBase64 } from '../utils/base64';
 import { tryGetDictValue } from '../utils/functions';
-import { type JsonObject, type JsonValue, readerOf, real } from '../utils/json';
+import { type JsonValue, readerOf, real } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
   NetworkError,
@@ -14,12 +14,18 @@ import {
   put,
   upload,
   withToken,
+  type WireOf,
 } from '../utils/network';
 import { Customer } from './customer';
 import { EditableRecord } from './editable_record';
 import { clearSignedIn, readStoredSession } from './session';
 import { UserOptions } from './user_options';
-import { endpoints } from '../utils/api_contract';
+import {
+  endpoints,
+  type BusinessDetailsRecord,
+  type UserAnswer,
+  type UserRecord,
+} from '../utils/api_contract';
 
 /** The numbering values a screen changed; the others are taken from the server. */
 export type NumberingChange = Partial<
@@ -95,7 +101,7 @@ export class User extends EditableRecord implements UserFields {
    * kind makes the record unreadable: the reason is logged and nothing returned.
    */
   static parseFromJson(json: JsonValue, token: string): User | undefined {
-    const fields = readerOf(json, 'User');
+    const fields = readerOf<UserAnswer>(json, 'User');
     if (fields === undefined) return undefined;
     const userId = fields.int('user_id');
     const email = fields.text('email');
@@ -118,7 +124,7 @@ export class User extends EditableRecord implements UserFields {
   }
 
   /** The record as the server takes it; the login type, picture and token stay local. */
-  toJson(): JsonObject {
+  toJson(): WireOf<UserRecord> {
     return {
       user_id: this.userId ?? null,
       email: this.email,
@@ -297,7 +303,7 @@ async function logOutOfFacebook(): Promise<void> {
 }
 
 /** The business details as the user record carries them: a customer record and its default tax. */
-function businessJson(business: Customer): JsonObject {
+function businessJson(business: Customer): WireOf<BusinessDetailsRecord> {
   const { defaultTax } = business;
   return { ...business.toJson(), default_tax: defaultTax === undefined ? null : real(defaultTax) };
 }

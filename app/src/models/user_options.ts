@@ -1,4 +1,6 @@
-import { JsonFieldReader, isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
+import type { NumberingRecord } from '../utils/api_contract';
+import { JsonFieldReader, isJsonObject, type JsonValue } from '../utils/json';
+import type { WireOf } from '../utils/network';
 
 /** How the user's invoices and estimates are numbered: a series letter and the next number. */
 export class UserOptions {
@@ -20,7 +22,7 @@ export class UserOptions {
   /** The four values, or undefined when any is missing or of another kind. */
   static read(json: JsonValue | undefined): UserOptions | undefined {
     if (!isJsonObject(json)) return undefined;
-    const fields = new JsonFieldReader(json, 'UserOptions');
+    const fields = new JsonFieldReader<NumberingRecord>(json, 'UserOptions');
     const invoiceNumber = fields.int('invoice_number');
     const estimateNumber = fields.int('estimate_number');
     const invoiceSeries = fields.text('invoice_series');
@@ -36,7 +38,7 @@ export class UserOptions {
     return new UserOptions(invoiceNumber, estimateNumber, invoiceSeries, estimateSeries);
   }
 
-  toJson(): JsonObject {
+  toJson(): WireOf<NumberingRecord> {
     return {
       invoice_number: this.invoiceNumber,
       estimate_number: this.estimateNumber,

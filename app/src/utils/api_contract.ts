@@ -1,5 +1,6 @@
 // The endpoint table the server registers its routes from: the app's requests take their paths
-// from it, so a path the server does not answer fails to compile rather than in use.
+// from it, so a path the server does not answer fails to compile rather than in use. Its records
+// type what the models' writers give and what their readers read.
 export {
   documentEndpoints,
   endpoints,
@@ -7,6 +8,24 @@ export {
   searchEndpoints,
   type AnswerOf,
   type BodyOf,
+  type BusinessDetailsAnswer,
+  type BusinessDetailsRecord,
+  type CustomerRecord,
+  type EquipmentLineRecord,
+  type EquipmentLineAnswer,
+  type EstimateAnswer,
+  type EstimateRecord,
+  type GroupRecord,
+  type LaborLineRecord,
+  type LaborLineAnswer,
+  type LineRecord,
+  type MaterialLineRecord,
+  type NumberingRecord,
+  type ProjectGroupAnswer,
+  type ProjectTemplateAnswer,
+  type SearchAnswer,
+  type UserAnswer,
+  type UserRecord,
   type Endpoint,
   type EndpointName,
   type EndpointShapes,

@@ -25,6 +25,10 @@ export class JsonReal {
 export type JsonValue = null | boolean | string | number | JsonReal | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
+/** What `stringifyJson` writes: a JSON value whose objects may leave optional keys unset. */
+export type JsonWritable =
+  JsonValue | readonly JsonWritable[] | { readonly [key: string]: JsonWritable | undefined };
+
 export class JsonSyntaxError extends Error {
   constructor(
     message: string,
@@ -313,7 +317,10 @@ function writeReal(n: number): string {
   return /[.e]/.test(s) ? s : s + '.0';
 }
 
-function writeValue(value: JsonValue, depth: number): string {
+// Array.isArray narrows a readonly array to nothing useful.
+const isList = (value: JsonWritable): value is readonly JsonWritable[] => Array.isArray(value);
+
+function writeValue(value: JsonWritable, depth: number): string {
   if (depth > MAX_DEPTH) throw new TypeError('JSON value nested too deep (or cyclic)');
   if (value === null) return 'null';
   // JSON.stringify escapes only what JSON requires; non-ASCII is written as is.
@@ -323,7 +330,7 @@ function writeValue(value: JsonValue, depth: number): string {
   if (value instanceof JsonReal) return writeReal(value.value);
   // Strings grow by concatenation, which V8 keeps linear (ropes).
   let out: string;
-  if (Array.isArray(value)) {
+  if (isList(value)) {
     out = '[';
     for (let i = 0; i < value.length; i++) {
       if (i > 0) out += ',';
@@ -346,7 +353,7 @@ function writeValue(value: JsonValue, depth: number): string {
  * reals always with a fraction or exponent. Throws `TypeError` for NaN, Infinity and a
  * plain number that is not an integer.
  */
-export function stringifyJson(value: JsonValue): string {
+export function stringifyJson(value: JsonWritable): string {
   return writeValue(value, 0);
 }
 
@@ -361,13 +368,23 @@ export function jsonKind(v: JsonValue | undefined): string {
   return Array.isArray(v) ? 'array' : 'object';
 }
 
+/** The keys of record `R`; any text for a record of no stated shape. */
+export type FieldKey<R> = string extends keyof R ? string : keyof R & string;
+
+/** The keys of record `R` whose value may be of kind `V`. */
+type KeyOfKind<R, V> = string extends keyof R
+  ? string
+  : { [K in keyof R]-?: [Extract<NonNullable<R[K]>, V>] extends [never] ? never : K }[keyof R] &
+      string;
+
 /**
  * Reads the fields of one record strictly. Each read gives the value, or null when the
  * key holds null or is absent; a value of another kind notes a problem and gives null.
  * A record reads all its fields, then checks `problem` once and, if set, logs it and
- * yields nothing.
+ * yields nothing. With the record's type `R` (an answer of the API contract) only its keys can
+ * be read, each as a kind its value may have.
  */
-export class JsonFieldReader {
+export class JsonFieldReader<R = JsonObject> {
   #problem: string | undefined;
 
   constructor(
@@ -380,17 +397,17 @@ export class JsonFieldReader {
     return this.#problem;
   }
 
-  has(key: string): boolean {
+  has(key: FieldKey<R>): boolean {
     return Object.hasOwn(this.object, key);
   }
 
   /** The raw value; `undefined` when the key is absent. */
-  value(key: string): JsonValue | undefined {
+  value(key: FieldKey<R>): JsonValue | undefined {
     return Object.hasOwn(this.object, key) ? this.object[key] : undefined;
   }
 
   /** Notes a problem unless the key is present (null counts as present). */
-  mustHave(key: string): boolean {
+  mustHave(key: FieldKey<R>): boolean {
     if (this.has(key)) return true;
     this.note(`${key} must be present`);
     return false;
@@ -408,33 +425,33 @@ export class JsonFieldReader {
     this.#problem ??= `${this.recordName}: ${problem}`;
   }
 
-  int(key: string): number | null {
+  int(key: KeyOfKind<R, number>): number | null {
     return this.read(key, 'an integer', isInteger);
   }
 
   /** A real field accepts only numbers written with a fraction or exponent. */
-  real(key: string): number | null {
+  real(key: KeyOfKind<R, number>): number | null {
     return this.read(key, 'a real number', isReal)?.value ?? null;
   }
 
-  text(key: string): string | null {
+  text(key: KeyOfKind<R, string>): string | null {
     return this.read(key, 'a text', (v): v is string => typeof v === 'string');
   }
 
-  bool(key: string): boolean | null {
+  bool(key: KeyOfKind<R, boolean>): boolean | null {
     return this.read(key, 'a boolean', (v): v is boolean => typeof v === 'boolean');
   }
 
-  array(key: string): JsonValue[] | null {
+  array(key: KeyOfKind<R, readonly unknown[]>): JsonValue[] | null {
     return this.read(key, 'an array', (v): v is JsonValue[] => Array.isArray(v));
   }
 
-  obj(key: string): JsonObject | null {
+  obj(key: KeyOfKind<R, object>): JsonObject | null {
     return this.read(key, 'an object', isJsonObject);
   }
 
   private read<T extends JsonValue>(
-    key: string,
+    key: FieldKey<R>,
     kindName: string,
     isKind: (v: JsonValue) => v is T,
   ): T | null {
@@ -446,15 +463,20 @@ export class JsonFieldReader {
   }
 }
 
+/** The value under one of record `R`'s keys; `undefined` when the object lacks it. */
+export function fieldOf<R>(object: JsonObject, key: FieldKey<R>): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
 /**
  * The start of every record's reader: a field reader over `json` when it is an object;
  * otherwise the reason is logged and nothing returned. The reader ends with `sound()`.
  */
-export function readerOf(
+export function readerOf<R = JsonObject>(
   json: JsonValue | undefined,
   recordName: string,
-): JsonFieldReader | undefined {
-  if (isJsonObject(json)) return new JsonFieldReader(json, recordName);
+): JsonFieldReader<R> | undefined {
+  if (isJsonObject(json)) return new JsonFieldReader<R>(json, recordName);
   log(`${recordName}: expected an object, not ${jsonKind(json)}`);
   return undefined;
 }

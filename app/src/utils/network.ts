@@ -20,6 +20,7 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
+  type JsonWritable,
 } from './json';
 import { errorText, log } from './log';
 import { serverReach } from './server_reach';
@@ -315,23 +316,36 @@ type QueryField<P extends string> = [EndpointAt<P>] extends [never]
   : keyof QueryOf<EndpointAt<P>> & string;
 
 /**
- * A body field's value as the app may send it: a number may be a real, and a value may be null
- * where the app has none (an unsaved record's id), which the server answers with its error.
- * Records nested in a body are checked as JSON objects only; their fields are the models'
- * `toJson` writers' job.
+ * A record of the contract as the app writes it: a number may be a real, a field of no stated
+ * type any JSON value, and an id null where the app has none yet (the server answers that with
+ * its error). The models' `toJson` writers give these, so a body holds them as they are.
+ */
+export type WireOf<T> = unknown extends T
+  ? JsonValue
+  : T extends number
+    ? number | JsonReal
+    : T extends readonly (infer E)[]
+      ? readonly WireOf<E>[]
+      : T extends object
+        ? { [K in keyof T]: K extends IdKey ? WireOf<T[K]> | null : WireOf<T[K]> }
+        : T;
+type IdKey = 'id' | `${string}_id`;
+
+/**
+ * A body field's value as the app may send it: a record as its writer gives it, and a value
+ * may be null where the app has none (an unsaved record's id), which the server answers with
+ * its error.
  */
 type Field<T> = unknown extends T
   ? JsonValue
   : T extends number
     ? number | JsonReal | null
-    : T extends readonly unknown[]
-      ? JsonValue[]
-      : T extends object
-        ? JsonObject
-        : T | null;
+    : T extends object
+      ? WireOf<T>
+      : T | null;
 
 /** A JSON body; an optional field may be undefined, and is then left out. */
-type JsonBody = { [key: string]: JsonValue | undefined };
+type JsonBody = { [key: string]: JsonWritable | undefined };
 
 /**
  * The body of a request to `P`: the fields its endpoint reads, with JSON values. None for an
@@ -404,7 +418,7 @@ export const UNSENDABLE_MESSAGE =
  */
 function sendJson(method: Method, path: string, body: JsonBody): Promise<Answer> {
   // Undefined keys are left out, as JSON writes them.
-  const json = newJsonObject();
+  const json: { [key: string]: JsonWritable } = newJsonObject();
   for (const key of Object.keys(body)) {
     const value = body[key];
     if (value !== undefined) json[key] = value;

@@ -1,7 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documentEndpoints, endpoints } from '../../src/utils/api_contract';
+import {
+  documentEndpoints,
+  endpoints,
+  type CustomerRecord,
+  type EstimateAnswer,
+  type LaborLineRecord,
+  type ProjectGroupAnswer,
+} from '../../src/utils/api_contract';
 import { resetApiBase, setApiBase } from '../../src/utils/config';
-import { del, get, post, put, upload, withToken, writtenUrl } from '../../src/utils/network';
+import { readerOf } from '../../src/utils/json';
+import {
+  del,
+  get,
+  post,
+  put,
+  upload,
+  withToken,
+  writtenUrl,
+  type WireOf,
+} from '../../src/utils/network';
 
 // The requests compile only against the endpoint table: a path it does not hold, a method the
 // endpoint does not take, a query or body field it does not read or a body value of the wrong
@@ -33,8 +50,44 @@ const refused = [
   () => del(endpoints.deleteCustomProduct.path, withToken('t', { id: 1, product_type: 'tool' })),
   // @ts-expect-error: the record travels as an object
   () => put(endpoints.putCustomer.path, withToken('t', { customer: 'Ana' })),
+  // @ts-expect-error: a customer record carries every field, not just a name
+  () => put(endpoints.putCustomer.path, withToken('t', { customer: { name: 'Ana' } })),
+  () =>
+    post(endpoints.postLine.path, {
+      token: 't',
+      project_id: 1,
+      // @ts-expect-error: a line's price is a number
+      product: { name: 'Zidar', price: '12' },
+      type: 'labor',
+    }),
+  () =>
+    put(endpoints.putUser.path, {
+      token: 't',
+      // @ts-expect-error: the numbering travels with all four values
+      user: { user_id: 1, username: 'A', country: 'ro', customer: null, user_options: {} },
+    }),
 ];
 void refused;
+
+// What the writers give and the readers read are the contract's records.
+const mistyped = [
+  // @ts-expect-error: the estimate answer writes the due date as dueDate
+  () => readerOf<EstimateAnswer>({}, 'Estimate')?.text('due_date'),
+  // @ts-expect-error: a project's label is a text
+  () => readerOf<ProjectGroupAnswer>({}, 'Project')?.int('order_id'),
+  // @ts-expect-error: the line items are a list
+  () => readerOf<EstimateAnswer>({}, 'Estimate')?.text('materials_used'),
+  (): Partial<WireOf<CustomerRecord>> => ({
+    // @ts-expect-error: the postal code is written postal_code
+    postalCode: '1',
+  }),
+  (): WireOf<LaborLineRecord> => ({
+    name: 'Zidar',
+    // @ts-expect-error: a line's quantity is a number
+    quantity: '2',
+  }),
+];
+void mistyped;
 
 const BASE = 'http://api.test:8080';
 

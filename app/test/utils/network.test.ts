@@ -8,6 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../src/utils/json';
+import type { ProductKind } from '../../src/models/contents';
 import { endpoints } from '../../src/utils/api_contract';
 import { clearLog, recentLog } from '../../src/utils/log';
 import {
@@ -355,21 +356,27 @@ describe('sending requests', () => {
     expect(response).toBeInstanceOf(ApiResponse);
   });
 
-  const customer = { name: 'Casă "nouă"', tax: real(19), count: 2, list: [real(0.5)] };
-  const customerText = '{"name":"Casă \\"nouă\\"","tax":19.0,"count":2,"list":[0.5]}';
+  // A line item: a record nested in the body, with a real, an integer and a list.
+  const type: ProductKind = 'labor';
+  const product = { name: 'Casă "nouă"', price: real(19), id: 2, images: [real(0.5)] };
+  const productText = '{"name":"Casă \\"nouă\\"","price":19.0,"id":2,"images":[0.5]}';
 
   it.each([
     [
       'POST',
-      '/api/post/customer',
-      () => post(endpoints.postCustomer.path, withToken('tök', { customer })),
-      `{"token":"tök","customer":${customerText}}`,
+      '/api/post/project/product',
+      () => post(endpoints.postLine.path, withToken('tök', { project_id: 1, product, type })),
+      `{"token":"tök","project_id":1,"product":${productText},"type":"labor"}`,
     ],
     [
       'PUT',
-      '/api/put/customer',
-      () => put(endpoints.putCustomer.path, withToken('tök', { customer })),
-      `{"token":"tök","customer":${customerText}}`,
+      '/api/put/project/product',
+      () =>
+        put(
+          endpoints.putLine.path,
+          withToken('tök', { project_id: 1, project_product_id: 3, product, type }),
+        ),
+      `{"token":"tök","project_id":1,"project_product_id":3,"product":${productText},"type":"labor"}`,
     ],
     [
       'DELETE',
@@ -412,14 +419,25 @@ describe('sending requests', () => {
       'POST',
       'an infinite real',
       (value: number | JsonReal) =>
-        post(endpoints.postCustomer.path, withToken('t', { customer: { capital: value } })),
+        post(
+          endpoints.postLine.path,
+          withToken('t', { project_id: 1, product: { price: value }, type }),
+        ),
       real(Infinity),
     ],
     [
       'PUT',
       'a real that is no number',
       (value: number | JsonReal) =>
-        put(endpoints.putCustomer.path, withToken('t', { customer: { capital: value } })),
+        put(
+          endpoints.putLine.path,
+          withToken('t', {
+            project_id: 1,
+            project_product_id: 3,
+            product: { price: value },
+            type,
+          }),
+        ),
       real(NaN),
     ],
     [
@@ -437,13 +455,19 @@ describe('sending requests', () => {
       expect(received).toEqual([]);
       expect(response).toBeInstanceOf(NetworkError);
       expect(response).toMatchObject({ title: UNSENDABLE_TITLE, message: UNSENDABLE_MESSAGE });
-      expect(recentLog().at(-1)).toMatch(new RegExp(`^${method} /api/[a-z]+/customer not sent`));
+      expect(recentLog().at(-1)).toMatch(
+        new RegExp(`^${method} /api/[a-z]+/(customer|project/product) not sent`),
+      );
     },
   );
 
   it.each([
     ['ro', 'GET', () => get(endpoints.getCustomers.path, { token: 't' })],
-    ['en', 'POST', () => post(endpoints.postCustomer.path, withToken('t', { customer: {} }))],
+    [
+      'en',
+      'POST',
+      () => post(endpoints.postLine.path, withToken('t', { project_id: 1, product: {}, type })),
+    ],
     ['ro', 'upload', () => upload(endpoints.postProfileImage.path, { token: 't' }, 'AA==')],
   ] as const)('asks for answers in %s on a %s', async (language, _kind, send) => {
     setAnswerLanguage(language);

@@ -1,5 +1,6 @@
 import type { LineKind } from '../domain/line_kind.ts';
-import { RawJson, stringifyJson } from '../http/raw_json.ts';
+import type { Agrees, Fits, LaborItemAnswer, MaterialItemAnswer } from '../domain/api_contract.ts';
+import { RawJson, stringifyJson, type WrittenJson } from '../http/raw_json.ts';
 import { realNumberLiteral } from '../values/decimal_text.ts';
 import type { CatalogueAnswer, CatalogueItem } from '../domain/catalogue_answer.ts';
 
@@ -56,6 +57,15 @@ export function catalogueItemJson(kind: LineKind, item: CatalogueItem) {
       };
   }
 }
+
+// Materials and equipment are written alike; labour has no store fields.
+type Written = WrittenJson<ReturnType<typeof catalogueItemJson>>;
+export type _StoreItemsAgree = Agrees<
+  Fits<Extract<Written, { description: string }>, MaterialItemAnswer>
+>;
+export type _LaborItemsAgree = Agrees<
+  Fits<Exclude<Written, { description: string }>, LaborItemAnswer>
+>;
 
 /** The whole answer of a catalogue search as JSON text. */
 export function catalogueAnswerJson(kind: LineKind, answer: CatalogueAnswer): string {

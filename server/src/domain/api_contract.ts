@@ -116,8 +116,6 @@ type Country = 'ro' | 'us';
 type Platform = 'ios' | 'android';
 /** Ids travel as decimal text in a query, as numbers in a body. */
 type IdText = string;
-/** A record the server writes and the app's strict reader for it checks key by key. */
-export type JsonRecord = { readonly [key: string]: unknown };
 /** `{}`: the operation was done. */
 export type Done = Record<string, never>;
 /** The answer's bytes as they are (an image, a PDF, a spreadsheet). */
@@ -141,7 +139,7 @@ interface CreateKey {
  * Beside a saved record: only the fields this client changed, each with the value it had
  * before the change (nested fields nested). With it the save writes just those fields.
  */
-type Base = JsonRecord;
+type Base = { readonly [key: string]: unknown };
 /** A field changed elsewhere first: not written; `field` is `name` or `customer.name`. */
 export interface FieldConflict {
   field: string;
@@ -158,40 +156,257 @@ interface SignIn {
 }
 type DocumentType = 'pdf' | 'xlsx' | 'xlsx-computed' | 'ubl';
 
-interface EstimateFields {
-  project_id: number;
-  name?: string | null;
-  notes?: string | null;
-  tax: number;
-  profit: number;
-  visible_profit: boolean | 0 | 1;
-  date: string | null;
-  due_date: string | null;
-  customer_id: number | null;
+// ---- Records ----
+// A record a body carries, in the fields and JSON types the server reads; then the records its
+// answers write. A number in a record may be a whole one or a real: the app's readers tell them
+// apart, the types here do not.
+
+/** A customer as the app writes it; the user's business details share the shape. */
+export interface CustomerRecord {
+  /** Null for a record the server has not numbered yet. */
+  customer_id?: number | null;
+  contact_identification_number: string | null;
+  contact_name: string | null;
+  contact_email: string | null;
+  contact_phone: string | null;
+  name: string | null;
+  number: string | null;
+  reg_com: string | null;
+  capital: number | null;
+  bank: string | null;
+  iban: string | null;
+  address: string | null;
+  state: string | null;
+  country: string | null;
+  /** Absent keeps what is stored. */
+  city?: string | null;
+  postal_code?: string | null;
+}
+
+/** The user's own business details: a customer record with the rate new estimates start at. */
+export interface BusinessDetailsRecord extends CustomerRecord {
+  /** Absent keeps the stored rate, null clears it. */
+  default_tax?: number | null;
+}
+
+/** How the user's invoices and estimates are numbered. */
+export interface NumberingRecord {
   invoice_number: number;
-  invoice_series: string;
   estimate_number: number;
+  invoice_series: string;
   estimate_series: string;
 }
 
-interface GroupFields {
+/** The user's own record as the app writes it. */
+export interface UserRecord {
+  user_id: number;
+  email?: string | null;
+  username: string;
+  /** Compared without regard to case. */
+  country: string;
+  /** Absent keeps the stored counters. */
+  user_options?: NumberingRecord;
+  /** Null keeps the stored business details. */
+  customer: BusinessDetailsRecord | null;
+}
+
+/** An estimate's settings as the app writes them. */
+export interface EstimateRecord {
+  project_id: number;
+  name?: string | null;
+  notes?: string | null;
+  tax: number | null;
+  profit: number | null;
+  visible_profit: boolean | 0 | 1;
+  /** "" or null for none. */
+  date: string | null;
+  due_date: string | null;
+  customer_id: number | null;
+  invoice_number: number | null;
+  invoice_series: string | null;
+  estimate_number: number | null;
+  estimate_series: string | null;
+}
+
+/** A project group's settings as the app writes them. */
+export interface GroupRecord {
   group_id: number;
+  name: string | null;
+  invoice_number: number | null;
+  invoice_series: string | null;
+  estimate_number: number | null;
+  estimate_series: string | null;
+  tax: number | null;
+  profit: number | null;
+  overhead: number | null;
+  customer_id: number | null;
+  visible_profit: boolean | 0 | 1;
+  date: string | null;
+}
+
+/** A catalogue's table from unit code to price; '' or null for an item without one. */
+export type PriceTable = { [unit: string]: number } | '' | null;
+
+/** A labour line as the app writes it; its fields are the ones every kind has. */
+export interface LaborLineRecord {
+  /** In a new line the catalogue product's id (0 or none for a typed one); else the line's. */
+  id?: number | null;
+  name?: string | null;
+  price?: number | null;
+  quantity?: number;
+  unit?: string | null;
+  // The app sends back the image list and the price table as it read them, unchecked, so these
+  // two are looser here than what the server takes: texts, and a `PriceTable`.
+  images?: unknown[] | null;
+  prices?: unknown;
+}
+
+/** What materials and equipment add: they come from a store's catalogue. */
+export interface EquipmentLineRecord extends LaborLineRecord {
+  description?: string | null;
+  link?: string | null;
+  store?: string | null;
+  brand?: string | null;
+  category?: string | null;
+}
+
+/** A material is unreadable without its price, so the key is always there. */
+export interface MaterialLineRecord extends EquipmentLineRecord {
+  price: number | null;
+}
+
+/** A line item of any kind; its kind travels beside it. */
+export type LineRecord = MaterialLineRecord | LaborLineRecord | EquipmentLineRecord;
+
+/** A customer as the server answers it; the user's business details have no id. */
+export interface CustomerAnswer {
+  customer_id: number | null;
+  contact_identification_number: string;
+  contact_name: string;
+  contact_email: string;
+  contact_phone: string;
   name: string;
-  invoice_number: number;
-  invoice_series: string;
-  estimate_number: number;
-  estimate_series: string;
+  number: string;
+  reg_com: string;
+  capital: number | null;
+  bank: string;
+  iban: string;
+  address: string;
+  state: string;
+  country: string;
+  city: string;
+  postal_code: string;
+}
+
+export interface BusinessDetailsAnswer extends CustomerAnswer {
+  default_tax: number | null;
+}
+
+export interface UserAnswer {
+  user_id: number;
+  email: string;
+  username: string;
+  login_type: string;
+  country: string;
+  user_options: NumberingRecord;
+  customer: BusinessDetailsAnswer | null;
+}
+
+/** The author or a collaborator of an estimate. */
+export interface PersonAnswer {
+  user_id: number;
+  email: string;
+  username: string | null;
+}
+
+/** A line item as the server answers it; `images` is text holding a JSON array. */
+export interface LaborLineAnswer {
+  id: number;
+  related_id: number | null;
+  name: string | null;
+  price: number | null;
+  /** As the app sent it; absent when it sent none. */
+  prices?: PriceTable;
+  quantity: number;
+  images: string;
+  unit: string | null;
+}
+
+export interface EquipmentLineAnswer extends LaborLineAnswer {
+  description: string | null;
+  link: string | null;
+  brand: string | null;
+  category: string | null;
+  store: string | null;
+}
+
+export type MaterialLineAnswer = EquipmentLineAnswer;
+
+/**
+ * An estimate as its caller sees it: the due date as `dueDate`, photo ids as text holding a
+ * JSON array, `author` only to a collaborator.
+ */
+export interface EstimateAnswer {
+  project_id: number;
+  order_id: number;
+  group_id: number;
+  name: string | null;
+  notes: string;
+  tax: number | null;
+  profit: number | null;
+  /** 1 or 0. */
+  visible_profit: number;
+  date: string | null;
+  dueDate: string | null;
+  customer_id: number | null;
+  invoice_number: number | null;
+  invoice_series: string | null;
+  estimate_number: number | null;
+  estimate_series: string | null;
+  image_ids: string;
+  author?: PersonAnswer;
+  collaborators: PersonAnswer[];
+  materials_used: MaterialLineAnswer[];
+  labor_used: LaborLineAnswer[];
+  equipments_used: EquipmentLineAnswer[];
+}
+
+/** One group of the project tree with its subgroups and its estimates (`projects`). */
+export interface ProjectGroupAnswer {
+  group_id: number;
+  parent_group_id: number;
+  /** The label shown before the name. */
+  order_id: string | null;
+  name: string | null;
+  date: string | null;
+  /** 1 or 0. */
+  visible_profit: number;
   tax: number;
   profit: number;
   overhead: number;
   customer_id: number | null;
-  visible_profit: boolean | 0 | 1;
-  date: string | null;
+  invoice_number: number | null;
+  invoice_series: string | null;
+  estimate_number: number | null;
+  estimate_series: string | null;
+  subgroups: ProjectGroupAnswer[];
+  projects: EstimateAnswer[];
 }
 
+/** A template a new project can be built from. */
+export interface ProjectTemplateAnswer {
+  template_id: number;
+  name: string;
+}
+
+/** A catalogue search result: a line of its kind without a quantity. */
+export type MaterialItemAnswer = Omit<MaterialLineAnswer, 'quantity'>;
+export type LaborItemAnswer = Omit<LaborLineAnswer, 'quantity'>;
+export type EquipmentItemAnswer = Omit<EquipmentLineAnswer, 'quantity'>;
+
 /** A catalogue search's answer; each item in the shape the app's line reader of its kind takes. */
-interface SearchAnswer {
-  items: JsonRecord[];
+export interface SearchAnswer<Item = unknown> {
+  items: Item[];
   available_filters: { store: string[]; category: string[] };
   selected_filters: { store: string; category: string };
   total_count: number;
@@ -230,24 +445,9 @@ export interface EndpointShapes {
   confirmResetPage: { query: { token?: string; lang?: string }; answer: Html };
   confirmReset: { body: { token: string; password: string; lang?: string }; answer: Html };
 
-  getUser: { query: Token; answer: JsonRecord };
+  getUser: { query: Token; answer: UserAnswer };
   putUser: {
-    body: Token & {
-      user: {
-        user_id: number;
-        email?: string | null;
-        username: string;
-        country: Country;
-        user_options?: {
-          invoice_number: number;
-          estimate_number: number;
-          invoice_series: string;
-          estimate_series: string;
-        };
-        customer: (JsonRecord & { default_tax?: number | null }) | null;
-      };
-      base?: Base;
-    };
+    body: Token & { user: UserRecord; base?: Base };
     answer: Done | Merged;
   };
   updatePassword: {
@@ -257,41 +457,47 @@ export interface EndpointShapes {
   getProfileImage: { query: Token; answer: Bytes };
   postProfileImage: { query: Token; body: string; answer: Done };
 
-  getCustomers: { query: Token; answer: JsonRecord[] };
-  postCustomer: { body: Token & CreateKey & { customer: JsonRecord }; answer: JsonRecord };
+  getCustomers: { query: Token; answer: CustomerAnswer[] };
+  postCustomer: {
+    body: Token & CreateKey & { customer: CustomerRecord };
+    answer: CustomerAnswer;
+  };
   putCustomer: {
-    body: Token & { customer: JsonRecord; base?: Base };
-    answer: JsonRecord & Partial<Merged>;
+    body: Token & { customer: CustomerRecord; base?: Base };
+    answer: CustomerAnswer & Partial<Merged>;
   };
   deleteCustomer: { body: Token & { customer_id: number }; answer: Done };
 
-  getEstimates: { query: Token; answer: JsonRecord[] };
+  getEstimates: { query: Token; answer: EstimateAnswer[] };
   postEstimate: {
     body: Token &
       CreateKey & { name: string; customer_id?: number | null; group_id?: number | null };
-    answer: JsonRecord;
+    answer: EstimateAnswer;
   };
   putEstimate: {
-    body: Token & { project: EstimateFields; base?: Base };
-    answer: JsonRecord & Partial<Merged>;
+    body: Token & { project: EstimateRecord; base?: Base };
+    answer: EstimateAnswer & Partial<Merged>;
   };
   deleteEstimate: { body: Token & { project_id: number }; answer: Done };
-  duplicateEstimate: { body: Token & CreateKey & { project_id: number }; answer: JsonRecord };
+  duplicateEstimate: {
+    body: Token & CreateKey & { project_id: number };
+    answer: EstimateAnswer;
+  };
 
   postLine: {
-    body: Token & CreateKey & { project_id: number; product: JsonRecord; type: LineKind };
+    body: Token & CreateKey & { project_id: number; product: LineRecord; type: LineKind };
     answer: { id: number };
   };
   putLine: {
     body: Token & {
       project_id: number;
       project_product_id: number;
-      product: JsonRecord;
+      product: LineRecord;
       type: LineKind;
       base?: Base;
     };
     /** With a base: the stored line after the save. */
-    answer: Done | (Merged & { product: JsonRecord });
+    answer: Done | (Merged & { product: MaterialLineAnswer });
   };
   deleteLines: {
     body: Token & { project_id: number; product_ids: number[]; type: LineKind };
@@ -313,7 +519,7 @@ export interface EndpointShapes {
   postTakeoff: {
     query: Token & CreateKey & { project_id: IdText; file_type: 'xlsx' | 'xls' };
     body: string;
-    answer: JsonRecord[];
+    answer: MaterialLineAnswer[];
   };
 
   getCollaboratorLink: { query: Token & { project_id: IdText }; answer: { token: string } };
@@ -337,8 +543,8 @@ export interface EndpointShapes {
     answer: Bytes;
   };
 
-  getProjectTree: { query: Token; answer: JsonRecord[] };
-  getProjectTemplates: { query: Token; answer: { template_id: number; name: string }[] };
+  getProjectTree: { query: Token; answer: ProjectGroupAnswer[] };
+  getProjectTemplates: { query: Token; answer: ProjectTemplateAnswer[] };
   postProjectGroup: {
     body: Token &
       CreateKey & {
@@ -349,9 +555,9 @@ export interface EndpointShapes {
     answer: { group_id: number };
   };
   putProjectGroup: {
-    body: Token & { group: GroupFields; base?: Base };
+    body: Token & { group: GroupRecord; base?: Base };
     /** With a base: the stored group as the tree writes it. */
-    answer: Done | (Merged & { group: JsonRecord });
+    answer: Done | (Merged & { group: ProjectGroupAnswer });
   };
   deleteProjectGroup: { body: Token & { group_id: number }; answer: Done };
   duplicateProjectGroup: {
@@ -359,9 +565,9 @@ export interface EndpointShapes {
     answer: { group_id: number };
   };
 
-  searchMaterials: { body: SearchBody; answer: SearchAnswer };
-  searchLabor: { body: SearchBody; answer: SearchAnswer };
-  searchEquipment: { body: SearchBody; answer: SearchAnswer };
+  searchMaterials: { body: SearchBody; answer: SearchAnswer<MaterialItemAnswer> };
+  searchLabor: { body: SearchBody; answer: SearchAnswer<LaborItemAnswer> };
+  searchEquipment: { body: SearchBody; answer: SearchAnswer<EquipmentItemAnswer> };
   getUsedWords: { query: Token; answer: string[] };
   getUnitMeasures: { query: Token & { 'product-type': LineKind }; answer: string[] };
   deleteCustomProduct: {
@@ -386,3 +592,27 @@ export type AnswerOf<N extends EndpointName> = EndpointShapes[N]['answer'];
 type Nothing<T extends never> = T;
 export type _ShapesWithoutEndpoint = Nothing<Exclude<keyof EndpointShapes, EndpointName>>;
 export type _EndpointsWithoutShapes = Nothing<Exclude<EndpointName, keyof EndpointShapes>>;
+
+/**
+ * `true` when records `A` and `B` have the same keys and take the same values (an optional key
+ * alone would not tell). `Agrees<Same<Read, Contract>>` next to a schema fails to compile when
+ * the fields it reads and the contract's part ways.
+ */
+export type Same<A, B> = [A, keyof A] extends [B, keyof B]
+  ? [B, keyof B] extends [A, keyof A]
+    ? true
+    : false
+  : false;
+export type Agrees<T extends true> = T;
+
+/**
+ * `true` when every record `A` is one of `B`, with the same keys: what an answer's writer must
+ * meet, which may write a narrower type than the contract's.
+ */
+export type Fits<A, B> = [A] extends [B]
+  ? [keyof A] extends [keyof B]
+    ? [keyof B] extends [keyof A]
+      ? true
+      : false
+    : false
+  : false;

@@ -1,5 +1,6 @@
 import { reason } from './parse.ts';
 import * as z from 'zod';
+import type { Agrees, CustomerRecord, Same } from '../domain/api_contract.ts';
 import type { CustomerFields } from '../domain/customer_fields.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
 import { decimalNumber, type MergedField } from './field_merge.ts';
@@ -44,6 +45,7 @@ export const customerSchema = z.object({
 });
 
 export type CustomerWire = z.output<typeof customerSchema>;
+export type _CustomerAgrees = Agrees<Same<z.input<typeof customerSchema>, CustomerRecord>>;
 
 const customerColumns = [
   'contact_identification_number',

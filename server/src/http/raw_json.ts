@@ -3,6 +3,13 @@ export class RawJson {
   constructor(readonly text: string) {}
 }
 
+/**
+ * The JSON types of a record built for `stringifyJson`, where every `RawJson` is a number
+ * written with its fraction: what the contract's answer types say.
+ */
+export type WrittenJson<T> = { [K in keyof T]: T[K] extends infer V ? NumberIfRaw<V> : never };
+type NumberIfRaw<V> = V extends RawJson ? number : V extends object ? WrittenJson<V> : V;
+
 // What JSON.stringify writes as an escape: quote, backslash, control characters and
 // surrogates (a pair is written as it is; checking for pairs here is not worth it).
 // eslint-disable-next-line no-control-regex

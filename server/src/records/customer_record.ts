@@ -1,4 +1,5 @@
-import { RawJson } from '../http/raw_json.ts';
+import type { Agrees, CustomerAnswer, Same } from '../domain/api_contract.ts';
+import { RawJson, type WrittenJson } from '../http/raw_json.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
 import { realNumberLiteral } from '../values/decimal_text.ts';
 
@@ -24,3 +25,7 @@ export function customerJson(row: CustomerRow) {
     postal_code: row.postal_code,
   };
 }
+
+// Of the records in that shape, only the user's business details have no id.
+type Numbered = CustomerAnswer & { customer_id: number };
+export type _AnswerAgrees = Agrees<Same<WrittenJson<ReturnType<typeof customerJson>>, Numbered>>;

@@ -1,5 +1,6 @@
 import { projectTree, type TreeNode } from '../domain/project_tree.ts';
-import { RawJson } from '../http/raw_json.ts';
+import type { Agrees, ProjectGroupAnswer, Same } from '../domain/api_contract.ts';
+import { RawJson, type WrittenJson } from '../http/raw_json.ts';
 import type { GroupRow } from '../repositories/project_groups.ts';
 import { signedRealNumberLiteral } from '../values/decimal_text.ts';
 
@@ -33,6 +34,15 @@ export function projectGroupJson(row: GroupRow, subgroups: unknown[], estimates:
     projects: estimates,
   };
 }
+
+// The children are written by their own writers; the group's own fields must be the contract's.
+type Children = 'subgroups' | 'projects';
+export type _AnswerAgrees = Agrees<
+  Same<
+    Omit<WrittenJson<ReturnType<typeof projectGroupJson>>, Children>,
+    Omit<ProjectGroupAnswer, Children>
+  >
+>;
 
 export interface TreeSource {
   /** Every group of the user, in any order. */

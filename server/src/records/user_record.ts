@@ -1,6 +1,7 @@
 import type { BusinessDetailsRow } from '../repositories/business_details.ts';
 import type { UserRow } from '../repositories/users.ts';
-import { RawJson, stringifyJson } from '../http/raw_json.ts';
+import type { Agrees, BusinessDetailsAnswer, Same, UserAnswer } from '../domain/api_contract.ts';
+import { RawJson, stringifyJson, type WrittenJson } from '../http/raw_json.ts';
 import { realNumberLiteral } from '../values/decimal_text.ts';
 
 /** The business details in the client's customer shape, keys in the client's order. */
@@ -29,9 +30,8 @@ function customerJson(details: BusinessDetailsRow) {
   };
 }
 
-/** The signed-in user's record as JSON text. */
-export function userRecordJson(user: UserRow, details: BusinessDetailsRow | undefined): string {
-  return stringifyJson({
+function userJson(user: UserRow, details: BusinessDetailsRow | undefined) {
+  return {
     user_id: user.id,
     email: user.email ?? '',
     username: user.username,
@@ -44,5 +44,16 @@ export function userRecordJson(user: UserRow, details: BusinessDetailsRow | unde
       estimate_series: user.estimate_series,
     },
     customer: details === undefined ? null : customerJson(details),
-  });
+  };
 }
+
+/** The signed-in user's record as JSON text. */
+export function userRecordJson(user: UserRow, details: BusinessDetailsRow | undefined): string {
+  return stringifyJson(userJson(user, details));
+}
+
+type Written = WrittenJson<ReturnType<typeof userJson>>;
+export type _AnswerAgrees = Agrees<
+  Same<Omit<Written, 'customer'>, Omit<UserAnswer, 'customer'>> &
+    Same<WrittenJson<ReturnType<typeof customerJson>>, BusinessDetailsAnswer>
+>;

@@ -27,7 +27,14 @@ import {
 } from '../values/money_bounds.ts';
 import { jsonWithRealNumbers } from '../values/json_reals.ts';
 import { LINE_KINDS } from '../domain/line_kind.ts';
-import { endpoints } from '../domain/api_contract.ts';
+import {
+  endpoints,
+  type Agrees,
+  type EquipmentLineRecord,
+  type LaborLineRecord,
+  type MaterialLineRecord,
+  type Same,
+} from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
 import {
   baseSchema,
@@ -98,6 +105,13 @@ const productSchemas = {
   labor: z.object(common),
   equipment: z.object(withStoreFields),
 } as const;
+
+// Images and prices are the fields the contract leaves looser than the schemas (see there).
+type Loose = 'images' | 'prices';
+type Read<K extends LineKind> = Omit<z.input<(typeof productSchemas)[K]>, Loose>;
+export type _MaterialAgrees = Agrees<Same<Read<'material'>, Omit<MaterialLineRecord, Loose>>>;
+export type _LaborAgrees = Agrees<Same<Read<'labor'>, Omit<LaborLineRecord, Loose>>>;
+export type _EquipmentAgrees = Agrees<Same<Read<'equipment'>, Omit<EquipmentLineRecord, Loose>>>;
 
 const addBody = z.object({ project_id: id, product: z.unknown(), type: kind });
 const editBody = addBody.extend({ project_product_id: id, base: baseSchema });

@@ -38,7 +38,7 @@ import {
   type MergedField,
 } from '../http/field_merge.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
-import { endpoints } from '../domain/api_contract.ts';
+import { endpoints, type Agrees, type EstimateRecord, type Same } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
 import { createKeyOf } from '../http/create_key.ts';
 import { keyedCreate, madeId, repeatedCreate } from '../repositories/create_keys.ts';
@@ -74,6 +74,8 @@ const projectSchema = z.object({
 });
 const saveBody = z.object({ project: projectSchema, base: baseSchema });
 type ProjectWire = z.output<typeof projectSchema>;
+
+export type _SettingsAgree = Agrees<Same<z.input<typeof saveBody>['project'], EstimateRecord>>;
 
 const projectIdBody = z.object({ project_id: id });
 

@@ -29,7 +29,7 @@ import { findTemplateDivisions, listTemplates } from '../repositories/templates.
 import { findUserById } from '../repositories/users.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
 import { signedDecimalTextFromNumber } from '../values/decimal_text.ts';
-import { endpoints } from '../domain/api_contract.ts';
+import { endpoints, type Agrees, type GroupRecord, type Same } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
 import {
   baseSchema,
@@ -109,6 +109,8 @@ const groupMergeFields: MergedField<GroupSettings>[] = [
   groupField('estimate_number'),
   groupField('estimate_series'),
 ];
+
+export type _SettingsAgree = Agrees<Same<z.input<typeof saveBody>['group'], GroupRecord>>;
 
 const groupIdBody = z.object({ group_id: id });
 

@@ -36,7 +36,7 @@ import {
   type UserRow,
 } from '../repositories/users.ts';
 import { decimalTextFromNumber } from '../values/decimal_text.ts';
-import { endpoints } from '../domain/api_contract.ts';
+import { endpoints, type Agrees, type Same, type UserRecord } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
 
 const series = z.string().trim().max(20, reason('at_most_characters'));
@@ -232,6 +232,8 @@ function userMerge(
     };
   };
 }
+
+export type _UserAgrees = Agrees<Same<z.input<typeof putUserBody>['user'], UserRecord>>;
 
 const updatePasswordBody = z.object({
   token: z.string(),
