@@ -89,6 +89,10 @@ export const endpoints = {
   getUsedWords: e('GET', '/api/get/used_words', 'query'),
   getUnitMeasures: e('GET', '/api/get/unit_measures', 'query'),
   deleteCustomProduct: e('DELETE', '/api/delete/custom-product', 'body'),
+
+  // A store's catalogue kept on the device, for search without a network.
+  getCatalogueStores: e('GET', '/api/get/catalogue/stores', 'query'),
+  getCatalogueStorePage: e('GET', '/api/get/catalogue/store_page', 'query'),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;
@@ -178,6 +182,20 @@ interface SearchBody extends Token {
   /** Decimal text. */
   offset: string;
   filters: { store: string; category: string };
+}
+
+/** The stores of the user's country that sell something, each with the size of its download. */
+interface CatalogueStores {
+  stores: { store_id: number; name: string; products: number; bytes: number }[];
+  /** Products per page of a download. */
+  page_size: number;
+}
+
+/** One page of a store's products, each in the shape a search of its kind answers it. */
+interface CatalogueStorePage {
+  items: { material: JsonRecord[]; equipment: JsonRecord[] };
+  /** Where the next page starts (opaque); null after the last. */
+  next: string | null;
 }
 
 /**
@@ -321,6 +339,13 @@ export interface EndpointShapes {
   deleteCustomProduct: {
     body: Token & { id: number; product_type: LineKind };
     answer: Done;
+  };
+
+  getCatalogueStores: { query: Token; answer: CatalogueStores };
+  getCatalogueStorePage: {
+    /** `after`: the `next` of the page before; absent for the first page. */
+    query: Token & { store_id: IdText; after?: string };
+    answer: CatalogueStorePage;
   };
 }
 

@@ -197,6 +197,9 @@ export const answersEn = {
     answers_busy: 'The server is busy sending other large answers. Please try again shortly.',
     photo_too_many_pixels:
       'The photo is too large: it can have at most {max} million pixels (for example 8,000 × 6,000).',
+    unknown_store: 'This store has no catalogue in your country.',
+    not_a_store_cursor:
+      'The download position is not one this server gave. Start the download again.',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {

@@ -189,6 +189,9 @@ export const answersRo = {
       'Serverul trimite acum alte răspunsuri mari. Vă rugăm să încercați din nou în scurt timp.',
     photo_too_many_pixels:
       'Fotografia este prea mare: poate avea cel mult {max|de} milioane de pixeli (de exemplu 8.000 × 6.000).',
+    unknown_store: 'Acest magazin nu are catalog în țara dvs.',
+    not_a_store_cursor:
+      'Poziția descărcării nu este una dată de acest server. Începeți descărcarea din nou.',
   },
   pages: {
     brivaro: 'Brivaro',
