@@ -20,7 +20,7 @@ import {
   type ApiResponse,
 } from '../utils/network';
 import { endpoints, searchEndpoints } from '../utils/api_contract';
-import { searchKeptProducts } from './device_catalogue';
+import { keepUnitsOnDevice, searchKeptProducts, unitsOnDevice } from './device_catalogue';
 
 /** Results come 50 at a time; the client asks for a page by its offset and never a limit. */
 export const PAGE_SIZE = 50;
@@ -181,16 +181,25 @@ function readTexts(json: JsonValue | NetworkError, what: string): string[] | und
 
 /**
  * Loads the unit codes of one kind into the class-wide list that every new line item of
- * that kind takes. The status is not looked at; an answer that is not an array of texts
- * leaves the list as it was and gives a `NetworkError`.
+ * that kind takes, and keeps them on the device. The status is not looked at; an answer
+ * that is not an array of texts leaves the list as it was and gives a `NetworkError`. With
+ * no answer at all the codes kept on the device are taken, when there are some.
  */
 export async function setUnitMeasures(kind: ProductKind): Promise<true | NetworkError> {
   return withSession(async (token) => {
     const answer = await get(endpoints.getUnitMeasures.path, { token, 'product-type': kind });
+    if (isTransportError(answer)) {
+      // Without a network the units last kept let the kept products and lines be read.
+      const kept = await unitsOnDevice(kind);
+      if (kept === undefined) return answer;
+      setUnitOptions(kind, kept);
+      return true;
+    }
     if (isNetworkError(answer)) return answer;
     const codes = readTexts(decodeAnyStatus(answer) ?? null, `${kind} units`);
     if (codes === undefined) return failureOf(answer);
     setUnitOptions(kind, codes);
+    void keepUnitsOnDevice(kind, codes);
     return true;
   });
 }

@@ -11,7 +11,9 @@ import {
   downloadState,
   keepPage,
   keepProducts,
+  keepUnits,
   keptSummary,
+  keptUnits,
   removeDownload,
   searchDevice,
   setCatalogueDatabaseSource,
@@ -100,6 +102,27 @@ export async function searchKeptProducts<T>(
     return read(await searchDevice(db, search));
   } catch (error) {
     log(`The device's products could not be searched: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/** Keeps a kind's unit codes for a start without a network. */
+export async function keepUnitsOnDevice(kind: ProductKind, codes: readonly string[]) {
+  try {
+    const db = await catalogueDatabase();
+    if (db !== undefined) await keepUnits(db, kind, codes);
+  } catch (error) {
+    log(`Units could not be kept on the device: ${errorText(error)}`);
+  }
+}
+
+/** A kind's unit codes as last kept; undefined when none are. */
+export async function unitsOnDevice(kind: ProductKind): Promise<string[] | undefined> {
+  try {
+    const db = await catalogueDatabase();
+    return db === undefined ? undefined : await keptUnits(db, kind);
+  } catch (error) {
+    log(`Units could not be read from the device: ${errorText(error)}`);
     return undefined;
   }
 }

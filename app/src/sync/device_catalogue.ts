@@ -5,7 +5,8 @@
  *
  * - `kept:<kind>:<store>|<name>` — a used or opened product (`KeptEntry`);
  * - `page:<n>` — page n (from 0) of the downloaded store, as the server's JSON text;
- * - `download` — where the download of that store stands (`StoreDownloadState`).
+ * - `download` — where the download of that store stands (`StoreDownloadState`);
+ * - `units:<kind>` — the kind's unit codes, which reading any product needs.
  *
  * Products travel as JSON text: real numbers (12.0) would not survive the store's cloning.
  */
@@ -233,6 +234,7 @@ export async function keepProducts(
   db: DeviceDatabase,
   products: readonly ProductToKeep[],
   now = Date.now(),
+  limit = MAX_KEPT_PRODUCTS,
 ): Promise<void> {
   if (products.length === 0) return;
   const existing = new Map<string, KeptEntry>();
@@ -240,26 +242,30 @@ export async function keepProducts(
     const entry = readKept(value);
     if (entry !== undefined) existing.set(key, entry);
   }
-  const wanted = new Map<string, KeptEntry>();
+  const changed = new Set<string>();
+  const seen = new Set<string>();
+  const all = new Map(existing);
   products.forEach(({ kind, product }, i) => {
     const key = keptKey(kind, product);
-    if (!wanted.has(key)) wanted.set(key, { kind, at: now - i, json: stringifyJson(product) });
-  });
-  const writes: DeviceWrite[] = [];
-  for (const [key, entry] of wanted) {
-    const before = existing.get(key);
+    // The first of a batch is its latest use.
+    if (seen.has(key)) return;
+    seen.add(key);
+    const json = stringifyJson(product);
     // The same product again writes nothing: every load of the estimates passes their lines.
-    if (before !== undefined && before.json === entry.json) continue;
-    existing.set(key, entry);
-    writes.push({ table: 'catalogue', key, value: entry });
-  }
-  if (existing.size > MAX_KEPT_PRODUCTS) {
-    const oldest = [...existing].sort((a, b) => a[1].at - b[1].at);
-    for (const [key] of oldest.slice(0, existing.size - MAX_KEPT_PRODUCTS)) {
-      writes.push({ table: 'catalogue', key, delete: true });
+    if (existing.get(key)?.json === json) return;
+    changed.add(key);
+    all.set(key, { kind, at: now - i, json });
+  });
+  if (changed.size === 0) return;
+  const newestFirst = [...all].sort((a, b) => b[1].at - a[1].at);
+  const writes: DeviceWrite[] = [];
+  newestFirst.forEach(([key, entry], i) => {
+    if (i >= limit) {
+      if (existing.has(key)) writes.push({ table: 'catalogue', key, delete: true });
+    } else if (changed.has(key)) {
+      writes.push({ table: 'catalogue', key, value: entry });
     }
-  }
-  if (writes.length === 0) return;
+  });
   await db.write(writes);
   forget(db);
 }
@@ -386,6 +392,33 @@ export async function keepPage(
 export async function removeDownload(db: DeviceDatabase): Promise<void> {
   await db.write([...(await pageDeletes(db)), { table: 'catalogue', key: DOWNLOAD, delete: true }]);
   forget(db);
+}
+
+// ---- Units of measure, without which no product reads ----
+
+const unitsKey = (kind: DeviceKind) => `units:${kind}`;
+
+/** Keeps a kind's unit codes as the server last gave them; the same list writes nothing. */
+export async function keepUnits(
+  db: DeviceDatabase,
+  kind: DeviceKind,
+  codes: readonly string[],
+): Promise<void> {
+  const before = await keptUnits(db, kind);
+  if (before !== undefined && before.join('\n') === codes.join('\n')) return;
+  await db.write([{ table: 'catalogue', key: unitsKey(kind), value: [...codes] }]);
+}
+
+/** A kind's kept unit codes; undefined when none were kept. */
+export async function keptUnits(
+  db: DeviceDatabase,
+  kind: DeviceKind,
+): Promise<string[] | undefined> {
+  const value: unknown = await db.get('catalogue', unitsKey(kind));
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  const codes: string[] = [];
+  for (const code of value) if (typeof code === 'string') codes.push(code);
+  return codes.length === value.length ? codes : undefined;
 }
 
 // ---- Which database ----
