@@ -202,6 +202,10 @@ export function getStorePage(
 
 export type DownloadPhase = 'none' | 'downloading' | 'stopped' | 'done';
 
+// The databases a download is writing into: a second one into the same database would ask for
+// the same pages and keep them twice.
+const downloading = new WeakSet<DeviceDatabase>();
+
 /**
  * The stores offered, the one downloaded (or being downloaded) and how far it is. A download
  * goes page by page, each page kept before the next is asked for: one cut by a lost connection
@@ -217,7 +221,8 @@ export class StoreCatalogueDownload extends Listenable {
   #cancelled = false;
 
   constructor(
-    private readonly onFailure: (error: NetworkError) => void = () => {},
+    /** Told when a page could not be fetched; the screen showing the download sets it. */
+    public onFailure: (error: NetworkError) => void = () => {},
     private readonly database: () => Promise<DeviceDatabase | undefined> = catalogueDatabase,
   ) {
     super();
@@ -283,6 +288,8 @@ export class StoreCatalogueDownload extends Listenable {
   }
 
   async #run(db: DeviceDatabase): Promise<void> {
+    if (downloading.has(db)) return;
+    downloading.add(db);
     this.running = true;
     this.#cancelled = false;
     this.notifyListeners();
@@ -304,9 +311,13 @@ export class StoreCatalogueDownload extends Listenable {
     } catch (error) {
       log(`The store download stopped: ${errorText(error)}`);
     } finally {
+      downloading.delete(db);
       this.running = false;
       this.#cancelled = false;
       this.notifyListeners();
     }
   }
 }
+
+/** The one download the app shows, so that a profile opened again finds it as it goes. */
+export const storeCatalogueDownload = new StoreCatalogueDownload();

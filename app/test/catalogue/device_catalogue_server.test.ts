@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   Contents,
   NO_FILTERS,
@@ -138,6 +138,42 @@ describe.each(['sqlite', 'postgres'] as const)(
       ok(await initializeUnitMeasures());
       expect(ProductItem.materialUnitOptions).toContain('LF');
       expect((await search('copper')).items).toHaveLength(50);
+    });
+
+    it('resumes a stopped download once, however many screens ask at the same time', async () => {
+      await signUp({ name: 'Dan Site' });
+      const first = new StoreCatalogueDownload();
+      await first.load();
+      const north = first.stores?.find((store) => store.name === 'North Yard');
+      if (north === undefined) throw new Error('no store');
+      const unsubscribe = first.subscribe(() => {
+        if (first.state?.pages === 1) first.cancel();
+      });
+      // Cancelled after its first page, which it removes: start again and stop as a cut would.
+      await first.download(north);
+      unsubscribe();
+      const dead = await unreachableAddress();
+      const cut = first.subscribe(() => {
+        if (first.state?.pages === 1) setApiBase(dead);
+      });
+      await first.download(north);
+      cut();
+      setApiBase(database.server.url);
+
+      const screens = [new StoreCatalogueDownload(), new StoreCatalogueDownload(), first];
+      await Promise.all(screens.map((screen) => screen.load()));
+      const asked = vi.spyOn(globalThis, 'fetch');
+      try {
+        await Promise.all(screens.map((screen) => screen.resume()));
+        const pages = asked.mock.calls.filter(([url]) => String(url).includes('store_page'));
+        // The two pages still missing, each asked for once.
+        expect(pages).toHaveLength(2);
+      } finally {
+        asked.mockRestore();
+      }
+      const again = new StoreCatalogueDownload();
+      await again.load();
+      expect(again.state).toMatchObject({ pages: 3, done: true });
     });
 
     it('keeps an opened product for offline search, and a cancelled download leaves nothing of the store', async () => {

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { showNetworkErrorAlert } from '../../components/adaptive';
-import { StoreCatalogueDownload, type CatalogueStore } from '../../models/device_catalogue';
+import { storeCatalogueDownload, type CatalogueStore } from '../../models/device_catalogue';
 import { useAppHolders } from '../../providers/app_holders';
 import { useListenable } from '../../providers/use_listenable';
 import { pagesOf } from '../../sync/device_catalogue';
@@ -14,11 +14,15 @@ import { filled, megabytes, storeSizeLine } from './device_catalogue_rules';
 export function DeviceCatalogueSection() {
   const holders = useAppHolders();
   const { languages } = holders;
-  const [download] = useState(
-    () => new StoreCatalogueDownload((error) => showNetworkErrorAlert(error, holders)),
-  );
+  const download = storeCatalogueDownload;
   useListenable(download);
-  useEffect(() => void download.load(), [download]);
+  useEffect(() => {
+    download.onFailure = (error) => showNetworkErrorAlert(error, holders);
+    void download.load();
+    return () => {
+      download.onFailure = () => {};
+    };
+  }, [download, holders]);
 
   const { state, phase } = download;
   const pages = state === undefined ? 1 : pagesOf(state);
