@@ -236,12 +236,12 @@ export class StoreCatalogueDownload extends Listenable {
 
   /** What the device holds, then the stores the server offers. */
   async load(): Promise<void> {
-    const db = await this.database();
-    if (db !== undefined) {
-      this.state = await downloadState(db);
+    await this.#onDevice(async (db) => {
+      // A download under way knows better where it stands than a read beside it.
+      if (!this.running) this.state = await downloadState(db);
       this.kept = await keptSummary(db);
-      this.notifyListeners();
-    }
+    });
+    this.notifyListeners();
     const answer = await getCatalogueStores();
     if (isNetworkError(answer)) {
       this.storesFailed = true;
@@ -256,17 +256,17 @@ export class StoreCatalogueDownload extends Listenable {
   /** Downloads a store from its first page; another store's copy is replaced. */
   async download(store: CatalogueStore): Promise<void> {
     if (this.running) return;
-    const db = await this.database();
-    if (db === undefined) return;
-    this.state = await beginDownload(db, { ...store, pageSize: this.pageSize });
-    await this.#run(db);
+    await this.#onDevice(async (db) => {
+      if (downloading.has(db)) return;
+      this.state = await beginDownload(db, { ...store, pageSize: this.pageSize });
+      await this.#run(db);
+    });
   }
 
   /** Goes on after the last page kept. */
   async resume(): Promise<void> {
     if (this.running || this.state === undefined || this.state.done) return;
-    const db = await this.database();
-    if (db !== undefined) await this.#run(db);
+    await this.#onDevice((db) => this.#run(db));
   }
 
   /** Stops the download under way; what it kept is removed once its page in flight is in. */
@@ -280,11 +280,21 @@ export class StoreCatalogueDownload extends Listenable {
       this.cancel();
       return;
     }
-    const db = await this.database();
-    if (db === undefined) return;
-    await removeDownload(db);
-    this.state = undefined;
+    await this.#onDevice(async (db) => {
+      await removeDownload(db);
+      this.state = undefined;
+    });
     this.notifyListeners();
+  }
+
+  /** Work on the account's database; a device store that fails is logged, not thrown. */
+  async #onDevice(work: (db: DeviceDatabase) => Promise<void>): Promise<void> {
+    try {
+      const db = await this.database();
+      if (db !== undefined) await work(db);
+    } catch (error) {
+      log(`The catalogue on the device could not be read or written: ${errorText(error)}`);
+    }
   }
 
   async #run(db: DeviceDatabase): Promise<void> {
