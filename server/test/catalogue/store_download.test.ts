@@ -18,11 +18,9 @@ interface Page {
   next: string | null;
 }
 
-// 1,000 materials fill two pages exactly, so the third starts at the store's first equipment.
+// 1,000 materials fill two pages exactly, so the third starts at the store's first equipment,
+// which was loaded first: its ids are below every material's.
 const usCatalogue = [
-  ...numbered(1000, 'Primer', { store: 'North Yard', category: 'Paint' }),
-  material('Oak board', { store: 'South Yard', category: 'Lumber' }),
-  material('Oak plank', { store: 'South Yard', category: 'Lumber' }),
   ...['Lift 1', 'Lift 2', 'Lift 3'].map((name) => ({
     kind: 'equipment' as const,
     name,
@@ -32,6 +30,9 @@ const usCatalogue = [
     category: 'Lifts',
     source: 'test',
   })),
+  ...numbered(1000, 'Primer', { store: 'North Yard', category: 'Paint' }),
+  material('Oak board', { store: 'South Yard', category: 'Lumber' }),
+  material('Oak plank', { store: 'South Yard', category: 'Lumber' }),
   { kind: 'labor' as const, name: 'Painter', price: '30', unit: 'hours', source: 'test' },
 ];
 const roCatalogue = [
