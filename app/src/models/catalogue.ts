@@ -15,10 +15,12 @@ import {
   expectSuccess,
   get,
   isNetworkError,
+  isTransportError,
   post,
   type ApiResponse,
 } from '../utils/network';
 import { endpoints, searchEndpoints, type SearchAnswer } from '../utils/api_contract';
+import { keepUnitsOnDevice, searchKeptProducts, unitsOnDevice } from './device_catalogue';
 
 /** Results come 50 at a time; the client asks for a page by its offset and never a limit. */
 export const PAGE_SIZE = 50;
@@ -58,13 +60,16 @@ export class Contents {
     readonly availableFilters: Map<string, JsonValue>,
     /** The option chosen for every filter name, "" where the server chose none. */
     readonly selectedFilters: Map<string, string>,
+    /** Found among the products kept on the device, the server being out of reach. */
+    readonly fromDevice = false,
   ) {}
 
   /**
    * One page of the catalogue of `kind`: the matches of `search` (a text as typed, "" for
    * all) under the filters, from `page * 50` on. The answer's status is not looked at;
    * an answer that is not the object expected gives a `NetworkError`, and a result its
-   * record reader rejects is left out while `totalCount` stays as sent.
+   * record reader rejects is left out while `totalCount` stays as sent. When the server
+   * cannot be reached the products kept on the device answer, marked `fromDevice`.
    */
   static async getContents(
     filters: CatalogueFilters,
@@ -82,6 +87,13 @@ export class Contents {
         }),
         unitMeasuresLoaded(),
       ]);
+      if (isTransportError(answer)) {
+        const kept = await searchKeptProducts(
+          { kind, text: search, ...filters, offset: page * PAGE_SIZE },
+          (json) => Contents.parseFromJson(json, kind, true),
+        );
+        return kept ?? answer;
+      }
       if (isNetworkError(answer)) return answer;
       const contents = Contents.parseFromJson(decodeAnyStatus(answer), kind);
       return contents ?? failureOf(answer);
@@ -89,7 +101,11 @@ export class Contents {
   }
 
   /** Reads an answer of the search; undefined (logged) when it lacks what a page needs. */
-  static parseFromJson(json: JsonValue | undefined, kind: ProductKind): Contents | undefined {
+  static parseFromJson(
+    json: JsonValue | undefined,
+    kind: ProductKind,
+    fromDevice = false,
+  ): Contents | undefined {
     const problem = (text: string): undefined => {
       log(`Contents: ${text}`);
       return undefined;
@@ -129,7 +145,7 @@ export class Contents {
       const item = ProductItem.parseOfKind(kind, element);
       if (item !== undefined) results.push(item);
     }
-    return new Contents(results, totalCount, availableFilters, selectedFilters);
+    return new Contents(results, totalCount, availableFilters, selectedFilters, fromDevice);
   }
 
   /**
@@ -167,16 +183,25 @@ function readTexts(json: JsonValue | NetworkError, what: string): string[] | und
 
 /**
  * Loads the unit codes of one kind into the class-wide list that every new line item of
- * that kind takes. The status is not looked at; an answer that is not an array of texts
- * leaves the list as it was and gives a `NetworkError`.
+ * that kind takes, and keeps them on the device. The status is not looked at; an answer
+ * that is not an array of texts leaves the list as it was and gives a `NetworkError`. With
+ * no answer at all the codes kept on the device are taken, when there are some.
  */
 export async function setUnitMeasures(kind: ProductKind): Promise<true | NetworkError> {
   return withSession(async (token) => {
     const answer = await get(endpoints.getUnitMeasures.path, { token, 'product-type': kind });
+    if (isTransportError(answer)) {
+      // Without a network the units last kept let the kept products and lines be read.
+      const kept = await unitsOnDevice(kind);
+      if (kept === undefined) return answer;
+      setUnitOptions(kind, kept);
+      return true;
+    }
     if (isNetworkError(answer)) return answer;
     const codes = readTexts(decodeAnyStatus(answer) ?? null, `${kind} units`);
     if (codes === undefined) return failureOf(answer);
     setUnitOptions(kind, codes);
+    void keepUnitsOnDevice(kind, codes);
     return true;
   });
 }

@@ -1,6 +1,7 @@
 import { unitMeasuresLoaded } from '../models/catalogue';
 import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
+import { keepUsedProducts } from '../models/device_catalogue';
 import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
 import { ItemsProviderModel } from './items_provider';
 import { endpoints } from '../utils/api_contract';
@@ -23,7 +24,14 @@ export class Estimates extends ItemsProviderModel<Estimate> {
         get(endpoints.getEstimates.path, { token }),
         unitMeasuresLoaded(),
       ]);
-      return this.loadFromAnswer(answer, Estimate.parseFromJson);
+      const loaded = this.loadFromAnswer(answer, Estimate.parseFromJson);
+      // What the contractor priced before is what they search for on site.
+      if (!isNetworkError(loaded)) {
+        void keepUsedProducts(
+          loaded.flatMap((e) => [...e.materialsUsed, ...e.laborUsed, ...e.equipmentsUsed]),
+        );
+      }
+      return loaded;
     });
   }
 

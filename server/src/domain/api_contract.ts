@@ -89,6 +89,10 @@ export const endpoints = {
   getUsedWords: e('GET', '/api/get/used_words', 'query'),
   getUnitMeasures: e('GET', '/api/get/unit_measures', 'query'),
   deleteCustomProduct: e('DELETE', '/api/delete/custom-product', 'body'),
+
+  // A store's catalogue kept on the device, for search without a network.
+  getCatalogueStores: e('GET', '/api/get/catalogue/stores', 'query'),
+  getCatalogueStorePage: e('GET', '/api/get/catalogue/store_page', 'query'),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;
@@ -419,6 +423,20 @@ interface SearchBody extends Token {
   filters: { store: string; category: string };
 }
 
+/** The stores of the user's country that sell something, each with the size of its download. */
+interface CatalogueStores {
+  stores: { store_id: number; name: string; products: number; bytes: number }[];
+  /** Products per page of a download. */
+  page_size: number;
+}
+
+/** One page of a store's products, each in the shape a search of its kind answers it. */
+interface CatalogueStorePage {
+  items: { material: MaterialItemAnswer[]; equipment: EquipmentItemAnswer[] };
+  /** Where the next page starts (opaque); null after the last. */
+  next: string | null;
+}
+
 /**
  * What each endpoint reads and answers. `query` and `body` name the fields the server reads
  * (an upload's body is the file as Base64 text); `answer` is the body of a 200 answer.
@@ -573,6 +591,13 @@ export interface EndpointShapes {
   deleteCustomProduct: {
     body: Token & { id: number; product_type: LineKind };
     answer: Done;
+  };
+
+  getCatalogueStores: { query: Token; answer: CatalogueStores };
+  getCatalogueStorePage: {
+    /** `after`: the `next` of the page before; absent for the first page. */
+    query: Token & { store_id: IdText; after?: string };
+    answer: CatalogueStorePage;
   };
 }
 

@@ -3,7 +3,20 @@ import { catalogueAnswerJson } from '../catalogue/answer_json.ts';
 import type { Database, Engine } from '../db/schema.ts';
 import { jsonArray, jsonArrayPart, JsonWriter } from '../http/json_writer.ts';
 import { writeEstimate } from '../records/estimate_record.ts';
-import { searchCatalogue, type CatalogueSearch } from '../repositories/catalogue_search.ts';
+import {
+  catalogueItem,
+  searchCatalogue,
+  type CatalogueSearch,
+} from '../repositories/catalogue_search.ts';
+import {
+  catalogueStores,
+  STORE_PAGE_SIZE,
+  storeCursorText,
+  storeRows,
+  type StoreCursor,
+} from '../repositories/catalogue_stores.ts';
+import { catalogueItemJson } from '../catalogue/answer_json.ts';
+import { stringifyJson } from '../http/raw_json.ts';
 import { countLinesOf } from '../repositories/estimate_lines.ts';
 import {
   listVisibleEstimates,
@@ -21,7 +34,11 @@ export type ReadJob =
    */
   | { kind: 'estimates'; userId: number; after: ListCursor | null }
   /** One page of a catalogue search, in the user's country. */
-  | { kind: 'catalogue'; search: CatalogueSearch };
+  | { kind: 'catalogue'; search: CatalogueSearch }
+  /** The stores of a country with the size of each one's download. */
+  | { kind: 'catalogueStores'; country: string }
+  /** One page of a store's products for the device, after the cursor the page before gave. */
+  | { kind: 'storePage'; country: string; storeId: number; after: StoreCursor | null };
 
 /** The JSON of a read, and where the next part starts when there is more. */
 export interface ReadOutput<B extends Uint8Array = Uint8Array<ArrayBuffer>> {
@@ -100,6 +117,50 @@ export async function catalogueSearchText(
   return catalogueAnswerJson(search.kind, await searchCatalogue(db, engine, search));
 }
 
+/** A page of a store's products as JSON, each in the shape a search answers it. */
+async function storePageJson(
+  db: Kysely<Database>,
+  country: string,
+  storeId: number,
+  after: StoreCursor | null,
+  limit: number,
+): Promise<{ json: string; products: number }> {
+  const { rows, next } = await storeRows(db, country, storeId, after, limit);
+  const items = {
+    material: rows.filter((r) => r.kind === 'material'),
+    equipment: rows.filter((r) => r.kind === 'equipment'),
+  };
+  const json = stringifyJson({
+    items: {
+      material: items.material.map(({ row }) => catalogueItemJson('material', catalogueItem(row))),
+      equipment: items.equipment.map(({ row }) =>
+        catalogueItemJson('equipment', catalogueItem(row)),
+      ),
+    },
+    next: next === null ? null : storeCursorText(next),
+  });
+  return { json, products: rows.length };
+}
+
+/** Products a store's size is judged from: its first ones, as a download writes them. */
+const SIZE_SAMPLE = 40;
+
+/** The stores with their product counts and about how many bytes their download takes. */
+async function catalogueStoresJson(db: Kysely<Database>, country: string): Promise<string> {
+  const stores = [];
+  for (const store of await catalogueStores(db, country)) {
+    const sample = await storePageJson(db, country, store.storeId, null, SIZE_SAMPLE);
+    const perProduct = sample.products === 0 ? 0 : sample.json.length / sample.products;
+    stores.push({
+      store_id: store.storeId,
+      name: store.name,
+      products: store.products,
+      bytes: Math.round(perProduct * store.products),
+    });
+  }
+  return stringifyJson({ stores, page_size: STORE_PAGE_SIZE });
+}
+
 const encoder = new TextEncoder();
 
 /** Bytes whose memory is their own to hand to another thread. */
@@ -126,5 +187,11 @@ export async function readBytes(
         bytes: encoder.encode(await catalogueSearchText(db, engine, job.search)),
         next: null,
       };
+    case 'catalogueStores':
+      return { bytes: encoder.encode(await catalogueStoresJson(db, job.country)), next: null };
+    case 'storePage': {
+      const page = await storePageJson(db, job.country, job.storeId, job.after, STORE_PAGE_SIZE);
+      return { bytes: encoder.encode(page.json), next: null };
+    }
   }
 }

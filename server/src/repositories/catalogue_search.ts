@@ -42,7 +42,8 @@ function matchesWords(row: CustomProductRow, words: readonly string[]): boolean 
   );
 }
 
-function catalogueItem(row: ProductRow): CatalogueItem {
+/** A catalogue product as a result: no custom product stands behind it. */
+export function catalogueItem(row: ProductRow): CatalogueItem {
   return {
     id: row.id,
     relatedId: 0,

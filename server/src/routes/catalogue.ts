@@ -11,6 +11,8 @@ import { deleteCustomProduct } from '../repositories/custom_products.ts';
 import { LINE_KINDS } from '../domain/line_kind.ts';
 import { endpoints, searchEndpoints } from '../domain/api_contract.ts';
 import { route } from '../http/endpoint_route.ts';
+import { badRequest } from '../http/api_error.ts';
+import { readStoreCursor, storeOfCountry } from '../repositories/catalogue_stores.ts';
 
 const kindSchema = z.enum(LINE_KINDS);
 
@@ -30,6 +32,11 @@ const deleteBody = z.object({
   token: z.string(),
   id: z.int().min(1),
   product_type: kindSchema,
+});
+
+const storePageQuery = z.object({
+  store_id: z.string().regex(/^\d{1,15}$/, reason('not_an_id')),
+  after: z.string().max(40, reason('at_most_characters')).optional(),
 });
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -75,5 +82,22 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       throw notFound('unknown_custom_product');
     }
     return {};
+  });
+
+  route(app, endpoints.getCatalogueStores, async (request, reply) => {
+    const country = catalogueCountry(sessionOf(request).country);
+    return sendRead(reply, await app.readers.read({ kind: 'catalogueStores', country }));
+  });
+
+  route(app, endpoints.getCatalogueStorePage, async (request, reply) => {
+    const country = catalogueCountry(sessionOf(request).country);
+    const query = parseWith(storePageQuery, request.query);
+    const after = query.after === undefined ? null : readStoreCursor(query.after);
+    if (after === undefined) throw badRequest('not_a_store_cursor');
+    // Another country's store is none of this user's: it is not there for them.
+    const store = await storeOfCountry(app.db, country, Number(query.store_id));
+    if (store === undefined) throw notFound('unknown_store');
+    const job = { kind: 'storePage' as const, country, storeId: store.id, after };
+    return sendRead(reply, await app.readers.read(job));
   });
 }

@@ -199,6 +199,9 @@ export const answersEn = {
       'The photo is too large: it can have at most {max} million pixels (for example 8,000 × 6,000).',
     create_key_used_elsewhere:
       'This create key was already used for another kind of record. Send a new key for each new record.',
+    unknown_store: 'This store has no catalogue in your country.',
+    not_a_store_cursor:
+      'The download position is not one this server gave. Start the download again.',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {

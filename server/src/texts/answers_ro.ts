@@ -191,6 +191,9 @@ export const answersRo = {
       'Fotografia este prea mare: poate avea cel mult {max|de} milioane de pixeli (de exemplu 8.000 × 6.000).',
     create_key_used_elsewhere:
       'Această cheie de creare a fost folosită deja pentru alt fel de înregistrare. Trimiteți o cheie nouă pentru fiecare înregistrare nouă.',
+    unknown_store: 'Acest magazin nu are catalog în țara dvs.',
+    not_a_store_cursor:
+      'Poziția descărcării nu este una dată de acest server. Începeți descărcarea din nou.',
   },
   pages: {
     brivaro: 'Brivaro',

@@ -36,6 +36,7 @@ import type { ProfileOption } from './profile_rules';
 import { UserDetailsScreen } from './user_details_screen';
 import { useChangeBusinessLogo } from './change_logo';
 import { UserImage } from './user_image';
+import { DeviceCatalogueSection } from './device_catalogue_section';
 import './profile.css';
 
 const DANGER_RED = 'var(--ion-color-danger)';
@@ -231,6 +232,8 @@ export function ProfilePage() {
           }
           onTap={() => void Routing.openRoute(pages.countrySelection)}
         />
+
+        <DeviceCatalogueSection />
 
         <h2 className="profile-list__heading">{languages.tr('profile/more')}</h2>
         {reviewAvailable && (

@@ -6,6 +6,7 @@ import { showNetworkErrorAlert } from '../../../components/adaptive';
 import { PageTemplate } from '../../../components/page_templates';
 import type { ProductItem, ProductKind } from '../../../models/contents';
 import type { Estimate } from '../../../models/estimate';
+import { keepOpenedProduct } from '../../../models/device_catalogue';
 import { platform } from '../../../platform/index';
 import { useAppHolders } from '../../../providers/app_holders';
 import { useOncePerIntent } from '../../../components/use_once_per_intent';
@@ -122,7 +123,11 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
     [once, routing, estimate, kind],
   );
   const openResult = useCallback(
-    (item: ProductItem) => openEditor(copyOfResult(item), ''),
+    (item: ProductItem) => {
+      // An opened product is kept, so that it is found again without a network.
+      void keepOpenedProduct(item);
+      return openEditor(copyOfResult(item), '');
+    },
     [openEditor],
   );
   const deleteResult = useCallback((item: ProductItem) => search.deleteResult(item), [search]);
@@ -193,6 +198,11 @@ export function EstimateAddContents({ kind, estimate }: { kind: ProductKind; est
               )}
             </span>
           </div>
+          {showResults && contents.fromDevice && (
+            <p className="add-contents__from-device">
+              {languages.tr('device_catalogue/from_device')}
+            </p>
+          )}
           <div className="add-contents__results" ref={area} onScroll={onScroll}>
             {!showResults ? (
               Array.from({ length: PLACEHOLDER_TILES }, (_, index) => (
