@@ -50,6 +50,7 @@ export const endpoints = {
   deleteCustomer: e('DELETE', '/api/delete/customer', 'body'),
 
   getEstimates: e('GET', '/api/get/projects', 'query'),
+  getChanges: e('GET', '/api/get/changes', 'query'),
   postEstimate: e('POST', '/api/post/project', 'body'),
   putEstimate: e('PUT', '/api/put/project', 'body'),
   deleteEstimate: e('DELETE', '/api/delete/project', 'body'),
@@ -165,6 +166,26 @@ interface GroupFields {
   date: string | null;
 }
 
+/**
+ * What changed for the user since a cursor. Records go whole, each in the shape of its own list
+ * answer (estimates as `getEstimates`, customers as `getCustomers`, `groups` as
+ * `getProjectTree`, `user` as `getUser`); `groups` and `user` are null when unchanged. With
+ * `full`, the answer holds everything and replaces what the client has. Estimates, customers,
+ * groups and the user each carry `revision`, raised by every change of the record.
+ */
+export interface ChangesAnswer {
+  /** Opaque: handed back as `since` next time. */
+  cursor: string;
+  full: boolean;
+  estimates: JsonRecord[];
+  /** Deleted, or no longer shared with the user. */
+  deleted_estimates: number[];
+  customers: JsonRecord[];
+  deleted_customers: number[];
+  groups: JsonRecord[] | null;
+  user: JsonRecord | null;
+}
+
 /** A catalogue search's answer; each item in the shape the app's line reader of its kind takes. */
 interface SearchAnswer {
   items: JsonRecord[];
@@ -238,6 +259,8 @@ export interface EndpointShapes {
   deleteCustomer: { body: Token & { customer_id: number }; answer: Done };
 
   getEstimates: { query: Token; answer: JsonRecord[] };
+  /** What changed since `since`, a cursor an earlier answer gave; everything without one. */
+  getChanges: { query: Token & { since?: string }; answer: ChangesAnswer };
   postEstimate: {
     body: Token & { name: string; customer_id?: number | null; group_id?: number | null };
     answer: JsonRecord;

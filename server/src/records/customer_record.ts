@@ -22,5 +22,6 @@ export function customerJson(row: CustomerRow) {
     country: row.country,
     city: row.city,
     postal_code: row.postal_code,
+    revision: row.revision,
   };
 }

@@ -44,5 +44,7 @@ export function userRecordJson(user: UserRow, details: BusinessDetailsRow | unde
       estimate_series: user.estimate_series,
     },
     customer: details === undefined ? null : customerJson(details),
+    // Business details are part of the user's record: saving them raises it too.
+    revision: user.revision,
   });
 }

@@ -2,6 +2,13 @@ import type { Kysely, Selectable } from 'kysely';
 import type { CustomersTable, Database } from '../db/schema.ts';
 import type { CustomerFields } from '../domain/customer_fields.ts';
 import { checkBound, inTransaction, lockOwner, MAX_CUSTOMERS_PER_ACCOUNT } from './bounds.ts';
+import {
+  customerChanged,
+  customerMade,
+  estimatesChanged,
+  groupsChanged,
+  recordRemovals,
+} from './changes.ts';
 
 type Db = Kysely<Database>;
 
@@ -65,11 +72,13 @@ export async function insertCustomer(
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
     checkBound('customers', Number(count), 1, MAX_CUSTOMERS_PER_ACCOUNT);
-    return trx
+    const row = await trx
       .insertInto('customers')
       .values({ ...fields, user_id: userId, created_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await customerMade(trx, row.id);
+    return row;
   });
 }
 
@@ -80,21 +89,41 @@ export function updateCustomer(
   customerId: number,
   fields: CustomerFields,
 ): Promise<CustomerRow | undefined> {
-  return db
-    .updateTable('customers')
-    .set(fields)
-    .where('id', '=', customerId)
-    .where('user_id', '=', userId)
-    .returningAll()
-    .executeTakeFirst();
+  return inTransaction(db, async (trx) => {
+    if ((await findCustomer(trx, userId, customerId)) === undefined) return undefined;
+    await customerChanged(trx, customerId);
+    return trx
+      .updateTable('customers')
+      .set(fields)
+      .where('id', '=', customerId)
+      .where('user_id', '=', userId)
+      .returningAll()
+      .executeTakeFirst();
+  });
 }
 
 /** False when the user has no customer with that id. Estimates keep going without it. */
 export async function deleteCustomer(db: Db, userId: number, customerId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('customers')
-    .where('id', '=', customerId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    if ((await findCustomer(trx, userId, customerId)) === undefined) return false;
+    // The estimates and groups that named it lose it with it.
+    const naming = async (table: 'estimates' | 'project_groups') =>
+      (
+        await trx
+          .selectFrom(table)
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('customer_id', '=', customerId)
+          .execute()
+      ).map((row) => row.id);
+    await estimatesChanged(trx, await naming('estimates'));
+    await groupsChanged(trx, await naming('project_groups'));
+    await recordRemovals(trx, [{ viewerId: userId, kind: 'customer', recordId: customerId }]);
+    await trx
+      .deleteFrom('customers')
+      .where('id', '=', customerId)
+      .where('user_id', '=', userId)
+      .execute();
+    return true;
+  });
 }

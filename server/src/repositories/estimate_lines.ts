@@ -3,6 +3,7 @@ import type { Database, EstimateLinesTable } from '../db/schema.ts';
 import type { LineKind } from '../domain/line_kind.ts';
 import { yieldToLoop } from '../db/yield_to_loop.ts';
 import { checkBound, inTransaction, lockOwner, MAX_LINES_PER_ESTIMATE } from './bounds.ts';
+import { estimatesChanged } from './changes.ts';
 
 type Db = Kysely<Database>;
 
@@ -102,7 +103,9 @@ export async function appendLines(
   return inTransaction(db, async (trx) => {
     await lockOwner(trx, 'estimates', estimateId);
     checkBound('lines', await countLines(trx, estimateId), lines.length, MAX_LINES_PER_ESTIMATE);
-    return insertLines(trx, estimateId, kind, lines, now);
+    const rows = await insertLines(trx, estimateId, kind, lines, now);
+    await estimatesChanged(trx, [estimateId]);
+    return rows;
   });
 }
 
@@ -150,14 +153,18 @@ export async function updateLine(
   lineId: number,
   fields: Omit<LineFields, 'related_id'>,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('estimate_lines')
-    .set(fields)
-    .where('id', '=', lineId)
-    .where('estimate_id', '=', estimateId)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('estimate_lines')
+      .set(fields)
+      .where('id', '=', lineId)
+      .where('estimate_id', '=', estimateId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await estimatesChanged(trx, [estimateId]);
+    return true;
+  });
 }
 
 /**
@@ -189,6 +196,7 @@ export async function deleteLines(
         // Rolls the transaction back.
         throw new MissingLines();
       }
+      await estimatesChanged(trx, [estimateId]);
       return true;
     })
     .catch((error: unknown) => {

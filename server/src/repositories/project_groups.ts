@@ -5,6 +5,7 @@ import { calendarDateOf } from '../values/calendar_date.ts';
 import { takeDocumentNumbers } from './document_numbers.ts';
 import { copyEstimate, copyName, listGroupEstimates } from './estimates.ts';
 import type { WriteGuard } from './write_guard.ts';
+import { estimatesRemoved, groupsChanged, groupsMade, recordRemovals } from './changes.ts';
 
 type Db = Kysely<Database>;
 type Trx = Transaction<Database>;
@@ -33,7 +34,10 @@ type Numbering = Pick<
   'invoice_number' | 'invoice_series' | 'estimate_number' | 'estimate_series'
 >;
 
-type CopiedFields = Omit<GroupRow, 'id' | 'user_id' | 'parent_group_id' | 'position' | 'order_id'>;
+type CopiedFields = Omit<
+  GroupRow,
+  'id' | 'user_id' | 'parent_group_id' | 'position' | 'order_id' | 'revision' | 'changed'
+>;
 
 /** Every group of the user, parents before children (ids grow with creation). */
 export function listGroups(db: Db, userId: number): Promise<GroupRow[]> {
@@ -135,7 +139,13 @@ async function insertGroup(
     position: place.position,
     order_id: place.orderId,
   };
-  return trx.insertInto('project_groups').values(row).returningAll().executeTakeFirstOrThrow();
+  const inserted = await trx
+    .insertInto('project_groups')
+    .values(row)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await groupsMade(trx, [inserted.id]);
+  return inserted;
 }
 
 export interface NewGroup {
@@ -183,6 +193,7 @@ export async function updateGroup(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (result.numUpdatedRows === 0n) return false;
+    await groupsChanged(trx, [groupId]);
     await guard?.check(trx, groupId);
     return true;
   });
@@ -190,12 +201,31 @@ export async function updateGroup(
 
 /** Deletes the group; its subgroups and every estimate in them go with it (foreign keys). */
 export async function deleteGroup(db: Db, userId: number, groupId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('project_groups')
-    .where('id', '=', groupId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return db.transaction().execute(async (trx) => {
+    const node = projectTree(await listGroups(trx, userId)).find(groupId);
+    if (node === undefined) return false;
+    const groupIds: number[] = [];
+    const walk = (at: typeof node): void => {
+      groupIds.push(at.row.id);
+      at.children.forEach(walk);
+    };
+    walk(node);
+    const estimates = await listGroupEstimates(trx, userId, groupIds);
+    await estimatesRemoved(
+      trx,
+      estimates.map((estimate) => estimate.id),
+    );
+    await recordRemovals(
+      trx,
+      groupIds.map((id) => ({ viewerId: userId, kind: 'group' as const, recordId: id })),
+    );
+    await trx
+      .deleteFrom('project_groups')
+      .where('id', '=', groupId)
+      .where('user_id', '=', userId)
+      .execute();
+    return true;
+  });
 }
 
 /** What a copy of a group made: its top group and the copied estimates. */

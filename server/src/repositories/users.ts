@@ -8,6 +8,7 @@ import {
   type CounterSettings,
 } from './document_numbers.ts';
 import { isUniqueViolation } from './unique_violation.ts';
+import { estimatesChanged, estimatesRemoved, userChanged } from './changes.ts';
 
 export type UserRow = Selectable<UsersTable>;
 export type LoginType = 'email' | 'apple' | 'facebook';
@@ -147,12 +148,36 @@ export async function saveUserRecord(
       .where('id', '=', userId)
       .execute();
     if (details !== undefined) await saveBusinessDetails(trx, userId, details);
+    await userChanged(trx, userId);
     return undefined;
   });
 }
 
 /** Deletes the account; everything that hangs off it goes with it (ON DELETE CASCADE). */
 export async function deleteUser(db: Db, userId: number): Promise<boolean> {
-  const result = await db.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return db.transaction().execute(async (trx) => {
+    // Collaborators lose the account's estimates; authors see it leave theirs.
+    const shared = await trx
+      .selectFrom('estimates')
+      .innerJoin('estimate_collaborators', 'estimate_collaborators.estimate_id', 'estimates.id')
+      .select('estimates.id')
+      .distinct()
+      .where('estimates.user_id', '=', userId)
+      .execute();
+    await estimatesRemoved(
+      trx,
+      shared.map((row) => row.id),
+    );
+    const joined = await trx
+      .selectFrom('estimate_collaborators')
+      .select('estimate_id')
+      .where('user_id', '=', userId)
+      .execute();
+    await estimatesChanged(
+      trx,
+      joined.map((row) => row.estimate_id),
+    );
+    const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  });
 }
