@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import type { Database, RemovedKind } from '../db/schema.ts';
 
 type Db = Kysely<Database>;
@@ -34,22 +34,49 @@ export const REMOVALS_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
 type Stamped = 'estimates' | 'customers' | 'project_groups';
 
+// The clocks a transaction has bumped already: its later changes take the same values.
+const bumped = new WeakMap<Db, Map<number, number>>();
+
 /**
- * Bumps the clocks of these accounts, in id order so that two writes holding two accounts
- * wait for each other rather than deadlock, and gives back each one's new value.
+ * Bumps the clocks of these accounts, once per transaction and in id order, and gives back
+ * each one's value. A write that holds several accounts should bump them all at once, and
+ * take any record rows it changes before: writes then wait for each other in one order
+ * (records, then accounts by id) and never deadlock.
  */
 export async function tick(db: Db, ownerIds: Iterable<number>): Promise<Map<number, number>> {
+  const known = db.isTransaction ? (bumped.get(db) ?? new Map<number, number>()) : new Map();
+  if (db.isTransaction) bumped.set(db, known);
   const clocks = new Map<number, number>();
   for (const id of [...new Set(ownerIds)].sort((a, b) => a - b)) {
+    const held = known.get(id);
+    if (held !== undefined) {
+      clocks.set(id, held);
+      continue;
+    }
     const row = await db
       .updateTable('users')
       .set((eb) => ({ clock: eb(eb.ref('clock'), '+', 1) }))
       .where('id', '=', id)
       .returning('clock')
       .executeTakeFirst();
-    if (row !== undefined) clocks.set(id, Number(row.clock));
+    if (row === undefined) continue;
+    clocks.set(id, Number(row.clock));
+    known.set(id, Number(row.clock));
   }
   return clocks;
+}
+
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * Holds these records' rows until the transaction ends (PostgreSQL; SQLite writes one
+ * transaction at a time), before any clock is bumped.
+ */
+export async function holdRows(db: Db, table: Stamped, ids: readonly number[]): Promise<void> {
+  if (!isPostgres(db)) return;
+  for (const chunk of chunked([...new Set(ids)])) {
+    await db.selectFrom(table).select('id').where('id', 'in', chunk).forNoKeyUpdate().execute();
+  }
 }
 
 /**
@@ -65,6 +92,7 @@ async function stamp(
   const unique = [...new Set(ids)];
   if (unique.length === 0) return;
   const owners = new Map<number, number[]>();
+  await holdRows(db, table, unique);
   for (const chunk of chunked(unique)) {
     const rows = await db
       .selectFrom(table)
@@ -154,6 +182,7 @@ export async function recordRemovals(
  */
 export async function estimatesRemoved(db: Db, estimateIds: readonly number[]): Promise<void> {
   const removals: Removal[] = [];
+  await holdRows(db, 'estimates', estimateIds);
   for (const chunk of chunked([...new Set(estimateIds)])) {
     const estimates = await db
       .selectFrom('estimates')
@@ -180,6 +209,14 @@ export async function estimatesRemoved(db: Db, estimateIds: readonly number[]): 
 
 /** A collaborator left the estimate or was taken off it. */
 export async function accessEnded(db: Db, estimateId: number, userId: number): Promise<void> {
+  await holdRows(db, 'estimates', [estimateId]);
+  const estimate = await db
+    .selectFrom('estimates')
+    .select('user_id')
+    .where('id', '=', estimateId)
+    .executeTakeFirst();
+  // Both accounts at once, in their order.
+  await tick(db, estimate === undefined ? [userId] : [userId, estimate.user_id]);
   await recordRemovals(db, [{ viewerId: userId, kind: 'estimate', recordId: estimateId }]);
   await estimatesChanged(db, [estimateId]);
 }

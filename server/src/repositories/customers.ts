@@ -7,6 +7,7 @@ import {
   customerMade,
   estimatesChanged,
   groupsChanged,
+  holdRows,
   recordRemovals,
 } from './changes.ts';
 
@@ -116,8 +117,12 @@ export async function deleteCustomer(db: Db, userId: number, customerId: number)
           .where('customer_id', '=', customerId)
           .execute()
       ).map((row) => row.id);
-    await estimatesChanged(trx, await naming('estimates'));
-    await groupsChanged(trx, await naming('project_groups'));
+    const estimates = await naming('estimates');
+    const groups = await naming('project_groups');
+    await holdRows(trx, 'estimates', estimates);
+    await holdRows(trx, 'project_groups', groups);
+    await estimatesChanged(trx, estimates);
+    await groupsChanged(trx, groups);
     await recordRemovals(trx, [{ viewerId: userId, kind: 'customer', recordId: customerId }]);
     await trx
       .deleteFrom('customers')

@@ -3,7 +3,7 @@ import type { Database, EstimateLinesTable } from '../db/schema.ts';
 import type { LineKind } from '../domain/line_kind.ts';
 import { yieldToLoop } from '../db/yield_to_loop.ts';
 import { checkBound, inTransaction, lockOwner, MAX_LINES_PER_ESTIMATE } from './bounds.ts';
-import { estimatesChanged } from './changes.ts';
+import { estimatesChanged, holdRows } from './changes.ts';
 
 type Db = Kysely<Database>;
 
@@ -154,6 +154,8 @@ export async function updateLine(
   fields: Omit<LineFields, 'related_id'>,
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
+    // The estimate before the line, as every write of its lines takes them.
+    await holdRows(trx, 'estimates', [estimateId]);
     const result = await trx
       .updateTable('estimate_lines')
       .set(fields)
@@ -182,6 +184,7 @@ export async function deleteLines(
   return db
     .transaction()
     .execute(async (trx) => {
+      await holdRows(trx, 'estimates', [estimateId]);
       let removed = 0;
       for (const chunk of chunked(ids)) {
         const result = await trx

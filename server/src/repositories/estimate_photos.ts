@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { chunked } from './estimate_lines.ts';
 import { checkBound, inTransaction, lockOwner, MAX_PHOTOS_PER_ESTIMATE } from './bounds.ts';
-import { estimatesChanged } from './changes.ts';
+import { estimatesChanged, holdRows } from './changes.ts';
 
 type Db = Kysely<Database>;
 
@@ -91,6 +91,7 @@ export async function findPhoto(
 
 export async function deletePhoto(db: Db, estimateId: number, photoId: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
+    await holdRows(trx, 'estimates', [estimateId]);
     const result = await trx
       .deleteFrom('estimate_photos')
       .where('id', '=', photoId)

@@ -5,7 +5,13 @@ import { calendarDateOf } from '../values/calendar_date.ts';
 import { takeDocumentNumbers } from './document_numbers.ts';
 import { copyEstimate, copyName, listGroupEstimates } from './estimates.ts';
 import type { WriteGuard } from './write_guard.ts';
-import { estimatesRemoved, groupsChanged, groupsMade, recordRemovals } from './changes.ts';
+import {
+  estimatesRemoved,
+  groupsChanged,
+  groupsMade,
+  holdRows,
+  recordRemovals,
+} from './changes.ts';
 
 type Db = Kysely<Database>;
 type Trx = Transaction<Database>;
@@ -211,6 +217,7 @@ export async function deleteGroup(db: Db, userId: number, groupId: number): Prom
     };
     walk(node);
     const estimates = await listGroupEstimates(trx, userId, groupIds);
+    await holdRows(trx, 'project_groups', groupIds);
     await estimatesRemoved(
       trx,
       estimates.map((estimate) => estimate.id),

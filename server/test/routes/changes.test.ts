@@ -4,6 +4,7 @@ import { REMOVALS_KEPT_MS } from '../../src/repositories/changes.ts';
 import { expectFailure, get, registerAndLogin, send, type SignedIn } from '../support/client.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
 import {
+  addLine,
   addLineId,
   createEstimate,
   expectOk,
@@ -477,6 +478,61 @@ describe.each(engines)('changes since a cursor on %s', (engine) => {
     expect(answer.estimates).toHaveLength(6);
     expect(answer.user).not.toBeNull();
   }, 60_000);
+
+  it('answers every write of a burst on one estimate, its deletion among them, and then lists it deleted', async () => {
+    for (let round = 0; round < 4; round += 1) {
+      const w = await world();
+      expectOk(
+        await saveEstimate(
+          t.app,
+          w.author.token,
+          projectJson(w.estimate, { customer_id: w.customer }),
+        ),
+      );
+      const before = await changes(w.author.token);
+      const { token } = w.author;
+      const project_id = w.estimate.project_id;
+      const responses = await Promise.all([
+        ...Array.from({ length: 6 }, (_, i) =>
+          send(t.app, 'PUT', '/api/put/project/product', {
+            token,
+            project_id,
+            project_product_id: w.line,
+            product: material({ name: `Edit ${i}` }),
+            type: 'material',
+          }),
+        ),
+        // Lines added and settings saved on the shared estimate meanwhile.
+        ...Array.from({ length: 4 }, () =>
+          addLine(t.app, token, w.shared.project_id, 'labor', labor()),
+        ),
+        saveEstimate(t.app, token, projectJson(w.shared, { name: 'Burst' })),
+        send(t.app, 'DELETE', '/api/delete/customer', { token, customer_id: w.customer }),
+        send(t.app, 'DELETE', '/api/delete/project/products', {
+          token,
+          project_id,
+          product_ids: [w.line],
+          type: 'material',
+        }),
+        send(t.app, 'DELETE', '/api/delete/project', { token, project_id }),
+        send(t.app, 'DELETE', '/api/delete/project', {
+          token: w.sub.token,
+          project_id: w.shared.project_id,
+        }),
+        send(t.app, 'DELETE', '/api/delete/gc_project', { token, group_id: w.group }),
+      ]);
+      for (const response of responses) {
+        // Those that came after the deletion find no estimate.
+        expect([200, 404], response.body).toContain(response.statusCode);
+      }
+      const next = await changes(token, before.cursor);
+      expect(next.deleted_estimates).toEqual(
+        [project_id, w.inGroup.project_id].sort((a, b) => a - b),
+      );
+      expect(ids(next)).toEqual([w.shared.project_id]);
+      expect(next.deleted_customers).toEqual([w.customer]);
+    }
+  });
 
   it('misses nothing of writes that commit while answers are read', async () => {
     const author = await registerAndLogin(t.app);
