@@ -268,12 +268,14 @@ describe.each(engines)('changes since a cursor on %s', (engine) => {
       'the user record',
       'author',
       (w) => putUser(w.author, 'Ana Maria', null),
-      (a, _, before) => {
+      (a, w, before) => {
         expect(a.user).toMatchObject({
           username: 'Ana Maria',
           revision: (before.user?.revision ?? 0) + 1,
         });
-        return { user: a.user };
+        // The shared estimate shows its author's name to its collaborator.
+        expect(ids(a)).toEqual([w.shared.project_id]);
+        return { user: a.user, estimates: a.estimates };
       },
     ],
     [
@@ -313,6 +315,32 @@ describe.each(engines)('changes since a cursor on %s', (engine) => {
         expect(ids(a)).toEqual([w.shared.project_id]);
         return { estimates: a.estimates };
       },
+    ],
+    [
+      "the collaborator's new name, to the author",
+      'author',
+      (w) => putUser(w.sub, 'Sam Renamed', null),
+      (a, w) => {
+        expect(ids(a)).toEqual([w.shared.project_id]);
+        expect(a.estimates[0]?.collaborators).toMatchObject([{ username: 'Sam Renamed' }]);
+        return { estimates: a.estimates };
+      },
+    ],
+    [
+      "the author's new name, to the collaborator",
+      'sub',
+      (w) => putUser(w.author, 'Ana Renamed', null),
+      (a, w) => {
+        expect(ids(a)).toEqual([w.shared.project_id]);
+        expect(a.estimates[0]?.author).toMatchObject({ username: 'Ana Renamed' });
+        return { estimates: a.estimates };
+      },
+    ],
+    [
+      "the author's account deleted, to the collaborator",
+      'sub',
+      (w) => send(t.app, 'POST', '/api/post/auth/delete', { token: w.author.token }),
+      (_, w) => ({ deleted_estimates: [w.shared.project_id] }),
     ],
     [
       'the collaborator taken off',
