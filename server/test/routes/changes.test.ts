@@ -411,6 +411,30 @@ describe.each(engines)('changes since a cursor on %s', (engine) => {
     },
   );
 
+  it.each([
+    [
+      'an estimate',
+      (w: World) => saveEstimate(t.app, w.author.token, projectJson(w.estimate, { name: 'X' })),
+      (a: Changes) => a.estimates[0]?.revision,
+    ],
+    [
+      'a customer',
+      (w: World) =>
+        send(t.app, 'PUT', '/api/put/customer', {
+          token: w.author.token,
+          customer: customerBody({ customer_id: w.customer, name: 'X' }),
+        }),
+      (a: Changes) => a.customers[0]?.revision,
+    ],
+  ])('answers the save of %s with the revision it made', async (_, save, revisionOf) => {
+    const w = await world();
+    const before = await changes(w.author.token);
+    const first = expectOk(await save(w)).json<{ revision: number }>().revision;
+    const second = expectOk(await save(w)).json<{ revision: number }>().revision;
+    expect(second).toBe(first + 1);
+    expect(revisionOf(await changes(w.author.token, before.cursor))).toBe(second);
+  });
+
   it('answers everything with no cursor, each record as its own list answers it', async () => {
     const w = await world();
     await send(t.app, 'PUT', '/api/put/customer', {
