@@ -92,13 +92,10 @@ async function stamp(
   const unique = [...new Set(ids)];
   if (unique.length === 0) return;
   const owners = new Map<number, number[]>();
-  await holdRows(db, table, unique);
   for (const chunk of chunked(unique)) {
-    const rows = await db
-      .selectFrom(table)
-      .select(['id', 'user_id'])
-      .where('id', 'in', chunk)
-      .execute();
+    const query = db.selectFrom(table).select(['id', 'user_id']).where('id', 'in', chunk);
+    // The rows are held before any clock is bumped (see `tick`).
+    const rows = await (isPostgres(db) ? query.forNoKeyUpdate() : query).execute();
     for (const row of rows) owners.set(row.user_id, [...(owners.get(row.user_id) ?? []), row.id]);
   }
   const clocks = await tick(db, owners.keys());
