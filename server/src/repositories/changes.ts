@@ -15,7 +15,7 @@ function chunked<T>(values: readonly T[]): T[][] {
 // How a client learns what changed since it last asked, without missing anything.
 //
 // Every account has a change clock (`users.clock`). A write of an account's records bumps the
-// clock at the end of its transaction and stamps each record it changed with the new value
+// clock in its own transaction and stamps each record it changed with the new value
 // (`changed`) and a higher `revision`. The bump holds the account's row until the
 // transaction ends, so one account's clock values commit in the order they were handed out:
 // once a reader sees the clock at N, every write stamped N or lower has committed and every
@@ -41,7 +41,7 @@ const bumped = new WeakMap<Db, Map<number, number>>();
  * Bumps the clocks of these accounts, once per transaction and in id order, and gives back
  * each one's value. A write that holds several accounts should bump them all at once, and
  * take any record rows it changes before: writes then wait for each other in one order
- * (records, then accounts by id) and never deadlock.
+ * (records, then accounts by id) rather than deadlock.
  */
 export async function tick(db: Db, ownerIds: Iterable<number>): Promise<Map<number, number>> {
   const known = db.isTransaction ? (bumped.get(db) ?? new Map<number, number>()) : new Map();
