@@ -15,6 +15,7 @@ import { securityHeadersPlugin } from './plugins/security_headers.ts';
 import { compressionPlugin } from './plugins/compression.ts';
 import { templatesPlugin } from './plugins/templates.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { changeRoutes } from './routes/changes.ts';
 import { collaboratorRoutes } from './routes/collaborators.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -134,6 +135,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(takeoffRoutes);
   await app.register(catalogueRoutes);
   await app.register(documentRoutes);
+  await app.register(changeRoutes);
   await app.register(servicePageRoutes);
 
   await app.register(staticAppPlugin, { appDir: config.appDir });

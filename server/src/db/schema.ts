@@ -19,6 +19,12 @@ export interface UsersTable {
   invoice_series: string;
   estimate_series: string;
   created_at: number;
+  /** Bumped by every write of the account's records: see repositories/changes.ts. */
+  clock: Generated<number>;
+  /** Goes up with every change of the record. */
+  revision: Generated<number>;
+  /** The owner's change clock at the record's last change. */
+  changed: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -71,6 +77,10 @@ export interface CustomersTable extends PartyColumns {
   id: Generated<number>;
   user_id: number;
   created_at: number;
+  /** Goes up with every change of the record. */
+  revision: Generated<number>;
+  /** The owner's change clock at the record's last change. */
+  changed: Generated<number>;
 }
 
 /** A node of a contractor's project tree: a project (no parent) or a division. */
@@ -96,6 +106,10 @@ export interface ProjectGroupsTable {
   estimate_number: number | null;
   estimate_series: string | null;
   created_at: number;
+  /** Goes up with every change of the record. */
+  revision: Generated<number>;
+  /** The owner's change clock at the record's last change. */
+  changed: Generated<number>;
 }
 
 export interface EstimatesTable {
@@ -120,6 +134,10 @@ export interface EstimatesTable {
   estimate_number: number | null;
   estimate_series: string | null;
   created_at: number;
+  /** Goes up with every change of the record. */
+  revision: Generated<number>;
+  /** The owner's change clock at the record's last change. */
+  changed: Generated<number>;
 }
 
 export interface EstimateLinesTable {
@@ -292,6 +310,17 @@ export interface CreateKeysTable {
   created_at: number;
 }
 
+export type RemovedKind = 'estimate' | 'customer' | 'group';
+
+/** A record a viewer no longer sees, on the viewer's own change clock. */
+export interface RemovedRecordsTable {
+  viewer_id: number;
+  kind: RemovedKind;
+  record_id: number;
+  clock: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -317,6 +346,7 @@ export interface Database {
   server_milestones: ServerMilestonesTable;
   issued_numbers: IssuedNumbersTable;
   create_keys: CreateKeysTable;
+  removed_records: RemovedRecordsTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';

@@ -50,6 +50,7 @@ export const endpoints = {
   deleteCustomer: e('DELETE', '/api/delete/customer', 'body'),
 
   getEstimates: e('GET', '/api/get/projects', 'query'),
+  getChanges: e('GET', '/api/get/changes', 'query'),
   postEstimate: e('POST', '/api/post/project', 'body'),
   putEstimate: e('PUT', '/api/put/project', 'body'),
   deleteEstimate: e('DELETE', '/api/delete/project', 'body'),
@@ -284,6 +285,8 @@ export type LineRecord = MaterialLineRecord | LaborLineRecord | EquipmentLineRec
 
 /** A customer as the server answers it; the user's business details have no id. */
 export interface CustomerAnswer {
+  /** Raised by every change of the record. */
+  revision: number;
   customer_id: number | null;
   contact_identification_number: string;
   contact_name: string;
@@ -307,6 +310,8 @@ export interface BusinessDetailsAnswer extends CustomerAnswer {
 }
 
 export interface UserAnswer {
+  /** Raised by every change of the record. */
+  revision: number;
   user_id: number;
   email: string;
   username: string;
@@ -351,6 +356,8 @@ export type MaterialLineAnswer = EquipmentLineAnswer;
  * JSON array, `author` only to a collaborator.
  */
 export interface EstimateAnswer {
+  /** Raised by every change of the record. */
+  revision: number;
   project_id: number;
   order_id: number;
   group_id: number;
@@ -377,6 +384,8 @@ export interface EstimateAnswer {
 
 /** One group of the project tree with its subgroups and its estimates (`projects`). */
 export interface ProjectGroupAnswer {
+  /** Raised by every change of the record. */
+  revision: number;
   group_id: number;
   parent_group_id: number;
   /** The label shown before the name. */
@@ -407,6 +416,26 @@ export interface ProjectTemplateAnswer {
 export type MaterialItemAnswer = Omit<MaterialLineAnswer, 'quantity'>;
 export type LaborItemAnswer = Omit<LaborLineAnswer, 'quantity'>;
 export type EquipmentItemAnswer = Omit<EquipmentLineAnswer, 'quantity'>;
+
+/**
+ * What changed for the user since a cursor. Records go whole, each in the shape of its own list
+ * answer (estimates as `getEstimates`, customers as `getCustomers`, `groups` as
+ * `getProjectTree`, `user` as `getUser`); `groups` and `user` are null when unchanged. With
+ * `full`, the answer holds everything and replaces what the client has. Estimates, customers,
+ * groups and the user each carry `revision`, raised by every change of the record.
+ */
+export interface ChangesAnswer {
+  /** Opaque: handed back as `since` next time. */
+  cursor: string;
+  full: boolean;
+  estimates: EstimateAnswer[];
+  /** Deleted, or no longer shared with the user. */
+  deleted_estimates: number[];
+  customers: CustomerAnswer[];
+  deleted_customers: number[];
+  groups: ProjectGroupAnswer[] | null;
+  user: UserAnswer | null;
+}
 
 /** A catalogue search's answer; each item in the shape the app's line reader of its kind takes. */
 export interface SearchAnswer<Item = unknown> {
@@ -487,6 +516,8 @@ export interface EndpointShapes {
   deleteCustomer: { body: Token & { customer_id: number }; answer: Done };
 
   getEstimates: { query: Token; answer: EstimateAnswer[] };
+  /** What changed since `since`, a cursor an earlier answer gave; everything without one. */
+  getChanges: { query: Token & { since?: string }; answer: ChangesAnswer };
   postEstimate: {
     body: Token &
       CreateKey & { name: string; customer_id?: number | null; group_id?: number | null };

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { catalogueAnswerJson } from '../catalogue/answer_json.ts';
 import type { Database, Engine } from '../db/schema.ts';
-import { jsonArray, jsonArrayPart, JsonWriter } from '../http/json_writer.ts';
+import { jsonArray, jsonArrayPart, JsonConstant, JsonWriter } from '../http/json_writer.ts';
 import { writeEstimate } from '../records/estimate_record.ts';
 import {
   catalogueItem,
@@ -21,8 +21,24 @@ import { countLinesOf } from '../repositories/estimate_lines.ts';
 import {
   listVisibleEstimates,
   loadEstimateViews,
+  type EstimateRow,
+  type EstimateView,
   type ListCursor,
 } from '../repositories/estimates.ts';
+import {
+  listChangedCustomers,
+  listChangedEstimates,
+  listRemoved,
+  ownClock,
+  treeChanged,
+  userChangedSince,
+  type ChangeCursor,
+} from '../repositories/change_reads.ts';
+import { customerJson } from '../records/customer_record.ts';
+import { projectTreeValue } from '../records/project_tree_answer.ts';
+import { userRecordJson } from '../records/user_record.ts';
+import { findBusinessDetails } from '../repositories/business_details.ts';
+import { findUserById } from '../repositories/users.ts';
 
 // The reads a reader thread answers, each from a caller the server has already signed in and
 // checked, to the JSON of its answer as UTF-8 bytes. They run the same in the request thread.
@@ -38,7 +54,21 @@ export type ReadJob =
   /** The stores of a country with the size of each one's download. */
   | { kind: 'catalogueStores'; country: string }
   /** One page of a store's products for the device, after the cursor the page before gave. */
-  | { kind: 'storePage'; country: string; storeId: number; after: StoreCursor | null };
+  | { kind: 'storePage'; country: string; storeId: number; after: StoreCursor | null }
+  /**
+   * The next part of what changed for the user since `since` (everything when null), the
+   * estimates a part at a time as the list goes, the rest with the last part.
+   */
+  | ChangesJob;
+
+export interface ChangesJob {
+  kind: 'changes';
+  userId: number;
+  since: ChangeCursor | null;
+  /** The cursor this answer hands out, read before anything else. */
+  cursor: string;
+  after: ListCursor | null;
+}
 
 /** The JSON of a read, and where the next part starts when there is more. */
 export interface ReadOutput<B extends Uint8Array = Uint8Array<ArrayBuffer>> {
@@ -73,10 +103,34 @@ export async function estimateListPart(
   userId: number,
   after: ListCursor | null,
 ): Promise<ReadOutput<Buffer>> {
-  const candidates = await listVisibleEstimates(db, userId, {
-    after,
-    limit: PART_CANDIDATES + 1,
-  });
+  const { views, last, next } = await nextPart(db, userId, after, (page) =>
+    listVisibleEstimates(db, userId, page),
+  );
+  // Copied out at its length, before anything else can use the writer: the part goes to
+  // another thread and waits there for its client.
+  // A plain copy, never from Node's shared pool of small buffers, which cannot be handed over.
+  const bytes = Buffer.from(
+    new Uint8Array(
+      jsonArrayPart(views, writeEstimate, { first: after === null, last }, partWriter.reset()),
+    ).buffer,
+  );
+  return { bytes, next };
+}
+
+interface Part {
+  views: EstimateView[];
+  last: boolean;
+  next: ListCursor | null;
+}
+
+/** Of the estimates `list` gives after `after`, those that fit in a part. */
+async function nextPart(
+  db: Kysely<Database>,
+  userId: number,
+  after: ListCursor | null,
+  list: (page: { after: ListCursor | null; limit: number }) => Promise<EstimateRow[]>,
+): Promise<Part> {
+  const candidates = await list({ after, limit: PART_CANDIDATES + 1 });
   const more = candidates.length > PART_CANDIDATES;
   const looked = candidates.slice(0, PART_CANDIDATES);
   const counts = await countLinesOf(
@@ -94,19 +148,65 @@ export async function estimateListPart(
   const part = looked.slice(0, taken);
   const last = taken === looked.length && !more;
   const views = await loadEstimateViews(db, userId, part);
-  // Copied out at its length, before anything else can use the writer: the part goes to
-  // another thread and waits there for its client.
-  // A plain copy, never from Node's shared pool of small buffers, which cannot be handed over.
-  const bytes = Buffer.from(
-    new Uint8Array(
-      jsonArrayPart(views, writeEstimate, { first: after === null, last }, partWriter.reset()),
-    ).buffer,
-  );
   const end = part.at(-1);
   return {
-    bytes,
+    views,
+    last,
     next: last || end === undefined ? null : { createdAt: end.created_at, id: end.id },
   };
+}
+
+/** What a changes answer holds besides its estimates, as JSON members; with its last part. */
+async function changesRest(db: Kysely<Database>, job: ChangesJob): Promise<string> {
+  const { userId, since } = job;
+  const clock = since === null ? null : ownClock(since);
+  const removed = (kind: 'estimate' | 'customer') =>
+    clock === null ? Promise.resolve([]) : listRemoved(db, userId, kind, clock);
+  const customers = await listChangedCustomers(db, userId, clock);
+  const tree =
+    clock === null || (await treeChanged(db, userId, clock))
+      ? stringifyJson(await projectTreeValue(db, userId))
+      : 'null';
+  let user = 'null';
+  if (clock === null || (await userChangedSince(db, userId, clock))) {
+    const row = await findUserById(db, userId);
+    if (row !== undefined) user = userRecordJson(row, await findBusinessDetails(db, userId));
+  }
+  return [
+    `"deleted_estimates":${JSON.stringify(await removed('estimate'))}`,
+    `"customers":${stringifyJson(customers.map(customerJson))}`,
+    `"deleted_customers":${JSON.stringify(await removed('customer'))}`,
+    `"groups":${tree}`,
+    `"user":${user}`,
+  ].join(',');
+}
+
+const COMMA = new JsonConstant(',');
+
+/**
+ * One part of a changes answer: it opens with the cursor, goes on with the changed estimates
+ * as the estimate list does, and its last part closes with the rest.
+ */
+export async function changesPart(
+  db: Kysely<Database>,
+  job: ChangesJob,
+): Promise<ReadOutput<Buffer>> {
+  const { views, last, next } = await nextPart(db, job.userId, job.after, (page) =>
+    listChangedEstimates(db, job.userId, job.since, page),
+  );
+  const rest = last ? await changesRest(db, job) : '';
+  // Written at once, after every read: other reads of this thread use the writer between.
+  const out = partWriter.reset();
+  if (job.after === null) {
+    out.raw(`{"cursor":${JSON.stringify(job.cursor)},"full":${String(job.since === null)}`);
+    out.raw(',"estimates":[');
+  }
+  views.forEach((view, index) => {
+    if (index > 0 || job.after !== null) out.constant(COMMA);
+    writeEstimate(out, view);
+  });
+  if (last) out.raw(`],${rest}}`);
+  return { bytes: Buffer.from(new Uint8Array(out.finish()).buffer), next };
 }
 
 export async function catalogueSearchText(
@@ -180,6 +280,10 @@ export async function readBytes(
   switch (job.kind) {
     case 'estimates': {
       const { bytes, next } = await estimateListPart(db, job.userId, job.after);
+      return { bytes: ownBytes(bytes), next };
+    }
+    case 'changes': {
+      const { bytes, next } = await changesPart(db, job);
       return { bytes: ownBytes(bytes), next };
     }
     case 'catalogue':

@@ -23,6 +23,7 @@ export function customerJson(row: CustomerRow) {
     country: row.country,
     city: row.city,
     postal_code: row.postal_code,
+    revision: row.revision,
   };
 }
 

@@ -46,6 +46,7 @@ const K = {
   profit: key('profit'),
   quantity: key('quantity'),
   related_id: key('related_id'),
+  revision: key('revision'),
   store: key('store'),
   tax: key('tax'),
   unit: key('unit'),
@@ -175,6 +176,8 @@ export function writeEstimate(out: JsonWriter, view: EstimateView): void {
   textField(out, K.estimate_series, estimate.estimate_series);
   out.constant(K.image_ids);
   out.string(JSON.stringify(view.photoIds));
+  out.constant(K.revision);
+  out.numberOrNull(estimate.revision);
   if (view.author !== undefined) {
     out.constant(K.author);
     writePerson(out, view.author);

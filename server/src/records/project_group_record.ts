@@ -30,6 +30,7 @@ export function projectGroupJson(row: GroupRow, subgroups: unknown[], estimates:
     invoice_series: row.invoice_series,
     estimate_number: row.estimate_number,
     estimate_series: row.estimate_series,
+    revision: row.revision,
     subgroups,
     projects: estimates,
   };

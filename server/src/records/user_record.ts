@@ -44,6 +44,8 @@ function userJson(user: UserRow, details: BusinessDetailsRow | undefined) {
       estimate_series: user.estimate_series,
     },
     customer: details === undefined ? null : customerJson(details),
+    // Business details are part of the user's record: saving them raises it too.
+    revision: user.revision,
   };
 }
 

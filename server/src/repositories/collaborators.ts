@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Engine } from '../db/schema.ts';
+import { inTransaction } from './bounds.ts';
+import { accessBegan, accessEnded } from './changes.ts';
 import { chunked } from './estimate_lines.ts';
 
 type Db = Kysely<Database>;
@@ -55,11 +57,15 @@ export async function addCollaborator(
   userId: number,
   now = Date.now(),
 ): Promise<void> {
-  await db
-    .insertInto('estimate_collaborators')
-    .values({ estimate_id: estimateId, user_id: userId, created_at: now })
-    .onConflict((conflict) => conflict.columns(['estimate_id', 'user_id']).doNothing())
-    .execute();
+  await inTransaction(db, async (trx) => {
+    const result = await trx
+      .insertInto('estimate_collaborators')
+      .values({ estimate_id: estimateId, user_id: userId, created_at: now })
+      .onConflict((conflict) => conflict.columns(['estimate_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0)
+      await accessBegan(trx, estimateId, userId);
+  });
 }
 
 /** False when the user was not a collaborator on the estimate. */
@@ -68,12 +74,16 @@ export async function removeCollaborator(
   estimateId: number,
   userId: number,
 ): Promise<boolean> {
-  const result = await db
-    .deleteFrom('estimate_collaborators')
-    .where('estimate_id', '=', estimateId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .deleteFrom('estimate_collaborators')
+      .where('estimate_id', '=', estimateId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (result.numDeletedRows === 0n) return false;
+    await accessEnded(trx, estimateId, userId);
+    return true;
+  });
 }
 
 /**

@@ -8,6 +8,14 @@ import {
   lockOwner,
   MAX_CUSTOMERS_PER_ACCOUNT,
 } from './bounds.ts';
+import {
+  customerChanged,
+  customerMade,
+  estimatesChanged,
+  groupsChanged,
+  holdRows,
+  recordRemovals,
+} from './changes.ts';
 
 type Db = Kysely<Database>;
 
@@ -71,11 +79,13 @@ export async function insertCustomer(
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
     checkBound('customers', Number(count), 1, MAX_CUSTOMERS_PER_ACCOUNT);
-    return trx
+    const row = await trx
       .insertInto('customers')
       .values({ ...fields, user_id: userId, created_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await customerMade(trx, row.id);
+    return row;
   });
 }
 
@@ -89,32 +99,51 @@ export function updateCustomer(
   customerId: number,
   fields: CustomerFields | ((stored: CustomerRow) => CustomerFields),
 ): Promise<CustomerRow | undefined> {
-  const write = (trx: Db, values: CustomerFields) =>
-    trx
-      .updateTable('customers')
-      .set(values)
-      .where('id', '=', customerId)
-      .where('user_id', '=', userId)
-      .returningAll()
-      .executeTakeFirst();
-  if (typeof fields !== 'function') return write(db, fields);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const query = trx
       .selectFrom('customers')
       .selectAll()
       .where('id', '=', customerId)
       .where('user_id', '=', userId);
     const stored = await (holdsRows(trx) ? query.forUpdate() : query).executeTakeFirst();
-    return stored === undefined ? undefined : write(trx, fields(stored));
+    if (stored === undefined) return undefined;
+    await customerChanged(trx, customerId);
+    return trx
+      .updateTable('customers')
+      .set(typeof fields === 'function' ? fields(stored) : fields)
+      .where('id', '=', customerId)
+      .where('user_id', '=', userId)
+      .returningAll()
+      .executeTakeFirst();
   });
 }
 
 /** False when the user has no customer with that id. Estimates keep going without it. */
 export async function deleteCustomer(db: Db, userId: number, customerId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('customers')
-    .where('id', '=', customerId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    if ((await findCustomer(trx, userId, customerId)) === undefined) return false;
+    // The estimates and groups that named it lose it with it.
+    const naming = async (table: 'estimates' | 'project_groups') =>
+      (
+        await trx
+          .selectFrom(table)
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('customer_id', '=', customerId)
+          .execute()
+      ).map((row) => row.id);
+    const estimates = await naming('estimates');
+    const groups = await naming('project_groups');
+    await holdRows(trx, 'estimates', estimates);
+    await holdRows(trx, 'project_groups', groups);
+    await estimatesChanged(trx, estimates);
+    await groupsChanged(trx, groups);
+    await recordRemovals(trx, [{ viewerId: userId, kind: 'customer', recordId: customerId }]);
+    await trx
+      .deleteFrom('customers')
+      .where('id', '=', customerId)
+      .where('user_id', '=', userId)
+      .execute();
+    return true;
+  });
 }

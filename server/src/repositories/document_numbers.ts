@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, NumberKind } from '../db/schema.ts';
 import { ApiError } from '../http/api_error.ts';
+import { userChanged } from './changes.ts';
 
 type Db = Kysely<Database>;
 
@@ -144,6 +145,7 @@ export async function takeDocumentNumbers(db: Db, userId: number): Promise<Docum
     })
     .where('id', '=', userId)
     .execute();
+  await userChanged(db, userId);
   return {
     estimate_number: estimate,
     estimate_series: user.estimate_series,

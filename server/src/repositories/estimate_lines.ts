@@ -9,6 +9,7 @@ import {
   lockOwner,
   MAX_LINES_PER_ESTIMATE,
 } from './bounds.ts';
+import { estimatesChanged, holdRows } from './changes.ts';
 
 type Db = Kysely<Database>;
 
@@ -108,7 +109,9 @@ export async function appendLines(
   return inTransaction(db, async (trx) => {
     await lockOwner(trx, 'estimates', estimateId);
     checkBound('lines', await countLines(trx, estimateId), lines.length, MAX_LINES_PER_ESTIMATE);
-    return insertLines(trx, estimateId, kind, lines, now);
+    const rows = await insertLines(trx, estimateId, kind, lines, now);
+    await estimatesChanged(trx, [estimateId]);
+    return rows;
   });
 }
 
@@ -172,14 +175,20 @@ export async function updateLine(
   lineId: number,
   fields: Omit<LineFields, 'related_id'>,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('estimate_lines')
-    .set(fields)
-    .where('id', '=', lineId)
-    .where('estimate_id', '=', estimateId)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    // The estimate before the line, as every write of its lines takes them.
+    await holdRows(trx, 'estimates', [estimateId]);
+    const result = await trx
+      .updateTable('estimate_lines')
+      .set(fields)
+      .where('id', '=', lineId)
+      .where('estimate_id', '=', estimateId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await estimatesChanged(trx, [estimateId]);
+    return true;
+  });
 }
 
 /**
@@ -197,6 +206,7 @@ export async function deleteLines(
   return db
     .transaction()
     .execute(async (trx) => {
+      await holdRows(trx, 'estimates', [estimateId]);
       let removed = 0;
       for (const chunk of chunked(ids)) {
         const result = await trx
@@ -211,6 +221,7 @@ export async function deleteLines(
         // Rolls the transaction back.
         throw new MissingLines();
       }
+      await estimatesChanged(trx, [estimateId]);
       return true;
     })
     .catch((error: unknown) => {

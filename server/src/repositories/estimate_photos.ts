@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { chunked } from './estimate_lines.ts';
 import { checkBound, inTransaction, lockOwner, MAX_PHOTOS_PER_ESTIMATE } from './bounds.ts';
+import { estimatesChanged, holdRows } from './changes.ts';
 
 type Db = Kysely<Database>;
 
@@ -27,7 +28,9 @@ export async function insertPhoto(
       .where('estimate_id', '=', estimateId)
       .executeTakeFirstOrThrow();
     checkBound('photos', Number(count), 1, MAX_PHOTOS_PER_ESTIMATE);
-    return insertPhotoRow(trx, estimateId, uploadedBy, photo, now);
+    const id = await insertPhotoRow(trx, estimateId, uploadedBy, photo, now);
+    await estimatesChanged(trx, [estimateId]);
+    return id;
   });
 }
 
@@ -87,10 +90,15 @@ export async function findPhoto(
 }
 
 export async function deletePhoto(db: Db, estimateId: number, photoId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('estimate_photos')
-    .where('id', '=', photoId)
-    .where('estimate_id', '=', estimateId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    await holdRows(trx, 'estimates', [estimateId]);
+    const result = await trx
+      .deleteFrom('estimate_photos')
+      .where('id', '=', photoId)
+      .where('estimate_id', '=', estimateId)
+      .executeTakeFirst();
+    if (result.numDeletedRows === 0n) return false;
+    await estimatesChanged(trx, [estimateId]);
+    return true;
+  });
 }

@@ -13,6 +13,7 @@ import {
   lockOwner,
   MAX_ESTIMATES_PER_ACCOUNT,
 } from './bounds.ts';
+import { estimatesChanged, estimatesMade, estimatesRemoved } from './changes.ts';
 
 type Db = Kysely<Database>;
 
@@ -97,6 +98,8 @@ async function insertNumberedEstimate(
     | 'estimate_number'
     | 'estimate_series'
     | 'created_at'
+    | 'revision'
+    | 'changed'
   >,
   now: number,
 ): Promise<EstimateRow> {
@@ -109,7 +112,7 @@ async function insertNumberedEstimate(
   checkBound('estimates', Number(count), 1, MAX_ESTIMATES_PER_ACCOUNT);
   const numbers = await takeDocumentNumbers(db, userId);
   const orderId = await nextOrderId(db, userId, values.group_id);
-  return db
+  const row = await db
     .insertInto('estimates')
     .values({
       ...values,
@@ -123,6 +126,8 @@ async function insertNumberedEstimate(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await estimatesMade(db, [row.id]);
+  return row;
 }
 
 /** A new empty estimate, numbered from the user's options. Checks of ownership come first. */
@@ -232,6 +237,7 @@ export async function saveEstimateSettings(
     } else {
       values = settings;
     }
+    await estimatesChanged(trx, [estimateId]);
     const saved = await trx
       .updateTable('estimates')
       .set(values)
@@ -246,7 +252,10 @@ export async function saveEstimateSettings(
 
 /** Removes the estimate with its lines, photos, collaborators and invitations. */
 export async function deleteEstimate(db: Db, estimateId: number): Promise<void> {
-  await db.deleteFrom('estimates').where('id', '=', estimateId).execute();
+  await db.transaction().execute(async (trx) => {
+    await estimatesRemoved(trx, [estimateId]);
+    await trx.deleteFrom('estimates').where('id', '=', estimateId).execute();
+  });
 }
 
 /** Where a list read in parts goes on: after this estimate, in the list's order. */

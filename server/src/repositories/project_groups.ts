@@ -6,6 +6,13 @@ import { takeDocumentNumbers } from './document_numbers.ts';
 import { copyEstimate, copyName, listGroupEstimates } from './estimates.ts';
 import type { WriteGuard } from './write_guard.ts';
 import { holdsRows, inTransaction } from './bounds.ts';
+import {
+  estimatesRemoved,
+  groupsChanged,
+  groupsMade,
+  holdRows,
+  recordRemovals,
+} from './changes.ts';
 
 type Db = Kysely<Database>;
 type Trx = Kysely<Database>;
@@ -34,7 +41,10 @@ type Numbering = Pick<
   'invoice_number' | 'invoice_series' | 'estimate_number' | 'estimate_series'
 >;
 
-type CopiedFields = Omit<GroupRow, 'id' | 'user_id' | 'parent_group_id' | 'position' | 'order_id'>;
+type CopiedFields = Omit<
+  GroupRow,
+  'id' | 'user_id' | 'parent_group_id' | 'position' | 'order_id' | 'revision' | 'changed'
+>;
 
 /** Every group of the user, parents before children (ids grow with creation). */
 export function listGroups(db: Db, userId: number): Promise<GroupRow[]> {
@@ -136,7 +146,13 @@ async function insertGroup(
     position: place.position,
     order_id: place.orderId,
   };
-  return trx.insertInto('project_groups').values(row).returningAll().executeTakeFirstOrThrow();
+  const inserted = await trx
+    .insertInto('project_groups')
+    .values(row)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await groupsMade(trx, [inserted.id]);
+  return inserted;
 }
 
 export interface NewGroup {
@@ -200,6 +216,7 @@ export async function updateGroup(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (result.numUpdatedRows === 0n) return false;
+    await groupsChanged(trx, [groupId]);
     await guard?.check(trx, groupId);
     return true;
   });
@@ -207,12 +224,32 @@ export async function updateGroup(
 
 /** Deletes the group; its subgroups and every estimate in them go with it (foreign keys). */
 export async function deleteGroup(db: Db, userId: number, groupId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('project_groups')
-    .where('id', '=', groupId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return db.transaction().execute(async (trx) => {
+    const node = projectTree(await listGroups(trx, userId)).find(groupId);
+    if (node === undefined) return false;
+    const groupIds: number[] = [];
+    const walk = (at: typeof node): void => {
+      groupIds.push(at.row.id);
+      at.children.forEach(walk);
+    };
+    walk(node);
+    const estimates = await listGroupEstimates(trx, userId, groupIds);
+    await holdRows(trx, 'project_groups', groupIds);
+    await estimatesRemoved(
+      trx,
+      estimates.map((estimate) => estimate.id),
+    );
+    await recordRemovals(
+      trx,
+      groupIds.map((id) => ({ viewerId: userId, kind: 'group' as const, recordId: id })),
+    );
+    await trx
+      .deleteFrom('project_groups')
+      .where('id', '=', groupId)
+      .where('user_id', '=', userId)
+      .execute();
+    return true;
+  });
 }
 
 /** What a copy of a group made: its top group and the copied estimates. */

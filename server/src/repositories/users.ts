@@ -14,6 +14,7 @@ import {
   type CounterSettings,
 } from './document_numbers.ts';
 import { isUniqueViolation } from './unique_violation.ts';
+import { estimatesChanged, estimatesRemoved, holdRows, userChanged } from './changes.ts';
 
 export type UserRow = Selectable<UsersTable>;
 export type LoginType = 'email' | 'apple' | 'facebook';
@@ -162,6 +163,11 @@ async function writeUserRecord(
   profile: UserProfile,
   details: BusinessDetails | undefined,
 ): Promise<CounterConflict | undefined> {
+  const before = await trx
+    .selectFrom('users')
+    .select('username')
+    .where('id', '=', userId)
+    .executeTakeFirst();
   const counters = profile.counters;
   if (counters !== undefined) {
     await lockNumbering(trx, userId);
@@ -185,11 +191,60 @@ async function writeUserRecord(
     .where('id', '=', userId)
     .execute();
   if (details !== undefined) await saveBusinessDetails(trx, userId, details);
+  if (before !== undefined && before.username !== profile.username) {
+    // Shared estimates show their author's and collaborators' names.
+    await estimatesChanged(trx, await sharedEstimateIds(trx, userId));
+  }
+  await userChanged(trx, userId);
   return undefined;
+}
+
+/** The estimates the user shares with others, as author or as collaborator. */
+async function sharedEstimateIds(db: Db, userId: number): Promise<number[]> {
+  const authored = await db
+    .selectFrom('estimates')
+    .innerJoin('estimate_collaborators', 'estimate_collaborators.estimate_id', 'estimates.id')
+    .select('estimates.id')
+    .distinct()
+    .where('estimates.user_id', '=', userId)
+    .execute();
+  const joined = await db
+    .selectFrom('estimate_collaborators')
+    .select('estimate_id as id')
+    .where('user_id', '=', userId)
+    .execute();
+  return [...authored, ...joined].map((row) => row.id);
 }
 
 /** Deletes the account; everything that hangs off it goes with it (ON DELETE CASCADE). */
 export async function deleteUser(db: Db, userId: number): Promise<boolean> {
-  const result = await db.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return db.transaction().execute(async (trx) => {
+    // Collaborators lose the account's estimates; authors see it leave theirs.
+    const authored = await trx
+      .selectFrom('estimates')
+      .innerJoin('estimate_collaborators', 'estimate_collaborators.estimate_id', 'estimates.id')
+      .select('estimates.id')
+      .distinct()
+      .where('estimates.user_id', '=', userId)
+      .execute();
+    const joined = await trx
+      .selectFrom('estimate_collaborators')
+      .select('estimate_id')
+      .where('user_id', '=', userId)
+      .execute();
+    await holdRows(trx, 'estimates', [
+      ...authored.map((row) => row.id),
+      ...joined.map((row) => row.estimate_id),
+    ]);
+    await estimatesRemoved(
+      trx,
+      authored.map((row) => row.id),
+    );
+    await estimatesChanged(
+      trx,
+      joined.map((row) => row.estimate_id),
+    );
+    const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  });
 }

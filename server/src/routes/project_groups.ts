@@ -11,10 +11,8 @@ import {
   lockDocuments,
 } from '../documents/document_bounds.ts';
 import { groupsBelow, projectTree } from '../domain/project_tree.ts';
-import { estimateJson } from '../records/estimate_record.ts';
-import { projectTreeJson } from '../records/project_group_record.ts';
+import { projectTreeValue } from '../records/project_tree_answer.ts';
 import { ownCustomerOrNone } from '../repositories/customers.ts';
-import { listGroupEstimates, loadEstimateViews } from '../repositories/estimates.ts';
 import {
   createGroup,
   deleteGroup,
@@ -154,32 +152,13 @@ function groupSettingsOfRow(row: GroupRow): GroupSettings {
 
 /** The general-contractor project tree: projects, their divisions, and templates. */
 export async function projectGroupRoutes(app: FastifyInstance): Promise<void> {
-  /** The user's project tree in the answer's shape. */
-  const treeJson = async (userId: number) => {
-    const groups = await listGroups(app.db, userId);
-    const estimates = await listGroupEstimates(
-      app.db,
-      userId,
-      groups.map((group) => group.id),
-    );
-    const views = await loadEstimateViews(app.db, userId, estimates);
-    const byGroup = new Map<number, unknown[]>();
-    for (const view of views) {
-      const groupId = view.estimate.group_id;
-      if (groupId === null) continue;
-      const list = byGroup.get(groupId) ?? [];
-      list.push(estimateJson(view));
-      byGroup.set(groupId, list);
-    }
-    return projectTreeJson({ groups, estimatesOf: (groupId) => byGroup.get(groupId) ?? [] });
-  };
   /** One group of the tree, with its subgroups and estimates, as the tree writes it. */
   const groupTreeJson = async (userId: number, groupId: number) =>
-    findInTree(await treeJson(userId), groupId);
+    findInTree(await projectTreeValue(app.db, userId), groupId);
 
   route(app, endpoints.getProjectTree, async (request, reply) => {
     const { userId } = sessionOf(request);
-    return sendJson(reply, await treeJson(userId));
+    return sendJson(reply, await projectTreeValue(app.db, userId));
   });
 
   route(app, endpoints.getProjectTemplates, async (request, reply) => {

@@ -36,6 +36,7 @@ const KEYS = [
   'country',
   'city',
   'postal_code',
+  'revision',
 ];
 
 function customer(changes: Record<string, unknown> = {}) {
@@ -74,7 +75,7 @@ describe.each(engines)('customers on %s', (engine) => {
   const add = (token: string, body: unknown) =>
     send(t.app, 'POST', '/api/post/customer', { token, customer: body });
 
-  it('creates a customer and answers it with its new id, in the sixteen keys', async () => {
+  it('creates a customer and answers it with its new id, in the sixteen keys and its revision', async () => {
     const response = expectOk(await add(ana.token, customer({ name: 'Anchor Roofing' })));
     const created = response.json<Record<string, unknown>>();
     expect(Object.keys(created)).toEqual(KEYS);
@@ -128,7 +129,8 @@ describe.each(engines)('customers on %s', (engine) => {
     const saved = (await list(ana.token))
       .json<Record<string, unknown>[]>()
       .find((c) => c.customer_id === customer_id);
-    expect(saved).toEqual(changed);
+    // The edit raised the record's revision past the first.
+    expect(saved).toEqual({ ...changed, revision: 2 });
   });
 
   it('deletes a customer and leaves its estimates without one', async () => {

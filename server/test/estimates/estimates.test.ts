@@ -92,6 +92,7 @@ describe.each(engines)('estimates on %s', (engine) => {
         estimate_number: expect.any(Number),
         estimate_series: 'B',
         image_ids: '[]',
+        revision: 1,
         collaborators: [],
         materials_used: [],
         labor_used: [],

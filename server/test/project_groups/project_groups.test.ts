@@ -132,6 +132,7 @@ describe.each(engines)('project groups on %s', (engine) => {
         invoice_series: 'A',
         estimate_number: before.estimate_number,
         estimate_series: 'B',
+        revision: 1,
         subgroups: [],
         projects: [],
       });

@@ -142,6 +142,8 @@ const estimateRow: EstimateRow = {
   estimate_number: 3,
   estimate_series: 'ES"T',
   created_at: 0,
+  revision: 17,
+  changed: 3,
 };
 
 // The estimate's lines all cost 12.5 and come in whole numbers.
@@ -176,6 +178,7 @@ function referenceEstimate(view: EstimateView, tax: string | null, profit: strin
     estimate_number: estimate.estimate_number,
     estimate_series: estimate.estimate_series,
     image_ids: JSON.stringify(view.photoIds),
+    revision: estimate.revision,
     author: view.author === undefined ? undefined : person(view.author),
     collaborators: view.collaborators.map(person),
     materials_used: linesOf('material'),

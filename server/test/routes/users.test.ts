@@ -79,6 +79,7 @@ describe.each(engines)('the user record on %s', (engine) => {
           estimate_series: 'B',
         },
         customer: null,
+        revision: 1,
       }),
     );
   });
@@ -127,6 +128,7 @@ describe.each(engines)('the user record on %s', (engine) => {
           estimate_series: 'EST',
         },
         customer: { ...customer(), customer_id: null, default_tax: null },
+        revision: 2,
       });
       expect(response.body).toContain('"capital":12.5,');
     });

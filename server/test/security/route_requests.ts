@@ -99,6 +99,10 @@ export const rows: Record<string, Row> = {
     access: 'self',
     request: (_f, token) => getUrl(`/api/get/auth/user?token=${q(token)}`),
   },
+  'GET /api/get/changes': {
+    access: 'self',
+    request: (_f, token) => getUrl(`/api/get/changes?token=${q(token)}`),
+  },
   'PUT /api/put/user': {
     access: 'self',
     request: (_f, token) =>
