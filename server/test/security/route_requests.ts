@@ -202,6 +202,14 @@ export const rows: Record<string, Row> = {
     access: 'self',
     request: (_f, token) => getUrl(`/api/get/used_words?token=${q(token)}`),
   },
+  'GET /api/get/catalogue/stores': {
+    access: 'self',
+    request: (_f, token) => getUrl(`/api/get/catalogue/stores?token=${q(token)}`),
+  },
+  'GET /api/get/catalogue/store_page': {
+    access: 'self',
+    request: (_f, token) => getUrl(`/api/get/catalogue/store_page?token=${q(token)}&store_id=1`),
+  },
   'GET /api/get/unit_measures': {
     access: 'self',
     request: (_f, token) =>
