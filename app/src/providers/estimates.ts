@@ -4,6 +4,8 @@ import { Estimate } from '../models/estimate';
 import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
 import { ItemsProviderModel } from './items_provider';
 import { endpoints } from '../utils/api_contract';
+import { currentOutbox } from '../models/queued_changes';
+import { outboxes } from '../sync/outbox_holder';
 
 /**
  * The signed-in user's estimates, newest first as the server lists them, with the list's
@@ -15,6 +17,14 @@ export class Estimates extends ItemsProviderModel<Estimate> {
    * estimate, any other value (absent included) only those of that customer.
    */
   customerId: number | undefined = 0;
+
+  constructor() {
+    super();
+    // An estimate or line made on this device takes its real id once the server made it.
+    outboxes.onIdReplaced((from, to) => {
+      for (const estimate of this.items) estimate.replaceId(from, to);
+    });
+  }
 
   async loadItems(): Promise<Estimate[] | NetworkError> {
     return withSession(async (token) => {
@@ -57,6 +67,8 @@ export class Estimates extends ItemsProviderModel<Estimate> {
     this.items.unshift(Estimate.placeholder());
     this.notifyListeners();
     const name = `Project ${this.items.length}`;
+    const outbox = currentOutbox();
+    if (outbox !== undefined) return this.#queuedAdd(name, outbox);
     return withSession(async (token) => {
       const created = expectSuccess(
         await post(endpoints.postEstimate.path, {
@@ -72,6 +84,47 @@ export class Estimates extends ItemsProviderModel<Estimate> {
       this.notifyListeners();
       return isNetworkError(reloaded) ? reloaded : true;
     });
+  }
+
+  /**
+   * Queues the create with a provisional id. Sent at once, the list reloads as without the
+   * queue; kept, the loading row becomes the local estimate, marked as not sent yet.
+   */
+  async #queuedAdd(
+    name: string,
+    outbox: NonNullable<ReturnType<typeof currentOutbox>>,
+  ): Promise<true | NetworkError> {
+    const provisional = await outbox.newProvisionalId();
+    const local = new Estimate({
+      id: provisional,
+      name,
+      customerId: this.customerId ?? null,
+      groupId: 0,
+    });
+    const listed = this.items.filter((estimate) => !estimate.notYetAdded);
+    const outcome = await outbox.enqueue({
+      endpoint: 'postEstimate',
+      body: { name, customer_id: this.customerId ?? null, group_id: 0 },
+      record: local.recordKey,
+      create: true,
+      provisional,
+      records: [
+        { key: local.recordKey, json: local.toDeviceJson() },
+        { key: 'list:estimates', json: [provisional, ...listed.flatMap((e) => e.id ?? [])] },
+      ],
+    });
+    if (outcome.status === 'refused') return outcome.error;
+    if (outcome.status === 'kept') {
+      const at = this.items.findIndex((estimate) => estimate.notYetAdded);
+      if (at >= 0) this.items.splice(at, 1, local);
+      else this.items.unshift(local);
+      this.notifyListeners();
+      return true;
+    }
+    const reloaded = await this.refresh();
+    this.items = this.items.filter((estimate) => !estimate.notYetAdded);
+    this.notifyListeners();
+    return isNetworkError(reloaded) ? reloaded : true;
   }
 
   /**
