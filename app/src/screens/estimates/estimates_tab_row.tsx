@@ -93,6 +93,7 @@ const nameOf = (estimate: Estimate) => estimate.name;
 const orderOf = (estimate: Estimate) => estimate.orderId;
 const sharedWithYou = (estimate: Estimate) => estimate.isCollaborator;
 const sharedByYou = (estimate: Estimate) => estimate.hasCollaborators;
+const notSentYetOf = (estimate: Estimate) => estimate.notSentYet;
 const justAddedOf = (estimate: Estimate) => estimate.justAdded;
 
 /** One estimate of the list: tap opens it, long press or swipe offers its options. */
@@ -118,6 +119,7 @@ function AddedEstimate({
   useListenable(estimate, sharedWithYou);
   useListenable(estimate, sharedByYou);
   useListenable(estimate, justAddedOf);
+  const notSentYet = useListenable(estimate, notSentYetOf);
   const rename = useInlineRename({
     name: () => estimate.name,
     justAdded: () => estimate.justAdded,
@@ -263,6 +265,11 @@ function AddedEstimate({
             ) : (
               rename.text
             )}
+          </span>
+        )}
+        {notSentYet && (
+          <span className="estimate-row__not-sent" slot="end">
+            {languages.tr('sync/not_sent_yet')}
           </span>
         )}
       </IonItem>
