@@ -313,7 +313,7 @@ export class Outbox extends Listenable {
    */
   async enqueue(change: Change): Promise<Outcome> {
     await this.#loaded;
-    const outcome = new Promise<Outcome>((resolve) => {
+    const outcome = new Promise<Outcome>((resolve, reject) => {
       void this.#serial(async () => {
         const stored = await this.#db.get('meta', NEXT_SEQ);
         const seq = typeof stored === 'number' ? stored : 1;
@@ -353,7 +353,7 @@ export class Outbox extends Listenable {
         },
         (e: unknown) => {
           log(`Outbox: could not keep a change: ${errorText(e)}`);
-          throw e;
+          reject(e instanceof Error ? e : new Error(errorText(e)));
         },
       );
     });
@@ -491,6 +491,7 @@ export class Outbox extends Listenable {
     meta: DeviceWrite[],
     realId?: number,
   ): Promise<void> {
+    const orphans: OutboxEntry[] = [];
     await this.#serial(async () => {
       const writes: DeviceWrite[] = [
         { table: 'outbox', key: entryKey(entry.seq), delete: true },
@@ -498,11 +499,23 @@ export class Outbox extends Listenable {
       ];
       if (entry.provisional !== undefined && realId !== undefined) {
         writes.push(...(await this.#replacements(entry, entry.provisional, realId)));
+      } else if (entry.provisional !== undefined) {
+        // The record was never made: what names it could only be turned down one by one.
+        orphans.push(...(await this.#naming(entry.provisional, entry.seq)));
+        for (const orphan of orphans) {
+          writes.push({ table: 'outbox', key: entryKey(orphan.seq), delete: true });
+        }
       }
       await this.#db.write(writes);
     });
-    this.#pending -= 1;
-    this.#count(entry.record, -1);
+    const error = outcome.status === 'refused' ? outcome.error : new NetworkError();
+    for (const orphan of [entry, ...orphans]) {
+      this.#pending -= 1;
+      this.#count(orphan.record, -1);
+      if (orphan === entry) continue;
+      this.#waiting.get(orphan.seq)?.({ status: 'refused', error });
+      this.#waiting.delete(orphan.seq);
+    }
     if (entry.provisional !== undefined && realId !== undefined) {
       this.#renameCounts(entry.provisional, realId);
       for (const listener of [...this.#replaced]) listener(entry.provisional, realId);
@@ -511,6 +524,15 @@ export class Outbox extends Listenable {
     this.#waiting.get(entry.seq)?.(outcome);
     this.#waiting.delete(entry.seq);
     this.notifyListeners();
+  }
+
+  /** The queued entries that name a provisional id. */
+  async #naming(provisional: number, besides: number): Promise<OutboxEntry[]> {
+    const entries = await this.entries();
+    // An entry rewritten for another id names this one.
+    return entries.filter(
+      (entry) => entry.seq !== besides && rewriteEntry(entry, provisional, 0) !== entry,
+    );
   }
 
   #renameCounts(from: number, to: number): void {

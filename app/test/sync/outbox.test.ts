@@ -335,6 +335,15 @@ describe('retrying', () => {
 });
 
 describe('provisional ids', () => {
+  it('rejects the change, keeping nothing, when the device store fails', async () => {
+    const box = outbox();
+    await box.ready();
+    await db.close();
+    await expect(box.enqueue(put('A'))).rejects.toThrow();
+    expect(box.pending).toBe(0);
+    expect(server.sent).toEqual([]);
+  });
+
   it('hands out negative ids from a counter the device keeps', async () => {
     const box = outbox();
     expect([await box.newProvisionalId(), await box.newProvisionalId()]).toEqual([-1, -2]);
@@ -442,6 +451,36 @@ describe('provisional ids', () => {
       labor_used: [{ id: 77 }],
     });
     expect(await record('list:estimates')).toEqual([12, 4]);
+  });
+
+  it('turns down what names a record whose create was turned down, and sends the rest', async () => {
+    const box = outbox();
+    const estimate = await box.newProvisionalId();
+    const changes: Change[] = [
+      {
+        endpoint: 'postEstimate',
+        body: { name: 'Project 1' },
+        record: `estimate:${estimate}`,
+        create: true,
+        provisional: estimate,
+      },
+      put('Renamed', estimate),
+      put('Other', 8),
+      {
+        endpoint: 'postEstimatePhoto',
+        query: [['project_id', estimate]],
+        upload: 'AA',
+        record: `estimate:${estimate}`,
+        create: true,
+      },
+    ];
+    server.steps = [{ status: 400, body: { title: 'Too many', message: 'Your plan is full' } }];
+    const outcomes = await Promise.all(changes.map((change) => box.enqueue(change)));
+    // The create refused, its rename and photo dropped with it; the other record's save went out.
+    expect(server.sent.map((entry) => entry.record)).toEqual(['estimate:-1', 'estimate:8']);
+    expect(outcomes.map((o) => o.status)).toEqual(['refused', 'refused', 'sent', 'refused']);
+    expect(box.pending).toBe(0);
+    expect(box.hasChangesFor('estimate:-1')).toBe(false);
   });
 
   it('replaces ids in changes that wait behind a reload', async () => {
