@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initializeUnitMeasures } from '../../src/models/catalogue';
 import { EstimateLabor, EstimateMaterial } from '../../src/models/contents';
@@ -142,6 +143,43 @@ describe.each(['sqlite', 'postgres'] as const)(
       const [saved] = await onServer();
       expect(saved?.laborUsed.map((l) => l.name)).toEqual(['A', 'B', 'C']);
       expect(saved?.notes).toBe('Back door');
+    });
+
+    it('replays photos, a takeoff import, a copy and a delete made offline', async () => {
+      const store = new Estimates();
+      const kept = await created(store);
+      const doomed = await created(store);
+      ok(await kept.addEstimateImage(TINY_PNG));
+      const [photo] = kept.imagesIds ?? [];
+      const workbook = new ExcelJS.Workbook();
+      workbook.addWorksheet('Takeoff').addRow(['Name', 'Qty', 'Units', 'Price']);
+      workbook.getWorksheet('Takeoff')?.addRow(['Stud 2x4', 120, 'LF', 4.25]);
+      const sheet = new Uint8Array(await workbook.xlsx.writeBuffer());
+
+      line.cut = true;
+      expect(await kept.addEstimateImage(TINY_PNG)).toBe(kept);
+      expect(await kept.removeEstimateImage(must(photo, 'photo'))).toBe(kept);
+      expect(kept.imagesIds).toEqual([]);
+      expect(await kept.addEstimatePlanSwift(sheet, 'xlsx')).toBe(kept);
+      expect(await kept.duplicate()).toBe(true);
+      expect(await doomed.delete()).toBe(true);
+      expect(outbox.pending).toBe(5);
+
+      await drained();
+      const listed = await onServer();
+      expect(listed.map((e) => e.name).sort()).toEqual(['Project 1', 'Project 1 (copy)']);
+      const original = must(
+        listed.find((e) => e.id === kept.id),
+        'the original',
+      );
+      expect(original.imagesIds).toHaveLength(1);
+      expect(original.imagesIds).not.toContain(photo);
+      // The copy was made after the import, in the order of the queue.
+      for (const estimate of listed) {
+        expect(estimate.materialsUsed.map((m) => [m.name, m.quantity])).toEqual([
+          ['Stud 2x4', 120],
+        ]);
+      }
     });
 
     it('online: the same results as before, a refusal still reaches the screen', async () => {
