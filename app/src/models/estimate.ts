@@ -40,7 +40,7 @@ import {
 import { unitMeasuresLoaded } from './catalogue';
 import { withSession } from './current_user';
 import { EstimateFields } from './estimate_fields';
-import { endpoints } from '../utils/api_contract';
+import { endpoints, type EndpointName } from '../utils/api_contract';
 import { changedFields, currentOutbox, queuedResult, sentJson } from './queued_changes';
 import type { Change } from '../sync/outbox';
 
@@ -221,6 +221,24 @@ export class Estimate extends EstimateFields {
       }
     }
     if (changed) this.notifyListeners();
+  }
+
+  /**
+   * Takes what the answer of a change sent after its operation had returned holds: photo
+   * ids, imported lines. Gives false for answers that hold nothing for the live record.
+   */
+  takeLateAnswer(endpoint: EndpointName, json: JsonValue | NetworkError): boolean {
+    switch (endpoint) {
+      case 'postEstimatePhoto':
+      case 'deleteEstimatePhoto':
+        this.#takeImageIds(json);
+        return true;
+      case 'postTakeoff':
+        this.#takeImported(json);
+        return true;
+      default:
+        return false;
+    }
   }
 
   /** Queues a change to this estimate with its device copy as it now stands. */

@@ -1,29 +1,60 @@
 import { unitMeasuresLoaded } from '../models/catalogue';
 import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
-import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
+import {
+  type ApiResponse,
+  NetworkError,
+  expectJson,
+  expectSuccess,
+  get,
+  isNetworkError,
+  post,
+} from '../utils/network';
 import { ItemsProviderModel } from './items_provider';
 import { endpoints } from '../utils/api_contract';
 import { currentOutbox } from '../models/queued_changes';
-import { outboxes } from '../sync/outbox_holder';
+import type { OutboxEntry } from '../sync/outbox';
+import { outboxes, type OutboxFollower } from '../sync/outbox_holder';
 
 /**
  * The signed-in user's estimates, newest first as the server lists them, with the list's
  * search and customer filter. The records are the live ones every screen edits.
  */
-export class Estimates extends ItemsProviderModel<Estimate> {
+export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFollower {
   /**
    * The customer filter of the list and the customer of a new estimate: 0 shows every
    * estimate, any other value (absent included) only those of that customer.
    */
   customerId: number | undefined = 0;
+  #reloadWhenSent = false;
 
   constructor() {
     super();
-    // An estimate or line made on this device takes its real id once the server made it.
-    outboxes.onIdReplaced((from, to) => {
-      for (const estimate of this.items) estimate.replaceId(from, to);
-    });
+    outboxes.follow(this);
+  }
+
+  /** An estimate or line made on this device takes its real id once the server made it. */
+  idReplaced(from: number, to: number): void {
+    for (const estimate of this.items) estimate.replaceId(from, to);
+  }
+
+  /**
+   * Photos and imports made offline show once the server took them; a copy made offline is
+   * listed once nothing else waits (a reload before would drop changes still queued).
+   */
+  lateAnswer(entry: OutboxEntry, answer: ApiResponse): void {
+    if (entry.endpoint === 'duplicateEstimate') {
+      this.#reloadWhenSent = true;
+      return;
+    }
+    const estimate = this.items.find((item) => item.recordKey === entry.record);
+    estimate?.takeLateAnswer(entry.endpoint, expectJson(answer));
+  }
+
+  outboxChanged(): void {
+    if (!this.#reloadWhenSent || (outboxes.current?.pending ?? 0) > 0) return;
+    this.#reloadWhenSent = false;
+    void this.refresh();
   }
 
   async loadItems(): Promise<Estimate[] | NetworkError> {

@@ -221,6 +221,7 @@ export class Outbox extends Listenable {
   #closed = false;
   readonly #waiting = new Map<number, (outcome: Outcome) => void>();
   readonly #replaced = new Set<(from: number, to: number) => void>();
+  readonly #late = new Set<(entry: OutboxEntry, answer: ApiResponse) => void>();
   readonly #loaded: Promise<void>;
   readonly #unsubscribeReach: () => void;
   readonly #onOnline = (): void => this.retry();
@@ -274,6 +275,15 @@ export class Outbox extends Listenable {
   onIdReplaced(listener: (from: number, to: number) => void): () => void {
     this.#replaced.add(listener);
     return () => this.#replaced.delete(listener);
+  }
+
+  /**
+   * Told of a change accepted after its `enqueue` had already resolved as kept (or after a
+   * reload), so live records can take what the answer holds: photo ids, imported lines.
+   */
+  onLateAnswer(listener: (entry: OutboxEntry, answer: ApiResponse) => void): () => void {
+    this.#late.add(listener);
+    return () => this.#late.delete(listener);
   }
 
   /** The queued entries in order. */
@@ -521,8 +531,12 @@ export class Outbox extends Listenable {
       for (const listener of [...this.#replaced]) listener(entry.provisional, realId);
     }
     if (this.#pending === 0) this.#drainedAt = this.#now();
-    this.#waiting.get(entry.seq)?.(outcome);
+    const waiting = this.#waiting.get(entry.seq);
     this.#waiting.delete(entry.seq);
+    if (waiting !== undefined) waiting(outcome);
+    else if (outcome.status === 'sent') {
+      for (const listener of [...this.#late]) listener(entry, outcome.answer);
+    }
     this.notifyListeners();
   }
 
