@@ -449,6 +449,7 @@ export class Estimate extends EstimateFields {
     this.#appendItem(item);
     this.notifyListeners();
     const provisional = await outbox.newProvisionalId();
+    if (isNetworkError(provisional)) return provisional;
     item.id = provisional;
     const product = { ...item.toJson(), id: null };
     const outcome = await this.#queue({

@@ -126,6 +126,7 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
     outbox: NonNullable<ReturnType<typeof currentOutbox>>,
   ): Promise<true | NetworkError> {
     const provisional = await outbox.newProvisionalId();
+    if (isNetworkError(provisional)) return provisional;
     const local = new Estimate({
       id: provisional,
       name,

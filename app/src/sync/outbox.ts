@@ -306,24 +306,30 @@ export class Outbox extends Listenable {
     return metaList(await this.#db.get('meta', CONFLICTS));
   }
 
-  /** A new negative id for a record made on this device, from a counter the device keeps. */
-  newProvisionalId(): Promise<number> {
+  /**
+   * A new negative id for a record made on this device, from a counter the device keeps;
+   * the fixed error when the device store fails.
+   */
+  newProvisionalId(): Promise<number | NetworkError> {
     return this.#serial(async () => {
       const stored = await this.#db.get('meta', NEXT_PROVISIONAL);
       const id = typeof stored === 'number' && stored < 0 ? stored : -1;
       await this.#db.write([{ table: 'meta', key: NEXT_PROVISIONAL, value: id - 1 }]);
       return id;
+    }).catch((e: unknown) => {
+      log(`Outbox: no provisional id: ${errorText(e)}`);
+      return new NetworkError();
     });
   }
 
   /**
    * Keeps the change (and its records) on the device, then sends. Resolves once the change
-   * went out and was answered, or as soon as the server cannot be reached ('kept').
-   * Rejects only when the device store itself fails.
+   * went out and was answered, or as soon as the server cannot be reached ('kept'). A
+   * device store that fails gives 'refused' with the fixed error: nothing was kept.
    */
   async enqueue(change: Change): Promise<Outcome> {
     await this.#loaded;
-    const outcome = new Promise<Outcome>((resolve, reject) => {
+    const outcome = new Promise<Outcome>((resolve) => {
       void this.#serial(async () => {
         const stored = await this.#db.get('meta', NEXT_SEQ);
         const seq = typeof stored === 'number' ? stored : 1;
@@ -362,8 +368,9 @@ export class Outbox extends Listenable {
           void this.#pump();
         },
         (e: unknown) => {
+          // Not kept: the caller hears it as a failure it can show, never as an exception.
           log(`Outbox: could not keep a change: ${errorText(e)}`);
-          reject(e instanceof Error ? e : new Error(errorText(e)));
+          resolve({ status: 'refused', error: new NetworkError() });
         },
       );
     });

@@ -12,6 +12,7 @@ import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../..
 import { ApiResponse, TransportError } from '../../src/utils/network';
 import { serverReach } from '../../src/utils/server_reach';
 import { memoryDeviceStore } from '../doubles/device_store';
+import { ok } from '../support/results';
 
 /** What the scripted server does with one request: answer, or let it get no answer. */
 type Step = { status: number; body?: JsonValue } | 'no answer';
@@ -335,11 +336,17 @@ describe('retrying', () => {
 });
 
 describe('provisional ids', () => {
-  it('rejects the change, keeping nothing, when the device store fails', async () => {
+  it('turns the change down, keeping and sending nothing, when the device store fails', async () => {
     const box = outbox();
     await box.ready();
     await db.close();
-    await expect(box.enqueue(put('A'))).rejects.toThrow();
+    expect(await box.enqueue(put('A'))).toEqual({
+      status: 'refused',
+      error: expect.objectContaining({ fixed: 'undefined_error' }),
+    });
+    expect(await box.newProvisionalId()).toEqual(
+      expect.objectContaining({ fixed: 'undefined_error' }),
+    );
     expect(box.pending).toBe(0);
     expect(server.sent).toEqual([]);
   });
@@ -357,7 +364,7 @@ describe('provisional ids', () => {
     const box = outbox();
     const replaced: [number, number][] = [];
     box.onIdReplaced((from, to) => replaced.push([from, to]));
-    const line = await box.newProvisionalId();
+    const line = ok(await box.newProvisionalId());
     await box.enqueue({
       endpoint: 'postLine',
       body: { project_id: 5, product: { id: line, name: 'Tiles' }, type: 'material' },
@@ -402,8 +409,8 @@ describe('provisional ids', () => {
       postLine: [{ id: 77 }],
     };
     const box = outbox();
-    const estimate = await box.newProvisionalId();
-    const line = await box.newProvisionalId();
+    const estimate = ok(await box.newProvisionalId());
+    const line = ok(await box.newProvisionalId());
     const json = { project_id: estimate, name: 'Project 2', labor_used: [] };
     await box.enqueue({
       endpoint: 'postEstimate',
@@ -455,7 +462,7 @@ describe('provisional ids', () => {
 
   it('turns down what names a record whose create was turned down, and sends the rest', async () => {
     const box = outbox();
-    const estimate = await box.newProvisionalId();
+    const estimate = ok(await box.newProvisionalId());
     const changes: Change[] = [
       {
         endpoint: 'postEstimate',
@@ -487,7 +494,7 @@ describe('provisional ids', () => {
     server.steps = ['no answer'];
     server.answers = { postEstimate: [{ project_id: 30 }] };
     const before = outbox();
-    const estimate = await before.newProvisionalId();
+    const estimate = ok(await before.newProvisionalId());
     await before.enqueue({
       endpoint: 'postEstimate',
       body: { name: 'Project 1' },
