@@ -121,6 +121,21 @@ export function replaceId(value: JsonValue, from: number, to: number, idKey = tr
   return value;
 }
 
+/** Like `replaceId`, for a record kept as structured data rather than JSON text. */
+function replaceInData(value: unknown, from: number, to: number, idKey = true): unknown {
+  if (value === from && idKey) return to;
+  if (Array.isArray(value)) return value.map((element) => replaceInData(element, from, to, idKey));
+  if (typeof value === 'object' && value !== null && !ArrayBuffer.isView(value)) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, element]) => [
+        key,
+        replaceInData(element, from, to, isIdKey(key)),
+      ]),
+    );
+  }
+  return value;
+}
+
 /** The record key with a provisional id made real: `estimate:-3` → `estimate:12`. */
 function replaceInKey(key: string, from: number, to: number): string {
   const [kind, id] = key.split(':');
@@ -584,7 +599,10 @@ export class Outbox extends Listenable {
       const moved = replaceInKey(key, from, to);
       if (stored === undefined) continue;
       const json = typeof stored === 'string' ? tryParseJson(stored) : undefined;
-      const value = json === undefined ? stored : stringifyJson(replaceId(json, from, to));
+      const value =
+        json === undefined
+          ? replaceInData(stored, from, to)
+          : stringifyJson(replaceId(json, from, to));
       if (moved !== key) writes.push({ table: 'records', key, delete: true });
       if (moved !== key || value !== stored) writes.push({ table: 'records', key: moved, value });
     }
@@ -592,6 +610,7 @@ export class Outbox extends Listenable {
   }
 
   #stall(): void {
+    if (this.#closed) return;
     if (!this.#stalled) {
       this.#stalled = true;
       this.notifyListeners();

@@ -490,6 +490,30 @@ describe('provisional ids', () => {
     expect(box.hasChangesFor('estimate:-1')).toBe(false);
   });
 
+  it('moves a device record kept as structured data, not text, as well', async () => {
+    server.answers = { postEstimate: [{ project_id: 12 }] };
+    const box = outbox();
+    const estimate = ok(await box.newProvisionalId());
+    await db.write([
+      { table: 'records', key: 'estimate:-1', value: { project_id: -1, tax: 19.5, lines: [] } },
+      { table: 'records', key: 'list:estimates', value: [4, -1] },
+    ]);
+    await box.enqueue({
+      endpoint: 'postEstimate',
+      body: { name: 'Project 1' },
+      record: `estimate:${estimate}`,
+      create: true,
+      provisional: estimate,
+    });
+    expect(await db.get('records', 'estimate:-1')).toBeUndefined();
+    expect(await db.get('records', 'estimate:12')).toEqual({
+      project_id: 12,
+      tax: 19.5,
+      lines: [],
+    });
+    expect(await db.get('records', 'list:estimates')).toEqual([4, 12]);
+  });
+
   it('replaces ids in changes that wait behind a reload', async () => {
     server.steps = ['no answer'];
     server.answers = { postEstimate: [{ project_id: 30 }] };
