@@ -64,8 +64,34 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
         get(endpoints.getEstimates.path, { token }),
         unitMeasuresLoaded(),
       ]);
-      return this.loadFromAnswer(answer, Estimate.parseFromJson);
+      const before = this.items;
+      const loaded = this.loadFromAnswer(answer, Estimate.parseFromJson);
+      return isNetworkError(loaded) ? loaded : this.#keepQueued(before, loaded);
     });
+  }
+
+  /**
+   * A server copy does not replace a live estimate with changes still queued (the server
+   * has not seen them yet), and estimates made on this device stay listed until it made them.
+   */
+  #keepQueued(before: readonly Estimate[], loaded: Estimate[]): Estimate[] {
+    const outbox = currentOutbox();
+    if (outbox === undefined) return loaded;
+    const live = new Map(
+      before.flatMap((estimate) =>
+        estimate.id === undefined ? [] : [[estimate.id, estimate] as const],
+      ),
+    );
+    const kept = loaded.map((estimate) => {
+      const mine = estimate.id === undefined ? undefined : live.get(estimate.id);
+      return mine !== undefined && outbox.hasChangesFor(mine.recordKey) ? mine : estimate;
+    });
+    const local = before.filter(
+      (estimate) => estimate.notSentYet && outbox.hasChangesFor(estimate.recordKey),
+    );
+    this.items = [...local, ...kept];
+    this.notifyListeners();
+    return this.items;
   }
 
   /** The estimates that pass the search (name, ignoring case) and the customer filter. */

@@ -123,6 +123,30 @@ describe.each(['sqlite', 'postgres'] as const)(
       expect(await db.list('outbox')).toEqual([]);
     });
 
+    it('a reload while changes wait keeps them on screen: the local estimate and the queued line', async () => {
+      const store = new Estimates();
+      const existing = await created(store);
+      line.cut = true;
+      ok(await store.addEstimate());
+      const local = must(store.items[0], 'local estimate');
+      const tile = new EstimateMaterial('Tile', { price: 2.5, unit: 'SF' });
+      expect(await existing.addProduct(tile)).toBe(true);
+
+      // The list reloads from the server, which has seen none of it yet.
+      ok(await store.refresh());
+      expect(store.items[0]).toBe(local);
+      expect(store.items[1]).toBe(existing);
+      expect(existing.materialsUsed).toEqual([tile]);
+
+      await drained();
+      ok(await store.refresh());
+      expect(store.items.map((e) => [e.name, e.notSentYet])).toEqual([
+        ['Project 2', false],
+        ['Project 1', false],
+      ]);
+      expect(store.items[1]?.materialsUsed.map((m) => [m.id, m.name])).toEqual([[tile.id, 'Tile']]);
+    });
+
     it('resumes after the connection drops in the middle of the queue', async () => {
       const store = new Estimates();
       const estimate = await created(store);
