@@ -227,6 +227,8 @@ export class Outbox extends Listenable {
   /** Device writes of the queue, one after another. */
   #writes: Promise<unknown> = Promise.resolve();
   #pending = 0;
+  /** The last place handed out, so a lost counter never puts a change before an older one. */
+  #lastSeq = 0;
   #records = new Map<string, number>();
   #sending = false;
   #again = false;
@@ -254,8 +256,9 @@ export class Outbox extends Listenable {
       const entries = await this.entries();
       for (const entry of entries) this.#count(entry.record, 1);
       this.#pending = entries.length;
+      this.#lastSeq = entries.at(-1)?.seq ?? 0;
       if (entries.length > 0) this.notifyListeners();
-    });
+    }).catch((e: unknown) => log(`Outbox: could not read the queue: ${errorText(e)}`));
     this.#unsubscribeReach = serverReach.subscribe(() => {
       if (!serverReach.unreachable) this.retry();
     });
@@ -347,7 +350,7 @@ export class Outbox extends Listenable {
     const outcome = new Promise<Outcome>((resolve) => {
       void this.#serial(async () => {
         const stored = await this.#db.get('meta', NEXT_SEQ);
-        const seq = typeof stored === 'number' ? stored : 1;
+        const seq = Math.max(typeof stored === 'number' ? stored : 1, this.#lastSeq + 1);
         const query = change.query?.map(([name, value]): [string, string] => [name, String(value)]);
         const entry: OutboxEntry = {
           seq,
@@ -372,6 +375,7 @@ export class Outbox extends Listenable {
           );
         }
         await this.#db.write(writes);
+        this.#lastSeq = seq;
         this.#waiting.set(seq, resolve);
         this.#pending += 1;
         this.#count(entry.record, 1);

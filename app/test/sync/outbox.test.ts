@@ -135,6 +135,24 @@ describe('the queue', () => {
     expect(await db.list('outbox')).toEqual([]);
   });
 
+  it('keeps the order when the counter of places was lost', async () => {
+    server.steps = ['no answer'];
+    const before = outbox();
+    await before.enqueue(put('A'));
+    await before.enqueue(put('B'));
+    before.close();
+    await db.write([{ table: 'meta', key: 'nextSeq', delete: true }]);
+    server.sent.length = 0;
+    server.steps = ['no answer'];
+    const after = outbox();
+    await after.enqueue(put('C'));
+    retries.fire();
+    await settled(after);
+    expect(server.bodies().map((body) => JSON.stringify(body))).toEqual(
+      ['A', 'A', 'B', 'C'].map((name) => JSON.stringify({ project: { project_id: 5, name } })),
+    );
+  });
+
   it('answers sent with the server answer when it goes out at once', async () => {
     server.steps = [{ status: 200, body: { project_id: 5, name: 'A!' } }];
     const outcome = await outbox().enqueue(put('A'));
