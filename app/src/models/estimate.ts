@@ -450,8 +450,10 @@ export class Estimate extends EstimateFields {
     this.notifyListeners();
     const provisional = await outbox.newProvisionalId();
     if (isNetworkError(provisional)) return provisional;
+    // The line goes out as it did without the queue: with the id it had before.
+    const product = item.toJson();
+    const idBefore = item.id;
     item.id = provisional;
-    const product = { ...item.toJson(), id: null };
     const outcome = await this.#queue({
       endpoint: 'postLine',
       body: { project_id: this.idOrNull, product, type: item.type },
@@ -461,7 +463,7 @@ export class Estimate extends EstimateFields {
     if (outcome === undefined) return new NetworkError();
     const answer = sentJson(outcome);
     if (isNetworkError(answer)) {
-      if (item.id === provisional) item.id = undefined;
+      if (item.id === provisional) item.id = idBefore;
       return answer;
     }
     if (answer === undefined) return true;
