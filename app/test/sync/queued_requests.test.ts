@@ -4,7 +4,7 @@ import { Estimate } from '../../src/models/estimate';
 import { setOutboxDatabase } from '../../src/models/queued_changes';
 import type { DeviceDatabase } from '../../src/platform/device_store';
 import { Estimates } from '../../src/providers/estimates';
-import { parseJson, type JsonValue } from '../../src/utils/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../src/utils/json';
 import { isNetworkError, type NetworkError } from '../../src/utils/network';
 import { memoryDeviceStore } from '../doubles/device_store';
 import { TINY_PNG } from '../support/fixtures';
@@ -47,12 +47,10 @@ function seen(request: StubRequest): [string, string, JsonValue] {
   const query = new URLSearchParams(request.query);
   query.delete('create_key');
   let body: JsonValue = request.body;
-  if (request.body.startsWith('{')) {
-    const json = parseJson(request.body);
-    if (json !== null && typeof json === 'object' && !Array.isArray(json) && !('value' in json)) {
-      const { base: _base, create_key: _key, ...rest } = json as Record<string, JsonValue>;
-      body = JSON.stringify(rest);
-    }
+  const json = request.body.startsWith('{') ? parseJson(request.body) : undefined;
+  if (isJsonObject(json)) {
+    const { base: _base, create_key: _key, ...rest } = json;
+    body = stringifyJson(rest);
   }
   return [request.method, `${request.path}?${query.toString()}`, body];
 }
