@@ -183,10 +183,12 @@ function AddedEstimate({
   };
 
   const onEstimateDuplicate = async () => {
+    const listed = new Set(estimates.items.map((item) => item.id));
     const result = await estimate.duplicate();
     if (isNetworkError(result)) showNetworkErrorAlert(result, context);
     await estimates.refresh();
-    const copy = estimates.items[0];
+    // A copy kept on the device until the connection is back is not listed yet.
+    const copy = estimates.items.find((item) => !listed.has(item.id));
     if (copy !== undefined) {
       copy.edit((record) => {
         record.justAdded = true;
