@@ -310,10 +310,15 @@ export class Estimate extends EstimateFields {
           await put(endpoints.putEstimate.path, withToken(token, { project: sent })),
         );
         if (isNetworkError(answer)) return answer;
+        // A queue opened later diffs its first save against what the server has by then.
+        this.#lastSent = sent;
         // The last save in a row shows what the server kept, unless the screen moved on since.
         if (!this.#saves.queued && JSON.stringify(this.toJson()) === JSON.stringify(sent)) {
           const saved = Estimate.parseFromJson(answer);
-          if (saved !== undefined) this.edit((record) => record.#takeSettings(saved));
+          if (saved !== undefined) {
+            this.edit((record) => record.#takeSettings(saved));
+            this.#lastSent = this.toJson();
+          }
         }
         return true;
       }),

@@ -93,6 +93,18 @@ describe('online through the device queue', () => {
     expect(await db.list('outbox')).toEqual([]);
   });
 
+  it('a save after the queue opened takes as base what the server had by then', async () => {
+    const estimate = loaded();
+    api.answer('/api/put/project', { status: 200, body: ESTIMATE.replace('Roof', 'Attic') });
+    await estimate.save((e) => (e.name = 'Attic'));
+    setOutboxDatabase(db);
+    api.requests.length = 0;
+    await estimate.save((e) => (e.notes = 'Side'));
+    const body = parseJson(api.requests[0]?.body ?? '');
+    // Not the name: the server has had the new one since the first save.
+    expect(isJsonObject(body) && stringifyJson(body.base ?? null)).toBe('{"notes":null}');
+  });
+
   it('a refusal reaches the caller in the server words, as before', async () => {
     const refusal = { status: 400, body: '{"title":"Too long","message":"Shorter, please"}' };
     api.answer('/api/put/project/product', refusal);
