@@ -3,6 +3,7 @@ import { Outbox, networkTransport, type Outcome } from '../sync/outbox';
 import { outboxes } from '../sync/outbox_holder';
 import { stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { NetworkError, expectJson } from '../utils/network';
+import { errorText, log } from '../utils/log';
 import { sessionToken } from './current_user';
 
 /**
@@ -11,7 +12,33 @@ import { sessionToken } from './current_user';
  * once it is open.
  */
 export function setOutboxDatabase(db: DeviceDatabase | undefined): void {
+  // One outbox per database: two over the same queue would send its head twice.
+  if (db === usedDatabase) return;
+  usedDatabase = db;
   outboxes.use(db === undefined ? undefined : new Outbox(db, networkTransport(sessionToken)));
+}
+
+let usedDatabase: DeviceDatabase | undefined;
+let opening: Promise<DeviceDatabase> | undefined;
+
+/**
+ * `setOutboxDatabase` with a database still being opened (the session's, or none): only the
+ * latest one asked for is put in use, so a slow open of an earlier account never wins.
+ */
+export async function setOutboxDatabaseFrom(
+  database: Promise<DeviceDatabase> | undefined,
+): Promise<void> {
+  opening = database;
+  if (database === undefined) {
+    setOutboxDatabase(undefined);
+    return;
+  }
+  try {
+    const db = await database;
+    if (opening === database) setOutboxDatabase(db);
+  } catch (e) {
+    log(`No device database for queued changes: ${errorText(e)}`);
+  }
 }
 
 /** The outbox changes go through, when the device database is open. */

@@ -1,7 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUnitOptions } from '../../src/models/contents';
 import { Estimate } from '../../src/models/estimate';
-import { changedFields } from '../../src/models/queued_changes';
+import {
+  changedFields,
+  currentOutbox,
+  setOutboxDatabase,
+  setOutboxDatabaseFrom,
+} from '../../src/models/queued_changes';
+import type { DeviceDatabase } from '../../src/platform/device_store';
+import { memoryDeviceStore } from '../doubles/device_store';
 import { parseJson, real, stringifyJson, type JsonObject } from '../../src/utils/json';
 
 beforeEach(() => {
@@ -79,5 +86,30 @@ describe('the base of a save', () => {
     ['two fields', { ...before, name: 'A', customer_id: null }, { name: 'Roof', customer_id: 3 }],
   ])('%s', (_, now, base) => {
     expect(stringifyJson(changedFields(before, now))).toBe(stringifyJson(base));
+  });
+});
+
+describe('the database queued changes use', () => {
+  afterEach(() => setOutboxDatabase(undefined));
+
+  it('is the latest one asked for, however the opens finish, and one outbox per database', async () => {
+    const [first, second] = [
+      await memoryDeviceStore().open('1'),
+      await memoryDeviceStore().open('2'),
+    ];
+    let openFirst: (db: DeviceDatabase) => void = () => {};
+    const slow = new Promise<DeviceDatabase>((resolve) => (openFirst = resolve));
+    const settled = setOutboxDatabaseFrom(slow);
+    await setOutboxDatabaseFrom(Promise.resolve(second));
+    const used = currentOutbox();
+    expect(used).toBeDefined();
+    openFirst(first);
+    await settled;
+    expect(currentOutbox()).toBe(used);
+    setOutboxDatabase(second);
+    expect(currentOutbox()).toBe(used);
+    await setOutboxDatabaseFrom(undefined);
+    expect(currentOutbox()).toBeUndefined();
+    await Promise.all([first.close(), second.close()]);
   });
 });
