@@ -65,6 +65,22 @@ describe('the changes indicator', () => {
     expect(pendingText(holders[country].languages, count)).toBe(text);
   });
 
+  it('sends at once when the device says it is back online, without waiting for the retry', async () => {
+    renderWith(holders.us, <OutboxIndicator savedNoteMs={100} />);
+    const outbox = outboxes.current!;
+    await act(async () => {
+      await outbox.enqueue(put);
+    });
+    expect(screen.getByText('1 change not sent yet')).toBeTruthy();
+    online = true;
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(outbox.pending).toBe(0);
+    expect(screen.getByText('All changes saved')).toBeTruthy();
+  });
+
   it('shows nothing when idle, counts kept changes with the no-connection notice, then says all are saved', async () => {
     renderWith(holders.us, <OutboxIndicator savedNoteMs={100} />);
     const region = screen.getByRole('status', { name: 'Changes on this device' });
