@@ -242,8 +242,9 @@ export class Outbox extends Listenable {
   readonly #loaded: Promise<void>;
   readonly #unsubscribeReach: () => void;
   readonly #onOnline = (): void => this.retry();
-  /** When the last change went out and the queue became empty; 0 before. */
+  /** When the queue last became empty with every change taken by the server; 0 before. */
   #drainedAt = 0;
+  #turnedDown = false;
 
   constructor(db: DeviceDatabase, transport: Transport, options: OutboxOptions = {}) {
     super();
@@ -556,7 +557,12 @@ export class Outbox extends Listenable {
       this.#renameCounts(entry.provisional, realId);
       for (const listener of [...this.#replaced]) listener(entry.provisional, realId);
     }
-    if (this.#pending === 0) this.#drainedAt = this.#now();
+    if (outcome.status === 'refused') this.#turnedDown = true;
+    if (this.#pending === 0) {
+      // "All saved" only when the server took every change since the queue was last empty.
+      if (!this.#turnedDown) this.#drainedAt = this.#now();
+      this.#turnedDown = false;
+    }
     const waiting = this.#waiting.get(entry.seq);
     this.#waiting.delete(entry.seq);
     if (waiting !== undefined) waiting(outcome);

@@ -295,6 +295,18 @@ describe('answers', () => {
     },
   );
 
+  it('counts as all saved only a queue emptied without a refusal', async () => {
+    let now = 100;
+    server.steps = [{ status: 400, body: { title: 'Bad', message: 'No' } }];
+    const box = new Outbox(db, server.transport, { schedule: retries.schedule, now: () => now });
+    opened.push(box);
+    await Promise.all([box.enqueue(put('A')), box.enqueue(put('B'))]);
+    expect(box.drainedAt).toBe(0);
+    now = 200;
+    await box.enqueue(put('C'));
+    expect(box.drainedAt).toBe(200);
+  });
+
   it('sends the changes after a refused one', async () => {
     server.steps = [{ status: 400, body: { title: 'Bad', message: 'No' } }];
     const box = outbox();
