@@ -366,15 +366,19 @@ export class Estimate extends EstimateFields {
     this.estimateSeries = saved.estimateSeries;
   }
 
-  /** Deletes on the server (a collaborator only leaves); the store is not touched. */
-  async delete(): Promise<true | NetworkError> {
+  /**
+   * Deletes on the server (a collaborator only leaves); the store is not touched. Through
+   * the queue, `listAfter` is the device's list of estimates without this one.
+   */
+  async delete(listAfter?: readonly number[]): Promise<true | NetworkError> {
     const outbox = currentOutbox();
     if (outbox !== undefined) {
+      const list = listAfter === undefined ? [] : [{ key: 'list:estimates', json: [...listAfter] }];
       const outcome = await outbox.enqueue({
         endpoint: 'deleteEstimate',
         body: { project_id: this.idOrNull },
         record: this.recordKey,
-        records: [{ key: this.recordKey, json: null }],
+        records: [{ key: this.recordKey, json: null }, ...list],
       });
       const result = queuedResult(outcome);
       if (result === true) this.notifyListeners();

@@ -193,7 +193,7 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
   async deleteItem(estimate: Estimate): Promise<true | NetworkError> {
     this.items = this.items.filter((item) => item !== estimate);
     this.notifyListeners();
-    const result = await estimate.delete();
+    const result = await estimate.delete(this.items.flatMap((item) => item.id ?? []));
     void this.refresh();
     return result;
   }

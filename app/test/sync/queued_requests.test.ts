@@ -105,6 +105,18 @@ describe('online through the device queue', () => {
     expect(isJsonObject(body) && stringifyJson(body.base ?? null)).toBe('{"notes":null}');
   });
 
+  it('a delete from the list takes the estimate out of the device copy and its list', async () => {
+    const other = ESTIMATE.replace('"project_id":41', '"project_id":43');
+    api.answer('/api/get/projects', { status: 200, body: `[${other},${ESTIMATE}]` });
+    setOutboxDatabase(db);
+    const store = new Estimates();
+    await store.loadItems();
+    await db.write([{ table: 'records', key: 'estimate:41', value: ESTIMATE }]);
+    expect(await store.deleteItem(store.byId(41)!)).toBe(true);
+    expect(await db.get('records', 'estimate:41')).toBeUndefined();
+    expect(await db.get('records', 'list:estimates')).toBe('[43]');
+  });
+
   it('a refusal reaches the caller in the server words, as before', async () => {
     const refusal = { status: 400, body: '{"title":"Too long","message":"Shorter, please"}' };
     api.answer('/api/put/project/product', refusal);
