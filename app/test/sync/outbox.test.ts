@@ -161,23 +161,31 @@ describe('the queue', () => {
       expect(outcome.answer.json()).toEqual({ project_id: 5, name: 'A!' });
   });
 
-  it('never has two requests on their way, even for changes made in one burst', async () => {
+  it('never has two requests on their way, and keeps the order of changes made in one burst', async () => {
     let onTheirWay = 0;
     let most = 0;
+    const arrived: string[] = [];
     const slow = (entry: OutboxEntry) => {
       onTheirWay += 1;
       most = Math.max(most, onTheirWay);
+      arrived.push(entry.body ?? '');
       return new Promise<ApiResponse>((resolve) =>
         setTimeout(() => {
           onTheirWay -= 1;
           resolve(new ApiResponse(200, new TextEncoder().encode(entry.body ?? '{}'), null));
-        }, 3),
+        }, Math.random() * 3),
       );
     };
     const box = new Outbox(db, slow, { schedule: retries.schedule });
     opened.push(box);
-    const outcomes = await Promise.all(['A', 'B', 'C', 'D'].map((name) => box.enqueue(put(name))));
-    expect(outcomes.map((o) => o.status)).toEqual(['sent', 'sent', 'sent', 'sent']);
+    const names = Array.from({ length: 8 }, (_, i) => String.fromCharCode(65 + i));
+    for (let round = 0; round < 10; round++) {
+      arrived.length = 0;
+      const changes = names.map((name, i) => put(name, i % 3));
+      const outcomes = await Promise.all(changes.map((change) => box.enqueue(change)));
+      expect(outcomes.map((o) => o.status)).toEqual(names.map(() => 'sent'));
+      expect(arrived).toEqual(changes.map((change) => stringifyJson(change.body ?? null)));
+    }
     expect(most).toBe(1);
   });
 
