@@ -16,6 +16,7 @@ import { CountrySelectionPage } from './country_selection';
 import { AppPagesContext, type AppPages } from './providers/app_pages';
 import { AuthPage } from './screens/auth/auth_page';
 import { ServerReachBanner } from './components/server_reach_banner';
+import { OutboxIndicator } from './components/outbox_indicator';
 import { VerificationsPage } from './verifications';
 
 const pages: AppPages = {
@@ -130,6 +131,7 @@ export function BrivaroApp({ options }: { options: KvStore }) {
         <IonApp>
           <IonNav ref={attach} root={firstPage} animated={false} />
           <ServerReachBanner />
+          <OutboxIndicator />
         </IonApp>
       </AppPagesContext.Provider>
     </AppHoldersProvider>

@@ -13,6 +13,7 @@ import {
   type JsonReal,
   type JsonValue,
   readerOf,
+  writtenObject,
 } from '../utils/json';
 import { INVITATION_PATH } from '../utils/invitation_token';
 import { log } from '../utils/log';
@@ -46,9 +47,12 @@ import { EstimateFields } from './estimate_fields';
 import {
   endpoints,
   type AnswerOf,
+  type EndpointName,
   type EstimateAnswer,
   type EstimateRecord,
 } from '../utils/api_contract';
+import { changedFields, currentOutbox, queuedResult, sentJson } from './queued_changes';
+import type { Change } from '../sync/outbox';
 
 /**
  * What an estimate is made with. A key left out takes the default, `null` means absent:
@@ -89,6 +93,8 @@ export class Estimate extends EstimateFields {
   readonly #photosBeingRemoved = new Set<number>();
   /** Settings saves go out one after another, so the server keeps the last change made. */
   readonly #saves = new SerialSends<true | NetworkError>();
+  /** The settings as last queued for the server, which a queued save diffs against. */
+  #lastSent: JsonObject | undefined;
 
   constructor(options: EstimateOptions = {}) {
     super();
@@ -178,7 +184,82 @@ export class Estimate extends EstimateFields {
     estimate.materialsUsed = materials;
     estimate.laborUsed = labor;
     estimate.equipmentsUsed = equipment;
+    estimate.#lastSent = estimate.toJson();
     return estimate;
+  }
+
+  /** The device record's key. */
+  get recordKey(): string {
+    return `estimate:${this.id ?? 0}`;
+  }
+
+  /** Made on this device and not yet on the server: its id is still a provisional one. */
+  get notSentYet(): boolean {
+    return (this.id ?? 0) < 0;
+  }
+
+  /** The whole estimate as `getEstimates` lists it, for the device copy; `parseFromJson` reads it. */
+  toDeviceJson(): JsonObject {
+    const json: JsonObject = {
+      ...writtenObject(this.toJson()),
+      order_id: this.orderId ?? null,
+      group_id: this.groupId ?? null,
+      visible_profit: this.visibleProfit ? 1 : 0,
+      dueDate: parseDateToString(this.dueDate),
+      image_ids: JSON.stringify(this.imagesIds ?? []),
+      materials_used: this.materialsUsed.map((item) => writtenObject(item.toJson())),
+      labor_used: this.laborUsed.map((item) => writtenObject(item.toJson())),
+      equipments_used: this.equipmentsUsed.map((item) => writtenObject(item.toJson())),
+    };
+    delete json.due_date;
+    if (this.isCollaborator && this.author !== undefined) json.author = this.author;
+    if (this.collaborators !== undefined) json.collaborators = this.collaborators;
+    return json;
+  }
+
+  /** Puts the real id where a provisional one stood: the estimate's own and its lines'. */
+  replaceId(from: number, to: number): void {
+    let changed = false;
+    if (this.id === from) {
+      this.id = to;
+      changed = true;
+    }
+    for (const item of [...this.materialsUsed, ...this.laborUsed, ...this.equipmentsUsed]) {
+      if (item.id === from) {
+        item.id = to;
+        changed = true;
+      }
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  /**
+   * Takes what the answer of a change sent after its operation had returned holds: photo
+   * ids, imported lines. Gives false for answers that hold nothing for the live record.
+   */
+  takeLateAnswer(endpoint: EndpointName, json: JsonValue | NetworkError): boolean {
+    switch (endpoint) {
+      case 'postEstimatePhoto':
+      case 'deleteEstimatePhoto':
+        this.#takeImageIds(json);
+        return true;
+      case 'postTakeoff':
+        this.#takeImported(json);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** Queues a change to this estimate with its device copy as it now stands. */
+  #queue(change: Omit<Change, 'record' | 'records'>) {
+    const outbox = currentOutbox();
+    if (outbox === undefined) return undefined;
+    return outbox.enqueue({
+      ...change,
+      record: this.recordKey,
+      records: [{ key: this.recordKey, json: this.toDeviceJson() }],
+    });
   }
 
   /**
@@ -231,6 +312,7 @@ export class Estimate extends EstimateFields {
   async save(change?: (estimate: Estimate) => void): Promise<true | NetworkError> {
     if (change === undefined) this.notifyListeners();
     else this.edit(change);
+    if (currentOutbox() !== undefined) return this.#queuedSave();
     return this.#saves.run(() =>
       withSession(async (token) => {
         const sent = this.toJson();
@@ -238,14 +320,44 @@ export class Estimate extends EstimateFields {
           await put(endpoints.putEstimate.path, withToken(token, { project: sent })),
         );
         if (isNetworkError(answer)) return answer;
+        // A queue opened later diffs its first save against what the server has by then.
+        this.#lastSent = sent;
         // The last save in a row shows what the server kept, unless the screen moved on since.
         if (!this.#saves.queued && JSON.stringify(this.toJson()) === JSON.stringify(sent)) {
           const saved = Estimate.parseFromJson(answer);
-          if (saved !== undefined) this.edit((record) => record.#takeSettings(saved));
+          if (saved !== undefined) {
+            this.edit((record) => record.#takeSettings(saved));
+            this.#lastSent = this.toJson();
+          }
         }
         return true;
       }),
     );
+  }
+
+  /** A save through the outbox: the changed fields with their previous values as the base. */
+  async #queuedSave(): Promise<true | NetworkError> {
+    const sent = this.toJson();
+    const before = this.#lastSent;
+    const base = before === undefined ? undefined : changedFields(before, sent);
+    if (base !== undefined && Object.keys(base).length === 0) return true;
+    this.#lastSent = sent;
+    const outcome = await this.#queue({
+      endpoint: 'putEstimate',
+      body: base === undefined ? { project: sent } : { project: sent, base },
+    });
+    if (outcome === undefined) return new NetworkError();
+    const answer = sentJson(outcome);
+    if (isNetworkError(answer)) return answer;
+    // Shows what the server kept, unless the screen moved on since.
+    if (answer !== undefined && JSON.stringify(this.toJson()) === JSON.stringify(sent)) {
+      const saved = Estimate.parseFromJson(answer);
+      if (saved !== undefined) {
+        this.edit((record) => record.#takeSettings(saved));
+        this.#lastSent = this.toJson();
+      }
+    }
+    return true;
   }
 
   /** The settings `toJson` writes, taken from the server's copy. */
@@ -264,13 +376,39 @@ export class Estimate extends EstimateFields {
     this.estimateSeries = saved.estimateSeries;
   }
 
-  /** Deletes on the server (a collaborator only leaves); the store is not touched. */
-  async delete(): Promise<true | NetworkError> {
+  /**
+   * Deletes on the server (a collaborator only leaves); the store is not touched. Through
+   * the queue, `listAfter` is the device's list of estimates without this one.
+   */
+  async delete(listAfter?: readonly number[]): Promise<true | NetworkError> {
+    const outbox = currentOutbox();
+    if (outbox !== undefined) {
+      const list = listAfter === undefined ? [] : [{ key: 'list:estimates', json: [...listAfter] }];
+      const outcome = await outbox.enqueue({
+        endpoint: 'deleteEstimate',
+        body: { project_id: this.idOrNull },
+        record: this.recordKey,
+        records: [{ key: this.recordKey, json: null }, ...list],
+      });
+      const result = queuedResult(outcome);
+      if (result === true) this.notifyListeners();
+      return result;
+    }
     return this.#announcedOnSuccess((body) => del(endpoints.deleteEstimate.path, body));
   }
 
   /** Copies on the server; the caller reloads the store to see the copy. */
   async duplicate(): Promise<true | NetworkError> {
+    const queued = this.#queue({
+      endpoint: 'duplicateEstimate',
+      body: { project_id: this.idOrNull },
+      create: true,
+    });
+    if (queued !== undefined) {
+      const result = queuedResult(await queued);
+      if (result === true) this.notifyListeners();
+      return result;
+    }
     return this.#announcedOnSuccess((body) => post(endpoints.duplicateEstimate.path, body));
   }
 
@@ -292,6 +430,8 @@ export class Estimate extends EstimateFields {
    * stays, without an id.
    */
   async addProduct(item: ProductItem): Promise<true | NetworkError> {
+    const outbox = currentOutbox();
+    if (outbox !== undefined) return this.#queuedAdd(item, outbox);
     return withSession(async (token) => {
       this.#appendItem(item);
       this.notifyListeners();
@@ -317,9 +457,58 @@ export class Estimate extends EstimateFields {
     });
   }
 
+  /**
+   * Through the outbox the item has a provisional id from the start, so edits and deletes
+   * made before the server answered name it, and the queue gives them the real one.
+   */
+  async #queuedAdd(
+    item: ProductItem,
+    outbox: NonNullable<ReturnType<typeof currentOutbox>>,
+  ): Promise<true | NetworkError> {
+    this.#appendItem(item);
+    this.notifyListeners();
+    const provisional = await outbox.newProvisionalId();
+    if (isNetworkError(provisional)) return provisional;
+    // The line goes out as it did without the queue: with the id it had before.
+    const product = writtenObject(item.toJson());
+    const idBefore = item.id;
+    item.id = provisional;
+    const outcome = await this.#queue({
+      endpoint: 'postLine',
+      body: { project_id: this.idOrNull, product, type: item.type },
+      create: true,
+      provisional,
+    });
+    if (outcome === undefined) return new NetworkError();
+    const answer = sentJson(outcome);
+    if (isNetworkError(answer)) {
+      if (item.id === provisional) item.id = idBefore;
+      return answer;
+    }
+    if (answer === undefined) return true;
+    const id = isJsonObject(answer) && Object.hasOwn(answer, 'id') ? answer.id : undefined;
+    if (!isInteger(id)) {
+      log(`Added line: id must be an integer, not ${jsonKind(id)}`);
+      return new NetworkError();
+    }
+    if (item.id === provisional) item.id = id;
+    this.notifyListeners();
+    return true;
+  }
+
   /** Saves an item that was already edited in place; the edits stay either way. */
   async editProduct(item: ProductItem): Promise<true | NetworkError> {
     this.notifyListeners();
+    const queued = this.#queue({
+      endpoint: 'putLine',
+      body: {
+        project_id: this.idOrNull,
+        product: writtenObject(item.toJson()),
+        type: item.type,
+        project_product_id: item.id ?? null,
+      },
+    });
+    if (queued !== undefined) return queuedResult(await queued);
     return withSession(async (token) => {
       return expectSuccess(
         await put(
@@ -337,7 +526,7 @@ export class Estimate extends EstimateFields {
 
   /** Removes the items of one kind with these ids at once, then on the server. */
   async deleteProducts(ids: readonly number[], kind: ProductKind): Promise<true | NetworkError> {
-    return withSession(async (token) => {
+    const dropLocally = () => {
       const doomed = new Set(ids);
       // In place: an addProduct still waiting looks for its item in this very list.
       const list = this.itemsOfKind(kind);
@@ -346,6 +535,17 @@ export class Estimate extends EstimateFields {
         if (id !== undefined && doomed.has(id)) list.splice(i, 1);
       }
       this.notifyListeners();
+    };
+    if (currentOutbox() !== undefined) {
+      dropLocally();
+      const queued = this.#queue({
+        endpoint: 'deleteLines',
+        body: { project_id: this.idOrNull, product_ids: [...ids], type: kind },
+      });
+      if (queued !== undefined) return queuedResult(await queued);
+    }
+    return withSession(async (token) => {
+      dropLocally();
       return this.#deleteOnServer(token, ids, kind);
     });
   }
@@ -365,6 +565,13 @@ export class Estimate extends EstimateFields {
 
   /** Uploads a photo; the answer, every photo id of the estimate, replaces `imagesIds`. */
   async addEstimateImage(bytes: Uint8Array): Promise<Estimate | NetworkError> {
+    const queued = this.#queue({
+      endpoint: 'postEstimatePhoto',
+      query: [['project_id', this.idText]],
+      upload: bytesToBase64(bytes),
+      create: true,
+    });
+    if (queued !== undefined) return this.#queuedImageIds(await queued);
     return withSession(async (token) => {
       const answer = await upload(
         endpoints.postEstimatePhoto.path,
@@ -380,6 +587,20 @@ export class Estimate extends EstimateFields {
 
   /** Drops the photo id at once, then on the server; the answer holds the remaining ids. */
   async removeEstimateImage(imageId: number): Promise<Estimate | NetworkError> {
+    if (currentOutbox() !== undefined) {
+      this.imagesIds = (this.imagesIds ?? []).filter((id) => id !== imageId);
+      this.#photosBeingRemoved.add(imageId);
+      this.notifyListeners();
+      const queued = this.#queue({
+        endpoint: 'deleteEstimatePhoto',
+        body: { project_id: this.idOrNull, image_id: imageId },
+      });
+      if (queued !== undefined) {
+        const outcome = await queued;
+        if (outcome.status !== 'kept') this.#photosBeingRemoved.delete(imageId);
+        return this.#queuedImageIds(outcome);
+      }
+    }
     return withSession(async (token) => {
       this.imagesIds = (this.imagesIds ?? []).filter((id) => id !== imageId);
       this.#photosBeingRemoved.add(imageId);
@@ -391,6 +612,12 @@ export class Estimate extends EstimateFields {
       this.#photosBeingRemoved.delete(imageId);
       return this.#takeImageIds(expectJson(answer));
     });
+  }
+
+  /** A kept photo change shows once the server took it; until then the record stays as it is. */
+  #queuedImageIds(outcome: Parameters<typeof sentJson>[0]): Estimate | NetworkError {
+    const json = sentJson(outcome);
+    return json === undefined ? this : this.#takeImageIds(json);
   }
 
   #takeImageIds(json: JsonValue | NetworkError): Estimate | NetworkError {
@@ -431,6 +658,20 @@ export class Estimate extends EstimateFields {
     bytes: Uint8Array,
     fileType: string,
   ): Promise<Estimate | NetworkError> {
+    const queued = this.#queue({
+      endpoint: 'postTakeoff',
+      query: [
+        ['project_id', this.idText],
+        ['file_type', fileType],
+      ],
+      upload: bytesToBase64(bytes),
+      create: true,
+    });
+    if (queued !== undefined) {
+      const [outcome] = await Promise.all([queued, unitMeasuresLoaded()]);
+      const json = sentJson(outcome);
+      return json === undefined ? this : this.#takeImported(json);
+    }
     return withSession(async (token) => {
       const [answer] = await Promise.all([
         upload(
@@ -444,19 +685,23 @@ export class Estimate extends EstimateFields {
         ),
         unitMeasuresLoaded(),
       ]);
-      const json = expectJson(answer);
-      if (isNetworkError(json)) return json;
-      if (!Array.isArray(json)) {
-        log('Imported materials: expected a JSON array');
-        return new NetworkError();
-      }
-      for (const element of json) {
-        const material = EstimateMaterial.parseFromJson(element);
-        if (material !== undefined) this.materialsUsed.push(material);
-      }
-      this.notifyListeners();
-      return this;
+      return this.#takeImported(expectJson(answer));
     });
+  }
+
+  /** Appends the materials a takeoff import made, leaving out the unreadable ones. */
+  #takeImported(json: JsonValue | NetworkError): Estimate | NetworkError {
+    if (isNetworkError(json)) return json;
+    if (!Array.isArray(json)) {
+      log('Imported materials: expected a JSON array');
+      return new NetworkError();
+    }
+    for (const element of json) {
+      const material = EstimateMaterial.parseFromJson(element);
+      if (material !== undefined) this.materialsUsed.push(material);
+    }
+    this.notifyListeners();
+    return this;
   }
 
   /**

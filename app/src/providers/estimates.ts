@@ -2,20 +2,61 @@ import { unitMeasuresLoaded } from '../models/catalogue';
 import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { keepUsedProducts } from '../models/device_catalogue';
-import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
+import {
+  type ApiResponse,
+  NetworkError,
+  expectJson,
+  expectSuccess,
+  get,
+  isNetworkError,
+  post,
+} from '../utils/network';
 import { ItemsProviderModel } from './items_provider';
 import { endpoints } from '../utils/api_contract';
+import { currentOutbox } from '../models/queued_changes';
+import type { OutboxEntry } from '../sync/outbox';
+import { outboxes, type OutboxFollower } from '../sync/outbox_holder';
 
 /**
  * The signed-in user's estimates, newest first as the server lists them, with the list's
  * search and customer filter. The records are the live ones every screen edits.
  */
-export class Estimates extends ItemsProviderModel<Estimate> {
+export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFollower {
   /**
    * The customer filter of the list and the customer of a new estimate: 0 shows every
    * estimate, any other value (absent included) only those of that customer.
    */
   customerId: number | undefined = 0;
+  #reloadWhenSent = false;
+
+  constructor() {
+    super();
+    outboxes.follow(this);
+  }
+
+  /** An estimate or line made on this device takes its real id once the server made it. */
+  idReplaced(from: number, to: number): void {
+    for (const estimate of this.items) estimate.replaceId(from, to);
+  }
+
+  /**
+   * Photos and imports made offline show once the server took them; a copy made offline is
+   * listed once nothing else waits (a reload before would drop changes still queued).
+   */
+  lateAnswer(entry: OutboxEntry, answer: ApiResponse): void {
+    if (entry.endpoint === 'duplicateEstimate') {
+      this.#reloadWhenSent = true;
+      return;
+    }
+    const estimate = this.items.find((item) => item.recordKey === entry.record);
+    estimate?.takeLateAnswer(entry.endpoint, expectJson(answer));
+  }
+
+  outboxChanged(): void {
+    if (!this.#reloadWhenSent || (outboxes.current?.pending ?? 0) > 0) return;
+    this.#reloadWhenSent = false;
+    void this.refresh();
+  }
 
   async loadItems(): Promise<Estimate[] | NetworkError> {
     return withSession(async (token) => {
@@ -24,15 +65,39 @@ export class Estimates extends ItemsProviderModel<Estimate> {
         get(endpoints.getEstimates.path, { token }),
         unitMeasuresLoaded(),
       ]);
+      const before = this.items;
       const loaded = this.loadFromAnswer(answer, Estimate.parseFromJson);
+      if (isNetworkError(loaded)) return loaded;
       // What the contractor priced before is what they search for on site.
-      if (!isNetworkError(loaded)) {
-        void keepUsedProducts(
-          loaded.flatMap((e) => [...e.materialsUsed, ...e.laborUsed, ...e.equipmentsUsed]),
-        );
-      }
-      return loaded;
+      void keepUsedProducts(
+        loaded.flatMap((e) => [...e.materialsUsed, ...e.laborUsed, ...e.equipmentsUsed]),
+      );
+      return this.#keepQueued(before, loaded);
     });
+  }
+
+  /**
+   * A server copy does not replace a live estimate with changes still queued (the server
+   * has not seen them yet), and estimates made on this device stay listed until it made them.
+   */
+  #keepQueued(before: readonly Estimate[], loaded: Estimate[]): Estimate[] {
+    const outbox = currentOutbox();
+    if (outbox === undefined) return loaded;
+    const live = new Map(
+      before.flatMap((estimate) =>
+        estimate.id === undefined ? [] : [[estimate.id, estimate] as const],
+      ),
+    );
+    const kept = loaded.map((estimate) => {
+      const mine = estimate.id === undefined ? undefined : live.get(estimate.id);
+      return mine !== undefined && outbox.hasChangesFor(mine.recordKey) ? mine : estimate;
+    });
+    const local = before.filter(
+      (estimate) => estimate.notSentYet && outbox.hasChangesFor(estimate.recordKey),
+    );
+    this.items = [...local, ...kept];
+    this.notifyListeners();
+    return this.items;
   }
 
   /** The estimates that pass the search (name, ignoring case) and the customer filter. */
@@ -65,6 +130,8 @@ export class Estimates extends ItemsProviderModel<Estimate> {
     this.items.unshift(Estimate.placeholder());
     this.notifyListeners();
     const name = `Project ${this.items.length}`;
+    const outbox = currentOutbox();
+    if (outbox !== undefined) return this.#queuedAdd(name, outbox);
     return withSession(async (token) => {
       const created = expectSuccess(
         await post(endpoints.postEstimate.path, {
@@ -83,6 +150,48 @@ export class Estimates extends ItemsProviderModel<Estimate> {
   }
 
   /**
+   * Queues the create with a provisional id. Sent at once, the list reloads as without the
+   * queue; kept, the loading row becomes the local estimate, marked as not sent yet.
+   */
+  async #queuedAdd(
+    name: string,
+    outbox: NonNullable<ReturnType<typeof currentOutbox>>,
+  ): Promise<true | NetworkError> {
+    const provisional = await outbox.newProvisionalId();
+    if (isNetworkError(provisional)) return provisional;
+    const local = new Estimate({
+      id: provisional,
+      name,
+      customerId: this.customerId ?? null,
+      groupId: 0,
+    });
+    const listed = this.items.filter((estimate) => !estimate.notYetAdded);
+    const outcome = await outbox.enqueue({
+      endpoint: 'postEstimate',
+      body: { name, customer_id: this.customerId ?? null, group_id: 0 },
+      record: local.recordKey,
+      create: true,
+      provisional,
+      records: [
+        { key: local.recordKey, json: local.toDeviceJson() },
+        { key: 'list:estimates', json: [provisional, ...listed.flatMap((e) => e.id ?? [])] },
+      ],
+    });
+    if (outcome.status === 'refused') return outcome.error;
+    if (outcome.status === 'kept') {
+      const at = this.items.findIndex((estimate) => estimate.notYetAdded);
+      if (at >= 0) this.items.splice(at, 1, local);
+      else this.items.unshift(local);
+      this.notifyListeners();
+      return true;
+    }
+    const reloaded = await this.refresh();
+    this.items = this.items.filter((estimate) => !estimate.notYetAdded);
+    this.notifyListeners();
+    return isNetworkError(reloaded) ? reloaded : true;
+  }
+
+  /**
    * Takes the estimate out of the list at once and deletes it on the server (for a
    * collaborator: leaves it). A reload follows without being waited for, so a failed
    * delete brings the estimate back.
@@ -90,7 +199,7 @@ export class Estimates extends ItemsProviderModel<Estimate> {
   async deleteItem(estimate: Estimate): Promise<true | NetworkError> {
     this.items = this.items.filter((item) => item !== estimate);
     this.notifyListeners();
-    const result = await estimate.delete();
+    const result = await estimate.delete(this.items.flatMap((item) => item.id ?? []));
     void this.refresh();
     return result;
   }

@@ -357,6 +357,28 @@ export function stringifyJson(value: JsonWritable): string {
   return writeValue(value, 0);
 }
 
+/**
+ * A written value as the reader would give it back: unset keys left out, objects without a
+ * prototype, reals still boxed. For keeping a record's JSON without going through its text.
+ */
+export function writtenValue(value: JsonWritable): JsonValue {
+  if (isList(value)) return value.map(writtenValue);
+  if (value === null || typeof value !== 'object' || value instanceof JsonReal) return value;
+  const object = newJsonObject();
+  for (const [key, field] of Object.entries(value)) {
+    if (field !== undefined) object[key] = writtenValue(field);
+  }
+  return object;
+}
+
+/** `writtenValue` of a record's writer, which always writes an object. */
+export function writtenObject(value: {
+  readonly [key: string]: JsonWritable | undefined;
+}): JsonObject {
+  const object = writtenValue(value);
+  return isJsonObject(object) ? object : newJsonObject();
+}
+
 /** The kind of a value in words, for messages: "integer", "real", "text", "absent"… */
 export function jsonKind(v: JsonValue | undefined): string {
   if (v === undefined) return 'absent';

@@ -1,5 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Estimate } from '../../src/models/estimate';
+import { setOutboxDatabase } from '../../src/models/queued_changes';
+import type { DeviceDatabase } from '../../src/platform/device_store';
+import { memoryDeviceStore } from '../doubles/device_store';
+import { must } from '../support/results';
+import { parseJson } from '../../src/utils/json';
 import { Project } from '../../src/models/project';
 import { setApiBase } from '../../src/utils/config';
 import { parseDateToString } from '../../src/utils/functions';
@@ -134,6 +139,50 @@ describe('settings of one estimate saved in quick succession', () => {
     expect(server.stored).toMatchObject({ customer_id: 7, visible_profit: false });
     expect(estimate.customerId).toBe(7);
     expect(estimate.toJson()).toEqual(server.stored);
+  });
+});
+
+describe('settings of one estimate saved in quick succession through the device queue', () => {
+  let db: DeviceDatabase;
+  beforeEach(async () => {
+    db = await memoryDeviceStore().open('9');
+    setOutboxDatabase(db);
+  });
+  afterEach(async () => {
+    setOutboxDatabase(undefined);
+    await db.close();
+  });
+
+  it('go out one after another with the changed fields as base, and the server keeps both', async () => {
+    const estimate = must(
+      Estimate.parseFromJson(
+        parseJson(
+          JSON.stringify(
+            estimateAnswer({
+              project_id: 41,
+              name: 'Roof',
+              date: parseDateToString(MAY_1),
+              visible_profit: true,
+            }),
+          ),
+        ),
+      ),
+      'estimate',
+    );
+    const results = await Promise.all([
+      estimate.save((record) => (record.date = JUNE_9)),
+      estimate.save((record) => (record.visibleProfit = false)),
+      estimate.save((record) => (record.name = 'Roof')),
+    ]);
+    expect(results).toEqual([true, true, true]);
+    // The third changed nothing: nothing went out for it.
+    expect(server.events).toEqual(['arrived 1', 'answered 1', 'arrived 2', 'answered 2']);
+    expect(server.stored).toMatchObject({
+      date: parseDateToString(JUNE_9),
+      visible_profit: false,
+    });
+    expect(estimate.toJson()).toEqual(server.stored);
+    expect(await db.list('outbox')).toEqual([]);
   });
 });
 

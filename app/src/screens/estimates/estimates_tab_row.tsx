@@ -93,6 +93,7 @@ const nameOf = (estimate: Estimate) => estimate.name;
 const orderOf = (estimate: Estimate) => estimate.orderId;
 const sharedWithYou = (estimate: Estimate) => estimate.isCollaborator;
 const sharedByYou = (estimate: Estimate) => estimate.hasCollaborators;
+const notSentYetOf = (estimate: Estimate) => estimate.notSentYet;
 const justAddedOf = (estimate: Estimate) => estimate.justAdded;
 
 /** One estimate of the list: tap opens it, long press or swipe offers its options. */
@@ -118,6 +119,7 @@ function AddedEstimate({
   useListenable(estimate, sharedWithYou);
   useListenable(estimate, sharedByYou);
   useListenable(estimate, justAddedOf);
+  const notSentYet = useListenable(estimate, notSentYetOf);
   const rename = useInlineRename({
     name: () => estimate.name,
     justAdded: () => estimate.justAdded,
@@ -181,10 +183,12 @@ function AddedEstimate({
   };
 
   const onEstimateDuplicate = async () => {
+    const listed = new Set(estimates.items.map((item) => item.id));
     const result = await estimate.duplicate();
     if (isNetworkError(result)) showNetworkErrorAlert(result, context);
     await estimates.refresh();
-    const copy = estimates.items[0];
+    // A copy kept on the device until the connection is back is not listed yet.
+    const copy = estimates.items.find((item) => !listed.has(item.id));
     if (copy !== undefined) {
       copy.edit((record) => {
         record.justAdded = true;
@@ -263,6 +267,11 @@ function AddedEstimate({
             ) : (
               rename.text
             )}
+          </span>
+        )}
+        {notSentYet && (
+          <span className="estimate-row__not-sent" slot="end">
+            {languages.tr('sync/not_sent_yet')}
           </span>
         )}
       </IonItem>
