@@ -6,6 +6,7 @@ import {
   type ProductKind,
 } from './contents';
 import { withSession } from './current_user';
+import type { DeviceDatabase } from '../platform/device_store';
 import { isJsonObject, jsonKind, type JsonValue } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
@@ -15,10 +16,13 @@ import {
   expectSuccess,
   get,
   isNetworkError,
+  isTransportError,
   post,
   type ApiResponse,
 } from '../utils/network';
 import { endpoints, searchEndpoints } from '../utils/api_contract';
+import { currentDeviceDatabase, whenOpen } from '../sync/device_session';
+import { keepRecords, unitsKey } from '../sync/device_records';
 
 /** Results come 50 at a time; the client asks for a page by its offset and never a limit. */
 export const PAGE_SIZE = 50;
@@ -166,17 +170,36 @@ function readTexts(json: JsonValue | NetworkError, what: string): string[] | und
 /**
  * Loads the unit codes of one kind into the class-wide list that every new line item of
  * that kind takes. The status is not looked at; an answer that is not an array of texts
- * leaves the list as it was and gives a `NetworkError`.
+ * leaves the list as it was and gives a `NetworkError`. The list is kept on the device, and
+ * read from there when the server gives no answer.
  */
 export async function setUnitMeasures(kind: ProductKind): Promise<true | NetworkError> {
   return withSession(async (token) => {
     const answer = await get(endpoints.getUnitMeasures.path, { token, 'product-type': kind });
+    const database = currentDeviceDatabase();
+    if (isTransportError(answer)) {
+      const kept = database && (await keptUnits(await database.catch(() => undefined), kind));
+      if (kept === undefined) return answer;
+      setUnitOptions(kind, kept);
+      return true;
+    }
     if (isNetworkError(answer)) return answer;
     const codes = readTexts(decodeAnyStatus(answer) ?? null, `${kind} units`);
     if (codes === undefined) return failureOf(answer);
     setUnitOptions(kind, codes);
+    if (answer.ok)
+      whenOpen(database, (kept) => keepRecords(kept, new Map([[unitsKey(kind), codes]])));
     return true;
   });
+}
+
+async function keptUnits(
+  database: DeviceDatabase | undefined,
+  kind: ProductKind,
+): Promise<string[] | undefined> {
+  const value = await database?.get('records', unitsKey(kind)).catch(() => undefined);
+  if (!Array.isArray(value) || !value.every((code) => typeof code === 'string')) return undefined;
+  return value.map(String);
 }
 
 // The load of every kind under way, which later callers join instead of starting another.

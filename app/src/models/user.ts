@@ -10,6 +10,7 @@ import {
   expectSuccess,
   get,
   isNetworkError,
+  isTransportError,
   post,
   put,
   upload,
@@ -20,6 +21,20 @@ import { EditableRecord } from './editable_record';
 import { clearSignedIn, readStoredSession } from './session';
 import { UserOptions } from './user_options';
 import { endpoints } from '../utils/api_contract';
+import {
+  closeDeviceSession,
+  openDeviceSession,
+  rememberAccount,
+  rememberedAccount,
+  removeDeviceSession,
+} from '../sync/device_session';
+import {
+  USER_KEY,
+  USER_PICTURE_KEY,
+  encodeRecord,
+  keepRecords,
+  readKeptRecord,
+} from '../sync/device_records';
 
 /** The numbering values a screen changed; the others are taken from the server. */
 export type NumberingChange = Partial<
@@ -72,10 +87,12 @@ export class User extends EditableRecord implements UserFields {
    * The user of a session, with the profile picture (a second request). Nothing for a
    * refused token or an unreadable record; a `NetworkError` when the request could not be
    * made or a 200 answer does not decode. A picture that cannot be fetched is no failure:
-   * the user simply has none.
+   * the user simply has none. A fetched user is kept on the device; when the server gives
+   * no answer, the user kept for this token is read from there instead.
    */
   static async getFromSessionToken(token: string): Promise<User | undefined | NetworkError> {
     const answer = await get(endpoints.getUser.path, { token });
+    if (isTransportError(answer)) return (await keptUser(token)) ?? answer;
     if (isNetworkError(answer)) return answer;
     if (!answer.ok) return undefined;
     let json: JsonValue;
@@ -86,7 +103,10 @@ export class User extends EditableRecord implements UserFields {
       return new NetworkError();
     }
     const user = User.parseFromJson(json, token);
-    if (user !== undefined) user.profileImage = await fetchProfileImage(token);
+    if (user !== undefined) {
+      user.profileImage = await fetchProfileImage(token);
+      await keepUser(user, json);
+    }
     return user;
   }
 
@@ -253,6 +273,7 @@ export class User extends EditableRecord implements UserFields {
       log(`Clearing the session failed: ${errorText(e)}`);
       return new NetworkError();
     }
+    await closeDeviceSession();
     return true;
   }
 
@@ -260,7 +281,9 @@ export class User extends EditableRecord implements UserFields {
   async delete(): Promise<true | NetworkError> {
     const answer = await post(endpoints.deleteAccount.path, withToken(this.token));
     if (isNetworkError(answer)) return answer;
-    return this.logOut();
+    const loggedOut = await this.logOut();
+    if (this.userId !== undefined) await removeDeviceSession(this.userId);
+    return loggedOut;
   }
 }
 
@@ -275,6 +298,41 @@ async function fetchNumbering(token: string): Promise<UserOptions | NetworkError
     return new NetworkError();
   }
   return options;
+}
+
+/** Opens the user's device database and keeps the record there as the server sent it. */
+async function keepUser(user: User, json: JsonValue): Promise<void> {
+  const account = user.userId;
+  if (account === undefined) return;
+  await rememberAccount(user.token, account);
+  const database = await openDeviceSession(account).catch(() => undefined);
+  if (database === undefined) return;
+  await keepRecords(
+    database,
+    new Map<string, unknown>([
+      [USER_KEY, encodeRecord(json)],
+      [USER_PICTURE_KEY, user.profileImage],
+    ]),
+  );
+}
+
+/** The user kept on the device for the session of `token`, with its picture; none when not kept. */
+async function keptUser(token: string): Promise<User | undefined> {
+  const account = await rememberedAccount(token);
+  if (account === undefined) return undefined;
+  try {
+    const database = await openDeviceSession(account);
+    const json = await readKeptRecord(database, USER_KEY);
+    const user = json === undefined ? undefined : User.parseFromJson(json, token);
+    if (user === undefined || user.userId !== account) return undefined;
+    const picture = await database.get('records', USER_PICTURE_KEY);
+    if (picture instanceof Uint8Array) user.profileImage = picture;
+    log('The server cannot be reached: the user is read from the device');
+    return user;
+  } catch (error) {
+    log(`Reading the kept user failed: ${errorText(error)}`);
+    return undefined;
+  }
 }
 
 async function fetchProfileImage(token: string): Promise<Uint8Array | undefined> {

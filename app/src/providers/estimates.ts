@@ -3,6 +3,8 @@ import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
 import { ItemsProviderModel } from './items_provider';
+import { currentDeviceDatabase, whenOpen } from '../sync/device_session';
+import { keepList, readKeptList } from '../sync/device_records';
 import { endpoints } from '../utils/api_contract';
 
 /**
@@ -18,12 +20,23 @@ export class Estimates extends ItemsProviderModel<Estimate> {
 
   async loadItems(): Promise<Estimate[] | NetworkError> {
     return withSession(async (token) => {
-      // Line items read before their kind's units are in would be dropped.
-      const [answer] = await Promise.all([
-        get(endpoints.getEstimates.path, { token }),
-        unitMeasuresLoaded(),
-      ]);
-      return this.loadFromAnswer(answer, Estimate.parseFromJson);
+      const database = currentDeviceDatabase();
+      return this.loadWithDevice(
+        async () => {
+          // Line items read before their kind's units are in would be dropped.
+          const [answer] = await Promise.all([
+            get(endpoints.getEstimates.path, { token }),
+            unitMeasuresLoaded(),
+          ]);
+          return this.loadFromAnswer(answer, Estimate.parseFromJson, (elements) => {
+            whenOpen(database, (kept) => keepList(kept, 'estimates', elements));
+          });
+        },
+        async (kept) => {
+          await unitMeasuresLoaded();
+          return readKeptList(kept, 'estimates', Estimate.parseFromJson);
+        },
+      );
     });
   }
 
