@@ -21,8 +21,8 @@ import {
   type ApiResponse,
 } from '../utils/network';
 import { endpoints, searchEndpoints } from '../utils/api_contract';
-import { currentDeviceDatabase, whenOpen } from '../sync/device_session';
-import { keepRecords, unitsKey } from '../sync/device_records';
+import { currentDeviceDatabase } from '../sync/device_session';
+import { keepRecords, unitsKey, whenOpen } from '../sync/device_records';
 
 /** Results come 50 at a time; the client asks for a page by its offset and never a limit. */
 export const PAGE_SIZE = 50;

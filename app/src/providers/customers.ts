@@ -3,8 +3,8 @@ import { Customer } from '../models/customer';
 import { NetworkError, expectObject, get, isNetworkError, post, withToken } from '../utils/network';
 import { log } from '../utils/log';
 import { ItemsProviderModel } from './items_provider';
-import { currentDeviceDatabase, whenOpen } from '../sync/device_session';
-import { keepList, readKeptList } from '../sync/device_records';
+import { currentDeviceDatabase } from '../sync/device_session';
+import { keepList, readKeptList, whenOpen } from '../sync/device_records';
 import { endpoints } from '../utils/api_contract';
 
 /** The signed-in user's customers, in the server's order, with the list's search. */

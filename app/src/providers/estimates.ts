@@ -3,8 +3,8 @@ import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
 import { ItemsProviderModel } from './items_provider';
-import { currentDeviceDatabase, whenOpen } from '../sync/device_session';
-import { keepList, readKeptList } from '../sync/device_records';
+import { currentDeviceDatabase } from '../sync/device_session';
+import { keepList, readKeptList, whenOpen } from '../sync/device_records';
 import { endpoints } from '../utils/api_contract';
 
 /**

@@ -8,13 +8,14 @@ import { ApiResponse, NetworkError, expectOk, get, isNetworkError, post } from '
 import { readList } from '../utils/list_answer';
 import { ItemsProviderModel } from './items_provider';
 import type { DeviceDatabase } from '../platform/device_store';
-import { currentDeviceDatabase, whenOpen } from '../sync/device_session';
+import { currentDeviceDatabase } from '../sync/device_session';
 import {
   TEMPLATES_KEY,
   TREE_KEY,
   encodeRecord,
   keepRecords,
   readKeptRecord,
+  whenOpen,
 } from '../sync/device_records';
 import { endpoints } from '../utils/api_contract';
 

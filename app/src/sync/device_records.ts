@@ -66,11 +66,12 @@ const pending = new Set<Promise<void>>();
  */
 export function keepRecords(
   database: DeviceDatabase,
-  values: ReadonlyMap<string, unknown>,
+  values: ReadonlyMap<string, unknown> | (() => Promise<ReadonlyMap<string, unknown>>),
 ): Promise<void> {
   const previous = writing.get(database) ?? Promise.resolve();
   const next = previous.then(async () => {
     try {
+      if (typeof values === 'function') values = await values();
       const queued = await queuedRecordKeys(database);
       const writes: DeviceWrite[] = [];
       for (const [key, value] of values) {
@@ -87,9 +88,29 @@ export function keepRecords(
     }
   });
   writing.set(database, next);
-  pending.add(next);
-  void next.then(() => pending.delete(next));
-  return next;
+  return tracked(next);
+}
+
+function tracked(work: Promise<void>): Promise<void> {
+  pending.add(work);
+  void work.then(() => pending.delete(work));
+  return work;
+}
+
+/**
+ * Keeps what a load brought on `database` once it is open, without making the load wait. A
+ * database that did not open was logged already; nothing is kept then.
+ */
+export function whenOpen(
+  database: Promise<DeviceDatabase> | undefined,
+  keep: (database: DeviceDatabase) => Promise<void>,
+): void {
+  if (database === undefined) return;
+  void tracked(
+    database.then(keep).catch((error: unknown) => {
+      log(`Keeping on the device failed: ${errorText(error)}`);
+    }),
+  );
 }
 
 /** Settles once every device write started so far has. */
@@ -112,11 +133,19 @@ async function keptIds(database: DeviceDatabase, list: KeptList): Promise<number
  * Keeps a loaded list: each element under its own key, the ids in the server's order, and the
  * records of ids the list no longer holds removed. Elements without an integer id are left out.
  */
-export async function keepList(
+export function keepList(
   database: DeviceDatabase,
   list: KeptList,
   elements: readonly JsonValue[],
 ): Promise<void> {
+  return keepRecords(database, () => listWrites(database, list, elements));
+}
+
+async function listWrites(
+  database: DeviceDatabase,
+  list: KeptList,
+  elements: readonly JsonValue[],
+): Promise<Map<string, unknown>> {
   const { id: idField, prefix } = LISTS[list];
   const values = new Map<string, unknown>();
   const ids: number[] = [];
@@ -136,7 +165,7 @@ export async function keepList(
     if (!values.has(`${prefix}${id}`)) values.set(`${prefix}${id}`, undefined);
   }
   values.set(listKey(list), ids);
-  return keepRecords(database, values);
+  return values;
 }
 
 /**

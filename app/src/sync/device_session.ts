@@ -22,7 +22,7 @@ let open: OpenSession | undefined;
 
 /** The open session, if it was opened from the platform's store in force (tests swap it). */
 function current(): OpenSession | undefined {
-  return open?.store === platform().deviceStore ? open : undefined;
+  return open !== undefined && open.store === platform().deviceStore ? open : undefined;
 }
 
 /** The signed-in account's database; undefined when none is open. */
@@ -134,17 +134,4 @@ async function forgetRememberedAccount(): Promise<void> {
   await withRemembered((database) =>
     database.write([{ table: 'meta', key: REMEMBERED_KEY, delete: true }]),
   );
-}
-
-/**
- * Runs `use` on `database` once it is open, without waiting: for keeping what a load brought.
- * A database that did not open was logged already; nothing is kept then.
- */
-export function whenOpen(
-  database: Promise<DeviceDatabase> | undefined,
-  use: (database: DeviceDatabase) => Promise<void>,
-): void {
-  void database?.then(use).catch((error: unknown) => {
-    log(`Keeping on the device failed: ${errorText(error)}`);
-  });
 }
