@@ -3,6 +3,7 @@ import { useAppHolders } from '../providers/app_holders';
 import { useListenable } from '../providers/use_listenable';
 import { probeServer } from '../utils/network';
 import { serverReach } from '../utils/server_reach';
+import { currentDeviceDatabase } from '../sync/device_session';
 import './server_reach_banner.css';
 
 /** How often the server is asked again while it cannot be reached. */
@@ -30,6 +31,7 @@ function useRoomAtTheTop(banner: HTMLElement | null): void {
 /**
  * Says, over every page, that the server cannot be reached, from the first request that got
  * no answer until the server answers again; meanwhile it asks the server every few seconds.
+ * Signed in, it adds that the screens show what the device keeps.
  * The status region stays in the page so that screen readers announce the change.
  */
 export function ServerReachBanner() {
@@ -50,6 +52,7 @@ export function ServerReachBanner() {
       {unreachable && (
         <p ref={setText} className="server-reach-banner__text">
           {languages.tr('network/unreachable')}
+          {currentDeviceDatabase() !== undefined && ` ${languages.tr('network/kept_on_device')}`}
         </p>
       )}
     </div>

@@ -7,6 +7,7 @@ import type { AppHolders } from '../../src/providers/app_holders';
 import { setApiBase } from '../../src/utils/config';
 import { get, isTransportError } from '../../src/utils/network';
 import { serverReach } from '../../src/utils/server_reach';
+import { closeDeviceSession, openDeviceSession } from '../../src/sync/device_session';
 import { installControlsPlatform, renderWith, testHolders } from '../support/screen';
 import { unreachableAddress, useStubApi } from '../support/stub_api';
 
@@ -95,4 +96,25 @@ describe('the banner', () => {
     await act(() => vi.advanceTimersByTimeAsync(3 * PROBE_INTERVAL_MS));
     expect(api.requests).toHaveLength(1);
   });
+
+  it.each([
+    ['us', `${UNREACHABLE} You are seeing what is kept on this device.`],
+    [
+      'ro',
+      'Serverul nu poate fi contactat. Verificați conexiunea; aplicația încearcă din nou. ' +
+        'Vedeți ce este păstrat pe acest dispozitiv.',
+    ],
+  ] as const)(
+    'signed in, adds that the screens show what the device keeps (%s)',
+    async (country, words) => {
+      await openDeviceSession(9);
+      try {
+        renderWith(await testHolders(country), <ServerReachBanner />);
+        act(() => serverReach.failed());
+        expect(screen.getByRole('status').textContent).toBe(words);
+      } finally {
+        await closeDeviceSession();
+      }
+    },
+  );
 });
