@@ -4,6 +4,7 @@ import { useListenable } from '../providers/use_listenable';
 import { probeServer } from '../utils/network';
 import { serverReach } from '../utils/server_reach';
 import { currentDeviceDatabase } from '../sync/device_session';
+import { currentUser } from '../models/current_user';
 import './server_reach_banner.css';
 
 /** How often the server is asked again while it cannot be reached. */
@@ -37,6 +38,9 @@ function useRoomAtTheTop(banner: HTMLElement | null): void {
 export function ServerReachBanner() {
   const { languages } = useAppHolders();
   const reach = useListenable(serverReach);
+  // The device session opens before the user is set, so the user's arrival redraws this.
+  const signedIn = useListenable(currentUser).user !== undefined;
+  const kept = signedIn && currentDeviceDatabase() !== undefined;
   const unreachable = reach.unreachable;
   const [text, setText] = useState<HTMLParagraphElement | null>(null);
   useRoomAtTheTop(text);
@@ -52,7 +56,7 @@ export function ServerReachBanner() {
       {unreachable && (
         <p ref={setText} className="server-reach-banner__text">
           {languages.tr('network/unreachable')}
-          {currentDeviceDatabase() !== undefined && ` ${languages.tr('network/kept_on_device')}`}
+          {kept && ` ${languages.tr('network/kept_on_device')}`}
         </p>
       )}
     </div>

@@ -8,6 +8,8 @@ import { setApiBase } from '../../src/utils/config';
 import { get, isTransportError } from '../../src/utils/network';
 import { serverReach } from '../../src/utils/server_reach';
 import { closeDeviceSession, openDeviceSession } from '../../src/sync/device_session';
+import { currentUser } from '../../src/models/current_user';
+import { signInLocally } from '../support/signed_in';
 import { installControlsPlatform, renderWith, testHolders } from '../support/screen';
 import { unreachableAddress, useStubApi } from '../support/stub_api';
 
@@ -109,10 +111,17 @@ describe('the banner', () => {
     async (country, words) => {
       await openDeviceSession(9);
       try {
-        renderWith(await testHolders(country), <ServerReachBanner />);
+        const shown = await testHolders(country);
+        signInLocally();
+        renderWith(shown, <ServerReachBanner />);
         act(() => serverReach.failed());
         expect(screen.getByRole('status').textContent).toBe(words);
+        // Signed out, the device session is closed and the words are as before.
+        await act(() => closeDeviceSession());
+        act(() => currentUser.set(undefined));
+        expect(screen.getByRole('status').textContent).not.toContain(words.slice(-20));
       } finally {
+        currentUser.set(undefined);
         await closeDeviceSession();
       }
     },
