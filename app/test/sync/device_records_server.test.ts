@@ -7,6 +7,7 @@ import { Customers } from '../../src/providers/customers';
 import { Estimates } from '../../src/providers/estimates';
 import { Projects } from '../../src/providers/projects';
 import { recordsKept } from '../../src/sync/device_records';
+import { currentDeviceDatabase } from '../../src/sync/device_session';
 import { setApiBase } from '../../src/utils/config';
 import { TransportError } from '../../src/utils/network';
 import { serverReach } from '../../src/utils/server_reach';
@@ -102,5 +103,29 @@ describe('reading from the device when the server is cut', () => {
     currentUser.set(undefined);
     expect(await SignIn.isLoggedIn('us')).toBe(false);
     expect(currentUser.user).toBeUndefined();
+  });
+
+  it('closes the device database on sign-out, keeping it, and removes it with the account', async () => {
+    const user = await signUp({ name: 'Leaving Ana' });
+    ok(await new Estimates().loadItems());
+    await recordsKept();
+    const account = must(user.userId, 'user id');
+    ok(await user.logOut());
+    expect(currentDeviceDatabase()).toBeUndefined();
+    const kept = await running.platform.deviceStore.open(String(account));
+    expect((await kept.list('records')).map((entry) => entry.key)).toEqual(
+      expect.arrayContaining(['list:estimates', 'user']),
+    );
+    await kept.close();
+
+    const again = await signUp({ name: 'Deleted Ana' });
+    ok(await new Estimates().loadItems());
+    await recordsKept();
+    const deleted = must(again.userId, 'user id');
+    ok(await again.delete());
+    expect(currentDeviceDatabase()).toBeUndefined();
+    const gone = await running.platform.deviceStore.open(String(deleted));
+    expect(await gone.list('records')).toEqual([]);
+    await gone.close();
   });
 });
