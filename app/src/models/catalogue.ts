@@ -193,6 +193,19 @@ export async function setUnitMeasures(kind: ProductKind): Promise<true | Network
   });
 }
 
+/**
+ * For a list drawn from the device before the server answered: every kind still without its
+ * units takes the ones kept on the device, so its line items can be read; the server's
+ * lists replace them when they come.
+ */
+export async function unitMeasuresFromDevice(database: DeviceDatabase): Promise<void> {
+  for (const kind of PRODUCT_KINDS) {
+    if (unitOptionsOf(kind).length > 0) continue;
+    const kept = await keptUnits(database, kind);
+    if (kept !== undefined && unitOptionsOf(kind).length === 0) setUnitOptions(kind, kept);
+  }
+}
+
 async function keptUnits(
   database: DeviceDatabase | undefined,
   kind: ProductKind,

@@ -305,8 +305,13 @@ async function keepUser(user: User, json: JsonValue): Promise<void> {
   const account = user.userId;
   if (account === undefined) return;
   await rememberAccount(user.token, account);
-  const database = await openDeviceSession(account).catch(() => undefined);
-  if (database === undefined) return;
+  let database;
+  try {
+    database = await openDeviceSession(account);
+  } catch (error) {
+    log(`The user is not kept on the device: ${errorText(error)}`);
+    return;
+  }
   await keepRecords(
     database,
     new Map<string, unknown>([

@@ -1,4 +1,4 @@
-import { unitMeasuresLoaded } from '../models/catalogue';
+import { unitMeasuresFromDevice, unitMeasuresLoaded } from '../models/catalogue';
 import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { NetworkError, expectSuccess, get, isNetworkError, post } from '../utils/network';
@@ -33,7 +33,7 @@ export class Estimates extends ItemsProviderModel<Estimate> {
           });
         },
         async (kept) => {
-          await unitMeasuresLoaded();
+          await unitMeasuresFromDevice(kept);
           return readKeptList(kept, 'estimates', Estimate.parseFromJson);
         },
       );

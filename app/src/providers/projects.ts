@@ -1,4 +1,4 @@
-import { unitMeasuresLoaded } from '../models/catalogue';
+import { unitMeasuresFromDevice, unitMeasuresLoaded } from '../models/catalogue';
 import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { Project, ProjectTemplate } from '../models/project';
@@ -73,7 +73,7 @@ export class Projects extends ItemsProviderModel<Project> {
 
   /** The tree and templates kept on the device; undefined when no tree was kept. */
   private async readKeptTree(device: DeviceDatabase): Promise<Project[] | undefined> {
-    await unitMeasuresLoaded();
+    await unitMeasuresFromDevice(device);
     const tree = await readKeptRecord(device, TREE_KEY);
     if (!Array.isArray(tree)) return undefined;
     const groups = tree.filter(isJsonObject).flatMap((json) => Project.parseFromJson(json) ?? []);

@@ -255,11 +255,18 @@ describe('reading the device copy', () => {
 });
 
 describe('opening with a kept copy', () => {
-  it('shows the device copy first, then the server answer replaces it', async () => {
+  it('shows the device copy first, with its kept units, then the server answer replaces it', async () => {
     await database.write([
       { table: 'records', key: 'list:estimates', value: [1] },
       { table: 'records', key: 'estimate:1', value: estimate(1, 'Kept') },
+      ...PRODUCT_KINDS.map((kind) => ({
+        table: 'records' as const,
+        key: `units:${kind}`,
+        value: ['SF'],
+      })),
     ]);
+    // Units of an earlier session are not used: the kept ones are, until the server's come.
+    for (const kind of PRODUCT_KINDS) setUnitOptions(kind, []);
     let answer: (body: string) => void = () => {};
     const held = new Promise<string>((resolve) => (answer = resolve));
     const server = await startLocalServer(async (_url, response) => {
@@ -275,6 +282,7 @@ describe('opening with a kept copy', () => {
       const loading = store.loadItems();
       await expect.poll(() => store.loaded).toBe(true);
       expect(store.items.map((e) => e.name)).toEqual(['Kept']);
+      expect(store.items[0]?.materialsUsed.map((line) => line.name)).toEqual(['Shingles']);
 
       answer(`[${estimate(2, 'From the server')},${estimate(1, 'Kept, renamed elsewhere')}]`);
       await loading;
