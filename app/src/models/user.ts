@@ -2,7 +2,7 @@ import { platform } from '../platform/index';
 import { isUnexpired } from '../platform/facebook_login';
 import { bytesToBase64 } from '../utils/base64';
 import { tryGetDictValue } from '../utils/functions';
-import { type JsonObject, type JsonValue, readerOf, real } from '../utils/json';
+import { type JsonObject, type JsonValue, isJsonObject, readerOf, real } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
   NetworkError,
@@ -23,6 +23,7 @@ import { UserOptions } from './user_options';
 import { endpoints } from '../utils/api_contract';
 import {
   closeDeviceSession,
+  currentDeviceDatabase,
   openDeviceSession,
   rememberAccount,
   rememberedAccount,
@@ -207,8 +208,9 @@ export class User extends EditableRecord implements UserFields {
     this.edit(change);
     if (numbering === undefined) {
       const { user_options: _serverKeepsThem, ...record } = this.toJson();
-      return expectSuccess(
-        await put(endpoints.putUser.path, withToken(this.token, { user: record })),
+      return keptOnSuccess(
+        this,
+        expectSuccess(await put(endpoints.putUser.path, withToken(this.token, { user: record }))),
       );
     }
     const fresh = await fetchNumbering(this.token);
@@ -220,8 +222,11 @@ export class User extends EditableRecord implements UserFields {
       numbering.estimateSeries ?? fresh.estimateSeries,
     );
     this.edit((user) => (user.userOptions = options));
-    return expectSuccess(
-      await put(endpoints.putUser.path, withToken(this.token, { user: this.toJson() })),
+    return keptOnSuccess(
+      this,
+      expectSuccess(
+        await put(endpoints.putUser.path, withToken(this.token, { user: this.toJson() })),
+      ),
     );
   }
 
@@ -246,6 +251,7 @@ export class User extends EditableRecord implements UserFields {
     );
     if (isNetworkError(answer)) return answer;
     this.edit((user) => (user.profileImage = bytes));
+    await keepSavedUser(this);
     return this;
   }
 
@@ -319,6 +325,38 @@ async function keepUser(user: User, json: JsonValue): Promise<void> {
       [USER_PICTURE_KEY, user.profileImage],
     ]),
   );
+}
+
+/**
+ * After a save the server took, the device's copy takes the saved fields over the kept ones
+ * (which hold what the server sent beside them), so an offline start shows the saved profile.
+ */
+async function keepSavedUser(user: User): Promise<void> {
+  const database = user.userId === undefined ? undefined : currentDeviceDatabase();
+  if (database === undefined) return;
+  try {
+    const opened = await database;
+    const kept = await readKeptRecord(opened, USER_KEY);
+    const json = {
+      ...(isJsonObject(kept) ? kept : {}),
+      ...user.toJson(),
+      login_type: user.loginType,
+    };
+    await keepRecords(
+      opened,
+      new Map<string, unknown>([
+        [USER_KEY, encodeRecord(json)],
+        [USER_PICTURE_KEY, user.profileImage],
+      ]),
+    );
+  } catch (error) {
+    log(`Keeping the saved user on the device failed: ${errorText(error)}`);
+  }
+}
+
+async function keptOnSuccess(user: User, saved: true | NetworkError): Promise<true | NetworkError> {
+  if (saved === true) await keepSavedUser(user);
+  return saved;
 }
 
 /** The user kept on the device for the session of `token`, with its picture; none when not kept. */

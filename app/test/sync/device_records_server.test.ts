@@ -89,6 +89,25 @@ describe('reading from the device when the server is cut', () => {
     expect(serverReach.unreachable).toBe(true);
   });
 
+  it('opens offline with the profile and business details as last saved', async () => {
+    const user = await signUp({ name: 'Saving Ana' });
+    ok(
+      await user.updateUser((edited) => {
+        edited.username = 'Ana Renamed';
+        edited.customer = Object.assign(Customer.empty(), { name: 'Ana Builds SRL' });
+      }),
+    );
+    await recordsKept();
+    currentUser.set(undefined);
+    setApiBase(await unreachableAddress());
+    expect(await SignIn.isLoggedIn('us')).toBe(true);
+    expect([currentUser.user?.username, currentUser.user?.customer?.name]).toEqual([
+      'Ana Renamed',
+      'Ana Builds SRL',
+    ]);
+    expect(currentUser.user?.loginType).toBe(user.loginType);
+  });
+
   it('still signs out a session the reachable server refuses', async () => {
     const user = await signUp({ name: 'Refused Ana' });
     ok(await new Estimates().loadItems());
