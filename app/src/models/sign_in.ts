@@ -18,6 +18,7 @@ import {
   expectObject,
   expectSuccess,
   isNetworkError,
+  isTransportError,
   post,
   put,
 } from '../utils/network';
@@ -66,6 +67,8 @@ async function isLoggedIn(country: Country): Promise<boolean> {
         const current = await platform().facebook.currentAccessToken();
         if (current === undefined || !isUnexpired(current)) return false;
         const result = await SignIn.performFacebookAuth(country);
+        // Without an answer, the stored session opens from the user kept on the device.
+        if (isTransportError(result)) return await restoreSession(session.token);
         if (isNetworkError(result)) {
           log(`Session check: Facebook sign-in failed: ${result.title} ${result.message}`);
           return false;
