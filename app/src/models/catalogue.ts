@@ -193,19 +193,6 @@ export async function setUnitMeasures(kind: ProductKind): Promise<true | Network
   });
 }
 
-/**
- * For a list drawn from the device before the server answered: every kind still without its
- * units takes the ones kept on the device, so its line items can be read; the server's
- * lists replace them when they come.
- */
-export async function unitMeasuresFromDevice(database: DeviceDatabase): Promise<void> {
-  for (const kind of PRODUCT_KINDS) {
-    if (unitOptionsOf(kind).length > 0) continue;
-    const kept = await keptUnits(database, kind);
-    if (kept !== undefined && unitOptionsOf(kind).length === 0) setUnitOptions(kind, kept);
-  }
-}
-
 async function keptUnits(
   database: DeviceDatabase | undefined,
   kind: ProductKind,
@@ -254,6 +241,25 @@ export async function unitMeasuresLoaded(): Promise<void> {
   if (loaded && unitsLoading === undefined) return;
   const result = await initializeUnitMeasures();
   if (isNetworkError(result)) log(`Unable to load the units of measure: ${result.message}`);
+}
+
+/**
+ * For a list drawn from the device before the server answered: while this session's units
+ * are still loading (the lists in memory may be an earlier session's, of another country) or
+ * missing, each kind takes the ones kept on the device, so the kept line items read as they
+ * were shown. The server's lists replace them as they come.
+ */
+export async function unitMeasuresFromDevice(database: DeviceDatabase): Promise<void> {
+  const loading = unitsLoading;
+  const missing = (kind: ProductKind) => unitOptionsOf(kind).length === 0;
+  if (loading === undefined && !PRODUCT_KINDS.some(missing)) return;
+  for (const kind of PRODUCT_KINDS) {
+    const kept = await keptUnits(database, kind);
+    if (kept === undefined) continue;
+    // A load that ended meanwhile has set the server's lists.
+    const stillLoading = loading !== undefined && unitsLoading === loading;
+    if (stillLoading || (unitsLoading === undefined && missing(kind))) setUnitOptions(kind, kept);
+  }
 }
 
 /**

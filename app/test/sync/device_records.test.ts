@@ -255,48 +255,58 @@ describe('reading the device copy', () => {
 });
 
 describe('opening with a kept copy', () => {
-  it('shows the device copy first, with its kept units, then the server answer replaces it', async () => {
-    await database.write([
-      { table: 'records', key: 'list:estimates', value: [1] },
-      { table: 'records', key: 'estimate:1', value: estimate(1, 'Kept') },
-      ...PRODUCT_KINDS.map((kind) => ({
-        table: 'records' as const,
-        key: `units:${kind}`,
-        value: ['SF'],
-      })),
-    ]);
-    // Units of an earlier session are not used: the kept ones are, until the server's come.
-    for (const kind of PRODUCT_KINDS) setUnitOptions(kind, []);
-    let answer: (body: string) => void = () => {};
-    const held = new Promise<string>((resolve) => (answer = resolve));
-    const server = await startLocalServer(async (_url, response) => {
-      const body = await held;
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(body);
-    });
-    try {
-      setApiBase(server.url);
-      const store = new Estimates();
-      const shown: string[][] = [];
-      store.subscribe(() => shown.push(store.items.map((e) => e.name ?? '')));
-      const loading = store.loadItems();
-      await expect.poll(() => store.loaded).toBe(true);
-      expect(store.items.map((e) => e.name)).toEqual(['Kept']);
-      expect(store.items[0]?.materialsUsed.map((line) => line.name)).toEqual(['Shingles']);
-
-      answer(`[${estimate(2, 'From the server')},${estimate(1, 'Kept, renamed elsewhere')}]`);
-      await loading;
-      expect(store.items.map((e) => e.name)).toEqual([
-        'From the server',
-        'Kept, renamed elsewhere',
+  it.each([
+    ['none in memory', []],
+    ['an earlier session\u2019s in memory', ['LF', 'M']],
+  ])(
+    'shows the device copy first, with its kept units (%s), then the server answer replaces it',
+    async (_case, earlier) => {
+      await database.write([
+        { table: 'records', key: 'list:estimates', value: [1] },
+        { table: 'records', key: 'estimate:1', value: estimate(1, 'Kept') },
+        ...PRODUCT_KINDS.map((kind) => ({
+          table: 'records' as const,
+          key: `units:${kind}`,
+          value: ['SF'],
+        })),
       ]);
-      expect(shown.at(0)).toEqual(['Kept']);
-      expect(shown.at(-1)).toEqual(['From the server', 'Kept, renamed elsewhere']);
-    } finally {
-      answer('[]');
-      await server.close();
-    }
-  });
+      // Units of an earlier session are not used: the kept ones are, until the server's come.
+      for (const kind of PRODUCT_KINDS) setUnitOptions(kind, earlier);
+      let answer: (body: string) => void = () => {};
+      const held = new Promise<string>((resolve) => (answer = resolve));
+      const server = await startLocalServer(async (_url, response) => {
+        const body = await held;
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end(body);
+      });
+      try {
+        setApiBase(server.url);
+        const store = new Estimates();
+        const shown: string[][] = [];
+        store.subscribe(() => shown.push(store.items.map((e) => e.name ?? '')));
+        // As the shell opens: this session's units start loading, then the list.
+        const units = initializeUnitMeasures();
+        const loading = store.loadItems();
+        await expect.poll(() => store.loaded).toBe(true);
+        expect(store.items.map((e) => e.name)).toEqual(['Kept']);
+        expect(store.items[0]?.materialsUsed.map((line) => [line.name, line.unit])).toEqual([
+          ['Shingles', 'SF'],
+        ]);
+
+        answer(`[${estimate(2, 'From the server')},${estimate(1, 'Kept, renamed elsewhere')}]`);
+        await Promise.all([loading, units]);
+        expect(store.items.map((e) => e.name)).toEqual([
+          'From the server',
+          'Kept, renamed elsewhere',
+        ]);
+        expect(shown.at(0)).toEqual(['Kept']);
+        expect(shown.at(-1)).toEqual(['From the server', 'Kept, renamed elsewhere']);
+      } finally {
+        answer('[]');
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('the device session', () => {
