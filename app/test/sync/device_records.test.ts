@@ -9,8 +9,10 @@ import {
   closeDeviceSession,
   currentDeviceDatabase,
   openDeviceSession,
+  rememberAccount,
   removeDeviceSession,
 } from '../../src/sync/device_session';
+import { User } from '../../src/models/user';
 import { recordsKept } from '../../src/sync/device_records';
 import { setApiBase } from '../../src/utils/config';
 import { parseJson, type JsonValue } from '../../src/utils/json';
@@ -251,6 +253,29 @@ describe('reading the device copy', () => {
       ['h'],
       ['week'],
     ]);
+  });
+});
+
+describe('the user kept on the device', () => {
+  it.each<[string, unknown]>([
+    ['readable', '{"user_id":9,"email":"ana@example.com","username":"Ana","login_type":"email"}'],
+    ['unreadable text', '{"user_id":9,'],
+    ['of the wrong kinds', '{"user_id":"9","email":"ana@example.com"}'],
+    ['another account\u2019s', '{"user_id":10,"email":"bob@example.com"}'],
+    ['not text', { user_id: 9 }],
+  ])('opens offline only from a readable record of this account (%s)', async (name, value) => {
+    await rememberAccount('tok-9', 9);
+    await database.write([{ table: 'records', key: 'user', value }]);
+    await cutTheServer();
+    const user = await User.getFromSessionToken('tok-9');
+    if (name === 'readable') {
+      expect(user).toBeInstanceOf(User);
+      expect(user).toMatchObject({ userId: 9, email: 'ana@example.com', token: 'tok-9' });
+    } else {
+      expect(user).toBeInstanceOf(TransportError);
+    }
+    // Another session's token never opens this account's copy.
+    expect(await User.getFromSessionToken('tok-other')).toBeInstanceOf(TransportError);
   });
 });
 
