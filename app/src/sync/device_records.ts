@@ -10,10 +10,14 @@ import { errorText, log } from '../utils/log';
 
 export type KeptList = 'estimates' | 'customers';
 
-/** The id field of each kept list's elements, and the key prefix of its records. */
-const LISTS: Record<KeptList, { id: string; prefix: string }> = {
-  estimates: { id: 'project_id', prefix: 'estimate:' },
-  customers: { id: 'customer_id', prefix: 'customer:' },
+/**
+ * The id field of each kept list's elements, the key prefix of its records, and where a
+ * record made on the device and not yet listed by the server goes: first among the estimates
+ * (newest first), last among the customers (in the order made).
+ */
+const LISTS: Record<KeptList, { id: string; prefix: string; unlisted: 'first' | 'last' }> = {
+  estimates: { id: 'project_id', prefix: 'estimate:', unlisted: 'first' },
+  customers: { id: 'customer_id', prefix: 'customer:', unlisted: 'last' },
 };
 
 export const USER_KEY = 'user';
@@ -169,7 +173,8 @@ async function listWrites(
 }
 
 /**
- * A kept list read back in its kept order through `parse`, the reader of server answers;
+ * A kept list read back in its kept order through `parse`, the reader of server answers, with
+ * the records that queued changes made on the device and the server does not list yet;
  * missing and unreadable records are left out. Undefined when no list was kept.
  */
 export async function readKeptList<T>(
@@ -179,12 +184,17 @@ export async function readKeptList<T>(
 ): Promise<T[] | undefined> {
   const ids = await keptIds(database, list);
   if (ids === undefined) return undefined;
-  const { prefix } = LISTS[list];
+  const { prefix, unlisted } = LISTS[list];
   const kept = new Map<string, unknown>();
   for (const { key, value } of await database.list('records', prefix)) kept.set(key, value);
+  const listed = new Set(ids.map((id) => `${prefix}${id}`));
+  const made = [...(await queuedRecordKeys(database))].filter(
+    (key) => key.startsWith(prefix) && !listed.has(key) && kept.has(key),
+  );
+  // The queue is in the order made: the newest estimate comes first.
+  const keys = unlisted === 'first' ? [...made.reverse(), ...listed] : [...listed, ...made];
   const items: T[] = [];
-  for (const id of ids) {
-    const key = `${prefix}${id}`;
+  for (const key of keys) {
     const json = decodeRecord(kept.get(key), key);
     if (!isJsonObject(json)) {
       if (json !== undefined) log(`Kept record ${key} is not a JSON object`);

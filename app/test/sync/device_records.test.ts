@@ -228,6 +228,33 @@ describe('reading the device copy', () => {
     expect(store.items[0]?.materialsUsed.map((line) => line.quantity)).toEqual([12.5]);
   });
 
+  it.each([
+    ['estimates', ['Made second offline', 'Made first offline', 'Roof']],
+    ['customers', ['Roof', 'Made first offline', 'Made second offline']],
+  ] as const)(
+    'adds the %s made on the device that the server does not list yet',
+    async (list, names) => {
+      const make = (id: number, name: string) =>
+        list === 'estimates' ? estimate(id, name) : customer(id, name);
+      const prefix = list === 'estimates' ? 'estimate:' : 'customer:';
+      await database.write([
+        { table: 'records', key: `list:${list}`, value: [3] },
+        { table: 'records', key: `${prefix}3`, value: make(3, 'Roof') },
+        { table: 'records', key: `${prefix}-1`, value: make(-1, 'Made first offline') },
+        { table: 'records', key: `${prefix}-2`, value: make(-2, 'Made second offline') },
+        // A queued change of a record the device no longer holds adds nothing.
+        { table: 'outbox', key: '0000000001', value: { seq: 1, record: `${prefix}-1` } },
+        { table: 'outbox', key: '0000000002', value: { seq: 2, record: `${prefix}-2` } },
+        { table: 'outbox', key: '0000000003', value: { seq: 3, record: `${prefix}-9` } },
+        { table: 'outbox', key: '0000000004', value: { seq: 4, record: `${prefix}3` } },
+      ]);
+      await cutTheServer();
+      const store = list === 'estimates' ? new Estimates() : new Customers();
+      await store.loadItems();
+      expect(store.items.map((item) => item.name)).toEqual(names);
+    },
+  );
+
   it('ignores a list of ids that is not one', async () => {
     await database.write([
       { table: 'records', key: 'list:estimates', value: ['3'] },
