@@ -68,7 +68,11 @@ async function main(): Promise<void> {
 
   const fromDevice: number[] = [];
   const fromMemory: number[] = [];
+  const storeAlone: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    const start = performance.now();
+    await database.list('records', 'estimate:');
+    storeAlone.push(performance.now() - start);
     fromDevice.push(
       await time(async () => (await readKeptList(database, 'estimates', Estimate.parseFromJson))!),
     );
@@ -82,6 +86,11 @@ async function main(): Promise<void> {
   console.log(
     `device store to parsed list vs JSON text in memory to parsed list (median of ${ROUNDS}) | ` +
       `${now.toFixed(0)} ms | ${reference.toFixed(0)} ms | ${(now / reference).toFixed(2)}`,
+  );
+  const alone = median(storeAlone);
+  console.log(
+    `of which reading the device store alone | ${alone.toFixed(0)} ms | ${reference.toFixed(0)} ms | ` +
+      `${(alone / reference).toFixed(2)}`,
   );
   await database.close();
 }
