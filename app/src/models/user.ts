@@ -360,7 +360,7 @@ async function keptOnSuccess(user: User, saved: true | NetworkError): Promise<tr
 }
 
 /** The user kept on the device for the session of `token`, with its picture; none when not kept. */
-async function keptUser(token: string): Promise<User | undefined> {
+export async function keptUser(token: string): Promise<User | undefined> {
   const account = await rememberedAccount(token);
   if (account === undefined) return undefined;
   try {
@@ -370,7 +370,7 @@ async function keptUser(token: string): Promise<User | undefined> {
     if (user === undefined || user.userId !== account) return undefined;
     const picture = await database.get('records', USER_PICTURE_KEY);
     if (picture instanceof Uint8Array) user.profileImage = picture;
-    log('The server cannot be reached: the user is read from the device');
+    log('The user is read from the device');
     return user;
   } catch (error) {
     log(`Reading the kept user failed: ${errorText(error)}`);
