@@ -25,7 +25,9 @@ export function VerificationsPage() {
     void (async () => {
       // The country and its texts must be settled before the session check sends it anywhere.
       await languages.initiate();
-      const loggedIn = await SignIn.isLoggedIn(languages.country);
+      const loggedIn = await SignIn.isLoggedIn(languages.country, () => {
+        void Routing.openReplacementRoute(pages.auth);
+      });
       const next = loggedIn ? await pages.shell().catch(shellMissing) : pages.auth;
       if (next === undefined) return;
       if (!live) return;

@@ -3,6 +3,8 @@ import { useAppHolders } from '../providers/app_holders';
 import { useListenable } from '../providers/use_listenable';
 import { probeServer } from '../utils/network';
 import { serverReach } from '../utils/server_reach';
+import { currentDeviceDatabase } from '../sync/device_session';
+import { currentUser } from '../models/current_user';
 import './server_reach_banner.css';
 
 /** How often the server is asked again while it cannot be reached. */
@@ -30,11 +32,15 @@ function useRoomAtTheTop(banner: HTMLElement | null): void {
 /**
  * Says, over every page, that the server cannot be reached, from the first request that got
  * no answer until the server answers again; meanwhile it asks the server every few seconds.
+ * Signed in, it adds that the screens show what the device keeps.
  * The status region stays in the page so that screen readers announce the change.
  */
 export function ServerReachBanner() {
   const { languages } = useAppHolders();
   const reach = useListenable(serverReach);
+  // The device session opens before the user is set, so the user's arrival redraws this.
+  const signedIn = useListenable(currentUser).user !== undefined;
+  const kept = signedIn && currentDeviceDatabase() !== undefined;
   const unreachable = reach.unreachable;
   const [text, setText] = useState<HTMLParagraphElement | null>(null);
   useRoomAtTheTop(text);
@@ -50,6 +56,7 @@ export function ServerReachBanner() {
       {unreachable && (
         <p ref={setText} className="server-reach-banner__text">
           {languages.tr('network/unreachable')}
+          {kept && ` ${languages.tr('network/kept_on_device')}`}
         </p>
       )}
     </div>

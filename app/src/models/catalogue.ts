@@ -6,6 +6,7 @@ import {
   type ProductKind,
 } from './contents';
 import { withSession } from './current_user';
+import type { DeviceDatabase } from '../platform/device_store';
 import { fieldOf, isJsonObject, jsonKind, type JsonValue } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
@@ -20,7 +21,9 @@ import {
   type ApiResponse,
 } from '../utils/network';
 import { endpoints, searchEndpoints, type SearchAnswer } from '../utils/api_contract';
-import { keepUnitsOnDevice, searchKeptProducts, unitsOnDevice } from './device_catalogue';
+import { currentDeviceDatabase } from '../sync/device_session';
+import { keepRecords, unitsKey, whenOpen } from '../sync/device_records';
+import { searchKeptProducts } from './device_catalogue';
 
 /** Results come 50 at a time; the client asks for a page by its offset and never a limit. */
 export const PAGE_SIZE = 50;
@@ -183,16 +186,16 @@ function readTexts(json: JsonValue | NetworkError, what: string): string[] | und
 
 /**
  * Loads the unit codes of one kind into the class-wide list that every new line item of
- * that kind takes, and keeps them on the device. The status is not looked at; an answer
- * that is not an array of texts leaves the list as it was and gives a `NetworkError`. With
- * no answer at all the codes kept on the device are taken, when there are some.
+ * that kind takes. The status is not looked at; an answer that is not an array of texts
+ * leaves the list as it was and gives a `NetworkError`. The list is kept on the device, and
+ * read from there when the server gives no answer.
  */
 export async function setUnitMeasures(kind: ProductKind): Promise<true | NetworkError> {
   return withSession(async (token) => {
     const answer = await get(endpoints.getUnitMeasures.path, { token, 'product-type': kind });
+    const database = currentDeviceDatabase();
     if (isTransportError(answer)) {
-      // Without a network the units last kept let the kept products and lines be read.
-      const kept = await unitsOnDevice(kind);
+      const kept = database && (await keptUnits(await database.catch(() => undefined), kind));
       if (kept === undefined) return answer;
       setUnitOptions(kind, kept);
       return true;
@@ -201,9 +204,19 @@ export async function setUnitMeasures(kind: ProductKind): Promise<true | Network
     const codes = readTexts(decodeAnyStatus(answer) ?? null, `${kind} units`);
     if (codes === undefined) return failureOf(answer);
     setUnitOptions(kind, codes);
-    void keepUnitsOnDevice(kind, codes);
+    if (answer.ok)
+      whenOpen(database, (kept) => keepRecords(kept, new Map([[unitsKey(kind), codes]])));
     return true;
   });
+}
+
+async function keptUnits(
+  database: DeviceDatabase | undefined,
+  kind: ProductKind,
+): Promise<string[] | undefined> {
+  const value = await database?.get('records', unitsKey(kind)).catch(() => undefined);
+  if (!Array.isArray(value) || !value.every((code) => typeof code === 'string')) return undefined;
+  return value.map(String);
 }
 
 // The load of every kind under way, which later callers join instead of starting another.
@@ -245,6 +258,25 @@ export async function unitMeasuresLoaded(): Promise<void> {
   if (loaded && unitsLoading === undefined) return;
   const result = await initializeUnitMeasures();
   if (isNetworkError(result)) log(`Unable to load the units of measure: ${result.message}`);
+}
+
+/**
+ * For a list drawn from the device before the server answered: while this session's units
+ * are still loading (the lists in memory may be an earlier session's, of another country) or
+ * missing, each kind takes the ones kept on the device, so the kept line items read as they
+ * were shown. The server's lists replace them as they come.
+ */
+export async function unitMeasuresFromDevice(database: DeviceDatabase): Promise<void> {
+  const loading = unitsLoading;
+  const missing = (kind: ProductKind) => unitOptionsOf(kind).length === 0;
+  if (loading === undefined && !PRODUCT_KINDS.some(missing)) return;
+  for (const kind of PRODUCT_KINDS) {
+    const kept = await keptUnits(database, kind);
+    if (kept === undefined) continue;
+    // A load that ended meanwhile has set the server's lists.
+    const stillLoading = loading !== undefined && unitsLoading === loading;
+    if (stillLoading || (unitsLoading === undefined && missing(kind))) setUnitOptions(kind, kept);
+  }
 }
 
 /**

@@ -3,17 +3,14 @@
  * from a search are kept, a store's catalogue can be downloaded (and removed), and a search the
  * server cannot answer is answered from what is kept.
  */
-import { platform } from '../platform/index';
-import type { DeviceDatabase, DeviceStoreService } from '../platform/device_store';
+import type { DeviceDatabase } from '../platform/device_store';
 import {
   beginDownload,
   catalogueDatabase,
   downloadState,
   keepPage,
   keepProducts,
-  keepUnits,
   keptSummary,
-  keptUnits,
   removeDownload,
   searchDevice,
   setCatalogueDatabaseSource,
@@ -33,29 +30,16 @@ import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
 import { NetworkError, expectJson, get, isNetworkError } from '../utils/network';
 import type { ProductItem, ProductKind } from './contents';
+import { openDeviceSession } from '../sync/device_session';
 import { currentUser, withSession } from './current_user';
 
 // ---- The account's database, until the device session hands out its own ----
 
-const opened = new WeakMap<DeviceStoreService, Map<string, Promise<DeviceDatabase>>>();
-
 /** The signed-in account's device database, opened once per account and device store. */
 export function signedInDeviceDatabase(): Promise<DeviceDatabase | undefined> {
   const account = currentUser.user?.userId;
-  if (account === undefined) return Promise.resolve(undefined);
-  const store = platform().deviceStore;
-  let byAccount = opened.get(store);
-  if (byAccount === undefined) {
-    byAccount = new Map();
-    opened.set(store, byAccount);
-  }
-  let db = byAccount.get(String(account));
-  if (db === undefined) {
-    db = store.open(String(account));
-    byAccount.set(String(account), db);
-    db.catch(() => byAccount.delete(String(account)));
-  }
-  return db;
+  // The session's own database: opening it again for the same account hands it back.
+  return account === undefined ? Promise.resolve(undefined) : openDeviceSession(account);
 }
 
 setCatalogueDatabaseSource(signedInDeviceDatabase);
@@ -105,27 +89,6 @@ export async function searchKeptProducts<T>(
     return read(await searchDevice(db, search));
   } catch (error) {
     log(`The device's products could not be searched: ${errorText(error)}`);
-    return undefined;
-  }
-}
-
-/** Keeps a kind's unit codes for a start without a network. */
-export async function keepUnitsOnDevice(kind: ProductKind, codes: readonly string[]) {
-  try {
-    const db = await catalogueDatabase();
-    if (db !== undefined) await keepUnits(db, kind, codes);
-  } catch (error) {
-    log(`Units could not be kept on the device: ${errorText(error)}`);
-  }
-}
-
-/** A kind's unit codes as last kept; undefined when none are. */
-export async function unitsOnDevice(kind: ProductKind): Promise<string[] | undefined> {
-  try {
-    const db = await catalogueDatabase();
-    return db === undefined ? undefined : await keptUnits(db, kind);
-  } catch (error) {
-    log(`Units could not be read from the device: ${errorText(error)}`);
     return undefined;
   }
 }

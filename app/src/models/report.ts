@@ -1,5 +1,6 @@
 import { platform } from '../platform/index';
-import { keptDocumentsOf, stateFingerprint } from '../sync/kept_documents';
+import { connectKeptDocuments, keptDocumentsOf, stateFingerprint } from '../sync/kept_documents';
+import { openDeviceSession } from '../sync/device_session';
 import { Listenable } from '../utils/listenable';
 import { errorText, log } from '../utils/log';
 import { isJsonObject, parseJson, stringifyJson, type JsonWritable } from '../utils/json';
@@ -477,6 +478,12 @@ async function fetchDocument(
     return new TransportError();
   }
 }
+
+// Documents are kept in the session's own database; opening it again hands it back.
+connectKeptDocuments(() => {
+  const id = currentUser.user?.userId;
+  return id === undefined ? undefined : openDeviceSession(id);
+});
 
 /** The user id of the signed-in account, which names its device database. */
 function accountOfSession(): string | undefined {

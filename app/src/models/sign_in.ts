@@ -18,17 +18,20 @@ import {
   expectObject,
   expectSuccess,
   isNetworkError,
+  isTransportError,
   post,
   put,
 } from '../utils/network';
 import { currentUser } from './current_user';
 import { readStoredSession, writeSignedIn, type LoginType } from './session';
-import { User } from './user';
+import { User, keptUser } from './user';
 import { endpoints } from '../utils/api_contract';
 import type { Country } from '../utils/countries';
 
 /** The sign-in flows; screens call them through this object, tests replace them on it. */
 export const SignIn = {
+  /** How long the session check waits for the server before opening with the kept user. */
+  startWaitMs: 8000,
   isLoggedIn,
   performLogin,
   performRegister,
@@ -42,14 +45,14 @@ export const SignIn = {
  * and never changes the session store itself (a Facebook session is re-established
  * through the Facebook sign-in, which stores the new session as any sign-in does).
  */
-async function isLoggedIn(country: Country): Promise<boolean> {
+async function isLoggedIn(country: Country, onRefusedLate?: () => void): Promise<boolean> {
   try {
     const session = await readStoredSession();
     if (session.loggedIn !== true) return false;
     switch (session.loginType) {
       case 'email':
       case 'linkedin':
-        return await restoreSession(session.token);
+        return await restoreSession(session.token, onRefusedLate);
       case 'apple': {
         if (typeof session.userIdentifier !== 'string') {
           log('Session check: no Apple user identifier stored');
@@ -60,12 +63,14 @@ async function isLoggedIn(country: Country): Promise<boolean> {
           log(`Session check: the Apple credential is ${state}`);
           return false;
         }
-        return await restoreSession(session.token);
+        return await restoreSession(session.token, onRefusedLate);
       }
       case 'facebook': {
         const current = await platform().facebook.currentAccessToken();
         if (current === undefined || !isUnexpired(current)) return false;
         const result = await SignIn.performFacebookAuth(country);
+        // Without an answer, the stored session opens from the user kept on the device.
+        if (isTransportError(result)) return await restoreSession(session.token, onRefusedLate);
         if (isNetworkError(result)) {
           log(`Session check: Facebook sign-in failed: ${result.title} ${result.message}`);
           return false;
@@ -184,19 +189,61 @@ export function appleUsername(credential: {
   return credential.email ?? null;
 }
 
-/** Makes the user of a stored token the current one; false when none comes back. */
-async function restoreSession(token: unknown): Promise<boolean> {
+/**
+ * Makes the user of a stored token the current one; false when none comes back. A server
+ * that has not answered within `startWaitMs` (a weak signal) does not hold the start: the
+ * user kept on the device opens it, the late answer then updates that user, and a late
+ * refusal ends the session as a refusal at start would (`onRefusedLate` takes the app to
+ * the sign-in pages).
+ */
+async function restoreSession(token: unknown, onRefusedLate?: () => void): Promise<boolean> {
   if (typeof token !== 'string') {
     log('Session check: no token stored');
     return false;
   }
-  const user = await User.getFromSessionToken(token);
+  const fetching = User.getFromSessionToken(token);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), SignIn.startWaitMs);
+  });
+  const first = await Promise.race([fetching, late]);
+  clearTimeout(timer);
+  if (first === 'late') {
+    const kept = await keptUser(token);
+    if (kept !== undefined) {
+      log('Session check: the server is slow to answer; opening with the kept user');
+      currentUser.set(kept);
+      void fetching.then((answer) => settleLate(kept, answer, onRefusedLate));
+      return true;
+    }
+    return madeCurrent(await fetching);
+  }
+  return madeCurrent(first);
+}
+
+function madeCurrent(user: User | undefined | NetworkError): boolean {
   if (isNetworkError(user)) {
     log(`Session check: fetching the user failed: ${user.title} ${user.message}`);
     return false;
   }
   currentUser.set(user);
   return user !== undefined;
+}
+
+/** The answer that came after the app opened with the kept user. */
+function settleLate(
+  kept: User,
+  answer: User | undefined | NetworkError,
+  onRefusedLate: (() => void) | undefined,
+): void {
+  if (currentUser.user !== kept || isNetworkError(answer)) return;
+  if (answer === undefined) {
+    log('Session check: the server refused the session after the app opened');
+    currentUser.set(undefined);
+    onRefusedLate?.();
+    return;
+  }
+  kept.edit((user) => user.cloneFrom(answer));
 }
 
 /**

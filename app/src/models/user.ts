@@ -2,7 +2,7 @@ import { platform } from '../platform/index';
 import { isUnexpired } from '../platform/facebook_login';
 import { bytesToBase64 } from '../utils/base64';
 import { tryGetDictValue } from '../utils/functions';
-import { type JsonValue, readerOf, real } from '../utils/json';
+import { type JsonValue, isJsonObject, readerOf, real } from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
   NetworkError,
@@ -10,6 +10,7 @@ import {
   expectSuccess,
   get,
   isNetworkError,
+  isTransportError,
   post,
   put,
   upload,
@@ -26,6 +27,21 @@ import {
   type UserAnswer,
   type UserRecord,
 } from '../utils/api_contract';
+import {
+  closeDeviceSession,
+  currentDeviceDatabase,
+  openDeviceSession,
+  rememberAccount,
+  rememberedAccount,
+  removeDeviceSession,
+} from '../sync/device_session';
+import {
+  USER_KEY,
+  USER_PICTURE_KEY,
+  encodeRecord,
+  keepRecords,
+  readKeptRecord,
+} from '../sync/device_records';
 
 /** The numbering values a screen changed; the others are taken from the server. */
 export type NumberingChange = Partial<
@@ -78,10 +94,12 @@ export class User extends EditableRecord implements UserFields {
    * The user of a session, with the profile picture (a second request). Nothing for a
    * refused token or an unreadable record; a `NetworkError` when the request could not be
    * made or a 200 answer does not decode. A picture that cannot be fetched is no failure:
-   * the user simply has none.
+   * the user simply has none. A fetched user is kept on the device; when the server gives
+   * no answer, the user kept for this token is read from there instead.
    */
   static async getFromSessionToken(token: string): Promise<User | undefined | NetworkError> {
     const answer = await get(endpoints.getUser.path, { token });
+    if (isTransportError(answer)) return (await keptUser(token)) ?? answer;
     if (isNetworkError(answer)) return answer;
     if (!answer.ok) return undefined;
     let json: JsonValue;
@@ -92,7 +110,10 @@ export class User extends EditableRecord implements UserFields {
       return new NetworkError();
     }
     const user = User.parseFromJson(json, token);
-    if (user !== undefined) user.profileImage = await fetchProfileImage(token);
+    if (user !== undefined) {
+      user.profileImage = await fetchProfileImage(token);
+      await keepUser(user, json);
+    }
     return user;
   }
 
@@ -193,8 +214,9 @@ export class User extends EditableRecord implements UserFields {
     this.edit(change);
     if (numbering === undefined) {
       const { user_options: _serverKeepsThem, ...record } = this.toJson();
-      return expectSuccess(
-        await put(endpoints.putUser.path, withToken(this.token, { user: record })),
+      return keptOnSuccess(
+        this,
+        expectSuccess(await put(endpoints.putUser.path, withToken(this.token, { user: record }))),
       );
     }
     const fresh = await fetchNumbering(this.token);
@@ -206,8 +228,11 @@ export class User extends EditableRecord implements UserFields {
       numbering.estimateSeries ?? fresh.estimateSeries,
     );
     this.edit((user) => (user.userOptions = options));
-    return expectSuccess(
-      await put(endpoints.putUser.path, withToken(this.token, { user: this.toJson() })),
+    return keptOnSuccess(
+      this,
+      expectSuccess(
+        await put(endpoints.putUser.path, withToken(this.token, { user: this.toJson() })),
+      ),
     );
   }
 
@@ -232,6 +257,7 @@ export class User extends EditableRecord implements UserFields {
     );
     if (isNetworkError(answer)) return answer;
     this.edit((user) => (user.profileImage = bytes));
+    await keepSavedUser(this);
     return this;
   }
 
@@ -259,6 +285,7 @@ export class User extends EditableRecord implements UserFields {
       log(`Clearing the session failed: ${errorText(e)}`);
       return new NetworkError();
     }
+    await closeDeviceSession();
     return true;
   }
 
@@ -266,7 +293,9 @@ export class User extends EditableRecord implements UserFields {
   async delete(): Promise<true | NetworkError> {
     const answer = await post(endpoints.deleteAccount.path, withToken(this.token));
     if (isNetworkError(answer)) return answer;
-    return this.logOut();
+    const loggedOut = await this.logOut();
+    if (this.userId !== undefined) await removeDeviceSession(this.userId);
+    return loggedOut;
   }
 }
 
@@ -281,6 +310,78 @@ async function fetchNumbering(token: string): Promise<UserOptions | NetworkError
     return new NetworkError();
   }
   return options;
+}
+
+/** Opens the user's device database and keeps the record there as the server sent it. */
+async function keepUser(user: User, json: JsonValue): Promise<void> {
+  const account = user.userId;
+  if (account === undefined) return;
+  await rememberAccount(user.token, account);
+  let database;
+  try {
+    database = await openDeviceSession(account);
+  } catch (error) {
+    log(`The user is not kept on the device: ${errorText(error)}`);
+    return;
+  }
+  await keepRecords(
+    database,
+    new Map<string, unknown>([
+      [USER_KEY, encodeRecord(json)],
+      [USER_PICTURE_KEY, user.profileImage],
+    ]),
+  );
+}
+
+/**
+ * After a save the server took, the device's copy takes the saved fields over the kept ones
+ * (which hold what the server sent beside them), so an offline start shows the saved profile.
+ */
+async function keepSavedUser(user: User): Promise<void> {
+  const database = user.userId === undefined ? undefined : currentDeviceDatabase();
+  if (database === undefined) return;
+  try {
+    const opened = await database;
+    const kept = await readKeptRecord(opened, USER_KEY);
+    const json = {
+      ...(isJsonObject(kept) ? kept : {}),
+      ...user.toJson(),
+      login_type: user.loginType,
+    };
+    await keepRecords(
+      opened,
+      new Map<string, unknown>([
+        [USER_KEY, encodeRecord(json)],
+        [USER_PICTURE_KEY, user.profileImage],
+      ]),
+    );
+  } catch (error) {
+    log(`Keeping the saved user on the device failed: ${errorText(error)}`);
+  }
+}
+
+async function keptOnSuccess(user: User, saved: true | NetworkError): Promise<true | NetworkError> {
+  if (saved === true) await keepSavedUser(user);
+  return saved;
+}
+
+/** The user kept on the device for the session of `token`, with its picture; none when not kept. */
+export async function keptUser(token: string): Promise<User | undefined> {
+  const account = await rememberedAccount(token);
+  if (account === undefined) return undefined;
+  try {
+    const database = await openDeviceSession(account);
+    const json = await readKeptRecord(database, USER_KEY);
+    const user = json === undefined ? undefined : User.parseFromJson(json, token);
+    if (user === undefined || user.userId !== account) return undefined;
+    const picture = await database.get('records', USER_PICTURE_KEY);
+    if (picture instanceof Uint8Array) user.profileImage = picture;
+    log('The user is read from the device');
+    return user;
+  } catch (error) {
+    log(`Reading the kept user failed: ${errorText(error)}`);
+    return undefined;
+  }
 }
 
 async function fetchProfileImage(token: string): Promise<Uint8Array | undefined> {

@@ -17,8 +17,7 @@ import { capacitorAppSettings } from './app_settings.capacitor';
 import { webAppSettings } from './app_settings.web';
 import { capacitorDocuments } from './documents.capacitor';
 import { webDocuments } from './documents.web';
-import { capacitorDeviceStore } from './device_store.capacitor';
-import { webDeviceStore } from './device_store.web';
+import { lazyDeviceStore } from './device_store';
 import { capacitorStoreFiles } from './files.capacitor';
 import { webStoreFiles } from './files.web';
 import { webBrightness } from './brightness.web';
@@ -100,7 +99,9 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         appSettings: capacitorAppSettings(),
         contacts: capacitorContacts(),
         appCache: capacitorAppCache(),
-        deviceStore: capacitorDeviceStore(),
+        deviceStore: lazyDeviceStore(async () =>
+          (await import('./device_store.capacitor')).capacitorDeviceStore(),
+        ),
         ar: chooseAr(true),
         platformName: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       }
@@ -125,7 +126,9 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         appSettings: webAppSettings(),
         contacts: webContacts(),
         appCache: webAppCache(),
-        deviceStore: webDeviceStore(),
+        deviceStore: lazyDeviceStore(async () =>
+          (await import('./device_store.web')).webDeviceStore(),
+        ),
         ar: chooseAr(false),
         platformName: 'android',
       };

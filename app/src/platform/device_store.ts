@@ -56,3 +56,16 @@ export interface DeviceStoreService {
   /** Deletes an account's database (sign-out, account deletion). */
   remove(account: string): Promise<void>;
 }
+
+/**
+ * A device store whose code is fetched on its first use, so the sign-in pages' first load
+ * does not carry IndexedDB's or SQLite's library.
+ */
+export function lazyDeviceStore(load: () => Promise<DeviceStoreService>): DeviceStoreService {
+  let loading: Promise<DeviceStoreService> | undefined;
+  const store = () => (loading ??= load());
+  return {
+    open: async (account) => (await store()).open(account),
+    remove: async (account) => (await store()).remove(account),
+  };
+}

@@ -3,13 +3,18 @@ import type { ImageCache } from './image_cache';
 
 /** Pictures larger in total than this are dropped from memory, the least recently used first. */
 const MEMORY_BYTES = 48 * 1024 * 1024;
+/** What the disk keeps at most; past it the pictures kept longest ago go first. */
+const DISK_BYTES = 256 * 1024 * 1024;
 const CACHE_NAME = 'brivaro-images';
+/** The kept picture's size, written beside it so the disk's total is known without reading it. */
+const SIZE_HEADER = 'x-kept-bytes';
 
 export interface ImageCacheOptions {
   fetch?: typeof fetch;
   /** The browser's Cache Storage; undefined where it is missing (an insecure origin). */
   caches?: CacheStorage;
   memoryBytes?: number;
+  diskBytes?: number;
 }
 
 function browserCaches(): CacheStorage | undefined {
@@ -35,6 +40,9 @@ export function webImageCache(options: ImageCacheOptions = {}): ImageCache {
   const fetchImage = options.fetch ?? ((input, init) => fetch(input, init));
   const storage = 'caches' in options ? options.caches : browserCaches();
   const limit = options.memoryBytes ?? MEMORY_BYTES;
+  const diskLimit = options.diskBytes ?? DISK_BYTES;
+  // The disk's keys and sizes, oldest first; read from the cache on the first write of a run.
+  let ledger: Promise<Map<string, number>> | undefined;
   // A Map iterates in insertion order: re-inserting on use keeps the oldest first.
   const memory = new Map<string, Blob>();
   const pending = new Map<string, Promise<Blob | undefined>>();
@@ -84,16 +92,51 @@ export function webImageCache(options: ImageCacheOptions = {}): ImageCache {
       log(`Image fetch failed for ${url}: status ${response.status}`);
       return undefined;
     }
+    let blob: Blob;
     try {
-      await store?.put(key, response.clone());
-    } catch (error) {
-      log(`Image cache write failed for ${url}: ${errorText(error)}`);
-    }
-    try {
-      return await response.blob();
+      blob = await response.blob();
     } catch (error) {
       log(`Image fetch failed for ${url}: ${errorText(error)}`);
       return undefined;
+    }
+    if (store) await keep(store, key, blob, response.headers.get('content-type'));
+    return blob;
+  };
+
+  const readLedger = async (store: Cache): Promise<Map<string, number>> => {
+    const sizes = new Map<string, number>();
+    for (const request of await store.keys()) {
+      const kept = await store.match(request.url);
+      const noted = Number(kept?.headers.get(SIZE_HEADER));
+      sizes.set(
+        request.url,
+        Number.isFinite(noted) && noted > 0 ? noted : ((await kept?.blob())?.size ?? 0),
+      );
+    }
+    return sizes;
+  };
+
+  /** Writes the picture to disk, then lets the oldest go until the disk is within its limit. */
+  const keep = async (store: Cache, key: string, blob: Blob, type: string | null) => {
+    try {
+      const headers: Record<string, string> = { [SIZE_HEADER]: String(blob.size) };
+      if (type !== null) headers['content-type'] = type;
+      ledger ??= readLedger(store);
+      const sizes = await ledger;
+      await store.put(key, new Response(blob, { headers }));
+      sizes.delete(key);
+      sizes.set(key, blob.size);
+      let total = 0;
+      for (const size of sizes.values()) total += size;
+      for (const [oldest, size] of sizes) {
+        if (total <= diskLimit || oldest === key) break;
+        await store.delete(oldest);
+        sizes.delete(oldest);
+        total -= size;
+      }
+    } catch (error) {
+      ledger = undefined;
+      log(`Image cache write failed for ${key}: ${errorText(error)}`);
     }
   };
 
@@ -101,6 +144,7 @@ export function webImageCache(options: ImageCacheOptions = {}): ImageCache {
     async clear() {
       memory.clear();
       held = 0;
+      ledger = undefined;
       try {
         await storage?.delete(CACHE_NAME);
       } catch (error) {

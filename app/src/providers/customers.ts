@@ -3,15 +3,23 @@ import { Customer } from '../models/customer';
 import { NetworkError, expectObject, get, isNetworkError, post, withToken } from '../utils/network';
 import { log } from '../utils/log';
 import { ItemsProviderModel } from './items_provider';
+import { currentDeviceDatabase } from '../sync/device_session';
+import { keepList, readKeptList, whenOpen } from '../sync/device_records';
 import { endpoints } from '../utils/api_contract';
 
 /** The signed-in user's customers, in the server's order, with the list's search. */
 export class Customers extends ItemsProviderModel<Customer> {
   async loadItems(): Promise<Customer[] | NetworkError> {
     return withSession(async (token) => {
-      return this.loadFromAnswer(
-        await get(endpoints.getCustomers.path, { token }),
-        Customer.parseFromJson,
+      const database = currentDeviceDatabase();
+      return this.loadWithDevice(
+        async () =>
+          this.loadFromAnswer(
+            await get(endpoints.getCustomers.path, { token }),
+            Customer.parseFromJson,
+            (elements) => whenOpen(database, (kept) => keepList(kept, 'customers', elements)),
+          ),
+        (kept) => readKeptList(kept, 'customers', Customer.parseFromJson),
       );
     });
   }

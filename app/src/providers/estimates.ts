@@ -1,4 +1,4 @@
-import { unitMeasuresLoaded } from '../models/catalogue';
+import { unitMeasuresFromDevice, unitMeasuresLoaded } from '../models/catalogue';
 import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { keepUsedProducts } from '../models/device_catalogue';
@@ -12,6 +12,8 @@ import {
   post,
 } from '../utils/network';
 import { ItemsProviderModel } from './items_provider';
+import { currentDeviceDatabase } from '../sync/device_session';
+import { keepList, readKeptList, whenOpen } from '../sync/device_records';
 import { endpoints } from '../utils/api_contract';
 import { currentOutbox } from '../models/queued_changes';
 import type { OutboxEntry } from '../sync/outbox';
@@ -60,19 +62,30 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
 
   async loadItems(): Promise<Estimate[] | NetworkError> {
     return withSession(async (token) => {
-      // Line items read before their kind's units are in would be dropped.
-      const [answer] = await Promise.all([
-        get(endpoints.getEstimates.path, { token }),
-        unitMeasuresLoaded(),
-      ]);
-      const before = this.items;
-      const loaded = this.loadFromAnswer(answer, Estimate.parseFromJson);
-      if (isNetworkError(loaded)) return loaded;
-      // What the contractor priced before is what they search for on site.
-      void keepUsedProducts(
-        loaded.flatMap((e) => [...e.materialsUsed, ...e.laborUsed, ...e.equipmentsUsed]),
+      const database = currentDeviceDatabase();
+      return this.loadWithDevice(
+        async () => {
+          // Line items read before their kind's units are in would be dropped.
+          const [answer] = await Promise.all([
+            get(endpoints.getEstimates.path, { token }),
+            unitMeasuresLoaded(),
+          ]);
+          const before = this.items;
+          const loaded = this.loadFromAnswer(answer, Estimate.parseFromJson, (elements) => {
+            whenOpen(database, (kept) => keepList(kept, 'estimates', elements));
+          });
+          if (isNetworkError(loaded)) return loaded;
+          // What the contractor priced before is what they search for on site.
+          void keepUsedProducts(
+            loaded.flatMap((e) => [...e.materialsUsed, ...e.laborUsed, ...e.equipmentsUsed]),
+          );
+          return this.#keepQueued(before, loaded);
+        },
+        async (kept) => {
+          await unitMeasuresFromDevice(kept);
+          return readKeptList(kept, 'estimates', Estimate.parseFromJson);
+        },
       );
-      return this.#keepQueued(before, loaded);
     });
   }
 

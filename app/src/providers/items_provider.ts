@@ -1,7 +1,10 @@
 import type { JsonValue } from '../utils/json';
 import { readList } from '../utils/list_answer';
 import { Listenable } from '../utils/listenable';
-import { ApiResponse, NetworkError, isNetworkError } from '../utils/network';
+import type { DeviceDatabase } from '../platform/device_store';
+import { currentDeviceDatabase } from '../sync/device_session';
+import { errorText, log } from '../utils/log';
+import { ApiResponse, NetworkError, isNetworkError, isTransportError } from '../utils/network';
 
 /**
  * The base of the list stores (customers, estimates, project groups): the items of the
@@ -53,11 +56,54 @@ export abstract class ItemsProviderModel<T> extends Listenable {
   protected loadFromAnswer(
     answer: ApiResponse | NetworkError,
     parse: (json: JsonValue) => T | undefined,
+    keep?: (elements: JsonValue[]) => void,
   ): T[] | NetworkError {
-    const items = readList(answer, parse, (list) => (this.items = list));
+    const whole = keep && answer instanceof ApiResponse && answer.ok ? keep : undefined;
+    const items = readList(answer, parse, (list) => (this.items = list), whole);
     if (isNetworkError(items)) return items;
     this.loaded = true;
     this.notifyListeners();
     return items;
+  }
+
+  /**
+   * A load backed by the device: before the first load has completed the device's copy is
+   * shown as soon as it is read, and when the server gives no answer the device's copy takes
+   * the place of the answer (loaded, nothing to report: the banner says the server cannot be
+   * reached). Once loaded, the items in memory are the newer copy: a later load without an
+   * answer leaves them and ends as the server's did, as does one without a kept copy.
+   */
+  protected async loadWithDevice(
+    fromServer: () => Promise<T[] | NetworkError>,
+    fromDevice: (database: DeviceDatabase) => Promise<T[] | undefined>,
+  ): Promise<T[] | NetworkError> {
+    const database = currentDeviceDatabase();
+    const read = async (): Promise<T[] | undefined> => {
+      try {
+        return database === undefined ? undefined : await fromDevice(await database);
+      } catch (error) {
+        log(`Reading the device's copy failed: ${errorText(error)}`);
+        return undefined;
+      }
+    };
+    let answered = false;
+    const show = (items: T[]) => {
+      this.items = items;
+      this.loaded = true;
+      this.notifyListeners();
+    };
+    const early = this.loaded ? undefined : read();
+    // Once the answer has started to fill the list, the device's copy is older than it.
+    const before = this.items;
+    void early?.then((items) => {
+      if (!answered && !this.loaded && this.items === before && items !== undefined) show(items);
+    });
+    const result = await fromServer();
+    answered = true;
+    if (!isTransportError(result) || (this.loaded && early === undefined)) return result;
+    const kept = await (early ?? read());
+    if (kept === undefined) return result;
+    show(kept);
+    return kept;
   }
 }

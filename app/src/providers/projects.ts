@@ -1,4 +1,4 @@
-import { unitMeasuresLoaded } from '../models/catalogue';
+import { unitMeasuresFromDevice, unitMeasuresLoaded } from '../models/catalogue';
 import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
 import { Project, ProjectTemplate } from '../models/project';
@@ -7,6 +7,16 @@ import { log } from '../utils/log';
 import { ApiResponse, NetworkError, expectOk, get, isNetworkError, post } from '../utils/network';
 import { readList } from '../utils/list_answer';
 import { ItemsProviderModel } from './items_provider';
+import type { DeviceDatabase } from '../platform/device_store';
+import { currentDeviceDatabase } from '../sync/device_session';
+import {
+  TEMPLATES_KEY,
+  TREE_KEY,
+  encodeRecord,
+  keepRecords,
+  readKeptRecord,
+  whenOpen,
+} from '../sync/device_records';
 import { endpoints } from '../utils/api_contract';
 
 /**
@@ -23,23 +33,57 @@ export class Projects extends ItemsProviderModel<Project> {
    */
   async loadItems(): Promise<Project[] | NetworkError> {
     return withSession(async (token) => {
-      // The groups hold estimates, whose line items need their kind's units.
-      const [answer] = await Promise.all([
-        get(endpoints.getProjectTree.path, { token }),
-        unitMeasuresLoaded(),
-      ]);
-      const groups = readList(answer, Project.parseFromJson, (list) => (this.items = list));
-      if (isNetworkError(groups)) return groups;
-      const templates = readList(
-        await get(endpoints.getProjectTemplates.path, { token }),
-        ProjectTemplate.parseFromJson,
-        (list) => (this.templates = list),
+      const database = currentDeviceDatabase();
+      return this.loadWithDevice(
+        async () => {
+          // The groups hold estimates, whose line items need their kind's units.
+          const [answer] = await Promise.all([
+            get(endpoints.getProjectTree.path, { token }),
+            unitMeasuresLoaded(),
+          ]);
+          const kept = new Map<string, unknown>();
+          const keep = (key: string) => (elements: JsonValue[]) =>
+            kept.set(key, encodeRecord(elements));
+          const whole = (response: ApiResponse | NetworkError, key: string) =>
+            response instanceof ApiResponse && response.ok ? keep(key) : undefined;
+          const groups = readList(
+            answer,
+            Project.parseFromJson,
+            (list) => (this.items = list),
+            whole(answer, TREE_KEY),
+          );
+          if (isNetworkError(groups)) return groups;
+          const templatesAnswer = await get(endpoints.getProjectTemplates.path, { token });
+          const templates = readList(
+            templatesAnswer,
+            ProjectTemplate.parseFromJson,
+            (list) => (this.templates = list),
+            whole(templatesAnswer, TEMPLATES_KEY),
+          );
+          if (kept.size > 0) whenOpen(database, (device) => keepRecords(device, kept));
+          if (isNetworkError(templates)) return templates;
+          this.loaded = true;
+          this.notifyListeners();
+          return groups;
+        },
+        (device) => this.readKeptTree(device),
       );
-      if (isNetworkError(templates)) return templates;
-      this.loaded = true;
-      this.notifyListeners();
-      return groups;
     });
+  }
+
+  /** The tree and templates kept on the device; undefined when no tree was kept. */
+  private async readKeptTree(device: DeviceDatabase): Promise<Project[] | undefined> {
+    await unitMeasuresFromDevice(device);
+    const tree = await readKeptRecord(device, TREE_KEY);
+    if (!Array.isArray(tree)) return undefined;
+    const groups = tree.filter(isJsonObject).flatMap((json) => Project.parseFromJson(json) ?? []);
+    const templates = await readKeptRecord(device, TEMPLATES_KEY);
+    if (Array.isArray(templates) && this.templates.length === 0) {
+      this.templates = templates
+        .filter(isJsonObject)
+        .flatMap((json) => ProjectTemplate.parseFromJson(json) ?? []);
+    }
+    return groups;
   }
 
   /** The top-level groups whose name holds the search text, ignoring case. */

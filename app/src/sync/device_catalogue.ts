@@ -396,31 +396,6 @@ export async function removeDownload(db: DeviceDatabase): Promise<void> {
 
 // ---- Units of measure, without which no product reads ----
 
-const unitsKey = (kind: DeviceKind) => `units:${kind}`;
-
-/** Keeps a kind's unit codes as the server last gave them; the same list writes nothing. */
-export async function keepUnits(
-  db: DeviceDatabase,
-  kind: DeviceKind,
-  codes: readonly string[],
-): Promise<void> {
-  const before = await keptUnits(db, kind);
-  if (before !== undefined && before.join('\n') === codes.join('\n')) return;
-  await db.write([{ table: 'catalogue', key: unitsKey(kind), value: [...codes] }]);
-}
-
-/** A kind's kept unit codes; undefined when none were kept. */
-export async function keptUnits(
-  db: DeviceDatabase,
-  kind: DeviceKind,
-): Promise<string[] | undefined> {
-  const value: unknown = await db.get('catalogue', unitsKey(kind));
-  if (!Array.isArray(value) || value.length === 0) return undefined;
-  const codes: string[] = [];
-  for (const code of value) if (typeof code === 'string') codes.push(code);
-  return codes.length === value.length ? codes : undefined;
-}
-
 // ---- Which database ----
 
 /** The signed-in account's device database; undefined with nobody signed in. */

@@ -6,12 +6,14 @@ import { ApiResponse, NetworkError, isNetworkError } from './network';
  * Reads a list answer whatever its status: the body must be a JSON array of objects, read
  * in order with `parse`, the unreadable ones left out. `assign` receives the new list once
  * the body has decoded, so a body that is not an array leaves an empty list and an element
- * that is no object leaves what was read before it.
+ * that is no object leaves what was read before it. `whole` receives the decoded elements of
+ * a list read to its end.
  */
 export function readList<T>(
   answer: ApiResponse | NetworkError,
   parse: (json: JsonValue) => T | undefined,
   assign: (list: T[]) => void,
+  whole?: (elements: JsonValue[]) => void,
 ): T[] | NetworkError {
   if (isNetworkError(answer)) return answer;
   let json: JsonValue;
@@ -35,6 +37,7 @@ export function readList<T>(
     const item = parse(element);
     if (item !== undefined) list.push(item);
   }
+  whole?.(json);
   return list;
 }
 

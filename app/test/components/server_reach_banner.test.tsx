@@ -7,6 +7,9 @@ import type { AppHolders } from '../../src/providers/app_holders';
 import { setApiBase } from '../../src/utils/config';
 import { get, isTransportError } from '../../src/utils/network';
 import { serverReach } from '../../src/utils/server_reach';
+import { closeDeviceSession, openDeviceSession } from '../../src/sync/device_session';
+import { currentUser } from '../../src/models/current_user';
+import { signInLocally } from '../support/signed_in';
 import { installControlsPlatform, renderWith, testHolders } from '../support/screen';
 import { unreachableAddress, useStubApi } from '../support/stub_api';
 
@@ -95,4 +98,32 @@ describe('the banner', () => {
     await act(() => vi.advanceTimersByTimeAsync(3 * PROBE_INTERVAL_MS));
     expect(api.requests).toHaveLength(1);
   });
+
+  it.each([
+    ['us', `${UNREACHABLE} You are seeing what is kept on this device.`],
+    [
+      'ro',
+      'Serverul nu poate fi contactat. Verificați conexiunea; aplicația încearcă din nou. ' +
+        'Vedeți ce este păstrat pe acest dispozitiv.',
+    ],
+  ] as const)(
+    'signed in, adds that the screens show what the device keeps (%s)',
+    async (country, words) => {
+      await openDeviceSession(9);
+      try {
+        const shown = await testHolders(country);
+        signInLocally();
+        renderWith(shown, <ServerReachBanner />);
+        act(() => serverReach.failed());
+        expect(screen.getByRole('status').textContent).toBe(words);
+        // Signed out, the device session is closed and the words are as before.
+        await act(() => closeDeviceSession());
+        act(() => currentUser.set(undefined));
+        expect(screen.getByRole('status').textContent).not.toContain(words.slice(-20));
+      } finally {
+        currentUser.set(undefined);
+        await closeDeviceSession();
+      }
+    },
+  );
 });

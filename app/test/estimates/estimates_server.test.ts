@@ -274,11 +274,13 @@ describe.each(['sqlite', 'postgres'] as const)(
         const errors: NetworkError[] = [];
         const shell = new ShellStores((error) => errors.push(error));
         ok(await shell.open());
-        await vi.waitFor(() => expect(shell.estimates.loaded).toBe(true));
+        // The device's copy (kept before the line was added) may show first; the server's follows.
+        await vi.waitFor(() =>
+          expect(shell.estimates.byId(estimate.id!)?.materialsUsed.map((m) => m.unit)).toEqual([
+            'm2',
+          ]),
+        );
         expect(errors).toEqual([]);
-        expect(shell.estimates.byId(estimate.id!)?.materialsUsed.map((m) => m.unit)).toEqual([
-          'm2',
-        ]);
       });
 
       it('reads every line of a refresh that starts before anyone loads the units', async () => {

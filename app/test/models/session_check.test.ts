@@ -191,8 +191,23 @@ describe('checking the stored session at start-up', () => {
     expect(session.token).not.toBe(goodToken);
   });
 
-  it('answers false when the server cannot be reached, leaving the store and the user', async () => {
-    await running.stores.setSession(email('email')());
+  it('Facebook opens with the user kept on the device when the server cannot be reached', async () => {
+    await running.stores.setSession(email('facebook')());
+    facebook.current = facebookToken(FB_TOKEN);
+    expect(await SignIn.isLoggedIn('us')).toBe(true);
+    const online = currentUser.user!;
+    const session = running.stores.session();
+    currentUser.set(undefined);
+    setApiBase(await unreachableAddress());
+
+    expect(await SignIn.isLoggedIn('us')).toBe(true);
+    expect(currentUser.user).toMatchObject({ email: 'fay@example.com', token: online.token });
+    expect(running.stores.session()).toEqual(session);
+  });
+
+  it('answers false when the server cannot be reached and nothing is kept for the session, leaving the store and the user', async () => {
+    // The ended session's user was fetched on this device, but a later session's is remembered.
+    await running.stores.setSession(email('email', () => endedToken)());
     const before = running.stores.session();
     const held = await User.getFromSessionToken(goodToken);
     currentUser.set(held instanceof User ? held : undefined);
@@ -201,6 +216,20 @@ describe('checking the stored session at start-up', () => {
     expect(await SignIn.isLoggedIn('us')).toBe(false);
     expect(running.stores.session()).toEqual(before);
     expect(currentUser.user).toBe(held);
+  });
+
+  it('opens with the user kept on the device when the server cannot be reached', async () => {
+    await running.stores.setSession(email('email')());
+    const before = running.stores.session();
+    const online = await User.getFromSessionToken(goodToken);
+    if (!(online instanceof User)) throw new Error('no user online');
+    currentUser.set(undefined);
+    setApiBase(await unreachableAddress());
+
+    expect(await SignIn.isLoggedIn('us')).toBe(true);
+    expect(running.stores.session()).toEqual(before);
+    expect(currentUser.user?.toJson()).toEqual(online.toJson());
+    expect(currentUser.user?.token).toBe(goodToken);
   });
 
   it('answers false, never throwing, when the stores are not open', async () => {

@@ -26,7 +26,14 @@ class MemoryCacheStorage {
         return kept.get(url)?.clone();
       },
       async put(url: string, response: Response) {
+        kept.delete(url);
         kept.set(url, response);
+      },
+      async keys() {
+        return [...kept.keys()].map((url) => new Request(url));
+      },
+      async delete(url: string) {
+        return kept.delete(url);
       },
     } as unknown as Cache;
   }
@@ -124,5 +131,45 @@ describe('the image cache fetches each address once', () => {
     expect(cache.peek('https://x/a')).toBeDefined();
     expect(cache.peek('https://x/b')).toBeUndefined();
     expect(cache.peek('https://x/c')).toBeDefined();
+  });
+
+  it('shows a picture seen once without a network, in a new run of the app', async () => {
+    const storage = new MemoryCacheStorage();
+    await webImageCache({
+      fetch: countingNetwork().fetcher,
+      caches: storage as unknown as CacheStorage,
+    }).load('https://x/api/get/image?token=t&image_id=3');
+    const offline = (async () => {
+      throw new TypeError('Failed to fetch');
+    }) as typeof fetch;
+    const nextRun = webImageCache({ fetch: offline, caches: storage as unknown as CacheStorage });
+    const shown = await nextRun.load('https://x/api/get/image?token=t&image_id=3');
+    expect(await shown?.text()).toBe('picture of https://x/api/get/image?token=t&image_id=3');
+    expect(await nextRun.load('https://x/api/get/image?token=t&image_id=4')).toBeUndefined();
+  });
+
+  it('keeps the disk within its limit, letting the pictures kept longest ago go first', async () => {
+    const storage = new MemoryCacheStorage();
+    const network = countingNetwork();
+    // Each body is 22 bytes ("picture of https://x/a"): room for two on disk, none in memory.
+    const options = {
+      fetch: network.fetcher,
+      caches: storage as unknown as CacheStorage,
+      memoryBytes: 0,
+      diskBytes: 50,
+    };
+    const firstRun = webImageCache(options);
+    await firstRun.load('https://x/a');
+    await firstRun.load('https://x/b');
+    expect(storage.kept.size).toBe(2);
+    // A new run learns the disk's total from what is kept there.
+    const secondRun = webImageCache(options);
+    await secondRun.load('https://x/c');
+    expect(storage.kept.size).toBe(2);
+    network.asked.length = 0;
+    for (const address of ['https://x/b', 'https://x/c', 'https://x/a']) {
+      await secondRun.load(address);
+    }
+    expect(network.asked).toEqual(['https://x/a']);
   });
 });

@@ -5,9 +5,7 @@ import {
   downloadState,
   keepPage,
   keepProducts,
-  keepUnits,
   keptSummary,
-  keptUnits,
   removeDownload,
   searchDevice,
   searchWords,
@@ -260,13 +258,5 @@ describe('a downloaded store', () => {
     await beginDownload(db, { storeId: 5, name: 'South Yard', products: 1, bytes: 1, pageSize: 2 });
     expect(names(await search(db, 'oak'))).toEqual([]);
     expect(await downloadState(db)).toMatchObject({ storeId: 5, pages: 0, done: false });
-  });
-
-  it('keeps the unit codes, the same list written once', async () => {
-    const db = await freshDatabase();
-    expect(await keptUnits(db, 'material')).toBeUndefined();
-    await keepUnits(db, 'material', ['EA', 'LF']);
-    expect(await keptUnits(db, 'material')).toEqual(['EA', 'LF']);
-    expect(await keptUnits(db, 'labor')).toBeUndefined();
   });
 });
