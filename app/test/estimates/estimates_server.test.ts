@@ -553,6 +553,8 @@ describe.each(['sqlite', 'postgres'] as const)(
         await newUser('second');
         expect(ok(await new Estimates().loadItems())).toEqual([]);
         const notFound = refusal('Not found');
+        // An unchanged record has nothing to send: the save that reaches the server changes it.
+        estimate.name = 'Intruder';
         expect(await estimate.save()).toEqual(notFound);
         expect(await estimate.duplicate()).toEqual(notFound);
         expect(await estimate.collaboratorLink()).toEqual(notFound);

@@ -3,13 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initializeUnitMeasures } from '../../src/models/catalogue';
 import { EstimateLabor, EstimateMaterial } from '../../src/models/contents';
 import { sessionToken } from '../../src/models/current_user';
-import type { Estimate } from '../../src/models/estimate';
+import { Estimate } from '../../src/models/estimate';
 import { Estimates } from '../../src/providers/estimates';
 import type { DeviceDatabase } from '../../src/platform/device_store';
 import { Outbox, networkTransport, type OutboxEntry } from '../../src/sync/outbox';
 import { outboxes } from '../../src/sync/outbox_holder';
-import { parseJson } from '../../src/utils/json';
-import { TransportError } from '../../src/utils/network';
+import { currentDeviceDatabase } from '../../src/sync/device_session';
+import { setOutboxDatabaseFrom } from '../../src/models/queued_changes';
+import { isJsonObject, parseJson } from '../../src/utils/json';
+import { endpoints } from '../../src/utils/api_contract';
+import { TransportError, getJson } from '../../src/utils/network';
 import { TINY_PNG } from '../support/fixtures';
 import { memoryDeviceStore } from '../doubles/device_store';
 import { signUp, useRealServer } from '../support/real_server';
@@ -49,6 +52,8 @@ describe.each(['sqlite', 'postgres'] as const)(
     beforeEach(async () => {
       await signUp({ name: `queue-${engine}` });
       ok(await initializeUnitMeasures());
+      // The session's own queue is in place first, so the one under test replaces it for good.
+      await setOutboxDatabaseFrom(currentDeviceDatabase());
       db = await memoryDeviceStore().open('1');
       line = new Line();
       outbox = new Outbox(db, line.transport, {
@@ -78,7 +83,15 @@ describe.each(['sqlite', 'postgres'] as const)(
 
     /** The estimates as the server lists them now. */
     async function onServer(): Promise<Estimate[]> {
-      return ok(await new Estimates().loadItems());
+      // Straight from the server: a store's load shows the device's copy of what is queued.
+      const answer = ok(
+        await getJson(endpoints.getEstimates.path, { token: must(sessionToken(), 'session') }),
+      );
+      if (!Array.isArray(answer)) throw new Error('the list must be an array');
+      return answer.flatMap((json) => {
+        const estimate = isJsonObject(json) ? Estimate.parseFromJson(json) : undefined;
+        return estimate === undefined ? [] : [estimate];
+      });
     }
 
     it('keeps an offline job on the device and replays it once when back online', async () => {
