@@ -199,8 +199,8 @@ async function writeUserRecord(
   return undefined;
 }
 
-/** The estimates the user shares with others, as author or as collaborator. */
-async function sharedEstimateIds(db: Db, userId: number): Promise<number[]> {
+/** The user's estimates that others collaborate on, and the others' they collaborate on. */
+async function sharedEstimates(db: Db, userId: number) {
   const authored = await db
     .selectFrom('estimates')
     .innerJoin('estimate_collaborators', 'estimate_collaborators.estimate_id', 'estimates.id')
@@ -213,37 +213,23 @@ async function sharedEstimateIds(db: Db, userId: number): Promise<number[]> {
     .select('estimate_id as id')
     .where('user_id', '=', userId)
     .execute();
-  return [...authored, ...joined].map((row) => row.id);
+  return { authored: authored.map((row) => row.id), joined: joined.map((row) => row.id) };
+}
+
+/** The estimates the user shares with others, as author or as collaborator. */
+async function sharedEstimateIds(db: Db, userId: number): Promise<number[]> {
+  const { authored, joined } = await sharedEstimates(db, userId);
+  return [...authored, ...joined];
 }
 
 /** Deletes the account; everything that hangs off it goes with it (ON DELETE CASCADE). */
 export async function deleteUser(db: Db, userId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // Collaborators lose the account's estimates; authors see it leave theirs.
-    const authored = await trx
-      .selectFrom('estimates')
-      .innerJoin('estimate_collaborators', 'estimate_collaborators.estimate_id', 'estimates.id')
-      .select('estimates.id')
-      .distinct()
-      .where('estimates.user_id', '=', userId)
-      .execute();
-    const joined = await trx
-      .selectFrom('estimate_collaborators')
-      .select('estimate_id')
-      .where('user_id', '=', userId)
-      .execute();
-    await holdRows(trx, 'estimates', [
-      ...authored.map((row) => row.id),
-      ...joined.map((row) => row.estimate_id),
-    ]);
-    await estimatesRemoved(
-      trx,
-      authored.map((row) => row.id),
-    );
-    await estimatesChanged(
-      trx,
-      joined.map((row) => row.estimate_id),
-    );
+    const { authored, joined } = await sharedEstimates(trx, userId);
+    await holdRows(trx, 'estimates', [...authored, ...joined]);
+    await estimatesRemoved(trx, authored);
+    await estimatesChanged(trx, joined);
     const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
     return result.numDeletedRows > 0n;
   });
