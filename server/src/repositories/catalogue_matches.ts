@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import { MARK_EVERY, MARKED_FROM, markFilter } from '../catalogue/page_marks.ts';
 import { postgresTsquery, sqliteMatch, scopeCode, scopedTerm } from '../catalogue/text_query.ts';
 import {
   readOutline,
@@ -464,6 +465,43 @@ function namedRows(frame: CatalogueFrame, rows: readonly PageRow[]): ProductRow[
   }));
 }
 
+/** Where a page starts: the id of a kept mark and how many matches from it to skip. */
+interface PageStart {
+  from: RawBuilder<number>;
+  skip: number;
+}
+
+/**
+ * The kept mark at or before `offset` for a search of at most one word, when its list of
+ * matches is long enough to have marks; the page then skips only what lies past the mark.
+ */
+function pageStart(
+  engine: Engine,
+  scope: CatalogueScope,
+  frame: CatalogueFrame,
+  text: CatalogueText,
+  filter: { storeId: number | undefined; categoryId: number | undefined },
+  offset: number,
+): PageStart | undefined {
+  const { words } = text;
+  const mark = Math.floor(offset / MARK_EVERY);
+  if (words.length > 1 || mark === 0) return undefined;
+  const prefix = words[0] ?? '';
+  const counts = words.length === 0 ? frame.pairs : (frame.prefixes.get(prefix)?.counts ?? []);
+  let total = 0;
+  for (const pair of counts) {
+    if (passes(pair.storeId, filter.storeId) && passes(pair.categoryId, filter.categoryId)) {
+      total += pair.count;
+    }
+  }
+  if (total <= MARKED_FROM || offset >= total) return undefined;
+  const type = sql.raw(engine === 'sqlite' ? 'integer' : 'bigint');
+  const from = sql<number>`(select cast(substr(marks, (${mark} - 1) * width + 1, width) as ${type})
+    from catalogue_page_marks where country = ${scope.country} and kind = ${scope.kind}
+      and prefix = ${prefix} and filter = ${markFilter(filter.storeId, filter.categoryId)})`;
+  return { from, skip: offset - mark * MARK_EVERY };
+}
+
 /** One page of the catalogue in id order: the products matching the words and the filter. */
 export async function productPage(
   db: Db,
@@ -478,6 +516,15 @@ export async function productPage(
   const { words } = text;
   if (filter.storeId === null || filter.categoryId === null || text.nothing) return [];
   const named = (rows: PageRow[]) => namedRows(frame, rows);
+  const start = pageStart(
+    engine,
+    scope,
+    frame,
+    text,
+    { storeId: filter.storeId, categoryId: filter.categoryId },
+    offset,
+  );
+  const skip = start?.skip ?? offset;
   let query = db
     .selectFrom('catalogue_products as p')
     .select([
@@ -506,7 +553,9 @@ export async function productPage(
       await query
         .where(
           sql<boolean>`p.id in (select rowid from catalogue_products_fts
-          where catalogue_products_fts match ${match} order by rowid limit ${limit} offset ${offset})`,
+          where catalogue_products_fts match ${match}
+            ${start === undefined ? sql`` : sql`and rowid >= ${start.from}`}
+          order by rowid limit ${limit} offset ${skip})`,
         )
         .execute(),
     );
@@ -529,5 +578,6 @@ export async function productPage(
     }
     query = query.where('p.country', '=', scope.country).where('p.kind', '=', scope.kind);
   }
-  return named(await query.limit(limit).offset(offset).execute());
+  if (start !== undefined) query = query.where(sql<boolean>`p.id >= ${start.from}`);
+  return named(await query.limit(limit).offset(skip).execute());
 }
