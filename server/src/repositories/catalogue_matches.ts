@@ -465,27 +465,32 @@ function namedRows(frame: CatalogueFrame, rows: readonly PageRow[]): ProductRow[
   }));
 }
 
-/** Where a page starts: the id of a kept mark and how many matches from it to skip. */
-interface PageStart {
-  from: RawBuilder<number>;
+/**
+ * Where a page lies among kept marks: the ids it starts at or after, and before which it ends,
+ * as one condition on the id (`column`), and how many matches past the start to skip.
+ */
+interface PageRange {
+  within: RawBuilder<boolean>;
   skip: number;
 }
 
 /**
- * The kept mark at or before `offset` for a search of at most one word, when its list of
- * matches is long enough to have marks; the page then skips only what lies past the mark.
+ * The kept marks around the page at `offset` of a search of at most one word, when its list of
+ * matches is long enough to have marks: the page then reads only the matches between them,
+ * whatever its offset.
  */
-function pageStart(
+function pageRange(
   engine: Engine,
   scope: CatalogueScope,
   frame: CatalogueFrame,
   text: CatalogueText,
   filter: { storeId: number | undefined; categoryId: number | undefined },
   offset: number,
-): PageStart | undefined {
+  limit: number,
+  column: RawBuilder<number>,
+): PageRange | undefined {
   const { words } = text;
-  const mark = Math.floor(offset / MARK_EVERY);
-  if (words.length > 1 || mark === 0) return undefined;
+  if (words.length > 1 || limit <= 0) return undefined;
   const prefix = words[0] ?? '';
   const counts = words.length === 0 ? frame.pairs : (frame.prefixes.get(prefix)?.counts ?? []);
   let total = 0;
@@ -496,10 +501,21 @@ function pageStart(
   }
   if (total <= MARKED_FROM || offset >= total) return undefined;
   const type = sql.raw(engine === 'sqlite' ? 'integer' : 'bigint');
-  const from = sql<number>`(select cast(substr(marks, (${mark} - 1) * width + 1, width) as ${type})
-    from catalogue_page_marks where country = ${scope.country} and kind = ${scope.kind}
-      and prefix = ${prefix} and filter = ${markFilter(filter.storeId, filter.categoryId)})`;
-  return { from, skip: offset - mark * MARK_EVERY };
+  // The k-th mark (from 1), or null when the list keeps fewer.
+  const markAt = (k: number) =>
+    sql<number>`(select cast(substr(marks, (${k} - 1) * width + 1, width) as ${type})
+      from catalogue_page_marks where country = ${scope.country} and kind = ${scope.kind}
+        and prefix = ${prefix} and filter = ${markFilter(filter.storeId, filter.categoryId)}
+        and length(marks) >= ${k} * width)`;
+  const first = Math.floor(offset / MARK_EVERY);
+  // The mark at or past the page's last match; past the kept marks the page runs on to the end.
+  const end = Math.floor((offset + limit - 1) / MARK_EVERY) + 1;
+  const conditions = [sql<boolean>`${column} < coalesce(${markAt(end)}, 9223372036854775807)`];
+  if (first > 0) conditions.unshift(sql<boolean>`${column} >= ${markAt(first)}`);
+  return {
+    within: sql<boolean>`${sql.join(conditions, sql` and `)}`,
+    skip: offset - first * MARK_EVERY,
+  };
 }
 
 /** One page of the catalogue in id order: the products matching the words and the filter. */
@@ -516,15 +532,9 @@ export async function productPage(
   const { words } = text;
   if (filter.storeId === null || filter.categoryId === null || text.nothing) return [];
   const named = (rows: PageRow[]) => namedRows(frame, rows);
-  const start = pageStart(
-    engine,
-    scope,
-    frame,
-    text,
-    { storeId: filter.storeId, categoryId: filter.categoryId },
-    offset,
-  );
-  const skip = start?.skip ?? offset;
+  const filters = { storeId: filter.storeId, categoryId: filter.categoryId };
+  const range = (column: string) =>
+    pageRange(engine, scope, frame, text, filters, offset, limit, sql.ref(column));
   let query = db
     .selectFrom('catalogue_products as p')
     .select([
@@ -549,13 +559,14 @@ export async function productPage(
       { ...scope, storeId: filter.storeId, categoryId: filter.categoryId },
       text.lastTerms,
     );
+    const rowids = range('rowid');
     return named(
       await query
         .where(
           sql<boolean>`p.id in (select rowid from catalogue_products_fts
           where catalogue_products_fts match ${match}
-            ${start === undefined ? sql`` : sql`and rowid >= ${start.from}`}
-          order by rowid limit ${limit} offset ${skip})`,
+            ${rowids === undefined ? sql`` : sql`and ${rowids.within}`}
+          order by rowid limit ${limit} offset ${rowids?.skip ?? offset})`,
         )
         .execute(),
     );
@@ -578,6 +589,12 @@ export async function productPage(
     }
     query = query.where('p.country', '=', scope.country).where('p.kind', '=', scope.kind);
   }
-  if (start !== undefined) query = query.where(sql<boolean>`p.id >= ${start.from}`);
-  return named(await query.limit(limit).offset(skip).execute());
+  const ids = range('p.id');
+  if (ids !== undefined) query = query.where(ids.within);
+  return named(
+    await query
+      .limit(limit)
+      .offset(ids?.skip ?? offset)
+      .execute(),
+  );
 }
