@@ -31,42 +31,66 @@ export interface PageMarkRow {
   marks: string;
 }
 
-class Track {
-  count = 0;
-  // Made at the first mark: most lists of a large catalogue never reach one.
-  marks: number[] | undefined;
+// One product's lists are counted in slots: 0 for no filter, then one per store, category and
+// pair, numbered as they first appear, so that each prefix keeps plain arrays.
+class PrefixLists {
+  counts = new Int32Array(8);
+  // Made at a slot's first mark: most lists of a large catalogue never reach one.
+  readonly marks: (number[] | undefined)[] = [];
 }
 
-class PrefixTracks {
-  readonly all = new Track();
-  readonly stores = new Map<number, Track>();
-  readonly categories = new Map<number, Track>();
-  readonly pairs = new Map<number, Map<number, Track>>();
-}
-
-const trackIn = <K>(map: Map<K, Track>, key: K): Track => {
-  let track = map.get(key);
-  if (track === undefined) {
-    track = new Track();
-    map.set(key, track);
-  }
-  return track;
+const commonPrefixLength = (a: string, b: string): number => {
+  const end = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < end && a.charCodeAt(i) === b.charCodeAt(i)) i += 1;
+  return i;
 };
 
 /** Gathers one country's catalogue product by product, in id order. */
 export class PageMarkBuilder {
-  private readonly kinds = new Map<LineKind, Map<string, PrefixTracks>>();
+  private readonly kinds = new Map<LineKind, Map<string, PrefixLists>>();
+  /** The filter of each slot after 0, and the slot of each filter. */
+  private readonly filters: string[] = [''];
+  private readonly slots = new Map<string, number>();
   private widest = 1;
 
   /** `lastOffset`: the deepest offset a page is read at; no mark past it is kept. */
   constructor(private readonly lastOffset: number) {}
 
-  private mark(track: Track, id: number): void {
-    const position = track.count;
-    track.count += 1;
-    if (position === 0 || position % MARK_EVERY !== 0) return;
-    if (position > this.lastOffset) return;
-    (track.marks ??= []).push(id);
+  private slot(filter: string): number {
+    let slot = this.slots.get(filter);
+    if (slot === undefined) {
+      slot = this.filters.length;
+      this.filters.push(filter);
+      this.slots.set(filter, slot);
+    }
+    return slot;
+  }
+
+  private count(lists: PrefixLists, slots: readonly number[], id: number): void {
+    let { counts } = lists;
+    for (const slot of slots) {
+      if (slot >= counts.length) {
+        const grown = new Int32Array(Math.max(slot + 1, counts.length * 2));
+        grown.set(counts);
+        lists.counts = counts = grown;
+      }
+      const position = counts[slot] ?? 0;
+      counts[slot] = position + 1;
+      if (position === 0 || position % MARK_EVERY !== 0 || position > this.lastOffset) continue;
+      const marks = lists.marks[slot];
+      if (marks === undefined) lists.marks[slot] = [id];
+      else marks.push(id);
+    }
+  }
+
+  private lists(prefixes: Map<string, PrefixLists>, prefix: string): PrefixLists {
+    let lists = prefixes.get(prefix);
+    if (lists === undefined) {
+      lists = new PrefixLists();
+      prefixes.set(prefix, lists);
+    }
+    return lists;
   }
 
   /** Ids must come in increasing order; `searchText` is the product's indexed text. */
@@ -77,48 +101,38 @@ export class PageMarkBuilder {
       this.kinds.set(kind, prefixes);
     }
     this.widest = Math.max(this.widest, String(id).length);
-    const seen = new Set<string>(['']);
-    for (const word of searchText === '' ? [] : searchText.split(' ')) {
-      for (let length = 1; length <= word.length; length += 1) seen.add(word.slice(0, length));
-    }
-    for (const prefix of seen) {
-      let tracks = prefixes.get(prefix);
-      if (tracks === undefined) {
-        tracks = new PrefixTracks();
-        prefixes.set(prefix, tracks);
+    const slots = [0];
+    if (storeId !== 0) slots.push(this.slot(markFilter(storeId, undefined)));
+    if (categoryId !== 0) slots.push(this.slot(markFilter(undefined, categoryId)));
+    if (storeId !== 0 && categoryId !== 0) slots.push(this.slot(markFilter(storeId, categoryId)));
+    this.count(this.lists(prefixes, ''), slots, id);
+    if (searchText === '') return;
+    // In sorted order, the prefixes a word shares with any earlier word are those it shares
+    // with the one just before it: counting only the longer ones counts each product once.
+    const words = searchText.split(' ').sort();
+    let previous = '';
+    for (const word of words) {
+      for (
+        let length = commonPrefixLength(previous, word) + 1;
+        length <= word.length;
+        length += 1
+      ) {
+        this.count(this.lists(prefixes, word.slice(0, length)), slots, id);
       }
-      this.mark(tracks.all, id);
-      if (storeId !== 0) this.mark(trackIn(tracks.stores, storeId), id);
-      if (categoryId !== 0) this.mark(trackIn(tracks.categories, categoryId), id);
-      if (storeId !== 0 && categoryId !== 0) {
-        let byCategory = tracks.pairs.get(storeId);
-        if (byCategory === undefined) {
-          byCategory = new Map();
-          tracks.pairs.set(storeId, byCategory);
-        }
-        this.mark(trackIn(byCategory, categoryId), id);
-      }
+      previous = word;
     }
   }
 
   *rows(country: string): Generator<PageMarkRow> {
     const width = this.widest;
     for (const [kind, prefixes] of this.kinds) {
-      for (const [prefix, tracks] of prefixes) {
-        const lists: [string, Track][] = [['', tracks.all]];
-        for (const [id, track] of tracks.stores) lists.push([markFilter(id, undefined), track]);
-        for (const [id, track] of tracks.categories) {
-          lists.push([markFilter(undefined, id), track]);
-        }
-        for (const [storeId, byCategory] of tracks.pairs) {
-          for (const [categoryId, track] of byCategory) {
-            lists.push([markFilter(storeId, categoryId), track]);
-          }
-        }
-        for (const [filter, track] of lists) {
-          if (track.count <= MARKED_FROM) continue;
-          const marks = (track.marks ?? []).map((id) => String(id).padStart(width, '0')).join('');
-          yield { country, kind, prefix, filter, width, marks };
+      for (const [prefix, lists] of prefixes) {
+        for (const [slot, count] of lists.counts.entries()) {
+          if (count <= MARKED_FROM) continue;
+          const marks = (lists.marks[slot] ?? [])
+            .map((id) => String(id).padStart(width, '0'))
+            .join('');
+          yield { country, kind, prefix, filter: this.filters[slot] ?? '', width, marks };
         }
       }
     }
