@@ -359,7 +359,9 @@ async function offsetSweep(db: Kysely<Database>, engine: Engine): Promise<void> 
     const page = (on: Kysely<Database>, offset: number) =>
       productPage(on, engine, scope, frame, text, filter, offset, PAGE_SIZE);
     const total = (await summarizeMatches(db, engine, scope, frame, text, filter)).total;
-    const offsets = SWEEP_OFFSETS.filter((offset) => offset < total);
+    // The last page of a shorter list is its deepest.
+    const last = Math.min(MAX_OFFSET, Math.floor((total - 1) / PAGE_SIZE) * PAGE_SIZE);
+    const offsets = [...new Set([...SWEEP_OFFSETS.filter((offset) => offset < last), last])];
     // Round after round over every offset, so that a change in the machine's load falls on all.
     const samples = offsets.map((): number[] => []);
     for (let round = 0; round < WARMUP + SAMPLES; round += 1) {
