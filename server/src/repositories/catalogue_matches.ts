@@ -501,17 +501,20 @@ function pageRange(
   }
   if (total <= MARKED_FROM || offset >= total) return undefined;
   const type = sql.raw(engine === 'sqlite' ? 'integer' : 'bigint');
-  // The k-th mark (from 1), or null when the list keeps fewer.
+  // The k-th mark (from 0), or null when the list keeps fewer.
   const markAt = (k: number) =>
-    sql<number>`(select cast(substr(marks, (${k} - 1) * width + 1, width) as ${type})
+    sql<number>`(select cast(substr(marks, ${k} * width + 1, width) as ${type})
       from catalogue_page_marks where country = ${scope.country} and kind = ${scope.kind}
         and prefix = ${prefix} and filter = ${markFilter(filter.storeId, filter.categoryId)}
-        and length(marks) >= ${k} * width)`;
+        and length(marks) >= (${k} + 1) * width)`;
   const first = Math.floor(offset / MARK_EVERY);
-  // The mark at or past the page's last match; past the kept marks the page runs on to the end.
+  // The mark past the page's last match; past the kept marks the page runs on to the end. Both
+  // bounds, even on the first page, let the planner see how few products lie between them.
   const end = Math.floor((offset + limit - 1) / MARK_EVERY) + 1;
-  const conditions = [sql<boolean>`${column} < coalesce(${markAt(end)}, 9223372036854775807)`];
-  if (first > 0) conditions.unshift(sql<boolean>`${column} >= ${markAt(first)}`);
+  const conditions = [
+    sql<boolean>`${column} >= ${markAt(first)}`,
+    sql<boolean>`${column} < coalesce(${markAt(end)}, 9223372036854775807)`,
+  ];
   return {
     within: sql<boolean>`${sql.join(conditions, sql` and `)}`,
     skip: offset - first * MARK_EVERY,

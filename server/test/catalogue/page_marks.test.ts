@@ -22,9 +22,10 @@ function built(
 const many = (count: number, text: string, store = 1, category = 2) =>
   Array.from({ length: count }, () => ({ text, store, category }));
 
-// The k-th mark is the id of the match at position k * MARK_EVERY, counting from 0.
+// The k-th mark is the id of the match at position k * MARK_EVERY, both counting from 0; `count`
+// marks follow the first match's.
 const every = (count: number, first = 1) =>
-  Array.from({ length: count }, (_, k) => first + (k + 1) * MARK_EVERY);
+  Array.from({ length: count + 1 }, (_, k) => first + k * MARK_EVERY);
 
 describe('page marks', () => {
   it.each([

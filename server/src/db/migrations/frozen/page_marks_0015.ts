@@ -21,7 +21,7 @@ export function markFilter(storeId: number | undefined, categoryId: number | und
   return '';
 }
 
-/** One stored list: `marks` holds ids of `width` digits each, the k-th (from 1) at k·MARK_EVERY. */
+/** One stored list: `marks` holds ids of `width` digits each, the k-th (from 0) at k·MARK_EVERY. */
 export interface PageMarkRow {
   country: string;
   kind: LineKind;
@@ -77,7 +77,7 @@ export class PageMarkBuilder {
       }
       const position = counts[slot] ?? 0;
       counts[slot] = position + 1;
-      if (position === 0 || position % MARK_EVERY !== 0 || position > this.lastOffset) continue;
+      if (position % MARK_EVERY !== 0 || position > this.lastOffset) continue;
       const marks = lists.marks[slot];
       if (marks === undefined) lists.marks[slot] = [id];
       else marks.push(id);
