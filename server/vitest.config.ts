@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // poppler). Everything else is the `unit` project: in-process and quick, for the edit loop.
 const integration = [
   'test/{collaboration,customers,db,demo,estimates,photos,plugins,project_groups,readers,routes,security}/**/*.test.ts',
-  'test/catalogue/{custom_products,reload,search,search_oracle,seed,store_download,units_and_words}.test.ts',
+  'test/catalogue/{custom_products,deep_pages,reload,search,search_oracle,seed,store_download,units_and_words}.test.ts',
   'test/documents/{documents,pdf_cells,pdf_layout,pool,xlsx}.test.ts',
   'test/einvoice/{einvoice,einvoice_requests}.test.ts',
   'test/takeoff/{parse_takeoff,takeoff_import,takeoff_process}.test.ts',

@@ -4,14 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery, type Kysely, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { build } from '../src/app.ts';
 import { generateCatalogue } from '../src/catalogue/generator.ts';
 import { searchCatalogue, type CatalogueSearch } from '../src/repositories/catalogue_search.ts';
 import { MAX_SEARCH_WORDS } from '../src/catalogue/text_query.ts';
 import { searchWords } from '../src/catalogue/words.ts';
 import { loadConfig } from '../src/config.ts';
-import type { Engine } from '../src/db/schema.ts';
-import { optimizeCatalogue, replaceCatalogue } from '../src/repositories/catalogue_load.ts';
+import type { Database, Engine } from '../src/db/schema.ts';
+import {
+  isCatalogueEmpty,
+  optimizeCatalogue,
+  replaceCatalogue,
+} from '../src/repositories/catalogue_load.ts';
+import { MAX_OFFSET, PAGE_SIZE } from '../src/repositories/catalogue_search.ts';
 import {
   catalogueFrame,
   prepareText,
@@ -250,7 +256,8 @@ const ms = (value: number) => value.toFixed(2).padStart(8);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(7);
 
 async function signIn(app: FastifyInstance): Promise<{ token: string; userId: number }> {
-  const email = 'bench@example.com';
+  // A reused database keeps the accounts of earlier runs.
+  const email = `bench-${Date.now()}@example.com`;
   const password = 'bench-password-1';
   const post = (url: string, body: object) =>
     app.inject({
@@ -276,8 +283,127 @@ async function signIn(app: FastifyInstance): Promise<{ token: string; userId: nu
   return { token: login.json<{ token: string }>().token, userId };
 }
 
+// Pages of long lists at offsets up to the deepest served, each against the first page of the
+// same search: a page must cost what the first one costs, whatever its offset.
+const sweeps: { label: string; text: string; store?: string }[] = [
+  { label: '"steel"', text: 'steel' },
+  { label: '"steel" + store', text: 'steel', store: 'Store 03' },
+  { label: 'browse, no words', text: '' },
+];
+const SWEEP_OFFSETS = [0, 50, 2000, 5000, MAX_OFFSET];
+
+interface Referenced {
+  measure: string;
+  goal: string;
+  now: number;
+  reference: number;
+  limit: number;
+}
+
+function printReferenced(title: string, rows: readonly Referenced[]): void {
+  const width = Math.max(40, ...rows.map((r) => r.measure.length));
+  const line = (cells: string[]) =>
+    `${cells[0]?.padEnd(width)} | ${cells[1]?.padEnd(12)} | ${cells[2]?.padStart(10)} | ` +
+    `${cells[3]?.padStart(10)} | ${cells[4]?.padStart(8)} | ${cells[5]}\n`;
+  process.stdout.write(`\n${title}\n`);
+  process.stdout.write(line(['measure', 'goal', 'now', 'reference', 'ratio', 'met']));
+  for (const r of rows) {
+    const ratio = r.now / r.reference;
+    process.stdout.write(
+      line([
+        r.measure,
+        r.goal,
+        `${r.now.toFixed(2)} ms`,
+        `${r.reference.toFixed(2)} ms`,
+        `${ratio.toFixed(2)}x`,
+        ratio <= r.limit ? 'yes' : 'NO',
+      ]),
+    );
+  }
+}
+
+/** Runs `run` on a handle that keeps the statements it sends; gives the last one. */
+async function lastStatement(
+  db: Kysely<Database>,
+  run: (db: Kysely<Database>) => Promise<unknown>,
+): Promise<CompiledQuery> {
+  let last: CompiledQuery | undefined;
+  const plugin: KyselyPlugin = {
+    transformQuery(args): RootOperationNode {
+      last = db.getExecutor().compileQuery(args.node, args.queryId);
+      return args.node;
+    },
+    transformResult: (args) => Promise.resolve(args.result),
+  };
+  await run(db.withPlugin(plugin));
+  if (last === undefined) throw new Error('no statement was run');
+  return last;
+}
+
+async function offsetSweep(db: Kysely<Database>, engine: Engine): Promise<void> {
+  const scope = { country: 'us', kind: 'material' as const };
+  const { stores } = await catalogueFrame(db, scope, []);
+  const rows: Referenced[] = [];
+  const plans: string[] = [];
+  for (const sweep of sweeps) {
+    const words = searchWords(sweep.text);
+    const frame = await catalogueFrame(db, scope, words);
+    const text = prepareText(scope, frame, words);
+    const filter = {
+      storeId:
+        sweep.store === undefined
+          ? undefined
+          : (stores.find((s) => s.name === sweep.store)?.id ?? null),
+      categoryId: undefined,
+    };
+    const page = (on: Kysely<Database>, offset: number) =>
+      productPage(on, engine, scope, frame, text, filter, offset, PAGE_SIZE);
+    const total = (await summarizeMatches(db, engine, scope, frame, text, filter)).total;
+    // The last page of a shorter list is its deepest.
+    const last = Math.min(MAX_OFFSET, Math.floor((total - 1) / PAGE_SIZE) * PAGE_SIZE);
+    const offsets = [...new Set([...SWEEP_OFFSETS.filter((offset) => offset < last), last])];
+    // Round after round over every offset, so that a change in the machine's load falls on all.
+    const samples = offsets.map((): number[] => []);
+    for (let round = 0; round < WARMUP + SAMPLES; round += 1) {
+      for (const [i, offset] of offsets.entries()) {
+        const started = performance.now();
+        await page(db, offset);
+        if (round >= WARMUP) samples[i]?.push(performance.now() - started);
+      }
+    }
+    const first = stats(samples[0] ?? []).median;
+    for (const [i, offset] of offsets.entries()) {
+      if (i === 0) continue;
+      rows.push({
+        measure: `${engine}: ${sweep.label} (${total} matches), page at ${offset} / at 0`,
+        goal: '<= 1.5x',
+        now: stats(samples[i] ?? []).median,
+        reference: first,
+        limit: 1.5,
+      });
+    }
+    const deepest = offsets.at(-1) ?? 0;
+    const statement = await lastStatement(db, (on) => page(on, deepest));
+    const explain = engine === 'postgres' ? 'explain (analyze, buffers) ' : 'explain query plan ';
+    const { rows: plan } = await db.executeQuery<Record<string, unknown>>(
+      CompiledQuery.raw(explain + statement.sql, [...statement.parameters]),
+    );
+    plans.push(`${engine}: ${sweep.label}, page at ${deepest}:`);
+    for (const row of plan) {
+      plans.push(`  ${String(row['QUERY PLAN'] ?? row.detail ?? JSON.stringify(row))}`);
+    }
+  }
+  printReferenced(
+    `catalogue pages on ${engine} by offset (page step alone, median of ${SAMPLES}; reference: ` +
+      'the same search at offset 0)',
+    rows,
+  );
+  process.stdout.write(`\n${plans.join('\n')}\n`);
+}
+
 async function benchEngine(engine: Engine, products: number, databaseUrl?: string): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'brivaro-bench-'));
+  const keptDir = engine === 'sqlite' ? process.env.BENCH_SQLITE_DIR : undefined;
+  const dataDir = keptDir ?? mkdtempSync(join(tmpdir(), 'brivaro-bench-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
@@ -291,8 +417,16 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
   const inThread = await build({ config, readers: { size: 0 } });
   try {
     const started = performance.now();
-    const summary = await replaceCatalogue(app.db, 'us', generateCatalogue(products));
-    await optimizeCatalogue(app.db, engine);
+    const reused = !(await isCatalogueEmpty(app.db));
+    const loaded = reused
+      ? (
+          await app.db
+            .selectFrom('catalogue_products')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n
+      : (await replaceCatalogue(app.db, 'us', generateCatalogue(products))).products;
+    if (!reused) await optimizeCatalogue(app.db, engine);
     const loadSeconds = (performance.now() - started) / 1000;
     const { token, userId } = await signIn(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -302,9 +436,14 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
     client = httpClient(port);
     const { send } = client;
     process.stdout.write(
-      `\n${engine}: ${summary.products.toLocaleString('en')} generated products loaded in ` +
-        `${loadSeconds.toFixed(1)} s; ${SAMPLES} timed runs per query after ${WARMUP} warm-up runs; ms\n`,
+      `\n${engine}: ${Number(loaded).toLocaleString('en')} generated products ` +
+        `${reused ? 'found in the database given' : `loaded in ${loadSeconds.toFixed(1)} s`}; ` +
+        `${SAMPLES} timed runs per query after ${WARMUP} warm-up runs; ms\n`,
     );
+    if (process.env.BENCH_CATALOGUE === 'pages') {
+      await offsetSweep(app.db, engine);
+      return;
+    }
     process.stdout.write(
       `${'query'.padEnd(40)} ${'matches'.padStart(8)} | ${'count'.padStart(8)} ${'page'.padStart(8)} | ` +
         `${'db med'.padStart(8)} ${'db p99'.padStart(8)} | ${'http med'.padStart(8)} ${'http p99'.padStart(8)} | ` +
@@ -407,6 +546,7 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
         `through fetch ${fetchHealth.median.toFixed(2)} ms)`,
       goals,
     );
+    await offsetSweep(app.db, engine);
 
     // Many clients at once: the reader threads against the same server on the same data with
     // its reads in the request thread.
@@ -433,7 +573,7 @@ async function benchEngine(engine: Engine, products: number, databaseUrl?: strin
     client?.close();
     await inThread.close();
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (keptDir === undefined) rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -454,6 +594,11 @@ export async function catalogueBench(products: number): Promise<void> {
   const only = process.env.BENCH_ENGINE;
   if (only !== 'postgres') await benchEngine('sqlite', products);
   if (only === 'sqlite') return;
+  const given = process.env.BENCH_DATABASE_URL;
+  if (given !== undefined) {
+    await benchEngine('postgres', products, given);
+    return;
+  }
   let cluster;
   try {
     cluster = await startPostgresCluster();

@@ -4,7 +4,9 @@
 // BENCH_MEMORY_LINES sets the lines of each estimate of the memory part's list (40);
 // BENCH_LOAD_SECONDS sets how long each load run lasts (30); BENCH_ENGINE=sqlite or postgres
 // limits the catalogue and memory parts to one engine; BENCH_THROUGHPUT_SECONDS sets how long
-// each of the catalogue's 1- and 16-client search runs lasts (5).
+// each of the catalogue's 1- and 16-client search runs lasts (5); BENCH_SQLITE_DIR and
+// BENCH_DATABASE_URL give the catalogue part a database filled before (bench/catalogue_database.ts)
+// instead of generating one; BENCH_CATALOGUE=pages runs only its sweep of page offsets.
 import { catalogueBench } from './catalogue.ts';
 import { changesBench } from './changes.ts';
 import { documentsBench } from './documents.ts';

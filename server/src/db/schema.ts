@@ -264,6 +264,15 @@ export interface CatalogueSearchSummariesTable {
   names: string | null;
 }
 
+export interface CataloguePageMarksTable {
+  country: string;
+  kind: LineKind;
+  prefix: string;
+  filter: string;
+  width: number;
+  marks: string;
+}
+
 export interface CatalogueWordsTable {
   country: string;
   word: string;
@@ -339,6 +348,7 @@ export interface Database {
   catalogue_categories: CatalogueCategoriesTable;
   catalogue_products: CatalogueProductsTable;
   catalogue_search_summaries: CatalogueSearchSummariesTable;
+  catalogue_page_marks: CataloguePageMarksTable;
   catalogue_words: CatalogueWordsTable;
   catalogue_custom_products: CatalogueCustomProductsTable;
   project_templates: ProjectTemplatesTable;

@@ -1,11 +1,13 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { countries, type Country } from '../catalogue/country.ts';
 import type { CatalogueProduct } from '../catalogue/product.ts';
+import { PageMarkBuilder } from '../catalogue/page_marks.ts';
 import { SearchSummaryBuilder, type NamedId } from '../catalogue/search_summary.ts';
 import { seedProducts } from '../catalogue/seed/index.ts';
 import { searchText, suggestionWords } from '../catalogue/words.ts';
 import type { CatalogueProductsTable, Database, Engine } from '../db/schema.ts';
 import type { LineKind } from '../domain/line_kind.ts';
+import { MAX_OFFSET } from './catalogue_search.ts';
 import { MAX_USED_WORDS } from './catalogue_words.ts';
 
 type Db = Kysely<Database>;
@@ -41,6 +43,7 @@ export async function replaceCatalogue(
 ): Promise<LoadSummary> {
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('catalogue_search_summaries').where('country', '=', country).execute();
+    await trx.deleteFrom('catalogue_page_marks').where('country', '=', country).execute();
     await trx.deleteFrom('catalogue_words').where('country', '=', country).execute();
     await trx.deleteFrom('catalogue_products').where('country', '=', country).execute();
     await trx.deleteFrom('catalogue_categories').where('country', '=', country).execute();
@@ -50,6 +53,7 @@ export async function replaceCatalogue(
     const categoryIds = new Map<string, number>();
     const frequencies = new Map<string, number>();
     const summaries = new SearchSummaryBuilder();
+    const marks = new PageMarkBuilder(MAX_OFFSET);
     const categories = new Map<LineKind, NamedId[]>();
 
     const storeId = async (name: string | undefined): Promise<number | null> => {
@@ -83,7 +87,22 @@ export async function replaceCatalogue(
     let count = 0;
     const flush = async () => {
       if (batch.length === 0) return;
-      await trx.insertInto('catalogue_products').values(batch).execute();
+      const ids = await trx
+        .insertInto('catalogue_products')
+        .values(batch)
+        .returning('id')
+        .execute();
+      // Ids are handed out in the order of the rows; sorted, they pair with the batch.
+      const sorted = ids.map((row) => Number(row.id)).sort((a, b) => a - b);
+      batch.forEach((row, i) => {
+        marks.add(
+          row.kind,
+          row.search_text,
+          Number(row.store_id ?? 0),
+          Number(row.category_id ?? 0),
+          sorted[i] ?? 0,
+        );
+      });
       batch = [];
     };
     for (const product of products) {
@@ -136,6 +155,16 @@ export async function replaceCatalogue(
     if (summaryRows.length > 0) {
       await trx.insertInto('catalogue_search_summaries').values(summaryRows).execute();
     }
+    let markRows = [];
+    for (const row of marks.rows(country)) {
+      markRows.push(row);
+      if (markRows.length === SUMMARY_BATCH) {
+        await trx.insertInto('catalogue_page_marks').values(markRows).execute();
+        markRows = [];
+      }
+    }
+    if (markRows.length > 0)
+      await trx.insertInto('catalogue_page_marks').values(markRows).execute();
     return {
       products: count,
       stores: storeIds.size,
@@ -163,7 +192,9 @@ export async function optimizeCatalogue(db: Db, engine: Engine): Promise<void> {
     await sql`select gin_clean_pending_list('catalogue_products_search'::regclass)`.execute(db);
     // Without statistics of the summaries, the planner reads the whole table for a search's
     // few rows until autovacuum gets to it.
-    await sql`analyze catalogue_products, catalogue_search_summaries`.execute(db);
+    await sql`analyze catalogue_products, catalogue_search_summaries, catalogue_page_marks`.execute(
+      db,
+    );
   }
 }
 

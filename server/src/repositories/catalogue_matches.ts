@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import { MARK_EVERY, MARKED_FROM, markFilter } from '../catalogue/page_marks.ts';
 import { postgresTsquery, sqliteMatch, scopeCode, scopedTerm } from '../catalogue/text_query.ts';
 import {
   readOutline,
@@ -464,6 +465,62 @@ function namedRows(frame: CatalogueFrame, rows: readonly PageRow[]): ProductRow[
   }));
 }
 
+/**
+ * Where a page lies among kept marks: the ids it starts at or after, and before which it ends,
+ * as one condition on the id (`column`), and how many matches past the start to skip.
+ */
+interface PageRange {
+  within: RawBuilder<boolean>;
+  skip: number;
+}
+
+/**
+ * The kept marks around the page at `offset` of a search of at most one word, when its list of
+ * matches is long enough to have marks: the page then reads only the matches between them,
+ * whatever its offset.
+ */
+function pageRange(
+  engine: Engine,
+  scope: CatalogueScope,
+  frame: CatalogueFrame,
+  text: CatalogueText,
+  filter: { storeId: number | undefined; categoryId: number | undefined },
+  offset: number,
+  limit: number,
+  column: RawBuilder<number>,
+): PageRange | undefined {
+  const { words } = text;
+  if (words.length > 1 || limit <= 0) return undefined;
+  const prefix = words[0] ?? '';
+  const counts = words.length === 0 ? frame.pairs : (frame.prefixes.get(prefix)?.counts ?? []);
+  let total = 0;
+  for (const pair of counts) {
+    if (passes(pair.storeId, filter.storeId) && passes(pair.categoryId, filter.categoryId)) {
+      total += pair.count;
+    }
+  }
+  if (total <= MARKED_FROM || offset >= total) return undefined;
+  const type = sql.raw(engine === 'sqlite' ? 'integer' : 'bigint');
+  // The k-th mark (from 0), or null when the list keeps fewer.
+  const markAt = (k: number) =>
+    sql<number>`(select cast(substr(marks, ${k} * width + 1, width) as ${type})
+      from catalogue_page_marks where country = ${scope.country} and kind = ${scope.kind}
+        and prefix = ${prefix} and filter = ${markFilter(filter.storeId, filter.categoryId)}
+        and length(marks) >= (${k} + 1) * width)`;
+  const first = Math.floor(offset / MARK_EVERY);
+  // The mark past the page's last match; past the kept marks the page runs on to the end. Both
+  // bounds, even on the first page, let the planner see how few products lie between them.
+  const end = Math.floor((offset + limit - 1) / MARK_EVERY) + 1;
+  const conditions = [
+    sql<boolean>`${column} >= ${markAt(first)}`,
+    sql<boolean>`${column} < coalesce(${markAt(end)}, 9223372036854775807)`,
+  ];
+  return {
+    within: sql<boolean>`${sql.join(conditions, sql` and `)}`,
+    skip: offset - first * MARK_EVERY,
+  };
+}
+
 /** One page of the catalogue in id order: the products matching the words and the filter. */
 export async function productPage(
   db: Db,
@@ -478,6 +535,9 @@ export async function productPage(
   const { words } = text;
   if (filter.storeId === null || filter.categoryId === null || text.nothing) return [];
   const named = (rows: PageRow[]) => namedRows(frame, rows);
+  const filters = { storeId: filter.storeId, categoryId: filter.categoryId };
+  const range = (column: string) =>
+    pageRange(engine, scope, frame, text, filters, offset, limit, sql.ref(column));
   let query = db
     .selectFrom('catalogue_products as p')
     .select([
@@ -502,11 +562,14 @@ export async function productPage(
       { ...scope, storeId: filter.storeId, categoryId: filter.categoryId },
       text.lastTerms,
     );
+    const rowids = range('rowid');
     return named(
       await query
         .where(
           sql<boolean>`p.id in (select rowid from catalogue_products_fts
-          where catalogue_products_fts match ${match} order by rowid limit ${limit} offset ${offset})`,
+          where catalogue_products_fts match ${match}
+            ${rowids === undefined ? sql`` : sql`and ${rowids.within}`}
+          order by rowid limit ${limit} offset ${rowids?.skip ?? offset})`,
         )
         .execute(),
     );
@@ -529,5 +592,12 @@ export async function productPage(
     }
     query = query.where('p.country', '=', scope.country).where('p.kind', '=', scope.kind);
   }
-  return named(await query.limit(limit).offset(offset).execute());
+  const ids = range('p.id');
+  if (ids !== undefined) query = query.where(ids.within);
+  return named(
+    await query
+      .limit(limit)
+      .offset(ids?.skip ?? offset)
+      .execute(),
+  );
 }

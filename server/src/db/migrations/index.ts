@@ -20,6 +20,7 @@ import * as invitationLimits from './0010_invitation_limits.ts';
 import * as dropCatalogueFacets from './0011_drop_catalogue_facets.ts';
 import * as createKeys from './0012_create_keys.ts';
 import * as changes from './0013_changes.ts';
+import * as pageMarks from './0015_page_marks.ts';
 
 interface EngineMigration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
@@ -41,6 +42,7 @@ const migrations: Record<string, EngineMigration> = {
   '0011_drop_catalogue_facets': dropCatalogueFacets,
   '0012_create_keys': createKeys,
   '0013_changes': changes,
+  '0015_page_marks': pageMarks,
 };
 
 /** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */
