@@ -6,7 +6,6 @@ import { siblingModule } from '../worker_module.ts';
 import type { DocumentModel } from './model.ts';
 import { renderEinvoice } from './einvoice.ts';
 import { loadFonts, renderPdf } from './pdf.ts';
-import { warmUpModel } from './warm_up.ts';
 
 export type DocumentFormat = 'pdf' | 'xlsx' | 'xlsx-computed' | 'ubl';
 
@@ -71,11 +70,8 @@ async function render(job: RenderJob): Promise<RenderAnswer> {
   }
 }
 
-// Parsed before the pool hears that this thread is ready, not during its first document; and
-// a small document drawn in each country's form, so that the first real one, often one of
-// several asked for at once, does not run the drawing code uncompiled.
+// Parsed before the pool hears that this thread is ready, not during its first document.
 loadFonts();
-for (const country of ['us', 'ro'] as const) await renderPdf(warmUpModel(country));
 
 parentPort?.on('message', (job: RenderJob) => {
   void render(job).then((answer) => {
