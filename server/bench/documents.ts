@@ -133,12 +133,20 @@ async function underLoad({ app, goals, onePdf, freshPdf, pdf }: LoadContext): Pr
   };
   const firstBurst = await burst();
   const bursts: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) bursts.push(await burst());
+  for (let round = 0; round < 2 * ROUNDS; round++) bursts.push(await burst());
   const four = median(bursts);
   console.log(
     `\nfour concurrent 1,000-line PDFs: first time ${ms(firstBurst)}, then ${ms(four)} ` +
       `(one alone ${ms(onePdf)}; ${availableParallelism()} cores)`,
   );
+  goals.push({
+    measure: 'four concurrent 1,000-line PDFs, the first time (reference: one alone)',
+    goal: '<= 1.5x',
+    now: firstBurst,
+    unit: 'ms',
+    baseline: onePdf,
+    met: firstBurst <= 1.5 * onePdf,
+  });
   goals.push({
     measure: 'four concurrent 1,000-line PDFs (reference: one alone)',
     goal: '<= 1.5x',
