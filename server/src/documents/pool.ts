@@ -79,7 +79,10 @@ export class DocumentPool {
       const slot = this.freeSlot();
       if (slot !== undefined) this.assign(slot, pending);
       else if (this.waiting.length >= this.maxWaiting) resolve({ problem: 'busy' });
-      else this.waiting.push(pending);
+      else {
+        this.waiting.push(pending);
+        this.grow();
+      }
     });
   }
 
@@ -109,13 +112,30 @@ export class DocumentPool {
     );
   }
 
+  /**
+   * A worker for the next job. While some worker is ready, a job never waits for a thread to
+   * load its libraries (`grow` starts more meanwhile, and the job goes to whichever is free
+   * first); with none ready yet it waits for one that is starting.
+   */
   private freeSlot(): Slot | undefined {
-    const idle = this.slots.find((slot) => slot.current === undefined);
+    const idle = this.slots.find((slot) => slot.current === undefined && slot.ready);
     if (idle !== undefined) return idle;
+    if (this.slots.some((slot) => slot.ready)) return undefined;
+    const starting = this.slots.find((slot) => slot.current === undefined);
+    if (starting !== undefined) return starting;
     if (this.slots.length >= this.size) return undefined;
     const slot = this.spawn();
     this.slots.push(slot);
     return slot;
+  }
+
+  /** Starts a worker for each waiting job that no starting worker will take, up to the size. */
+  private grow(): void {
+    let starting = this.slots.filter((slot) => !slot.ready && slot.current === undefined).length;
+    while (!this.closed && starting < this.waiting.length && this.slots.length < this.size) {
+      this.slots.push(this.spawn());
+      starting++;
+    }
   }
 
   private spawn(): Slot {
@@ -132,6 +152,7 @@ export class DocumentPool {
         slot.ready = true;
         settle();
         if (slot.current !== undefined) this.dispatch(slot, slot.current);
+        else this.drain();
         return;
       }
       if (!isAnswer(message) || slot.current?.job.id !== message.id) return;
@@ -186,9 +207,10 @@ export class DocumentPool {
   private drain(): void {
     while (this.waiting.length > 0 && !this.closed) {
       const slot = this.freeSlot();
-      if (slot === undefined) return;
+      if (slot === undefined) break;
       const next = this.waiting.shift();
       if (next !== undefined) this.assign(slot, next);
     }
+    this.grow();
   }
 }

@@ -24,6 +24,20 @@ const shape = (run: GlyphRun) => ({
 
 const words = ['AVATAR ', 'Țară ', 'x\u0301q\u0323 ', '$12,345.67', 'fi ffl ', ' '];
 
+/** A font whose shaping of whole strings is counted. */
+function counted(): { font: Font; shaped: string[] } {
+  const font = open();
+  const shaped: string[] = [];
+  const layout = font.layout.bind(font);
+  font.layout = ((text: unknown, ...rest: unknown[]) => {
+    if (typeof text === 'string') shaped.push(text);
+    return (layout as (...args: unknown[]) => GlyphRun)(text, ...rest);
+  }) as Font['layout'];
+  return { font, shaped };
+}
+
+const printable = Array.from({ length: 95 }, (_, index) => String.fromCharCode(32 + index));
+
 describe('runs remembered per font', () => {
   const fresh = open();
 
@@ -49,5 +63,49 @@ describe('runs remembered per font', () => {
     expect(unkerned).not.toEqual(shape(fresh.layout('AVATAR')));
     expect(shape(font.layout('AVATAR', { kern: false }))).toEqual(unkerned);
     expect(shape(font.layout('AVATAR'))).toEqual(shape(fresh.layout('AVATAR')));
+  });
+
+  it.each([
+    ['Latin words', 'a'],
+    ['words of digits and signs', '1'],
+    ['Romanian words', 'ș'],
+  ])('composes every pair of printable characters in %s as the font shapes them', (_, lead) => {
+    const font = rememberRuns(open());
+    const wrong: string[] = [];
+    for (const first of printable) {
+      for (const second of printable) {
+        const word = `${lead}${first}${second}`;
+        if (JSON.stringify(shape(font.layout(word))) !== JSON.stringify(shape(fresh.layout(word))))
+          wrong.push(word);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    'AVATAR',
+    'WAVE, Tyre. LTA',
+    '$98,765.43 ',
+    '1.234,56 lei',
+    'Oțel-beton Ø10 “T”',
+    'Item 100001: ',
+    'Ve',
+  ])('composes %j without shaping it, as the font shapes it', (word) => {
+    const { font, shaped } = counted();
+    rememberRuns(font);
+    expect(shape(font.layout(word))).toEqual(shape(fresh.layout(word)));
+    expect(shaped.filter((text) => text === word)).toEqual([]);
+  });
+
+  it('keeps the words used most recently when it has to let some go', () => {
+    const { font, shaped } = counted();
+    rememberRuns(font, 2);
+    // Words with marks are shaped by the font, not composed.
+    const often = 'x\u0301 ';
+    for (const other of ['a\u0323 ', 'e\u0323 ', 'o\u0323 ', 'u\u0323 ']) {
+      expect(shape(font.layout(often))).toEqual(shape(fresh.layout(often)));
+      expect(shape(font.layout(other))).toEqual(shape(fresh.layout(other)));
+    }
+    expect(shaped.filter((text) => text === often)).toHaveLength(1);
   });
 });

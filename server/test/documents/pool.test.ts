@@ -50,6 +50,19 @@ describe('the document pool', () => {
     expect(again).toEqual(first);
   });
 
+  it('gives jobs to a busy ready worker rather than wait for a thread to load', async () => {
+    const slowUrl = new URL('./slow_start_worker.ts', import.meta.url);
+    pool = new DocumentPool({ ...limits, size: 2, maxWaiting: 4, workerUrl: slowUrl });
+    await pool.start(1);
+    // Each render holds its thread 50 ms; another thread takes 700 ms to load.
+    const threads = (await Promise.all([1, 2, 3].map(() => render('thread')))).map(bytesOf);
+    expect(new Set(threads).size).toBe(1);
+    // The second thread was started meanwhile and takes its share once loaded.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const later = (await Promise.all([1, 2].map(() => render('thread')))).map(bytesOf);
+    expect(new Set(later).size).toBe(2);
+  });
+
   it.each(['crash', 'exit'])(
     'fails the job of a worker that dies (%s) and serves the next on a new one',
     async (failure) => {
