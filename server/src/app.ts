@@ -15,6 +15,7 @@ import { securityHeadersPlugin } from './plugins/security_headers.ts';
 import { compressionPlugin } from './plugins/compression.ts';
 import { templatesPlugin } from './plugins/templates.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { approvalRoutes } from './routes/approvals.ts';
 import { collaboratorRoutes } from './routes/collaborators.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -135,6 +136,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(catalogueRoutes);
   await app.register(documentRoutes);
   await app.register(servicePageRoutes);
+  await app.register(approvalRoutes);
 
   await app.register(staticAppPlugin, { appDir: config.appDir });
   return app;

@@ -19,6 +19,7 @@ import * as defaultVatRate from './0009_default_vat_rate.ts';
 import * as invitationLimits from './0010_invitation_limits.ts';
 import * as dropCatalogueFacets from './0011_drop_catalogue_facets.ts';
 import * as createKeys from './0012_create_keys.ts';
+import * as approvalLinks from './0016_approval_links.ts';
 
 interface EngineMigration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
@@ -39,6 +40,7 @@ const migrations: Record<string, EngineMigration> = {
   '0010_invitation_limits': invitationLimits,
   '0011_drop_catalogue_facets': dropCatalogueFacets,
   '0012_create_keys': createKeys,
+  '0016_approval_links': approvalLinks,
 };
 
 /** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */
