@@ -26,6 +26,7 @@ import { Responsive } from '../../utils/responsive';
 // The row's own look comes with it, into the projects tree as well.
 import './estimates_tab.css';
 import { EstimatePage } from './estimate/estimate_page';
+import { ApprovalBadge } from '../../components/approval/approval_card';
 import { importTakeoff, shareInvitation } from './components/estimate_actions';
 import {
   rowDeleteAlertId,
@@ -263,6 +264,11 @@ function AddedEstimate({
             ) : (
               rename.text
             )}
+          </span>
+        )}
+        {!rename.renaming && (
+          <span slot="end">
+            <ApprovalBadge estimate={estimate} />
           </span>
         )}
       </IonItem>

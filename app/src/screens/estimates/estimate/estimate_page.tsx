@@ -26,6 +26,7 @@ import {
   pageOptionEntries,
   pickActions,
 } from '../../../components/estimate_options/estimate_options';
+import { sendEstimateForApproval } from '../../../components/approval/approval_actions';
 import { EstimateReports } from '../../reports/lazy_reports';
 import { EstimateContents } from './estimate_contents';
 import { EstimateDetails } from './estimate_details';
@@ -207,6 +208,7 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
           importTakeoff: once(onImportPlanSwift),
           addCollaborator: once(addCollaborator),
           duplicate: once(onDuplicateEstimate),
+          sendForApproval: once(() => sendEstimateForApproval(estimate, languages)),
         })}
       />
     </PageTemplate>
