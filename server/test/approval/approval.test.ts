@@ -3,6 +3,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectFailure, get, registerAndLogin, send, type SignedIn } from '../support/client.ts';
+import { startSession } from '../../src/auth/sessions.ts';
+import { seedSampleEstimate } from '../../tools/sample_documents.ts';
 import { decodeQuotedPrintable, outboxMails } from '../support/outbox.ts';
 import { engines, startTestApp, type TestApp } from '../support/test_app.ts';
 import {
@@ -279,6 +281,78 @@ describe.each(engines)('customer approval on %s', (engine) => {
     expect(
       mails.filter((mail) => mail.includes(`To: ${owner.email}`) && mail.includes('aprobat')),
     ).toHaveLength(1);
+  });
+
+  it('records one approval of a burst of taps at once, every time', async () => {
+    const owner = await registerAndLogin(t.app);
+    const signature = await signaturePng();
+    for (let round = 0; round < 5; round++) {
+      const projectId = await estimateWithLines(owner, `Burst ${round}`);
+      const { token } = await makeLink(owner, projectId);
+      const mailsBefore = outboxMails(t.config.dataDir).length;
+      const taps = await Promise.all(
+        ['Ana', 'Bogdan', 'Carmen', 'Dan'].map((name) => approve(token, { name, signature })),
+      );
+      for (const tap of taps) expectPage(tap, 200);
+      const rows = await t.app.db
+        .selectFrom('approval_links')
+        .select(['state', 'signer_name', 'decided_at'])
+        .where('estimate_id', '=', projectId)
+        .execute();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]?.state).toBe('approved');
+      expect(outboxMails(t.config.dataDir)).toHaveLength(mailsBefore + 1);
+      const kept = rows[0]?.signer_name;
+      expect(await stateOf(owner, projectId)).toMatchObject({ signer_name: kept });
+    }
+  });
+
+  it('makes the e-Factura of the approved figures, whatever was edited since', async () => {
+    const sample = await seedSampleEstimate(t.app.db, {
+      country: 'ro',
+      email: `approval-${engine}@example.ro`,
+    });
+    const owner = {
+      userId: sample.userId,
+      token: await startSession(t.app.db, sample.userId, 'ios'),
+      email: `approval-${engine}@example.ro`,
+      password: '',
+    };
+    const payable = (xml: string) => /<cbc:PayableAmount[^>]*>([^<]+)</.exec(xml)?.[1];
+    const current = async () =>
+      payable(
+        expectOk(
+          await get(
+            t.app,
+            `/api/get/project/invoice?token=${q(owner.token)}&project_id=${sample.estimateId}&type=ubl`,
+          ),
+        ).body,
+      );
+    const before = await current();
+    expect(before).toMatch(/^\d+\.\d\d$/);
+    const { token } = await makeLink(owner, sample.estimateId);
+    expectPage(await approve(token, { name: 'Ion Popescu', signature: await signaturePng() }), 200);
+    expectOk(
+      await send(t.app, 'POST', '/api/post/project/approved_invoice', {
+        token: owner.token,
+        project_id: sample.estimateId,
+      }),
+    );
+    await t.app.db
+      .updateTable('estimate_lines')
+      .set({ price: '99999.99' })
+      .where('estimate_id', '=', sample.estimateId)
+      .execute();
+    expect(await current()).not.toBe(before);
+    const approved = expectOk(
+      await get(
+        t.app,
+        `/api/get/project/approved_document?token=${q(owner.token)}&project_id=${sample.estimateId}&kind=invoice&type=ubl`,
+      ),
+    );
+    expect(approved.headers['content-type']).toBe('application/xml; charset=utf-8');
+    expect(payable(approved.body)).toBe(before);
+    expect(approved.body).toContain('<cbc:ID>MRS00042</cbc:ID>');
   });
 
   it.each([
