@@ -74,6 +74,17 @@ export function sendForApproval(
   });
 }
 
+/** Withdraws the estimate's open link; an approval stays. */
+export function revokeApproval(projectId: number): Promise<Approval | NetworkError> {
+  return withSession(async (token) =>
+    approvalOf(
+      expectJson(
+        await post(endpoints.revokeApprovalLink.path, withToken(token, { project_id: projectId })),
+      ),
+    ),
+  );
+}
+
 /** Issues the invoice of the approved version. */
 export function makeApprovedInvoice(projectId: number): Promise<Approval | NetworkError> {
   return withSession(async (token) =>

@@ -1,8 +1,18 @@
-import { checkmarkDoneOutline, documentTextOutline, receiptOutline } from 'ionicons/icons';
+import {
+  checkmarkDoneOutline,
+  closeCircleOutline,
+  documentTextOutline,
+  receiptOutline,
+} from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AdaptiveButton, showNetworkErrorAlert, toggleAdaptiveOverlayLoader } from '../adaptive';
 import { useOncePerIntent } from '../use_once_per_intent';
-import { approvalStates, makeApprovedInvoice, type Approval } from '../../models/approval';
+import {
+  approvalStates,
+  makeApprovedInvoice,
+  revokeApproval,
+  type Approval,
+} from '../../models/approval';
 import type { Estimate } from '../../models/estimate';
 import { useAppHolders } from '../../providers/app_holders';
 import type { LanguagesProvider } from '../../providers/languages';
@@ -85,6 +95,13 @@ export function ApprovalCard({ estimate }: { estimate: Estimate }) {
     );
   });
 
+  const revoke = once(async () => {
+    if (projectId === undefined) return;
+    const revoked = await revokeApproval(projectId);
+    if (isNetworkError(revoked)) showNetworkErrorAlert(revoked, { languages });
+    else approvalStates.set(revoked);
+  });
+
   const share = (kind: 'estimate' | 'invoice', type: 'pdf' | 'ubl', subject: string) =>
     once(async () => {
       if (projectId === undefined) return;
@@ -110,6 +127,7 @@ export function ApprovalCard({ estimate }: { estimate: Estimate }) {
     if (approval.invoiced) lines.push(languages.tr('approval/invoice_made'));
   }
   const approved = approval?.state === 'approved';
+  const open = approval !== undefined && ['sent', 'viewed', 'changes'].includes(approval.state);
 
   return (
     <section className="approval-card" aria-label={languages.tr('approval/heading')}>
@@ -130,6 +148,14 @@ export function ApprovalCard({ estimate }: { estimate: Estimate }) {
             text={languages.tr('approval/send')}
             iconData={checkmarkDoneOutline}
             onPressed={() => send()}
+          />
+        )}
+        {author && open && (
+          <AdaptiveButton
+            text={languages.tr('approval/revoke')}
+            iconData={closeCircleOutline}
+            color="#5f6368"
+            onPressed={() => revoke()}
           />
         )}
         {approved && (
