@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { buildEstimateDocument, type DocumentModel } from '../documents/model.ts';
 import { listLines } from '../repositories/estimate_lines.ts';
 import type { EstimateRow } from '../repositories/estimates.ts';
-import { estimateRevision } from './revision.ts';
+import { estimateRevision } from '../repositories/estimate_revision.ts';
 
 /** What a link keeps of the estimate: the document the customer sees, and its invoice number. */
 export interface ApprovalSnapshot {

@@ -385,6 +385,8 @@ export interface EstimateAnswer {
   materials_used: MaterialLineAnswer[];
   labor_used: LaborLineAnswer[];
   equipments_used: EquipmentLineAnswer[];
+  /** The customer's approval, once the estimate was sent for one. */
+  approval?: ApprovalAnswer;
 }
 
 /** One group of the project tree with its subgroups and its estimates (`projects`). */

@@ -1,5 +1,13 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { ApprovalLinksTable, ApprovalState, Database } from '../db/schema.ts';
+import type {
+  ApprovalLinksTable,
+  ApprovalState,
+  Database,
+  EstimateLinesTable,
+  EstimatesTable,
+} from '../db/schema.ts';
+import type { ApprovalAnswer, ApprovalState as AnswerState } from '../domain/api_contract.ts';
+import { estimateRevision } from './estimate_revision.ts';
 
 type Db = Kysely<Database>;
 
@@ -164,4 +172,65 @@ export async function markInvoiced(db: Db, id: number, now: number): Promise<voi
     .where('state', '=', 'approved')
     .where('invoiced_at', 'is', null)
     .execute();
+}
+
+type LinkSummary = Pick<
+  ApprovalLinkRow,
+  | 'estimate_id'
+  | 'revision'
+  | 'state'
+  | 'created_at'
+  | 'expires_at'
+  | 'viewed_at'
+  | 'decided_at'
+  | 'signer_name'
+  | 'note'
+  | 'invoiced_at'
+>;
+
+/** An open link past its time has expired; the stored state keeps what happened before. */
+export function stateOf(
+  link: Pick<ApprovalLinkRow, 'state' | 'expires_at'>,
+  now: number,
+): AnswerState {
+  return OPEN_STATES.includes(link.state) && now >= link.expires_at ? 'expired' : link.state;
+}
+
+/** The link as the app is told of it; `revision` is the estimate's version now. */
+export function answerOf(link: LinkSummary, revision: string, now: number): ApprovalAnswer {
+  return {
+    project_id: link.estimate_id,
+    state: stateOf(link, now),
+    current: link.revision === revision,
+    created_at: link.created_at,
+    expires_at: link.expires_at,
+    viewed_at: link.viewed_at,
+    decided_at: link.decided_at,
+    signer_name: link.signer_name,
+    note: link.note,
+    invoiced: link.invoiced_at !== null,
+  };
+}
+
+/** The approval of each of these estimates that has a link, by estimate id. */
+export async function approvalSummaries(
+  db: Db,
+  estimates: readonly Selectable<EstimatesTable>[],
+  linesOf: (estimateId: number) => readonly Selectable<EstimateLinesTable>[],
+): Promise<Map<number, ApprovalAnswer>> {
+  const byId = new Map(estimates.map((estimate) => [estimate.id, estimate]));
+  const summaries = new Map<number, ApprovalAnswer>();
+  const now = Date.now();
+  const ids = [...byId.keys()];
+  // A few hundred ids per query, within what either engine binds at once.
+  for (let start = 0; start < ids.length; start += 500) {
+    const chunk = ids.slice(start, start + 500);
+    for (const link of await latestLinks(db, chunk)) {
+      const estimate = byId.get(link.estimate_id);
+      if (estimate === undefined) continue;
+      const revision = estimateRevision(estimate, linesOf(estimate.id));
+      summaries.set(estimate.id, answerOf(link, revision, now));
+    }
+  }
+  return summaries;
 }

@@ -22,7 +22,7 @@ import {
   takeSnapshot,
 } from '../approval/snapshot.ts';
 import { catalogueCountry } from '../catalogue/country.ts';
-import { endpoints, type ApprovalAnswer, type ApprovalState } from '../domain/api_contract.ts';
+import { endpoints } from '../domain/api_contract.ts';
 import { LANGUAGES, type Language } from '../domain/language.ts';
 import { resolveEinvoice } from '../documents/einvoice.ts';
 import { einvoiceRefusal } from '../documents/einvoice_messages.ts';
@@ -36,6 +36,7 @@ import { approvalMail } from '../mail/approval_mail.ts';
 import { sessionOf } from '../plugins/session.ts';
 import type { LimitName } from '../plugins/rate_limits.ts';
 import {
+  answerOf,
   decide,
   findLinkByToken,
   insertApprovalLink,
@@ -43,15 +44,15 @@ import {
   latestLinks,
   markInvoiced,
   markViewed,
-  OPEN_STATES,
   revokeLinks,
+  stateOf,
   type ApprovalLinkRow,
 } from '../repositories/approval_links.ts';
 import { findEstimate } from '../repositories/estimates.ts';
 import { listLines } from '../repositories/estimate_lines.ts';
 import { findUserById } from '../repositories/users.ts';
 import { pageText as pageTextOf } from '../texts/answer_texts.ts';
-import { estimateRevision } from '../approval/revision.ts';
+import { estimateRevision } from '../repositories/estimate_revision.ts';
 
 /** How long a link stays open. */
 export const LINK_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -75,40 +76,6 @@ const approveForm = z.object({
   note: z.string().max(100_000).optional(),
 });
 const changesForm = z.object({ token: tokenText, message: z.string().max(100_000) });
-
-type LinkSummary = Pick<
-  ApprovalLinkRow,
-  | 'estimate_id'
-  | 'revision'
-  | 'state'
-  | 'created_at'
-  | 'expires_at'
-  | 'viewed_at'
-  | 'decided_at'
-  | 'signer_name'
-  | 'note'
-  | 'invoiced_at'
->;
-
-/** An open link past its time has expired; the stored state keeps what happened before. */
-function stateOf(link: Pick<ApprovalLinkRow, 'state' | 'expires_at'>, now: number): ApprovalState {
-  return OPEN_STATES.includes(link.state) && now >= link.expires_at ? 'expired' : link.state;
-}
-
-function answerOf(link: LinkSummary, revision: string, now: number): ApprovalAnswer {
-  return {
-    project_id: link.estimate_id,
-    state: stateOf(link, now),
-    current: link.revision === revision,
-    created_at: link.created_at,
-    expires_at: link.expires_at,
-    viewed_at: link.viewed_at,
-    decided_at: link.decided_at,
-    signer_name: link.signer_name,
-    note: link.note,
-    invoiced: link.invoiced_at !== null,
-  };
-}
 
 const characters = (text: string) => [...text].length;
 

@@ -12,6 +12,7 @@ import {
   createEstimate,
   expectOk,
   findEstimate,
+  listEstimates,
   projectJson,
   q,
   saveEstimate,
@@ -189,6 +190,13 @@ describe.each(engines)('customer approval on %s', (engine) => {
 
     await addLineId(t.app, owner.token, projectId, 'equipment');
     expect(await stateOf(owner, projectId)).toMatchObject({ state: 'changes', current: false });
+    // The estimate's own answer carries the same summary; estimates never sent carry none.
+    const listed = await listEstimates(t.app, owner.token);
+    expect(listed.find((estimate) => estimate.project_id === projectId)).toMatchObject({
+      approval: { state: 'changes', current: false, note: 'Cheaper tiles <please>' },
+    });
+    const other = await createEstimate(t.app, owner.token, { name: 'Never sent' });
+    expect((await findEstimate(t.app, owner.token, other.project_id))?.approval).toBeUndefined();
     const old = expectPage(await get(t.app, first.path), 409);
     expect(old).toContain('Există o versiune mai nouă');
     expect(old).not.toContain('<form');

@@ -82,6 +82,7 @@ const estimateKeys = {
   materials_used: true,
   labor_used: true,
   equipments_used: true,
+  approval: false,
 } satisfies Record<keyof EstimateAnswer, boolean>;
 const laborKeys = {
   id: true,

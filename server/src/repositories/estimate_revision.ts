@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { EstimateRow } from '../repositories/estimates.ts';
-import type { LineRow } from '../repositories/estimate_lines.ts';
+import type { Selectable } from 'kysely';
+import type { EstimateLinesTable, EstimatesTable } from '../db/schema.ts';
+
+type EstimateRow = Selectable<EstimatesTable>;
+type LineRow = Selectable<EstimateLinesTable>;
 
 /**
  * Which version of the estimate a link shows: a change to its settings or lines makes a new
