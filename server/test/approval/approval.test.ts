@@ -493,6 +493,14 @@ describe.each(engines)('customer approval on %s', (engine) => {
     },
   );
 
+  it('answers a form beyond any signature with a refusal, never a failure', async () => {
+    const response = await approve('x'.repeat(43), {
+      name: 'Ion',
+      signature: `data:image/png;base64,${'A'.repeat(600 * 1024)}`,
+    });
+    expectFailure(response, 413);
+  });
+
   it('escapes what the customer types in the page and the mail, and keeps it as typed', async () => {
     const owner = await registerAndLogin(t.app);
     const projectId = await estimateWithLines(owner);
