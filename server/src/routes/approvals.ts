@@ -188,7 +188,7 @@ export async function approvalRoutes(app: FastifyInstance): Promise<void> {
     const now = Date.now();
     await revokeLinks(app.db, estimate.id, now);
     const link = await latestLink(app.db, estimate.id);
-    if (link === undefined) throw notFound('approval_not_approved');
+    if (link === undefined) throw notFound('approval_no_link');
     return answerOf(link, await currentRevision(app.db, estimate), now);
   });
 

@@ -206,6 +206,7 @@ export const answersEn = {
     approval_already_approved: 'This version of the estimate is already approved.',
     approval_not_approved: 'This estimate has no approved version yet.',
     approval_not_invoiced: 'Make the invoice of the approved estimate first.',
+    approval_no_link: 'This estimate was not sent for approval.',
   },
   /** Pages and mails: the password reset, the feedback form, terms and privacy. */
   pages: {

@@ -198,6 +198,7 @@ export const answersRo = {
     approval_already_approved: 'Această versiune a devizului este deja aprobată.',
     approval_not_approved: 'Acest deviz nu are încă o versiune aprobată.',
     approval_not_invoiced: 'Emiteți întâi factura devizului aprobat.',
+    approval_no_link: 'Acest deviz nu a fost trimis spre aprobare.',
   },
   pages: {
     brivaro: 'Brivaro',

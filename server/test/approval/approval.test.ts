@@ -538,6 +538,15 @@ describe.each(engines)('customer approval on %s', (engine) => {
       400,
     );
     expect(await approvals(stranger)).toEqual([]);
+    const unsent = await createEstimate(t.app, owner.token, { name: 'Unsent' });
+    const revoked = expectFailure(
+      await send(t.app, 'POST', '/api/post/project/approval_link/revoke', {
+        token: owner.token,
+        project_id: unsent.project_id,
+      }),
+      404,
+    );
+    expect(revoked.message).toBe('This estimate was not sent for approval.');
     expectFailure(
       await get(
         t.app,
