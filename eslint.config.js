@@ -102,13 +102,13 @@ const SERVER_LAYERS = [
   ['catalogue'],
   ['repositories'],
   ['access', 'auth', 'demo', 'images', 'mail', 'records', 'storage', 'takeoff'],
-  ['documents', 'readers'],
+  ['documents', 'readers', 'approval'],
   ['plugins'],
   ['routes', 'commands'],
   ['app.ts', 'main.ts'],
 ];
 const SERVER_ORDER =
-  'server imports flow one way: app, main → routes, commands → plugins → documents, readers → ' +
+  'server imports flow one way: app, main → routes, commands → plugins → documents, readers, approval → ' +
   'access, auth, demo, images, mail, records, storage, takeoff → repositories (the only ' +
   'queries) → catalogue → http, templates → db, texts → domain, values, config, logger';
 

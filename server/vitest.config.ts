@@ -9,6 +9,7 @@ const integration = [
   'test/einvoice/{einvoice,einvoice_requests}.test.ts',
   'test/takeoff/{parse_takeoff,takeoff_import,takeoff_process}.test.ts',
   'test/main.test.ts',
+  'test/approval/**/*.test.ts',
 ];
 
 // Each project names its own files: arrays a project extends are joined to the root's.

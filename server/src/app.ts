@@ -16,6 +16,7 @@ import { compressionPlugin } from './plugins/compression.ts';
 import { templatesPlugin } from './plugins/templates.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { changeRoutes } from './routes/changes.ts';
+import { approvalRoutes } from './routes/approvals.ts';
 import { collaboratorRoutes } from './routes/collaborators.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -137,6 +138,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(documentRoutes);
   await app.register(changeRoutes);
   await app.register(servicePageRoutes);
+  await app.register(approvalRoutes);
 
   await app.register(staticAppPlugin, { appDir: config.appDir });
   return app;

@@ -26,6 +26,7 @@ export {
   type SearchAnswer,
   type UserAnswer,
   type UserRecord,
+  type ApprovalAnswer,
   type Endpoint,
   type EndpointName,
   type EndpointShapes,

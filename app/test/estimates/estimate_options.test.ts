@@ -20,6 +20,7 @@ const everyAction: Record<OptionEntry, () => void> = {
   duplicate: noop,
   rename: noop,
   share: noop,
+  sendForApproval: noop,
   delete: noop,
 };
 
@@ -44,8 +45,17 @@ describe('the options sheet per place and role', () => {
     {
       place: 'page',
       role: author,
-      height: 500,
-      shown: ['addCollaborator', 'importTakeoff', 'save', 'duplicate', 'rename', 'share', 'delete'],
+      height: 560,
+      shown: [
+        'addCollaborator',
+        'importTakeoff',
+        'save',
+        'duplicate',
+        'rename',
+        'share',
+        'sendForApproval',
+        'delete',
+      ],
     },
     {
       place: 'page',

@@ -330,6 +330,40 @@ export interface RemovedRecordsTable {
   created_at: number;
 }
 
+export type ApprovalState = 'sent' | 'viewed' | 'approved' | 'changes' | 'revoked';
+
+/** A customer's link to approve one version of an estimate, and what came of it. */
+export interface ApprovalLinksTable {
+  id: Generated<number>;
+  estimate_id: number;
+  /** The estimate's author, who made the link. */
+  user_id: number;
+  token_hash: string;
+  /** The estimate's version the link shows. */
+  revision: string;
+  language: string;
+  /** JSON: the document the customer is shown. */
+  snapshot: string;
+  pdf: Buffer;
+  /** Hex SHA-256 of `pdf`, the bytes the customer could open. */
+  pdf_sha256: string;
+  state: ApprovalState;
+  created_at: number;
+  expires_at: number;
+  viewed_at: number | null;
+  decided_at: number | null;
+  signer_name: string | null;
+  /** PNG. */
+  signature: Buffer | null;
+  /** The approval's note, or the changes asked for. */
+  note: string | null;
+  signer_address: string | null;
+  signer_agent: string | null;
+  /** The PDF with the signature block. */
+  approved_pdf: Buffer | null;
+  invoiced_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -357,6 +391,7 @@ export interface Database {
   issued_numbers: IssuedNumbersTable;
   create_keys: CreateKeysTable;
   removed_records: RemovedRecordsTable;
+  approval_links: ApprovalLinksTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';

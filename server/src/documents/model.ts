@@ -116,6 +116,14 @@ export interface DocumentLogo {
   bytes: Uint8Array;
 }
 
+/** Who approved the document on the customer's page; drawn below the notes. */
+export interface DocumentApproval {
+  name: string;
+  /** Epoch milliseconds. */
+  at: number;
+  signaturePng: Uint8Array;
+}
+
 export interface DocumentModel {
   /** Whose document: an estimate or a project group. */
   source: 'estimate' | 'group';
@@ -135,6 +143,7 @@ export interface DocumentModel {
   divisions: DocumentDivision[];
   totals: DocumentTotals;
   notes: string;
+  approval?: DocumentApproval;
 }
 
 type Db = Kysely<Database>;

@@ -784,6 +784,37 @@ function drawNotes(layout: Layout): void {
   layout.y = doc.y + 12;
 }
 
+const approvalWords = {
+  us: (name: string, when: string) => `Approved by ${name} on ${when}`,
+  ro: (name: string, when: string) => `Aprobat de ${name} la ${when}`,
+} as const;
+
+/** "Approved by … on …" with the drawn signature, kept with the approved PDF. */
+function drawApproval(layout: Layout): void {
+  const { doc, model } = layout;
+  const approval = model.approval;
+  if (approval === undefined) return;
+  const height = 24 + SIGNATURE_HEIGHT;
+  layout.ensure(height);
+  const iso = new Date(approval.at).toISOString();
+  const when = `${formatDate(iso.slice(0, 10), model.country)} ${iso.slice(11, 16)} UTC`;
+  layout.font(BOLD, 9.5);
+  doc.text(approvalWords[model.country](approval.name, when), layout.left, layout.y, {
+    width: layout.width * 0.7,
+  });
+  const top = doc.y + 4;
+  try {
+    doc.image(Buffer.from(approval.signaturePng), layout.left, top, {
+      fit: [SIGNATURE_HEIGHT * 3, SIGNATURE_HEIGHT],
+    });
+  } catch {
+    // The picture was checked when it was taken; an unreadable one still leaves the words.
+  }
+  layout.y = top + SIGNATURE_HEIGHT + 8;
+}
+
+const SIGNATURE_HEIGHT = 60;
+
 function drawFooters(layout: Layout): void {
   const { doc, model, texts } = layout;
   const range = doc.bufferedPageRange();
@@ -842,6 +873,7 @@ export async function renderPdf(model: DocumentModel): Promise<Uint8Array> {
   drawLines(layout);
   drawTotals(layout);
   drawNotes(layout);
+  drawApproval(layout);
   drawFooters(layout);
   doc.end();
   await done;

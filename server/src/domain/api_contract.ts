@@ -94,6 +94,18 @@ export const endpoints = {
   // A store's catalogue kept on the device, for search without a network.
   getCatalogueStores: e('GET', '/api/get/catalogue/stores', 'query'),
   getCatalogueStorePage: e('GET', '/api/get/catalogue/store_page', 'query'),
+
+  // Customer approval: the contractor's side, then the customer's pages (HTML, no account).
+  postApprovalLink: e('POST', '/api/post/project/approval_link', 'body'),
+  revokeApprovalLink: e('POST', '/api/post/project/approval_link/revoke', 'body'),
+  getApprovals: e('GET', '/api/get/projects/approvals', 'query'),
+  postApprovedInvoice: e('POST', '/api/post/project/approved_invoice', 'body'),
+  getApprovedDocument: e('GET', '/api/get/project/approved_document', 'query'),
+  approvalPage: e('GET', '/api/get/approval', 'none'),
+  approvalPdf: e('GET', '/api/get/approval/pdf', 'none'),
+  approvalScript: e('GET', '/api/get/approval/signature.js', 'none'),
+  approve: e('POST', '/api/post/approval/approve', 'none'),
+  askForChanges: e('POST', '/api/post/approval/changes', 'none'),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;
@@ -380,6 +392,8 @@ export interface EstimateAnswer {
   materials_used: MaterialLineAnswer[];
   labor_used: LaborLineAnswer[];
   equipments_used: EquipmentLineAnswer[];
+  /** The customer's approval, once the estimate was sent for one. */
+  approval?: ApprovalAnswer;
 }
 
 /** One group of the project tree with its subgroups and its estimates (`projects`). */
@@ -464,6 +478,27 @@ interface CatalogueStorePage {
   items: { material: MaterialItemAnswer[]; equipment: EquipmentItemAnswer[] };
   /** Where the next page starts (opaque); null after the last. */
   next: string | null;
+}
+
+/** Where an estimate's approval stands, as its newest link tells. */
+export type ApprovalState = 'sent' | 'viewed' | 'approved' | 'changes' | 'expired' | 'revoked';
+
+/** An estimate's newest approval link, without its secret. Times are epoch milliseconds. */
+export interface ApprovalAnswer {
+  project_id: number;
+  state: ApprovalState;
+  /** False once the estimate changed after the link was made: the link shows an older version. */
+  current: boolean;
+  created_at: number;
+  expires_at: number;
+  viewed_at: number | null;
+  decided_at: number | null;
+  /** The name the customer typed when approving. */
+  signer_name: string | null;
+  /** The approval's note or the changes asked for. */
+  note: string | null;
+  /** The invoice of the approved version was made. */
+  invoiced: boolean;
 }
 
 /**
@@ -630,6 +665,28 @@ export interface EndpointShapes {
     query: Token & { store_id: IdText; after?: string };
     answer: CatalogueStorePage;
   };
+
+  /** `language` of the customer's page; the estimate's own by default. */
+  postApprovalLink: {
+    body: Token & { project_id: number; language?: 'en' | 'ro' };
+    answer: ApprovalAnswer & { url: string };
+  };
+  revokeApprovalLink: { body: Token & { project_id: number }; answer: ApprovalAnswer };
+  getApprovals: { query: Token; answer: ApprovalAnswer[] };
+  postApprovedInvoice: { body: Token & { project_id: number }; answer: ApprovalAnswer };
+  /** The approved estimate's PDF, or the invoice made from it (PDF or e-Factura XML). */
+  getApprovedDocument: {
+    query: Token & { project_id: IdText; kind: 'estimate' | 'invoice'; type: 'pdf' | 'ubl' };
+    answer: Bytes;
+  };
+  approvalPage: { query: { token?: string; lang?: string }; answer: Html };
+  approvalPdf: { query: { token?: string }; answer: Bytes };
+  approvalScript: { answer: Bytes };
+  approve: {
+    body: { token: string; lang?: string; name: string; signature: string; note?: string };
+    answer: Html;
+  };
+  askForChanges: { body: { token: string; lang?: string; message: string }; answer: Html };
 }
 
 /** The query fields an endpoint reads; `never` for one that reads none. */

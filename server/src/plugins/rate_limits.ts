@@ -34,6 +34,12 @@ export const LIMITS = {
   resetPerEmailHour: { max: 5, windowMs: HOUR },
   /** Each costs a mail to the team. */
   feedbackPerAddress: { max: 10, windowMs: HOUR },
+  /** Each renders a PDF. */
+  approvalLinksPerAccount: { max: 60, windowMs: HOUR },
+  /** The customer's page is opened without an account: counted per address. */
+  approvalPagesPerAddress: { max: 300, windowMs: 5 * MINUTE },
+  /** An answer renders a PDF and mails the contractor. */
+  approvalAnswersPerAddress: { max: 30, windowMs: HOUR },
 } as const satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;

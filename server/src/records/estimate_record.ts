@@ -11,6 +11,7 @@ import type { EstimateView } from '../repositories/estimates.ts';
 // Keys and punctuation, ready to be copied.
 const key = (name: string) => new JsonConstant(`,"${name}":`);
 const K = {
+  approval: key('approval'),
   author: key('author'),
   brand: key('brand'),
   category: key('category'),
@@ -193,6 +194,11 @@ export function writeEstimate(out: JsonWriter, view: EstimateView): void {
   writeLines(out, view.lines, 'labor');
   out.constant(K.equipments_used);
   writeLines(out, view.lines, 'equipment');
+  if (view.approval !== undefined) {
+    // A few short fields, written the rare time an estimate has them.
+    out.constant(K.approval);
+    out.raw(JSON.stringify(view.approval));
+  }
   out.constant(K.close);
 }
 

@@ -1,6 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, EstimatesTable } from '../db/schema.ts';
 import { calendarDateOf } from '../values/calendar_date.ts';
+import type { ApprovalAnswer } from '../domain/api_contract.ts';
+import { approvalSummaries } from './approval_links.ts';
 import { listCollaborators, type CollaboratorRow } from './collaborators.ts';
 import { takeDocumentNumbers } from './document_numbers.ts';
 import { chunked, copyLines, listLines, type LineRow } from './estimate_lines.ts';
@@ -49,6 +51,8 @@ export interface EstimateView {
   collaborators: CollaboratorRow[];
   /** Set only when the caller is a collaborator, not the author. */
   author: UserSummary | undefined;
+  /** The customer's approval, when the estimate was ever sent for one. */
+  approval?: ApprovalAnswer;
 }
 
 export function findEstimate(db: Db, estimateId: number): Promise<EstimateRow | undefined> {
@@ -359,11 +363,16 @@ export async function loadEstimateViews(
       .execute();
     for (const row of rows) authors.set(row.user_id, row);
   }
-  return estimates.map((estimate) => ({
-    estimate,
-    lines: lines.get(estimate.id) ?? [],
-    photoIds: (photos.get(estimate.id) ?? []).map((photo) => photo.id),
-    collaborators: collaborators.get(estimate.id) ?? [],
-    author: estimate.user_id === callerId ? undefined : authors.get(estimate.user_id),
-  }));
+  const approvals = await approvalSummaries(db, estimates, (id) => lines.get(id) ?? []);
+  return estimates.map((estimate) => {
+    const approval = approvals.get(estimate.id);
+    return {
+      estimate,
+      lines: lines.get(estimate.id) ?? [],
+      photoIds: (photos.get(estimate.id) ?? []).map((photo) => photo.id),
+      collaborators: collaborators.get(estimate.id) ?? [],
+      author: estimate.user_id === callerId ? undefined : authors.get(estimate.user_id),
+      ...(approval === undefined ? {} : { approval }),
+    };
+  });
 }

@@ -37,6 +37,7 @@ export interface WireEstimate {
   materials_used: WireLine[];
   labor_used: WireLine[];
   equipments_used: WireLine[];
+  approval?: { state: string; current: boolean; note: string | null };
 }
 
 export const q = encodeURIComponent;

@@ -83,6 +83,7 @@ const estimateKeys = {
   labor_used: true,
   equipments_used: true,
   revision: true,
+  approval: false,
 } satisfies Record<keyof EstimateAnswer, boolean>;
 const laborKeys = {
   id: true,

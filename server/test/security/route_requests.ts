@@ -422,6 +422,48 @@ export const rows: Record<string, Row> = {
         product_type: 'material',
       }),
   },
+
+  'GET /api/get/approval': { access: 'public' },
+  'GET /api/get/approval/pdf': { access: 'public' },
+  'GET /api/get/approval/signature.js': { access: 'public' },
+  'POST /api/post/approval/approve': { access: 'public' },
+  'POST /api/post/approval/changes': { access: 'public' },
+  'POST /api/post/project/approval_link': {
+    access: 'owned',
+    collaborator: 'refused',
+    request: (f, token) =>
+      body('POST', '/api/post/project/approval_link', { token, project_id: f.estimate.project_id }),
+  },
+  'POST /api/post/project/approval_link/revoke': {
+    access: 'owned',
+    collaborator: 'refused',
+    request: (f, token) =>
+      body('POST', '/api/post/project/approval_link/revoke', {
+        token,
+        project_id: f.estimate.project_id,
+      }),
+  },
+  'GET /api/get/projects/approvals': {
+    access: 'self',
+    request: (_f, token) => getUrl(`/api/get/projects/approvals?token=${q(token)}`),
+  },
+  'POST /api/post/project/approved_invoice': {
+    access: 'owned',
+    collaborator: 'refused',
+    request: (f, token) =>
+      body('POST', '/api/post/project/approved_invoice', {
+        token,
+        project_id: f.estimate.project_id,
+      }),
+  },
+  'GET /api/get/project/approved_document': {
+    access: 'owned',
+    collaborator: 'allowed',
+    request: (f, token) =>
+      getUrl(
+        `/api/get/project/approved_document?token=${q(token)}&project_id=${f.estimate.project_id}&kind=estimate&type=pdf`,
+      ),
+  },
 };
 
 export async function makeFixture(app: FastifyInstance, photoBase64: string): Promise<Fixture> {

@@ -1,5 +1,6 @@
 import {
   arrowRedoOutline,
+  checkmarkDoneOutline,
   copyOutline,
   documentTextOutline,
   personAddOutline,
@@ -48,6 +49,8 @@ function entryLabel(
       return languages.tr('project/rename_project');
     case 'share':
       return languages.tr('project/share_estimate');
+    case 'sendForApproval':
+      return languages.tr('approval/send');
     case 'delete':
       // A collaborator leaves an estimate; an author deletes it.
       return estimate.isCollaborator
@@ -72,6 +75,8 @@ function entryIcon(entry: OptionEntry, estimate: Estimate): string {
       return textOutline;
     case 'share':
       return isApple() ? shareOutline : shareSocialOutline;
+    case 'sendForApproval':
+      return checkmarkDoneOutline;
     case 'delete':
       return estimate.isCollaborator ? personRemoveOutline : trashOutline;
   }

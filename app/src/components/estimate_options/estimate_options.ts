@@ -9,6 +9,7 @@ export const OPTION_ENTRIES = [
   'duplicate',
   'rename',
   'share',
+  'sendForApproval',
   'delete',
 ] as const;
 export type OptionEntry = (typeof OPTION_ENTRIES)[number];
@@ -31,7 +32,7 @@ export function pageOptionEntries(estimate: Role): { height: number; entries: Op
   const shared: OptionEntry[] = ['delete', 'save', 'share', 'rename', 'importTakeoff'];
   return estimate.isCollaborator
     ? { height: 350, entries: shared }
-    : { height: 500, entries: ['addCollaborator', 'duplicate', ...shared] };
+    : { height: 560, entries: ['addCollaborator', 'duplicate', 'sendForApproval', ...shared] };
 }
 
 /** Keeps the actions of `entries` only, so that the sheet shows exactly those. */

@@ -26,6 +26,7 @@ import { Responsive } from '../../utils/responsive';
 // The row's own look comes with it, into the projects tree as well.
 import './estimates_tab.css';
 import { EstimatePage } from './estimate/estimate_page';
+import { ApprovalBadge } from '../../components/approval/approval_card';
 import { importTakeoff, shareInvitation } from './components/estimate_actions';
 import {
   rowDeleteAlertId,
@@ -272,6 +273,11 @@ function AddedEstimate({
         {notSentYet && (
           <span className="estimate-row__not-sent" slot="end">
             {languages.tr('sync/not_sent_yet')}
+          </span>
+        )}
+        {!rename.renaming && (
+          <span slot="end">
+            <ApprovalBadge estimate={estimate} />
           </span>
         )}
       </IonItem>

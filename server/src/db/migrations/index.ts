@@ -21,6 +21,7 @@ import * as dropCatalogueFacets from './0011_drop_catalogue_facets.ts';
 import * as createKeys from './0012_create_keys.ts';
 import * as changes from './0013_changes.ts';
 import * as pageMarks from './0015_page_marks.ts';
+import * as approvalLinks from './0016_approval_links.ts';
 
 interface EngineMigration {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
@@ -43,6 +44,7 @@ const migrations: Record<string, EngineMigration> = {
   '0012_create_keys': createKeys,
   '0013_changes': changes,
   '0015_page_marks': pageMarks,
+  '0016_approval_links': approvalLinks,
 };
 
 /** Hands Kysely the migrations bound to the engine, since a few DDL statements differ. */

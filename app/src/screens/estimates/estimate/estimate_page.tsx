@@ -26,6 +26,8 @@ import {
   pageOptionEntries,
   pickActions,
 } from '../../../components/estimate_options/estimate_options';
+import { sendEstimateForApproval } from '../../../components/approval/approval_actions';
+import { ApprovalCard } from '../../../components/approval/approval_card';
 import { EstimateReports } from '../../reports/lazy_reports';
 import { EstimateContents } from './estimate_contents';
 import { EstimateDetails } from './estimate_details';
@@ -180,7 +182,12 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
         </div>
         <div className="record-page__tab" role="tabpanel" aria-label={titles[tab]}>
           {tab === 0 && <EstimateContents estimate={estimate} importing={importing} />}
-          {tab === 1 && <EstimateReports estimate={estimate} />}
+          {tab === 1 && (
+            <>
+              <ApprovalCard estimate={estimate} />
+              <EstimateReports estimate={estimate} />
+            </>
+          )}
           {tab === 2 && (
             <EstimateSettings estimate={estimate} pushed={pushed} closePage={closePage} />
           )}
@@ -207,6 +214,7 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
           importTakeoff: once(onImportPlanSwift),
           addCollaborator: once(addCollaborator),
           duplicate: once(onDuplicateEstimate),
+          sendForApproval: once(() => sendEstimateForApproval(estimate, languages)),
         })}
       />
     </PageTemplate>
