@@ -81,6 +81,7 @@ export class Projects extends ItemsProviderModel<Project> implements OutboxFollo
             unitMeasuresLoaded(),
           ]);
           const before = this.items;
+          const shown = this.loaded;
           const kept = new Map<string, unknown>();
           const keep = (key: string) => (elements: JsonValue[]) =>
             kept.set(key, encodeRecord(elements));
@@ -94,7 +95,7 @@ export class Projects extends ItemsProviderModel<Project> implements OutboxFollo
           );
           if (isNetworkError(groups)) return groups;
           // The server has not seen the tree's queued changes yet: the live tree is newer.
-          const queued = currentOutbox()?.hasChangesFor(TREE_KEY) === true && before.length > 0;
+          const queued = currentOutbox()?.hasChangesFor(TREE_KEY) === true && shown;
           if (queued) this.items = before;
           this.#adopt(this.items);
           const templatesAnswer = await get(endpoints.getProjectTemplates.path, { token });
