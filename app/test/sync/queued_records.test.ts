@@ -378,6 +378,9 @@ describe('offline through the device queue', () => {
 
     expect(await user.updateUser((u) => (u.username = 'Ana Pop'))).toBe(true);
     expect(await kept('user')).toMatchObject({ username: 'Ana Pop', login_type: 'email' });
+    // Nor does a reload of the user, whose server copy has not seen the change yet.
+    expect(await user.reloadUser()).toBe(true);
+    expect(user.username).toBe('Ana Pop');
   });
 
   it('a customer, a group and an estimate made offline reach the server with real ids', async () => {
@@ -451,6 +454,9 @@ describe('offline through the device queue', () => {
     expect([project.id, division.id, division.parentGroupId]).toEqual([60, 61, 60]);
     expect([inDivision.id, inDivision.groupId]).toEqual([71, 61]);
     expect(forMaria.id).toBe(70);
+    // The list filtered by the new customer still is.
+    expect(estimates.customerId).toBe(50);
+    expect(estimates.getItems()).toContain(forMaria);
     expect(await kept('customer:50')).toMatchObject({ customer_id: 50, number: 'M-1' });
     expect(await db.get('records', `customer:${-1}`)).toBeUndefined();
     expect(await kept('list:customers')).toEqual([31, 50]);
