@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Customer } from '../../src/models/customer';
 import { Project } from '../../src/models/project';
 import { setOutboxDatabase } from '../../src/models/queued_changes';
@@ -381,6 +381,19 @@ describe('offline through the device queue', () => {
     // Nor does a reload of the user, whose server copy has not seen the change yet.
     expect(await user.reloadUser()).toBe(true);
     expect(user.username).toBe('Ana Pop');
+  });
+
+  it('a group copied offline is listed once the server made the copy and nothing else waits', async () => {
+    const tree = await loadedTree();
+    expect(await must(tree.byId(7), 'group').duplicate()).toBe(true);
+    api.answer('/api/get/gc_projects', {
+      status: 200,
+      body: `[${GROUP.replace('"group_id":7', '"group_id":8').replace('Block A', 'Block A (copy)')},${GROUP}]`,
+    });
+    await backOnline();
+    await vi.waitFor(() =>
+      expect(tree.items.map((g) => g.name)).toEqual(['Block A (copy)', 'Block A']),
+    );
   });
 
   it('a customer, a group and an estimate made offline reach the server with real ids', async () => {
