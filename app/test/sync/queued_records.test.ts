@@ -20,7 +20,8 @@ import {
 import { memoryDeviceStore } from '../doubles/device_store';
 import { must } from '../support/results';
 import { signInLocally } from '../support/signed_in';
-import { useStubApi, type StubRequest } from '../support/stub_api';
+import { unreachableAddress, useStubApi, type StubRequest } from '../support/stub_api';
+import { setApiBase } from '../../src/utils/config';
 
 // Customers, project groups and the user's details go through the device queue: online with
 // the requests they made before, offline kept with their device copies, and the ids of what
@@ -381,6 +382,20 @@ describe('offline through the device queue', () => {
     // Nor does a reload of the user, whose server copy has not seen the change yet.
     expect(await user.reloadUser()).toBe(true);
     expect(user.username).toBe('Ana Pop');
+  });
+
+  it('a numbering change with no server to read keeps the counters this device had as base', async () => {
+    setApiBase(await unreachableAddress());
+    expect(await user.updateUser(undefined, { estimateSeries: 'D' })).toBe(true);
+    const [entry] = await outbox.entries();
+    const body = parseJson(must(entry?.body, 'body'));
+    // Counters another device moved meanwhile come back as conflicts, never as a step back.
+    expect(isJsonObject(body) && stringifyJson(body.base ?? null)).toBe(
+      '{"user_options":{"estimate_series":"B"}}',
+    );
+    expect(stringifyJson(isJsonObject(body) ? (body.user ?? null) : null)).toContain(
+      '"user_options":{"invoice_number":4,"estimate_number":6,"invoice_series":"F","estimate_series":"D"}',
+    );
   });
 
   it('a group copied offline is listed once the server made the copy and nothing else waits', async () => {
