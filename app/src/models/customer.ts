@@ -1,7 +1,9 @@
 import { tryGetDictValue, tryParseString } from '../utils/functions';
-import { real, type JsonValue, readerOf } from '../utils/json';
+import { real, writtenObject, type JsonObject, type JsonValue, readerOf } from '../utils/json';
 
 import { NetworkError, del, expectSuccess, put, withToken, type WireOf } from '../utils/network';
+import { customerKey } from '../sync/device_records';
+import { changedFields, currentOutbox, queueChange, queuedResult } from './queued_changes';
 import { withSession } from './current_user';
 import { EditableRecord } from './editable_record';
 import { endpoints, type BusinessDetailsAnswer, type CustomerRecord } from '../utils/api_contract';
@@ -74,6 +76,8 @@ export class Customer extends EditableRecord implements CustomerFields {
   city: string;
   postalCode: string;
   defaultTax: number | undefined;
+  /** The record as last queued for the server, which a queued save diffs against. */
+  #lastSent: JsonObject | undefined;
 
   constructor(fields: CustomerFields) {
     super();
@@ -138,7 +142,7 @@ export class Customer extends EditableRecord implements CustomerFields {
     if (!fields.sound()) return undefined;
     const text = (key: keyof BusinessDetailsAnswer): string =>
       tryParseString(tryGetDictValue(fields.object, key));
-    return new Customer({
+    const customer = new Customer({
       customerId: customerId ?? undefined,
       contactIdentificationNumber: text('contact_identification_number'),
       contactName: text('contact_name'),
@@ -157,6 +161,34 @@ export class Customer extends EditableRecord implements CustomerFields {
       postalCode: text('postal_code'),
       defaultTax: defaultTax ?? undefined,
     });
+    customer.#lastSent = writtenObject(customer.toJson());
+    return customer;
+  }
+
+  /** The device record's key. */
+  get recordKey(): string {
+    return customerKey(this.customerId ?? 0);
+  }
+
+  /** Made on this device and not yet on the server: its id is still a provisional one. */
+  get notSentYet(): boolean {
+    return (this.customerId ?? 0) < 0;
+  }
+
+  /** The record as `getCustomers` lists it, for the device copy; `parseFromJson` reads it. */
+  toDeviceJson(): JsonObject {
+    const json = writtenObject(this.toJson());
+    if (this.defaultTax !== undefined) json.default_tax = real(this.defaultTax);
+    return json;
+  }
+
+  /** Puts the real id where the provisional one stood; true when it did. */
+  replaceId(from: number, to: number): boolean {
+    if (this.customerId !== from) return false;
+    this.customerId = to;
+    if (this.#lastSent?.customer_id === from) this.#lastSent.customer_id = to;
+    this.notifyListeners();
+    return true;
   }
 
   /**
@@ -186,23 +218,54 @@ export class Customer extends EditableRecord implements CustomerFields {
 
   // ---- Server operations; the store is not touched (it holds this very record) ----
 
-  /** Saves the record as the screen edited it. */
+  /**
+   * Saves the record as the screen edited it. Through the device queue only the fields that
+   * changed since the last save go, with their earlier values as the base; nothing changed,
+   * nothing goes.
+   */
   async save(): Promise<true | NetworkError> {
+    const sent = writtenObject(this.toJson());
+    if (currentOutbox() !== undefined) {
+      const before = this.#lastSent;
+      const base = before === undefined ? undefined : changedFields(before, sent);
+      if (base !== undefined && Object.keys(base).length === 0) return true;
+      this.#lastSent = sent;
+      const queued = queueChange({
+        endpoint: 'putCustomer',
+        body: base === undefined ? { customer: sent } : { customer: sent, base },
+        record: this.recordKey,
+        records: [{ key: this.recordKey, json: this.toDeviceJson() }],
+      });
+      if (queued !== undefined) {
+        const outcome = await queued;
+        // Turned down, the server kept what it had: the next save's base is that again.
+        if (outcome.status === 'refused' && this.#lastSent === sent) this.#lastSent = before;
+        return queuedResult(outcome);
+      }
+    }
     return withSession(async (token) => {
-      return expectSuccess(
+      const saved = expectSuccess(
         await put(endpoints.putCustomer.path, withToken(token, { customer: this.toJson() })),
       );
+      // A queue opened later diffs its first save against what the server has by then.
+      if (saved === true) this.#lastSent = sent;
+      return saved;
     });
   }
 
   /** Deletes the customer on the server; the caller then takes it out of the store. */
   async delete(): Promise<true | NetworkError> {
+    const customerId = this.customerId ?? null;
+    const queued = queueChange({
+      endpoint: 'deleteCustomer',
+      body: { customer_id: customerId },
+      record: this.recordKey,
+      records: [{ key: this.recordKey, json: null }],
+    });
+    if (queued !== undefined) return queuedResult(await queued);
     return withSession(async (token) => {
       return expectSuccess(
-        await del(
-          endpoints.deleteCustomer.path,
-          withToken(token, { customer_id: this.customerId ?? null }),
-        ),
+        await del(endpoints.deleteCustomer.path, withToken(token, { customer_id: customerId })),
       );
     });
   }

@@ -52,7 +52,7 @@ import {
   type EstimateRecord,
 } from '../utils/api_contract';
 import { changedFields, currentOutbox, queuedResult, sentJson } from './queued_changes';
-import type { Change } from '../sync/outbox';
+import { replaceId, type Change } from '../sync/outbox';
 
 /**
  * What an estimate is made with. A key left out takes the default, `null` means absent:
@@ -217,13 +217,27 @@ export class Estimate extends EstimateFields {
     return json;
   }
 
-  /** Puts the real id where a provisional one stood: the estimate's own and its lines'. */
+  /**
+   * Puts the real id where a provisional one stood: the estimate's own, its lines', and its
+   * customer's or group's when those were made on the device too.
+   */
   replaceId(from: number, to: number): void {
     let changed = false;
     if (this.id === from) {
       this.id = to;
       changed = true;
     }
+    if (this.customerId === from) {
+      this.customerId = to;
+      changed = true;
+    }
+    if (this.groupId === from) {
+      this.groupId = to;
+      changed = true;
+    }
+    // The base of the next save compares with what the server will hold: the real id.
+    const moved = this.#lastSent === undefined ? undefined : replaceId(this.#lastSent, from, to);
+    if (isJsonObject(moved)) this.#lastSent = moved;
     for (const item of [...this.materialsUsed, ...this.laborUsed, ...this.equipmentsUsed]) {
       if (item.id === from) {
         item.id = to;

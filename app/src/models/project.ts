@@ -5,8 +5,10 @@ import {
   isReal,
   jsonKind,
   real,
+  type JsonObject,
   type JsonValue,
   readerOf,
+  writtenObject,
 } from '../utils/json';
 
 import {
@@ -20,6 +22,9 @@ import {
   type WireOf,
 } from '../utils/network';
 import { SerialSends } from '../utils/serial_sends';
+import { TREE_KEY } from '../sync/device_records';
+import { replaceId, type Change } from '../sync/outbox';
+import { changedFields, currentOutbox, queueChange, queuedResult } from './queued_changes';
 import { withSession } from './current_user';
 import { EditableRecord } from './editable_record';
 import { Estimate } from './estimate';
@@ -48,6 +53,12 @@ export interface ProjectOptions {
   invoiceSeries?: string | undefined;
   estimateNumber?: number | undefined;
   estimateSeries?: string | undefined;
+}
+
+/** The tree a group belongs to, which writes the device's copy of it. */
+export interface ProjectTree {
+  /** The whole tree as `getProjectTree` gives it, without `left` when given. */
+  treeJson(left?: Project): JsonValue;
 }
 
 /** A group holds its subgroups first, then its estimates. */
@@ -82,6 +93,10 @@ export class Project extends EditableRecord {
   estimateNumber: number | undefined;
   estimateSeries: string | undefined;
   readonly #saves = new SerialSends<true | NetworkError>();
+  /** The settings as last queued for the server, which a queued save diffs against. */
+  #lastSent: JsonObject | undefined;
+  /** The tree holding this group, set by the store that listed it. */
+  tree: ProjectTree | undefined;
 
   constructor(parentGroupId: number | undefined, options: ProjectOptions = {}) {
     super();
@@ -165,7 +180,7 @@ export class Project extends EditableRecord {
       if (estimate !== undefined) children.push(estimate);
     }
     if (!fields.sound()) return undefined;
-    return new Project(parentGroupId ?? undefined, {
+    const group = new Project(parentGroupId ?? undefined, {
       id: id ?? undefined,
       orderId: orderId ?? undefined,
       name: name ?? undefined,
@@ -181,6 +196,61 @@ export class Project extends EditableRecord {
       invoiceSeries: invoiceSeries ?? undefined,
       estimateNumber: estimateNumber ?? undefined,
       estimateSeries: estimateSeries ?? undefined,
+    });
+    group.#lastSent = writtenObject(group.toJson());
+    return group;
+  }
+
+  /** Made on this device and not yet on the server: its id is still a provisional one. */
+  get notSentYet(): boolean {
+    return (this.id ?? 0) < 0;
+  }
+
+  /** The group as the tree lists it, children included, for the device copy. */
+  toDeviceJson(left?: Project): JsonObject {
+    const json = writtenObject(this.toJson());
+    json.parent_group_id = this.parentGroupId ?? 0;
+    json.order_id = this.orderId ?? null;
+    json.visible_profit = this.visibleProfit === true ? 1 : 0;
+    json.subgroups = this.subgroups
+      .filter((group) => group !== left && !group.notYetAdded)
+      .map((group) => group.toDeviceJson(left));
+    json.projects = this.estimates
+      .filter((estimate) => !estimate.notYetAdded)
+      .map((estimate) => estimate.toDeviceJson());
+    return json;
+  }
+
+  /** Puts the real id where a provisional one stood, in this group and all it holds. */
+  replaceId(from: number, to: number): void {
+    let changed = false;
+    if (this.id === from) {
+      this.id = to;
+      changed = true;
+    }
+    if (this.parentGroupId === from) {
+      this.parentGroupId = to;
+      changed = true;
+    }
+    if (this.customerId === from) {
+      this.customerId = to;
+      changed = true;
+    }
+    if (this.#lastSent !== undefined && changed) {
+      const moved = replaceId(this.#lastSent, from, to);
+      if (isJsonObject(moved)) this.#lastSent = moved;
+    }
+    for (const child of this.children) child.replaceId(from, to);
+    if (changed) this.notifyListeners();
+  }
+
+  /** Queues a change of the tree with the device's copy of the tree as it now stands. */
+  #queue(change: Omit<Change, 'record' | 'records'>, left?: Project) {
+    const tree = this.tree?.treeJson(left);
+    return queueChange({
+      ...change,
+      record: TREE_KEY,
+      records: tree === undefined ? [] : [{ key: TREE_KEY, json: tree }],
     });
   }
 
@@ -231,18 +301,50 @@ export class Project extends EditableRecord {
   async save(change?: (project: Project) => void): Promise<true | NetworkError> {
     if (change === undefined) this.notifyListeners();
     else this.edit(change);
+    if (currentOutbox() !== undefined) return this.#queuedSave();
     // One after another: each carries the whole group, so the last change made is the one kept.
     return this.#saves.run(() =>
-      withSession(async (token) =>
-        expectSuccess(
+      withSession(async (token) => {
+        const sent = writtenObject(this.toJson());
+        const saved = expectSuccess(
           await put(endpoints.putProjectGroup.path, withToken(token, { group: this.toJson() })),
-        ),
-      ),
+        );
+        // A queue opened later diffs its first save against what the server has by then.
+        if (saved === true) this.#lastSent = sent;
+        return saved;
+      }),
     );
+  }
+
+  /** A save through the queue: the changed fields with their previous values as the base. */
+  async #queuedSave(): Promise<true | NetworkError> {
+    const sent = writtenObject(this.toJson());
+    const before = this.#lastSent;
+    const base = before === undefined ? undefined : changedFields(before, sent);
+    if (base !== undefined && Object.keys(base).length === 0) return true;
+    this.#lastSent = sent;
+    const queued = this.#queue({
+      endpoint: 'putProjectGroup',
+      body: base === undefined ? { group: sent } : { group: sent, base },
+    });
+    if (queued === undefined) return new NetworkError();
+    const outcome = await queued;
+    // Turned down, the server kept what it had: the next save's base is that again.
+    if (outcome.status === 'refused' && this.#lastSent === sent) this.#lastSent = before;
+    return queuedResult(outcome);
   }
 
   /** Deletes the group on the server; the store's `deleteItem` takes it out of the tree. */
   async delete(): Promise<true | NetworkError> {
+    const queued = this.#queue(
+      { endpoint: 'deleteProjectGroup', body: { group_id: this.id ?? null } },
+      this,
+    );
+    if (queued !== undefined) {
+      const result = queuedResult(await queued);
+      if (result === true) this.notifyListeners();
+      return result;
+    }
     return withSession(async (token) => {
       const done = expectSuccess(
         await del(
@@ -257,6 +359,16 @@ export class Project extends EditableRecord {
 
   /** Copies the group on the server; the caller reloads the store to see the copy. */
   async duplicate(): Promise<true | NetworkError> {
+    const queued = this.#queue({
+      endpoint: 'duplicateProjectGroup',
+      body: { group_id: this.id ?? null },
+      create: true,
+    });
+    if (queued !== undefined) {
+      const result = queuedResult(await queued);
+      if (result === true) this.notifyListeners();
+      return result;
+    }
     return withSession(async (token) => {
       const done = expectSuccess(
         await post(

@@ -1,8 +1,8 @@
 import type { DeviceDatabase } from '../platform/device_store';
-import { Outbox, networkTransport, type Outcome } from '../sync/outbox';
+import { Outbox, networkTransport, type Change, type Outcome } from '../sync/outbox';
 import { outboxes } from '../sync/outbox_holder';
 import { followDeviceSession } from '../sync/device_session';
-import { stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
+import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { NetworkError, expectJson } from '../utils/network';
 import { errorText, log } from '../utils/log';
 import { sessionToken } from './current_user';
@@ -74,4 +74,32 @@ export function changedFields(before: JsonObject, now: JsonObject): JsonObject {
     if (stringifyJson(was) !== stringifyJson(is)) base[key] = was;
   }
   return base;
+}
+
+/**
+ * `changedFields` where the fields named in `nested` are records of their own (the user's
+ * business details and numbering): their base holds only their own changed fields.
+ */
+export function changedNestedFields(
+  before: JsonObject,
+  now: JsonObject,
+  nested: readonly string[],
+): JsonObject {
+  const base = changedFields(before, now);
+  for (const key of nested) {
+    const was = before[key];
+    const is = now[key];
+    if (!Object.hasOwn(base, key) || !isJsonObject(is)) continue;
+    // Details given for the first time: each field was empty before.
+    base[key] = changedFields(isJsonObject(was) ? was : {}, is);
+  }
+  return base;
+}
+
+/**
+ * Queues a change of a record when the device queue is open: undefined without one, and the
+ * record sends directly as it always did.
+ */
+export function queueChange(change: Change): Promise<Outcome> | undefined {
+  return currentOutbox()?.enqueue(change);
 }

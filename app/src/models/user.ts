@@ -2,7 +2,14 @@ import { platform } from '../platform/index';
 import { isUnexpired } from '../platform/facebook_login';
 import { bytesToBase64 } from '../utils/base64';
 import { tryGetDictValue } from '../utils/functions';
-import { type JsonValue, isJsonObject, readerOf, real } from '../utils/json';
+import {
+  type JsonObject,
+  type JsonValue,
+  isJsonObject,
+  readerOf,
+  real,
+  writtenObject,
+} from '../utils/json';
 import { errorText, log } from '../utils/log';
 import {
   NetworkError,
@@ -18,6 +25,8 @@ import {
   type WireOf,
 } from '../utils/network';
 import { Customer } from './customer';
+import { sessionToken } from './current_user';
+import { changedNestedFields, currentOutbox, queuedResult } from './queued_changes';
 import { EditableRecord } from './editable_record';
 import { clearSignedIn, readStoredSession } from './session';
 import { UserOptions } from './user_options';
@@ -74,6 +83,8 @@ export class User extends EditableRecord implements UserFields {
   userOptions: UserOptions;
   customer: Customer | undefined;
   country: string;
+  /** The record as last sent (or read), which a queued save diffs against. */
+  #lastSent: JsonObject | undefined;
 
   constructor(fields: UserFields) {
     super();
@@ -131,7 +142,7 @@ export class User extends EditableRecord implements UserFields {
     const country = fields.text('country');
     if (!fields.sound()) return undefined;
     const customerJson = tryGetDictValue(fields.object, 'customer', null);
-    return new User({
+    const user = new User({
       userId: userId ?? undefined,
       email: email ?? '',
       username: username ?? '',
@@ -142,6 +153,8 @@ export class User extends EditableRecord implements UserFields {
       customer: customerJson === null ? undefined : Customer.parseFromJson(customerJson),
       country: country ?? '',
     });
+    user.#lastSent = writtenObject(user.toJson());
+    return user;
   }
 
   /** The record as the server takes it; the login type, picture and token stay local. */
@@ -178,6 +191,7 @@ export class User extends EditableRecord implements UserFields {
     this.userOptions = other.userOptions;
     this.customer = other.customer;
     this.country = other.country;
+    this.#lastSent = other.#lastSent;
     return this;
   }
 
@@ -194,6 +208,8 @@ export class User extends EditableRecord implements UserFields {
       log('Reloading the user gave no user');
       return new NetworkError();
     }
+    // Changes still queued are newer than the server's copy: the record stays as it is.
+    if (currentOutbox()?.hasChangesFor(USER_KEY) === true) return true;
     this.edit((user) => user.cloneFrom(fresh));
     return true;
   }
@@ -205,22 +221,34 @@ export class User extends EditableRecord implements UserFields {
    * the server keeps its own. A failed save keeps the change, which was announced all the same.
    *
    * With `numbering`, the record goes with the counters: the server's are read first and only
-   * what `numbering` names replaces them.
+   * what `numbering` names replaces them. Through the device queue a save carries as its base
+   * the fields it changed with their earlier values; without a connection the counters' base
+   * is what this device last had, so any the server moved since come back as conflicts.
    */
   async updateUser(
     change: (user: User) => void = () => {},
     numbering?: NumberingChange,
   ): Promise<true | NetworkError> {
     this.edit(change);
+    // The queue sends with the session's token: only the signed-in user's saves go through it.
+    const queued = currentOutbox() !== undefined && sessionToken() === this.token;
     if (numbering === undefined) {
       const { user_options: _serverKeepsThem, ...record } = this.toJson();
+      if (queued) return this.#queuedSave(writtenObject(record));
       return keptOnSuccess(
         this,
         expectSuccess(await put(endpoints.putUser.path, withToken(this.token, { user: record }))),
       );
     }
-    const fresh = await fetchNumbering(this.token);
-    if (isNetworkError(fresh)) return fresh;
+    let fresh = await fetchNumbering(this.token);
+    if (isNetworkError(fresh)) {
+      if (!queued || !isTransportError(fresh)) return fresh;
+      fresh = this.userOptions;
+    } else if (queued) {
+      // The base of the counters is what the server holds now.
+      const before = this.#lastSent;
+      if (before !== undefined) before.user_options = writtenObject(fresh.toJson());
+    }
     const options = new UserOptions(
       numbering.invoiceNumber ?? fresh.invoiceNumber,
       numbering.estimateNumber ?? fresh.estimateNumber,
@@ -228,12 +256,34 @@ export class User extends EditableRecord implements UserFields {
       numbering.estimateSeries ?? fresh.estimateSeries,
     );
     this.edit((user) => (user.userOptions = options));
+    if (queued) return this.#queuedSave(writtenObject(this.toJson()));
     return keptOnSuccess(
       this,
       expectSuccess(
         await put(endpoints.putUser.path, withToken(this.token, { user: this.toJson() })),
       ),
     );
+  }
+
+  /** A save through the queue, with the device's copy of the user written beside it. */
+  async #queuedSave(record: JsonObject): Promise<true | NetworkError> {
+    const outbox = currentOutbox();
+    if (outbox === undefined) return new NetworkError();
+    const before = this.#lastSent;
+    const base =
+      before === undefined ? undefined : changedNestedFields(before, record, NESTED_RECORDS);
+    // Sent even when nothing changed, as a save always was: an empty base writes nothing.
+    const sent = { ...before, ...record };
+    this.#lastSent = sent;
+    const outcome = await outbox.enqueue({
+      endpoint: 'putUser',
+      body: base === undefined ? { user: record } : { user: record, base },
+      record: USER_KEY,
+      records: [{ key: USER_KEY, json: await deviceUserJson(this) }],
+    });
+    // Turned down, the server kept what it had: the next save's base is that again.
+    if (outcome.status === 'refused' && this.#lastSent === sent) this.#lastSent = before;
+    return queuedResult(outcome);
   }
 
   async updateUserPassword(oldPassword: string, newPassword: string): Promise<true | NetworkError> {
@@ -299,6 +349,9 @@ export class User extends EditableRecord implements UserFields {
   }
 }
 
+/** The parts of the user record that are records of their own, merged field by field. */
+const NESTED_RECORDS = ['customer', 'user_options'] as const;
+
 /** The numbering the server holds now, without the picture a full reload fetches too. */
 async function fetchNumbering(token: string): Promise<UserOptions | NetworkError> {
   const json = expectObject(await get(endpoints.getUser.path, { token }));
@@ -342,22 +395,32 @@ async function keepSavedUser(user: User): Promise<void> {
   if (database === undefined) return;
   try {
     const opened = await database;
-    const kept = await readKeptRecord(opened, USER_KEY);
-    const json = {
-      ...(isJsonObject(kept) ? kept : {}),
-      ...user.toJson(),
-      login_type: user.loginType,
-    };
     await keepRecords(
       opened,
       new Map<string, unknown>([
-        [USER_KEY, encodeRecord(json)],
+        [USER_KEY, encodeRecord(await deviceUserJson(user))],
         [USER_PICTURE_KEY, user.profileImage],
       ]),
     );
   } catch (error) {
     log(`Keeping the saved user on the device failed: ${errorText(error)}`);
   }
+}
+
+/** The device's copy of the user with the fields this device saved over the kept ones. */
+async function deviceUserJson(user: User): Promise<JsonObject> {
+  let kept: JsonValue | undefined;
+  const database = currentDeviceDatabase();
+  try {
+    kept = database === undefined ? undefined : await readKeptRecord(await database, USER_KEY);
+  } catch (error) {
+    log(`Reading the kept user failed: ${errorText(error)}`);
+  }
+  return {
+    ...(isJsonObject(kept) ? kept : {}),
+    ...writtenObject(user.toJson()),
+    login_type: user.loginType,
+  };
 }
 
 async function keptOnSuccess(user: User, saved: true | NetworkError): Promise<true | NetworkError> {

@@ -4,24 +4,65 @@ import { NetworkError, expectObject, get, isNetworkError, post, withToken } from
 import { log } from '../utils/log';
 import { ItemsProviderModel } from './items_provider';
 import { currentDeviceDatabase } from '../sync/device_session';
-import { keepList, readKeptList, whenOpen } from '../sync/device_records';
+import { keepList, listKey, readKeptList, whenOpen } from '../sync/device_records';
+import { isJsonObject, writtenObject, type JsonValue } from '../utils/json';
 import { endpoints } from '../utils/api_contract';
+import { currentOutbox } from '../models/queued_changes';
+import type { Outbox } from '../sync/outbox';
+import { outboxes, type OutboxFollower } from '../sync/outbox_holder';
 
 /** The signed-in user's customers, in the server's order, with the list's search. */
-export class Customers extends ItemsProviderModel<Customer> {
+export class Customers extends ItemsProviderModel<Customer> implements OutboxFollower {
+  constructor() {
+    super();
+    outboxes.follow(this);
+  }
+
+  /** A customer made on this device takes its real id once the server made it. */
+  idReplaced(from: number, to: number): void {
+    for (const customer of this.items) customer.replaceId(from, to);
+  }
+
+  lateAnswer(): void {}
+
+  outboxChanged(): void {}
+
   async loadItems(): Promise<Customer[] | NetworkError> {
     return withSession(async (token) => {
       const database = currentDeviceDatabase();
       return this.loadWithDevice(
-        async () =>
-          this.loadFromAnswer(
+        async () => {
+          const before = this.items;
+          const loaded = this.loadFromAnswer(
             await get(endpoints.getCustomers.path, { token }),
             Customer.parseFromJson,
             (elements) => whenOpen(database, (kept) => keepList(kept, 'customers', elements)),
-          ),
+          );
+          return isNetworkError(loaded) ? loaded : this.#keepQueued(before, loaded);
+        },
         (kept) => readKeptList(kept, 'customers', Customer.parseFromJson),
       );
     });
+  }
+
+  /**
+   * A server copy does not replace a live customer with changes still queued, and customers
+   * made on this device stay listed (last, in the order made) until the server made them.
+   */
+  #keepQueued(before: readonly Customer[], loaded: Customer[]): Customer[] {
+    const outbox = currentOutbox();
+    if (outbox === undefined) return loaded;
+    const live = new Map(before.map((customer) => [customer.customerId, customer] as const));
+    const kept = loaded.map((customer) => {
+      const mine = live.get(customer.customerId);
+      return mine !== undefined && outbox.hasChangesFor(mine.recordKey) ? mine : customer;
+    });
+    const local = before.filter(
+      (customer) => customer.notSentYet && outbox.hasChangesFor(customer.recordKey),
+    );
+    this.items = [...kept, ...local];
+    this.notifyListeners();
+    return this.items;
   }
 
   /** The customers whose name holds the search text, ignoring case; no sorting. */
@@ -41,23 +82,55 @@ export class Customers extends ItemsProviderModel<Customer> {
 
   /**
    * Creates the customer on the server and appends the record the server answered, which
-   * carries the new id; the record passed in is left as it was.
+   * carries the new id; the record passed in is left as it was. Without a connection the
+   * copy appended holds a provisional id until the server made it.
    */
   async addCustomer(customer: Customer): Promise<Customer | NetworkError> {
+    const outbox = currentOutbox();
+    if (outbox !== undefined) return this.#queuedAdd(customer, outbox);
     return withSession(async (token) => {
       const answer = expectObject(
         await post(endpoints.postCustomer.path, withToken(token, { customer: customer.toJson() })),
       );
-      if (isNetworkError(answer)) return answer;
-      const added = Customer.parseFromJson(answer);
-      if (added === undefined) {
-        log('Added customer: the answer is not a readable customer');
-        return new NetworkError();
-      }
-      this.items.push(added);
-      this.notifyListeners();
-      return added;
+      return this.#added(answer);
     });
+  }
+
+  #added(answer: JsonValue | NetworkError): Customer | NetworkError {
+    if (isNetworkError(answer)) return answer;
+    const added = isJsonObject(answer) ? Customer.parseFromJson(answer) : undefined;
+    if (added === undefined) {
+      log('Added customer: the answer is not a readable customer');
+      return new NetworkError();
+    }
+    this.items.push(added);
+    this.notifyListeners();
+    return added;
+  }
+
+  async #queuedAdd(customer: Customer, outbox: Outbox): Promise<Customer | NetworkError> {
+    const provisional = await outbox.newProvisionalId();
+    if (isNetworkError(provisional)) return provisional;
+    const body = { customer: writtenObject(customer.toJson()) };
+    const local = Customer.parseFromJson({ ...customer.toDeviceJson(), customer_id: provisional });
+    if (local === undefined) return new NetworkError();
+    const listed = this.items.flatMap((item) => item.customerId ?? []);
+    const outcome = await outbox.enqueue({
+      endpoint: 'postCustomer',
+      body,
+      record: local.recordKey,
+      create: true,
+      provisional,
+      records: [
+        { key: local.recordKey, json: local.toDeviceJson() },
+        { key: listKey('customers'), json: [...listed, provisional] },
+      ],
+    });
+    if (outcome.status === 'refused') return outcome.error;
+    if (outcome.status === 'sent') return this.#added(expectObject(outcome.answer));
+    this.items.push(local);
+    this.notifyListeners();
+    return local;
   }
 
   /** For the screens that edit a record of the store in place, so that the list shows it. */

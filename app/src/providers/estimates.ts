@@ -39,6 +39,11 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
   /** An estimate or line made on this device takes its real id once the server made it. */
   idReplaced(from: number, to: number): void {
     for (const estimate of this.items) estimate.replaceId(from, to);
+    // A list filtered by a customer made offline goes on showing that customer's estimates.
+    if (this.customerId === from) {
+      this.customerId = to;
+      this.notifyListeners();
+    }
   }
 
   /**

@@ -1,7 +1,10 @@
 import { unitMeasuresFromDevice, unitMeasuresLoaded } from '../models/catalogue';
 import { withSession } from '../models/current_user';
 import { Estimate } from '../models/estimate';
-import { Project, ProjectTemplate } from '../models/project';
+import { Project, ProjectTemplate, type ProjectTree } from '../models/project';
+import { currentOutbox } from '../models/queued_changes';
+import type { Outbox, OutboxEntry } from '../sync/outbox';
+import { outboxes, type OutboxFollower } from '../sync/outbox_holder';
 import { isInteger, isJsonObject, type JsonValue } from '../utils/json';
 import { log } from '../utils/log';
 import { ApiResponse, NetworkError, expectOk, get, isNetworkError, post } from '../utils/network';
@@ -24,8 +27,44 @@ import { endpoints } from '../utils/api_contract';
  * first), each holding its divisions and estimates, and the templates offered for a new
  * project. The groups are the live records the screens edit.
  */
-export class Projects extends ItemsProviderModel<Project> {
+export class Projects extends ItemsProviderModel<Project> implements OutboxFollower, ProjectTree {
   templates: ProjectTemplate[] = [];
+  #reloadWhenSent = false;
+
+  constructor() {
+    super();
+    outboxes.follow(this);
+  }
+
+  /** A group or estimate made on this device takes its real id once the server made it. */
+  idReplaced(from: number, to: number): void {
+    for (const group of this.items) group.replaceId(from, to);
+  }
+
+  /** A copy made offline is shown once nothing else waits (a reload before would drop them). */
+  lateAnswer(entry: OutboxEntry): void {
+    if (entry.endpoint === 'duplicateProjectGroup') this.#reloadWhenSent = true;
+  }
+
+  outboxChanged(): void {
+    if (!this.#reloadWhenSent || (outboxes.current?.pending ?? 0) > 0) return;
+    this.#reloadWhenSent = false;
+    void this.refresh();
+  }
+
+  treeJson(left?: Project): JsonValue {
+    return this.items
+      .filter((group) => group !== left && !group.notYetAdded)
+      .map((group) => group.toDeviceJson(left));
+  }
+
+  /** Every group of the tree writes its changes' device copy through this store. */
+  #adopt(groups: readonly Project[]): void {
+    for (const group of groups) {
+      group.tree = this;
+      this.#adopt(group.subgroups);
+    }
+  }
 
   /**
    * Loads the groups, then the templates. Neither status is looked at; a body that is not
@@ -41,6 +80,8 @@ export class Projects extends ItemsProviderModel<Project> {
             get(endpoints.getProjectTree.path, { token }),
             unitMeasuresLoaded(),
           ]);
+          const before = this.items;
+          const shown = this.loaded;
           const kept = new Map<string, unknown>();
           const keep = (key: string) => (elements: JsonValue[]) =>
             kept.set(key, encodeRecord(elements));
@@ -53,6 +94,10 @@ export class Projects extends ItemsProviderModel<Project> {
             whole(answer, TREE_KEY),
           );
           if (isNetworkError(groups)) return groups;
+          // The server has not seen the tree's queued changes yet: the live tree is newer.
+          const queued = currentOutbox()?.hasChangesFor(TREE_KEY) === true && shown;
+          if (queued) this.items = before;
+          this.#adopt(this.items);
           const templatesAnswer = await get(endpoints.getProjectTemplates.path, { token });
           const templates = readList(
             templatesAnswer,
@@ -64,7 +109,7 @@ export class Projects extends ItemsProviderModel<Project> {
           if (isNetworkError(templates)) return templates;
           this.loaded = true;
           this.notifyListeners();
-          return groups;
+          return queued ? this.items : groups;
         },
         (device) => this.readKeptTree(device),
       );
@@ -77,6 +122,7 @@ export class Projects extends ItemsProviderModel<Project> {
     const tree = await readKeptRecord(device, TREE_KEY);
     if (!Array.isArray(tree)) return undefined;
     const groups = tree.filter(isJsonObject).flatMap((json) => Project.parseFromJson(json) ?? []);
+    this.#adopt(groups);
     const templates = await readKeptRecord(device, TEMPLATES_KEY);
     if (Array.isArray(templates) && this.templates.length === 0) {
       this.templates = templates
@@ -138,6 +184,10 @@ export class Projects extends ItemsProviderModel<Project> {
       name = `Project ${this.items.length}`;
     }
 
+    const outbox = currentOutbox();
+    if (outbox !== undefined) {
+      return this.#queuedAddGroup(outbox, name, parentGroupId, templateId);
+    }
     return withSession(async (token) => {
       const created = createdId(
         await post(endpoints.postProjectGroup.path, {
@@ -148,33 +198,83 @@ export class Projects extends ItemsProviderModel<Project> {
         }),
         'group_id',
       );
-      if (isNetworkError(created)) return created;
-      const reloaded = await this.refresh();
-
-      // The tree is new now: every group is looked up again. The answer's id names the new
-      // group, which another create running at the same time may have moved from the end.
-      if (isDivision) {
-        const divisions = this.byId(parentGroupId)?.subgroups;
-        const newest =
-          created === undefined
-            ? divisions?.[divisions.length - 1]
-            : divisions?.find((division) => division.id === created);
-        if (newest !== undefined) newest.justAdded = true;
-        const parent = this.findProjectGroup(parentGroupId);
-        if (parent !== undefined) {
-          parent.children = parent.children.filter(
-            (child) => !(child instanceof Project && child.notYetAdded),
-          );
-        }
-      } else {
-        const newest =
-          created === undefined ? this.items[0] : this.items.find((group) => group.id === created);
-        if (newest !== undefined) newest.justAdded = true;
-        this.items = this.items.filter((group) => !group.notYetAdded);
-      }
-      this.notifyListeners();
-      return isNetworkError(reloaded) ? reloaded : true;
+      return this.#groupCreated(created, parentGroupId);
     });
+  }
+
+  /**
+   * The create through the queue, with a provisional id. Sent at once, the tree reloads as
+   * without the queue; kept, the loading row becomes the local group, not sent yet.
+   */
+  async #queuedAddGroup(
+    outbox: Outbox,
+    name: string | null,
+    parentGroupId: number,
+    templateId: number,
+  ): Promise<true | NetworkError> {
+    const provisional = await outbox.newProvisionalId();
+    if (isNetworkError(provisional)) return provisional;
+    const local = new Project(parentGroupId, { id: provisional, name: name ?? undefined });
+    local.tree = this;
+    const siblings =
+      parentGroupId === 0 ? this.items : this.findProjectGroup(parentGroupId)?.children;
+    const at = siblings?.findIndex((child) => child instanceof Project && child.notYetAdded) ?? -1;
+    const placeholder = at >= 0 ? siblings?.[at] : undefined;
+    // In the device's copy at once: the row it stands for is the loading row.
+    if (siblings !== undefined && placeholder !== undefined) siblings.splice(at, 1, local);
+    const outcome = await outbox.enqueue({
+      endpoint: 'postProjectGroup',
+      body: { name, parent_group_id: parentGroupId, template_id: templateId },
+      record: TREE_KEY,
+      create: true,
+      provisional,
+      records: [{ key: TREE_KEY, json: this.treeJson() }],
+    });
+    if (outcome.status === 'kept') {
+      this.notifyListeners();
+      return true;
+    }
+    // As without the queue, the loading row waits for the reload.
+    const again = siblings?.indexOf(local) ?? -1;
+    if (siblings !== undefined && placeholder !== undefined && again >= 0) {
+      siblings.splice(again, 1, placeholder);
+    }
+    if (outcome.status === 'refused') return outcome.error;
+    const answer = outcome.answer.ok ? outcome.answer : new NetworkError();
+    return this.#groupCreated(createdId(answer, 'group_id'), parentGroupId);
+  }
+
+  async #groupCreated(
+    created: number | undefined | NetworkError,
+    parentGroupId: number,
+  ): Promise<true | NetworkError> {
+    const isDivision = parentGroupId !== 0;
+    if (isNetworkError(created)) return created;
+    const reloaded = await this.refresh();
+
+    // The tree is new now: every group is looked up again. The answer's id names the new
+    // group, which another create running at the same time may have moved from the end.
+    if (isDivision) {
+      const divisions = this.byId(parentGroupId)?.subgroups;
+      const newest =
+        created === undefined
+          ? divisions?.[divisions.length - 1]
+          : divisions?.find((division) => division.id === created);
+      if (newest !== undefined) newest.justAdded = true;
+      const parent = this.findProjectGroup(parentGroupId);
+      if (parent !== undefined) {
+        parent.children = parent.children.filter(
+          (child) => !(child instanceof Project && child.notYetAdded),
+        );
+      }
+    } else {
+      const newest =
+        created === undefined ? this.items[0] : this.items.find((group) => group.id === created);
+      if (newest !== undefined) newest.justAdded = true;
+      this.items = this.items.filter((group) => !group.notYetAdded);
+    }
+    this.notifyListeners();
+    return isNetworkError(reloaded) ? reloaded : true;
   }
 
   /**
@@ -183,6 +283,13 @@ export class Projects extends ItemsProviderModel<Project> {
    * one, is marked `justAdded`.
    */
   async addProject(groupId: number): Promise<true | NetworkError> {
+    const outbox = currentOutbox();
+    if (outbox !== undefined) {
+      const placeholder = Estimate.placeholder();
+      this.findProjectGroup(groupId)?.children.push(placeholder);
+      this.notifyListeners();
+      return this.#queuedAddProject(outbox, groupId, placeholder);
+    }
     return withSession(async (token) => {
       this.findProjectGroup(groupId)?.children.push(Estimate.placeholder());
       this.notifyListeners();
@@ -191,26 +298,67 @@ export class Projects extends ItemsProviderModel<Project> {
         await post(endpoints.postEstimate.path, { token, name: 'Estimate', group_id: groupId }),
         'project_id',
       );
-      if (isNetworkError(created)) return created;
-      const reloaded = await this.refresh();
-
-      // Before the screens redraw, so nothing more is announced.
-      const group = this.findProjectGroup(groupId);
-      if (group === undefined) {
-        log(`Group ${groupId} is gone after creating an estimate in it`);
-      } else {
-        group.children = group.children.filter(
-          (child) => !(child instanceof Estimate && child.notYetAdded),
-        );
-        const newest =
-          created === undefined
-            ? group.estimates[group.estimates.length - 1]
-            : group.estimates.find((estimate) => estimate.id === created);
-        if (newest === undefined) log(`Group ${groupId} holds no estimate after creating one`);
-        else newest.justAdded = true;
-      }
-      return isNetworkError(reloaded) ? reloaded : true;
+      return this.#projectCreated(created, groupId);
     });
+  }
+
+  /** The estimate's create through the queue; kept, the loading row becomes the local estimate. */
+  async #queuedAddProject(
+    outbox: Outbox,
+    groupId: number,
+    placeholder: Estimate,
+  ): Promise<true | NetworkError> {
+    const provisional = await outbox.newProvisionalId();
+    if (isNetworkError(provisional)) return provisional;
+    const local = new Estimate({ id: provisional, name: 'Estimate', groupId });
+    const children = this.findProjectGroup(groupId)?.children;
+    const at = children?.indexOf(placeholder) ?? -1;
+    if (children !== undefined && at >= 0) children.splice(at, 1, local);
+    const outcome = await outbox.enqueue({
+      endpoint: 'postEstimate',
+      body: { name: 'Estimate', group_id: groupId },
+      record: local.recordKey,
+      create: true,
+      provisional,
+      records: [
+        { key: local.recordKey, json: local.toDeviceJson() },
+        { key: TREE_KEY, json: this.treeJson() },
+      ],
+    });
+    if (outcome.status === 'kept') {
+      this.notifyListeners();
+      return true;
+    }
+    const again = children?.indexOf(local) ?? -1;
+    if (children !== undefined && again >= 0) children.splice(again, 1, placeholder);
+    if (outcome.status === 'refused') return outcome.error;
+    const answer = outcome.answer.ok ? outcome.answer : new NetworkError();
+    return this.#projectCreated(createdId(answer, 'project_id'), groupId);
+  }
+
+  async #projectCreated(
+    created: number | undefined | NetworkError,
+    groupId: number,
+  ): Promise<true | NetworkError> {
+    if (isNetworkError(created)) return created;
+    const reloaded = await this.refresh();
+
+    // Before the screens redraw, so nothing more is announced.
+    const group = this.findProjectGroup(groupId);
+    if (group === undefined) {
+      log(`Group ${groupId} is gone after creating an estimate in it`);
+    } else {
+      group.children = group.children.filter(
+        (child) => !(child instanceof Estimate && child.notYetAdded),
+      );
+      const newest =
+        created === undefined
+          ? group.estimates[group.estimates.length - 1]
+          : group.estimates.find((estimate) => estimate.id === created);
+      if (newest === undefined) log(`Group ${groupId} holds no estimate after creating one`);
+      else newest.justAdded = true;
+    }
+    return isNetworkError(reloaded) ? reloaded : true;
   }
 
   /**

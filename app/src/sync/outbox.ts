@@ -197,10 +197,18 @@ export function readEntry(value: unknown): OutboxEntry | undefined {
   };
 }
 
+/** Where a create's answer holds the id it made, when not under `project_id`. */
+const MADE_ID: Partial<Record<EndpointName, string>> = {
+  postLine: 'id',
+  postCustomer: 'customer_id',
+  postProjectGroup: 'group_id',
+  duplicateProjectGroup: 'group_id',
+};
+
 /** The real id a create's answer gives for the record it made. */
 function madeId(endpoint: EndpointName, answer: JsonValue | undefined): number | undefined {
   if (!isJsonObject(answer)) return undefined;
-  const id = endpoint === 'postLine' ? answer.id : answer.project_id;
+  const id = answer[MADE_ID[endpoint] ?? 'project_id'];
   return isInteger(id) ? id : undefined;
 }
 

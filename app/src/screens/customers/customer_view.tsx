@@ -15,6 +15,7 @@ import { customerDeleteSteps } from './customer_delete';
 
 const nameOf = (customer: Customer) => customer.name;
 const numberOf = (customer: Customer) => customer.number;
+const notSentYetOf = (customer: Customer) => customer.notSentYet;
 
 /**
  * One row of the customer list: the name and, when there is one, the number. A tap opens the
@@ -28,6 +29,7 @@ export function CustomerView({ customer }: { customer: Customer }) {
   // The customer page edits this very record: the row follows its name and number.
   useListenable(customer, nameOf);
   useListenable(customer, numberOf);
+  const notSentYet = useListenable(customer, notSentYetOf);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const selected =
     customer.customerId !== undefined && customers.selectedItemId === customer.customerId;
@@ -74,6 +76,11 @@ export function CustomerView({ customer }: { customer: Customer }) {
             <span className="customer-row__number">{customer.number}</span>
           )}
         </IonLabel>
+        {notSentYet && (
+          <span className="customer-row__not-sent" slot="end">
+            {languages.tr('sync/not_sent_yet')}
+          </span>
+        )}
         <IonIcon
           slot="end"
           icon={chevronForwardCircleOutline}

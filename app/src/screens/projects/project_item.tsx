@@ -331,6 +331,11 @@ function AddedProjectItem({ project, level }: ProjectItemProps) {
               </span>
             </button>
           )}
+          {project.notSentYet && (
+            <span className="project-row__not-sent" slot="end">
+              {languages.tr('sync/not_sent_yet')}
+            </span>
+          )}
           <IonButton
             slot="end"
             fill="clear"
