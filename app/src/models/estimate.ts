@@ -361,6 +361,8 @@ export class Estimate extends EstimateFields {
       body: base === undefined ? { project: sent } : { project: sent, base },
     });
     if (outcome === undefined) return new NetworkError();
+    // Turned down, the server kept what it had: the next save's base is that again.
+    if (outcome.status === 'refused' && this.#lastSent === sent) this.#lastSent = before;
     const answer = sentJson(outcome);
     if (isNetworkError(answer)) return answer;
     // Shows what the server kept, unless the screen moved on since.

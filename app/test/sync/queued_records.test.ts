@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Customer } from '../../src/models/customer';
+import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
 import { setOutboxDatabase } from '../../src/models/queued_changes';
 import { User } from '../../src/models/user';
@@ -75,6 +76,15 @@ afterEach(async () => {
 
 const customer = () => must(Customer.parseFromJson(parseJson(CUSTOMER)), 'customer');
 const group = () => must(Project.parseFromJson(parseJson(GROUP)), 'group');
+const estimate = () =>
+  must(
+    Estimate.parseFromJson(
+      parseJson(
+        '{"project_id":41,"name":"Casa Pop","tax":5.0,"visible_profit":1,"materials_used":[],"labor_used":[],"equipments_used":[]}',
+      ),
+    ),
+    'estimate',
+  );
 
 async function loadedTree(): Promise<Projects> {
   const store = new Projects();
@@ -174,23 +184,33 @@ describe('online through the device queue', () => {
     expect(await db.list('outbox')).toEqual([]);
   });
 
-  it('a refusal reaches the caller in the server words, and the next save still has its base', async () => {
-    setOutboxDatabase(db);
-    const record = customer();
-    api.answer('/api/put/customer', {
-      status: 400,
-      body: '{"title":"Too long","message":"Shorter, please"}',
-    });
-    record.name = 'x'.repeat(300);
-    expect(shown(await record.save())).toEqual(['Too long', 'Shorter, please']);
-    api.answer('/api/put/customer', { status: 200, body: '{}' });
-    record.name = 'Ion Pop SRL';
-    api.requests.length = 0;
-    expect(await record.save()).toBe(true);
-    // The server kept the name it had: that is the base, not the refused one.
-    const body = parseJson(must(api.requests[0], 'put').body);
-    expect(isJsonObject(body) && body.base).toEqual({ name: 'Ion Pop' });
-  });
+  it.each<[string, string, () => { name?: string | undefined; save(): Promise<unknown> }, string]>([
+    ['a customer', '/api/put/customer', () => customer(), 'Ion Pop'],
+    ['an estimate', '/api/put/project', () => estimate(), 'Casa Pop'],
+  ])(
+    'a refusal of %s reaches the caller in the server words, and the next save keeps its base',
+    async (_, path, make, stored) => {
+      setOutboxDatabase(db);
+      const record = make();
+      api.answer(path, {
+        status: 400,
+        body: '{"title":"Too long","message":"Shorter, please"}',
+      });
+      record.name = 'x'.repeat(300);
+      const refused = await record.save();
+      expect(isNetworkError(refused) && [refused.title, refused.message]).toEqual([
+        'Too long',
+        'Shorter, please',
+      ]);
+      api.answer(path, { status: 200, body: '{}' });
+      record.name = 'Ion Pop SRL';
+      api.requests.length = 0;
+      expect(await record.save()).toBe(true);
+      // The server kept the name it had: that is the base, not the refused one.
+      const body = parseJson(must(api.requests[0], 'put').body);
+      expect(isJsonObject(body) && body.base).toEqual({ name: stored });
+    },
+  );
 });
 
 describe('the base of a save', () => {
