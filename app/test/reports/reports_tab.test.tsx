@@ -11,6 +11,7 @@ import { installTestPlatform } from '../doubles/platform';
 import { signInLocally } from '../support/signed_in';
 import { useStubApi } from '../support/stub_api';
 import { serverReach } from '../../src/utils/server_reach';
+import { currentDeviceDatabase } from '../../src/sync/device_session';
 
 const PDF = { status: 200, body: '%PDF-1.4 stand-in', contentType: 'application/pdf' };
 
@@ -107,6 +108,11 @@ describe('a reports tab without a connection', () => {
     const holders = await testHolders();
     renderWith(holders, <EstimateReports estimate={estimate()} />);
     await waitFor(() => expect(server.requests).toHaveLength(2), SLOW);
+    // Both copies on the device (each its bytes and its note) before the connection goes.
+    await waitFor(async () => {
+      const kept = await currentDeviceDatabase()?.then((db) => db.list('documents'));
+      expect(kept?.length).toBe(4);
+    }, SLOW);
     cleanup();
 
     const cut = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
