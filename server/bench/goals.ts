@@ -8,8 +8,9 @@ import type {
 } from 'kysely';
 import type { Kysely } from 'kysely';
 
-// The table every part of the bench ends with: measure | goal | now | ratio to a baseline
-// measured in the same run on the same machine, so that a loaded machine shows as such.
+// The table every part of the bench ends with: measure | goal | now | reference | ratio | met,
+// the reference measured in the same run on the same machine, so that a loaded machine shows
+// as such.
 
 export interface Goal {
   measure: string;
@@ -24,13 +25,17 @@ export interface Goal {
 export function printGoals(title: string, goals: readonly Goal[]): void {
   const width = Math.max(40, ...goals.map((g) => g.measure.length));
   const line = (cells: string[]) =>
-    `${cells[0]?.padEnd(width)} | ${cells[1]?.padEnd(12)} | ${cells[2]?.padStart(10)} | ${cells[3]?.padStart(8)} | ${cells[4]}\n`;
+    `${cells[0]?.padEnd(width)} | ${cells[1]?.padEnd(12)} | ${cells[2]?.padStart(10)} | ${cells[3]?.padStart(10)} | ${cells[4]?.padStart(8)} | ${cells[5]}\n`;
+  const figure = (value: number, unit: string) =>
+    `${Number.isInteger(value) ? value : value.toFixed(2)}${unit === '' ? '' : ` ${unit}`}`;
   process.stdout.write(`\n${title}\n`);
-  process.stdout.write(line(['measure', 'goal', 'now', 'ratio', 'met']));
+  process.stdout.write(line(['measure', 'goal', 'now', 'reference', 'ratio', 'met']));
   for (const g of goals) {
-    const now = `${Number.isInteger(g.now) ? g.now : g.now.toFixed(2)}${g.unit === '' ? '' : ` ${g.unit}`}`;
+    const reference = g.baseline === undefined ? '' : figure(g.baseline, g.unit);
     const ratio = g.baseline === undefined ? '' : `${(g.now / g.baseline).toFixed(2)}x`;
-    process.stdout.write(line([g.measure, g.goal, now, ratio, g.met ? 'yes' : 'NO']));
+    process.stdout.write(
+      line([g.measure, g.goal, figure(g.now, g.unit), reference, ratio, g.met ? 'yes' : 'NO']),
+    );
   }
 }
 
