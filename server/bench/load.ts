@@ -22,6 +22,7 @@ import { insertUser } from '../src/repositories/users.ts';
 import { createFreshDatabase, startPostgresCluster } from '../test/support/postgres.ts';
 import { buildServer } from '../tools/build.mjs';
 import { printGoals, type Goal } from './goals.ts';
+import { runClients } from './client_thread.ts';
 import type { LoadAccount, LoadPlan, LoadResult } from './load_client.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -109,28 +110,6 @@ async function prepare(settings: Record<string, string>): Promise<LoadAccount[]>
   } finally {
     await app.close();
   }
-}
-
-/** Runs `plan` in the clients' own process. */
-export function runClients(plan: LoadPlan): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(SERVER_DIR, 'bench', 'load_client.ts')],
-      {
-        cwd: SERVER_DIR,
-        env: { ...process.env, BENCH_LOAD_PLAN: JSON.stringify(plan) },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let output = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`the load clients ended with ${code}`));
-      else resolve(JSON.parse(output.trim().split('\n').at(-1) ?? '') as LoadResult);
-    });
-  });
 }
 
 const row = (engine: string, name: string, r: LoadResult, ratio: string) =>
