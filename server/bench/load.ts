@@ -174,7 +174,11 @@ async function benchEngine(engine: Engine, goals: Goal[]): Promise<void> {
     );
 
     if (engine.databaseUrl === undefined) return;
-    // Scaling out: the same clients spread over several processes on the one database.
+    // Scaling out: the same clients spread over several processes on the one database. Every
+    // write adds a line, so the estimates have grown since the first run: the one process is
+    // measured again on them, just before the several.
+    const one = await on(CLIENTS, 'mixed');
+    row(engine.name, '3 reads + 1 write, again', one, (one.rps / health.rps).toFixed(2));
     await server.stop();
     server = undefined;
     const servers = await Promise.all(
@@ -196,8 +200,8 @@ async function benchEngine(engine: Engine, goals: Goal[]): Promise<void> {
         goal: '>= 2.7x',
         now: spread.rps,
         unit: '/s',
-        baseline: mixed.rps,
-        met: spread.rps >= 2.7 * mixed.rps && spread.errors === 0,
+        baseline: one.rps,
+        met: spread.rps >= 2.7 * one.rps && spread.errors === 0,
       });
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
