@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, type Kysely, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { build } from '../src/app.ts';
@@ -24,6 +23,7 @@ import {
   productPage,
   summarizeMatches,
 } from '../src/repositories/catalogue_matches.ts';
+import { runClients } from './client_thread.ts';
 import { countingStatements, printGoals, type Goal } from './goals.ts';
 import { createFreshDatabase, startPostgresCluster } from '../test/support/postgres.ts';
 
@@ -131,32 +131,21 @@ function httpClient(port: number): HttpClient {
 const THROUGHPUT_SECONDS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 5);
 const CLIENTS = 16;
 
-/** Searches per second with `clients` clients asking one after the other, from threads of their own. */
-function searchesPerSecond(url: string, body: string, clients: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    autocannon(
-      {
-        url,
-        connections: clients,
-        duration: THROUGHPUT_SECONDS,
-        workers: Math.min(clients, 4),
-        requests: [
-          {
-            method: 'POST',
-            path: new URL(url).pathname,
-            headers: { 'content-type': 'text/plain;charset=utf-8' },
-            body,
-          },
-        ],
-      },
-      (error, result) => {
-        if (error !== null) reject(error);
-        else if (result.errors + result.timeouts + result.non2xx > 0) {
-          reject(new Error(`searches failed: ${result.errors} errors, ${result.non2xx} not 200`));
-        } else resolve(result.requests.total / THROUGHPUT_SECONDS);
-      },
-    );
+/** Searches per second with `clients` clients asking one after the other, from a process of their own. */
+async function searchesPerSecond(url: string, body: string, clients: number): Promise<number> {
+  const result = await runClients({
+    kind: 'fixed',
+    seconds: THROUGHPUT_SECONDS,
+    request: {
+      method: 'POST',
+      path: new URL(url).pathname,
+      headers: { 'content-type': 'text/plain;charset=utf-8' },
+      body,
+    },
+    targets: [{ url, connections: clients }],
   });
+  if (result.errors > 0) throw new Error(`searches failed: ${result.errors} errors or not 200`);
+  return result.rps;
 }
 
 interface Throughput {

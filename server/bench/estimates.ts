@@ -17,7 +17,7 @@ import { writeEstimate } from '../src/records/estimate_record.ts';
 import { listVisibleEstimates, loadEstimateViews } from '../src/repositories/estimates.ts';
 import { insertUser } from '../src/repositories/users.ts';
 import { createFreshDatabase, startPostgresCluster } from '../test/support/postgres.ts';
-import { fetchFromThread } from './client_thread.ts';
+import { fetchFromProcess } from './client_thread.ts';
 import { printGoals, type Goal } from './goals.ts';
 
 const OWN = 500;
@@ -120,7 +120,7 @@ async function measureList(base: string, token: string): Promise<ListFigures> {
   const idle: number[] = [];
   for (let i = 0; i < 200; i += 1) idle.push(await timed(() => get(health)));
   let listing = true;
-  const clients = fetchFromThread(list, 2, ROUNDS).finally(() => {
+  const clients = fetchFromProcess(list, 2, ROUNDS).finally(() => {
     listing = false;
   });
   const busy: number[] = [];

@@ -8,8 +8,9 @@ import type {
 } from 'kysely';
 import type { Kysely } from 'kysely';
 
-// The table every part of the bench ends with: measure | goal | now | reference | ratio to
-// that reference, measured in the same run on the same machine, so that a loaded machine shows as such.
+// The table every part of the bench ends with: measure | goal | now | reference | ratio | met,
+// the reference measured in the same run on the same machine, so that a loaded machine shows
+// as such.
 
 export interface Goal {
   measure: string;

@@ -1,7 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnServer, type ServerProcess } from './support/server_process.ts';
 
@@ -12,8 +14,8 @@ const post = (server: ServerProcess, path: string, body: object) =>
     body: JSON.stringify(body),
   });
 
-/** A new account with one estimate; its PDF is made by a worker thread of the server. */
-async function estimatePdf(server: ServerProcess): Promise<Response> {
+/** A new account's token. */
+async function signIn(server: ServerProcess): Promise<string> {
   const account = { email: `start-${Date.now()}@example.com`, password: 'start-password-1' };
   const registered = await post(server, '/api/post/auth/register', {
     name: 'Start',
@@ -29,6 +31,12 @@ async function estimatePdf(server: ServerProcess): Promise<Response> {
     country: 'us',
   });
   const { token } = (await login.json()) as { token: string };
+  return token;
+}
+
+/** A new account with one estimate; its PDF is made by a worker thread of the server. */
+async function estimatePdf(server: ServerProcess): Promise<Response> {
+  const token = await signIn(server);
   const created = await post(server, '/api/post/project', { token, name: 'Porch' });
   expect(created.status).toBe(200);
   const { project_id: id } = (await created.json()) as { project_id: number };
@@ -61,6 +69,57 @@ describe.each([
       exitCode = await server.stop();
     }
     expect(exitCode).toBe(0);
+  });
+
+  it('compresses an answer of a kilobyte or more, the first of its kind after the start', async () => {
+    const server = await spawnServer({ DATA_DIR: dataDir }, { built });
+    try {
+      const token = await signIn(server);
+      const added = await post(server, '/api/post/customer', {
+        token,
+        customer: {
+          customer_id: null,
+          contact_identification_number: '',
+          contact_name: 'Ion Popescu',
+          contact_email: '',
+          contact_phone: '',
+          name: 'Anchor Roofing',
+          number: '',
+          reg_com: '',
+          capital: null,
+          bank: 'Banca Transilvania '.repeat(25),
+          iban: '',
+          address: 'Strada Lunga '.repeat(38),
+          state: '',
+          country: 'Romania',
+        },
+      });
+      expect(added.status).toBe(200);
+      const customers = `${server.url}/api/get/customers?token=${token}`;
+      // node's fetch would unpack it; the raw answer shows what the server sent.
+      const raw = await new Promise<{ encoding: string | undefined; body: Buffer }>(
+        (resolve, reject) => {
+          get(customers, { headers: { 'accept-encoding': 'br' } }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({
+                encoding: response.headers['content-encoding'],
+                body: Buffer.concat(chunks),
+              }),
+            );
+          }).on('error', reject);
+        },
+      );
+      const plain = await (
+        await fetch(customers, { headers: { 'accept-encoding': 'identity' } })
+      ).text();
+      expect(Buffer.byteLength(plain)).toBeGreaterThanOrEqual(1024);
+      expect(raw.encoding).toBe('br');
+      expect(brotliDecompressSync(raw.body).toString()).toBe(plain);
+    } finally {
+      expect(await server.stop()).toBe(0);
+    }
   });
 });
 

@@ -4,6 +4,7 @@
 // script. The cache is made by the first start after a build (the build empties dist/, so no
 // cache outlives the code it was made from) and made again whenever V8 turns it down (another
 // Node version, other V8 flags).
+import { isAscii } from 'node:buffer';
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import { dirname } from 'node:path';
@@ -37,8 +38,14 @@ function writeCache(script) {
   }
 }
 
+/** The script's text; the build writes it in ASCII, which decodes at a byte per character. */
+function readScript() {
+  const bytes = readFileSync(file);
+  return bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8');
+}
+
 const cachedData = readCache();
-const script = new vm.Script(Module.wrap(readFileSync(file, 'utf8')), {
+const script = new vm.Script(Module.wrap(readScript()), {
   filename: file,
   cachedData,
 });

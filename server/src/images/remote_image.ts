@@ -1,6 +1,5 @@
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { isPublicAddress } from './public_address.ts';
 import type { MessageKey } from '../texts/answer_table.ts';
@@ -89,14 +88,15 @@ export async function fetchRemoteImage(
   return download(address, first, policy);
 }
 
-function download(
+async function download(
   address: URL,
   pinned: ResolvedAddress,
   policy: RemoteImagePolicy,
 ): Promise<RemoteImageResult> {
   const maxBytes = policy.maxBytes ?? DEFAULT_MAX_REMOTE_BYTES;
   const timeoutMs = policy.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const send = address.protocol === 'https:' ? httpsRequest : httpRequest;
+  // node:https (and TLS with it) loads at the first such download, not at every start.
+  const send = address.protocol === 'https:' ? (await import('node:https')).request : httpRequest;
   return new Promise((resolve) => {
     let settled = false;
     const finish = (result: RemoteImageResult) => {

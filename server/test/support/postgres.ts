@@ -48,10 +48,11 @@ async function postgresIds(): Promise<{ uid: number; gid: number }> {
 
 /**
  * Starts a new PostgreSQL cluster in a temporary folder on a free port (trust authentication,
- * fsync off: for tests only). Initdb refuses to run as root, so as root the cluster belongs to
- * the postgres account. Fails with a clear message when the binaries are missing.
+ * fsync off unless `fsync`: for tests only). Initdb refuses to run as root, so as root the
+ * cluster belongs to the postgres account. Fails with a clear message when the binaries are
+ * missing.
  */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster({ fsync = false } = {}): Promise<PostgresCluster> {
   const bin = binDir();
   if (!existsSync(join(bin, 'initdb')) || !existsSync(join(bin, 'pg_ctl'))) {
     throw new Error(
@@ -91,7 +92,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   ]);
   const port = await freePort();
   // The socket lives in the cluster's own folder, so parallel runs never share one.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${fsync ? 'on' : 'off'} -c max_connections=200`;
   const start = () =>
     command('pg_ctl', ['-D', data, '-l', join(dir, 'pg.log'), '-w', '-o', options, 'start']);
   await start();
