@@ -1,13 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_MIGRATION_TABLE, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { connect } from '../../src/db/connect.ts';
+import { migrateUpTo } from '../../src/db/migrations/index.ts';
 import { PAGE_SIZE } from '../../src/repositories/catalogue_search.ts';
 import { loadCatalogue, material } from '../catalogue/fixture.ts';
 import { registerAndLogin, send } from '../support/client.ts';
 import { engines, startTestApp } from '../support/test_app.ts';
+
+const MIGRATION_BEFORE_MARKS = '0013_changes';
 
 // A catalogue loaded before deep pages had marks is paged exactly like a new one once the
 // server has started on it.
@@ -27,12 +29,11 @@ describe.each(engines)('a catalogue from before the page marks, on %s', (engine)
     await loadCatalogue(first.app, 'us', products);
     await first.close();
 
-    // As a server from before the marks left it: no table, no record of its migration.
+    // As a server from before the marks left it: the migrations before them, and nothing of theirs.
     const { db } = connect(databaseUrl, dataDir);
-    await sql`drop table catalogue_page_marks`.execute(db);
-    await sql`delete from ${sql.table(DEFAULT_MIGRATION_TABLE)} where name = '0015_page_marks'`.execute(
-      db,
-    );
+    await migrateUpTo(db, engine, MIGRATION_BEFORE_MARKS);
+    const tables = (await db.introspection.getTables()).map((table) => table.name);
+    expect(tables).not.toContain('catalogue_page_marks');
     await db.destroy();
 
     const t = await startTestApp(engine, {
