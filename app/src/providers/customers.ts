@@ -6,6 +6,9 @@ import { ItemsProviderModel } from './items_provider';
 import { currentDeviceDatabase } from '../sync/device_session';
 import { keepList, readKeptList, whenOpen } from '../sync/device_records';
 import { endpoints } from '../utils/api_contract';
+import type { Changes } from '../sync/changes';
+import { customerKey } from '../sync/device_records';
+import { currentOutbox } from '../models/queued_changes';
 
 /** The signed-in user's customers, in the server's order, with the list's search. */
 export class Customers extends ItemsProviderModel<Customer> {
@@ -22,6 +25,42 @@ export class Customers extends ItemsProviderModel<Customer> {
         (kept) => readKeptList(kept, 'customers', Customer.parseFromJson),
       );
     });
+  }
+
+  /**
+   * Takes what changed on the server since the last refresh: a full answer replaces the list;
+   * otherwise changed customers take their place in it, new ones come last and deleted ones
+   * leave. A customer with queued changes stays as it is here.
+   */
+  applyChanges(changes: Changes): void {
+    const outbox = currentOutbox();
+    const queued = (customer: Customer) =>
+      customer.customerId !== undefined &&
+      (outbox?.hasChangesFor(customerKey(customer.customerId)) ?? false);
+    const parsed = changes.customers.flatMap((json) => Customer.parseFromJson(json) ?? []);
+    if (changes.full) {
+      const live = new Map(this.items.map((c) => [c.customerId, c] as const));
+      this.items = parsed.map((fresh) => {
+        const mine = live.get(fresh.customerId);
+        return mine !== undefined && queued(mine) ? mine : fresh;
+      });
+      this.loaded = true;
+      this.notifyListeners();
+      return;
+    }
+    if (parsed.length === 0 && changes.deletedCustomers.length === 0) return;
+    const changed = new Map(parsed.map((c) => [c.customerId, c] as const));
+    const gone = new Set(changes.deletedCustomers);
+    const items: Customer[] = [];
+    for (const customer of this.items) {
+      const fresh = changed.get(customer.customerId);
+      changed.delete(customer.customerId);
+      if (queued(customer)) items.push(customer);
+      else if (customer.customerId !== undefined && gone.has(customer.customerId)) continue;
+      else items.push(fresh ?? customer);
+    }
+    this.items = [...items, ...changed.values()];
+    this.notifyListeners();
   }
 
   /** The customers whose name holds the search text, ignoring case; no sorting. */

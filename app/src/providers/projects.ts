@@ -86,6 +86,13 @@ export class Projects extends ItemsProviderModel<Project> {
     return groups;
   }
 
+  /** A refresh found a group changed: the whole tree it brought takes the place of this one. */
+  applyTree(tree: readonly JsonValue[]): void {
+    this.items = tree.filter(isJsonObject).flatMap((json) => Project.parseFromJson(json) ?? []);
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
   /** The top-level groups whose name holds the search text, ignoring case. */
   getItems(): Project[] {
     const search = this.searchText.toLowerCase();
