@@ -59,11 +59,9 @@ export class ShellStores {
     const onVisible = () => {
       if (globalThis.document?.visibilityState === 'visible') refresh();
     };
-    let unreachable = serverReach.unreachable;
+    // The reach announces only when it turns, so reachable here means reachable again.
     const stopReach = serverReach.subscribe(() => {
-      const was = unreachable;
-      unreachable = serverReach.unreachable;
-      if (was && !unreachable) refresh();
+      if (!serverReach.unreachable) refresh();
     });
     let waiting = outboxes.current?.pending ?? 0;
     const stopOutbox = outboxes.subscribe(() => {
