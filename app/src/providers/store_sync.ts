@@ -77,10 +77,17 @@ export class StoreSync {
     return true;
   }
 
-  /** Puts the changes in the live stores and the signed-in user. */
+  /**
+   * Puts the changes in the live stores and the signed-in user. A list that never loaded
+   * takes only a full answer: changes alone would show a few records as the whole list.
+   */
   apply(changes: Changes, token: string): void {
-    this.stores.estimates.applyChanges(changes);
-    this.stores.customers()?.applyChanges(changes);
+    const { estimates } = this.stores;
+    const customers = this.stores.customers();
+    if (changes.full || estimates.loaded) estimates.applyChanges(changes);
+    if (customers !== undefined && (changes.full || customers.loaded)) {
+      customers.applyChanges(changes);
+    }
     if (changes.groups !== null) this.stores.projects()?.applyTree(changes.groups);
     if (changes.user !== null) applyUser(changes.user, token);
   }

@@ -374,6 +374,26 @@ describe('applying changes to the live stores', () => {
     expect(customers.items.map((c) => c.name)).toEqual(expected);
   });
 
+  it('leaves a list that never loaded to a full answer', () => {
+    const { estimates, customers, sync } = stores();
+    estimates.items = [];
+    estimates.loaded = false;
+    sync.apply(
+      changes({ estimates: [estimate(4, 1)], customers: [customer(7, 'Gamma')] }),
+      'tok-9',
+    );
+    expect([estimates.items, customers.items, estimates.loaded]).toEqual([[], [], false]);
+    sync.apply(
+      changes({ full: true, estimates: [estimate(4, 1)], customers: [customer(7, 'Gamma')] }),
+      'tok-9',
+    );
+    expect([estimates.items.map((e) => e.id), customers.items.map((c) => c.name)]).toEqual([
+      [4],
+      ['Gamma'],
+    ]);
+    expect([estimates.loaded, customers.loaded]).toEqual([true, true]);
+  });
+
   it('keeps a customer with queued changes', async () => {
     const { customers, sync } = stores();
     sync.apply(changes({ full: true, customers: [customer(5, 'Alpha')] }), 'tok-9');
