@@ -127,8 +127,11 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
       parsed.flatMap((e) => [...e.materialsUsed, ...e.laborUsed, ...e.equipmentsUsed]),
     );
     if (changes.full) {
-      this.#keepQueued(this.items, parsed);
+      const before = this.items;
+      this.items = parsed;
+      this.#keepQueued(before, parsed);
       this.loaded = true;
+      this.notifyListeners();
       return;
     }
     const outbox = currentOutbox();

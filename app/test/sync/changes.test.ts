@@ -313,6 +313,22 @@ describe('applying changes to the live stores', () => {
     }
   });
 
+  it('takes a full answer with no queue in use', () => {
+    outboxes.use(undefined);
+    const { estimates, sync } = stores();
+    let told = 0;
+    estimates.subscribe(() => (told += 1));
+    sync.apply(
+      changes({ full: true, estimates: [estimate(9, 1, 'Only'), estimate(3, 2)] }),
+      'tok-9',
+    );
+    expect(names(estimates.items)).toEqual([
+      [9, 'Only'],
+      [3, 'Estimate 3'],
+    ]);
+    expect(told).toBeGreaterThan(0);
+  });
+
   it('keeps the held record when the revision is the one it has, and marks a deleted one', () => {
     const { estimates, sync } = stores();
     const [three, two] = estimates.items;
