@@ -231,6 +231,7 @@ export class Estimate extends EstimateFields {
     delete json.due_date;
     if (this.isCollaborator && this.author !== undefined) json.author = this.author;
     if (this.collaborators !== undefined) json.collaborators = this.collaborators;
+    if (this.revision !== undefined) json.revision = this.revision;
     return json;
   }
 
