@@ -130,6 +130,13 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
       const before = this.items;
       this.items = parsed;
       this.#keepQueued(before, parsed);
+      const listed = new Set(this.items);
+      const ids = new Set(parsed.map((estimate) => estimate.id));
+      for (const estimate of before) {
+        if (!listed.has(estimate) && !estimate.notYetAdded && !ids.has(estimate.id)) {
+          estimate.markGoneFromServer();
+        }
+      }
       this.loaded = true;
       this.notifyListeners();
       return;

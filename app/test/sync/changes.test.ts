@@ -343,6 +343,13 @@ describe('applying changes to the live stores', () => {
     expect([three?.goneFromServer, two?.goneFromServer, told]).toEqual([true, false, 1]);
   });
 
+  it('marks the held estimates a full answer no longer lists', () => {
+    const { estimates, sync } = stores();
+    const [three, two, one] = estimates.items;
+    sync.apply(changes({ full: true, estimates: [estimate(2, 3, 'Changed')] }), 'tok-9');
+    expect([three, two, one].map((e) => e?.goneFromServer)).toEqual([true, false, true]);
+  });
+
   it('keeps estimates with queued changes and those made here', async () => {
     const { estimates, sync } = stores();
     const local = parsed({ ...estimate(-1, 1, 'Made here') });
