@@ -3,7 +3,7 @@ import { currentUser, sessionToken } from '../models/current_user';
 import { currentOutbox } from '../models/queued_changes';
 import { User } from '../models/user';
 import type { DeviceDatabase } from '../platform/device_store';
-import { keepChanges, keptCursor, readChanges, type Changes } from '../sync/changes';
+import { forgetCursor, keepChanges, keptCursor, readChanges, type Changes } from '../sync/changes';
 import { USER_KEY } from '../sync/device_records';
 import { currentDeviceDatabase } from '../sync/device_session';
 import { endpoints } from '../utils/api_contract';
@@ -71,7 +71,13 @@ export class StoreSync {
         log(`Unreadable changes: ${errorText(error)}`);
       }
     }
-    if (changes === undefined) return this.#loadAll();
+    if (changes === undefined) {
+      // A cursor the server refused would be refused again: the next refresh starts afresh.
+      if (since !== undefined && answer.status >= 400 && answer.status < 500) {
+        await forgetCursor(database);
+      }
+      return this.#loadAll();
+    }
     this.apply(changes, token);
     await keepChanges(database, changes);
     return true;

@@ -92,6 +92,15 @@ export async function keptCursor(database: DeviceDatabase): Promise<string | und
   }
 }
 
+/** Drops the kept cursor, so the next refresh asks for everything. */
+export async function forgetCursor(database: DeviceDatabase): Promise<void> {
+  try {
+    await database.write([{ table: 'meta', key: CURSOR_KEY, delete: true }]);
+  } catch (error) {
+    log(`Dropping the kept cursor failed: ${errorText(error)}`);
+  }
+}
+
 const LIST_IDS: Record<KeptList, { id: string; key: (id: number) => string }> = {
   estimates: { id: 'project_id', key: estimateKey },
   customers: { id: 'customer_id', key: customerKey },

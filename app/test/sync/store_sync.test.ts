@@ -86,6 +86,32 @@ describe("the shell's refresh", () => {
     expect(await (await openDeviceSession(9)).get('meta', CURSOR_KEY)).toBeUndefined();
   });
 
+  it.each([
+    [
+      'a cursor the server refuses is dropped',
+      400,
+      ['/api/get/changes', '/api/get/changes since=c1', '/api/get/projects', '/api/get/changes'],
+    ],
+    [
+      'a cursor kept through a server failure',
+      503,
+      [
+        '/api/get/changes',
+        '/api/get/changes since=c1',
+        '/api/get/projects',
+        '/api/get/changes since=c1',
+      ],
+    ],
+  ])('%s', async (_, status, expected) => {
+    const stores = await loadedShell();
+    api.answer('/api/get/changes', changesAnswer('c1', true, estimate(2, 'B'), estimate(1, 'A')));
+    await stores.estimates.refresh();
+    api.answer('/api/get/changes', { status, body: '{"title":"No","message":"Not that."}' });
+    await stores.estimates.refresh();
+    await stores.estimates.refresh();
+    expect(paths().slice(0, 4)).toEqual(expected);
+  });
+
   it('keeps the list when the server cannot be reached, and says so', async () => {
     const stores = await loadedShell();
     const shown = stores.estimates.items;
