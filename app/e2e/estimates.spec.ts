@@ -418,7 +418,7 @@ test.describe('the estimates list, pulled down', () => {
 
     const box = await estimatesTab(page).locator('.estimates-tab').boundingBox();
     if (!box) throw new Error('No list');
-    const reloaded = page.waitForResponse('**/api/get/projects**');
+    const reloaded = page.waitForResponse('**/api/get/changes**');
     await page.mouse.move(box.x + box.width / 2, box.y + 10);
     await page.mouse.down();
     for (let step = 1; step <= 20; step += 1) {

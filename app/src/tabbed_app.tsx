@@ -52,6 +52,7 @@ export function TabbedApp() {
   // Registered before listening starts, so the first link (the web page's address) is seen.
   useCollaborationLinks(holders, alertContext, platform().preferences);
   useEffect(() => holders.links.listen(platform().links), [holders]);
+  useEffect(() => holders.stores.followChanges(), [holders]);
 
   useEffect(() => {
     let live = true;

@@ -95,6 +95,9 @@ export class Estimate extends EstimateFields {
   readonly #saves = new SerialSends<true | NetworkError>();
   /** The settings as last queued for the server, which a queued save diffs against. */
   #lastSent: JsonObject | undefined;
+  /** The server's count of changes to the record as last read; none from an older server. */
+  revision: number | undefined;
+  #goneFromServer = false;
 
   constructor(options: EstimateOptions = {}) {
     super();
@@ -143,6 +146,7 @@ export class Estimate extends EstimateFields {
     const estimateNumber = fields.int('estimate_number');
     const estimateSeries = fields.text('estimate_series');
     const customerId = fields.int('customer_id');
+    const revision = fields.has('revision') ? fields.int('revision') : null;
     const visibleProfit = isOne(fields.value('visible_profit'));
     // A date the server left out stays absent: a save would store an invented one.
     const date = readDate(fields.text('date'));
@@ -180,12 +184,25 @@ export class Estimate extends EstimateFields {
       estimate.collaborators = collaborators;
       estimate.hasCollaborators = collaborators.length > 0;
     }
+    estimate.revision = revision ?? undefined;
     estimate.imagesIds = readImageIds(fields.value('image_ids')) ?? [];
     estimate.materialsUsed = materials;
     estimate.laborUsed = labor;
     estimate.equipmentsUsed = equipment;
     estimate.#lastSent = estimate.toJson();
     return estimate;
+  }
+
+  /** The server no longer gives it to this user: deleted, or the sharing ended. */
+  get goneFromServer(): boolean {
+    return this.#goneFromServer;
+  }
+
+  /** Tells the screens holding it that a refresh found it gone from the server. */
+  markGoneFromServer(): void {
+    if (this.#goneFromServer) return;
+    this.#goneFromServer = true;
+    this.notifyListeners();
   }
 
   /** The device record's key. */
@@ -214,6 +231,7 @@ export class Estimate extends EstimateFields {
     delete json.due_date;
     if (this.isCollaborator && this.author !== undefined) json.author = this.author;
     if (this.collaborators !== undefined) json.collaborators = this.collaborators;
+    if (this.revision !== undefined) json.revision = this.revision;
     return json;
   }
 

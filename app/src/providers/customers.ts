@@ -8,6 +8,8 @@ import { keepList, listKey, readKeptList, whenOpen } from '../sync/device_record
 import { isJsonObject, writtenObject, type JsonValue } from '../utils/json';
 import { endpoints } from '../utils/api_contract';
 import { currentOutbox } from '../models/queued_changes';
+import type { Changes } from '../sync/changes';
+import { customerKey } from '../sync/device_records';
 import type { Outbox } from '../sync/outbox';
 import { outboxes, type OutboxFollower } from '../sync/outbox_holder';
 
@@ -63,6 +65,42 @@ export class Customers extends ItemsProviderModel<Customer> implements OutboxFol
     this.items = [...kept, ...local];
     this.notifyListeners();
     return this.items;
+  }
+
+  /**
+   * Takes what changed on the server since the last refresh: a full answer replaces the list;
+   * otherwise changed customers take their place in it, new ones come last and deleted ones
+   * leave. A customer with queued changes stays as it is here.
+   */
+  applyChanges(changes: Changes): void {
+    const outbox = currentOutbox();
+    const queued = (customer: Customer) =>
+      customer.customerId !== undefined &&
+      (outbox?.hasChangesFor(customerKey(customer.customerId)) ?? false);
+    const parsed = changes.customers.flatMap((json) => Customer.parseFromJson(json) ?? []);
+    if (changes.full) {
+      const live = new Map(this.items.map((c) => [c.customerId, c] as const));
+      this.items = parsed.map((fresh) => {
+        const mine = live.get(fresh.customerId);
+        return mine !== undefined && queued(mine) ? mine : fresh;
+      });
+      this.loaded = true;
+      this.notifyListeners();
+      return;
+    }
+    if (parsed.length === 0 && changes.deletedCustomers.length === 0) return;
+    const changed = new Map(parsed.map((c) => [c.customerId, c] as const));
+    const gone = new Set(changes.deletedCustomers);
+    const items: Customer[] = [];
+    for (const customer of this.items) {
+      const fresh = changed.get(customer.customerId);
+      changed.delete(customer.customerId);
+      if (queued(customer)) items.push(customer);
+      else if (customer.customerId !== undefined && gone.has(customer.customerId)) continue;
+      else items.push(fresh ?? customer);
+    }
+    this.items = [...items, ...changed.values()];
+    this.notifyListeners();
   }
 
   /** The customers whose name holds the search text, ignoring case; no sorting. */

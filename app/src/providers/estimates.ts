@@ -18,6 +18,7 @@ import { endpoints } from '../utils/api_contract';
 import { currentOutbox } from '../models/queued_changes';
 import type { OutboxEntry } from '../sync/outbox';
 import { outboxes, type OutboxFollower } from '../sync/outbox_holder';
+import type { Changes } from '../sync/changes';
 
 /**
  * The signed-in user's estimates, newest first as the server lists them, with the list's
@@ -116,6 +117,68 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
     this.items = [...local, ...kept];
     this.notifyListeners();
     return this.items;
+  }
+
+  /**
+   * Takes what changed on the server since the last refresh, as a load would: a full answer
+   * replaces the list; otherwise a changed estimate takes the place of the one listed (which
+   * stays when the server's revision is the one it has), a new one comes first after those
+   * made here, and a deleted one leaves the list and tells a screen holding it. Estimates with
+   * queued changes stay as they are here. The changes' line items need their kind's units in.
+   */
+  applyChanges(changes: Changes): void {
+    const parsed = changes.estimates.flatMap((json) => Estimate.parseFromJson(json) ?? []);
+    void keepUsedProducts(
+      parsed.flatMap((e) => [...e.materialsUsed, ...e.laborUsed, ...e.equipmentsUsed]),
+    );
+    if (changes.full) {
+      const before = this.items;
+      this.items = parsed;
+      this.#keepQueued(before, parsed);
+      const listed = new Set(this.items);
+      const ids = new Set(parsed.map((estimate) => estimate.id));
+      for (const estimate of before) {
+        if (!listed.has(estimate) && !estimate.notYetAdded && !ids.has(estimate.id)) {
+          estimate.markGoneFromServer();
+        }
+      }
+      this.loaded = true;
+      this.notifyListeners();
+      return;
+    }
+    const outbox = currentOutbox();
+    const queued = (estimate: Estimate) => outbox?.hasChangesFor(estimate.recordKey) ?? false;
+    const changed = new Map(
+      parsed.flatMap((e) => (e.id === undefined ? [] : [[e.id, e] as const])),
+    );
+    const gone = new Set(changes.deletedEstimates);
+    let moved = false;
+    const items: Estimate[] = [];
+    for (const estimate of this.items) {
+      const id = estimate.id;
+      const fresh = id === undefined ? undefined : changed.get(id);
+      if (id !== undefined) changed.delete(id);
+      if (id !== undefined && gone.has(id) && !queued(estimate)) {
+        estimate.markGoneFromServer();
+        moved = true;
+        continue;
+      }
+      const same = fresh?.revision !== undefined && fresh.revision === estimate.revision;
+      if (fresh === undefined || same || queued(estimate)) items.push(estimate);
+      else {
+        items.push(fresh);
+        moved = true;
+      }
+    }
+    const added = [...changed.values()].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+    if (added.length > 0) {
+      const at = items.findIndex((estimate) => !estimate.notSentYet && !estimate.notYetAdded);
+      items.splice(at < 0 ? items.length : at, 0, ...added);
+      moved = true;
+    }
+    if (!moved) return;
+    this.items = items;
+    this.notifyListeners();
   }
 
   /** The estimates that pass the search (name, ignoring case) and the customer filter. */

@@ -18,6 +18,11 @@ export abstract class ItemsProviderModel<T> extends Listenable {
   /** Set by the first load that completes; never cleared. */
   loaded = false;
   selectedItemId = 0;
+  /**
+   * Once set and loaded, a refresh asks the server only for what changed since the last one,
+   * which every store of the shell takes at once.
+   */
+  changes: { refresh(): Promise<true | NetworkError> } | undefined;
 
   /** Loads the items anew from the server. */
   abstract loadItems(): Promise<T[] | NetworkError>;
@@ -40,6 +45,11 @@ export abstract class ItemsProviderModel<T> extends Listenable {
    * that waits for the reload can tell whether the list is the server's again.
    */
   async refresh(): Promise<T[] | NetworkError> {
+    if (this.changes !== undefined && this.loaded) {
+      const refreshed = await this.changes.refresh();
+      this.notifyListeners();
+      return isNetworkError(refreshed) ? refreshed : this.items;
+    }
     const result = await this.loadItems();
     this.notifyListeners();
     return result;

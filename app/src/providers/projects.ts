@@ -132,6 +132,16 @@ export class Projects extends ItemsProviderModel<Project> implements OutboxFollo
     return groups;
   }
 
+  /** A refresh found a group changed: the whole tree it brought takes the place of this one. */
+  applyTree(tree: readonly JsonValue[]): void {
+    // The server has not seen the tree's queued changes yet: the live tree is newer.
+    if (this.loaded && currentOutbox()?.hasChangesFor(TREE_KEY) === true) return;
+    this.items = tree.filter(isJsonObject).flatMap((json) => Project.parseFromJson(json) ?? []);
+    this.#adopt(this.items);
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
   /** The top-level groups whose name holds the search text, ignoring case. */
   getItems(): Project[] {
     const search = this.searchText.toLowerCase();

@@ -19,6 +19,9 @@ import type { IncomingLinks } from './incoming_links';
 import type { ItemsProviderModel } from './items_provider';
 import type { NavigationProvider } from './navigation';
 import { Projects } from './projects';
+import { StoreSync } from './store_sync';
+import { outboxes } from '../sync/outbox_holder';
+import { serverReach } from '../utils/server_reach';
 
 function loadNow<T>(store: ItemsProviderModel<T>, onLoadError: (error: NetworkError) => void) {
   void store.loadItems().then((result) => {
@@ -34,8 +37,45 @@ export class ShellStores {
   readonly estimates = new Estimates();
   #customers: Customers | undefined;
   #projects: Projects | undefined;
+  readonly sync = new StoreSync({
+    estimates: this.estimates,
+    customers: () => this.#customers,
+    projects: () => this.#projects,
+  });
 
-  constructor(private readonly onLoadError: (error: NetworkError) => void) {}
+  constructor(private readonly onLoadError: (error: NetworkError) => void) {
+    this.estimates.changes = this.sync;
+  }
+
+  /**
+   * Refreshes the loaded stores with what changed elsewhere whenever that may be news: the
+   * app back in front, the server reachable again, the queue of changes sent. Returns the
+   * way to stop.
+   */
+  followChanges(): () => void {
+    const refresh = () => {
+      if (this.estimates.loaded) void this.sync.refresh();
+    };
+    const onVisible = () => {
+      if (globalThis.document?.visibilityState === 'visible') refresh();
+    };
+    // The reach announces only when it turns, so reachable here means reachable again.
+    const stopReach = serverReach.subscribe(() => {
+      if (!serverReach.unreachable) refresh();
+    });
+    let waiting = outboxes.current?.pending ?? 0;
+    const stopOutbox = outboxes.subscribe(() => {
+      const was = waiting;
+      waiting = outboxes.current?.pending ?? 0;
+      if (was > 0 && waiting === 0) refresh();
+    });
+    globalThis.document?.addEventListener('visibilitychange', onVisible);
+    return () => {
+      stopReach();
+      stopOutbox();
+      globalThis.document?.removeEventListener('visibilitychange', onVisible);
+    };
+  }
 
   /** Starts the first load of the estimates. */
   loadEstimates(): void {
@@ -56,6 +96,7 @@ export class ShellStores {
   get customers(): Customers {
     if (!this.#customers) {
       this.#customers = new Customers();
+      this.#customers.changes = this.sync;
       loadNow(this.#customers, this.onLoadError);
     }
     return this.#customers;
@@ -64,6 +105,7 @@ export class ShellStores {
   get projects(): Projects {
     if (!this.#projects) {
       this.#projects = new Projects();
+      this.#projects.changes = this.sync;
       loadNow(this.#projects, this.onLoadError);
     }
     return this.#projects;

@@ -65,12 +65,14 @@ const pending = new Set<Promise<void>>();
 
 /**
  * Puts `values` (and deletes the keys given as undefined) in the records table in one device
- * write, leaving every key a queued change touches as it is. Writes are queued behind the
+ * write (with `also`'s writes of other tables), leaving every key a queued change touches as
+ * it is. Writes are queued behind the
  * database's earlier ones; a failure is only logged, the app goes on from memory.
  */
 export function keepRecords(
   database: DeviceDatabase,
   values: ReadonlyMap<string, unknown> | (() => Promise<ReadonlyMap<string, unknown>>),
+  also: () => readonly DeviceWrite[] = () => [],
 ): Promise<void> {
   const previous = writing.get(database) ?? Promise.resolve();
   const next = previous.then(async () => {
@@ -86,7 +88,7 @@ export function keepRecords(
             : { table: 'records', key, value },
         );
       }
-      await database.write(writes);
+      await database.write([...writes, ...also()]);
     } catch (error) {
       log(`Keeping records on the device failed: ${errorText(error)}`);
     }

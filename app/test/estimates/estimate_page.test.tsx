@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../../src/models/current_user';
 import { Estimate } from '../../src/models/estimate';
@@ -14,6 +14,7 @@ import type { QueuedFilePicker } from '../doubles/file_picker';
 import { installTestPlatform } from '../doubles/platform';
 import { SettingsProvider } from '../../src/providers/settings';
 import { MemoryPreferences } from '../doubles/preferences';
+import type { Country } from '../../src/utils/countries';
 
 // The contents tab is its own screen; here it only shows what the page hands it.
 vi.mock('../../src/screens/estimates/estimate/estimate_contents', () => ({
@@ -34,10 +35,10 @@ class HeldFilePicker {
 
 const Tab = () => null;
 
-async function renderPage(estimate: Estimate) {
+async function renderPage(estimate: Estimate, country: Country = 'us') {
   const picker = new HeldFilePicker();
   installTestPlatform({ filePicker: picker as unknown as QueuedFilePicker });
-  const languages = await loadedLanguages();
+  const languages = await loadedLanguages(country);
   const holders = {
     stores: new ShellStores(() => {}),
     navigation: new NavigationProvider([Tab, Tab, Tab, Tab]),
@@ -112,5 +113,24 @@ describe('the takeoff import of the estimate page', () => {
     expect(contents()).toBe('importing');
     answer();
     await vi.waitFor(() => expect(contents()).toBe('idle'));
+  });
+});
+
+describe('an estimate gone from the server', () => {
+  beforeAll(() => useLook('ios'));
+  afterEach(() => cleanup());
+
+  it.each<[Country, string]>([
+    ['us', 'This estimate was deleted on another device, or it is no longer shared with you.'],
+    ['ro', 'Acest deviz a fost șters pe alt dispozitiv sau nu mai este partajat cu tine.'],
+  ])('says so on its open page once a refresh finds it gone (%s)', async (country, text) => {
+    const estimate = new Estimate({ id: 5, name: 'Roof repair' });
+    await renderPage(estimate, country);
+    await vi.waitFor(() => expect(contents()).toBe('idle'), { timeout: 2000 });
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => estimate.markGoneFromServer());
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    // The page stays, readable, until the contractor leaves it.
+    expect(contents()).toBe('idle');
   });
 });

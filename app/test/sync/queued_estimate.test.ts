@@ -57,6 +57,31 @@ describe("an estimate's device copy", () => {
     );
   });
 
+  it.each([
+    ['with the revision the server gave', '"revision":4,', 4],
+    ['from a server that gives none', '', undefined],
+  ])('keeps the record read %s', (_, revision, expected) => {
+    const estimate = Estimate.parseFromJson(
+      parseJson(
+        `{"project_id":3,${revision}"materials_used":[],"labor_used":[],"equipments_used":[]}`,
+      ),
+    );
+    expect(estimate?.revision).toBe(expected);
+    const copy = estimate?.toDeviceJson();
+    expect(copy?.revision).toBe(expected);
+    expect(Estimate.parseFromJson(copy)?.revision).toBe(expected);
+  });
+
+  it('refuses a revision of the wrong kind', () => {
+    expect(
+      Estimate.parseFromJson(
+        parseJson(
+          '{"project_id":3,"revision":"4","materials_used":[],"labor_used":[],"equipments_used":[]}',
+        ),
+      ),
+    ).toBeUndefined();
+  });
+
   it('takes the real id in place of a provisional one, its own and its lines', () => {
     const estimate = Estimate.parseFromJson(
       parseJson(

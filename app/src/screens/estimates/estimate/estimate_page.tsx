@@ -42,6 +42,7 @@ export interface EstimatePageProps {
 
 const nameOf = (estimate: Estimate) => estimate.name;
 const roleOf = (estimate: Estimate) => estimate.isCollaborator;
+const goneOf = (estimate: Estimate) => estimate.goneFromServer;
 
 /** One estimate in four tabs under its name, with the options of the whole estimate. */
 export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
@@ -52,6 +53,7 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
   // The tabs subscribe themselves; the page shows only the name and the role's options.
   useListenable(estimate, nameOf);
   useListenable(estimate, roleOf);
+  const gone = useListenable(estimate, goneOf);
   const [tab, setTab] = useState<EstimateTab>(0);
   const previousTab = useRef<EstimateTab>(0);
   const [saving, setSaving] = useState(false);
@@ -177,6 +179,11 @@ export function EstimatePage({ estimate, pushed }: EstimatePageProps) {
       }
     >
       <div className="record-page__body estimate-page__body">
+        {gone && (
+          <p className="estimate-page__gone" role="alert">
+            {languages.tr('sync/gone_from_server')}
+          </p>
+        )}
         <div className="record-page__tabs estimate-page__tabs">
           <AdaptiveTabBar selectedIndex={tab} onChanged={chooseTab} titles={titles} />
         </div>
