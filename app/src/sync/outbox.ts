@@ -93,6 +93,9 @@ export interface OutboxOptions {
   readonly now?: () => number;
 }
 
+/** Answers that mean the server is there but cannot take the change now. */
+const RETRY_LATER = new Set([502, 503, 504]);
+
 export const FIRST_RETRY_MS = 1000;
 export const LAST_RETRY_MS = 30_000;
 
@@ -470,7 +473,13 @@ export class Outbox extends Listenable {
   /** Sends the first entry and settles it; false when the queue must wait. */
   async #sendOne(entry: OutboxEntry): Promise<boolean> {
     const answer = await this.#transport(entry);
-    if (isTransportError(answer) || (answer instanceof ApiResponse && answer.status >= 500)) {
+    // No answer, or one that says to come back later, keeps the change; a 500 carries the
+    // server's own words and is shown as a refusal, so one change it cannot take never holds
+    // every later one back.
+    if (
+      isTransportError(answer) ||
+      (answer instanceof ApiResponse && RETRY_LATER.has(answer.status))
+    ) {
       this.#stall();
       return false;
     }

@@ -288,7 +288,7 @@ describe('answers', () => {
     expect(await box.refusals()).toHaveLength(1);
   });
 
-  it.each<Step>(['no answer', { status: 500 }, { status: 503 }])(
+  it.each<Step>(['no answer', { status: 502 }, { status: 503 }, { status: 504 }])(
     'keeps the change and retries after %j',
     async (step) => {
       server.steps = [step];
@@ -302,6 +302,18 @@ describe('answers', () => {
       expect(box.pending).toBe(0);
     },
   );
+
+  it('turns a change down on a 500 with the server words, and sends the next one', async () => {
+    server.steps = [{ status: 500, body: { title: 'Server trouble', message: 'Try again later' } }];
+    const box = outbox();
+    const first = await box.enqueue(put('A'));
+    expect(first.status === 'refused' && [first.error.title, first.error.message]).toEqual([
+      'Server trouble',
+      'Try again later',
+    ]);
+    expect(await box.enqueue(put('B'))).toMatchObject({ status: 'sent' });
+    expect(box.pending).toBe(0);
+  });
 
   it('counts as all saved only a queue emptied without a refusal', async () => {
     let now = 100;
