@@ -13,12 +13,10 @@ import {
   JsonReal,
   type JsonValue,
   readerOf,
-  stringifyJson,
   writtenObject,
 } from '../utils/json';
 import { INVITATION_PATH } from '../utils/invitation_token';
-import { errorText, log } from '../utils/log';
-import { currentDeviceDatabase } from '../sync/device_session';
+import { log } from '../utils/log';
 import { SerialSends } from '../utils/serial_sends';
 import {
   NetworkError,
@@ -401,16 +399,7 @@ export class Estimate extends EstimateFields {
 
   /** Writes the device copy as the screens show it now, changes queued or not. */
   async keepDeviceCopy(): Promise<void> {
-    const database = currentDeviceDatabase();
-    if (database === undefined) return;
-    try {
-      const db = await database;
-      await db.write([
-        { table: 'records', key: this.recordKey, value: stringifyJson(this.toDeviceJson()) },
-      ]);
-    } catch (error) {
-      log(`Keeping the estimate on the device failed: ${errorText(error)}`);
-    }
+    await currentOutbox()?.keepRecords([{ key: this.recordKey, json: this.toDeviceJson() }]);
   }
 
   /** Takes a line out here only: the server no longer has it. */

@@ -1,12 +1,11 @@
 import { Estimate } from '../models/estimate';
 import type { ProductItem, ProductKind } from '../models/contents';
 import { currentOutbox } from '../models/queued_changes';
-import { currentDeviceDatabase } from '../sync/device_session';
 import { listKey } from '../sync/device_records';
 import { withoutField, type FieldClash, type KeptAside } from '../sync/kept_aside';
 import type { Outbox } from '../sync/outbox';
 import { isInteger, writtenObject, type JsonValue } from '../utils/json';
-import { errorText, log } from '../utils/log';
+import { log } from '../utils/log';
 import { NetworkError, isNetworkError } from '../utils/network';
 import type { Estimates } from './estimates';
 
@@ -65,17 +64,10 @@ async function forgetEstimate(record: string, estimates: Estimates): Promise<voi
     estimates.items = estimates.items.filter((estimate) => !gone.includes(estimate));
     estimates.announceChange();
   }
-  const database = currentDeviceDatabase();
-  if (database === undefined) return;
-  try {
-    const db = await database;
-    await db.write([
-      { table: 'records', key: record, delete: true },
-      { table: 'records', key: listKey('estimates'), value: listedIds(estimates) },
-    ]);
-  } catch (error) {
-    log(`Forgetting ${record} on the device failed: ${errorText(error)}`);
-  }
+  await currentOutbox()?.keepRecords([
+    { key: record, json: null },
+    { key: listKey('estimates'), json: listedIds(estimates) },
+  ]);
 }
 
 function listedIds(estimates: Estimates): number[] {

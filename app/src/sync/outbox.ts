@@ -548,6 +548,28 @@ export class Outbox extends Listenable {
   }
 
   /**
+   * Writes device records without queueing a change: what the user settled here and the
+   * server already has. False when the device store failed (logged).
+   */
+  keepRecords(records: NonNullable<Change['records']>): Promise<boolean> {
+    return this.#serial(() =>
+      this.#db.write(
+        records.map(({ key, json }) =>
+          json === null
+            ? { table: 'records', key, delete: true }
+            : { table: 'records', key, value: stringifyJson(json) },
+        ),
+      ),
+    ).then(
+      () => true,
+      (e: unknown) => {
+        log(`Outbox: could not keep records: ${errorText(e)}`);
+        return false;
+      },
+    );
+  }
+
+  /**
    * Replaces the kept conflict or refusal of queue place `seq` with `next`, or drops it
    * (undefined): the user settled it. False when it was not there (settled already).
    */
