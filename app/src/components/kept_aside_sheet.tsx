@@ -6,9 +6,8 @@ import type { Estimates } from '../providers/estimates';
 import { dismissRefusal, keptEstimate, settleDeleted, settleField } from '../providers/kept_aside';
 import { useListenable } from '../providers/use_listenable';
 import { percentText } from './record_settings/settings_rules';
-import { keptAside, type FieldClash, type KeptAside } from '../sync/kept_aside';
-import { outboxes } from '../sync/outbox_holder';
-import { Listenable } from '../utils/listenable';
+import type { FieldClash, KeptAside } from '../sync/kept_aside';
+import { reviewRequests, useKeptAside } from './kept_aside_review';
 import { isReal, type JsonValue } from '../utils/json';
 import { dateTimeText, readDate } from '../utils/functions';
 import { languageOfCountry, type Country } from '../utils/countries';
@@ -16,42 +15,6 @@ import { errorText, log } from '../utils/log';
 import './kept_aside_sheet.css';
 
 type Languages = { tr(path: string): string; readonly country: Country };
-
-/** Asks the sheet to open: the indicator's "Review changes". */
-class ReviewRequests extends Listenable {
-  asked = 0;
-  ask(): void {
-    this.asked += 1;
-    this.notifyListeners();
-  }
-}
-export const reviewRequests = new ReviewRequests();
-
-/** What the queue kept aside, read again whenever the queue announces. */
-export function useKeptAside(): KeptAside[] {
-  const holder = useListenable(outboxes);
-  const outbox = holder.current;
-  const [items, setItems] = useState<KeptAside[]>([]);
-  useEffect(() => {
-    let current = true;
-    if (outbox === undefined) {
-      setItems([]);
-      return;
-    }
-    const read = () =>
-      void keptAside(outbox).then(
-        (kept) => current && setItems(kept),
-        (e: unknown) => log(`Kept changes are unreadable: ${errorText(e)}`),
-      );
-    read();
-    const unsubscribe = outbox.subscribe(read);
-    return () => {
-      current = false;
-      unsubscribe();
-    };
-  }, [outbox]);
-  return items;
-}
 
 /** The app's own label of a setting an estimate's save sends. */
 const FIELD_LABELS: Readonly<Record<string, string>> = {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useAppHolders } from '../providers/app_holders';
 import { useListenable } from '../providers/use_listenable';
 import { outboxes } from '../sync/outbox_holder';
-import { reviewRequests, useKeptAside } from './kept_aside_sheet';
+import { reviewRequests, useKeptAside } from './kept_aside_review';
 import './outbox_indicator.css';
 
 /** How long "All changes saved" shows after the last change went out. */
