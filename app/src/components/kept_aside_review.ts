@@ -10,8 +10,15 @@ import { errorText, log } from '../utils/log';
 /** Asks the sheet to open: the indicator's "Review changes". */
 class ReviewRequests extends Listenable {
   asked = 0;
+  /** True while the sheet is up: the indicator then offers no way to it. */
+  showing = false;
   ask(): void {
     this.asked += 1;
+    this.notifyListeners();
+  }
+  shown(showing: boolean): void {
+    if (showing === this.showing) return;
+    this.showing = showing;
     this.notifyListeners();
   }
 }

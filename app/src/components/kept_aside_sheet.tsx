@@ -110,6 +110,10 @@ export function KeptAsideSheet({ estimates, customerName }: KeptAsideSheetProps)
     if (open && items.length === 0) setOpen(false);
   }, [open, items.length]);
   useEffect(() => {
+    reviewRequests.shown(open && items.length > 0);
+  }, [open, items.length]);
+  useEffect(() => () => reviewRequests.shown(false), []);
+  useEffect(() => {
     if (!open) return;
     for (const item of items) if (item.kind === 'refused') shownRefusals.current.add(item);
   }, [open, items]);

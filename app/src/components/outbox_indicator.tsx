@@ -33,6 +33,7 @@ export function OutboxIndicator({ savedNoteMs = SAVED_NOTE_MS }: { savedNoteMs?:
   const drainedAt = outbox?.drainedAt ?? 0;
   const [savedShown, setSavedShown] = useState(false);
   const kept = useKeptAside();
+  const review = useListenable(reviewRequests);
 
   useEffect(() => {
     if (pending > 0 || drainedAt === 0) return;
@@ -54,7 +55,7 @@ export function OutboxIndicator({ savedNoteMs = SAVED_NOTE_MS }: { savedNoteMs?:
           )}
         </p>
       )}
-      {kept.length > 0 && (
+      {kept.length > 0 && !review.showing && (
         <button
           type="button"
           className="outbox-indicator__review"

@@ -178,8 +178,11 @@ describe.each(looks)('what the queue kept aside, in the %s look', (look) => {
     draw();
     await arrives('refused');
     await card('Line not added: Estimate “Roof”');
-    expect(screen.getByRole('button', { name: 'Review changes' })).toBeTruthy();
+    // No way to a sheet that is up already.
+    expect(screen.queryByRole('button', { name: 'Review changes' })).toBeNull();
+    expect(await outbox.refusals()).toHaveLength(1);
     await press('Close');
+    await vi.waitFor(() => expect(sheetOpen()).toBe(false));
     await vi.waitFor(() =>
       expect(screen.queryByRole('button', { name: 'Review changes' })).toBeNull(),
     );
