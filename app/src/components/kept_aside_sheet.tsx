@@ -17,24 +17,35 @@ import './kept_aside_sheet.css';
 type Languages = { tr(path: string): string; readonly country: Country };
 
 /** The app's own label of a setting an estimate's save sends. */
-const FIELD_LABELS: Readonly<Record<string, string>> = {
-  name: 'projects/project_name',
-  notes: 'project_settings/project_notes',
-  tax: 'project_settings/tax',
-  profit: 'project_settings/overhead_profit',
-  visible_profit: 'project_settings/visible_total_profit',
-  date: 'project_settings/date',
-  due_date: 'project_settings/due_date',
-  customer_id: 'projects/filter_by_customer',
-  invoice_number: 'profile/invoice_number',
-  invoice_series: 'profile/invoice_series',
-  estimate_number: 'profile/estimate_number',
-  estimate_series: 'profile/estimate_series',
-};
-
 export function fieldLabel(languages: Languages, field: string): string {
-  const key = FIELD_LABELS[field];
-  return key === undefined ? field : languages.tr(key);
+  switch (field) {
+    case 'name':
+      return languages.tr('projects/project_name');
+    case 'notes':
+      return languages.tr('project_settings/project_notes');
+    case 'tax':
+      return languages.tr('project_settings/tax');
+    case 'profit':
+      return languages.tr('project_settings/overhead_profit');
+    case 'visible_profit':
+      return languages.tr('project_settings/visible_total_profit');
+    case 'date':
+      return languages.tr('project_settings/date');
+    case 'due_date':
+      return languages.tr('project_settings/due_date');
+    case 'customer_id':
+      return languages.tr('projects/filter_by_customer');
+    case 'invoice_number':
+      return languages.tr('profile/invoice_number');
+    case 'invoice_series':
+      return languages.tr('profile/invoice_series');
+    case 'estimate_number':
+      return languages.tr('profile/estimate_number');
+    case 'estimate_series':
+      return languages.tr('profile/estimate_series');
+    default:
+      return field;
+  }
 }
 
 /** A value of one field as the settings show it: percent text, a date, a customer's name. */
@@ -51,7 +62,9 @@ export function valueText(
     case 'profit':
       return number === undefined ? String(value) : percentText(number);
     case 'visible_profit':
-      return languages.tr(value === true || value === 1 ? 'kept_aside/on' : 'kept_aside/off');
+      return value === true || value === 1
+        ? languages.tr('kept_aside/on')
+        : languages.tr('kept_aside/off');
     case 'date':
     case 'due_date': {
       const date = typeof value === 'string' ? readDate(value) : undefined;
@@ -73,10 +86,32 @@ function recordText(languages: Languages, estimate: Estimate | undefined): strin
   return languages.tr('kept_aside/estimate').replace('[name]', name);
 }
 
+/** What the refused change was, in a few words. */
 function changeText(languages: Languages, item: KeptAside): string {
-  const key = `kept_aside/change_${item.endpoint}`;
-  const text = languages.tr(key);
-  return text === key || text === '' ? languages.tr('kept_aside/change_other') : text;
+  switch (item.endpoint) {
+    case 'putEstimate':
+      return languages.tr('kept_aside/change_putEstimate');
+    case 'postEstimate':
+      return languages.tr('kept_aside/change_postEstimate');
+    case 'deleteEstimate':
+      return languages.tr('kept_aside/change_deleteEstimate');
+    case 'duplicateEstimate':
+      return languages.tr('kept_aside/change_duplicateEstimate');
+    case 'postLine':
+      return languages.tr('kept_aside/change_postLine');
+    case 'putLine':
+      return languages.tr('kept_aside/change_putLine');
+    case 'deleteLines':
+      return languages.tr('kept_aside/change_deleteLines');
+    case 'postEstimatePhoto':
+      return languages.tr('kept_aside/change_postEstimatePhoto');
+    case 'deleteEstimatePhoto':
+      return languages.tr('kept_aside/change_deleteEstimatePhoto');
+    case 'postTakeoff':
+      return languages.tr('kept_aside/change_postTakeoff');
+    default:
+      return languages.tr('kept_aside/change_other');
+  }
 }
 
 export interface KeptAsideSheetProps {
