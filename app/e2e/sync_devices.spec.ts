@@ -53,8 +53,16 @@ async function rename(page: Page, from: string, to: string): Promise<void> {
   await page.mouse.up();
   await page.locator('ion-modal.estimate-options').getByText('Rename estimate').click();
   const field = estimatesTab(page).getByRole('textbox', { name: 'Name' });
+  // The field selects its whole text once it has the focus; typing before would be cut.
   await expect(field).toBeFocused();
-  await field.selectText();
+  await expect
+    .poll(() =>
+      field.evaluate(
+        (el: HTMLInputElement) =>
+          el.selectionStart === 0 && el.selectionEnd === el.value.length && el.value.length > 0,
+      ),
+    )
+    .toBe(true);
   await page.keyboard.type(to);
   await expect(field).toHaveValue(to);
   await page.keyboard.press('Enter');
