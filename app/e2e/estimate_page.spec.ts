@@ -86,9 +86,8 @@ test.describe('the estimate page', () => {
     await tab(page, 'Details').click();
     await expectTab(page, 'Details');
     await expect(saveButton(page)).toBeVisible();
-    const saved = page.waitForResponse('**/api/put/project');
+    // Nothing changed, so nothing needs to go out: the button only goes back.
     await saveButton(page).click();
-    expect((await saved).status()).toBe(200);
     // Back to the tab the user came from.
     await expectTab(page, 'Settings');
     await tab(page, 'Contents').click();
@@ -99,9 +98,7 @@ test.describe('the estimate page', () => {
     // The save entry of the sheet keeps the tab.
     await tab(page, 'Details').click();
     await openOptions(page);
-    const saving = page.waitForResponse('**/api/put/project');
     await optionsSheet(page).getByText('Save estimate').click();
-    expect((await saving).status()).toBe(200);
     await expectTab(page, 'Details');
     expect((await listEstimates(request, token))[0]?.name).toBe('Roof repair');
 

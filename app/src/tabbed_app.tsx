@@ -14,6 +14,7 @@ import { useListenable } from './providers/use_listenable';
 import { isNetworkError } from './utils/network';
 import { errorText, log } from './utils/log';
 import { buildPage, RouteContext, rootRouteInfo } from './utils/route';
+import { KeptAsideSheet } from './components/kept_aside_sheet';
 import { useCollaborationLinks } from './screens/estimates/collaboration';
 import {
   CustomersTab,
@@ -100,6 +101,10 @@ export function TabbedApp() {
           <BottomBar
             currentIndex={current}
             onChangePage={(index) => navigation.onChangePage(index)}
+          />
+          <KeptAsideSheet
+            estimates={holders.stores.estimates}
+            customerName={(id) => holders.stores.customers.byId(id)?.name}
           />
         </IonPage>
       </RouteContext.Provider>

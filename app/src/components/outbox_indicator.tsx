@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useAppHolders } from '../providers/app_holders';
 import { useListenable } from '../providers/use_listenable';
 import { outboxes } from '../sync/outbox_holder';
+import { reviewRequests, useKeptAside } from './kept_aside_review';
 import './outbox_indicator.css';
 
 /** How long "All changes saved" shows after the last change went out. */
@@ -31,6 +32,8 @@ export function OutboxIndicator({ savedNoteMs = SAVED_NOTE_MS }: { savedNoteMs?:
   const stalled = outbox?.stalled ?? false;
   const drainedAt = outbox?.drainedAt ?? 0;
   const [savedShown, setSavedShown] = useState(false);
+  const kept = useKeptAside();
+  const review = useListenable(reviewRequests);
 
   useEffect(() => {
     if (pending > 0 || drainedAt === 0) return;
@@ -51,6 +54,15 @@ export function OutboxIndicator({ savedNoteMs = SAVED_NOTE_MS }: { savedNoteMs?:
             <span className="outbox-indicator__notice">{languages.tr('sync/no_connection')}</span>
           )}
         </p>
+      )}
+      {kept.length > 0 && !review.showing && (
+        <button
+          type="button"
+          className="outbox-indicator__review"
+          onClick={() => reviewRequests.ask()}
+        >
+          {languages.tr('kept_aside/review')}
+        </button>
       )}
     </div>
   );

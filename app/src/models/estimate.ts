@@ -10,7 +10,7 @@ import {
   real,
   tryParseJson,
   type JsonObject,
-  type JsonReal,
+  JsonReal,
   type JsonValue,
   readerOf,
   writtenObject,
@@ -392,6 +392,117 @@ export class Estimate extends EstimateFields {
       }
     }
     return true;
+  }
+
+  /**
+   * Settles a field another device changed meanwhile with this device's value: queues it
+   * with the other device's value as the base, so the server takes it this time.
+   */
+  async keepMine(field: string, mine: JsonValue, theirs: JsonValue): Promise<true | NetworkError> {
+    let readable = false;
+    this.edit((record) => (readable = record.#putField(field, mine)));
+    if (!readable) {
+      log(`Keeping mine: ${field} is not a setting this device can write`);
+      return new NetworkError();
+    }
+    const sent = this.toJson();
+    this.#lastSent = sent;
+    const outcome = await this.#queue({
+      endpoint: 'putEstimate',
+      body: { project: sent, base: { [field]: theirs } },
+    });
+    if (outcome === undefined) return new NetworkError();
+    return queuedResult(outcome);
+  }
+
+  /**
+   * Settles a field another device changed meanwhile with that device's value: the screens
+   * and the device copy take it, and the next save does not send it back as a change.
+   */
+  async keepTheirs(field: string, theirs: JsonValue): Promise<boolean> {
+    let readable = false;
+    this.edit((record) => (readable = record.#putField(field, theirs)));
+    if (!readable) return false;
+    const now = writtenObject(this.toJson());
+    if (this.#lastSent !== undefined) {
+      this.#lastSent = { ...this.#lastSent, [field]: now[field] ?? null };
+    }
+    await this.keepDeviceCopy();
+    return true;
+  }
+
+  /** Writes the device copy as the screens show it now, changes queued or not. */
+  async keepDeviceCopy(): Promise<void> {
+    await currentOutbox()?.keepRecords([{ key: this.recordKey, json: this.toDeviceJson() }]);
+  }
+
+  /** Takes a line out here only: the server no longer has it. */
+  async forgetLine(id: number, kind: ProductKind): Promise<void> {
+    const list = this.itemsOfKind(kind);
+    const at = list.findIndex((item) => item.id === id);
+    if (at < 0) return;
+    list.splice(at, 1);
+    this.notifyListeners();
+    await this.keepDeviceCopy();
+  }
+
+  /** One setting from its JSON as the server writes it; false when it is none or unreadable. */
+  #putField(field: string, value: JsonValue): boolean {
+    const text = typeof value === 'string' ? value : value === null ? undefined : false;
+    const integer = isInteger(value) ? value : value === null ? undefined : false;
+    const number =
+      value instanceof JsonReal ? value.value : typeof value === 'number' ? value : undefined;
+    switch (field) {
+      case 'name':
+      case 'notes':
+      case 'invoice_series':
+      case 'estimate_series': {
+        if (text === false) return false;
+        const key = (
+          {
+            name: 'name',
+            notes: 'notes',
+            invoice_series: 'invoiceSeries',
+            estimate_series: 'estimateSeries',
+          } as const
+        )[field];
+        this[key] = text;
+        return true;
+      }
+      case 'tax':
+      case 'profit':
+        if (number === undefined && value !== null) return false;
+        this[field] = number;
+        return true;
+      case 'visible_profit':
+        if (typeof value !== 'boolean' && value !== 0 && value !== 1) return false;
+        this.visibleProfit = value === true || value === 1;
+        return true;
+      case 'date':
+      case 'due_date': {
+        if (text === false) return false;
+        const date = readDate(text);
+        if (field === 'date') this.date = date;
+        else this.dueDate = date;
+        return true;
+      }
+      case 'customer_id':
+      case 'invoice_number':
+      case 'estimate_number': {
+        if (integer === false) return false;
+        const key = (
+          {
+            customer_id: 'customerId',
+            invoice_number: 'invoiceNumber',
+            estimate_number: 'estimateNumber',
+          } as const
+        )[field];
+        this[key] = integer;
+        return true;
+      }
+      default:
+        return false;
+    }
   }
 
   /** The settings `toJson` writes, taken from the server's copy. */

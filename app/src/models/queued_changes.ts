@@ -1,7 +1,7 @@
 import type { DeviceDatabase } from '../platform/device_store';
 import { Outbox, networkTransport, type Change, type Outcome } from '../sync/outbox';
 import { outboxes } from '../sync/outbox_holder';
-import { followDeviceSession } from '../sync/device_session';
+import { currentDeviceDatabase, followDeviceSession } from '../sync/device_session';
 import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { NetworkError, expectJson } from '../utils/network';
 import { errorText, log } from '../utils/log';
@@ -44,6 +44,9 @@ export async function setOutboxDatabaseFrom(
 
 // The signed-in account's queue lives in its device database, opened and closed with it.
 followDeviceSession((database) => void setOutboxDatabaseFrom(database));
+// This code may load after the sign-in opened the database (the shell's chunk comes later).
+const openAlready = currentDeviceDatabase();
+if (openAlready !== undefined) void setOutboxDatabaseFrom(openAlready);
 
 /** The outbox changes go through, when the device database is open. */
 export function currentOutbox(): Outbox | undefined {

@@ -66,6 +66,8 @@ export type Outcome =
 
 /** A change the server turned down, kept so that it can be shown. */
 export interface Refusal {
+  /** The place the change had in the queue: which refusal this is. */
+  readonly seq: number;
   readonly endpoint: EndpointName;
   readonly record: string;
   readonly title: string;
@@ -77,11 +79,28 @@ export interface Refusal {
 export type Conflict =
   | {
       readonly kind: 'fields';
+      readonly seq: number;
       readonly record: string;
       readonly endpoint: EndpointName;
+      /** The answer's `conflicts` as JSON text. */
       readonly conflicts: JsonValue;
     }
-  | { readonly kind: 'deleted'; readonly record: string; readonly endpoint: EndpointName };
+  | {
+      readonly kind: 'deleted';
+      readonly seq: number;
+      readonly record: string;
+      readonly endpoint: EndpointName;
+      /** The edit that found nothing, as JSON text. */
+      readonly body?: string;
+      /** The device record as it stood, kept here: a later load may drop the record itself. */
+      readonly copy?: string;
+    };
+
+/** The lists in `meta` that hold what the queue kept aside to show. */
+export type KeptList = 'conflicts' | 'refused';
+
+/** A conflict or refusal to append to its list. */
+type Kept = readonly [KeptList, Conflict | Refusal];
 
 /** Sends one entry; an answer of any status, or a `TransportError` when none came. */
 export type Transport = (entry: OutboxEntry) => Promise<ApiResponse | NetworkError>;
@@ -101,8 +120,8 @@ export const LAST_RETRY_MS = 30_000;
 
 const NEXT_SEQ = 'nextSeq';
 const NEXT_PROVISIONAL = 'nextProvisionalId';
-const REFUSED = 'refused';
-const CONFLICTS = 'conflicts';
+const REFUSED: KeptList = 'refused';
+const CONFLICTS: KeptList = 'conflicts';
 
 /** Keys that hold ids of records, whose provisional values are replaced. */
 function isIdKey(key: string): boolean {
@@ -496,16 +515,17 @@ export class Outbox extends Listenable {
       } catch {
         json = undefined;
       }
-      const meta: DeviceWrite[] = [];
+      const meta: Kept[] = [];
       const conflicts = isJsonObject(json) ? json.conflicts : undefined;
       if (Array.isArray(conflicts) && conflicts.length > 0) {
         const kept: Conflict = {
           kind: 'fields',
+          seq: entry.seq,
           record: entry.record,
           endpoint: entry.endpoint,
           conflicts: stringifyJson(conflicts),
         };
-        meta.push(await this.#appended(CONFLICTS, kept));
+        meta.push([CONFLICTS, kept]);
       }
       const realId = entry.provisional === undefined ? undefined : madeId(entry.endpoint, json);
       await this.#settle(entry, { status: 'sent', answer }, meta, realId);
@@ -514,43 +534,91 @@ export class Outbox extends Listenable {
     const error = NetworkError.fromApiResponse(answer);
     const edit = endpoints[entry.endpoint].method === 'PUT';
     if (answer.status === 404 && edit) {
-      const kept: Conflict = { kind: 'deleted', record: entry.record, endpoint: entry.endpoint };
-      await this.#settle(entry, { status: 'refused', error }, [
-        await this.#appended(CONFLICTS, kept),
-      ]);
+      const stored = await this.#db.get('records', entry.record);
+      const kept: Conflict = {
+        kind: 'deleted',
+        seq: entry.seq,
+        record: entry.record,
+        endpoint: entry.endpoint,
+        ...(entry.body === undefined ? {} : { body: entry.body }),
+        ...(typeof stored === 'string' ? { copy: stored } : {}),
+      };
+      await this.#settle(entry, { status: 'refused', error }, [[CONFLICTS, kept]]);
       return true;
     }
     const refusal: Refusal = {
+      seq: entry.seq,
       endpoint: entry.endpoint,
       record: entry.record,
       title: error.title,
       message: error.message,
       made: entry.made,
     };
-    await this.#settle(entry, { status: 'refused', error }, [
-      await this.#appended(REFUSED, refusal),
-    ]);
+    await this.#settle(entry, { status: 'refused', error }, [[REFUSED, refusal]]);
     return true;
   }
 
-  async #appended(key: string, value: Refusal | Conflict): Promise<DeviceWrite> {
+  /** The write that appends to a kept list; read in the same turn of the queue's writes. */
+  async #appended([key, value]: Kept): Promise<DeviceWrite> {
     const list = metaList(await this.#db.get('meta', key));
     return { table: 'meta', key, value: [...list, value] };
+  }
+
+  /**
+   * Writes device records without queueing a change: what the user settled here and the
+   * server already has. False when the device store failed (logged).
+   */
+  keepRecords(records: NonNullable<Change['records']>): Promise<boolean> {
+    return this.#serial(() =>
+      this.#db.write(
+        records.map(({ key, json }) =>
+          json === null
+            ? { table: 'records', key, delete: true }
+            : { table: 'records', key, value: stringifyJson(json) },
+        ),
+      ),
+    ).then(
+      () => true,
+      (e: unknown) => {
+        log(`Outbox: could not keep records: ${errorText(e)}`);
+        return false;
+      },
+    );
+  }
+
+  /**
+   * Replaces the kept conflict or refusal of queue place `seq` with `next`, or drops it
+   * (undefined): the user settled it. False when it was not there (settled already).
+   */
+  settleKept(list: KeptList, seq: number, next?: Conflict): Promise<boolean> {
+    return this.#serial(async () => {
+      const items = metaList(await this.#db.get('meta', list));
+      const at = items.findIndex(
+        (item) => typeof item === 'object' && item !== null && Reflect.get(item, 'seq') === seq,
+      );
+      if (at < 0) return false;
+      const kept = [...items];
+      if (next === undefined) kept.splice(at, 1);
+      else kept.splice(at, 1, next);
+      await this.#db.write([{ table: 'meta', key: list, value: kept }]);
+      return true;
+    }).then((settled) => {
+      if (settled) this.notifyListeners();
+      return settled;
+    });
   }
 
   /** Takes the entry out of the queue (with a real id in place of its provisional one). */
   async #settle(
     entry: OutboxEntry,
     outcome: Outcome,
-    meta: DeviceWrite[],
+    kept: Kept[],
     realId?: number,
   ): Promise<void> {
     const orphans: OutboxEntry[] = [];
     await this.#serial(async () => {
-      const writes: DeviceWrite[] = [
-        { table: 'outbox', key: entryKey(entry.seq), delete: true },
-        ...meta,
-      ];
+      const writes: DeviceWrite[] = [{ table: 'outbox', key: entryKey(entry.seq), delete: true }];
+      for (const item of kept) writes.push(await this.#appended(item));
       if (entry.provisional !== undefined && realId !== undefined) {
         writes.push(...(await this.#replacements(entry, entry.provisional, realId)));
       } else if (entry.provisional !== undefined) {
