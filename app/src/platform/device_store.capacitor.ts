@@ -1,8 +1,4 @@
-import {
-  CapacitorSQLite,
-  SQLiteConnection,
-  type SQLiteDBConnection,
-} from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import {
   DEVICE_TABLES,
@@ -104,27 +100,36 @@ class SqliteDatabase implements DeviceDatabase {
   }
 }
 
+// The plugin's code loads when a database is first opened, not with the app's first page.
+const loadPlugin = () => import('@capacitor-community/sqlite');
+
 /** SQLite through the community plugin, one database file per account. */
 export function capacitorDeviceStore(): DeviceStoreService {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  let connections:
+    Promise<InstanceType<Awaited<ReturnType<typeof loadPlugin>>['SQLiteConnection']>> | undefined;
+  const sqlite = () =>
+    (connections ??= loadPlugin().then(
+      ({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite),
+    ));
   return {
     async open(account) {
       const name = DATABASE_PREFIX + account;
-      const connection = (await sqlite.isConnection(name, false)).result
-        ? await sqlite.retrieveConnection(name, false)
-        : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
-      await connection.open();
-      await connection.execute(
+      const connection = await sqlite();
+      const db = (await connection.isConnection(name, false)).result
+        ? await connection.retrieveConnection(name, false)
+        : await connection.createConnection(name, false, 'no-encryption', 1, false);
+      await db.open();
+      await db.execute(
         DEVICE_TABLES.map(
           (table) =>
             `create table if not exists ${tableName(table)} (key text primary key, value text not null);`,
         ).join('\n'),
       );
-      return new SqliteDatabase(connection, () => sqlite.closeConnection(name, false));
+      return new SqliteDatabase(db, () => connection.closeConnection(name, false));
     },
     async remove(account) {
-      const name = DATABASE_PREFIX + account;
-      await CapacitorSQLite.deleteDatabase({ database: name });
+      const { CapacitorSQLite } = await loadPlugin();
+      await CapacitorSQLite.deleteDatabase({ database: DATABASE_PREFIX + account });
     },
   };
 }
