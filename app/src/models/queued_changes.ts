@@ -1,7 +1,7 @@
 import type { DeviceDatabase } from '../platform/device_store';
 import { Outbox, networkTransport, type Outcome } from '../sync/outbox';
 import { outboxes } from '../sync/outbox_holder';
-import { followDeviceSession } from '../sync/device_session';
+import { currentDeviceDatabase, followDeviceSession } from '../sync/device_session';
 import { stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { NetworkError, expectJson } from '../utils/network';
 import { errorText, log } from '../utils/log';
@@ -44,6 +44,9 @@ export async function setOutboxDatabaseFrom(
 
 // The signed-in account's queue lives in its device database, opened and closed with it.
 followDeviceSession((database) => void setOutboxDatabaseFrom(database));
+// This module loads with the signed-in screens, after sign-in may have opened the database.
+const openBefore = currentDeviceDatabase();
+if (openBefore !== undefined) void setOutboxDatabaseFrom(openBefore);
 
 /** The outbox changes go through, when the device database is open. */
 export function currentOutbox(): Outbox | undefined {
