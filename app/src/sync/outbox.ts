@@ -6,6 +6,7 @@
  */
 import type { DeviceDatabase, DeviceWrite } from '../platform/device_store';
 import { endpoints, type EndpointName } from '../utils/api_contract';
+import { keptValue } from './device_records';
 import {
   isInteger,
   isJsonObject,
@@ -372,7 +373,7 @@ export class Outbox extends Listenable {
           writes.push(
             json === null
               ? { table: 'records', key, delete: true }
-              : { table: 'records', key, value: stringifyJson(json) },
+              : { table: 'records', key, value: keptValue(key, json) },
           );
         }
         await this.#db.write(writes);
