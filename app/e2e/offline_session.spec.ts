@@ -228,6 +228,12 @@ test('a whole job made offline, kept through a reload, reaches the server once w
     await expect(contentsTile(page, line)).toBeVisible();
   }
   await expect(contentsTile(page, 'Joint tape')).toHaveCount(0);
+  // A line made before the reload, edited after it: the change names its id on the device.
+  await contentsTile(page, 'Sanding sponge').click();
+  await field(page, 'Quantity:').fill('7');
+  await editor(page).getByRole('button', { name: 'Save item' }).click();
+  await expect(contentsTile(page, 'Sanding sponge')).toContainText('7.00 x');
+  await expect(indicator(page)).toContainText('11 changes not sent yet');
   await showKind(page, 'Labor');
   await expect(contentsTile(page, labor.name)).toContainText('3.00 x');
   expect((await listEstimates(request, token)).map((estimate) => estimate.name)).toEqual([
@@ -258,10 +264,32 @@ test('a whole job made offline, kept through a reload, reaches the server once w
     materials: [
       [material.name, 60, material.price],
       ['Corner bead', 4, 12],
-      ['Sanding sponge', 6, 1.5],
+      ['Sanding sponge', 7, 1.5],
     ],
     labor: [[labor.name, 3, labor.price]],
   });
   await page.getByRole('tab', { name: 'Estimates' }).click();
   await expect(estimateRow(page, 'Basement')).not.toContainText('Not sent yet');
+
+  // The screens took what the server made: the photo shows, and a line edited now is the
+  // line the server holds, not a new one.
+  await estimateRow(page, 'Basement').click();
+  await openSegment(page, 'Details');
+  await expect(
+    details.getByRole('region', { name: 'Photos' }).locator('img[alt="Photo 1"][src^="blob:"]'),
+  ).toBeVisible();
+  await openSegment(page, 'Contents');
+  await showKind(page, 'Materials');
+  await contentsTile(page, 'Corner bead').click();
+  await field(page, 'Quantity:').fill('5');
+  await editor(page).getByRole('button', { name: 'Save item' }).click();
+  await expect(contentsTile(page, 'Corner bead')).toContainText('5.00 x');
+  await expect
+    .poll(async () => (await held(request, token, 'Basement')).materials)
+    .toEqual([
+      [material.name, 60, material.price],
+      ['Corner bead', 5, 12],
+      ['Sanding sponge', 7, 1.5],
+    ]);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
