@@ -496,7 +496,13 @@ export class Outbox extends Listenable {
       return true;
     }
     const error = NetworkError.fromApiResponse(answer);
-    const edit = endpoints[entry.endpoint].method === 'PUT';
+    const { method } = endpoints[entry.endpoint];
+    if (answer.status === 404 && method === 'DELETE' && !this.#waiting.has(entry.seq)) {
+      // Gone already: a try whose answer was lost, or another device, did what it asked.
+      await this.#settle(entry, { status: 'sent', answer }, [], undefined, false);
+      return true;
+    }
+    const edit = method === 'PUT';
     if (answer.status === 404 && edit) {
       const kept: Conflict = { kind: 'deleted', record: entry.record, endpoint: entry.endpoint };
       await this.#settle(entry, { status: 'refused', error }, [
@@ -528,6 +534,7 @@ export class Outbox extends Listenable {
     outcome: Outcome,
     meta: DeviceWrite[],
     realId?: number,
+    tellLate = true,
   ): Promise<void> {
     const orphans: OutboxEntry[] = [];
     await this.#serial(async () => {
@@ -567,7 +574,7 @@ export class Outbox extends Listenable {
     const waiting = this.#waiting.get(entry.seq);
     this.#waiting.delete(entry.seq);
     if (waiting !== undefined) waiting(outcome);
-    else if (outcome.status === 'sent') {
+    else if (outcome.status === 'sent' && tellLate) {
       for (const listener of [...this.#late]) listener(entry, outcome.answer);
     }
     this.notifyListeners();

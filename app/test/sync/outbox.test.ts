@@ -295,6 +295,30 @@ describe('answers', () => {
     expect(await box.refusals()).toHaveLength(1);
   });
 
+  // The first try went through but its answer was lost, or another device deleted it while
+  // the change waited: either way what the delete asked for is done.
+  it.each<[EndpointName, JsonObject]>([
+    ['deleteEstimate', { project_id: 5 }],
+    ['deleteLines', { project_id: 5, product_ids: [7], type: 'labor' }],
+    ['deleteEstimatePhoto', { project_id: 5, image_id: 3 }],
+  ])(
+    'a waiting %s answered 404 leaves the queue as done, neither refused nor a conflict',
+    async (endpoint, body) => {
+      server.steps = ['no answer', { status: 404, body: { title: 'Gone', message: 'Not found' } }];
+      const box = outbox();
+      let late = 0;
+      box.onLateAnswer(() => (late += 1));
+      expect((await box.enqueue({ endpoint, body, record: 'estimate:5' })).status).toBe('kept');
+      retries.fire();
+      await settled(box);
+      expect(server.sent).toHaveLength(2);
+      expect(box.pending).toBe(0);
+      expect(await box.refusals()).toEqual([]);
+      expect(await box.conflicts()).toEqual([]);
+      expect(late).toBe(0);
+    },
+  );
+
   it.each<Step>(['no answer', { status: 500 }, { status: 503 }])(
     'keeps the change and retries after %j',
     async (step) => {

@@ -180,9 +180,17 @@ describe.each(['sqlite', 'postgres'] as const)('a replay that fails under it on 
     },
   );
 
-  // Each kind of create, taken by the server but its answer lost on the way back.
-  it.each(['postEstimate', 'postLine', 'postEstimatePhoto'] as const)(
-    'the answer to %s lost after the server took it: the retry makes nothing twice',
+  // A change taken by the server but its answer lost on the way back: a create, or an edit
+  // or delete that the retry finds done already.
+  it.each([
+    'postEstimate',
+    'postLine',
+    'postEstimatePhoto',
+    'putLine',
+    'deleteLines',
+    'putEstimate',
+  ] as const)(
+    'the answer to %s lost after the server took it: the retry makes nothing twice, refuses nothing',
     async (lost) => {
       const job = await offlineJob();
       const network = networkTransport(sessionToken);
@@ -197,7 +205,14 @@ describe.each(['sqlite', 'postgres'] as const)('a replay that fails under it on 
       expect(dropped).toBe(1);
       // The lost one went out twice, and still counts once.
       expect(sent.filter((endpoint) => endpoint === lost).length).toBe(
-        { postEstimate: 2, postLine: 7, postEstimatePhoto: 2 }[lost],
+        {
+          postEstimate: 2,
+          postLine: 7,
+          postEstimatePhoto: 2,
+          putLine: 2,
+          deleteLines: 2,
+          putEstimate: 3,
+        }[lost],
       );
       await expectJobOnce(job);
     },
