@@ -149,22 +149,28 @@ describe.each(['sqlite', 'postgres'] as const)('a replay that fails under it on 
 
   // The change that is under way when the process dies: the line for the estimate, a line
   // (the fourth create), the save of the rename, the photo.
+  // The change under way when the process dies (the create of the estimate, the fourth line,
+  // the save of the rename, the photo): on its way, when the server may or may not have taken
+  // it, or taken and committed with its answer never sent.
   it.each([
-    ['the estimate', 1],
-    ['a line', 4],
-    ['a save', 9],
-    ['the photo', 11],
-  ])(
-    'the server killed while %s goes out, then started again on the same data: the job once',
-    async (_what, dying) => {
+    ['the estimate', 1, 'on its way'],
+    ['a line', 4, 'on its way'],
+    ['a save', 9, 'on its way'],
+    ['the photo', 11, 'on its way'],
+    ['the estimate', 1, 'taken'],
+    ['a line', 4, 'taken'],
+    ['the photo', 11, 'taken'],
+  ] as const)(
+    'the server killed while %s (change %i) is %s, then started again on the same data: the job once',
+    async (_what, dying, when) => {
       const job = await offlineJob();
       const network = networkTransport(sessionToken);
       let count = 0;
       send = async (entry) => {
         count += 1;
         if (count !== dying) return network(entry);
-        // On its way as the process dies: the server may or may not have taken it.
         const answer = network(entry);
+        if (when === 'taken') await answer;
         await real.server.kill();
         await answer;
         return new TransportError();
