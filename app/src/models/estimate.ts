@@ -52,7 +52,7 @@ import {
   type EstimateRecord,
 } from '../utils/api_contract';
 import { changedFields, currentOutbox, queuedResult, sentJson } from './queued_changes';
-import type { Change } from '../sync/outbox';
+import { replaceId, type Change } from '../sync/outbox';
 
 /**
  * What an estimate is made with. A key left out takes the default, `null` means absent:
@@ -223,6 +223,12 @@ export class Estimate extends EstimateFields {
     if (this.id === from) {
       this.id = to;
       changed = true;
+    }
+    // What the next save diffs against names the real ids too, or its base would send the
+    // provisional ones.
+    if (this.#lastSent !== undefined) {
+      const replaced = replaceId(this.#lastSent, from, to);
+      if (isJsonObject(replaced)) this.#lastSent = replaced;
     }
     for (const item of [...this.materialsUsed, ...this.laborUsed, ...this.equipmentsUsed]) {
       if (item.id === from) {

@@ -11,10 +11,12 @@ import { Outbox, networkTransport, type OutboxEntry } from '../../src/sync/outbo
 import { outboxes } from '../../src/sync/outbox_holder';
 import { endpoints, type EndpointName } from '../../src/utils/api_contract';
 import { setApiBase } from '../../src/utils/config';
-import { isJsonObject } from '../../src/utils/json';
+import { isJsonObject, parseJson, type JsonObject } from '../../src/utils/json';
 import {
   TransportError,
+  expectJson,
   getJson,
+  put,
   type ApiResponse,
   type NetworkError,
 } from '../../src/utils/network';
@@ -37,6 +39,8 @@ describe.each(['sqlite', 'postgres'] as const)('a replay that fails under it on 
   let send: Send;
   let due: (() => void) | undefined;
   const sent: EndpointName[] = [];
+  /** The bodies that went out, in the same order. */
+  const sentBodies: JsonObject[] = [];
 
   beforeEach(async () => {
     await signUp({ name: `replay-${engine}` });
@@ -44,11 +48,14 @@ describe.each(['sqlite', 'postgres'] as const)('a replay that fails under it on 
     await setOutboxDatabaseFrom(currentDeviceDatabase());
     db = await memoryDeviceStore().open('1');
     sent.length = 0;
+    sentBodies.length = 0;
     send = networkTransport(sessionToken);
     outbox = new Outbox(
       db,
       (entry) => {
         sent.push(entry.endpoint);
+        const body = entry.body === undefined ? {} : parseJson(entry.body);
+        sentBodies.push(isJsonObject(body) ? body : {});
         return send(entry);
       },
       {
@@ -121,6 +128,7 @@ describe.each(['sqlite', 'postgres'] as const)('a replay that fails under it on 
     expect(await existing.addProduct(grout)).toBe(true);
     expect(outbox.pending).toBe(12);
     sent.length = 0;
+    sentBodies.length = 0;
     return { store, existing, fresh, lines, grout };
   }
 
@@ -223,4 +231,29 @@ describe.each(['sqlite', 'postgres'] as const)('a replay that fails under it on 
       await expectJobOnce(job);
     },
   );
+
+  it('an estimate made offline, once on the server, merges its next save with another device', async () => {
+    const job = await offlineJob();
+    send = networkTransport(sessionToken);
+    await drained();
+    const id = must(job.fresh.id, 'real id');
+    // The tablet adds notes meanwhile, through a whole save of its own copy.
+    const [tablet] = (await onServer()).filter((e) => e.id === id);
+    const copy = must(tablet, "the tablet's copy");
+    copy.notes = 'Side door';
+    const token = must(sessionToken(), 'session');
+    ok(expectJson(await put(endpoints.putEstimate.path, { token, project: copy.toJson() })));
+    const before = sent.length;
+    expect(await job.fresh.save((e) => (e.profit = 12.5))).toBe(true);
+    await drained();
+    const saveBody = must(sentBodies.at(before), 'the save');
+    expect(saveBody.base).toEqual({ profit: null });
+    const [saved] = (await onServer()).filter((e) => e.id === id);
+    expect([saved?.notes, saved?.profit, saved?.tax, saved?.name]).toEqual([
+      'Side door',
+      12.5,
+      8.25,
+      'Basement',
+    ]);
+  });
 });
