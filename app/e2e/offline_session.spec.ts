@@ -291,5 +291,12 @@ test('a whole job made offline, kept through a reload, reaches the server once w
       ['Corner bead', 5, 12],
       ['Sanding sponge', 7, 1.5],
     ]);
+  // And a setting changed now is merged by the estimate's real id.
+  await openSegment(page, 'Settings');
+  await settings.getByRole('textbox', { name: 'Overhead and profit (%):' }).fill('20');
+  await closeKeyboard(page);
+  await estimatePage(page).getByRole('button', { name: 'Save estimate' }).click();
+  await expect.poll(async () => (await held(request, token, 'Basement')).profit).toBe(20);
+  expect((await held(request, token, 'Basement')).tax).toBe(8.25);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
