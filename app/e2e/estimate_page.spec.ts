@@ -55,6 +55,16 @@ async function expectTab(page: Page, name: string) {
   await expect(tab(page, name)).toHaveClass(/segment-button-checked/);
 }
 
+/** Types notes on the details tab and closes the keyboard's bar. */
+async function addNote(page: Page, notes: string) {
+  await page
+    .getByRole('tabpanel', { name: 'Details' })
+    .getByRole('textbox', { name: 'Notes' })
+    .fill(notes);
+  await page.getByRole('toolbar').getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('toolbar')).toHaveCount(0);
+}
+
 test.describe('the estimate page', () => {
   test('shows four tabs in order; the save button on settings and details goes back', async ({
     openApp,
@@ -97,6 +107,7 @@ test.describe('the estimate page', () => {
 
     // The save entry of the sheet keeps the tab.
     await tab(page, 'Details').click();
+    await addNote(page, 'Ridge and valley');
     await openOptions(page);
     await optionsSheet(page).getByText('Save estimate').click();
     await expectTab(page, 'Details');

@@ -78,6 +78,8 @@ const cases: Case[] = [
     sends: { method: 'POST', path: '/api/post/project' },
     after: async (page) => {
       await expect(estimatesTab(page).locator('ion-item.estimate-row')).toHaveCount(2);
+      // Made on the server: the loading row gives way to the new estimate.
+      await expect(estimatesTab(page).locator('ion-item.estimate-row--loading')).toHaveCount(0);
     },
   },
   {

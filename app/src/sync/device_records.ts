@@ -34,6 +34,11 @@ export function encodeRecord(json: JsonValue): string {
   return stringifyJson(json);
 }
 
+/** What the device keeps under `key`: a list as its array of ids, a record as its JSON text. */
+export function keptValue(key: string, json: JsonValue): unknown {
+  return key.startsWith('list:') ? json : encodeRecord(json);
+}
+
 /** A kept record back as JSON; undefined (logged) for anything that is not JSON text. */
 export function decodeRecord(value: unknown, key: string): JsonValue | undefined {
   if (typeof value !== 'string') {

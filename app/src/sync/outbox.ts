@@ -6,6 +6,7 @@
  */
 import type { DeviceDatabase, DeviceWrite } from '../platform/device_store';
 import { endpoints, type EndpointName } from '../utils/api_contract';
+import { keptValue } from './device_records';
 import {
   isInteger,
   isJsonObject,
@@ -402,7 +403,7 @@ export class Outbox extends Listenable {
           writes.push(
             json === null
               ? { table: 'records', key, delete: true }
-              : { table: 'records', key, value: stringifyJson(json) },
+              : { table: 'records', key, value: keptValue(key, json) },
           );
         }
         await this.#db.write(writes);
@@ -532,7 +533,13 @@ export class Outbox extends Listenable {
       return true;
     }
     const error = NetworkError.fromApiResponse(answer);
-    const edit = endpoints[entry.endpoint].method === 'PUT';
+    const { method } = endpoints[entry.endpoint];
+    if (answer.status === 404 && method === 'DELETE' && !this.#waiting.has(entry.seq)) {
+      // Gone already: a try whose answer was lost, or another device, did what it asked.
+      await this.#settle(entry, { status: 'sent', answer }, [], undefined, false);
+      return true;
+    }
+    const edit = method === 'PUT';
     if (answer.status === 404 && edit) {
       const stored = await this.#db.get('records', entry.record);
       const kept: Conflict = {
@@ -614,6 +621,7 @@ export class Outbox extends Listenable {
     outcome: Outcome,
     kept: Kept[],
     realId?: number,
+    tellLate = true,
   ): Promise<void> {
     const orphans: OutboxEntry[] = [];
     await this.#serial(async () => {
@@ -651,7 +659,7 @@ export class Outbox extends Listenable {
     const waiting = this.#waiting.get(entry.seq);
     this.#waiting.delete(entry.seq);
     if (waiting !== undefined) waiting(outcome);
-    else if (outcome.status === 'sent') {
+    else if (outcome.status === 'sent' && tellLate) {
       for (const listener of [...this.#late]) listener(entry, outcome.answer);
     }
     this.notifyListeners();

@@ -8,7 +8,14 @@ import {
   type OutboxEntry,
 } from '../../src/sync/outbox';
 import type { EndpointName } from '../../src/utils/api_contract';
-import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/utils/json';
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../../src/utils/json';
+import { readKeptList } from '../../src/sync/device_records';
 import { ApiResponse, TransportError } from '../../src/utils/network';
 import { serverReach } from '../../src/utils/server_reach';
 import { memoryDeviceStore } from '../doubles/device_store';
@@ -288,6 +295,30 @@ describe('answers', () => {
     expect(await box.refusals()).toHaveLength(1);
   });
 
+  // The first try went through but its answer was lost, or another device deleted it while
+  // the change waited: either way what the delete asked for is done.
+  it.each<[EndpointName, JsonObject]>([
+    ['deleteEstimate', { project_id: 5 }],
+    ['deleteLines', { project_id: 5, product_ids: [7], type: 'labor' }],
+    ['deleteEstimatePhoto', { project_id: 5, image_id: 3 }],
+  ])(
+    'a waiting %s answered 404 leaves the queue as done, neither refused nor a conflict',
+    async (endpoint, body) => {
+      server.steps = ['no answer', { status: 404, body: { title: 'Gone', message: 'Not found' } }];
+      const box = outbox();
+      let late = 0;
+      box.onLateAnswer(() => (late += 1));
+      expect((await box.enqueue({ endpoint, body, record: 'estimate:5' })).status).toBe('kept');
+      retries.fire();
+      await settled(box);
+      expect(server.sent).toHaveLength(2);
+      expect(box.pending).toBe(0);
+      expect(await box.refusals()).toEqual([]);
+      expect(await box.conflicts()).toEqual([]);
+      expect(late).toBe(0);
+    },
+  );
+
   it.each<Step>(['no answer', { status: 502 }, { status: 503 }, { status: 504 }])(
     'keeps the change and retries after %j',
     async (step) => {
@@ -507,7 +538,44 @@ describe('provisional ids', () => {
       name: 'Project 2',
       labor_used: [{ id: 77 }],
     });
-    expect(await record('list:estimates')).toEqual([12, 4]);
+    // Lists are kept as arrays of ids, as the device's list reader reads them.
+    expect(await db.get('records', 'list:estimates')).toEqual([12, 4]);
+  });
+
+  it('keeps a list written with a change as the device reads its lists, before and after the real id', async () => {
+    server.steps = ['no answer'];
+    server.answers = { postEstimate: [{ project_id: 12, name: 'Project 2' }] };
+    const box = outbox();
+    const estimate = ok(await box.newProvisionalId());
+    await db.write([
+      { table: 'records', key: 'estimate:4', value: '{"project_id":4,"name":"Kitchen"}' },
+    ]);
+    await box.enqueue({
+      endpoint: 'postEstimate',
+      body: { name: 'Project 2', customer_id: null, group_id: 0 },
+      record: `estimate:${estimate}`,
+      create: true,
+      provisional: estimate,
+      records: [
+        { key: `estimate:${estimate}`, json: { project_id: estimate, name: 'Project 2' } },
+        { key: 'list:estimates', json: [estimate, 4] },
+      ],
+    });
+    const names = async () =>
+      (await readKeptList(db, 'estimates', (json) => (isJsonObject(json) ? json : undefined)))?.map(
+        (json) => [json.project_id, json.name],
+      );
+    // Read offline, as after a reload without a connection.
+    expect(await names()).toEqual([
+      [estimate, 'Project 2'],
+      [4, 'Kitchen'],
+    ]);
+    retries.fire();
+    await settled(box);
+    expect(await names()).toEqual([
+      [12, 'Project 2'],
+      [4, 'Kitchen'],
+    ]);
   });
 
   it('turns down what names a record whose create was turned down, and sends the rest', async () => {

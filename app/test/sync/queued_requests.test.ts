@@ -114,7 +114,7 @@ describe('online through the device queue', () => {
     await db.write([{ table: 'records', key: 'estimate:41', value: ESTIMATE }]);
     expect(await store.deleteItem(store.byId(41)!)).toBe(true);
     expect(await db.get('records', 'estimate:41')).toBeUndefined();
-    expect(await db.get('records', 'list:estimates')).toBe('[43]');
+    expect(await db.get('records', 'list:estimates')).toEqual([43]);
   });
 
   it('a refusal reaches the caller in the server words, as before', async () => {
