@@ -1,52 +1,7 @@
-import type { DeviceDatabase } from '../platform/device_store';
-import { Outbox, networkTransport, type Change, type Outcome } from '../sync/outbox';
+import type { Change, Outbox, Outcome } from '../sync/outbox';
 import { outboxes } from '../sync/outbox_holder';
-import { currentDeviceDatabase, followDeviceSession } from '../sync/device_session';
 import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { NetworkError, expectJson } from '../utils/network';
-import { errorText, log } from '../utils/log';
-import { sessionToken } from './current_user';
-
-/**
- * Puts the signed-in account's device database in use for queued changes (undefined: none,
- * and the records send directly as before). The session's device database is handed here
- * once it is open.
- */
-export function setOutboxDatabase(db: DeviceDatabase | undefined): void {
-  // One outbox per database: two over the same queue would send its head twice.
-  if (db === usedDatabase) return;
-  usedDatabase = db;
-  outboxes.use(db === undefined ? undefined : new Outbox(db, networkTransport(sessionToken)));
-}
-
-let usedDatabase: DeviceDatabase | undefined;
-let opening: Promise<DeviceDatabase> | undefined;
-
-/**
- * `setOutboxDatabase` with a database still being opened (the session's, or none): only the
- * latest one asked for is put in use, so a slow open of an earlier account never wins.
- */
-export async function setOutboxDatabaseFrom(
-  database: Promise<DeviceDatabase> | undefined,
-): Promise<void> {
-  opening = database;
-  if (database === undefined) {
-    setOutboxDatabase(undefined);
-    return;
-  }
-  try {
-    const db = await database;
-    if (opening === database) setOutboxDatabase(db);
-  } catch (e) {
-    log(`No device database for queued changes: ${errorText(e)}`);
-  }
-}
-
-// The signed-in account's queue lives in its device database, opened and closed with it.
-followDeviceSession((database) => void setOutboxDatabaseFrom(database));
-// This code may load after the sign-in opened the database (the shell's chunk comes later).
-const openAlready = currentDeviceDatabase();
-if (openAlready !== undefined) void setOutboxDatabaseFrom(openAlready);
 
 /** The outbox changes go through, when the device database is open. */
 export function currentOutbox(): Outbox | undefined {

@@ -21,6 +21,7 @@ import type { NavigationProvider } from './navigation';
 import { Projects } from './projects';
 import { StoreSync } from './store_sync';
 import { outboxes } from '../sync/outbox_holder';
+import { followSessionQueue } from '../models/queue_session';
 import { serverReach } from '../utils/server_reach';
 
 function loadNow<T>(store: ItemsProviderModel<T>, onLoadError: (error: NetworkError) => void) {
@@ -45,6 +46,8 @@ export class ShellStores {
 
   constructor(private readonly onLoadError: (error: NetworkError) => void) {
     this.estimates.changes = this.sync;
+    // The signed-in account's changes go through the queue in its device database.
+    followSessionQueue();
   }
 
   /**

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Estimate } from '../../src/models/estimate';
-import { setOutboxDatabase } from '../../src/models/queued_changes';
+import { setOutboxDatabase } from '../../src/models/queue_session';
 import type { DeviceDatabase } from '../../src/platform/device_store';
 import { memoryDeviceStore } from '../doubles/device_store';
 import { must } from '../support/results';

@@ -3,7 +3,7 @@ import { initializeUnitMeasures } from '../../src/models/catalogue';
 import { EstimateLabor } from '../../src/models/contents';
 import { sessionToken } from '../../src/models/current_user';
 import { Estimate } from '../../src/models/estimate';
-import { setOutboxDatabaseFrom } from '../../src/models/queued_changes';
+import { setOutboxDatabaseFrom } from '../../src/models/queue_session';
 import type { DeviceDatabase } from '../../src/platform/device_store';
 import { Estimates } from '../../src/providers/estimates';
 import { dismissRefusal, settleDeleted, settleField } from '../../src/providers/kept_aside';

@@ -9,7 +9,7 @@ import type { DeviceDatabase } from '../../src/platform/device_store';
 import { Outbox, networkTransport, type OutboxEntry } from '../../src/sync/outbox';
 import { outboxes } from '../../src/sync/outbox_holder';
 import { currentDeviceDatabase } from '../../src/sync/device_session';
-import { setOutboxDatabaseFrom } from '../../src/models/queued_changes';
+import { setOutboxDatabaseFrom } from '../../src/models/queue_session';
 import { isJsonObject, parseJson } from '../../src/utils/json';
 import { endpoints } from '../../src/utils/api_contract';
 import { TransportError, getJson } from '../../src/utils/network';

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUnitOptions } from '../../src/models/contents';
 import { Estimate } from '../../src/models/estimate';
-import {
-  changedFields,
-  currentOutbox,
-  setOutboxDatabase,
-  setOutboxDatabaseFrom,
-} from '../../src/models/queued_changes';
+import { changedFields, currentOutbox } from '../../src/models/queued_changes';
+import { setOutboxDatabase, setOutboxDatabaseFrom } from '../../src/models/queue_session';
 import type { DeviceDatabase } from '../../src/platform/device_store';
 import { memoryDeviceStore } from '../doubles/device_store';
 import { parseJson, real, stringifyJson, type JsonObject } from '../../src/utils/json';

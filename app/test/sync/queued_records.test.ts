@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Customer } from '../../src/models/customer';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
-import { setOutboxDatabase } from '../../src/models/queued_changes';
+import { setOutboxDatabase } from '../../src/models/queue_session';
 import { User } from '../../src/models/user';
 import { UserOptions } from '../../src/models/user_options';
 import type { DeviceDatabase } from '../../src/platform/device_store';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EstimateLabor, setUnitOptions } from '../../src/models/contents';
 import { Estimate } from '../../src/models/estimate';
-import { setOutboxDatabase } from '../../src/models/queued_changes';
+import { setOutboxDatabase } from '../../src/models/queue_session';
 import type { DeviceDatabase } from '../../src/platform/device_store';
 import { Estimates } from '../../src/providers/estimates';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../src/utils/json';

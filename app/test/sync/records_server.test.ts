@@ -4,7 +4,7 @@ import { sessionToken } from '../../src/models/current_user';
 import { Customer } from '../../src/models/customer';
 import { Estimate } from '../../src/models/estimate';
 import { Project } from '../../src/models/project';
-import { setOutboxDatabaseFrom } from '../../src/models/queued_changes';
+import { setOutboxDatabaseFrom } from '../../src/models/queue_session';
 import type { User } from '../../src/models/user';
 import type { DeviceDatabase } from '../../src/platform/device_store';
 import { Customers } from '../../src/providers/customers';
