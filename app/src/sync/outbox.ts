@@ -561,7 +561,10 @@ export class Outbox extends Listenable {
       message: error.message,
       made: entry.made,
     };
-    await this.#settle(entry, { status: 'refused', error }, [[REFUSED, refusal]]);
+    // A screen still waiting for this change shows the refusal itself; one that was told the
+    // change is kept learns of it from what is kept aside.
+    const told = this.#waiting.has(entry.seq);
+    await this.#settle(entry, { status: 'refused', error }, told ? [] : [[REFUSED, refusal]]);
     return true;
   }
 

@@ -10,7 +10,7 @@ import { Estimates } from '../../src/providers/estimates';
 import { Outbox, type Change } from '../../src/sync/outbox';
 import { outboxes } from '../../src/sync/outbox_holder';
 import { real } from '../../src/utils/json';
-import { ApiResponse } from '../../src/utils/network';
+import { ApiResponse, TransportError } from '../../src/utils/network';
 import { memoryDeviceStore } from '../doubles/device_store';
 import {
   installControlsPlatform,
@@ -27,7 +27,8 @@ let outbox: Outbox;
 let store: Estimates;
 let roof: Estimate;
 /** The answers the server gives, in order. */
-let answers: [number, string][] = [];
+const NO_ANSWER = 'no answer';
+let answers: ([number, string] | typeof NO_ANSWER)[] = [];
 
 const save: Change = {
   endpoint: 'putEstimate',
@@ -62,7 +63,9 @@ beforeEach(async () => {
   outbox = new Outbox(
     db,
     () => {
-      const [status, text] = answers.shift() ?? [200, '{}'];
+      const next = answers.shift() ?? [200, '{}'];
+      if (next === NO_ANSWER) return Promise.resolve(new TransportError());
+      const [status, text] = next;
       return Promise.resolve(new ApiResponse(status, new TextEncoder().encode(text), null));
     },
     { schedule: () => () => {} },
@@ -80,9 +83,14 @@ afterEach(async () => {
 
 async function arrives(kind: keyof typeof KINDS): Promise<void> {
   const [change, answer] = KINDS[kind];
+  // A refusal the screen waits for is the screen's to show: the sheet gets those that come
+  // after the change was kept.
+  if (kind === 'refused') answers.push(NO_ANSWER);
   answers.push([answer[0], answer[1]]);
   await act(async () => {
     await outbox.enqueue(change);
+    outbox.retry();
+    await vi.waitFor(() => expect(outbox.pending).toBe(0));
   });
 }
 

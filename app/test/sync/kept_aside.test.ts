@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceDatabase } from '../../src/platform/device_store';
 import { keptAside, readConflict, readRefusal, withoutField } from '../../src/sync/kept_aside';
-import { Outbox, type Change } from '../../src/sync/outbox';
+import { Outbox, type Change, type OutboxEntry } from '../../src/sync/outbox';
 import { real } from '../../src/utils/json';
-import { ApiResponse } from '../../src/utils/network';
+import { ApiResponse, TransportError } from '../../src/utils/network';
 import { memoryDeviceStore } from '../doubles/device_store';
 
 const clashes =
@@ -103,21 +103,33 @@ describe('settling kept refusals while more arrive', () => {
   afterEach(() => db.close());
 
   it('never brings back one that was dismissed, nor loses one that arrived meanwhile', async () => {
-    const refuse = () =>
-      Promise.resolve(
+    // Each change first finds no server (the screen is told it is kept), then is refused.
+    const tried = new Set<number>();
+    const refuse = (entry: OutboxEntry) => {
+      if (!tried.has(entry.seq)) {
+        tried.add(entry.seq);
+        return Promise.resolve(new TransportError());
+      }
+      return Promise.resolve(
         new ApiResponse(400, new TextEncoder().encode('{"title":"No","message":"Refused."}'), null),
       );
+    };
     const outbox = new Outbox(db, refuse, { schedule: () => () => {} });
+    const refused = async (change: Change) => {
+      await outbox.enqueue(change);
+      outbox.retry();
+      await vi.waitFor(() => expect(outbox.pending).toBe(0));
+    };
     const change = (n: number): Change => ({
       endpoint: 'putEstimate',
       body: { project: { project_id: n } },
       record: `estimate:${n}`,
     });
     for (let round = 0; round < 20; round += 1) {
-      await outbox.enqueue(change(round));
+      await refused(change(round));
       const [first] = await keptAside(outbox);
       // The dismissal and the next refusal race for the same list, at varying moments.
-      const next = outbox.enqueue(change(round + 100));
+      const next = refused(change(round + 100));
       await new Promise((resolve) => setTimeout(resolve, round % 3));
       await Promise.all([outbox.settleKept('refused', first!.seq), next]);
       const left = await keptAside(outbox);

@@ -260,9 +260,10 @@ describe('answers', () => {
       conflicts: [{ kind: 'fields', record: 'estimate:5' }],
     },
     {
+      // The caller shows it: nothing more is kept of it.
       answer: { status: 400, body: { title: 'Bad', message: 'No name' } },
       outcome: 'refused',
-      refused: [{ title: 'Bad', message: 'No name', record: 'estimate:5' }],
+      refused: [],
       conflicts: [],
     },
     {
@@ -292,7 +293,19 @@ describe('answers', () => {
     });
     expect(outcome.status).toBe('refused');
     expect(await box.conflicts()).toEqual([]);
-    expect(await box.refusals()).toHaveLength(1);
+    expect(await box.refusals()).toEqual([]);
+  });
+
+  it('keeps aside a refusal of a change the screen was told is kept', async () => {
+    server.steps = ['no answer', { status: 400, body: { title: 'Bad', message: 'No name' } }];
+    const box = outbox();
+    expect(await box.enqueue(put('A'))).toEqual({ status: 'kept' });
+    retries.fire();
+    await settled(box);
+    expect(box.pending).toBe(0);
+    expect(await box.refusals()).toEqual([
+      expect.objectContaining({ title: 'Bad', message: 'No name', record: 'estimate:5' }),
+    ]);
   });
 
   // The first try went through but its answer was lost, or another device deleted it while
