@@ -329,7 +329,7 @@ test.describe('a failed save or delete', () => {
 });
 
 test.describe('a save that cannot go through', () => {
-  test('keeps the page and what was typed, and says why in plain words', async ({
+  test('keeps what was typed: kept without a connection, an emptied name refused in plain words', async ({
     openApp,
     request,
   }, info) => {
@@ -339,22 +339,23 @@ test.describe('a save that cannot go through', () => {
     await signInThroughPages(page, email, PASSWORD);
     await page.getByRole('tab', { name: 'Customers' }).click();
 
-    // No answer at all: the connection drops.
+    // No answer at all: the connection drops. The change is kept on the device and goes out
+    // once the server answers again; nothing says "undefined".
     await page.route('**/api/put/customer', (route) => route.abort('internetdisconnected'));
-    const form = await openCustomer(page, 'Quarry Co');
+    let form = await openCustomer(page, 'Quarry Co');
     await fill(form, 'Phone:', '+1 555 0199');
     await form.getByRole('button', { name: 'Save customer' }).click();
-    let alert = page.getByRole('alertdialog', { name: 'Customer not saved' });
-    await expect(alert).toContainText('What you typed is still here');
-    await expect(alert).not.toContainText('undefined');
-    await alert.getByRole('button', { name: 'Close' }).click();
-    await expect(field(form, 'Phone:')).toHaveValue('+1 555 0199');
+    await expect(page.getByText('1 change not sent yet')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.unrouteAll();
+    await expect(page.getByText('All changes saved')).toBeVisible({ timeout: 40_000 });
+    if (!(await form.isVisible())) form = await openCustomer(page, 'Quarry Co');
+    await expect(field(form, 'Phone:')).toHaveValue('+1 555 0199');
 
     // An emptied name is refused before anything is sent.
     await fill(form, 'Business name:', ' ');
     await form.getByRole('button', { name: 'Save customer' }).click();
-    alert = page.getByRole('alertdialog', { name: 'Name missing' });
+    const alert = page.getByRole('alertdialog', { name: 'Name missing' });
     await expect(alert).toContainText('Please give the customer a name');
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect(form).toBeVisible();

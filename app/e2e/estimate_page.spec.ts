@@ -118,7 +118,7 @@ test.describe('the estimate page', () => {
     await page.screenshot({ path: info.outputPath(`estimate-page-${ionicMode}.png`) });
   });
 
-  test("offers the author's options in a 500-point sheet, and renames back in the list", async ({
+  test("offers the author's options in a 560-point sheet, and renames back in the list", async ({
     openApp,
     request,
     ionicMode,
@@ -140,12 +140,13 @@ test.describe('the estimate page', () => {
       'Duplicate estimate',
       'Rename estimate',
       'Share estimate',
+      'Send for approval',
       'Delete estimate',
     ]);
     const height = await sheet
       .locator('.estimate-options__sheet')
       .evaluate((el) => el.getBoundingClientRect().height);
-    expect(height).toBeCloseTo(500, 0);
+    expect(height).toBeCloseTo(560, 0);
     expect(await seriousProblems(page)).toEqual([]);
     await page.screenshot({ path: info.outputPath(`page-options-${ionicMode}.png`) });
 

@@ -220,7 +220,7 @@ test.describe('the project page', () => {
     }
   });
 
-  test('a refused save is shown; the typed tax stays and so does the tab', async ({
+  test('a save the busy server cannot take yet is kept and sent; the typed tax stays and so does the tab', async ({
     openApp,
     request,
   }, info) => {
@@ -241,13 +241,15 @@ test.describe('the project page', () => {
       }),
     );
     await projectPage(page).getByRole('button', { name: 'Save project' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('The server is busy. Please try again.');
-    await alert.getByRole('button').first().click();
-    await expect(alert).toHaveCount(0);
+    // A busy server takes the change later: it is kept on the device meanwhile.
+    await expect(page.getByText('1 change not sent yet')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(settings(page)).toBeVisible();
     await expect(tax).toHaveValue('7.5');
     expect((await groupNamed(request, account.token, 'Lakeside'))?.tax).toBe(10);
+    await page.unrouteAll();
+    await expect(page.getByText('All changes saved')).toBeVisible({ timeout: 40_000 });
+    expect((await groupNamed(request, account.token, 'Lakeside'))?.tax).toBe(7.5);
   });
 });
 

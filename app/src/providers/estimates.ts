@@ -281,7 +281,8 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
     this.items = this.items.filter((item) => item !== estimate);
     this.notifyListeners();
     const result = await estimate.delete(this.items.flatMap((item) => item.id ?? []));
-    void this.refresh();
+    // Refused, nothing changed on the server: only a whole load brings the record back.
+    void (isNetworkError(result) ? this.reloadAll() : this.refresh());
     return result;
   }
 

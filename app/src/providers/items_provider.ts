@@ -50,6 +50,11 @@ export abstract class ItemsProviderModel<T> extends Listenable {
       this.notifyListeners();
       return isNetworkError(refreshed) ? refreshed : this.items;
     }
+    return this.reloadAll();
+  }
+
+  /** A whole load, whatever the kept cursor: after a refusal the server's copy is what counts. */
+  async reloadAll(): Promise<T[] | NetworkError> {
     const result = await this.loadItems();
     this.notifyListeners();
     return result;

@@ -378,7 +378,8 @@ export class Projects extends ItemsProviderModel<Project> implements OutboxFollo
   async deleteItem(project: Project): Promise<true | NetworkError> {
     this.takeOutOfTree(project);
     const result = await project.delete();
-    void this.refresh();
+    // Refused, nothing changed on the server: only a whole load brings the record back.
+    void (isNetworkError(result) ? this.reloadAll() : this.refresh());
     return result;
   }
 

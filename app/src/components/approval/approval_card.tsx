@@ -147,6 +147,8 @@ export function ApprovalCard({ estimate }: { estimate: Estimate }) {
           <AdaptiveButton
             text={languages.tr('approval/send')}
             iconData={checkmarkDoneOutline}
+            // The app's blue under white text is too light for this size: a darker shade reads.
+            color="color-mix(in srgb, var(--app-primary) 75%, black)"
             onPressed={() => send()}
           />
         )}
