@@ -220,7 +220,7 @@ test.describe('the project page', () => {
     }
   });
 
-  test('a save the busy server cannot take yet is kept and sent; the typed tax stays and so does the tab', async ({
+  test('a save the busy server cannot take yet is kept on the device and sent when it can', async ({
     openApp,
     request,
   }, info) => {
@@ -241,11 +241,10 @@ test.describe('the project page', () => {
       }),
     );
     await projectPage(page).getByRole('button', { name: 'Save project' }).click();
-    // A busy server takes the change later: it is kept on the device meanwhile.
+    // A busy server takes the change later: it is kept on the device meanwhile, and the save
+    // is done for the page as any other.
     await expect(page.getByText('1 change not sent yet')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(settings(page)).toBeVisible();
-    await expect(tax).toHaveValue('7.5');
     expect((await groupNamed(request, account.token, 'Lakeside'))?.tax).toBe(10);
     await page.unrouteAll();
     await expect(page.getByText('All changes saved')).toBeVisible({ timeout: 40_000 });

@@ -79,6 +79,15 @@ export class Customer extends EditableRecord implements CustomerFields {
   /** The record as last queued for the server, which a queued save diffs against. */
   #lastSent: JsonObject | undefined;
 
+  /**
+   * Takes the server's copy into this record (its fields are all plain data), so that the
+   * screens holding it show what another device changed.
+   */
+  takeServerCopy(fresh: Customer): void {
+    this.edit((record) => Object.assign(record, fresh));
+    this.#lastSent = fresh.#lastSent;
+  }
+
   constructor(fields: CustomerFields) {
     super();
     this.customerId = fields.customerId;

@@ -97,7 +97,11 @@ export class Customers extends ItemsProviderModel<Customer> implements OutboxFol
       changed.delete(customer.customerId);
       if (queued(customer)) items.push(customer);
       else if (customer.customerId !== undefined && gone.has(customer.customerId)) continue;
-      else items.push(fresh ?? customer);
+      else {
+        // The same object: the screens holding it keep following it.
+        if (fresh !== undefined) customer.takeServerCopy(fresh);
+        items.push(customer);
+      }
     }
     this.items = [...items, ...changed.values()];
     this.notifyListeners();

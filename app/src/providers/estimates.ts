@@ -164,11 +164,12 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
         continue;
       }
       const same = fresh?.revision !== undefined && fresh.revision === estimate.revision;
-      if (fresh === undefined || same || queued(estimate)) items.push(estimate);
-      else {
-        items.push(fresh);
+      if (fresh !== undefined && !same && !queued(estimate)) {
+        // The same object: the screens holding it keep following it.
+        estimate.takeServerCopy(fresh);
         moved = true;
       }
+      items.push(estimate);
     }
     const added = [...changed.values()].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
     if (added.length > 0) {

@@ -417,6 +417,15 @@ describe('applying changes to the live stores', () => {
     expect([estimates.loaded, customers.loaded]).toEqual([true, true]);
   });
 
+  it('takes a changed customer into the very record the screens hold', () => {
+    const { customers, sync } = stores();
+    sync.apply(changes({ full: true, customers: [customer(5, 'Alpha')] }), 'tok-9');
+    const held = customers.byId(5);
+    sync.apply(changes({ customers: [customer(5, 'Theirs')] }), 'tok-9');
+    expect(customers.byId(5)).toBe(held);
+    expect(held?.name).toBe('Theirs');
+  });
+
   it('keeps a customer with queued changes', async () => {
     const { customers, sync } = stores();
     sync.apply(changes({ full: true, customers: [customer(5, 'Alpha')] }), 'tok-9');

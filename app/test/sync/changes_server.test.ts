@@ -88,6 +88,7 @@ describe.each<Engine>(['sqlite', 'postgres'])('a refresh on %s', (engine) => {
       }),
     );
 
+    const revisionBefore = must(target.revision, 'revision');
     const received = answers();
     ok(await stores.estimates.refresh());
     await recordsKept();
@@ -97,12 +98,11 @@ describe.each<Engine>(['sqlite', 'postgres'])('a refresh on %s', (engine) => {
     expect(changes).toHaveLength(1);
     const after = stores.estimates.items;
     expect(after.map((e) => e.id)).toEqual(before.map((e) => e.id));
-    // The estimates nothing changed on are the very records the screens hold.
-    expect([after[0], after[2]]).toEqual([before[0], before[2]]);
-    expect(after[0]).toBe(before[0]);
-    expect(after[2]).toBe(before[2]);
+    // Every estimate is still the very record the screens hold; the changed one shows the change.
+    expect(after).toEqual(before);
+    after.forEach((estimate, i) => expect(estimate).toBe(before[i]));
     expect(after[1]?.materialsUsed.map((m) => m.name)).toEqual(['Tile 1', 'Grout 1', 'Sealant']);
-    expect(after[1]?.revision).toBeGreaterThan(must(target.revision, 'revision'));
+    expect(after[1]?.revision).toBeGreaterThan(revisionBefore);
 
     const kept = await readKeptRecord(await device(), `estimate:${id}`);
     expect(
