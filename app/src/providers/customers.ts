@@ -82,7 +82,10 @@ export class Customers extends ItemsProviderModel<Customer> implements OutboxFol
       const live = new Map(this.items.map((c) => [c.customerId, c] as const));
       this.items = parsed.map((fresh) => {
         const mine = live.get(fresh.customerId);
-        return mine !== undefined && queued(mine) ? mine : fresh;
+        if (mine === undefined) return fresh;
+        // The same object: the screens holding it keep following it.
+        if (!queued(mine)) mine.takeServerCopy(fresh);
+        return mine;
       });
       this.loaded = true;
       this.notifyListeners();

@@ -133,10 +133,21 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
     );
     if (changes.full) {
       const before = this.items;
-      this.items = parsed;
-      this.#keepQueued(before, parsed);
+      // The records the screens hold take the server's copy; only new ones are new objects.
+      const held = new Map(
+        before.flatMap((e) => (e.id === undefined || e.notYetAdded ? [] : [[e.id, e] as const])),
+      );
+      const outbox = currentOutbox();
+      const taken = parsed.map((fresh) => {
+        const mine = fresh.id === undefined ? undefined : held.get(fresh.id);
+        if (mine === undefined) return fresh;
+        if (outbox?.hasChangesFor(mine.recordKey) !== true) mine.takeServerCopy(fresh);
+        return mine;
+      });
+      this.items = taken;
+      this.#keepQueued(before, taken);
       const listed = new Set(this.items);
-      const ids = new Set(parsed.map((estimate) => estimate.id));
+      const ids = new Set(taken.map((estimate) => estimate.id));
       for (const estimate of before) {
         if (!listed.has(estimate) && !estimate.notYetAdded && !ids.has(estimate.id)) {
           estimate.markGoneFromServer();

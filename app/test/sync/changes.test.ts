@@ -417,14 +417,37 @@ describe('applying changes to the live stores', () => {
     expect([estimates.loaded, customers.loaded]).toEqual([true, true]);
   });
 
-  it('takes a changed customer into the very record the screens hold', () => {
-    const { customers, sync } = stores();
-    sync.apply(changes({ full: true, customers: [customer(5, 'Alpha')] }), 'tok-9');
-    const held = customers.byId(5);
-    sync.apply(changes({ customers: [customer(5, 'Theirs')] }), 'tok-9');
-    expect(customers.byId(5)).toBe(held);
-    expect(held?.name).toBe('Theirs');
-  });
+  it.each([false, true])(
+    'takes a changed customer and estimate into the records the screens hold (full: %s)',
+    (full) => {
+      const { customers, estimates, sync } = stores();
+      sync.apply(
+        changes({
+          full: true,
+          customers: [customer(5, 'Alpha')],
+          estimates: [estimate(3, 1), estimate(2, 1), estimate(1, 1)],
+        }),
+        'tok-9',
+      );
+      const held = customers.byId(5);
+      const shown = estimates.items[0];
+      sync.apply(
+        changes({
+          full,
+          customers: [customer(5, 'Theirs')],
+          estimates: [estimate(3, 2, 'Renamed'), estimate(2, 1), estimate(1, 1)].slice(
+            0,
+            full ? 3 : 1,
+          ),
+        }),
+        'tok-9',
+      );
+      expect(customers.byId(5)).toBe(held);
+      expect(held?.name).toBe('Theirs');
+      expect(estimates.items[0]).toBe(shown);
+      expect(shown?.name).toBe('Renamed');
+    },
+  );
 
   it('keeps a customer with queued changes', async () => {
     const { customers, sync } = stores();
