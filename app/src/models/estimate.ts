@@ -506,28 +506,6 @@ export class Estimate extends EstimateFields {
   }
 
   /** The settings `toJson` writes, taken from the server's copy. */
-  /**
-   * Takes the server's copy of this estimate into this record, so that the screens holding it
-   * show what another device changed (and what the server made of this one's own changes).
-   */
-  takeServerCopy(fresh: Estimate): void {
-    this.edit((record) => {
-      record.#takeSettings(fresh);
-      record.orderId = fresh.orderId;
-      record.groupId = fresh.groupId;
-      record.imagesIds = fresh.imagesIds;
-      record.isCollaborator = fresh.isCollaborator;
-      record.hasCollaborators = fresh.hasCollaborators;
-      record.author = fresh.author;
-      record.collaborators = fresh.collaborators;
-      record.materialsUsed = fresh.materialsUsed;
-      record.laborUsed = fresh.laborUsed;
-      record.equipmentsUsed = fresh.equipmentsUsed;
-    });
-    this.revision = fresh.revision;
-    this.#lastSent = fresh.#lastSent;
-  }
-
   #takeSettings(saved: Estimate): void {
     this.name = saved.name;
     this.notes = saved.notes;

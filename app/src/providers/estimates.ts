@@ -133,21 +133,10 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
     );
     if (changes.full) {
       const before = this.items;
-      // The records the screens hold take the server's copy; only new ones are new objects.
-      const held = new Map(
-        before.flatMap((e) => (e.id === undefined || e.notYetAdded ? [] : [[e.id, e] as const])),
-      );
-      const outbox = currentOutbox();
-      const taken = parsed.map((fresh) => {
-        const mine = fresh.id === undefined ? undefined : held.get(fresh.id);
-        if (mine === undefined) return fresh;
-        if (outbox?.hasChangesFor(mine.recordKey) !== true) mine.takeServerCopy(fresh);
-        return mine;
-      });
-      this.items = taken;
-      this.#keepQueued(before, taken);
+      this.items = parsed;
+      this.#keepQueued(before, parsed);
       const listed = new Set(this.items);
-      const ids = new Set(taken.map((estimate) => estimate.id));
+      const ids = new Set(parsed.map((estimate) => estimate.id));
       for (const estimate of before) {
         if (!listed.has(estimate) && !estimate.notYetAdded && !ids.has(estimate.id)) {
           estimate.markGoneFromServer();
@@ -175,12 +164,11 @@ export class Estimates extends ItemsProviderModel<Estimate> implements OutboxFol
         continue;
       }
       const same = fresh?.revision !== undefined && fresh.revision === estimate.revision;
-      if (fresh !== undefined && !same && !queued(estimate)) {
-        // The same object: the screens holding it keep following it.
-        estimate.takeServerCopy(fresh);
+      if (fresh === undefined || same || queued(estimate)) items.push(estimate);
+      else {
+        items.push(fresh);
         moved = true;
       }
-      items.push(estimate);
     }
     const added = [...changed.values()].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
     if (added.length > 0) {

@@ -418,9 +418,9 @@ describe('applying changes to the live stores', () => {
   });
 
   it.each([false, true])(
-    'takes a changed customer and estimate into the records the screens hold (full: %s)',
+    'takes a changed customer into the record the screens hold (full: %s)',
     (full) => {
-      const { customers, estimates, sync } = stores();
+      const { customers, sync } = stores();
       sync.apply(
         changes({
           full: true,
@@ -430,7 +430,6 @@ describe('applying changes to the live stores', () => {
         'tok-9',
       );
       const held = customers.byId(5);
-      const shown = estimates.items[0];
       sync.apply(
         changes({
           full,
@@ -444,8 +443,6 @@ describe('applying changes to the live stores', () => {
       );
       expect(customers.byId(5)).toBe(held);
       expect(held?.name).toBe('Theirs');
-      expect(estimates.items[0]).toBe(shown);
-      expect(shown?.name).toBe('Renamed');
     },
   );
 
