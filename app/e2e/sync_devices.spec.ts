@@ -129,8 +129,9 @@ test('the phone and the tablet of one account: both edits survive, a clash is sh
   await rename(tablet.page, 'Attic', 'Garage');
   await expect.poll(async () => (await onServer(request, token)).name).toBe('Garage');
   await phone.context.setOffline(false);
+  // The record may already show the server's name when the card comes: both are on the card.
   const clash = phone.page.getByRole('region', {
-    name: 'Changed on another device: Estimate “Loft”, Name',
+    name: /^Changed on another device: Estimate “(Loft|Garage)”, Name$/,
   });
   await expect(clash).toBeVisible({ timeout: 40_000 });
   await expect(clash.getByText('On this device: Loft')).toBeVisible();
