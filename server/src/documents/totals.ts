@@ -91,6 +91,18 @@ function trimmed(value: Scaled): Scaled {
 }
 
 /**
+ * Overhead, profit, tax and total of a subtotal in cents. The total is the same whether the
+ * profit is shown or hidden, so it needs no more than the exact sum of the line totals.
+ */
+export function amountsOfSubtotal(subtotal: bigint, rates: Percentages) {
+  const overhead = percentOfCents(subtotal, decimalOrZero(rates.overhead));
+  const profit = percentOfCents(subtotal, decimalOrZero(rates.profit));
+  const taxBase = rates.taxOnFullPrice === true ? subtotal + overhead + profit : subtotal;
+  const tax = percentOfCents(taxBase, decimalOrZero(rates.tax));
+  return { overhead, profit, tax, total: subtotal + overhead + profit + tax };
+}
+
+/**
  * The amounts of a document. Each line total is price × quantity rounded to the cent; the
  * subtotal is their exact sum; overhead and profit are each a percentage of that subtotal
  * rounded to the cent; the tax a percentage of the subtotal, or of the whole price when
@@ -114,12 +126,8 @@ export function documentAmounts(lines: readonly PricedLine[], rates: Percentages
   const taxRate = decimalOrZero(rates.tax);
   const exact = parsed.map((line) => lineTotalCents(line.price, line.quantity));
   const subtotal = exact.reduce((total, cents) => total + cents, 0n);
-  const overhead = percentOfCents(subtotal, overheadRate);
-  const profit = percentOfCents(subtotal, profitRate);
+  const { overhead, profit, tax, total } = amountsOfSubtotal(subtotal, rates);
   const fullPrice = rates.taxOnFullPrice === true;
-  const taxBase = fullPrice ? subtotal + overhead + profit : subtotal;
-  const tax = percentOfCents(taxBase, taxRate);
-  const total = subtotal + overhead + profit + tax;
 
   if (rates.visibleProfit || profit === 0n) {
     return {
