@@ -361,12 +361,26 @@ describe('creating an estimate inside a group', () => {
 });
 
 /** The reloads the store starts from now on, so a test can wait for those it does not await. */
+/** The reloads the store starts, by a refresh or a whole load. */
 function reloadsOf(store: Projects): Promise<unknown>[] {
   const reloads: Promise<unknown>[] = [];
   const refresh = store.refresh.bind(store);
+  const reloadAll = store.reloadAll.bind(store);
+  // A refresh may do its work through a whole load: that is one reload, not two.
+  let inRefresh = false;
   store.refresh = () => {
-    const reload = refresh();
-    reloads.push(reload);
+    inRefresh = true;
+    try {
+      const reload = refresh();
+      reloads.push(reload);
+      return reload;
+    } finally {
+      inRefresh = false;
+    }
+  };
+  store.reloadAll = () => {
+    const reload = reloadAll();
+    if (!inRefresh) reloads.push(reload);
     return reload;
   };
   return reloads;
