@@ -2,7 +2,12 @@ import type { Kysely } from 'kysely';
 import type { Database, RemovedKind } from '../db/schema.ts';
 import { REMOVALS_KEPT_MS } from './changes.ts';
 import { listCustomers, type CustomerRow } from './customers.ts';
-import { listVisibleEstimates, type EstimateRow, type ListCursor } from './estimates.ts';
+import {
+  afterCursor,
+  listVisibleEstimates,
+  type EstimateRow,
+  type ListCursor,
+} from './estimates.ts';
 
 type Db = Kysely<Database>;
 
@@ -132,14 +137,7 @@ export function listChangedEstimates(
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc');
   const { after, limit } = page;
-  if (after !== null) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('created_at', '<', after.createdAt),
-        eb.and([eb('created_at', '=', after.createdAt), eb('id', '<', after.id)]),
-      ]),
-    );
-  }
+  if (after !== null) query = query.where(afterCursor(after));
   return query.limit(limit).execute();
 }
 

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, EstimatesTable } from '../db/schema.ts';
 import { calendarDateOf } from '../values/calendar_date.ts';
 import type { ApprovalAnswer } from '../domain/api_contract.ts';
@@ -268,6 +268,13 @@ export interface ListCursor {
   id: number;
 }
 
+/** The estimates a list shows after the cursor, in its order: newest first, then by id. */
+export const afterCursor = (after: ListCursor) => (eb: ExpressionBuilder<Database, 'estimates'>) =>
+  eb.or([
+    eb('created_at', '<', after.createdAt),
+    eb.and([eb('created_at', '=', after.createdAt), eb('id', '<', after.id)]),
+  ]);
+
 /**
  * Every estimate the user authors or collaborates on, newest first; or, with `after` and
  * `limit`, the next `limit` of them after the cursor.
@@ -298,14 +305,7 @@ export function listVisibleEstimates(
     .orderBy('id', 'desc');
   if (page === undefined) return query.execute();
   const { after, limit } = page;
-  if (after !== null) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('created_at', '<', after.createdAt),
-        eb.and([eb('created_at', '=', after.createdAt), eb('id', '<', after.id)]),
-      ]),
-    );
-  }
+  if (after !== null) query = query.where(afterCursor(after));
   return query.limit(limit).execute();
 }
 

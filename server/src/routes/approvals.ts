@@ -428,24 +428,43 @@ export async function approvalRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  route(app, endpoints.approve, async (request, reply) => {
+  /**
+   * What both of the customer's answers do first: count the request, read the form, and find
+   * the link still open for an answer. Either a page already sent, or the open link.
+   */
+  async function openAnswer<T extends { token: string }>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    form: z.ZodType<T>,
+  ): Promise<
+    | { sent: FastifyReply }
+    | { fields: T; token: string; now: number; link: ApprovalLinkRow; language: Language }
+  > {
     const first = pageLanguage({ query: request.body, headers: request.headers });
     const refused = await limited(request, reply, 'approvalAnswersPerAddress', first);
-    if (refused !== undefined) return refused;
-    const form = approveForm.safeParse(request.body);
-    if (!form.success) return invalidPage(reply, first, 400);
-    const { token } = form.data;
+    if (refused !== undefined) return { sent: refused };
+    const parsed = form.safeParse(request.body);
+    if (!parsed.success) return { sent: await invalidPage(reply, first, 400) };
+    const { token } = parsed.data;
     const now = Date.now();
     const opened = await openLink(token, now);
-    if (opened.kind === 'invalid') return invalidPage(reply, first, opened.status);
+    if (opened.kind === 'invalid') return { sent: await invalidPage(reply, first, opened.status) };
     const language = linkLanguage(request, request.body, opened.link);
-    if (opened.kind === 'newer') return newerPage(reply, language);
+    if (opened.kind === 'newer') return { sent: await newerPage(reply, language) };
     const link = opened.link;
     // A second tap or a replay finds the approval made: it is shown, not made again.
-    if (link.state === 'approved')
-      return donePage(reply, language, 'approval_done_approved', token);
-    const name = form.data.name.trim();
-    const note = (form.data.note ?? '').trim();
+    if (link.state === 'approved') {
+      return { sent: await donePage(reply, language, 'approval_done_approved', token) };
+    }
+    return { fields: parsed.data, token, now, link, language };
+  }
+
+  route(app, endpoints.approve, async (request, reply) => {
+    const answer = await openAnswer(request, reply, approveForm);
+    if ('sent' in answer) return answer.sent;
+    const { fields, token, now, link, language } = answer;
+    const name = fields.name.trim();
+    const note = (fields.note ?? '').trim();
     const refuse = (problem: string) =>
       sendApprovalPage(
         reply,
@@ -463,7 +482,7 @@ export async function approvalRoutes(app: FastifyInstance): Promise<void> {
     if (characters(note) > MAX_NOTE_LENGTH) {
       return refuse(pageTextOf(language, 'approval_too_long', { max: MAX_NOTE_LENGTH }));
     }
-    const signature = await readSignature(form.data.signature);
+    const signature = await readSignature(fields.signature);
     if (signature === undefined) return refuse(pageTextOf(language, 'approval_need_signature'));
     const snapshot = readSnapshot(link.snapshot);
     const approvedPdf = await render(
@@ -493,21 +512,10 @@ export async function approvalRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, endpoints.askForChanges, async (request, reply) => {
-    const first = pageLanguage({ query: request.body, headers: request.headers });
-    const refused = await limited(request, reply, 'approvalAnswersPerAddress', first);
-    if (refused !== undefined) return refused;
-    const form = changesForm.safeParse(request.body);
-    if (!form.success) return invalidPage(reply, first, 400);
-    const { token } = form.data;
-    const now = Date.now();
-    const opened = await openLink(token, now);
-    if (opened.kind === 'invalid') return invalidPage(reply, first, opened.status);
-    const language = linkLanguage(request, request.body, opened.link);
-    if (opened.kind === 'newer') return newerPage(reply, language);
-    const link = opened.link;
-    if (link.state === 'approved')
-      return donePage(reply, language, 'approval_done_approved', token);
-    const message = form.data.message.trim();
+    const answer = await openAnswer(request, reply, changesForm);
+    if ('sent' in answer) return answer.sent;
+    const { fields, token, now, link, language } = answer;
+    const message = fields.message.trim();
     const refuse = (problem: string) =>
       sendApprovalPage(
         reply,
